@@ -1,0 +1,36 @@
+/** Plain JSON values: the only things the document database stores. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonRecord = { [key: string]: JsonValue };
+
+export interface DocumentSnapshot<T = JsonRecord> {
+  readonly id: string;
+  readonly exists: boolean;
+  /** The document's data; undefined when it does not exist. */
+  data(): T | undefined;
+}
+
+export interface QueryDocument<T = JsonRecord> {
+  readonly id: string;
+  readonly data: T;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * The app's one view of the document database. Paths are slash-separated
+ * collection/document pairs: "orders/{id}", "orders/{id}/operations".
+ * Writes resolve when the store acknowledged them; callers that fire and forget
+ * must still attach a rejection handler.
+ */
+export interface DocumentDatabase {
+  subscribe(
+    documentPath: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  /** Adds a document with a new id to the collection; resolves to that id. */
+  add(collectionPath: string, record: JsonRecord): Promise<string>;
+  set(documentPath: string, record: JsonRecord): Promise<void>;
+  get(documentPath: string): Promise<DocumentSnapshot>;
+  query(collectionPath: string, fieldPath: string, equals: JsonValue, limit: number): Promise<QueryDocument[]>;
+}
