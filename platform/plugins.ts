@@ -1,0 +1,8 @@
+/**
+ * Services that run inside the platform process beside the bucket and the document store
+ * (the order backend, outside-service stand-ins). Each gets the platform context on start
+ * and returns its stop function. `PlatformContext` is defined by platform/server.ts.
+ */
+import type { PlatformPlugin } from './server.ts';
+
+export const plugins: PlatformPlugin[] = [];
