@@ -1,0 +1,53 @@
+import React, { useEffect } from 'react';
+import { LogBox, Platform, UIManager, View, StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import { StatusBar } from 'expo-status-bar';
+import { enableScreens } from 'react-native-screens';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { settings } from '../config/settings';
+import { DatabaseProvider } from '../session/database/DatabaseProvider';
+import { getDatabase } from '../session/database';
+import { payments } from '../services/payments';
+import AppContainer from './navigation/AppContainer';
+import { persistor, store } from './appStore';
+
+// The empty pattern matches every warning: the development warning box stays silent.
+LogBox.ignoreLogs(['']);
+enableScreens(true);
+if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental) {
+  UIManager.setLayoutAnimationEnabledExperimental(true);
+}
+
+const databaseConfig = { userProfile: 'users' } as const;
+
+export function LoadingView(): React.JSX.Element {
+  return <View style={styles.loading} testID="persist-loading" />;
+}
+
+export default function App(): React.JSX.Element {
+  useEffect(() => {
+    void payments.setApplicationId(settings.squareApplicationId);
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <DatabaseProvider database={getDatabase()} config={databaseConfig} dispatch={store.dispatch}>
+            <PersistGate loading={<LoadingView />} persistor={persistor}>
+              <StatusBar style="light" />
+              <AppContainer />
+            </PersistGate>
+          </DatabaseProvider>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, backgroundColor: '#ffffff' },
+});

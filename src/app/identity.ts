@@ -1,0 +1,1 @@
+export const appIdentity = { name: 'Tavelin', displayName: 'Tavelin' } as const;

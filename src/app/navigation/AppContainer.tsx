@@ -1,0 +1,102 @@
+import React from 'react';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import StartupScreen from '../../catalog/StartupScreen';
+import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
+import CartScreen from '../../screens/checkout/CartScreen';
+import ProfileScreen from '../../screens/loyalty/ProfileScreen';
+import SuccessScreen from '../../screens/checkout/SuccessScreen';
+import InstagramScreen from '../../screens/brand/InstagramScreen';
+import HomeScreen from '../../screens/stores/HomeScreen';
+import WelcomeScreen from '../../screens/brand/WelcomeScreen';
+import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
+import { navigationRef } from './navigationRef';
+import type { AuthParamList, MainStackParamList, RootParamList } from './routes';
+import { slideFromRight, transitionSpec } from './transition';
+
+const Root = createStackNavigator<RootParamList>();
+const Auth = createStackNavigator<AuthParamList>();
+const Stack = createStackNavigator<MainStackParamList>();
+
+const switchOptions = { headerShown: false, animation: 'none' } as const;
+
+function AuthBranch() {
+  return (
+    <Auth.Navigator screenOptions={switchOptions}>
+      <Auth.Screen name="StartupScreen" component={StartupScreen} />
+    </Auth.Navigator>
+  );
+}
+
+const stackOptions = {
+  headerShown: false,
+  gestureDirection: 'horizontal',
+  transitionSpec: { open: transitionSpec, close: transitionSpec },
+  cardStyleInterpolator: slideFromRight,
+} as const;
+
+function MainStack() {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={stackOptions}>
+      <Stack.Screen name="Main" component={MainDrawer} />
+      <Stack.Screen name="FoodMenuScreen" component={FoodMenuDrawer} />
+      <Stack.Screen name="FoodDetailScreen" component={FoodDetailScreen} />
+      <Stack.Screen name="CartScreen" component={CartScreen} />
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+      <Stack.Screen name="InstagramScreen" component={InstagramScreen} />
+      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+    </Stack.Navigator>
+  );
+}
+
+/**
+ * Incoming links live under "/app". A cold start always runs the startup first (it loads the
+ * catalog), so the initial URL is not turned into a state; links arriving later are.
+ */
+export const linking: LinkingOptions<RootParamList> = {
+  prefixes: ['/app', 'tavelin://app'],
+  getInitialURL: () => null,
+  config: {
+    screens: {
+      Auth: { path: 'app/start', screens: { StartupScreen: '' } },
+      App: {
+        path: 'app',
+        screens: {
+          Main: {
+            path: '',
+            screens: {
+              Home: 'home',
+              FoodMenu: 'menu',
+              Orders: 'orders',
+              Profile: 'profile',
+              Favorites: 'favorites',
+              Instagram: 'instagram',
+              Welcome: 'welcome',
+            },
+          },
+          FoodMenuScreen: { path: 'store', screens: { FoodMenu: 'menu' } },
+          FoodDetailScreen: 'item',
+          CartScreen: 'checkout',
+          ProfileScreen: 'rewards',
+          SuccessScreen: 'success',
+          InstagramScreen: 'follow',
+          HomeScreen: 'stores',
+          WelcomeScreen: 'about',
+        },
+      },
+    },
+  },
+};
+
+export default function AppContainer(): React.JSX.Element {
+  return (
+    <NavigationContainer ref={navigationRef} linking={linking}>
+      <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
+        <Root.Screen name="Auth" component={AuthBranch} />
+        <Root.Screen name="App" component={MainStack} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,46 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { applyMiddleware, createStore, type Action as ReduxAction, type Store } from 'redux';
+import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
+import { thunk, withExtraArgument, type ThunkDispatch } from 'redux-thunk';
+import type { DocumentDatabase } from '../session/database/types';
+import { rootReducer, type RootState } from './rootReducer';
+
+export type { RootState };
+
+/** What asynchronous actions get as their third argument. */
+export interface ThunkExtra {
+  getDatabase: () => DocumentDatabase;
+}
+
+export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, ReduxAction>;
+export type AppStore = Store<RootState> & { dispatch: AppDispatch };
+
+export interface AppStoreOptions {
+  /** The database handle, or a function that hands it out (created lazily). */
+  database: DocumentDatabase | (() => DocumentDatabase);
+  storage?: Storage;
+  /** Restore time limit in ms; null means none. Tests pass 0 so no timer stays alive. */
+  timeout?: number | null;
+  /** State to start from (tests); persistence still restores over it. */
+  preloadedState?: Partial<RootState>;
+}
+
+export const PERSIST_KEY = 'root';
+
+export function createAppStore(options: AppStoreOptions): { store: AppStore; persistor: Persistor } {
+  const { database } = options;
+  const getDatabase = typeof database === 'function' ? database : () => database;
+  const persisted = persistReducer(
+    {
+      key: PERSIST_KEY,
+      storage: options.storage ?? AsyncStorage,
+      blacklist: [],
+      timeout: options.timeout === undefined ? null : (options.timeout as number),
+    } as Parameters<typeof persistReducer>[0],
+    rootReducer,
+  );
+  const middleware = applyMiddleware(withExtraArgument<RootState, ReduxAction, ThunkExtra>({ getDatabase }), thunk);
+  const store = createStore(persisted, options.preloadedState as never, middleware) as unknown as AppStore;
+  const persistor = persistStore(store);
+  return { store, persistor };
+}
