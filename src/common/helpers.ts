@@ -102,7 +102,6 @@ export function distance(
   unit: string,
 ): number {
   // Loose comparison on purpose: a coordinate and its text form are the same point.
-  // eslint-disable-next-line eqeqeq
   if (lat1 == lat2 && lon1 == lon2) return 0;
   const radLat1 = (Math.PI * Number(lat1)) / 180;
   const radLat2 = (Math.PI * Number(lat2)) / 180;

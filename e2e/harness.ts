@@ -1,0 +1,62 @@
+import { cpSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createPlatform, type PlatformPlugin } from '../platform/server';
+import { plugins as defaultPlugins } from '../platform/plugins';
+
+export const ROOT = resolve(__dirname, '..');
+export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
+
+export interface Harness {
+  baseUrl: string;
+  browser: Browser;
+  /** A fresh browser profile (empty storage) with one page. */
+  newPage(options?: { width?: number; height?: number }): Promise<{ page: Page; context: BrowserContext }>;
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  plugins?: PlatformPlugin[];
+  /** A brand folder to publish instead of the demo brand. */
+  brandDir?: string;
+}
+
+/** Starts the platform on a random loopback port with a temporary data folder and the web build. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-e2e-'));
+  const bucketDir = join(dataDir, 'bucket');
+  mkdirSync(bucketDir, { recursive: true });
+  cpSync(options.brandDir ?? join(ROOT, 'platform', 'demo', 'bucket'), bucketDir, { recursive: true });
+  const platform = await createPlatform(
+    { host: '127.0.0.1', port: 0, dataDir, bucketDir, webDir: join(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist') },
+    options.plugins ?? defaultPlugins,
+  );
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
+  });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    baseUrl: platform.url,
+    browser,
+    async newPage({ width = 390, height = 844 } = {}) {
+      const context = await browser.newContext({ viewport: { width, height } });
+      const page = await context.newPage();
+      return { page, context };
+    },
+    async screenshot(page, name) {
+      const path = join(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close();
+      await platform.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+describe('cold start', () => {
+  it('shows the startup view, lands on a main route, and restores the saved state on reload', async () => {
+    const { page, context } = await harness.newPage();
+    await page.goto(harness.baseUrl);
+    await page.getByText('⚡ Powered by', { exact: false }).waitFor({ timeout: 30000 });
+    await harness.screenshot(page, 'startup');
+    // The demo brand has the about-us add-on, so a first launch lands on the welcome route.
+    await page.waitForURL(/\/app\//, { timeout: 30000 });
+    const landed = new URL(page.url()).pathname;
+    expect(landed).toMatch(/^\/app\/(welcome|home|store\/menu)/);
+
+    const saved = await page.evaluate(() => window.localStorage.getItem('persist:root'));
+    expect(saved).toContain('fooddata');
+    const masterBefore = JSON.parse(JSON.parse(saved as string).fooddata).masterMerchant;
+
+    // Before anything is drawn after a reload, the persisted state is already in the store.
+    await page.reload();
+    await page.getByText('⚡ Powered by', { exact: false }).waitFor({ timeout: 30000 });
+    const restored = await page.evaluate(() => window.localStorage.getItem('persist:root'));
+    expect(JSON.parse(JSON.parse(restored as string).fooddata).masterMerchant).toBe(masterBefore);
+    await context.close();
+  });
+
+  it('opens the side drawer', async () => {
+    const { page, context } = await harness.newPage();
+    await page.goto(harness.baseUrl);
+    await page.waitForURL(/\/app\//, { timeout: 30000 });
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByText('Reorder').waitFor({ timeout: 10000 });
+    await harness.screenshot(page, 'drawer');
+    await context.close();
+  });
+});
