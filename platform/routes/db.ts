@@ -1,0 +1,220 @@
+/**
+ * Document database API (the app's "platform" adapter is its client).
+ *
+ * HTTP, JSON bodies, answers `{error}` with a 4xx status on bad input:
+ *   GET  /db/doc/{documentPath}                         → {id, exists, data?, seq}
+ *   PUT  /db/doc/{documentPath}   {data, writeId?}       → {ok: true}
+ *   POST /db/add/{collectionPath} {data, id?, writeId?}  → {id}
+ *   POST /db/query {collection, field, equals, limit}   → {docs: [{id, data}]}   (field == equals, ordered by id)
+ *
+ * WebSocket at /db/ws, one per client, one JSON message per frame. Client → server:
+ *   {op:"sub", sid, path}            snapshots follow: {t:"snap", sid, id, exists, seq, data?}
+ *                                    (the current state at once, then one per committed change, in commit order)
+ *   {op:"unsub", sid}
+ *   {op:"set", rid, path, data, wid?}           → {t:"ok", rid}
+ *   {op:"add", rid, collection, data, id?, wid?} → {t:"ok", rid, id}
+ *   {op:"get", rid, path}                        → {t:"ok", rid, doc: {id, exists, seq, data?}}
+ *   {op:"query", rid, collection, field, equals, limit} → {t:"ok", rid, docs}
+ * Errors: {t:"err", rid?, sid?, status, error}; the socket stays open. Writes are acknowledged
+ * only after they are durable. `wid` is the client's id for the write: a write sent again after
+ * a lost acknowledgement is acknowledged without being applied twice.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import type { DocumentStore, RawSnapshot } from '../store/documentStore.ts';
+import { InputError, expectFields, parseToken, type JsonValue } from '../store/records.ts';
+
+const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+const MAX_SUBSCRIPTIONS_PER_SOCKET = 20000;
+// A client that reads slower than changes arrive is dropped; it re-subscribes and loses nothing acknowledged.
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+const HEARTBEAT_MS = 30000;
+
+export function registerDbRoutes(app: FastifyInstance, store: DocumentStore): { close(): void } {
+  app.get('/db/doc/*', async (request) => {
+    const path = wildcard(request.params);
+    return snapshotBody(store.getRaw(path));
+  });
+
+  app.put('/db/doc/*', async (request) => {
+    const path = wildcard(request.params);
+    const body = expectFields(request.body, ['data'], ['writeId']);
+    store.set(path, body.data, { writeId: optionalToken(body.writeId, 'writeId') });
+    return { ok: true };
+  });
+
+  app.post('/db/add/*', async (request) => {
+    const collection = wildcard(request.params);
+    const body = expectFields(request.body, ['data'], ['id', 'writeId']);
+    const id = store.add(collection, body.data, body.id as string | undefined, {
+      writeId: optionalToken(body.writeId, 'writeId'),
+    });
+    return { id };
+  });
+
+  app.post('/db/query', async (request) => {
+    const body = expectFields(request.body, ['collection', 'field', 'equals', 'limit']);
+    return { docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number) };
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  sockets.on('connection', (socket: WebSocket) => serveSocket(socket, store));
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = request.url ?? '';
+    if (url !== '/db/ws' && !url.startsWith('/db/ws?')) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+  };
+  app.server.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const client of sockets.clients) {
+      const alive = client as WebSocket & { alive?: boolean };
+      if (alive.alive === false) {
+        client.terminate();
+        continue;
+      }
+      alive.alive = false;
+      client.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return {
+    close() {
+      clearInterval(heartbeat);
+      app.server.off('upgrade', onUpgrade);
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+    },
+  };
+}
+
+function wildcard(params: unknown): string {
+  const value = (params as Record<string, unknown> | undefined)?.['*'];
+  if (typeof value !== 'string') throw new InputError('missing path');
+  return value;
+}
+
+function optionalToken(value: unknown, name: string): string | undefined {
+  return value === undefined ? undefined : parseToken(value, name);
+}
+
+function snapshotBody(raw: RawSnapshot): Record<string, unknown> {
+  return raw.text === undefined
+    ? { id: raw.id, exists: false, seq: raw.seq }
+    : { id: raw.id, exists: true, seq: raw.seq, data: JSON.parse(raw.text) as JsonValue };
+}
+
+/** The snapshot frame, spliced from the stored text so large documents are not parsed again. */
+function snapshotFrame(sid: string, raw: RawSnapshot): string {
+  const head = `{"t":"snap","sid":${JSON.stringify(sid)},"id":${JSON.stringify(raw.id)},"seq":${raw.seq}`;
+  return raw.text === undefined ? `${head},"exists":false}` : `${head},"exists":true,"data":${raw.text}}`;
+}
+
+function serveSocket(socket: WebSocket, store: DocumentStore): void {
+  const subscriptions = new Map<string, () => void>();
+  const alive = socket as WebSocket & { alive?: boolean };
+  alive.alive = true;
+  socket.on('pong', () => {
+    alive.alive = true;
+  });
+
+  const send = (frame: string): void => {
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.terminate();
+      return;
+    }
+    socket.send(frame);
+  };
+
+  const reply = (message: Record<string, unknown>): void => send(JSON.stringify(message));
+
+  socket.on('message', (raw: RawData, isBinary: boolean) => {
+    let message: Record<string, unknown> | undefined;
+    let rid: string | undefined;
+    try {
+      if (isBinary) throw new InputError('frames must be JSON text');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw.toString());
+      } catch {
+        throw new InputError('frame is not JSON');
+      }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new InputError('frame must be a JSON object');
+      message = parsed as Record<string, unknown>;
+      if (message.rid !== undefined) rid = parseToken(message.rid, 'rid');
+      handle(message, rid);
+    } catch (error) {
+      const status = error instanceof InputError ? error.status : 500;
+      const text = error instanceof InputError ? error.message : 'internal error';
+      if (!(error instanceof InputError)) console.error('db socket request failed:', error);
+      const sid = message && message.sid !== undefined && (typeof message.sid === 'string' || typeof message.sid === 'number') ? String(message.sid) : undefined;
+      reply({ t: 'err', ...(rid !== undefined ? { rid } : {}), ...(sid !== undefined && rid === undefined ? { sid } : {}), status, error: text });
+    }
+  });
+
+  socket.on('close', () => {
+    for (const unsubscribe of subscriptions.values()) unsubscribe();
+    subscriptions.clear();
+  });
+  socket.on('error', () => undefined);
+
+  function handle(message: Record<string, unknown>, rid: string | undefined): void {
+    switch (message.op) {
+      case 'sub': {
+        const body = expectFields(message, ['op', 'sid', 'path']);
+        const sid = parseToken(body.sid, 'sid');
+        if (subscriptions.has(sid)) throw new InputError(`subscription ${sid} exists`);
+        if (subscriptions.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) throw new InputError('too many subscriptions', 429);
+        subscriptions.set(sid, () => undefined);
+        try {
+          subscriptions.set(sid, store.subscribeRaw(body.path as string, (snapshot) => send(snapshotFrame(sid, snapshot))));
+        } catch (error) {
+          subscriptions.delete(sid);
+          throw error;
+        }
+        return;
+      }
+      case 'unsub': {
+        const body = expectFields(message, ['op', 'sid']);
+        const sid = parseToken(body.sid, 'sid');
+        subscriptions.get(sid)?.();
+        subscriptions.delete(sid);
+        return;
+      }
+      case 'set': {
+        const body = expectFields(message, ['op', 'rid', 'path', 'data'], ['wid']);
+        store.set(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') });
+        reply({ t: 'ok', rid });
+        return;
+      }
+      case 'add': {
+        const body = expectFields(message, ['op', 'rid', 'collection', 'data'], ['id', 'wid']);
+        const id = store.add(body.collection as string, body.data, body.id as string | undefined, {
+          writeId: optionalToken(body.wid, 'wid'),
+        });
+        reply({ t: 'ok', rid, id });
+        return;
+      }
+      case 'get': {
+        const body = expectFields(message, ['op', 'rid', 'path']);
+        reply({ t: 'ok', rid, doc: snapshotBody(store.getRaw(body.path as string)) });
+        return;
+      }
+      case 'query': {
+        const body = expectFields(message, ['op', 'rid', 'collection', 'field', 'equals', 'limit']);
+        reply({ t: 'ok', rid, docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number) });
+        return;
+      }
+      default:
+        throw new InputError('unknown op');
+    }
+  }
+}

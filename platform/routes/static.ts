@@ -1,0 +1,152 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MERCHANT_ID, documentFile, isDocumentName } from '../bucket.ts';
+import { InputError, expectFields } from '../store/records.ts';
+
+/** The origin written into the demo documents' picture addresses. */
+export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
+
+const IMAGE_NAME = /^([a-z0-9-]{1,100})(_\d{1,4}x\d{1,4})?\.(png|jpg|jpeg)$/;
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+/** Paths that belong to the platform's services: never answered with the web app. */
+const SERVICE_PREFIXES = ['/bucket/', '/db/', '/images/', '/functions/', '/google/', '/backend/', '/api/'];
+
+export interface StaticOptions {
+  bucketDir: string;
+  demoDir: string;
+  webDir?: string;
+  baseUrl: () => string;
+}
+
+export function registerStaticRoutes(app: FastifyInstance, options: StaticOptions): void {
+  app.get('/bucket/:merchantId/catalog/:file', async (request, reply) => {
+    const { merchantId, file } = request.params as { merchantId: string; file: string };
+    const name = file.endsWith('.json') ? file.slice(0, -'.json'.length) : '';
+    if (!MERCHANT_ID.test(merchantId) || !isDocumentName(name)) throw new InputError('no such catalog document', 404);
+    const target = documentFile(options.bucketDir, merchantId, name);
+    let body: string;
+    let modified: Date;
+    try {
+      // Read afresh on every request: a publish replaces the file and must show at once.
+      const stat = fs.statSync(target);
+      if (!stat.isFile()) throw new Error('not a file');
+      body = fs.readFileSync(target, 'utf8');
+      modified = stat.mtime;
+    } catch {
+      throw new InputError('no such catalog document', 404);
+    }
+    const base = options.baseUrl();
+    if (base !== DEMO_ORIGIN) body = body.split(`${DEMO_ORIGIN}/images/`).join(`${base}/images/`);
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    reply
+      .header('ETag', etag)
+      .header('Last-Modified', modified.toUTCString())
+      .header('Cache-Control', 'no-cache')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Expose-Headers', 'ETag, Last-Modified');
+    if (notModified(request, etag, modified)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.get('/images/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const match = IMAGE_NAME.exec(name);
+    if (!match) throw new InputError('no such picture', 404);
+    const dir = path.join(options.demoDir, 'images');
+    // A sized variant that was not made is answered with the base picture.
+    const candidates = match[2] ? [name, `${match[1]}.${match[3]}`] : [name];
+    for (const candidate of candidates) {
+      const file = path.join(dir, candidate);
+      if (!isFile(file)) continue;
+      return reply
+        .type(CONTENT_TYPES[path.extname(candidate)] ?? 'application/octet-stream')
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('Access-Control-Allow-Origin', '*')
+        .send(fs.createReadStream(file));
+    }
+    throw new InputError('no such picture', 404);
+  });
+
+  app.post('/functions/instagramPosts', async (request) => {
+    const body = expectFields(request.body, ['merchantId']);
+    if (typeof body.merchantId !== 'string' || !MERCHANT_ID.test(body.merchantId)) throw new InputError('malformed merchantId');
+    try {
+      const parsed = JSON.parse(fs.readFileSync(path.join(options.demoDir, 'instagram.json'), 'utf8')) as unknown;
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed;
+    } catch {
+      // No demo feed: an empty one.
+    }
+    return { data: [] };
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ error: 'not found' });
+    if (SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix)) || !options.webDir) {
+      return reply.code(404).send({ error: 'not found' });
+    }
+    return serveWeb(options.webDir, url, reply);
+  });
+}
+
+function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (typeof ifNoneMatch === 'string') {
+    return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
+  }
+  const since = request.headers['if-modified-since'];
+  if (typeof since === 'string') {
+    const time = Date.parse(since);
+    return Number.isFinite(time) && Math.floor(modified.getTime() / 1000) * 1000 <= time;
+  }
+  return false;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The exported web app: files under webDir only, anything else falls back to index.html. */
+function serveWeb(webDir: string, url: string, reply: FastifyReply): FastifyReply {
+  const root = path.resolve(webDir);
+  let relative: string;
+  try {
+    relative = decodeURIComponent(url);
+  } catch {
+    return reply.code(400).send({ error: 'malformed address' });
+  }
+  if (relative.includes('\0')) return reply.code(400).send({ error: 'malformed address' });
+  const file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`);
+  const inside = file === root || file.startsWith(`${root}${path.sep}`);
+  const target = inside && isFile(file) ? file : path.join(root, 'index.html');
+  if (!isFile(target)) return reply.code(404).send({ error: 'the web app is not built (npm run build:web)' });
+  const html = target.endsWith('.html');
+  return reply
+    .type(CONTENT_TYPES[path.extname(target)] ?? 'application/octet-stream')
+    .header('Cache-Control', html ? 'no-cache' : 'public, max-age=300')
+    .send(fs.createReadStream(target));
+}

@@ -1,0 +1,92 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DocumentStore } from './store/documentStore.ts';
+import { InputError, MAX_RECORD_BYTES } from './store/records.ts';
+import { registerDbRoutes } from './routes/db.ts';
+import { registerStaticRoutes } from './routes/static.ts';
+
+export interface PlatformOptions {
+  host?: string /* default 127.0.0.1 */;
+  port?: number /* 0 = random */;
+  dataDir: string;
+  webDir?: string /* exported web app, served at / with SPA fallback to index.html */;
+  bucketDir?: string /* default `${dataDir}/bucket` */;
+  /** Demo brand folder (pictures, instagram.json); default platform/demo. */
+  demoDir?: string;
+}
+
+export interface PlatformContext {
+  store: DocumentStore;
+  bucketDir: string;
+  app: FastifyInstance;
+  baseUrl: string /* filled after listen */;
+}
+
+export type PlatformPlugin = (ctx: PlatformContext) => Promise<() => Promise<void>> | (() => Promise<void>);
+
+export interface Platform {
+  url: string;
+  port: number;
+  store: DocumentStore;
+  bucketDir: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export async function createPlatform(options: PlatformOptions, plugins: PlatformPlugin[] = []): Promise<Platform> {
+  const host = options.host ?? '127.0.0.1';
+  // A stand-in for the cloud with no sign-in of its own: it is not offered beyond this machine.
+  if (!LOOPBACK.has(host)) throw new Error(`the platform listens on loopback only, not ${host}`);
+  const dataDir = path.resolve(options.dataDir);
+  const bucketDir = path.resolve(options.bucketDir ?? path.join(dataDir, 'bucket'));
+  fs.mkdirSync(bucketDir, { recursive: true });
+  const store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
+
+  // Room for a 1 MiB record inside its request envelope; larger bodies are refused before parsing.
+  const app = Fastify({ bodyLimit: MAX_RECORD_BYTES + 64 * 1024, logger: false, onProtoPoisoning: 'error', onConstructorPoisoning: 'error' });
+  app.setErrorHandler((error: FastifyError | InputError | Error, _request, reply) => {
+    const status = error instanceof InputError ? error.status : 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) console.error('platform request failed:', error);
+    void reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+
+  const ctx: PlatformContext = { store, bucketDir, app, baseUrl: '' };
+  const db = registerDbRoutes(app, store);
+  registerStaticRoutes(app, {
+    bucketDir,
+    demoDir: path.resolve(options.demoDir ?? path.join(__dirname, 'demo')),
+    webDir: options.webDir ? path.resolve(options.webDir) : undefined,
+    baseUrl: () => ctx.baseUrl,
+  });
+
+  const stops: Array<() => Promise<void>> = [];
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    for (const stop of stops.reverse()) {
+      try {
+        await stop();
+      } catch (error) {
+        console.error('platform plugin failed to stop:', error);
+      }
+    }
+    db.close();
+    await app.close();
+    store.close();
+  };
+
+  try {
+    for (const plugin of plugins) stops.push(await plugin(ctx));
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  ctx.baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { url: ctx.baseUrl, port, store, bucketDir, close };
+}

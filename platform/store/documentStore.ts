@@ -1,0 +1,317 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  InputError,
+  canonicalJson,
+  parseCollectionPath,
+  parseDocumentId,
+  parseDocumentPath,
+  parseEquals,
+  parseFieldPath,
+  parseLimit,
+  parseToken,
+  serializeRecord,
+  type JsonRecord,
+  type JsonValue,
+} from './records.ts';
+
+export type { JsonRecord, JsonValue } from './records.ts';
+
+export interface StoreSnapshot {
+  id: string;
+  exists: boolean;
+  data?: JsonRecord;
+}
+
+/** A committed document as JSON text; `seq` grows with every commit of the whole store. */
+export interface RawSnapshot {
+  id: string;
+  text: string | undefined;
+  seq: number;
+}
+
+export interface WriteOptions {
+  /** A client's id for this write: a second write with the same id is acknowledged and not applied again. */
+  writeId?: string;
+}
+
+type RawListener = (snapshot: RawSnapshot) => void;
+type AddListener = (collectionPath: string, id: string, data: JsonRecord) => void;
+
+interface Subscription {
+  active: boolean;
+  lastSeq: number;
+  listener: RawListener;
+}
+
+const WRITE_ID_KEEP_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * The platform's document database: JSON documents in one SQLite file. Writes commit with
+ * a full sync in WAL mode before they return, so an acknowledged write survives a crash.
+ * Listeners run after the commit, one event at a time in commit order, even when a
+ * listener writes again (its events queue behind the current ones).
+ */
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private seq: number;
+  private readonly subscriptions = new Map<string, Set<Subscription>>();
+  private readonly addListeners = new Set<{ pattern: string[]; listener: AddListener }>();
+  private readonly events: Array<() => void> = [];
+  private draining = false;
+  private closed = false;
+  private readonly statements: {
+    get: Database.Statement<[string, string], { data: string; seq: number }>;
+    upsert: Database.Statement<[string, string, string, number]>;
+    insert: Database.Statement<[string, string, string, number]>;
+    list: Database.Statement<[string], { id: string; data: string }>;
+    seenWrite: Database.Statement<[string], { wid: string }>;
+    rememberWrite: Database.Statement<[string, number]>;
+  };
+
+  constructor(file: string) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS writes (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+    `);
+    this.db.prepare('DELETE FROM writes WHERE at < ?').run(Date.now() - WRITE_ID_KEEP_MS);
+    const max = this.db.prepare('SELECT MAX(seq) AS seq FROM documents').get() as { seq: number | null };
+    this.seq = max.seq ?? 0;
+    this.statements = {
+      get: this.db.prepare('SELECT data, seq FROM documents WHERE collection = ? AND id = ?'),
+      upsert: this.db.prepare(
+        'INSERT INTO documents (collection, id, data, seq) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, seq = excluded.seq',
+      ),
+      insert: this.db.prepare('INSERT OR IGNORE INTO documents (collection, id, data, seq) VALUES (?, ?, ?, ?)'),
+      list: this.db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id'),
+      seenWrite: this.db.prepare('SELECT wid FROM writes WHERE wid = ?'),
+      rememberWrite: this.db.prepare('INSERT INTO writes (wid, at) VALUES (?, ?)'),
+    };
+  }
+
+  get(documentPath: string): JsonRecord | undefined {
+    const text = this.getRaw(documentPath).text;
+    return text === undefined ? undefined : (JSON.parse(text) as JsonRecord);
+  }
+
+  getRaw(documentPath: string): RawSnapshot {
+    this.assertOpen();
+    const { collection, id } = parseDocumentPath(documentPath);
+    const row = this.statements.get.get(collection, id);
+    return { id, text: row?.data, seq: row?.seq ?? 0 };
+  }
+
+  /** Creates or replaces a document. */
+  set(documentPath: string, data: unknown, options: WriteOptions = {}): void {
+    this.assertOpen();
+    const { collection, id } = parseDocumentPath(documentPath);
+    const text = serializeRecord(data);
+    const writeId = options.writeId === undefined ? undefined : parseToken(options.writeId, 'write id');
+    let created = false;
+    let seq = 0;
+    const applied = this.db.transaction(() => {
+      if (writeId !== undefined && !this.rememberWrite(writeId)) return false;
+      created = this.statements.get.get(collection, id) === undefined;
+      seq = this.seq + 1;
+      this.statements.upsert.run(collection, id, text, seq);
+      return true;
+    })();
+    if (!applied) return;
+    this.seq = seq;
+    this.committed(collection, id, text, seq, created);
+  }
+
+  /**
+   * Adds a document to a collection and answers its id. With an id from the client, a
+   * second add of the same id changes nothing, so a retried add cannot make a second document.
+   */
+  add(collectionPath: string, data: unknown, id?: string, options: WriteOptions = {}): string {
+    this.assertOpen();
+    const collection = parseCollectionPath(collectionPath);
+    const documentId = id === undefined ? newId() : parseDocumentId(id);
+    const text = serializeRecord(data);
+    const writeId = options.writeId === undefined ? undefined : parseToken(options.writeId, 'write id');
+    let seq = 0;
+    const created = this.db.transaction(() => {
+      if (writeId !== undefined && !this.rememberWrite(writeId)) return false;
+      seq = this.seq + 1;
+      return this.statements.insert.run(collection, documentId, text, seq).changes === 1;
+    })();
+    if (created) {
+      this.seq = seq;
+      this.committed(collection, documentId, text, seq, true);
+    }
+    return documentId;
+  }
+
+  query(collectionPath: string, fieldPath: string, value: unknown, limit: number): { id: string; data: JsonRecord }[] {
+    this.assertOpen();
+    const collection = parseCollectionPath(collectionPath);
+    const jsonPath = `$.${parseFieldPath(fieldPath).join('.')}`;
+    const equals = parseEquals(value);
+    const max = parseLimit(limit);
+    const base = 'SELECT id, data FROM documents WHERE collection = ? AND json_type(data, ?) ';
+    let rows: { id: string; data: string }[];
+    if (equals === null) {
+      rows = this.db.prepare(`${base}= 'null' ORDER BY id LIMIT ?`).all(collection, jsonPath, max) as typeof rows;
+    } else if (typeof equals === 'boolean') {
+      rows = this.db.prepare(`${base}= ? ORDER BY id LIMIT ?`).all(collection, jsonPath, String(equals), max) as typeof rows;
+    } else if (typeof equals === 'string') {
+      rows = this.db
+        .prepare(`${base}= 'text' AND json_extract(data, ?) = ? ORDER BY id LIMIT ?`)
+        .all(collection, jsonPath, jsonPath, equals, max) as typeof rows;
+    } else if (typeof equals === 'number') {
+      rows = this.db
+        .prepare(`${base}IN ('integer', 'real') AND json_extract(data, ?) = ? ORDER BY id LIMIT ?`)
+        .all(collection, jsonPath, jsonPath, equals, max) as typeof rows;
+    } else {
+      // Lists and records compare by value whatever their member order.
+      const wanted = canonicalJson(equals);
+      const type = Array.isArray(equals) ? 'array' : 'object';
+      const candidates = this.db
+        .prepare(`SELECT id, data, json_extract(data, ?) AS value FROM documents WHERE collection = ? AND json_type(data, ?) = ? ORDER BY id`)
+        .iterate(jsonPath, collection, jsonPath, type) as IterableIterator<{ id: string; data: string; value: string }>;
+      rows = [];
+      for (const row of candidates) {
+        if (canonicalJson(JSON.parse(row.value) as JsonValue) === wanted) rows.push(row);
+        if (rows.length >= max) break;
+      }
+    }
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonRecord }));
+  }
+
+  list(collectionPath: string): { id: string; data: JsonRecord }[] {
+    this.assertOpen();
+    const collection = parseCollectionPath(collectionPath);
+    return this.statements.list.all(collection).map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonRecord }));
+  }
+
+  subscribe(documentPath: string, cb: (snap: StoreSnapshot) => void): () => void {
+    return this.subscribeRaw(documentPath, (raw) => {
+      cb(raw.text === undefined ? { id: raw.id, exists: false } : { id: raw.id, exists: true, data: JSON.parse(raw.text) as JsonRecord });
+    });
+  }
+
+  /** Like subscribe, with the stored JSON text, so the socket layer sends it without parsing. */
+  subscribeRaw(documentPath: string, listener: RawListener): () => void {
+    const { path: key } = parseDocumentPath(documentPath);
+    const current = this.getRaw(key);
+    const subscription: Subscription = { active: true, lastSeq: current.seq, listener };
+    let set = this.subscriptions.get(key);
+    if (!set) {
+      set = new Set();
+      this.subscriptions.set(key, set);
+    }
+    set.add(subscription);
+    this.safely(() => listener(current));
+    return () => {
+      subscription.active = false;
+      const subscribers = this.subscriptions.get(key);
+      subscribers?.delete(subscription);
+      if (subscribers?.size === 0) this.subscriptions.delete(key);
+    };
+  }
+
+  /** Calls back after each document created in a collection matching the pattern ("orders/*\/operations"). */
+  onAdd(collectionPattern: string, cb: AddListener): () => void {
+    const entry = { pattern: collectionPattern.split('/'), listener: cb };
+    this.addListeners.add(entry);
+    return () => {
+      this.addListeners.delete(entry);
+    };
+  }
+
+  /** Number of open document subscriptions (for the benchmarks and tests). */
+  subscriptionCount(): number {
+    let count = 0;
+    for (const set of this.subscriptions.values()) count += set.size;
+    return count;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.subscriptions.clear();
+    this.addListeners.clear();
+    this.db.close();
+  }
+
+  private rememberWrite(writeId: string): boolean {
+    if (this.statements.seenWrite.get(writeId)) return false;
+    this.statements.rememberWrite.run(writeId, Date.now());
+    return true;
+  }
+
+  private committed(collection: string, id: string, text: string, seq: number, created: boolean): void {
+    const key = `${collection}/${id}`;
+    for (const subscription of this.subscriptions.get(key) ?? []) {
+      this.events.push(() => {
+        // A subscription made after this commit already had this state as its first answer.
+        if (!subscription.active || subscription.lastSeq >= seq) return;
+        subscription.lastSeq = seq;
+        subscription.listener({ id, text, seq });
+      });
+    }
+    if (created) {
+      const segments = collection.split('/');
+      for (const entry of this.addListeners) {
+        if (matches(entry.pattern, segments)) {
+          this.events.push(() => {
+            if (this.addListeners.has(entry)) entry.listener(collection, id, JSON.parse(text) as JsonRecord);
+          });
+        }
+      }
+    }
+    this.drain();
+  }
+
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let event = this.events.shift(); event; event = this.events.shift()) this.safely(event);
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private safely(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      console.error('document store listener failed:', error);
+    }
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new InputError('the document store is closed', 503);
+  }
+}
+
+function matches(pattern: string[], segments: string[]): boolean {
+  return pattern.length === segments.length && pattern.every((step, index) => step === '*' || step === segments[index]);
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newId(): string {
+  let id = '';
+  const bytes = crypto.getRandomValues(new Uint8Array(40));
+  for (const byte of bytes) {
+    if (byte < 248) id += ID_ALPHABET[byte % 62];
+    if (id.length === 20) return id;
+  }
+  return id + newId().slice(0, 20 - id.length);
+}
