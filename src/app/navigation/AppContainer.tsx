@@ -1,5 +1,6 @@
 import React from 'react';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { NavigationContainer, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
 import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
@@ -53,11 +54,20 @@ function MainStack() {
 
 /**
  * Incoming links live under "/app". A cold start always runs the startup first (it loads the
- * catalog), so the initial URL is not turned into a state; links arriving later are.
+ * catalog and decides where the guest starts), so the address the app was opened with is not
+ * turned into a state (on the web that is the first path read); links arriving later are.
  */
+let coldStart = Platform.OS === 'web';
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: ['/app', 'tavelin://app'],
   getInitialURL: () => null,
+  getStateFromPath: (path, options) => {
+    if (coldStart) {
+      coldStart = false;
+      return undefined;
+    }
+    return getStateFromPath(path, options);
+  },
   config: {
     screens: {
       Auth: { path: 'app/start', screens: { StartupScreen: '' } },
