@@ -1,0 +1,50 @@
+import { settings } from '../config/settings';
+import { readJson } from './json';
+import { isRecord, type Dict } from './read';
+
+export type CatalogDocumentName = 'cache' | 'apps' | 'data';
+
+export type FetchLike = (
+  url: string,
+  init: { method: 'GET'; headers: Record<string, string> },
+) => Promise<{ ok: boolean; text(): Promise<string> }>;
+
+export interface FetchOptions {
+  fetch?: FetchLike;
+  bucketUrl?: string;
+}
+
+const EMPTY_DOCUMENT: Dict = Object.freeze({});
+
+export function catalogDocumentUrl(bucketUrl: string, merchantId: string, name: CatalogDocumentName): string {
+  // The id is a path segment; encoding keeps a stray "/" or ".." from reaching another object.
+  return `${bucketUrl.replace(/\/+$/, '')}/${encodeURIComponent(merchantId)}/catalog/${name}.json`;
+}
+
+/**
+ * One published document of a merchant. It never fails: no network, an error status, a body
+ * that is not JSON or JSON that is not a record all give an empty record.
+ */
+export async function fetchCatalogDocument(
+  merchantId: string,
+  name: CatalogDocumentName,
+  options: FetchOptions = {},
+): Promise<Dict> {
+  try {
+    const request = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
+    const url = catalogDocumentUrl(options.bucketUrl ?? settings.bucketUrl, merchantId, name);
+    const response = await request(url, { method: 'GET', headers: { 'Cache-Control': 'no-cache' } });
+    // An error answer is never the document, even when its body happens to be JSON.
+    if (!response.ok) return EMPTY_DOCUMENT;
+    return parseCatalogDocument(await response.text());
+  } catch {
+    return EMPTY_DOCUMENT;
+  }
+}
+
+/** The parsing half of the fetch, on its own so it can be exercised without a network. */
+export function parseCatalogDocument(body: unknown): Dict {
+  if (typeof body !== 'string') return EMPTY_DOCUMENT;
+  const value = readJson(body);
+  return isRecord(value) ? value : EMPTY_DOCUMENT;
+}

@@ -1,0 +1,226 @@
+import type { StartRoute } from '../app/navigation/routes';
+import { getLoyalty } from '../common/helpers';
+import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../session/database/types';
+import type { OpenSessionItem } from '../session/types';
+import { CATALOG_CREATORS } from './actions';
+import type { CatalogDocumentName } from './fetchCatalogDocument';
+import { asList, asRecord, own, text, type Dict } from './read';
+import { enabledLocation } from './transforms';
+import type { MerchantDocuments, SquareLocation } from './types';
+
+/** Dispatch of the real store (thunks included) or of a test; declared as a method so both fit. */
+type AnyDispatch = { dispatch(action: unknown): unknown }['dispatch'];
+
+/** The food-data creators and protocol functions the startup uses. */
+export interface SessionOps {
+  setMasterMerchant(merchantId: string): unknown;
+  setCurrentMerchant(merchantId: string): unknown;
+  resetVexaId(): unknown;
+  setLocationId(locationId: string): unknown;
+  setCurrency(currency: { id?: string; country?: string }): unknown;
+  setOrderAheadTimes(periods: unknown[]): unknown;
+  setOrderFulfillmentType(type: null): unknown;
+  setOrderAt(orderAt: null): unknown;
+  setLoyalty(loyalty: unknown): unknown;
+  setVexaId(vexaId: string): unknown;
+  cartListener(snapshot: DocumentSnapshot): unknown;
+  addVexaOperation(database: DocumentDatabase, locationId: string, item: OpenSessionItem): unknown;
+  generateId(): string;
+  startOrderListener(
+    database: DocumentDatabase,
+    vexaId: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => unknown,
+    onError: (error: unknown) => void,
+  ): Unsubscribe | null;
+  logError(error?: unknown): void;
+}
+
+export interface SessionEnv {
+  dispatch: AnyDispatch;
+  database: DocumentDatabase;
+  ops: SessionOps;
+  /** The operation time source (ISO text). */
+  now?: () => string;
+}
+
+function periodsOf(location: unknown): unknown[] {
+  return [...asList(own(own(location, 'business_hours'), 'periods'))];
+}
+
+/**
+ * Opens a session at the brand's enabled store. Answers the store it opened at, or undefined
+ * when the settings name no enabled store with a location record; nothing is dispatched then.
+ */
+export async function openEnabledLocationSession(
+  appSettings: unknown,
+  env: SessionEnv,
+): Promise<SquareLocation | undefined> {
+  const location = enabledLocation(appSettings);
+  if (!location) return undefined;
+  const { dispatch, ops, database } = env;
+  const id = location.id;
+  await dispatch(ops.setLocationId(id));
+  await dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) }));
+  await dispatch(ops.setOrderAheadTimes(periodsOf(location)));
+  await dispatch(ops.setOrderFulfillmentType(null));
+  await dispatch(ops.setOrderAt(null));
+  await dispatch(ops.setLoyalty(getLoyalty(appSettings, id)));
+
+  const vexaId = ops.generateId();
+  await dispatch(ops.setVexaId(vexaId));
+  ops.startOrderListener(
+    database,
+    vexaId,
+    (snapshot) => dispatch(ops.cartListener(snapshot)),
+    (error) => ops.logError(error),
+  );
+  const createdAt = (env.now ?? (() => new Date().toISOString()))();
+  await dispatch(ops.addVexaOperation(database, id, { type: -1, createdAt }));
+  return location;
+}
+
+export interface StartupEnv extends SessionEnv {
+  /** Configured merchant ids, master first. */
+  merchantIds: readonly string[];
+  fetchDocument(merchantId: string, name: CatalogDocumentName): Promise<unknown>;
+  storage: { getItem(key: string): Promise<string | null> };
+  delay(ms: number): Promise<void>;
+  hideSplash(): unknown;
+  navigate(route: StartRoute, params?: { isWelcomeScreen: true }): void;
+}
+
+export interface MerchantTriple {
+  location: unknown;
+  merchant: unknown;
+  catalog: unknown;
+}
+
+export interface StartupResult {
+  route: StartRoute;
+  /** The store a session was opened at, if any. */
+  location?: SquareLocation;
+}
+
+export const SPLASH_DELAY_MS = 900;
+export const WELCOME_FLAG_KEY = 'welcomeScreen';
+
+async function loadTriple(env: StartupEnv, merchantId: string): Promise<MerchantTriple> {
+  const one = (name: CatalogDocumentName) => env.fetchDocument(merchantId, name).catch(() => ({}));
+  const [location, merchant, catalog] = await Promise.all([one('cache'), one('apps'), one('data')]);
+  return { location, merchant, catalog };
+}
+
+/**
+ * The key a secondary merchant's records are filed under: the Square merchant id of its first
+ * location, or its configured id when its settings name none (a failed document, say), so that
+ * it can never overwrite the master's records.
+ */
+export function secondaryKey(triple: MerchantTriple, configuredId: string): string {
+  const locations = asList(own(own(triple.merchant, 'data'), 'locations'));
+  const merchantId = text(own(locations[0], 'merchant_id'));
+  return merchantId !== undefined && merchantId.trim() !== '' ? merchantId : configuredId;
+}
+
+function dispatchCatalog(dispatch: AnyDispatch, documents: MerchantDocuments): void {
+  for (const creator of CATALOG_CREATORS) dispatch(creator(documents));
+}
+
+async function welcomeShown(env: StartupEnv): Promise<boolean> {
+  try {
+    return typeof (await env.storage.getItem(WELCOME_FLAG_KEY)) === 'string';
+  } catch {
+    return false;
+  }
+}
+
+function hasAddOn(settings: Dict, key: string): boolean {
+  const addOn = own(asRecord(settings.apps), key);
+  return addOn !== undefined && addOn !== null && addOn !== false;
+}
+
+/** The whole start: load every merchant, clear the old session, wait out the splash, decide. */
+export async function runStartup(env: StartupEnv): Promise<StartupResult> {
+  const { dispatch, ops } = env;
+  const [master = '', ...secondaries] = env.merchantIds;
+  dispatch(ops.setMasterMerchant(master));
+  dispatch(ops.setCurrentMerchant(master));
+
+  // Every document of every merchant is requested at once.
+  const triples = await Promise.all(env.merchantIds.map((id) => loadTriple(env, id)));
+
+  const [masterTriple = { location: {}, merchant: {}, catalog: {} }] = triples;
+  dispatchCatalog(dispatch, masterTriple);
+  secondaries.forEach((configuredId, index) => {
+    const triple = triples[index + 1];
+    if (triple) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
+  });
+  dispatch(ops.resetVexaId());
+
+  await env.delay(SPLASH_DELAY_MS);
+  try {
+    await env.hideSplash();
+  } catch {
+    // The splash may already be gone.
+  }
+  const settings = asRecord(own(masterTriple.merchant, 'data'));
+  const hideLocations = Boolean(own(asRecord(settings.theme), 'hideLocationsScreen'));
+  const showWelcome = !(await welcomeShown(env)) && hasAddOn(settings, 'apps-about-us');
+
+  let result: StartupResult = { route: 'Home' };
+  if (showWelcome || hideLocations) {
+    // Without an enabled store no session can be opened: the store list is the way in then.
+    const location = await openEnabledLocationSession(settings, env);
+    if (location) result = { route: showWelcome ? 'Welcome' : 'FoodMenuScreen', location };
+  }
+  if (result.route === 'Welcome') env.navigate('Welcome', { isWelcomeScreen: true });
+  else env.navigate(result.route);
+  return result;
+}
+
+/** The foreground refresh: the current store's open state and order-ahead times afresh. */
+export function refreshStoreHours(
+  appSettings: unknown,
+  locationId: unknown,
+  dispatch: AnyDispatch,
+  ops: Pick<SessionOps, 'setOrderAheadTimes'>,
+): boolean {
+  if (typeof locationId !== 'string' || locationId === '') return false;
+  const location = asList(own(appSettings, 'locations')).find((entry) => own(entry, 'id') === locationId);
+  if (location === undefined) return false;
+  dispatch(ops.setOrderAheadTimes(periodsOf(location)));
+  return true;
+}
+
+export interface AppStateSource {
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
+let foreground: { remove(): void } | null = null;
+
+/**
+ * Registers the foreground refresh once for the whole run; it outlives the startup screen.
+ * `read` answers the current app settings and location id at the moment the app comes back.
+ */
+export function registerForegroundRefresh(
+  source: AppStateSource,
+  read: () => { appSettings: unknown; locationId: unknown },
+  dispatch: AnyDispatch,
+  ops: Pick<SessionOps, 'setOrderAheadTimes'>,
+): void {
+  if (foreground) return;
+  foreground = source.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    try {
+      const { appSettings, locationId } = read();
+      refreshStoreHours(appSettings, locationId, dispatch, ops);
+    } catch {
+      // A refresh that fails leaves the last computed hours.
+    }
+  });
+}
+
+/** Tests end the registration between cases. */
+export function unregisterForegroundRefresh(): void {
+  foreground?.remove();
+  foreground = null;
+}
