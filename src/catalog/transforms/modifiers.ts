@@ -1,6 +1,6 @@
 import { asList, asRecord, finite, isRecord, own, text } from '../read';
 import type { Food, Modifier, ModifierList, ModifierLists } from '../types';
-import { byKey, catalogMap } from './common';
+import { byKey } from './common';
 
 /** The catalog's `MODIFIER_LIST` map unchanged; absent when the catalog has none. */
 export function buildModifiers(catalog: unknown): ModifierLists | undefined {
