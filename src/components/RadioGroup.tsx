@@ -1,0 +1,85 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { notEmpty } from '../common/helpers';
+import { colors, fonts } from './theme';
+import { choiceLabel, isChecked, pressChoice, type ChoiceItem, type ChoiceSelection } from './radioChoices';
+
+export interface RadioGroupProps {
+  items: readonly ChoiceItem[];
+  isMultiple?: boolean;
+  /** The selected id, or for multiple choice a list of ids. Read once: later values are ignored. */
+  selectedIndex?: ChoiceSelection;
+  onChange?: (selection: ChoiceSelection) => void;
+  absolutePrice?: boolean;
+  /** Most ids a multiple choice may hold; -1 means no limit. */
+  max?: number;
+  /** Sign printed before prices. */
+  currencySymbol?: string;
+  /** Names the group for assistive technology. */
+  accessibilityLabel?: string;
+}
+
+export function RadioGroup({
+  items,
+  isMultiple = false,
+  selectedIndex,
+  onChange,
+  absolutePrice = false,
+  max = -1,
+  currencySymbol = '$',
+  accessibilityLabel,
+}: RadioGroupProps): React.JSX.Element {
+  const [selection, setSelection] = useState<ChoiceSelection>(() =>
+    isMultiple && !notEmpty(selectedIndex) ? [] : selectedIndex,
+  );
+  const [presses, setPresses] = useState(0);
+  const latest = useRef({ selection, onChange });
+  latest.current = { selection, onChange };
+
+  // Reported after every press (also one that changed nothing), never on first show.
+  useEffect(() => {
+    if (presses === 0) return;
+    latest.current.onChange?.(latest.current.selection);
+  }, [presses]);
+
+  const press = (id: string) => {
+    setSelection((current) => pressChoice(current, id, isMultiple, max));
+    setPresses((count) => count + 1);
+  };
+
+  const lastId = items.length > 0 ? items[items.length - 1]?.id : undefined;
+  return (
+    <View accessibilityRole={isMultiple ? undefined : 'radiogroup'} accessibilityLabel={accessibilityLabel}>
+      {items.map((item) => {
+        const checked = isChecked(selection, item.id, isMultiple);
+        const label = choiceLabel(item, absolutePrice, currencySymbol);
+        return (
+          <Pressable
+            key={String(item.id)}
+            onPress={() => press(item.id)}
+            accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
+            accessibilityState={{ checked }}
+            accessibilityLabel={label.trim()}
+            style={[styles.row, item.id !== lastId && styles.rule]}
+          >
+            <MaterialCommunityIcons
+              name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={22}
+              color={colors.textInputColor}
+            />
+            <Text style={styles.label}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4 },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGray },
+  label: { marginLeft: 10, fontSize: 15, color: colors.darkGray, fontFamily: fonts.primaryRegular, flexShrink: 1 },
+});
+
+export default RadioGroup;
