@@ -37,8 +37,10 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export async function createPlatform(options: PlatformOptions, plugins: PlatformPlugin[] = []): Promise<Platform> {
   const host = options.host ?? '127.0.0.1';
-  // A stand-in for the cloud with no sign-in of its own: it is not offered beyond this machine.
-  if (!LOOPBACK.has(host)) throw new Error(`the platform listens on loopback only, not ${host}`);
+  if (!LOOPBACK.has(host)) {
+    // Needed to reach it from a phone; it has no sign-in of its own, so say so.
+    console.warn(`warning: the platform listens on ${host}; anyone on that network can read and write its documents`);
+  }
   const dataDir = path.resolve(options.dataDir);
   const bucketDir = path.resolve(options.bucketDir ?? path.join(dataDir, 'bucket'));
   fs.mkdirSync(bucketDir, { recursive: true });

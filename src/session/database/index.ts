@@ -1,0 +1,59 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { settings as buildSettings, type Settings } from '../../config/settings';
+import type { DocumentDatabase } from './types';
+import { createMemoryDatabase } from './memory';
+import { createPlatformDatabase, type KeyValueStorage, type SocketConstructor } from './platform';
+
+export type { DocumentDatabase, DocumentSnapshot, JsonRecord, JsonValue, QueryDocument, Unsubscribe } from './types';
+export { createMemoryDatabase } from './memory';
+
+export interface DatabaseDeps {
+  /** Keeps the platform adapter's queue of unacknowledged writes; without it the queue lives in memory only. */
+  storage?: KeyValueStorage;
+  WebSocketImpl?: SocketConstructor;
+  fetchImpl?: unknown;
+}
+
+type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'>;
+
+/** The adapter named by the build setting `database`: "platform" (default), "firestore" or "memory". */
+export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = {}): DocumentDatabase {
+  switch (settings.database) {
+    case 'memory':
+      return createMemoryDatabase();
+    case 'firestore': {
+      // Loaded only in builds that use it, so the other builds and the tests never load the SDK.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const firestore = require('./firestore') as typeof import('./firestore');
+      return firestore.createFirestoreDatabase(firestore.parseFirebaseConfig(settings.firebaseConfig));
+    }
+    default:
+      return createPlatformDatabase({
+        url: settings.platformUrl,
+        storage: deps.storage ?? memoryStorage(),
+        WebSocketImpl: deps.WebSocketImpl,
+        fetchImpl: deps.fetchImpl,
+      });
+  }
+}
+
+let instance: DocumentDatabase | undefined;
+
+/** The app's one database handle, made on first use from the build settings. */
+export function getDatabase(): DocumentDatabase {
+  if (!instance) instance = createDatabase(buildSettings, { storage: AsyncStorage });
+  return instance;
+}
+
+function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
