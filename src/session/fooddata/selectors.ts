@@ -1,0 +1,184 @@
+import { get } from '../../common/get';
+import { settings } from '../../config/settings';
+import { NAME } from './constants';
+import type { CatalogRecord, FoodDataState } from './state';
+
+/** Any root state with (possibly part of) the slice under its key. */
+export interface WithFoodData {
+  readonly [NAME]?: Partial<FoodDataState> | null;
+}
+
+/** The one empty list every list default answers, so identity comparisons see no change. */
+export const EMPTY_LIST: readonly never[] = Object.freeze([]);
+
+type Field = keyof FoodDataState;
+
+function read<T>(state: WithFoodData, path: string, fallback?: T): T {
+  return get<T>(state, `${NAME}.${path}`, fallback as T);
+}
+
+const field = <K extends Field>(name: K) => (state: WithFoodData): FoodDataState[K] | undefined => read(state, name);
+const fieldOr =
+  <K extends Field, D>(name: K, fallback: D) =>
+  (state: WithFoodData): FoodDataState[K] | D =>
+    read(state, name, fallback);
+
+const hasOwn = (record: unknown, key: string): record is Record<string, unknown> =>
+  record !== null && typeof record === 'object' && Object.prototype.hasOwnProperty.call(record, key);
+
+// Merchant and menu
+
+export const masterMerchant = field('masterMerchant');
+
+/** The merchant whose menu is shown: empty or null means the master. */
+export const currentMerchant = (state: WithFoodData): string | null | undefined => {
+  const current = read<string | null | undefined>(state, 'currentMerchant');
+  return current ? current : masterMerchant(state);
+};
+
+export const isMasterSelected = (state: WithFoodData): boolean => currentMerchant(state) === masterMerchant(state);
+
+export const loading = fieldOr('isLoading', false);
+export const getSelectedCategory = (state: WithFoodData): unknown => read(state, 'seletedCategory', null);
+
+/** The master's field, or the current merchant's entry of the secondary map. */
+function menuSelector<K extends Field>(master: K, secondary: Field) {
+  return <D>(fallback: D) =>
+    (state: WithFoodData): FoodDataState[K] | D | unknown => {
+      if (isMasterSelected(state)) return read(state, master, fallback);
+      const merchant = currentMerchant(state);
+      const map = read<unknown>(state, secondary);
+      // Merchant ids are looked up as keys, never as paths.
+      if (typeof merchant !== 'string' || !hasOwn(map, merchant) || map[merchant] === undefined) return fallback;
+      return map[merchant];
+    };
+}
+
+type MenuList = CatalogRecord[] | null | typeof EMPTY_LIST;
+
+export const getCategories = menuSelector('categories', 'secondaryCategories')(EMPTY_LIST) as (state: WithFoodData) => MenuList;
+export const getFoods = menuSelector('foods', 'secondaryFoods')(EMPTY_LIST) as (state: WithFoodData) => MenuList;
+export const getTaxes = menuSelector('taxes', 'secondaryTaxes')(EMPTY_LIST) as (state: WithFoodData) => MenuList;
+export const getVariations = menuSelector('variations', 'secondaryVariations')(EMPTY_LIST) as (state: WithFoodData) => MenuList;
+export const getModifiers = menuSelector('modifiers', 'secondaryModifiers')(EMPTY_LIST) as (
+  state: WithFoodData,
+) => Record<string, CatalogRecord> | MenuList;
+/** The current app settings; a missing entry gives the empty list, as the derived selectors expect. */
+export const getAppSettings = menuSelector('appSettings', 'secondaryAppSettings')(EMPTY_LIST) as (
+  state: WithFoodData,
+) => CatalogRecord | typeof EMPTY_LIST | null;
+/** All merchants' locations, whichever merchant is shown. */
+export const getLocations = (state: WithFoodData): CatalogRecord[] | null | typeof EMPTY_LIST => read(state, 'locations', EMPTY_LIST);
+
+// Derived from the current app settings
+
+/** Remembers the last result per input identity, so unchanged settings give the same value. */
+function memoOnIdentity<I, R>(compute: (input: I) => R): (input: I) => R {
+  let last: { input: I; result: R } | null = null;
+  return (input) => {
+    if (last && last.input === input) return last.result;
+    const result = compute(input);
+    last = { input, result };
+    return result;
+  };
+}
+
+const partOf = (value: unknown, singular: string): string | null => {
+  if (value === undefined || value === null || value === '') return null;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number === 0) return null;
+  return `${String(value)} ${singular}${number > 1 ? 's' : ''}`;
+};
+
+const prepTimeOf = memoOnIdentity((appSettings: unknown): string => {
+  const prep = get<unknown>(appSettings, 'catalogSettings.prepTime', undefined);
+  return [partOf(get(prep, 'days'), 'day'), partOf(get(prep, 'hours'), 'hour'), partOf(get(prep, 'minutes'), 'minute')]
+    .filter((part): part is string => part !== null)
+    .join(' and ');
+});
+
+/** "1 hour and 30 minutes"; the empty text when no part is set. */
+export const getPrepTime = (state: WithFoodData): string => prepTimeOf(getAppSettings(state));
+
+export const getDownloadLink = (state: WithFoodData): string | null => {
+  const store = get<unknown>(getAppSettings(state), 'download.google_play', undefined);
+  return store ? `${settings.downloadUrl}${String(store)}` : null;
+};
+
+export const getShareValue = (state: WithFoodData): unknown => get(getAppSettings(state), 'apps.apps-share');
+export const getNavBarLogo = (state: WithFoodData): unknown => get(getAppSettings(state), 'theme.navBarLogo');
+export const couponEnabled = (state: WithFoodData): boolean =>
+  Boolean(get<unknown>(getAppSettings(state), 'apps.apps-coupons.connected', false));
+
+// Order session
+
+export const getOrder = field('order');
+export const orderLength = (state: WithFoodData): number | undefined => {
+  const lines = read<unknown>(state, 'order.line_items');
+  return Array.isArray(lines) ? lines.length : undefined;
+};
+export const orderRecommendationIds = (state: WithFoodData): unknown => read(state, 'recommendations.items');
+export const getOrderFulfillmentType = field('fulfillmentType');
+export const getOrderAt = field('orderAt');
+export const getLocationId = field('locationId');
+export const getVexaId = fieldOr('vexaId', null);
+export const getVexaOperations = fieldOr('vexaOperations', EMPTY_LIST);
+export const getUnstagedSubtotal = field('unstagedSubtotal');
+export const getCartSubtotal = fieldOr('cartSubtotal', null);
+export const getCartItems = field('cartItems');
+export const getCartTax = field('cartTax');
+export const getCartTotal = field('cartTotal');
+export const getTotalAmount = field('totalAmount');
+export const getOrderTime = field('orderTime');
+export const getIsStoreOpen = field('isStoreOpen');
+export const getDiningType = field('diningType');
+export const getSquareOrderId = field('squareOrderId');
+export const getDiscounts = field('discounts');
+export const getUpvotes = field('upvotes');
+export const getStyles = field('styles');
+export const getTable = field('table');
+export const getBean = field('bean');
+export const getRewardErrors = field('rewardErrors');
+export const getOrderAheadTimes = field('orderAheadTimes');
+export const getCurrency = field('currency');
+export const getOrderPoints = field('orderPoints');
+export const getPayment = field('payment');
+export const getPaymentErrors = field('paymentErrors');
+export const getDelivery = field('delivery');
+export const getInventory = fieldOr('counts', EMPTY_LIST);
+export const getMyAddress = field('myAddress');
+export const redemption = field('redemption');
+export const redemptionErrors = field('redemptionErrors');
+export const couponCode = field('couponCode');
+export const getCarts = field('cartData');
+export const getFavorites = field('favorite');
+export const getOrders = field('orders');
+
+// Guest, account and loyalty
+
+export const getAccount = field('account');
+
+/** The first word of the account name, or "Buyer" without one. */
+export const getAccountName = (state: WithFoodData): string => {
+  const name = read<unknown>(state, 'account.name');
+  const text = name === undefined || name === null || name === 0 || name === false ? '' : String(name).trim();
+  if (text === '') return 'Buyer';
+  return text.split(/\s/)[0] ?? text;
+};
+
+export const getAccountLoyalty = (state: WithFoodData): unknown => read(state, 'account.loyalty', 0);
+export const getAccountLoyaltyBalance = (state: WithFoodData): unknown => read(state, 'account.loyalty.balance', 0);
+export const getAccountMobile = (state: WithFoodData): unknown => read(state, 'account.mobile', '');
+export const getAccountError = (state: WithFoodData): unknown => read(state, 'account.error', '');
+export const getLoyaltyError = (state: WithFoodData): unknown => read(state, 'loyalty_error', '');
+export const getCustomer = field('customer');
+export const getCustomerCards = fieldOr('customerCards', EMPTY_LIST);
+export const getLoyalty = field('loyalty');
+
+/** The programme's word for points ("Points"); in lower case when asked. */
+export const getLoyaltyTerm = (state: WithFoodData, lowerCase = false): unknown => {
+  const term = read<unknown>(state, 'loyalty.terminology.other', 'Points');
+  return lowerCase && typeof term === 'string' ? term.toLowerCase() : term;
+};
+
+export const getAppliedReward = field('appliedReward');

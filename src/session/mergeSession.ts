@@ -1,0 +1,133 @@
+import { get } from '../common/get';
+import type { AccountRecord, SavedCardRecord } from './types';
+import type { FoodDataState } from './fooddata/state';
+
+/** Present and not null, false, 0 or the empty text (an empty record or list counts as set). */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A money amount out of outside data: a finite number, else 0. */
+function amountAt(source: unknown, path: string): number {
+  const value = get<unknown>(source, path, 0);
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function listAt(source: unknown, path: string): unknown[] {
+  const value = get<unknown>(source, path, undefined);
+  return Array.isArray(value) ? value : [];
+}
+
+/** Marks a change that removes the field from the state. */
+const ABSENT = undefined;
+
+/**
+ * Lays the backend's session document over the slice. Fields taken "only when set" keep their
+ * old value otherwise, so a payment or delivery once seen stays until the next session id.
+ */
+export function mergeSession(state: FoodDataState, data: unknown): FoodDataState {
+  if (!isRecord(data)) return state;
+  const d = data;
+  const c: Partial<Record<keyof FoodDataState, unknown>> = {};
+
+  // 1. Once the state holds an account name, later names from the backend do not replace it.
+  // A document without an account leaves the signed-in account alone.
+  const account = d.account;
+  if (isSet(account) && isRecord(account)) {
+    const taken: AccountRecord = { ...account };
+    const stateName = get<unknown>(state, 'account.name', undefined);
+    if (isSet(stateName)) taken.name = String(stateName);
+    c.account = taken;
+  }
+
+  // 2. Acknowledged operations leave the pending list; the rest keep their order.
+  const done = new Set(listAt(d, 'done'));
+  const pending = Array.isArray(state.vexaOperations) ? state.vexaOperations : [];
+  c.vexaOperations = pending.filter((createdAt) => !done.has(createdAt));
+
+  // 3.-6. Totals; the "delivery" line carries the delivery or shipping fee.
+  const lineItems = listAt(d, 'order.line_items');
+  c.cartItems = lineItems;
+  const total = amountAt(d, 'order.total_money.amount');
+  const tax = amountAt(d, 'order.total_tax_money.amount');
+  const deliveryLine = lineItems.find((line) => isRecord(line) && line.uid === 'delivery');
+  const deliveryFee = amountAt(deliveryLine, 'total_money.amount');
+  c.cartTotal = total;
+  c.totalAmount = total;
+  c.cartTax = tax;
+  c.cartSubtotal = total - tax - deliveryFee;
+  c.unstagedSubtotal = total - tax - deliveryFee;
+
+  // 7.
+  c.squareOrderId = get<unknown>(d, 'order.id', ABSENT);
+  c.discounts = get<unknown>(d, 'order.net_amounts.discount_money.amount', ABSENT);
+
+  // 8.-10.
+  if (isSet(d.payment)) c.payment = d.payment;
+  c.paymentErrors = get<unknown>(d, 'payment_errors', 0);
+  if (isSet(d.delivery)) c.delivery = d.delivery;
+  if (isSet(d.points)) c.orderPoints = d.points;
+  if (isSet(d.upvotes)) c.upvotes = d.upvotes;
+
+  // 11.-12. An applied reward or redemption clears its error.
+  c.rewardErrors = get<unknown>(d, 'rewardErrors', ABSENT);
+  if (isSet(d.reward)) {
+    c.appliedReward = d.reward;
+    c.rewardErrors = 0;
+  }
+  c.redemptionErrors = get<unknown>(d, 'redemption_error', ABSENT);
+  const redemption = get<unknown>(d, 'redemption.redemption', undefined);
+  if (isSet(redemption)) {
+    c.redemption = redemption;
+    c.redemptionErrors = 0;
+  }
+
+  // 13.-14.
+  if (isSet(d.loyalty_error)) c.loyalty_error = d.loyalty_error;
+  const customerId = get<unknown>(d, 'customer.id', undefined);
+  const loyaltyCustomerId = get<unknown>(d, 'account.loyalty.customer_id', undefined);
+  if (isSet(customerId)) c.customer = customerId;
+  else if (isSet(loyaltyCustomerId)) c.customer = loyaltyCustomerId;
+
+  // 15. The backend repeats the saved card in every later snapshot: keep one entry per card.
+  if (isSet(d.card)) {
+    const cards = Array.isArray(state.customerCards) ? state.customerCards : [];
+    const card = d.card as SavedCardRecord;
+    const cardId = get<unknown>(card, 'cardId', undefined);
+    const known = cardId !== undefined && cards.some((saved) => get<unknown>(saved, 'cardId', undefined) === cardId);
+    c.customerCards = known ? cards : [...cards, card];
+  }
+
+  // 16.-17.
+  if (isSet(d.recommendations)) c.recommendations = d.recommendations;
+  c.order = isRecord(d.order) ? d.order : {};
+  c.counts = get<unknown>(d, 'counts', 0);
+
+  // 18. A change held as absent removes the field.
+  const next: Record<string, unknown> = { ...state };
+  for (const [key, value] of Object.entries(c)) {
+    if (value === undefined) delete next[key];
+    else next[key] = value;
+  }
+  return next as unknown as FoodDataState;
+}
+
+/**
+ * Merges a snapshot only when it is of the open session's document: a late write to an
+ * earlier session (or one that was reset) must not pour that order into the current one.
+ * Snapshots of a document that does not exist, and unreadable ones, change nothing.
+ */
+export function applySessionSnapshot(state: FoodDataState, snapshot: unknown): FoodDataState {
+  if (!isRecord(snapshot) || snapshot.exists !== true || typeof snapshot.data !== 'function') return state;
+  if (typeof state.vexaId !== 'string' || state.vexaId === '' || snapshot.id !== state.vexaId) return state;
+  let data: unknown;
+  try {
+    data = (snapshot.data as () => unknown)();
+  } catch {
+    return state;
+  }
+  return mergeSession(state, data);
+}
