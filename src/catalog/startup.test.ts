@@ -1,0 +1,237 @@
+import type { Action } from '../app/actionTypes';
+import type { DocumentDatabase } from '../session/database/types';
+import type { CatalogDocumentName } from './fetchCatalogDocument';
+import {
+  openEnabledLocationSession,
+  refreshStoreHours,
+  registerForegroundRefresh,
+  runStartup,
+  unregisterForegroundRefresh,
+  type AppStateSource,
+  type SessionOps,
+  type StartupEnv,
+} from './startup';
+
+type Logged = { type: string; [field: string]: unknown };
+
+/** Fake creators that return plain actions, so the dispatched sequence can be read back. */
+function fakeOps(log: Logged[]): SessionOps {
+  const plain = (type: string) => (arg?: unknown) => ({ type, arg });
+  return {
+    setMasterMerchant: plain('setMasterMerchant'),
+    setCurrentMerchant: plain('setCurrentMerchant'),
+    resetVexaId: plain('resetVexaId'),
+    setLocationId: plain('setLocationId'),
+    setCurrency: plain('setCurrency'),
+    setOrderAheadTimes: plain('setOrderAheadTimes'),
+    setOrderFulfillmentType: plain('setOrderFulfillmentType'),
+    setOrderAt: plain('setOrderAt'),
+    setLoyalty: plain('setLoyalty'),
+    setVexaId: plain('setVexaId'),
+    cartListener: plain('cartListener'),
+    addVexaOperation: (_db, locationId, item) => ({ type: 'addVexaOperation', locationId, item }),
+    generateId: () => '1700000000000-abcde',
+    startOrderListener: (_db, vexaId) => {
+      log.push({ type: 'startOrderListener', vexaId });
+      return () => undefined;
+    },
+    logError: () => undefined,
+  };
+}
+
+const L = (id: string, merchantId: string, currency = 'USD') => ({
+  id,
+  merchant_id: merchantId,
+  currency,
+  country: currency === 'GBP' ? 'GB' : 'US',
+  business_hours: { periods: [{ day_of_week: 'MON', start_local_time: '09:00:00', end_local_time: '17:00:00' }] },
+});
+
+const programme = { id: 'P1', status: 'ACTIVE', location_ids: ['M-L2'] };
+
+function brand(options: { aboutUs?: boolean; hideLocations?: boolean; enabled?: boolean } = {}) {
+  const data = {
+    locations: [L('M-L1', 'MASTER'), L('M-L2', 'MASTER')],
+    locationsMetadata: {
+      'M-L2': { enabled: options.enabled ?? true, name: 'Second' },
+      'M-L1': { enabled: options.enabled ?? true, name: 'First' },
+    },
+    loyalty: [programme],
+    theme: { hideLocationsScreen: options.hideLocations ?? false },
+    apps: options.aboutUs ? { 'apps-about-us': { title: 'About' } } : {},
+  };
+  return data;
+}
+
+type Docs = Partial<Record<CatalogDocumentName, unknown>>;
+
+function setup(merchants: Record<string, Docs>, welcomeFlag: string | null = null) {
+  const log: Logged[] = [];
+  const dispatch = (action: unknown): unknown => {
+    if (typeof action === 'function') return (action as (d: typeof dispatch) => unknown)(dispatch);
+    log.push(action as Logged);
+    return action;
+  };
+  const navigate = jest.fn();
+  const requested: string[] = [];
+  const env: StartupEnv = {
+    dispatch,
+    database: {} as DocumentDatabase,
+    ops: fakeOps(log),
+    now: () => '2024-01-01T12:00:00.000Z',
+    merchantIds: Object.keys(merchants),
+    fetchDocument: async (merchantId, name) => {
+      requested.push(`${merchantId}/${name}`);
+      const document = merchants[merchantId]?.[name];
+      if (document === undefined) throw new Error('not published');
+      return document;
+    },
+    storage: { getItem: async () => welcomeFlag },
+    delay: jest.fn(async () => undefined),
+    hideSplash: jest.fn(() => log.push({ type: 'hideSplash' })),
+    navigate,
+  };
+  return { env, log, navigate, requested };
+}
+
+const catalogTypes = [
+  'FO_IS_LOADING_SET',
+  'FO_GET_FOODS_SET',
+  'FO_IS_LOADING_SET',
+  'FO_GET_TAXES_SET',
+  'FO_GET_CATEGORY_SET',
+  'FO_GET_VARIATIONS_SET',
+  'FO_GET_MODIFIERS_SET',
+  'GET_LOCATIONS_SET',
+  'GET_APPSETTINGS_SET',
+];
+
+describe('runStartup', () => {
+  it('loads the master first, then the secondary under its Square merchant id, then clears the session', async () => {
+    const secondary = { data: { locations: [L('S-L1', 'SQUARE-SECOND', 'GBP')], locationsMetadata: { 'S-L1': { enabled: true } } } };
+    const { env, log, navigate, requested } = setup({
+      MASTER: { cache: {}, apps: { data: brand() }, data: {} },
+      SECOND: { cache: {}, apps: secondary, data: {} },
+    });
+    const result = await runStartup(env);
+
+    expect(requested).toEqual(['MASTER/cache', 'MASTER/apps', 'MASTER/data', 'SECOND/cache', 'SECOND/apps', 'SECOND/data']);
+    expect(log.map((a) => a.type)).toEqual([
+      'setMasterMerchant',
+      'setCurrentMerchant',
+      ...catalogTypes,
+      ...catalogTypes,
+      'resetVexaId',
+      'hideSplash',
+    ]);
+    expect(log.slice(0, 2).map((a) => a.arg)).toEqual(['MASTER', 'MASTER']);
+    const sets = log.filter((a) => a.type !== 'FO_IS_LOADING_SET' && /_SET$/.test(a.type));
+    expect(sets.slice(0, 7).every((a) => !('secondaryId' in a))).toBe(true);
+    expect(sets.slice(7).every((a) => a.secondaryId === 'SQUARE-SECOND')).toBe(true);
+    const locations = log.filter((a) => a.type === 'GET_LOCATIONS_SET').map((a) => (a.locations as Action[]).map((l) => (l.locationData as { id: string }).id));
+    expect(locations).toEqual([['M-L1', 'M-L2'], ['S-L1']]);
+    expect(env.delay).toHaveBeenCalledWith(900);
+    expect(result.route).toBe('Home');
+    expect(navigate).toHaveBeenCalledWith('Home');
+  });
+
+  it('keys a secondary without merchant id by its configured id and lets a failed merchant through', async () => {
+    const { env, log, navigate } = setup({
+      MASTER: { cache: {}, apps: { data: brand({ hideLocations: true }) }, data: {} },
+      BROKEN: {},
+    });
+    await runStartup(env);
+    const secondarySets = log.filter((a) => 'secondaryId' in a);
+    expect(secondarySets).toHaveLength(7);
+    expect(secondarySets.every((a) => a.secondaryId === 'BROKEN')).toBe(true);
+    // The master's records were filed exactly once, without an id.
+    expect(log.filter((a) => a.type === 'GET_APPSETTINGS_SET' && !('secondaryId' in a))).toHaveLength(1);
+    expect(navigate).toHaveBeenCalledWith('FoodMenuScreen');
+  });
+
+  it.each([
+    ['first launch with about-us', { aboutUs: true }, null, 'Welcome', [{ isWelcomeScreen: true }]],
+    ['first launch with about-us and hidden store list', { aboutUs: true, hideLocations: true }, null, 'Welcome', [{ isWelcomeScreen: true }]],
+    ['welcome already shown, store list hidden', { aboutUs: true, hideLocations: true }, 'true', 'FoodMenuScreen', []],
+    ['welcome already shown (any text)', { aboutUs: true }, '', 'Home', []],
+    ['no about-us add-on', {}, null, 'Home', []],
+  ])('%s goes to the right route', async (_label, options, flag, route, params) => {
+    const { env, log, navigate } = setup({ MASTER: { cache: {}, apps: { data: brand(options) }, data: {} } }, flag);
+    await runStartup(env);
+    expect(navigate).toHaveBeenCalledWith(route, ...params);
+    const opened = log.some((a) => a.type === 'setVexaId');
+    expect(opened).toBe(route !== 'Home');
+    // The session opens after the splash is gone.
+    if (opened) expect(log.findIndex((a) => a.type === 'hideSplash')).toBeLessThan(log.findIndex((a) => a.type === 'setLocationId'));
+  });
+
+  it.each([
+    ['no enabled store', brand({ aboutUs: true, hideLocations: true, enabled: false })],
+    ['an enabled store without location record', { ...brand({ aboutUs: true, hideLocations: true }), locations: [] }],
+  ])('goes to the store list without a session when there is %s', async (_label, data) => {
+    const { env, log, navigate } = setup({ MASTER: { cache: {}, apps: { data }, data: {} } });
+    const result = await runStartup(env);
+    expect(result).toEqual({ route: 'Home' });
+    expect(navigate).toHaveBeenCalledWith('Home');
+    expect(log.some((a) => a.type === 'setVexaId' || a.type === 'setLocationId')).toBe(false);
+  });
+
+  it('decides even when every document of the only merchant fails', async () => {
+    const { env, log, navigate } = setup({ MASTER: {} });
+    await runStartup(env);
+    expect(log.filter((a) => a.type === 'FO_GET_FOODS_SET')).toEqual([{ type: 'FO_GET_FOODS_SET', foods: [] }]);
+    expect(log.filter((a) => a.type === 'GET_APPSETTINGS_SET')).toEqual([{ type: 'GET_APPSETTINGS_SET', appSettings: {} }]);
+    expect(navigate).toHaveBeenCalledWith('Home');
+  });
+});
+
+describe('openEnabledLocationSession', () => {
+  it('sets the store, currency, hours, clears the choice, sets loyalty, then opens the session', async () => {
+    const { env, log } = setup({});
+    const location = await openEnabledLocationSession(brand(), env);
+    expect(location?.id).toBe('M-L2');
+    expect(log).toEqual([
+      { type: 'setLocationId', arg: 'M-L2' },
+      { type: 'setCurrency', arg: { id: 'USD', country: 'US' } },
+      { type: 'setOrderAheadTimes', arg: L('M-L2', 'MASTER').business_hours.periods },
+      { type: 'setOrderFulfillmentType', arg: null },
+      { type: 'setOrderAt', arg: null },
+      { type: 'setLoyalty', arg: programme },
+      { type: 'setVexaId', arg: '1700000000000-abcde' },
+      { type: 'startOrderListener', vexaId: '1700000000000-abcde' },
+      { type: 'addVexaOperation', locationId: 'M-L2', item: { type: -1, createdAt: '2024-01-01T12:00:00.000Z' } },
+    ]);
+  });
+});
+
+describe('foreground refresh', () => {
+  afterEach(() => unregisterForegroundRefresh());
+
+  it.each([
+    ['the current store', 'M-L1', true],
+    ['an unknown store', 'GONE', false],
+    ['no store yet', '', false],
+  ])('recomputes the hours of %s only', (_label, locationId, expected) => {
+    const { env, log } = setup({});
+    expect(refreshStoreHours(brand(), locationId, env.dispatch, env.ops)).toBe(expected);
+    expect(log.map((a) => a.type)).toEqual(expected ? ['setOrderAheadTimes'] : []);
+  });
+
+  it('listens once for the whole run and acts only on "active"', () => {
+    const listeners: Array<(state: string) => void> = [];
+    const source: AppStateSource = {
+      addEventListener: (_type, listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      },
+    };
+    const { env, log } = setup({});
+    const read = () => ({ appSettings: brand(), locationId: 'M-L1' });
+    registerForegroundRefresh(source, read, env.dispatch, env.ops);
+    registerForegroundRefresh(source, read, env.dispatch, env.ops);
+    expect(listeners).toHaveLength(1);
+    listeners[0]!('background');
+    listeners[0]!('active');
+    expect(log.map((a) => a.type)).toEqual(['setOrderAheadTimes']);
+  });
+});
