@@ -1,0 +1,78 @@
+import { computeOrderAheadTimes } from './orderAheadTimes';
+import reducer from './fooddata/reducer';
+import { initialState } from './fooddata/state';
+
+// 1 January 2024 is a Monday; all times are device-local.
+const monday = (hours: number, minutes: number) => new Date(2024, 0, 1, hours, minutes);
+const friday = (hours: number, minutes: number) => new Date(2024, 0, 5, hours, minutes);
+const WEEK = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+const everyDay = (start: string, end: string) => WEEK.map((day) => ({ day_of_week: day, start_local_time: start, end_local_time: end }));
+
+describe('order-ahead times', () => {
+  it.each([
+    {
+      name: '10:07 Monday, open all day',
+      now: monday(10, 7),
+      periods: [{ day_of_week: 'MON', start_local_time: '00:00:00', end_local_time: '23:59:59' }],
+      open: true,
+      texts: ['ASAP', '10:30 AM', '10:45 AM', '11:00 AM', '11:15 AM', '11:30 AM', '11:45 AM', '12:00 PM'],
+    },
+    {
+      name: '23:50 Monday, 9 to 17 every day: the exact opening minute is the first slot',
+      now: monday(23, 50),
+      periods: everyDay('09:00:00', '17:00:00'),
+      open: false,
+      texts: ['9:00', '9:15', '9:30', '9:45', '10:00', '10:15', '10:30', '10:45'].map((t) => `Tuesday ${t} AM`),
+    },
+    {
+      name: 'empty periods',
+      now: monday(10, 7),
+      periods: [],
+      open: true,
+      texts: ['ASAP', '10:30 AM', '10:45 AM', '11:00 AM', '11:15 AM', '11:30 AM', '11:45 AM', '12:00 PM'],
+    },
+    {
+      name: 'a late-night store past midnight, Friday 23:50',
+      now: friday(23, 50),
+      periods: [{ day_of_week: 'FRI', start_local_time: '18:00', end_local_time: '02:00' }],
+      open: true,
+      texts: ['ASAP', ...['12:15', '12:30', '12:45', '1:00', '1:15', '1:30', '1:45'].map((t) => `Saturday ${t} AM`)],
+    },
+  ])('$name', ({ now, periods, open, texts }) => {
+    const result = computeOrderAheadTimes(periods, now);
+    expect(result.isStoreOpen).toBe(open);
+    expect(result.orderAheadTimes.map((entry) => entry.text)).toEqual(texts);
+    expect(result.orderTime).toBe(result.orderAheadTimes[0]?.value);
+    for (const entry of result.orderAheadTimes.slice(open ? 1 : 0)) {
+      const slot = new Date(entry.value as number);
+      expect(slot.getMinutes() % 15).toBe(0);
+      expect(slot.getTime() - now.getTime()).toBeGreaterThan(15 * 60 * 1000);
+    }
+  });
+
+  it('missing periods count as always open', () => {
+    expect(computeOrderAheadTimes(undefined, monday(10, 7)).orderAheadTimes.map((e) => e.text)[1]).toBe('10:30 AM');
+  });
+
+  it('with no open slot at all the list is empty and the order time stays "ASAP"', () => {
+    const never = [{ day_of_week: 'MON', start_local_time: 'later', end_local_time: 'never' }];
+    expect(computeOrderAheadTimes(never, monday(10, 7))).toEqual({ isStoreOpen: false, orderAheadTimes: [], orderTime: 'ASAP' });
+  });
+
+  it('the slot 9:00 Tuesday carries its start in milliseconds', () => {
+    const result = computeOrderAheadTimes(everyDay('09:00:00', '17:00:00'), monday(23, 50));
+    expect(result.orderTime).toBe(new Date(2024, 0, 2, 9, 0).getTime());
+  });
+
+  it('"ORDERAHEADTIMES_SET" computes from the current time', () => {
+    jest.useFakeTimers({ now: monday(23, 50) });
+    try {
+      const next = reducer(initialState, { type: 'ORDERAHEADTIMES_SET', periods: everyDay('09:00:00', '17:00:00') });
+      expect(next.isStoreOpen).toBe(false);
+      expect(next.orderTime).toBe(new Date(2024, 0, 2, 9, 0).getTime());
+      expect(next.orderAheadTimes).toHaveLength(8);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
