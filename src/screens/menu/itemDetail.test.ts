@@ -1,0 +1,163 @@
+import type { ModifierList, Variation } from '../../catalog/types';
+import {
+  addItemOperation,
+  applyChoice,
+  canIncrease,
+  chosenModifierIds,
+  defaultSelections,
+  editItemOperation,
+  inventoryRequest,
+  lineSelections,
+  lineTaxIds,
+  listHoldsBack,
+  shareRecord,
+  stockState,
+  tracksStock,
+  unitPrice,
+  variationPrice,
+} from './itemDetail';
+
+const modifier = (id: string, price?: number, onByDefault = false) => ({
+  id,
+  modifier_data: { name: id, ...(price !== undefined ? { price_money: { amount: price } } : {}), on_by_default: onByDefault },
+});
+
+const lists = {
+  SIZE: { modifier_list_data: { name: 'Size', selection_type: 'SINGLE', modifiers: [modifier('S', 0, true), modifier('L', 100)] } },
+  TOP: { modifier_list_data: { name: 'Toppings', selection_type: 'MULTIPLE', modifiers: [modifier('CH', 50, true), modifier('BA', 150, true), modifier('ON')] } },
+};
+
+const variation = (overrides: Partial<Variation> = {}): Variation => ({
+  id: 'V1',
+  itemId: 'I1',
+  price: 500,
+  location_overrides: {},
+  priority: 99,
+  ...overrides,
+});
+
+describe('selections', () => {
+  it('takes the overrides first and the lists’ own defaults otherwise', () => {
+    const item = {
+      modifierListInfo: [
+        { modifier_list_id: 'SIZE', enabled: true, modifier_overrides: [{ modifier_id: 'L', on_by_default: true }, { modifier_id: 'S', on_by_default: false }] },
+        { modifier_list_id: 'TOP', enabled: false },
+      ],
+    };
+    expect(defaultSelections(item, lists)).toEqual({ SIZE: 'L', TOP: ['CH', 'BA'] });
+  });
+
+  it('restores an edited line list by list, a later single match replacing an earlier one', () => {
+    const item = { modifierListInfo: [{ modifier_list_id: 'SIZE' }, { modifier_list_id: 'TOP' }, { modifier_list_id: 'GONE' }] };
+    const line = { modifiers: [{ catalog_object_id: 'ON' }, { catalog_object_id: 'S' }, { catalog_object_id: 'L' }, { catalog_object_id: 'CH' }] };
+    const selections = lineSelections(item, lists, line);
+    expect(selections).toEqual({ SIZE: 'L', TOP: ['CH', 'ON'] });
+    expect(chosenModifierIds(selections)).toEqual(['L', 'CH', 'ON']);
+  });
+
+  it.each([
+    [{ A: 'x' }, 'A', [], {}],
+    [{ A: 'x' }, 'A', null, {}],
+    [{}, 'B', ['y', 'z'], { B: ['y', 'z'] }],
+    [{ A: 'x' }, 'A', 'w', { A: 'w' }],
+  ])('applyChoice(%p, %s, %p) → %p', (start, listId, value, expected) => {
+    expect(applyChoice(start, listId, value)).toEqual(expected);
+  });
+});
+
+describe('unit price', () => {
+  it.each([
+    ['override 450 + modifier 100', { L1: { location_id: 'L1', price_money: { amount: 450 } } }, { SIZE: 'L' }, 550],
+    ['override of 0 is ignored', { L1: { location_id: 'L1', price_money: { amount: 0 } } }, {}, 500],
+    ['another store’s override is ignored', { L2: { location_id: 'L2', price_money: { amount: 300 } } }, {}, 500],
+    ['several modifiers, one without price', {}, { TOP: ['CH', 'BA', 'ON'] }, 700],
+  ])('%s', (_name, location_overrides, selections, expected) => {
+    expect(unitPrice(variation({ location_overrides }), 'L1', selections, lists)).toBe(expected);
+  });
+
+  it('is 0 without a variation and survives a junk modifier map', () => {
+    expect(unitPrice(null, 'L1', { SIZE: 'L' }, lists)).toBe(0);
+    expect(unitPrice(variation(), 'L1', { SIZE: 'L' }, 'junk')).toBe(500);
+    expect(variationPrice(variation({ price: undefined as unknown as number }), 'L1')).toBe(0);
+  });
+});
+
+describe('required lists', () => {
+  const list = (isMultiple: boolean, min?: number): ModifierList => ({ id: 'X', isMultiple, min, modifiers: [], priority: 1 });
+  it.each([
+    ['single, min 1, none chosen', list(false, 1), {}, true],
+    ['single, min 1, one chosen', list(false, 1), { X: 'a' }, false],
+    ['single without min, none chosen', list(false), {}, true],
+    ['single, min 0', list(false, 0), {}, false],
+    ['multiple, min 2, one chosen', list(true, 2), { X: ['a'] }, true],
+    ['multiple, min 2, two chosen', list(true, 2), { X: ['a', 'b'] }, false],
+    ['multiple without min', list(true), {}, false],
+  ])('%s → holds back %p', (_name, record, selections, expected) => {
+    expect(listHoldsBack(record, selections)).toBe(expected);
+  });
+});
+
+describe('stock', () => {
+  const on = { apps: { 'apps-track-inventory': { connected: true } } };
+  it.each([
+    ['add-on off', true, undefined, {}, false],
+    ['variation tracks', true, undefined, on, true],
+    ['variation tracks, store opts out', true, false, on, false],
+    ['variation does not track, store opts in', false, true, on, true],
+    ['nobody tracks', undefined, undefined, on, false],
+  ])('%s → tracked %p', (_name, own, store, settings, expected) => {
+    const v = variation({
+      track_inventory: own as boolean | undefined,
+      location_overrides: store === undefined ? {} : { L1: { location_id: 'L1', track_inventory: store as boolean } },
+    });
+    expect(tracksStock(v, 'L1', settings)).toBe(expected);
+  });
+
+  it.each([
+    ['untracked', false, [], { inStock: true, checking: false, limit: -1 }],
+    ['count "3"', true, [{ catalog_object_id: 'V1', state: 'IN_STOCK', quantity: '3' }], { inStock: true, checking: false, limit: 3 }],
+    ['count "0"', true, [{ catalog_object_id: 'V1', state: 'IN_STOCK', quantity: '0' }], { inStock: false, checking: false, limit: 0 }],
+    ['count without quantity', true, [{ catalog_object_id: 'V1', state: 'IN_STOCK' }], { inStock: false, checking: false, limit: 0 }],
+    ['only another state', true, [{ catalog_object_id: 'V1', state: 'SOLD' }], { inStock: false, checking: false, limit: -1 }],
+    ['no count for it', true, [{ catalog_object_id: 'V2', state: 'IN_STOCK', quantity: '9' }], { inStock: true, checking: true, limit: -1 }],
+    ['counts field 0 after a merge', true, 0, { inStock: true, checking: true, limit: -1 }],
+  ])('%s', (_name, tracked, counts, expected) => {
+    expect(stockState('V1', tracked, counts)).toEqual(expected);
+  });
+
+  it.each([
+    [1, -1, true],
+    [2, 3, true],
+    [3, 3, false],
+  ])('quantity %i with limit %i may grow: %p', (quantity, limit, expected) => {
+    expect(canIncrease(quantity, limit)).toBe(expected);
+  });
+});
+
+describe('what is sent', () => {
+  it('keeps taxes without a record and those present here, in the item’s order', () => {
+    const taxes = [
+      { id: 'T_ABSENT', present_at_all_locations: true, absent_at_location_ids: ['L1'] },
+      { id: 'T_HERE', present_at_all_locations: false, present_at_location_ids: ['L1'] },
+    ];
+    expect(lineTaxIds({ taxIds: ['T_UNKNOWN', 'T_ABSENT', 'T_HERE'] }, taxes, 'L1')).toEqual(['T_UNKNOWN', 'T_HERE']);
+  });
+
+  it('builds the add, edit and stock items', () => {
+    const choice = { variationId: 'V1', selections: { SIZE: 'L', TOP: ['CH'] }, note: 'no salt', taxIds: ['T'], quantity: 2 };
+    const add = addItemOperation(choice);
+    expect(add).toEqual({ variation: 'V1', modifiers: ['L', 'CH'], note: 'no salt', tax_ids: ['T'], quantity: 2 });
+    expect('type' in add).toBe(false);
+    expect(editItemOperation(choice, 'U1')).toEqual({ ...add, uid: 'U1', type: 2 });
+    expect(inventoryRequest([{ id: 'V1' }, { id: 'V2' }])).toEqual({ type: 13, variations: ['V1', 'V2'] });
+  });
+
+  it.each([
+    [{ message: 'Try {name}: {description}! {name}', url: 'https://x.test' }, 'dl', { title: 'Pie', message: 'Try Pie: Warm! Pie', url: 'https://x.test' }],
+    [{ message: 'Eat {name}' }, 'https://dl.test/app', { title: 'Pie', message: 'Eat Pie', url: 'https://dl.test/app' }],
+    [{ message: '' }, 'dl', null],
+    [undefined, 'dl', null],
+  ])('share record for %p', (value, link, expected) => {
+    expect(shareRecord({ name: 'Pie', description: 'Warm' }, value, link)).toEqual(expected);
+  });
+});
