@@ -5,6 +5,7 @@ import type { OpenSessionItem } from '../session/types';
 import { CATALOG_CREATORS } from './actions';
 import type { CatalogDocumentName } from './fetchCatalogDocument';
 import { asList, asRecord, own, text, type Dict } from './read';
+import { sessionOps } from './sessionOps';
 import { enabledLocation } from './transforms';
 import type { MerchantDocuments, SquareLocation } from './types';
 
@@ -38,7 +39,8 @@ export interface SessionOps {
 export interface SessionEnv {
   dispatch: AnyDispatch;
   database: DocumentDatabase;
-  ops: SessionOps;
+  /** The food-data creators; the real ones unless a test hands in fakes. */
+  ops?: SessionOps;
   /** The operation time source (ISO text). */
   now?: () => string;
 }
@@ -57,7 +59,7 @@ export async function openEnabledLocationSession(
 ): Promise<SquareLocation | undefined> {
   const location = enabledLocation(appSettings);
   if (!location) return undefined;
-  const { dispatch, ops, database } = env;
+  const { dispatch, ops = sessionOps, database } = env;
   const id = location.id;
   await dispatch(ops.setLocationId(id));
   await dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) }));
@@ -140,7 +142,7 @@ function hasAddOn(settings: Dict, key: string): boolean {
 
 /** The whole start: load every merchant, clear the old session, wait out the splash, decide. */
 export async function runStartup(env: StartupEnv): Promise<StartupResult> {
-  const { dispatch, ops } = env;
+  const { dispatch, ops = sessionOps } = env;
   const [master = '', ...secondaries] = env.merchantIds;
   dispatch(ops.setMasterMerchant(master));
   dispatch(ops.setCurrentMerchant(master));
@@ -182,7 +184,7 @@ export function refreshStoreHours(
   appSettings: unknown,
   locationId: unknown,
   dispatch: AnyDispatch,
-  ops: Pick<SessionOps, 'setOrderAheadTimes'>,
+  ops: Pick<SessionOps, 'setOrderAheadTimes'> = sessionOps,
 ): boolean {
   if (typeof locationId !== 'string' || locationId === '') return false;
   const location = asList(own(appSettings, 'locations')).find((entry) => own(entry, 'id') === locationId);
@@ -205,7 +207,7 @@ export function registerForegroundRefresh(
   source: AppStateSource,
   read: () => { appSettings: unknown; locationId: unknown },
   dispatch: AnyDispatch,
-  ops: Pick<SessionOps, 'setOrderAheadTimes'>,
+  ops: Pick<SessionOps, 'setOrderAheadTimes'> = sessionOps,
 ): void {
   if (foreground) return;
   foreground = source.addEventListener('change', (state) => {
