@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { applyMiddleware, createStore, type Action as ReduxAction, type Store } from 'redux';
-import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
+import { persistReducer, persistStore, type PersistConfig, type Persistor, type Storage } from 'redux-persist';
 import { thunk, withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 import type { DocumentDatabase } from '../session/database/types';
 import { rootReducer, type RootState } from './rootReducer';
@@ -30,15 +30,14 @@ export const PERSIST_KEY = 'root';
 export function createAppStore(options: AppStoreOptions): { store: AppStore; persistor: Persistor } {
   const { database } = options;
   const getDatabase = typeof database === 'function' ? database : () => database;
-  const persisted = persistReducer(
-    {
-      key: PERSIST_KEY,
-      storage: options.storage ?? AsyncStorage,
-      blacklist: [],
-      timeout: options.timeout === undefined ? null : (options.timeout as number),
-    } as Parameters<typeof persistReducer>[0],
-    rootReducer,
-  );
+  const config: PersistConfig<RootState> = {
+    key: PERSIST_KEY,
+    storage: options.storage ?? AsyncStorage,
+    blacklist: [],
+    // null: no restore time limit (redux-persist only starts its timer for a truthy value).
+    timeout: (options.timeout === undefined ? null : options.timeout) as number,
+  };
+  const persisted = persistReducer(config, rootReducer);
   const middleware = applyMiddleware(withExtraArgument<RootState, ReduxAction, ThunkExtra>({ getDatabase }), thunk);
   const store = createStore(persisted, options.preloadedState as never, middleware) as unknown as AppStore;
   const persistor = persistStore(store);

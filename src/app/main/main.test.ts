@@ -38,7 +38,7 @@ describe('action-type helpers', () => {
 });
 
 describe('main slice', () => {
-  const run = (thunk: (dispatch: (a: never) => void) => unknown) => {
+  const run = (thunk: (dispatch: never) => unknown) => {
     const actions: unknown[] = [];
     thunk(((a: unknown) => actions.push(a)) as never);
     return actions;

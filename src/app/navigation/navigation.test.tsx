@@ -28,7 +28,7 @@ describe('navigation', () => {
     act(() => navigateFromStartup('Home'));
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(routeNames()).toEqual(['App', 'Main', 'Home']);
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['App']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
     expect(screen.queryByText('Startup view')).toBeNull();
   });
 
@@ -38,7 +38,7 @@ describe('navigation', () => {
     act(() => navigateFromStartup('FoodMenuScreen'));
     await act(async () => {});
     expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'FoodMenu']);
-    const stack = navigationRef.getRootState().routes[0]?.state as { routes: { name: string }[] };
+    const stack = navigationRef.getRootState()?.routes[0]?.state as { routes: { name: string }[] };
     expect(stack.routes.map((r) => r.name)).toEqual(['Main', 'FoodMenuScreen']);
   });
 

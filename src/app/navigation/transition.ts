@@ -1,5 +1,7 @@
 import { Easing } from 'react-native';
-import type { StackCardInterpolationProps, StackCardInterpolatedStyle, TransitionSpec } from '@react-navigation/stack';
+import type { StackCardInterpolationProps, StackCardInterpolatedStyle, StackNavigationOptions } from '@react-navigation/stack';
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
 export const TRANSITION_MS = 500;
 
