@@ -1,10 +1,145 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SectionList, StyleSheet, Text, View, type SectionListData, type ViewToken } from 'react-native';
+import type { Food } from '../../catalog/types';
+import { HtmlProvider } from '../../components/HtmlDescription';
+import { QBHeader } from '../../components/QBHeader';
+import { colors, commonStyles } from '../../components/theme';
+import { CartBar } from './CartBar';
+import { CartSheet } from './CartSheet';
+import { MenuRow } from './MenuRow';
+import { MenuTabs } from './MenuTabs';
+import { ROW_GEOMETRY, sectionListLayout, type MenuSection } from './menuSections';
+import type { ScreenProps } from './navigation';
+import { useFoodMenuScreen } from './useFoodMenuScreen';
 
-export default function FoodMenuScreen(): React.JSX.Element {
+export type FoodMenuParams = { isOpen?: boolean } | undefined;
+
+const TAB_OFFSET = 50;
+const RETRY_MS = 1000;
+
+type Section = SectionListData<Food, MenuSection>;
+
+export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMenuParams>): React.JSX.Element {
+  const view = useFoodMenuScreen();
+  const { sections, symbol } = view;
+  const isOpenParam = Boolean(route?.params?.isOpen);
+  const [cartShown, setCartShown] = useState(isOpenParam);
+  const [activeTab, setActiveTab] = useState(0);
+  const list = useRef<SectionList<Food, MenuSection>>(null);
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const jumping = useRef<number | null>(null);
+
+  // The item detail comes back with isOpen to show the cart again after an edit.
+  useEffect(() => {
+    setCartShown(isOpenParam);
+  }, [isOpenParam, route?.params]);
+
+  useEffect(
+    () => () => {
+      if (retry.current) clearTimeout(retry.current);
+    },
+    [],
+  );
+
+  const jumpTo = useCallback((sectionIndex: number, animated: boolean) => {
+    list.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: TAB_OFFSET, animated });
+  }, []);
+
+  const onTab = useCallback(
+    (index: number) => {
+      setActiveTab(index);
+      jumping.current = index;
+      jumpTo(index, true);
+    },
+    [jumpTo],
+  );
+
+  const onScrollToIndexFailed = useCallback(() => {
+    const target = jumping.current;
+    if (target === null) return;
+    if (retry.current) clearTimeout(retry.current);
+    retry.current = setTimeout(() => jumpTo(target, true), RETRY_MS);
+  }, [jumpTo]);
+
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Food>[] }) => {
+    const first = viewableItems[0]?.section as MenuSection | undefined;
+    if (!first) return;
+    const index = sectionsRef.current.indexOf(first);
+    if (index >= 0 && jumping.current === null) setActiveTab(index);
+  }).current;
+  const sectionsRef = useRef(sections);
+  sectionsRef.current = sections;
+
+  const openItem = useCallback((item: Food) => navigation.navigate('FoodDetailScreen', { item, isEdit: false }), [navigation]);
+
+  const getItemLayout = useCallback(
+    (data: Section[] | null, index: number) => sectionListLayout(data ?? [], index),
+    [],
+  );
+  const names = useMemo(() => sections.map((section) => section.name ?? ''), [sections]);
+
   return (
-    <View>
-      <Text>FoodMenuScreen</Text>
+    <View style={commonStyles.safeArea}>
+      <QBHeader
+        navigation={navigation}
+        title={view.title}
+        navBarImg={view.navBarLogo}
+        hasTabs
+        isRefresh={false}
+        isMenu={view.isRoot}
+        isBack={!view.isRoot}
+      />
+      <MenuTabs names={names} active={activeTab} onPress={onTab} />
+      <HtmlProvider>
+        <SectionList<Food, MenuSection>
+          ref={list}
+          style={styles.list}
+          sections={sections}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} />}
+          renderSectionHeader={({ section }) => (
+            <View style={styles.header}>
+              <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
+                {section.name}
+              </Text>
+            </View>
+          )}
+          renderSectionFooter={() => <View style={styles.footer} />}
+          ItemSeparatorComponent={Separator}
+          stickySectionHeadersEnabled={false}
+          getItemLayout={getItemLayout}
+          initialNumToRender={10}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          onMomentumScrollEnd={() => {
+            jumping.current = null;
+          }}
+          onScrollBeginDrag={() => {
+            jumping.current = null;
+          }}
+          onViewableItemsChanged={onViewableItemsChanged}
+          testID="menu-list"
+        />
+      </HtmlProvider>
+      {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+      <CartSheet
+        isVisible={cartShown}
+        onClose={() => setCartShown(false)}
+        fulfillmentType={view.fulfillmentType}
+        orderAt={view.orderAt}
+        navigation={navigation}
+      />
     </View>
   );
 }
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.white },
+  header: { height: ROW_GEOMETRY.header, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colors.white },
+  headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
+  footer: { height: ROW_GEOMETRY.footer },
+  separator: { height: ROW_GEOMETRY.separator, backgroundColor: colors.lightGray, marginHorizontal: 16 },
+});

@@ -1,0 +1,53 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { thumbnail } from '../../common/helpers';
+import type { Food } from '../../catalog/types';
+import { HtmlDescription } from '../../components/HtmlDescription';
+import { colors, fonts } from '../../components/theme';
+import { ROW_GEOMETRY, priceRangeText } from './menuSections';
+
+export interface MenuRowProps {
+  item: Food;
+  symbol: string;
+  onPress: (item: Food) => void;
+}
+
+function Row({ item, symbol, onPress }: MenuRowProps): React.JSX.Element {
+  const price = priceRangeText(item, symbol);
+  return (
+    <Pressable
+      onPress={() => onPress(item)}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.name ?? ''}, ${price}`}
+      testID={`menu-item-${item.id}`}
+    >
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <HtmlDescription html={item.description} maxHeight={36} style={styles.description} />
+        <Text style={styles.price}>{price}</Text>
+      </View>
+      {item.image ? <Image source={{ uri: thumbnail(item.image, '115x115') }} style={styles.picture} accessibilityIgnoresInvertColors /> : null}
+    </Pressable>
+  );
+}
+
+/** Drawn again only when the record's id (or the sign) changes. */
+export const MenuRow = React.memo(Row, (before, after) => before.item.id === after.item.id && before.symbol === after.symbol);
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_GEOMETRY.item,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+  },
+  text: { flex: 1, justifyContent: 'center', paddingRight: 10 },
+  name: { fontSize: 17, fontWeight: 'bold', color: colors.darkBlack, fontFamily: fonts.primaryBold, textTransform: 'capitalize' },
+  description: { marginTop: 4, marginBottom: 6 },
+  price: { fontSize: 15, fontWeight: '600', color: colors.black },
+  picture: { width: 115, height: 115, borderRadius: 8, backgroundColor: colors.whiteTwo },
+});

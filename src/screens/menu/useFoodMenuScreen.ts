@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { get } from '../../common/get';
+import type { Category, Food } from '../../catalog/types';
+import { currencySymbol } from '../../components/currency';
+import {
+  getAppSettings,
+  getCategories,
+  getFoods,
+  getLocationId,
+  getNavBarLogo,
+  getOrderAt,
+  getOrderFulfillmentType,
+  getUnstagedSubtotal,
+  loading,
+  orderLength,
+} from '../../session/fooddata/selectors';
+import { buildSections, cartBarShown, type MenuSection } from './menuSections';
+
+export interface FoodMenuView {
+  title: string;
+  symbol: string;
+  sections: MenuSection[];
+  isRoot: boolean;
+  navBarLogo: string | undefined;
+  showCartBar: boolean;
+  unstagedSubtotal: unknown;
+  fulfillmentType: unknown;
+  orderAt: unknown;
+}
+
+/** The menu's data wiring: selectors in, the sections and texts the screen draws out. */
+export function useFoodMenuScreen(): FoodMenuView {
+  const isLoading = useSelector(loading);
+  const foods = useSelector(getFoods) as unknown as readonly Food[] | null;
+  const categories = useSelector(getCategories) as unknown as readonly Category[] | null;
+  const appSettings = useSelector(getAppSettings);
+  const locationId = useSelector(getLocationId);
+  const logo = useSelector(getNavBarLogo);
+  const unstagedSubtotal = useSelector(getUnstagedSubtotal);
+  const lines = useSelector(orderLength);
+  const fulfillmentType = useSelector(getOrderFulfillmentType);
+  const orderAt = useSelector(getOrderAt);
+
+  const [view, setView] = useState({ title: '', symbol: '$', sections: [] as MenuSection[], isRoot: false });
+
+  useEffect(() => {
+    // While the catalog loads the sections stay as they were.
+    if (isLoading || !foods || typeof locationId !== 'string' || locationId === '') return;
+    setView({
+      isRoot: Boolean(get<unknown>(appSettings, 'theme.hideLocationsScreen', false)),
+      title: String(get<unknown>(appSettings, `locationsMetadata.${locationId}.name`, '') ?? ''),
+      symbol: currencySymbol(appSettings),
+      sections: buildSections(foods, categories, locationId, appSettings),
+    });
+  }, [isLoading, locationId, appSettings, foods, categories]);
+
+  return {
+    ...view,
+    navBarLogo: typeof logo === 'string' && logo !== '' ? logo : undefined,
+    showCartBar: cartBarShown(lines, unstagedSubtotal),
+    unstagedSubtotal,
+    fulfillmentType,
+    orderAt,
+  };
+}
