@@ -1,11 +1,98 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { DrawerActions, StackActions, type ParamListBase } from '@react-navigation/native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { get } from '../../common/get';
+import { getAppSettings } from '../../session/fooddata/selectors';
+import { getDisplayName } from '../../session/database/account/selectors';
+import { setAccount, setCustomerCards, setMyAddress } from '../../session/fooddata/actions';
+import { setVexaId } from '../../session/protocol';
+import type { AppDispatch } from '../../app/store';
+import { AppIcon } from '../AppIcon';
+import { colors, themedBackground, themePictures } from '../theme';
+import { useThemeColor } from '../useThemeColor';
+import { drawerEntries, type DrawerEntry } from './drawerEntries';
 
-export default function DrawerMenu(_props: DrawerContentComponentProps): React.JSX.Element {
+/** Signs the guest out on this device only: nothing is sent to the backend. */
+export function signOut(dispatch: AppDispatch): void {
+  void dispatch(setAccount(null));
+  void dispatch(setVexaId(null));
+  void dispatch(setMyAddress(null));
+  void dispatch(setCustomerCards([]));
+}
+
+export default function DrawerMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
+  const dispatch = useDispatch<AppDispatch>();
+  const appSettings = useSelector(getAppSettings);
+  const displayName = useSelector(getDisplayName);
+  const themeColor = useThemeColor();
+  const entries = useMemo(() => drawerEntries(appSettings), [appSettings]);
+  const logo = get<unknown>(appSettings, 'general.logoUrl');
+  const background = themedBackground(themeColor, themePictures.backgroundEmpty, themePictures.background);
+
+  const choose = (entry: DrawerEntry) => {
+    navigation.dispatch(DrawerActions.closeDrawer());
+    if (entry.key === 'logout') signOut(dispatch);
+    const params = { origin: 'menu' };
+    if (entry.push) navigation.dispatch(StackActions.push(entry.route, params));
+    else (navigation as unknown as { navigate(name: keyof ParamListBase, p: object): void }).navigate(entry.route, params);
+  };
+
   return (
-    <View>
-      <Text>Menu</Text>
-    </View>
+    <ImageBackground
+      source={background.source}
+      style={[styles.container, { backgroundColor: background.backgroundColor }]}
+      resizeMode="cover"
+      testID="drawer-menu"
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.logoDisc}>
+          {typeof logo === 'string' && logo !== '' ? (
+            <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Logo" />
+          ) : (
+            <View style={styles.logo} />
+          )}
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {displayName}
+        </Text>
+        <View style={styles.list} accessibilityRole="menu">
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.key}
+              onPress={() => choose(entry)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.label}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            >
+              <AppIcon module={entry.icon.module} name={entry.icon.name} size={19} style={styles.icon} />
+              <Text style={styles.label}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  content: { paddingTop: 50, alignItems: 'stretch' },
+  logoDisc: {
+    alignSelf: 'center',
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: colors.white },
+  name: { marginTop: 10, textAlign: 'center', color: colors.secondaryButtonText, fontSize: 16, fontWeight: '600', minHeight: 20 },
+  list: { marginTop: 30 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 24 },
+  rowPressed: { backgroundColor: colors.darkGray },
+  icon: { width: 28 },
+  label: { marginLeft: 12, color: colors.secondaryButtonText, fontSize: 16 },
+});

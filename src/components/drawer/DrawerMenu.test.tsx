@@ -1,0 +1,64 @@
+import React from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithStore } from '../../test/renderWithStore';
+import DrawerMenu from './DrawerMenu';
+
+function fakeNavigation() {
+  const calls: unknown[] = [];
+  return {
+    calls,
+    dispatch: (action: unknown) => calls.push(action),
+    navigate: (name: string, params: unknown) => calls.push({ navigate: name, params }),
+  };
+}
+
+const appSettings = {
+  theme: { menuBackgroundColor: '#2b4d3a' },
+  general: { logoUrl: 'http://127.0.0.1:8787/images/logo.png' },
+  apps: { 'apps-about-us': { navigation: 'Our Story' } },
+};
+
+function renderDrawer(fooddata: Record<string, unknown>) {
+  const navigation = fakeNavigation();
+  const view = renderWithStore(<DrawerMenu {...({ navigation } as never)} />);
+  view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings, ...fooddata });
+  return { ...view, navigation };
+}
+
+describe('DrawerMenu', () => {
+  it('lists the entries the settings ask for', async () => {
+    renderDrawer({});
+    expect(await screen.findByLabelText('Our Story')).toBeTruthy();
+    expect(screen.getByLabelText('Locations')).toBeTruthy();
+    expect(screen.queryByLabelText('Follow Us')).toBeNull();
+  });
+
+  it('"Logout" signs out on the device, then opens the loyalty screen from the menu', async () => {
+    const { store, navigation } = renderDrawer({});
+    store.dispatch({ type: 'ACCOUNT_SET', account: { name: 'Dana', mobile: '5035550100' } });
+    store.dispatch({ type: 'VEXAID_SET', vexaId: '1-abc' });
+    store.dispatch({ type: 'MYADRESS_SET', address: { address: '1 Main St' } });
+    store.dispatch({ type: 'CUSTOMERCARDS_SET', customerCards: [{ cardId: 'c1' }] });
+    fireEvent.press(await screen.findByLabelText('Logout'));
+    const state = store.getState().fooddata;
+    expect(state.account).toBeNull();
+    expect(state.vexaId).toBeNull();
+    expect(state.myAddress).toBeNull();
+    expect(state.customerCards).toEqual([]);
+    expect(navigation.calls).toEqual([
+      { type: 'CLOSE_DRAWER' },
+      { navigate: 'ProfileScreen', params: { origin: 'menu' } },
+    ]);
+  });
+
+  it('"Get Rewards" pushes a new loyalty screen each time', async () => {
+    const { navigation } = renderDrawer({});
+    fireEvent.press(await screen.findByLabelText('Get Rewards'));
+    fireEvent.press(screen.getByLabelText('Get Rewards'));
+    const pushes = navigation.calls.filter((c) => (c as { type?: string }).type === 'PUSH');
+    expect(pushes).toEqual([
+      { type: 'PUSH', payload: { name: 'ProfileScreen', params: { origin: 'menu' } } },
+      { type: 'PUSH', payload: { name: 'ProfileScreen', params: { origin: 'menu' } } },
+    ]);
+  });
+});
