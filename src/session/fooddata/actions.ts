@@ -50,6 +50,18 @@ import {
 import type { FoodDataState, LoyaltyProgramRecord } from './state';
 
 export {
+  getAppSettings,
+  getCategory,
+  getFoods,
+  getLocations,
+  getModifiers,
+  getModifierTypes,
+  getTaxes,
+  getVariations,
+  getVariationsTypes,
+} from '../../catalog/actions';
+
+export {
   addVexaCartItem,
   addVexaOperation,
   cartListener,
