@@ -7,8 +7,7 @@
  *   npx tsx platform/demo/make-images.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { brandPictures, foodPictureFile, foodPictures, type FoodPicture } from './pictures.ts';
 
@@ -649,7 +648,7 @@ export function allPictures(): { file: string; scene: () => Scene }[] {
 }
 
 function main(): void {
-  const dir = join(dirname(fileURLToPath(import.meta.url)), 'images');
+  const dir = join(__dirname, 'images');
   mkdirSync(dir, { recursive: true });
   let total = 0;
   for (const { file, scene } of allPictures()) {
@@ -662,4 +661,4 @@ function main(): void {
   console.log(`total ${(total / 1024).toFixed(1)} KB`);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (require.main === module) main();

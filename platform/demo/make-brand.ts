@@ -1,0 +1,1707 @@
+/**
+ * Writes the demo brand "Tavelin Kitchen" as published catalog documents (Square's own
+ * JSON forms wrapped the way the publishing service wraps them), the Instagram feed answer
+ * and the order backend's seed state. Ids are derived from stable names, so running it
+ * again gives byte-identical files.
+ *
+ *   npx tsx platform/demo/make-brand.ts
+ */
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { brandPictures, foodPictureFile, foodPictures, pictureUrl } from './pictures.ts';
+
+export const MASTER_MERCHANT_ID = 'TAVELINDEMO01';
+export const LONDON_MERCHANT_ID = 'TAVELINLDN002';
+
+// ---------------------------------------------------------------- ids and stamps
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+function hashBytes(name: string): Buffer {
+  return createHash('sha256').update(`tavelin-demo:${name}`).digest();
+}
+
+/** A Square-looking catalog object id: 24 upper-case base32 characters. */
+export function objectId(name: string): string {
+  const bytes = hashBytes(name);
+  let out = '';
+  for (let i = 0; i < 24; i++) out += BASE32[bytes[i]! & 31];
+  return out;
+}
+
+/** Square location ids are 13 characters beginning with "L". */
+function locationId(name: string): string {
+  return `L${objectId(`location:${name}`).slice(0, 12)}`;
+}
+
+/** Loyalty programme, tier and account ids are UUIDs in Square. */
+function uuid(name: string): string {
+  const h = hashBytes(`uuid:${name}`).toString('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+const CREATED_AT = '2024-02-12T17:04:31.000Z';
+const UPDATED_AT = '2024-06-03T15:22:08.112Z';
+const VERSION = 1717428128112;
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json | undefined };
+type JsonObject = { [key: string]: Json | undefined };
+
+// ---------------------------------------------------------------- stores
+
+interface Period {
+  day_of_week: 'SUN' | 'MON' | 'TUE' | 'WED' | 'THU' | 'FRI' | 'SAT';
+  start_local_time: string;
+  end_local_time: string;
+}
+
+interface StoreSpec {
+  key: string;
+  name: string;
+  line1: string;
+  locality: string;
+  region: string;
+  postal: string;
+  country: 'US' | 'GB';
+  currency: 'USD' | 'GBP';
+  timezone: string;
+  latitude: number;
+  longitude: number;
+  phone?: string;
+  email?: string;
+  description: string;
+  periods: Period[];
+  enabled: boolean;
+  methods?: string[];
+  displayPhone?: string;
+}
+
+const days = (list: Period['day_of_week'][], start: string, end: string): Period[] =>
+  list.map((day_of_week) => ({ day_of_week, start_local_time: start, end_local_time: end }));
+
+const WEEK: Period['day_of_week'][] = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+
+const SEATTLE: StoreSpec[] = [
+  {
+    key: 'downtown',
+    name: 'Tavelin Downtown',
+    line1: '1425 4th Ave',
+    locality: 'Seattle',
+    region: 'WA',
+    postal: '98101',
+    country: 'US',
+    currency: 'USD',
+    timezone: 'America/Los_Angeles',
+    latitude: 47.6097,
+    longitude: -122.3367,
+    phone: '+1 206-555-0141',
+    email: 'downtown@tavelin.example',
+    description: 'Our flagship kitchen and espresso bar, two blocks from Westlake Center.',
+    // Closed on Sundays.
+    periods: [...days(['MON', 'TUE', 'WED', 'THU', 'FRI'], '07:00:00', '20:00:00'), ...days(['SAT'], '08:00:00', '20:00:00')],
+    enabled: true,
+    methods: ['pickup', 'curbside', 'delivery', 'shipping'],
+    displayPhone: '(206) 555-0141',
+  },
+  {
+    key: 'capitol-hill',
+    name: 'Tavelin Capitol Hill',
+    line1: '1520 Broadway',
+    locality: 'Seattle',
+    region: 'WA',
+    postal: '98122',
+    country: 'US',
+    currency: 'USD',
+    timezone: 'America/Los_Angeles',
+    latitude: 47.6148,
+    longitude: -122.3208,
+    phone: '+1 206-555-0178',
+    email: 'capitolhill@tavelin.example',
+    description: 'The late-night grill on Broadway: burgers until 2 AM on Fridays and Saturdays.',
+    // Friday and Saturday evenings run past midnight.
+    periods: [
+      ...days(['SUN', 'MON', 'TUE', 'WED', 'THU'], '11:00:00', '23:00:00'),
+      { day_of_week: 'FRI', start_local_time: '11:00:00', end_local_time: '17:00:00' },
+      { day_of_week: 'FRI', start_local_time: '18:00:00', end_local_time: '02:00:00' },
+      { day_of_week: 'SAT', start_local_time: '11:00:00', end_local_time: '17:00:00' },
+      { day_of_week: 'SAT', start_local_time: '18:00:00', end_local_time: '02:00:00' },
+    ],
+    enabled: true,
+    methods: ['pickup', 'delivery'],
+    displayPhone: '(206) 555-0178',
+  },
+  {
+    key: 'fremont',
+    name: 'Tavelin Fremont',
+    line1: '3410 Fremont Ave N',
+    locality: 'Seattle',
+    region: 'WA',
+    postal: '98103',
+    country: 'US',
+    currency: 'USD',
+    timezone: 'America/Los_Angeles',
+    latitude: 47.6505,
+    longitude: -122.3497,
+    // No phone or e-mail on the Square location, and no methods: pickup only.
+    description: 'Coffee, pastries and burgers by the canal.',
+    periods: [...days(['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'], '07:00:00', '21:00:00'), ...days(['SUN'], '08:00:00', '19:00:00')],
+    enabled: true,
+  },
+  {
+    key: 'ballard',
+    name: 'Tavelin Ballard',
+    line1: '5300 Ballard Ave NW',
+    locality: 'Seattle',
+    region: 'WA',
+    postal: '98107',
+    country: 'US',
+    currency: 'USD',
+    timezone: 'America/Los_Angeles',
+    latitude: 47.6668,
+    longitude: -122.3842,
+    phone: '+1 206-555-0193',
+    description: 'Opening soon.',
+    periods: days(WEEK, '07:00:00', '19:00:00'),
+    enabled: false,
+    methods: ['pickup'],
+    displayPhone: '(206) 555-0193',
+  },
+];
+
+const LONDON: StoreSpec = {
+  key: 'shoreditch',
+  name: 'Tavelin Shoreditch',
+  line1: '56 Shoreditch High Street',
+  locality: 'London',
+  region: 'England',
+  postal: 'E1 6JJ',
+  country: 'GB',
+  currency: 'GBP',
+  timezone: 'Europe/London',
+  latitude: 51.5246,
+  longitude: -0.0781,
+  phone: '+44 20 7946 0321',
+  email: 'shoreditch@tavelin.example',
+  description: 'Our first kitchen across the pond.',
+  periods: [...days(['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'], '08:00:00', '22:00:00'), ...days(['SUN'], '09:00:00', '18:00:00')],
+  enabled: true,
+  methods: ['pickup', 'delivery'],
+  displayPhone: '020 7946 0321',
+};
+
+function squareLocation(store: StoreSpec, merchantId: string): JsonObject {
+  return {
+    id: locationId(store.key),
+    name: store.name,
+    address: {
+      address_line_1: store.line1,
+      locality: store.locality,
+      administrative_district_level_1: store.region,
+      postal_code: store.postal,
+      country: store.country,
+    },
+    timezone: store.timezone,
+    capabilities: ['CREDIT_CARD_PROCESSING', 'AUTOMATIC_TRANSFERS'],
+    status: store.enabled ? 'ACTIVE' : 'INACTIVE',
+    created_at: CREATED_AT,
+    merchant_id: merchantId,
+    country: store.country,
+    language_code: store.country === 'GB' ? 'en-GB' : 'en-US',
+    currency: store.currency,
+    phone_number: store.phone,
+    business_name: 'Tavelin Kitchen',
+    type: 'PHYSICAL',
+    business_hours: { periods: store.periods.map((p) => ({ ...p })) },
+    business_email: store.email,
+    description: store.description,
+    coordinates: { latitude: store.latitude, longitude: store.longitude },
+    mcc: '5812',
+  };
+}
+
+function storeSettings(store: StoreSpec): JsonObject {
+  return {
+    enabled: store.enabled,
+    name: store.name,
+    address: `${store.line1}, ${store.locality}, ${store.region} ${store.postal}`,
+    phone: store.displayPhone,
+    methods: store.methods,
+  };
+}
+
+// ---------------------------------------------------------------- catalog specs
+
+interface ModifierSpec {
+  key: string;
+  name: string;
+  price?: number;
+  ordinal?: number;
+  onByDefault?: boolean;
+  deleted?: boolean;
+}
+
+interface ModifierListSpec {
+  key: string;
+  name: string;
+  ordinal?: number;
+  selection: 'SINGLE' | 'MULTIPLE';
+  modifiers: ModifierSpec[];
+}
+
+interface ListUse {
+  list: string;
+  /** undefined leaves the member out (a list without limits) */
+  min?: number;
+  max?: number;
+  enabled?: boolean;
+  /** modifier keys chosen at the start instead of the list's own defaults */
+  defaults?: string[];
+}
+
+interface Presence {
+  /** only at these stores */
+  only?: string[];
+  /** everywhere except these stores */
+  except?: string[];
+}
+
+interface VariationSpec {
+  key: string;
+  name: string;
+  /** none: a variable-price variation */
+  price?: number;
+  /** per store key: the store's own price */
+  storePrices?: Record<string, number>;
+  track?: boolean;
+  /** per store key: the store's own track_inventory flag */
+  storeTrack?: Record<string, boolean>;
+  priority?: number;
+}
+
+interface ItemSpec {
+  key: string;
+  name: string;
+  description: string;
+  category: string;
+  variations: VariationSpec[];
+  lists?: ListUse[];
+  taxes: string[];
+  /** picture name in foodPictures; none: no picture */
+  picture?: string;
+  presence?: Presence;
+  priority?: number;
+  hidden?: boolean;
+  /** weekly sales used for the "--stats--" entry */
+  sold: number;
+}
+
+interface TaxSpec {
+  key: string;
+  name: string;
+  percentage: string;
+  presence?: Presence;
+}
+
+interface CatalogSpec {
+  prefix: string;
+  currency: 'USD' | 'GBP';
+  stores: StoreSpec[];
+  /** map order in the document (deliberately not the menu order) */
+  categories: { key: string; name: string }[];
+  /** the menu order */
+  selectedCategories: string[];
+  taxes: TaxSpec[];
+  lists: ModifierListSpec[];
+  items: ItemSpec[];
+}
+
+const oid = (spec: CatalogSpec, kind: string, key: string): string => objectId(`${spec.prefix}:${kind}:${key}`);
+
+function presenceFields(spec: CatalogSpec, presence: Presence | undefined): JsonObject {
+  const storeId = (key: string) => {
+    if (!spec.stores.some((s) => s.key === key)) throw new Error(`unknown store ${key}`);
+    return locationId(key);
+  };
+  if (presence?.only) return { present_at_all_locations: false, present_at_location_ids: presence.only.map(storeId) };
+  if (presence?.except) return { present_at_all_locations: true, absent_at_location_ids: presence.except.map(storeId) };
+  return { present_at_all_locations: true };
+}
+
+const money = (amount: number, currency: string): JsonObject => ({ amount, currency });
+
+function variationObject(spec: CatalogSpec, item: ItemSpec, v: VariationSpec, ordinal: number): JsonObject {
+  const overrideKeys = [...new Set([...Object.keys(v.storePrices ?? {}), ...Object.keys(v.storeTrack ?? {})])];
+  const overrides = overrideKeys.map((store) => ({
+    location_id: locationId(store),
+    price_money: v.storePrices?.[store] !== undefined ? money(v.storePrices[store], spec.currency) : undefined,
+    track_inventory: v.storeTrack?.[store],
+  }));
+  return {
+    type: 'ITEM_VARIATION',
+    id: oid(spec, 'variation', `${item.key}:${v.key}`),
+    updated_at: UPDATED_AT,
+    version: VERSION,
+    is_deleted: false,
+    ...presenceFields(spec, item.presence),
+    track_inventory: v.track,
+    item_variation_data: {
+      item_id: oid(spec, 'item', item.key),
+      name: v.name,
+      ordinal,
+      pricing_type: v.price === undefined ? 'VARIABLE_PRICING' : 'FIXED_PRICING',
+      price_money: v.price === undefined ? undefined : money(v.price, spec.currency),
+      location_overrides: overrides.length ? overrides : undefined,
+      sellable: true,
+      stockable: true,
+    },
+  };
+}
+
+interface BuiltCatalog {
+  data: JsonObject;
+  metadata: JsonObject;
+  ids: {
+    item: (key: string) => string;
+    variation: (item: string, v: string) => string;
+    modifier: (list: string, m: string) => string;
+    list: (key: string) => string;
+    category: (key: string) => string;
+    tax: (key: string) => string;
+  };
+}
+
+function buildCatalog(spec: CatalogSpec): BuiltCatalog {
+  const listById = new Map(spec.lists.map((l) => [l.key, l]));
+  const ids: BuiltCatalog['ids'] = {
+    item: (key) => oid(spec, 'item', key),
+    variation: (item, v) => oid(spec, 'variation', `${item}:${v}`),
+    modifier: (list, m) => oid(spec, 'modifier', `${list}:${m}`),
+    list: (key) => oid(spec, 'list', key),
+    category: (key) => oid(spec, 'category', key),
+    tax: (key) => oid(spec, 'tax', key),
+  };
+  const ITEM: JsonObject = {};
+  const ITEM_VARIATION: JsonObject = {};
+  const IMAGE: JsonObject = {};
+  const itemMeta: JsonObject = {};
+  const variationMeta: JsonObject = {};
+  const imageMeta: JsonObject = {};
+
+  for (const item of spec.items) {
+    if (!spec.categories.some((c) => c.key === item.category)) throw new Error(`unknown category ${item.category}`);
+    const id = ids.item(item.key);
+    const variations = item.variations.map((v, i) => variationObject(spec, item, v, i + 1));
+    for (const v of variations) ITEM_VARIATION[v.id as string] = v;
+    item.variations.forEach((v) => {
+      if (v.priority !== undefined) variationMeta[ids.variation(item.key, v.key)] = { priority: v.priority };
+    });
+    let imageId: string | undefined;
+    if (item.picture) {
+      if (!foodPictures[item.picture]) throw new Error(`no picture ${item.picture}`);
+      imageId = oid(spec, 'image', item.picture);
+      const url = pictureUrl(foodPictureFile(item.picture));
+      IMAGE[imageId] = {
+        type: 'IMAGE',
+        id: imageId,
+        updated_at: UPDATED_AT,
+        version: VERSION,
+        is_deleted: false,
+        present_at_all_locations: true,
+        image_data: { name: item.name, url, caption: item.name },
+      };
+      imageMeta[imageId] = { publicUrl: url };
+    }
+    const modifierListInfo = (item.lists ?? []).map((use) => {
+      const list = listById.get(use.list);
+      if (!list) throw new Error(`unknown modifier list ${use.list}`);
+      return {
+        modifier_list_id: ids.list(use.list),
+        modifier_overrides: use.defaults?.map((m) => {
+          if (!list.modifiers.some((x) => x.key === m)) throw new Error(`unknown modifier ${use.list}:${m}`);
+          return { modifier_id: ids.modifier(use.list, m), on_by_default: true };
+        }),
+        min_selected_modifiers: use.min,
+        max_selected_modifiers: use.max,
+        enabled: use.enabled ?? true,
+      };
+    });
+    for (const tax of item.taxes) if (!spec.taxes.some((t) => t.key === tax)) throw new Error(`unknown tax ${tax}`);
+    ITEM[id] = {
+      type: 'ITEM',
+      id,
+      updated_at: UPDATED_AT,
+      version: VERSION,
+      is_deleted: false,
+      ...presenceFields(spec, item.presence),
+      image_id: imageId,
+      item_data: {
+        name: item.name,
+        description: item.description,
+        visibility: 'PRIVATE',
+        category_id: ids.category(item.category),
+        tax_ids: item.taxes.map(ids.tax),
+        modifier_list_info: modifierListInfo.length ? modifierListInfo : undefined,
+        variations,
+        product_type: 'REGULAR',
+        skip_modifier_screen: false,
+        available_online: true,
+        available_for_pickup: true,
+        available_electronically: false,
+      },
+    };
+    const meta: JsonObject = {};
+    if (item.priority !== undefined) meta.priority = item.priority;
+    if (item.hidden) meta.hidden = true;
+    itemMeta[id] = meta;
+  }
+
+  const MODIFIER_LIST: JsonObject = {};
+  for (const list of spec.lists) {
+    const id = ids.list(list.key);
+    MODIFIER_LIST[id] = {
+      type: 'MODIFIER_LIST',
+      id,
+      updated_at: UPDATED_AT,
+      version: VERSION,
+      is_deleted: false,
+      present_at_all_locations: true,
+      modifier_list_data: {
+        name: list.name,
+        ordinal: list.ordinal,
+        selection_type: list.selection,
+        modifiers: list.modifiers.map((m) => ({
+          type: 'MODIFIER',
+          id: ids.modifier(list.key, m.key),
+          updated_at: UPDATED_AT,
+          version: VERSION,
+          is_deleted: m.deleted ?? false,
+          present_at_all_locations: true,
+          modifier_data: {
+            name: m.name,
+            price_money: money(m.price ?? 0, spec.currency),
+            on_by_default: m.onByDefault ?? false,
+            ordinal: m.ordinal,
+            modifier_list_id: id,
+          },
+        })),
+      },
+    };
+  }
+
+  const CATEGORY: JsonObject = {};
+  const categoryMeta: JsonObject = {};
+  for (const c of spec.categories) {
+    const id = ids.category(c.key);
+    CATEGORY[id] = { type: 'CATEGORY', id, updated_at: UPDATED_AT, version: VERSION, is_deleted: false, present_at_all_locations: true, category_data: { name: c.name } };
+    categoryMeta[id] = {};
+  }
+
+  const TAX: JsonObject = {};
+  for (const t of spec.taxes) {
+    const id = ids.tax(t.key);
+    TAX[id] = {
+      type: 'TAX',
+      id,
+      updated_at: UPDATED_AT,
+      version: VERSION,
+      is_deleted: false,
+      ...presenceFields(spec, t.presence),
+      tax_data: {
+        name: t.name,
+        calculation_phase: 'TAX_SUBTOTAL_PHASE',
+        inclusion_type: 'ADDITIVE',
+        percentage: t.percentage,
+        applies_to_custom_amounts: true,
+        enabled: true,
+      },
+    };
+  }
+
+  const stats = salesStats(spec, ids);
+  return {
+    data: { ITEM, ITEM_VARIATION, MODIFIER_LIST, CATEGORY, TAX, IMAGE },
+    // "--stats--" first: it is no object id and readers must skip it wherever it stands.
+    metadata: { '--stats--': stats, ...itemMeta, ...variationMeta, ...imageMeta, ...categoryMeta },
+    ids,
+  };
+}
+
+/** Weekly sales by weekday and day part, per item and per modifier, spread deterministically. */
+function salesStats(spec: CatalogSpec, ids: BuiltCatalog['ids']): JsonObject {
+  const dayParts = ['morning', 'lunch', 'afternoon', 'evening', 'late'] as const;
+  const breakfast = new Set(['breakfast', 'coffee', 'bakery']);
+  const share = (item: ItemSpec, part: (typeof dayParts)[number]): number => {
+    const morning = breakfast.has(item.category);
+    const weights = morning ? [5, 2, 2, 1, 0] : [0, 4, 2, 4, 1];
+    return weights[dayParts.indexOf(part)]! / weights.reduce((a, b) => a + b, 0);
+  };
+  const offered = spec.items.filter((i) => !i.hidden && i.variations.some((v) => v.price));
+  const items: JsonObject = {};
+  WEEK.forEach((day, d) => {
+    const byPart: JsonObject = {};
+    for (const part of dayParts) {
+      const counts: JsonObject = {};
+      for (const item of offered) {
+        const n = Math.round(((item.sold * (d === 5 || d === 6 ? 1.3 : 0.9)) / 7) * share(item, part));
+        if (n > 0) counts[ids.item(item.key)] = n;
+      }
+      byPart[part] = counts;
+    }
+    items[day] = byPart;
+  });
+  const globalItems: JsonObject = {};
+  for (const item of [...offered].sort((a, b) => b.sold - a.sold)) globalItems[ids.item(item.key)] = item.sold * 52;
+  const globalModifiers: JsonObject = {};
+  spec.lists.forEach((list, li) =>
+    list.modifiers
+      .filter((m) => !m.deleted)
+      .forEach((m, mi) => {
+        globalModifiers[ids.modifier(list.key, m.key)] = (m.onByDefault ? 900 : 240) + ((li * 37 + mi * 53) % 180);
+      }),
+  );
+  return { items, globalItems, globalModifiers, updatedAt: UPDATED_AT };
+}
+
+// ---------------------------------------------------------------- the master merchant's menu
+
+const SINGLE_DOUBLE = (single: number, double: number, downtownExtra = 50): VariationSpec[] => [
+  { key: 'single', name: 'Single', price: single, storePrices: { downtown: single + downtownExtra } },
+  { key: 'double', name: 'Double', price: double, storePrices: { downtown: double + downtownExtra } },
+];
+const SML = (small: number, step = 50): VariationSpec[] => [
+  { key: 'small', name: 'Small 12 oz', price: small, priority: 1 },
+  { key: 'medium', name: 'Medium 16 oz', price: small + step, priority: 2 },
+  { key: 'large', name: 'Large 20 oz', price: small + 2 * step, priority: 3 },
+];
+const SM = (small: number, step = 50): VariationSpec[] => [
+  { key: 'small', name: 'Small 12 oz', price: small },
+  { key: 'medium', name: 'Medium 16 oz', price: small + step },
+];
+const ONE = (price: number, name = 'Regular'): VariationSpec[] => [{ key: 'regular', name, price }];
+const TRACKED = (price: number, storeTrack?: Record<string, boolean>): VariationSpec[] => [
+  { key: 'regular', name: 'Regular', price, track: true, storeTrack },
+];
+
+const BURGER_LISTS: ListUse[] = [
+  { list: 'bun', min: -1, max: -1 },
+  { list: 'temperature', min: 1, max: 1 },
+  { list: 'cheese', min: -1, max: -1 },
+  { list: 'burger-add-ons', min: 0, max: 3 },
+  { list: 'add-a-side', min: 0, max: 1 },
+];
+const NO_CHEESE_BURGER_LISTS: ListUse[] = BURGER_LISTS.filter((l) => l.list !== 'cheese');
+const SANDWICH_LISTS: ListUse[] = [
+  { list: 'bun', min: -1, max: -1 },
+  { list: 'burger-add-ons', min: 0, max: 3 },
+  { list: 'add-a-side', min: 0, max: 1 },
+];
+const COFFEE_LISTS = (maxExtras: number): ListUse[] => [
+  { list: 'milk', min: -1, max: -1 },
+  { list: 'espresso-extras', min: -1, max: maxExtras },
+];
+const FOOD_TAX = ['sales-tax', 'stadium-district-tax'];
+
+const MASTER: CatalogSpec = {
+  prefix: MASTER_MERCHANT_ID,
+  currency: 'USD',
+  stores: SEATTLE,
+  categories: [
+    { key: 'bakery', name: 'Bakery & Desserts' },
+    { key: 'breakfast', name: 'Breakfast' },
+    { key: 'burgers', name: 'Burgers & Sandwiches' },
+    { key: 'catering', name: 'Catering' },
+    { key: 'coffee', name: 'Coffee' },
+    { key: 'retail', name: 'Coffee to Go Home' },
+    { key: 'shakes', name: 'Shakes' },
+    { key: 'sides', name: 'Sides' },
+    { key: 'tea', name: 'Tea & More' },
+  ],
+  // "catering" is left out on purpose: its item must not reach the menu.
+  selectedCategories: ['burgers', 'breakfast', 'sides', 'coffee', 'tea', 'shakes', 'bakery', 'retail'],
+  taxes: [
+    { key: 'sales-tax', name: 'Sales Tax', percentage: '10.35' },
+    { key: 'stadium-district-tax', name: 'Stadium District Tax', percentage: '0.5', presence: { only: ['downtown'] } },
+  ],
+  lists: [
+    {
+      key: 'bun',
+      name: 'Bun',
+      ordinal: 0,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'brioche', name: 'Brioche Bun', ordinal: 1, onByDefault: true },
+        { key: 'sesame', name: 'Sesame Bun', ordinal: 2 },
+        { key: 'gluten-free', name: 'Gluten-Free Bun', price: 200, ordinal: 3 },
+        { key: 'lettuce-wrap', name: 'Lettuce Wrap', ordinal: 4 },
+      ],
+    },
+    {
+      key: 'temperature',
+      name: 'Cook Temperature',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'medium-rare', name: 'Medium Rare', ordinal: 1 },
+        { key: 'medium', name: 'Medium', ordinal: 2 },
+        { key: 'medium-well', name: 'Medium Well', ordinal: 3 },
+        { key: 'well-done', name: 'Well Done', ordinal: 4 },
+      ],
+    },
+    {
+      key: 'cheese',
+      name: 'Cheese',
+      ordinal: 2,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'american', name: 'American', ordinal: 1, onByDefault: true },
+        { key: 'cheddar', name: 'Aged Cheddar', ordinal: 2 },
+        { key: 'swiss', name: 'Swiss', ordinal: 3 },
+        { key: 'pepper-jack', name: 'Pepper Jack', ordinal: 4 },
+        { key: 'blue', name: 'Blue Cheese', price: 75, ordinal: 5, deleted: true },
+        { key: 'none', name: 'No Cheese', ordinal: 6 },
+      ],
+    },
+    {
+      key: 'burger-add-ons',
+      name: 'Add-ons',
+      ordinal: 3,
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'bacon', name: 'Applewood Bacon', price: 200, ordinal: 1 },
+        { key: 'avocado', name: 'Avocado', price: 150, ordinal: 2 },
+        { key: 'fried-egg', name: 'Fried Egg', price: 150, ordinal: 3 },
+        { key: 'truffle-aioli', name: 'Truffle Aioli', price: 100, ordinal: 4, deleted: true },
+        { key: 'grilled-onions', name: 'Grilled Onions', price: 50, ordinal: 5 },
+        { key: 'jalapenos', name: 'Pickled Jalapeños', price: 50, ordinal: 6 },
+        { key: 'extra-patty', name: 'Extra Patty', price: 300, ordinal: 7 },
+      ],
+    },
+    {
+      key: 'add-a-side',
+      name: 'Make it a Meal',
+      ordinal: 4,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'fries', name: 'Add Fries', price: 350, ordinal: 1 },
+        { key: 'sweet-potato-fries', name: 'Add Sweet Potato Fries', price: 450, ordinal: 2 },
+        { key: 'onion-rings', name: 'Add Onion Rings', price: 450, ordinal: 3 },
+        { key: 'side-salad', name: 'Add Side Salad', price: 450, ordinal: 4 },
+      ],
+    },
+    {
+      key: 'dips',
+      name: 'Dipping Sauces',
+      ordinal: 1,
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'ketchup', name: 'Ketchup', ordinal: 1, onByDefault: true },
+        { key: 'ranch', name: 'Ranch', ordinal: 2 },
+        { key: 'chipotle-mayo', name: 'Chipotle Mayo', price: 50, ordinal: 3 },
+        { key: 'curry-ketchup', name: 'Curry Ketchup', price: 50, ordinal: 4, deleted: true },
+        { key: 'bbq', name: 'Smoky BBQ', ordinal: 5 },
+        { key: 'honey-mustard', name: 'Honey Mustard', ordinal: 6 },
+      ],
+    },
+    {
+      key: 'egg',
+      name: 'Eggs',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'fried', name: 'Fried', ordinal: 1, onByDefault: true },
+        { key: 'scrambled', name: 'Scrambled', ordinal: 2 },
+        { key: 'poached', name: 'Poached', ordinal: 3 },
+        { key: 'egg-whites', name: 'Egg Whites', price: 100, ordinal: 4 },
+      ],
+    },
+    {
+      key: 'milk',
+      name: 'Milk',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'whole', name: 'Whole Milk', ordinal: 1, onByDefault: true },
+        { key: 'two-percent', name: '2% Milk', ordinal: 2 },
+        { key: 'skim', name: 'Skim Milk', ordinal: 3 },
+        { key: 'oat', name: 'Oat Milk', price: 75, ordinal: 4 },
+        { key: 'almond', name: 'Almond Milk', price: 75, ordinal: 5 },
+      ],
+    },
+    {
+      key: 'espresso-extras',
+      name: 'Extras',
+      ordinal: 2,
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'extra-shot', name: 'Extra Shot', price: 100, ordinal: 1 },
+        { key: 'decaf', name: 'Make it Decaf', ordinal: 2 },
+        { key: 'vanilla', name: 'Vanilla Syrup', price: 50, ordinal: 3 },
+        { key: 'caramel', name: 'Caramel Syrup', price: 50, ordinal: 4 },
+        { key: 'hazelnut', name: 'Hazelnut Syrup', price: 50, ordinal: 5, deleted: true },
+        { key: 'whipped-cream', name: 'Whipped Cream', price: 50, ordinal: 6 },
+      ],
+    },
+    {
+      key: 'hot-or-iced',
+      name: 'Hot or Iced',
+      ordinal: 0,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'hot', name: 'Hot', ordinal: 1, onByDefault: true },
+        { key: 'iced', name: 'Iced', ordinal: 2 },
+      ],
+    },
+    {
+      key: 'sweetness',
+      name: 'Sweetness',
+      ordinal: 3,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'regular', name: 'Regular', ordinal: 1, onByDefault: true },
+        { key: 'less', name: 'Less Sweet', ordinal: 2 },
+        { key: 'none', name: 'Unsweetened', ordinal: 3 },
+      ],
+    },
+    {
+      // No list ordinal and some modifiers without one: they sort last.
+      key: 'shake-toppings',
+      name: 'Toppings',
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'whipped-cream', name: 'Whipped Cream', onByDefault: true },
+        { key: 'cherry', name: 'Maraschino Cherry', ordinal: 2, onByDefault: true },
+        { key: 'sprinkles', name: 'Rainbow Sprinkles', price: 25, ordinal: 1 },
+        { key: 'caramel-drizzle', name: 'Caramel Drizzle', price: 50 },
+        { key: 'malt', name: 'Make it Malted', price: 75, ordinal: 3 },
+      ],
+    },
+    {
+      key: 'gift',
+      name: 'Gift Options',
+      ordinal: 1,
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'wrap', name: 'Gift Wrap', price: 300, ordinal: 1 },
+        { key: 'note', name: 'Handwritten Note', ordinal: 2 },
+      ],
+    },
+  ],
+  items: [
+    {
+      key: 'classic-burger',
+      name: 'Classic Burger',
+      description:
+        '<p>A quarter pound of grass-fed chuck, smashed on the griddle, with <b>lettuce, tomato, pickles</b> and our house sauce on a toasted brioche bun.</p>',
+      category: 'burgers',
+      variations: [
+        { key: 'single', name: 'Single', price: 1095, storePrices: { downtown: 1145 } },
+        // A store price of 0 is no price: the variation's own counts.
+        { key: 'double', name: 'Double', price: 1395, storePrices: { downtown: 1445, 'capitol-hill': 0 } },
+      ],
+      lists: BURGER_LISTS.filter((l) => l.list !== 'cheese'),
+      taxes: FOOD_TAX,
+      picture: 'classic-burger',
+      priority: 0,
+      sold: 310,
+    },
+    {
+      key: 'cheeseburger',
+      name: 'Cheeseburger',
+      description: '<p>Our classic with melted American cheese. Swap the cheese for free.</p>',
+      category: 'burgers',
+      variations: SINGLE_DOUBLE(1195, 1495),
+      lists: BURGER_LISTS,
+      taxes: FOOD_TAX,
+      picture: 'cheeseburger',
+      priority: 1,
+      sold: 280,
+    },
+    {
+      key: 'bacon-smash',
+      name: 'Bacon Smash',
+      description: '<p>Two thin smashed patties, applewood bacon, cheddar, grilled onions and smoky BBQ sauce.</p>',
+      category: 'burgers',
+      variations: SINGLE_DOUBLE(1395, 1695),
+      lists: BURGER_LISTS,
+      taxes: FOOD_TAX,
+      picture: 'bacon-smash',
+      priority: 2,
+      sold: 190,
+    },
+    {
+      key: 'mushroom-swiss',
+      name: 'Mushroom Swiss',
+      description: 'Roasted cremini mushrooms, Swiss cheese and garlic aioli.',
+      category: 'burgers',
+      variations: SINGLE_DOUBLE(1350, 1650),
+      lists: BURGER_LISTS,
+      taxes: FOOD_TAX,
+      picture: 'mushroom-swiss',
+      sold: 95,
+    },
+    {
+      key: 'jalapeno-burger',
+      name: 'Spicy Jalapeño Burger',
+      description: '<p>Pepper jack, pickled jalapeños and chipotle mayo. <i>Hot!</i></p>',
+      category: 'burgers',
+      variations: SINGLE_DOUBLE(1295, 1595),
+      lists: BURGER_LISTS,
+      taxes: FOOD_TAX,
+      picture: 'jalapeno-burger',
+      sold: 120,
+    },
+    {
+      key: 'veggie-burger',
+      name: 'Garden Veggie Burger',
+      description: '<p>A black bean and quinoa patty with avocado and sprouts, served on a sesame bun.</p>',
+      category: 'burgers',
+      variations: ONE(1250),
+      lists: [
+        { list: 'bun', min: -1, max: -1, defaults: ['sesame'] },
+        { list: 'cheese', min: 0, max: 1, defaults: ['none'] },
+        { list: 'burger-add-ons', min: 0, max: 3 },
+        { list: 'add-a-side', min: 0, max: 1 },
+      ],
+      taxes: FOOD_TAX,
+      picture: 'veggie-burger',
+      priority: 4,
+      sold: 85,
+    },
+    {
+      key: 'crispy-chicken',
+      name: 'Crispy Chicken Sandwich',
+      description: 'Buttermilk-brined chicken thigh, slaw and pickles.',
+      category: 'burgers',
+      variations: ONE(1295),
+      lists: SANDWICH_LISTS,
+      taxes: FOOD_TAX,
+      picture: 'crispy-chicken',
+      priority: 3,
+      sold: 170,
+    },
+    {
+      key: 'midnight-double',
+      name: 'Midnight Double',
+      description: '<p>Late-night special: two patties, two cheeses, a fried egg and hot sauce. <b>Capitol Hill only.</b></p>',
+      category: 'burgers',
+      variations: ONE(1595),
+      lists: NO_CHEESE_BURGER_LISTS,
+      taxes: FOOD_TAX,
+      picture: 'midnight-double',
+      presence: { only: ['capitol-hill'] },
+      priority: 5,
+      sold: 60,
+    },
+    {
+      key: 'staff-meal',
+      name: 'Staff Meal',
+      description: 'Burger, fries and a drink for the team.',
+      category: 'burgers',
+      variations: ONE(600),
+      taxes: FOOD_TAX,
+      hidden: true,
+      sold: 40,
+    },
+    {
+      key: 'breakfast-sandwich',
+      name: 'Breakfast Sandwich',
+      description: '<p>Egg and cheddar on a toasted English muffin.</p>',
+      category: 'breakfast',
+      variations: [
+        { key: 'bacon', name: 'Bacon', price: 795 },
+        { key: 'sausage', name: 'Sausage', price: 795 },
+        { key: 'veggie', name: 'Veggie', price: 750 },
+      ],
+      lists: [{ list: 'egg', min: 1, max: 1 }],
+      taxes: FOOD_TAX,
+      picture: 'breakfast-sandwich',
+      sold: 150,
+    },
+    {
+      key: 'avocado-toast',
+      name: 'Avocado Toast',
+      description: 'Sourdough, smashed avocado, chili flakes and lemon.',
+      category: 'breakfast',
+      variations: ONE(995),
+      lists: [{ list: 'egg', min: 0, max: 1, defaults: [] }],
+      taxes: FOOD_TAX,
+      picture: 'avocado-toast',
+      sold: 90,
+    },
+    {
+      key: 'pancakes',
+      name: 'Buttermilk Pancakes',
+      description: '<p>With whipped butter and real maple syrup.</p>',
+      category: 'breakfast',
+      variations: [
+        { key: 'short', name: 'Short Stack', price: 895 },
+        { key: 'full', name: 'Full Stack', price: 1195 },
+      ],
+      taxes: FOOD_TAX,
+      picture: 'pancakes',
+      sold: 70,
+    },
+    {
+      key: 'breakfast-burrito',
+      name: 'Breakfast Burrito',
+      description: 'Scrambled eggs, potatoes, chorizo, cheese and salsa verde. Not served at Capitol Hill.',
+      category: 'breakfast',
+      variations: ONE(1050),
+      taxes: FOOD_TAX,
+      picture: 'breakfast-burrito',
+      presence: { except: ['capitol-hill'] },
+      sold: 110,
+    },
+    {
+      key: 'fries',
+      name: 'Hand-Cut Fries',
+      description: 'Twice-fried russet potatoes with sea salt.',
+      category: 'sides',
+      variations: [
+        { key: 'regular', name: 'Regular', price: 450 },
+        { key: 'large', name: 'Large', price: 595 },
+      ],
+      lists: [
+        { list: 'dips', min: 1, max: 2 },
+        // Switched off for this item: contributes no choices.
+        { list: 'burger-add-ons', min: 0, max: 3, enabled: false },
+      ],
+      taxes: FOOD_TAX,
+      picture: 'fries',
+      sold: 260,
+    },
+    {
+      key: 'sweet-potato-fries',
+      name: 'Sweet Potato Fries',
+      description: 'With chipotle mayo.',
+      category: 'sides',
+      variations: [
+        { key: 'regular', name: 'Regular', price: 550 },
+        { key: 'large', name: 'Large', price: 695 },
+      ],
+      lists: [{ list: 'dips', min: 1, max: 2, defaults: ['chipotle-mayo'] }],
+      taxes: FOOD_TAX,
+      picture: 'sweet-potato-fries',
+      sold: 120,
+    },
+    {
+      key: 'onion-rings',
+      name: 'Beer-Battered Onion Rings',
+      description: 'Sweet onions in a crisp batter.',
+      category: 'sides',
+      variations: ONE(595),
+      lists: [{ list: 'dips', min: 1, max: 2 }],
+      taxes: FOOD_TAX,
+      picture: 'onion-rings',
+      sold: 80,
+    },
+    {
+      key: 'side-salad',
+      name: 'Side Salad',
+      description: 'Mixed greens, cherry tomatoes, cucumber and lemon vinaigrette.',
+      category: 'sides',
+      variations: ONE(650),
+      taxes: FOOD_TAX,
+      picture: 'side-salad',
+      sold: 45,
+    },
+    {
+      key: 'mac-and-cheese',
+      name: 'Mac & Cheese',
+      description: 'Three cheeses and toasted breadcrumbs.',
+      category: 'sides',
+      variations: ONE(695),
+      taxes: FOOD_TAX,
+      sold: 65,
+    },
+    {
+      key: 'drip-coffee',
+      name: 'Drip Coffee',
+      description: 'Our house blend, brewed fresh every 30 minutes.',
+      category: 'coffee',
+      variations: SML(295),
+      lists: [{ list: 'milk', min: 0, max: 1, defaults: [] }],
+      taxes: ['sales-tax'],
+      picture: 'drip-coffee',
+      priority: 1,
+      sold: 290,
+    },
+    {
+      key: 'espresso',
+      name: 'Espresso',
+      description: 'A double shot of our seasonal espresso.',
+      category: 'coffee',
+      variations: [
+        { key: 'single', name: 'Single', price: 300 },
+        { key: 'double', name: 'Double', price: 375 },
+      ],
+      taxes: ['sales-tax'],
+      picture: 'espresso',
+      sold: 100,
+    },
+    {
+      key: 'americano',
+      name: 'Americano',
+      description: 'Espresso and hot water.',
+      category: 'coffee',
+      variations: SML(350, 50),
+      lists: [{ list: 'espresso-extras', min: 0, max: 2 }],
+      taxes: ['sales-tax'],
+      sold: 140,
+    },
+    {
+      key: 'cappuccino',
+      name: 'Cappuccino',
+      description: 'Equal parts espresso, steamed milk and foam.',
+      category: 'coffee',
+      variations: SM(450, 45),
+      lists: COFFEE_LISTS(2),
+      taxes: ['sales-tax'],
+      picture: 'cappuccino',
+      sold: 160,
+    },
+    {
+      key: 'latte',
+      name: 'Latte',
+      description: '<p>Espresso with steamed milk and a thin layer of microfoam.</p>',
+      category: 'coffee',
+      variations: [
+        { key: 'small', name: 'Small 12 oz', price: 475 },
+        // Priority 0 counts as none.
+        { key: 'medium', name: 'Medium 16 oz', price: 525, priority: 0 },
+        { key: 'large', name: 'Large 20 oz', price: 575, storePrices: { downtown: 595 } },
+      ],
+      lists: COFFEE_LISTS(-1),
+      taxes: ['sales-tax'],
+      picture: 'latte',
+      priority: 0,
+      sold: 300,
+    },
+    {
+      key: 'mocha',
+      name: 'Mocha',
+      description: 'Espresso, dark chocolate and steamed milk.',
+      category: 'coffee',
+      variations: SML(525),
+      lists: COFFEE_LISTS(2),
+      taxes: ['sales-tax'],
+      picture: 'mocha',
+      sold: 130,
+    },
+    {
+      key: 'cold-brew',
+      name: 'Cold Brew',
+      description: 'Steeped for 18 hours. Smooth and strong.',
+      category: 'coffee',
+      variations: SM(475),
+      lists: [{ list: 'milk', min: 0, max: 1, defaults: [] }],
+      taxes: ['sales-tax'],
+      picture: 'cold-brew',
+      sold: 200,
+    },
+    {
+      key: 'iced-latte',
+      name: 'Iced Latte',
+      description: 'Espresso over ice with cold milk.',
+      category: 'coffee',
+      variations: SM(525),
+      lists: COFFEE_LISTS(2),
+      taxes: ['sales-tax'],
+      picture: 'iced-latte',
+      sold: 180,
+    },
+    {
+      key: 'pumpkin-spice-latte',
+      name: 'Pumpkin Spice Latte',
+      description: 'Back in the fall.',
+      category: 'coffee',
+      variations: SM(595),
+      lists: COFFEE_LISTS(2),
+      taxes: ['sales-tax'],
+      picture: 'pumpkin-spice-latte',
+      sold: 30,
+    },
+    {
+      key: 'chai-latte',
+      name: 'Chai Latte',
+      description: 'House-brewed masala chai with steamed milk.',
+      category: 'tea',
+      variations: SM(475),
+      lists: [
+        { list: 'hot-or-iced', min: 1, max: 1 },
+        { list: 'milk', min: -1, max: -1 },
+      ],
+      taxes: ['sales-tax'],
+      picture: 'chai-latte',
+      sold: 110,
+    },
+    {
+      key: 'matcha-latte',
+      name: 'Matcha Latte',
+      description: 'Ceremonial-grade matcha, made with oat milk unless you say otherwise.',
+      category: 'tea',
+      variations: SM(525),
+      lists: [
+        { list: 'hot-or-iced', min: 1, max: 1 },
+        { list: 'milk', min: -1, max: -1, defaults: ['oat'] },
+      ],
+      taxes: ['sales-tax'],
+      picture: 'matcha-latte',
+      sold: 90,
+    },
+    {
+      key: 'hot-chocolate',
+      name: 'Hot Chocolate',
+      description: 'Dark chocolate, steamed milk and house marshmallows.',
+      category: 'tea',
+      variations: SM(395),
+      lists: [{ list: 'milk', min: -1, max: -1 }],
+      taxes: ['sales-tax'],
+      picture: 'hot-chocolate',
+      sold: 75,
+    },
+    {
+      key: 'lemonade',
+      name: 'Fresh Lemonade',
+      description: 'Squeezed to order.',
+      category: 'tea',
+      variations: SM(395, 80),
+      lists: [{ list: 'sweetness', min: 1, max: 1 }],
+      taxes: ['sales-tax'],
+      picture: 'lemonade',
+      sold: 95,
+    },
+    {
+      key: 'vanilla-shake',
+      name: 'Vanilla Shake',
+      description: 'Madagascar vanilla soft serve, hand-spun.',
+      category: 'shakes',
+      variations: ONE(695, 'Regular 16 oz'),
+      lists: [{ list: 'shake-toppings' }],
+      taxes: FOOD_TAX,
+      picture: 'vanilla-shake',
+      sold: 130,
+    },
+    {
+      key: 'chocolate-shake',
+      name: 'Chocolate Shake',
+      description: 'Double chocolate, hand-spun.',
+      category: 'shakes',
+      variations: ONE(695, 'Regular 16 oz'),
+      lists: [{ list: 'shake-toppings' }],
+      taxes: FOOD_TAX,
+      picture: 'chocolate-shake',
+      sold: 140,
+    },
+    {
+      key: 'strawberry-shake',
+      name: 'Strawberry Shake',
+      description: 'Made with Skagit Valley strawberries.',
+      category: 'shakes',
+      variations: ONE(725, 'Regular 16 oz'),
+      lists: [{ list: 'shake-toppings', defaults: ['whipped-cream'] }],
+      taxes: FOOD_TAX,
+      picture: 'strawberry-shake',
+      sold: 100,
+    },
+    {
+      key: 'chocolate-chip-cookie',
+      name: 'Chocolate Chip Cookie',
+      description: 'Brown butter, dark chocolate, flaky salt. Baked every morning, while they last.',
+      category: 'bakery',
+      variations: TRACKED(325),
+      taxes: FOOD_TAX,
+      picture: 'chocolate-chip-cookie',
+      sold: 210,
+    },
+    {
+      key: 'brownie',
+      name: 'Fudge Brownie',
+      description: 'Dense, dark and a little gooey.',
+      category: 'bakery',
+      variations: TRACKED(395),
+      taxes: FOOD_TAX,
+      picture: 'brownie',
+      sold: 90,
+    },
+    {
+      key: 'croissant',
+      name: 'Butter Croissant',
+      description: 'Laminated over three days. Fremont bakes its own, so there is always one.',
+      category: 'bakery',
+      variations: TRACKED(375, { fremont: false }),
+      taxes: FOOD_TAX,
+      picture: 'croissant',
+      sold: 160,
+    },
+    {
+      key: 'blueberry-muffin',
+      name: 'Blueberry Muffin',
+      description: 'With a crunchy sugar top.',
+      category: 'bakery',
+      variations: TRACKED(350),
+      taxes: FOOD_TAX,
+      picture: 'blueberry-muffin',
+      sold: 85,
+    },
+    {
+      key: 'house-blend-beans',
+      name: 'House Blend Coffee, 12 oz',
+      description: '<p>Chocolate, cherry and toasted almond. Roasted in Seattle. <b>Ships to WA, OR, CA and ID.</b></p>',
+      category: 'retail',
+      variations: [
+        // Not tracked in general, but counted at the store that ships.
+        { key: 'whole', name: 'Whole Bean', price: 1695, storeTrack: { downtown: true } },
+        { key: 'ground', name: 'Ground', price: 1695, storeTrack: { downtown: true } },
+      ],
+      lists: [{ list: 'gift', min: 0, max: -1 }],
+      taxes: ['sales-tax'],
+      picture: 'house-blend-beans',
+      sold: 35,
+    },
+    {
+      key: 'tavelin-mug',
+      name: 'Tavelin Mug',
+      description: 'Stoneware, 14 oz, dishwasher safe.',
+      category: 'retail',
+      variations: ONE(1800),
+      lists: [{ list: 'gift', min: 0, max: -1 }],
+      taxes: ['sales-tax'],
+      picture: 'tavelin-mug',
+      sold: 12,
+    },
+    {
+      key: 'catering-tray',
+      name: 'Catering Tray',
+      description: 'Priced per event. Call us.',
+      category: 'catering',
+      variations: [{ key: 'per-event', name: 'Per Event' }],
+      taxes: FOOD_TAX,
+      sold: 0,
+    },
+  ],
+};
+
+// ---------------------------------------------------------------- the London merchant's menu
+
+const LONDON_SPEC: CatalogSpec = {
+  prefix: LONDON_MERCHANT_ID,
+  currency: 'GBP',
+  stores: [LONDON],
+  categories: [
+    { key: 'burgers', name: 'Burgers' },
+    { key: 'plates', name: 'Plates & Sides' },
+    { key: 'coffee', name: 'Coffee & Tea' },
+    { key: 'puddings', name: 'Puddings' },
+  ],
+  selectedCategories: ['burgers', 'plates', 'coffee', 'puddings'],
+  taxes: [{ key: 'vat', name: 'VAT', percentage: '20' }],
+  lists: [
+    {
+      key: 'cook',
+      name: 'How would you like it?',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'pink', name: 'Pink', ordinal: 1 },
+        { key: 'well-done', name: 'Well done', ordinal: 2 },
+      ],
+    },
+    {
+      key: 'extras',
+      name: 'Extras',
+      ordinal: 2,
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'bacon', name: 'Smoked Bacon', price: 150, ordinal: 1 },
+        { key: 'cheese', name: 'Montgomery Cheddar', price: 100, ordinal: 2 },
+        { key: 'egg', name: 'Fried Egg', price: 120, ordinal: 3 },
+        { key: 'black-pudding', name: 'Black Pudding', price: 150, ordinal: 4, deleted: true },
+      ],
+    },
+    {
+      key: 'milk',
+      name: 'Milk',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'whole', name: 'Whole', ordinal: 1, onByDefault: true },
+        { key: 'semi', name: 'Semi-skimmed', ordinal: 2 },
+        { key: 'oat', name: 'Oat', price: 40, ordinal: 3 },
+      ],
+    },
+  ],
+  items: [
+    {
+      key: 'classic-burger',
+      name: 'Classic Burger',
+      description: '<p>British dry-aged beef, lettuce, tomato and house sauce.</p>',
+      category: 'burgers',
+      variations: [
+        { key: 'single', name: 'Single', price: 950 },
+        { key: 'double', name: 'Double', price: 1250 },
+      ],
+      lists: [
+        { list: 'cook', min: 1, max: 1 },
+        { list: 'extras', min: 0, max: 3 },
+      ],
+      taxes: ['vat'],
+      picture: 'classic-burger',
+      priority: 0,
+      sold: 200,
+    },
+    {
+      key: 'cheeseburger',
+      name: 'Cheeseburger',
+      description: 'With Montgomery cheddar.',
+      category: 'burgers',
+      variations: ONE(1050),
+      lists: [
+        { list: 'cook', min: 1, max: 1 },
+        { list: 'extras', min: 0, max: 3 },
+      ],
+      taxes: ['vat'],
+      picture: 'cheeseburger',
+      sold: 160,
+    },
+    {
+      key: 'veggie-burger',
+      name: 'Garden Veggie Burger',
+      description: 'Black bean and quinoa patty.',
+      category: 'burgers',
+      variations: ONE(995),
+      lists: [{ list: 'extras', min: 0, max: 3 }],
+      taxes: ['vat'],
+      picture: 'veggie-burger',
+      sold: 70,
+    },
+    {
+      key: 'fish-and-chips',
+      name: 'Fish & Chips',
+      description: 'Beer-battered haddock, chips, mushy peas and tartare sauce.',
+      category: 'plates',
+      variations: ONE(1295),
+      taxes: ['vat'],
+      picture: 'fish-and-chips',
+      sold: 150,
+    },
+    {
+      key: 'chips',
+      name: 'Chips',
+      description: 'Proper chunky chips.',
+      category: 'plates',
+      variations: ONE(350),
+      taxes: ['vat'],
+      picture: 'fries',
+      sold: 180,
+    },
+    {
+      key: 'flat-white',
+      name: 'Flat White',
+      description: 'Double ristretto with silky milk.',
+      category: 'coffee',
+      variations: ONE(340),
+      lists: [{ list: 'milk', min: -1, max: -1 }],
+      taxes: ['vat'],
+      picture: 'flat-white',
+      sold: 220,
+    },
+    {
+      key: 'cappuccino',
+      name: 'Cappuccino',
+      description: 'Espresso, steamed milk and foam.',
+      category: 'coffee',
+      variations: ONE(330),
+      lists: [{ list: 'milk', min: -1, max: -1 }],
+      taxes: ['vat'],
+      picture: 'cappuccino',
+      sold: 140,
+    },
+    {
+      key: 'english-breakfast-tea',
+      name: 'English Breakfast Tea',
+      description: 'A proper pot for one.',
+      category: 'coffee',
+      variations: ONE(250),
+      lists: [{ list: 'milk', min: 0, max: 1 }],
+      taxes: ['vat'],
+      picture: 'english-breakfast-tea',
+      sold: 120,
+    },
+    {
+      key: 'sticky-toffee-pudding',
+      name: 'Sticky Toffee Pudding',
+      description: 'With toffee sauce and clotted cream.',
+      category: 'puddings',
+      variations: ONE(650),
+      taxes: ['vat'],
+      picture: 'sticky-toffee-pudding',
+      sold: 60,
+    },
+    {
+      key: 'brownie',
+      name: 'Fudge Brownie',
+      description: 'Dense, dark and a little gooey.',
+      category: 'puddings',
+      variations: ONE(320),
+      taxes: ['vat'],
+      picture: 'brownie',
+      sold: 50,
+    },
+  ],
+};
+
+// ---------------------------------------------------------------- app settings
+
+const enabledSeattle = SEATTLE.filter((s) => s.enabled);
+
+export const LOYALTY_PROGRAM_ID = uuid('loyalty-program');
+
+function loyaltyProgram(): JsonObject {
+  const tier = (key: string, points: number, name: string, definition: JsonObject): JsonObject => ({
+    id: uuid(`reward-tier:${key}`),
+    points,
+    name,
+    definition,
+    created_at: CREATED_AT,
+  });
+  return {
+    id: LOYALTY_PROGRAM_ID,
+    status: 'ACTIVE',
+    reward_tiers: [
+      tier('two-off', 25, '$2 off your order', { scope: 'ORDER', discount_type: 'FIXED_AMOUNT', fixed_discount_money: money(200, 'USD') }),
+      tier('ten-percent', 75, '10% off your order', { scope: 'ORDER', discount_type: 'FIXED_PERCENTAGE', percentage_discount: '10' }),
+      tier('burger-on-us', 150, '$12 off: a burger on us', { scope: 'ORDER', discount_type: 'FIXED_AMOUNT', fixed_discount_money: money(1200, 'USD') }),
+    ],
+    expiration_policy: { expiration_duration: 'P12M' },
+    terminology: { one: 'Star', other: 'Stars' },
+    location_ids: enabledSeattle.map((s) => locationId(s.key)),
+    created_at: CREATED_AT,
+    updated_at: UPDATED_AT,
+    accrual_rules: [
+      { accrual_type: 'VISIT', points: 10, visit_minimum_amount_money: money(500, 'USD') },
+      { accrual_type: 'SPEND', points: 1, spend_amount_money: money(100, 'USD') },
+    ],
+  };
+}
+
+function masterSettings(catalog: BuiltCatalog): JsonObject {
+  const pumpkin = catalog.ids.item('pumpkin-spice-latte');
+  // Key order of locationsMetadata matters: the first enabled entry is the brand's default
+  // store, so the disabled store stands first to make readers skip it.
+  const metadataOrder = ['ballard', 'downtown', 'capitol-hill', 'fremont'];
+  const locationsMetadata: JsonObject = {};
+  for (const key of metadataOrder) locationsMetadata[locationId(key)] = storeSettings(SEATTLE.find((s) => s.key === key)!);
+  return {
+    general: {
+      appName: 'Tavelin Kitchen',
+      logoUrl: pictureUrl(brandPictures.logo),
+      description: 'Smash burgers and specialty coffee in Seattle.',
+      email: 'hello@tavelin.example',
+    },
+    theme: {
+      navBarLogo: pictureUrl(brandPictures.navBarLogo),
+      menuBackgroundColor: '#3A2418',
+    },
+    locations: SEATTLE.map((s) => squareLocation(s, MASTER_MERCHANT_ID)),
+    locationsMetadata,
+    categoriesMetadata: { selectedCategories: MASTER.selectedCategories.map(catalog.ids.category) },
+    apps: {
+      'apps-about-us': {
+        navigation: 'Our Story',
+        img: pictureUrl(brandPictures.about),
+        title: 'Burgers by day, coffee by dawn',
+        body: 'Tavelin Kitchen started as a coffee cart on 4th Avenue in 2016. Today we grind our own beef, roast our own beans and keep the Capitol Hill grill going until 2 AM on weekends.',
+        showLocations: true,
+      },
+      'apps-instagram': { connected: true, username: 'tavelinkitchen' },
+      'apps-share': {
+        message: 'I just ordered {name} at Tavelin Kitchen: {description}',
+        url: 'http://127.0.0.1:8787/',
+      },
+      'apps-coupons': { connected: true },
+      'apps-items-availability': { mustBeAvailableOnline: true, listToHide: [{ id: pumpkin, name: 'Pumpkin Spice Latte' }] },
+      'apps-track-inventory': { connected: true },
+      'apps-tipping': {
+        isEnabled: true,
+        title: 'Add a tip for the crew',
+        tipOptions: [
+          { type: 'percentage', value: 15 },
+          { type: 'percentage', value: 18 },
+          { type: 'percentage', value: 20 },
+        ],
+        defaultValue: 18,
+      },
+      'app-inhouse-deliveries': { deliveryFee: 4.99, deliveryRadius: 3, minimumOrder: 15 },
+      'apps-shipping': {
+        shippingFee: 8.5,
+        minimumOrder: 20,
+        shippingStates: [{ city: 'WA' }, { city: 'OR' }, { city: 'CA' }, { city: 'ID' }],
+      },
+    },
+    loyalty: [loyaltyProgram()],
+    catalogSettings: { prepTime: { days: 0, hours: 0, minutes: 15 } },
+    download: { google_play: '/tavelin-kitchen' },
+  };
+}
+
+function londonSettings(catalog: BuiltCatalog): JsonObject {
+  return {
+    general: { appName: 'Tavelin Kitchen', logoUrl: pictureUrl(brandPictures.logo) },
+    theme: { navBarLogo: pictureUrl(brandPictures.navBarLogo), menuBackgroundColor: '#2F4D43' },
+    locations: [squareLocation(LONDON, LONDON_MERCHANT_ID)],
+    locationsMetadata: { [locationId(LONDON.key)]: storeSettings(LONDON) },
+    categoriesMetadata: { selectedCategories: LONDON_SPEC.selectedCategories.map(catalog.ids.category) },
+    apps: {
+      'apps-coupons': { connected: true },
+      'apps-tipping': {
+        isEnabled: true,
+        title: 'Leave a tip',
+        tipOptions: [
+          { type: 'fixed', value: 1 },
+          { type: 'fixed', value: 2 },
+          { type: 'percentage', value: 10 },
+        ],
+      },
+      'app-inhouse-deliveries': { deliveryFee: 2.5, deliveryRadius: 2, minimumOrder: 12 },
+    },
+    // No loyalty programme in London.
+    catalogSettings: { prepTime: { days: 0, hours: 0, minutes: 20 } },
+  };
+}
+
+// ---------------------------------------------------------------- Instagram feed
+
+function instagramFeed(): JsonObject {
+  const posts: { type: 'IMAGE' | 'VIDEO' | 'CAROUSEL_ALBUM'; picture: string; caption: string; at: string }[] = [
+    { type: 'IMAGE', picture: 'classic-burger.png', caption: 'The one that started it all. Classic Burger, smashed to order. 🍔', at: '2024-06-01T18:04:11+0000' },
+    { type: 'VIDEO', picture: 'late-night.png', caption: 'Fridays on Broadway: the grill stays hot until 2 AM.\n\nCome hungry. #capitolhill #latenight', at: '2024-05-31T23:40:02+0000' },
+    { type: 'IMAGE', picture: 'latte.png', caption: 'Latte art Monday.', at: '2024-05-27T15:12:45+0000' },
+    {
+      type: 'CAROUSEL_ALBUM',
+      picture: 'about-storefront.png',
+      caption:
+        'Eight years ago we opened a coffee cart on 4th Avenue with one grinder, one griddle and a lot of optimism. Thank you, Seattle, for every order since. Swipe for the old photos, and come say hi at Downtown, Capitol Hill or Fremont this weekend: the first drip coffee is on us with code WELCOME10 in the app.',
+      at: '2024-05-20T17:00:00+0000',
+    },
+    { type: 'IMAGE', picture: 'strawberry-shake.png', caption: 'Skagit Valley strawberries are here. So is the Strawberry Shake. 🍓', at: '2024-05-16T20:31:09+0000' },
+    { type: 'IMAGE', picture: 'cold-brew.png', caption: '18 hours of patience.', at: '2024-05-10T16:45:00+0000' },
+    { type: 'VIDEO', picture: 'bacon-smash.png', caption: 'Smash. Flip. Cheese. Repeat.', at: '2024-05-04T19:22:37+0000' },
+    { type: 'IMAGE', picture: 'chocolate-chip-cookie.png', caption: 'Brown butter cookies, out of the oven at 7. They go fast.', at: '2024-04-28T14:03:51+0000' },
+    { type: 'IMAGE', picture: 'london-store.png', caption: 'Hello London! Tavelin Shoreditch is open. 🇬🇧', at: '2024-04-20T11:00:00+0000' },
+    { type: 'IMAGE', picture: 'matcha-latte.png', caption: 'Matcha, oat milk, good morning.', at: '2024-04-12T15:30:20+0000' },
+    { type: 'IMAGE', picture: 'house-blend-beans.png', caption: 'Our House Blend now ships to WA, OR, CA and ID. Order in the app.', at: '2024-04-02T17:45:10+0000' },
+    { type: 'IMAGE', picture: 'croissant.png', caption: 'Three days of folding for thirty seconds of happiness.', at: '2024-03-25T16:10:00+0000' },
+  ];
+  return {
+    data: posts.map((post, i) => {
+      const id = String(17841400000000000 + (posts.length - i) * 7919);
+      const url = pictureUrl(post.picture);
+      return {
+        id,
+        caption: post.caption,
+        media_type: post.type,
+        // Videos carry the movie in media_url and a still in thumbnail_url; albums carry
+        // their first picture in media_url and no thumbnail, as the Graph API answers.
+        media_url: post.type === 'VIDEO' ? `http://127.0.0.1:8787/videos/${post.picture.replace('.png', '.mp4')}` : url,
+        thumbnail_url: post.type === 'VIDEO' ? url : undefined,
+        // Offline demo: the permalink opens the post's picture on the platform.
+        permalink: url,
+        timestamp: post.at,
+        username: 'tavelinkitchen',
+      };
+    }),
+    paging: { cursors: { before: 'QVFIUmRZAZAk1', after: 'QVFIUkZAZAj1' } },
+  };
+}
+
+// ---------------------------------------------------------------- order backend seed state
+
+function platformState(master: BuiltCatalog): JsonObject {
+  const v = master.ids.variation;
+  const at = (store: string) => locationId(store);
+  const counts: [string, string, string, string][] = [
+    // [item, variation, store, quantity]
+    ['chocolate-chip-cookie', 'regular', 'downtown', '12'],
+    ['brownie', 'regular', 'downtown', '8'],
+    ['croissant', 'regular', 'downtown', '0'],
+    ['blueberry-muffin', 'regular', 'downtown', '3'],
+    ['house-blend-beans', 'whole', 'downtown', '40'],
+    ['house-blend-beans', 'ground', 'downtown', '3'],
+    ['chocolate-chip-cookie', 'regular', 'capitol-hill', '24'],
+    ['brownie', 'regular', 'capitol-hill', '10'],
+    ['croissant', 'regular', 'capitol-hill', '6'],
+    ['blueberry-muffin', 'regular', 'capitol-hill', '0'],
+    ['chocolate-chip-cookie', 'regular', 'fremont', '15'],
+    ['brownie', 'regular', 'fremont', '5'],
+    ['blueberry-muffin', 'regular', 'fremont', '11'],
+  ];
+  const account = (name: string, mobile: string, balance: number): JsonObject => ({
+    mobile,
+    prefix: '+1',
+    name,
+    balance,
+    program_id: LOYALTY_PROGRAM_ID,
+    merchantId: MASTER_MERCHANT_ID,
+  });
+  return {
+    coupons: [
+      { code: 'WELCOME10', discount_code_id: objectId('coupon:welcome10'), name: 'Welcome 10%', percentage: '10', expires_at: '2030-01-01T00:00:00Z', merchantId: MASTER_MERCHANT_ID },
+      { code: 'FIVEOFF', discount_code_id: objectId('coupon:fiveoff'), name: '$5 off', amount_money: money(500, 'USD'), expires_at: '2030-01-01T00:00:00Z', merchantId: MASTER_MERCHANT_ID },
+      { code: 'EXPIRED', discount_code_id: objectId('coupon:expired'), name: 'Summer 2023 15%', percentage: '15', expires_at: '2023-09-01T00:00:00Z', merchantId: MASTER_MERCHANT_ID },
+      { code: 'CHEERIO', discount_code_id: objectId('coupon:cheerio'), name: '£3 off', amount_money: money(300, 'GBP'), expires_at: '2030-01-01T00:00:00Z', merchantId: LONDON_MERCHANT_ID },
+    ],
+    inventory: counts.map(([item, variation, store, quantity]) => ({
+      catalog_object_id: v(item, variation),
+      location_id: at(store),
+      state: 'IN_STOCK',
+      quantity,
+    })),
+    loyaltyAccounts: [
+      account('Dana Reyes', '5035550100', 120),
+      account('Priya Natarajan', '2065550122', 150),
+      account('Sam Okafor', '2065550111', 0),
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- output
+
+export interface DemoFiles {
+  [relativePath: string]: Json;
+}
+
+export function buildDemo(): DemoFiles {
+  const master = buildCatalog(MASTER);
+  const london = buildCatalog(LONDON_SPEC);
+  const cache = (merchantId: string, stores: StoreSpec[], catalog: BuiltCatalog): JsonObject => ({
+    merchantId,
+    updatedAt: UPDATED_AT,
+    locations: stores.map((s) => squareLocation(s, merchantId)),
+    metadata: catalog.metadata,
+  });
+  return {
+    [`bucket/${MASTER_MERCHANT_ID}/catalog/cache.json`]: cache(MASTER_MERCHANT_ID, SEATTLE, master),
+    [`bucket/${MASTER_MERCHANT_ID}/catalog/apps.json`]: { merchantId: MASTER_MERCHANT_ID, updatedAt: UPDATED_AT, data: masterSettings(master) },
+    [`bucket/${MASTER_MERCHANT_ID}/catalog/data.json`]: master.data,
+    [`bucket/${LONDON_MERCHANT_ID}/catalog/cache.json`]: cache(LONDON_MERCHANT_ID, [LONDON], london),
+    [`bucket/${LONDON_MERCHANT_ID}/catalog/apps.json`]: { merchantId: LONDON_MERCHANT_ID, updatedAt: UPDATED_AT, data: londonSettings(london) },
+    [`bucket/${LONDON_MERCHANT_ID}/catalog/data.json`]: london.data,
+    'instagram.json': instagramFeed(),
+    'platform-state.json': platformState(master),
+  };
+}
+
+function main(): void {
+  const root = __dirname;
+  for (const [path, content] of Object.entries(buildDemo())) {
+    const file = join(root, path);
+    mkdirSync(dirname(file), { recursive: true });
+    // JSON.stringify drops undefined members, so optional fields simply stay out.
+    writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`);
+    console.log(path);
+  }
+}
+
+if (require.main === module) main();
