@@ -119,8 +119,8 @@ describe('startup against the running platform', () => {
     expect(sets).toEqual([...seven, ...seven.map((t) => `${t}@${SECOND}`), ...seven.map((t) => `${t}@${GONE}`)]);
 
     const state = store.getState().fooddata;
-    expect(state.locations.map((l) => (l.locationData as { id: string }).id)).toEqual(['MASTERLOC1', 'MASTERLOC2', 'LONDONLOC1']);
-    expect(state.foods.map((f) => f.id)).toEqual(['MI1']);
+    expect((state.locations ?? []).map((l) => (l.locationData as { id: string }).id)).toEqual(['MASTERLOC1', 'MASTERLOC2', 'LONDONLOC1']);
+    expect((state.foods ?? []).map((f) => f.id)).toEqual(['MI1']);
     expect((state.secondaryFoods[SECOND] as Array<{ id: string }>).map((f) => f.id)).toEqual(['LDNI1']);
     expect(state.secondaryFoods[GONE]).toEqual([]);
     expect(state.masterMerchant).toBe(MASTER);
