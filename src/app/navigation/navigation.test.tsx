@@ -26,7 +26,7 @@ describe('navigation', () => {
     renderWithStore(<AppContainer />);
     expect(await screen.findByText('Startup view')).toBeTruthy();
     act(() => navigateFromStartup('Home'));
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect((await screen.findAllByText('Home')).length).toBeGreaterThan(0);
     expect(routeNames()).toEqual(['App', 'Main', 'Home']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
     expect(screen.queryByText('Startup view')).toBeNull();

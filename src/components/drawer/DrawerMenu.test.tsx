@@ -21,7 +21,7 @@ const appSettings = {
 function renderDrawer(fooddata: Record<string, unknown>) {
   const navigation = fakeNavigation();
   const view = renderWithStore(<DrawerMenu {...({ navigation } as never)} />);
-  view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings, ...fooddata });
+  view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings, ...(fooddata as object) });
   return { ...view, navigation };
 }
 
