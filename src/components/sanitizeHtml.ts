@@ -38,6 +38,7 @@ function escapeAttribute(text: string): string {
 export function safeUrl(value: string | undefined, schemes: ReadonlySet<string>): string | null {
   if (typeof value !== 'string') return null;
   // Browsers ignore control characters and blanks inside a scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex
   const compact = value.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u2000-\u200f\u2028\u2029\u202f\u205f\u3000\ufeff]/g, '');
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(compact);
   if (!match || !match[1]) return null;

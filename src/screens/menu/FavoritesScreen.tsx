@@ -1,10 +1,102 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch } from '../../app/store';
+import { notEmpty, thumbnail, trimPrice } from '../../common/helpers';
+import type { Food } from '../../catalog/types';
+import { AppIcon } from '../../components/AppIcon';
+import { currencySymbol } from '../../components/currency';
+import { QBContent } from '../../components/QBContent';
+import { QBHeader } from '../../components/QBHeader';
+import { htmlToText } from '../../components/sanitizeHtml';
+import { colors, commonStyles } from '../../components/theme';
+import { deleteFavorite } from '../../session/fooddata/actions';
+import { getAppSettings, getFavorites } from '../../session/fooddata/selectors';
+import type { ScreenProps } from './navigation';
 
-export default function FavoritesScreen(): React.JSX.Element {
+type FavoriteMap = Record<string, Partial<Food>>;
+
+const asMap = (value: unknown): FavoriteMap =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FavoriteMap) : {};
+
+/** "$4.50 ~ $6": both ends always, in the screen's currency sign. */
+export function favoritePriceLine(record: Partial<Food>, symbol: string): string {
+  return `${symbol}${trimPrice(Number(record.priceMin) || 0)} ~ ${symbol}${trimPrice(Number(record.priceMax) || 0)}`;
+}
+
+export default function FavoritesScreen({ navigation }: ScreenProps<undefined>): React.JSX.Element {
+  const dispatch = useDispatch<AppDispatch>();
+  const stored = useSelector(getFavorites);
+  const symbol = currencySymbol(useSelector(getAppSettings));
+  const [shown, setShown] = useState<FavoriteMap>(() => asMap(stored));
+  useEffect(() => setShown(asMap(stored)), [stored]);
+
+  const remove = (key: string) => {
+    void dispatch(deleteFavorite(key));
+    setShown((before) => {
+      const next = { ...before };
+      delete next[key];
+      return next;
+    });
+  };
+
   return (
-    <View>
-      <Text>FavoritesScreen</Text>
+    <View style={commonStyles.safeArea}>
+      <QBHeader navigation={navigation} title="Favorites Foods" isMenu isRefresh={false} />
+      <QBContent>
+        {notEmpty(shown)
+          ? Object.keys(shown).map((key) => {
+              const record = shown[key] ?? {};
+              const name = String(record.name ?? '');
+              const image = typeof record.image === 'string' ? thumbnail(record.image, '115x115') : '';
+              return (
+                <View key={key} style={styles.card}>
+                  <Pressable
+                    style={styles.open}
+                    onPress={() => navigation.navigate('FoodDetailScreen', { item: record, isEdit: false })}
+                    accessibilityRole="button"
+                    accessibilityLabel={name}
+                    testID={`favorite-${key}`}
+                  >
+                    {image ? <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors /> : <View style={styles.picture} />}
+                    <View style={styles.text}>
+                      <Text style={styles.name} numberOfLines={1}>
+                        {name}
+                      </Text>
+                      <Text style={styles.description} numberOfLines={2}>
+                        {htmlToText(record.description)}
+                      </Text>
+                      <Text style={styles.price}>{favoritePriceLine(record, symbol)}</Text>
+                    </View>
+                  </Pressable>
+                  <Pressable onPress={() => remove(key)} accessibilityRole="button" accessibilityLabel={`Delete ${name}`} style={styles.delete} hitSlop={8}>
+                    <AppIcon module="AntDesign" name="delete" size={20} color={colors.darkGray} />
+                  </Pressable>
+                </View>
+              );
+            })
+          : null}
+      </QBContent>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginBottom: 10,
+    padding: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightGray,
+  },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 85, height: 85, borderRadius: 8, backgroundColor: colors.whiteTwo },
+  text: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, fontWeight: 'bold', color: colors.darkBlack },
+  description: { fontSize: 12, color: colors.darkGray, marginTop: 2 },
+  price: { fontSize: 14, fontWeight: 'bold', color: colors.green, marginTop: 4 },
+  delete: { padding: 8 },
+});

@@ -1,10 +1,228 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { notEmpty, thumbnail, trimPrice } from '../../common/helpers';
+import { AppIcon } from '../../components/AppIcon';
+import { HtmlDescription, HtmlProvider } from '../../components/HtmlDescription';
+import { QBFooter } from '../../components/QBFooter';
+import { QBHeader } from '../../components/QBHeader';
+import { RadioGroup } from '../../components/RadioGroup';
+import { TextInput } from '../../components/TextInput';
+import { colors, commonStyles } from '../../components/theme';
+import type { ScreenProps } from './navigation';
+import { useFoodDetailScreen, type FoodDetailParams } from './useFoodDetailScreen';
 
-export default function FoodDetailScreen(): React.JSX.Element {
+const PICTURE_HEIGHT = 300;
+const PLAIN_HEIGHT = 110;
+const useNativeDriver = false; // colour and layout interpolations run on the JS side
+
+export default function FoodDetailScreen({ navigation, route }: ScreenProps<FoodDetailParams>): React.JSX.Element {
+  const params = route?.params ?? {};
+  const screen = useFoodDetailScreen(params, navigation);
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const { item } = screen;
+
+  const header = (
+    <QBHeader
+      navigation={navigation}
+      transparent
+      isMenu={false}
+      isBack
+      isRefresh={false}
+      share={screen.share}
+      rightExtra={
+        item ? (
+          <Pressable
+            onPress={screen.toggleFavorite}
+            accessibilityRole="button"
+            accessibilityLabel={screen.isFavorite ? 'Remove from favourites' : 'Add to favourites'}
+            accessibilityState={{ selected: screen.isFavorite }}
+            style={styles.heart}
+            testID="favorite-toggle"
+          >
+            <AppIcon name={screen.isFavorite ? 'heart' : 'heart-o'} size={18} color={screen.isFavorite ? colors.darkRed : colors.textInputColor} />
+          </Pressable>
+        ) : null
+      }
+    />
+  );
+
+  if (!item) {
+    return (
+      <View style={commonStyles.safeArea}>
+        {header}
+        <View style={styles.missing}>
+          <Text style={styles.missingText}>This item is no longer on the menu.</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const hasImage = typeof item.image === 'string' && item.image !== '';
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver });
+
   return (
-    <View>
-      <Text>FoodDetailScreen</Text>
+    <View style={commonStyles.safeArea}>
+      {header}
+      <HtmlProvider>
+        <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} testID="detail-scroll" keyboardShouldPersistTaps="handled">
+          {hasImage ? <PictureHeader name={item.name ?? ''} image={item.image ?? ''} scrollY={scrollY} /> : <PlainHeader name={item.name ?? ''} scrollY={scrollY} />}
+          <View style={styles.body}>
+            {item.description ? <HtmlDescription html={item.description} maxHeight={200} style={styles.description} testID="detail-description" /> : null}
+            {screen.offered.length > 1 ? (
+              <View style={styles.block} key={`variations-${screen.generation}`}>
+                <Text style={styles.heading}>Choose an option</Text>
+                <RadioGroup
+                  items={screen.offered.map((variation) => ({ id: variation.id, name: variation.name ?? '', price: variation.price }))}
+                  selectedIndex={screen.variation?.id}
+                  onChange={screen.chooseVariation}
+                  absolutePrice
+                  currencySymbol={screen.symbol}
+                  accessibilityLabel="Options"
+                />
+              </View>
+            ) : null}
+            {screen.lists.map((list, index) => {
+              const listId = list.id ?? `list-${index}`;
+              const required = (list.min ?? 0) > 0;
+              const current = list.id !== undefined ? screen.selections[list.id] : undefined;
+              return (
+                <View style={styles.block} key={`${listId}-${screen.generation}`}>
+                  <Text style={styles.heading}>
+                    {list.name ?? ''}
+                    {required ? ' *' : ''}
+                  </Text>
+                  {required ? <Text style={styles.choose}>Choose {list.min}</Text> : null}
+                  <RadioGroup
+                    items={list.modifiers.map((modifier, at) => ({ id: modifier.id ?? `${listId}-${at}`, name: modifier.name ?? '', price: modifier.price }))}
+                    isMultiple={list.isMultiple}
+                    max={list.max ? list.max : -1}
+                    selectedIndex={notEmpty(current) ? current : undefined}
+                    onChange={(value) => screen.chooseModifiers(listId, value)}
+                    currencySymbol={screen.symbol}
+                    accessibilityLabel={list.name}
+                  />
+                </View>
+              );
+            })}
+            <View style={styles.block}>
+              <Text style={styles.heading}>Special Instructions</Text>
+              <TextInput
+                type="bordered"
+                multiline
+                numberOfLines={3}
+                maxLength={200}
+                value={screen.note}
+                onChangeText={screen.setNote}
+                placeholder="Anything we should know?"
+                placeholderTextColor={colors.lightGray}
+                style={styles.note}
+                accessibilityLabel="Special Instructions"
+              />
+            </View>
+          </View>
+        </Animated.ScrollView>
+      </HtmlProvider>
+      <QBFooter style={styles.footer}>
+        <View style={styles.left}>
+          {screen.stock.checking ? (
+            <ActivityIndicator color={colors.black} testID="stock-spinner" accessibilityLabel="Checking stock" />
+          ) : !screen.stock.inStock ? (
+            <Text style={styles.outOfStock}>OUT OF STOCK</Text>
+          ) : (
+            <View style={styles.stepper}>
+              <Pressable onPress={screen.decrease} accessibilityRole="button" accessibilityLabel="Decrease quantity" style={styles.step}>
+                <AppIcon module="AntDesign" name="minus" size={16} color={colors.black} />
+              </Pressable>
+              <Text style={styles.quantity} accessibilityLabel={`Quantity ${screen.quantity}`}>
+                {screen.quantity}
+              </Text>
+              <Pressable
+                onPress={screen.increase}
+                disabled={!screen.canIncrease}
+                accessibilityRole="button"
+                accessibilityLabel="Increase quantity"
+                accessibilityState={{ disabled: !screen.canIncrease }}
+                style={[styles.step, !screen.canIncrease && styles.stepDisabled]}
+              >
+                <AppIcon module="AntDesign" name="plus" size={16} color={colors.black} />
+              </Pressable>
+            </View>
+          )}
+        </View>
+        <Pressable
+          onPress={() => void screen.submit()}
+          disabled={screen.disabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: screen.disabled }}
+          accessibilityLabel={`${screen.isEdit ? 'Edit Item' : 'Add to Cart'} ${screen.symbol}${trimPrice(screen.total)}`}
+          style={[styles.submit, screen.disabled && styles.submitDisabled]}
+          testID="detail-submit"
+        >
+          <Text style={styles.submitText}>
+            {screen.isEdit ? 'Edit Item' : 'Add to Cart'} {screen.symbol}
+            {trimPrice(screen.total)}
+          </Text>
+        </Pressable>
+      </QBFooter>
     </View>
   );
 }
+
+function PictureHeader({ name, image, scrollY }: { name: string; image: string; scrollY: Animated.Value }) {
+  const translateY = scrollY.interpolate({ inputRange: [-1, 0, PICTURE_HEIGHT], outputRange: [0, 0, PICTURE_HEIGHT * 0.5], extrapolateLeft: 'clamp' });
+  const opacity = scrollY.interpolate({ inputRange: [0, PICTURE_HEIGHT * 0.75], outputRange: [1, 0], extrapolate: 'clamp' });
+  const scale = scrollY.interpolate({ inputRange: [0, PICTURE_HEIGHT / 2], outputRange: [1, 0.8], extrapolate: 'clamp' });
+  const color = scrollY.interpolate({ inputRange: [0, PICTURE_HEIGHT / 2], outputRange: [colors.white, colors.darkBlack], extrapolate: 'clamp' });
+  return (
+    <View style={styles.picture} testID="detail-picture">
+      <Animated.Image
+        source={{ uri: thumbnail(image, '512x512') }}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, { opacity, transform: [{ translateY }] }]}
+        accessibilityIgnoresInvertColors
+      />
+      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.45)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <Animated.Text style={[styles.pictureName, { color, transform: [{ scale }] }]} accessibilityRole="header" numberOfLines={2}>
+        {name}
+      </Animated.Text>
+    </View>
+  );
+}
+
+function PlainHeader({ name, scrollY }: { name: string; scrollY: Animated.Value }) {
+  const scale = scrollY.interpolate({ inputRange: [0, 75], outputRange: [1, 0.8], extrapolate: 'clamp' });
+  return (
+    <View style={styles.plain} testID="detail-plain">
+      <Animated.Text style={[styles.plainName, { transform: [{ scale }] }]} accessibilityRole="header" numberOfLines={2}>
+        {name}
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missingText: { color: colors.darkGray, fontSize: 16 },
+  heart: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.75)', alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  picture: { height: PICTURE_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: colors.whiteTwo },
+  pictureName: { fontSize: 28, fontWeight: 'bold', paddingHorizontal: 16, paddingBottom: 16, transformOrigin: 'left bottom' },
+  plain: { height: PLAIN_HEIGHT, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 8, paddingTop: Platform.OS === 'web' ? 56 : 64 },
+  plainName: { fontSize: 28, fontWeight: 'bold', color: colors.darkBlack, transformOrigin: 'left bottom' },
+  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  description: { marginTop: 12 },
+  block: { marginTop: 18 },
+  heading: { fontSize: 17, fontWeight: 'bold', color: colors.black },
+  choose: { color: colors.darkGray, marginTop: 2, marginBottom: 4 },
+  note: { color: colors.darkBlack, minHeight: 72, textAlignVertical: 'top', borderRadius: 12, marginTop: 8 },
+  footer: { alignItems: 'center', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGray, backgroundColor: colors.white },
+  left: { minWidth: 120, justifyContent: 'center' },
+  outOfStock: { color: 'red', fontWeight: 'bold' },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  step: { width: 34, height: 34, borderRadius: 17, borderWidth: 1, borderColor: colors.lightGray, alignItems: 'center', justifyContent: 'center' },
+  stepDisabled: { opacity: 0.35 },
+  quantity: { minWidth: 32, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.black },
+  submit: { flex: 1, marginLeft: 12, height: 48, borderRadius: 24, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  submitDisabled: { backgroundColor: colors.grey },
+  submitText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,243 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { get } from '../../common/get';
+import { getModifierTypes, getVariationsTypes } from '../../catalog/actions';
+import { isPresentAt } from '../../catalog/transforms/presence';
+import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
+import type { AppDispatch } from '../../app/store';
+import { currencySymbol } from '../../components/currency';
+import { useDatabase } from '../../session/database/DatabaseProvider';
+import { addFavorite, addUnstagedSubtotal, deleteFavorite } from '../../session/fooddata/actions';
+import {
+  getAccountMobile,
+  getAppSettings,
+  getDownloadLink,
+  getFavorites,
+  getFoods,
+  getInventory,
+  getLocationId,
+  getModifiers,
+  getOrderAt,
+  getOrderFulfillmentType,
+  getShareValue,
+  getTaxes,
+  getVariations,
+  getVexaId,
+} from '../../session/fooddata/selectors';
+import { hasSession } from '../../session/fooddata/state';
+import { logStep } from '../../session/log';
+import { addVexaCartItem, addVexaOperation, cartListener, generateId, setVexaId, startOrderListener } from '../../session/protocol';
+import {
+  addItemOperation,
+  applyChoice,
+  canIncrease,
+  defaultSelections,
+  editItemOperation,
+  inventoryRequest,
+  lineSelections,
+  lineTaxIds,
+  requiredHoldBack,
+  shareRecord,
+  stockState,
+  tracksStock,
+  unitPrice,
+  type EditedLine,
+  type Selections,
+  type ShareRecord,
+  type StockState,
+} from './itemDetail';
+import type { MenuNavigation } from './navigation';
+
+export interface FoodDetailParams {
+  item?: Food;
+  editedItem?: EditedLine;
+  upsell?: boolean;
+  isCheckoutModal?: boolean;
+  isEdit?: boolean;
+}
+
+const asArray = <T>(value: unknown): readonly T[] => (Array.isArray(value) ? (value as T[]) : []);
+const NOT_TRACKED: StockState = { inStock: true, checking: false, limit: -1 };
+
+/** The item the screen shows: the given one, or in edit mode the one the line's variation belongs to. */
+function findItem(params: FoodDetailParams, variations: readonly Variation[], foods: readonly Food[]): Food | undefined {
+  if (!params.editedItem) return params.item;
+  const variation = variations.find((record) => record.id === params.editedItem?.catalog_object_id);
+  return foods.find((food) => food.id === variation?.itemId) ?? params.item;
+}
+
+export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNavigation) {
+  const dispatch = useDispatch<AppDispatch>();
+  const database = useDatabase();
+  const locationId = useSelector(getLocationId);
+  const vexaId = useSelector(getVexaId);
+  const variations = asArray<Variation>(useSelector(getVariations));
+  const variationsRaw = useSelector(getVariations);
+  const modifierMap = useSelector(getModifiers);
+  const foods = asArray<Food>(useSelector(getFoods));
+  const taxes = asArray<Tax>(useSelector(getTaxes));
+  const counts = useSelector(getInventory);
+  const appSettings = useSelector(getAppSettings);
+  const downloadLink = useSelector(getDownloadLink);
+  const shareValue = useSelector(getShareValue);
+  const mobile = useSelector(getAccountMobile);
+  const fulfillmentType = useSelector(getOrderFulfillmentType);
+  const orderAt = useSelector(getOrderAt);
+  const favorites = useSelector(getFavorites);
+
+  const location = typeof locationId === 'string' ? locationId : '';
+  const isEdit = Boolean(params.editedItem);
+  const item = findItem(params, variations, foods);
+
+  const [setup, setSetup] = useState({
+    generation: 0,
+    lists: [] as ModifierList[],
+    offered: [] as Variation[],
+    selections: {} as Selections,
+    variation: undefined as Variation | undefined,
+    note: '',
+  });
+  const [quantity, setQuantity] = useState(1);
+  const [stock, setStock] = useState<StockState>(NOT_TRACKED);
+  const requested = useRef(new Set<string>());
+  const symbol = currencySymbol(appSettings);
+
+  // Set up again whenever the variation records, the modifier lists or the store change.
+  useEffect(() => {
+    if (!item) return;
+    const lists = dispatch(getModifierTypes(item, modifierMap)) ?? [];
+    const all = dispatch(getVariationsTypes(item, asArray<Variation>(variationsRaw))) ?? [];
+    const offered = all.filter((variation) => isPresentAt(variation, location));
+    let selections: Selections;
+    let variation: Variation | undefined;
+    let note = '';
+    if (params.editedItem) {
+      selections = lineSelections(item, modifierMap, params.editedItem);
+      note = typeof params.editedItem.note === 'string' ? params.editedItem.note : '';
+      variation = all.find((record) => record.id === params.editedItem?.catalog_object_id);
+    } else {
+      selections = defaultSelections(item, modifierMap);
+      // The cheapest of all the item's variations, before the store filter.
+      variation = all[0];
+    }
+    setSetup((before) => ({ generation: before.generation + 1, lists, offered, selections, variation, note }));
+    // The item is fixed for the screen's life; its identity is not a trigger.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [variationsRaw, modifierMap, location, dispatch]);
+
+  const variation = setup.variation;
+  const tracked = variation ? tracksStock(variation, location, appSettings) : false;
+
+  // A new variation starts without a limit; its stock is checked now and on every new count.
+  useEffect(() => {
+    if (!variation) {
+      setStock(NOT_TRACKED);
+      return;
+    }
+    const next = stockState(variation.id, tracked, counts);
+    setStock(next);
+    if (next.checking && !requested.current.has(variation.id)) {
+      // One request per variation: an answer without a count for it must not start a loop.
+      requested.current.add(variation.id);
+      void dispatch(addVexaOperation(database, location, inventoryRequest(setup.offered)));
+    }
+  }, [variation, tracked, counts, database, location, dispatch, setup.offered]);
+
+  const price = useMemo(() => unitPrice(variation, location, setup.selections, modifierMap), [variation, location, setup.selections, modifierMap]);
+  const holdsBack = requiredHoldBack(setup.lists, setup.selections);
+  const disabled = !variation || holdsBack || !stock.inStock || stock.checking;
+
+  const chooseVariation = useCallback(
+    (id: unknown) => {
+      setSetup((before) => {
+        const next = before.offered.find((record) => record.id === id);
+        return next && next !== before.variation ? { ...before, variation: next } : before;
+      });
+    },
+    [],
+  );
+  const chooseModifiers = useCallback((listId: string, value: unknown) => {
+    setSetup((before) => ({ ...before, selections: applyChoice(before.selections, listId, value) }));
+  }, []);
+  const setNote = useCallback((note: string) => setSetup((before) => ({ ...before, note: note.slice(0, 200) })), []);
+  const decrease = useCallback(() => setQuantity((q) => Math.max(1, q - 1)), []);
+  const increase = useCallback(() => setQuantity((q) => (canIncrease(q, stock.limit) ? q + 1 : q)), [stock.limit]);
+
+  const share: ShareRecord | null = useMemo(
+    () => (Platform.OS === 'ios' && item ? shareRecord(item, shareValue, downloadLink) : null),
+    [item, shareValue, downloadLink],
+  );
+
+  const isFavorite = item ? get<unknown>(favorites, item.id) !== undefined && get<unknown>(favorites, item.id) !== null : false;
+  const toggleFavorite = useCallback(() => {
+    if (!item) return;
+    if (isFavorite) void dispatch(deleteFavorite(item.id));
+    else void dispatch(addFavorite({ ...item }));
+  }, [dispatch, item, isFavorite]);
+
+  const submit = useCallback(async () => {
+    if (!item || !variation || disabled) return;
+    const choice = {
+      variationId: variation.id,
+      selections: setup.selections,
+      note: setup.note,
+      taxIds: lineTaxIds(item, taxes, location),
+      quantity,
+    };
+    if (params.editedItem) {
+      void dispatch(addVexaOperation(database, location, editItemOperation(choice, String(params.editedItem.uid ?? ''))));
+      navigation.goBack();
+      if (params.isCheckoutModal) {
+        navigation.navigate('FoodMenu', { location: get<unknown>(appSettings, `locationsMetadata.${location}`), isOpen: true });
+      }
+      return;
+    }
+    if (!hasSession(vexaId)) {
+      // The first add opens the session itself, without an OPEN_SESSION operation.
+      const id = generateId();
+      await dispatch(setVexaId(id));
+      startOrderListener(
+        database,
+        id,
+        (snapshot) => dispatch(cartListener(snapshot)),
+        () => logStep('*** Error'),
+      );
+    }
+    void dispatch(addVexaOperation(database, location, addItemOperation(choice)));
+    void dispatch(addUnstagedSubtotal(price * quantity));
+    void dispatch(addVexaCartItem(database, location, item.id));
+    navigation.goBack();
+    if (params.upsell) {
+      if (typeof mobile === 'string' && mobile !== '') navigation.navigate('CartScreen', { fulfillmentType, orderAt });
+      else navigation.navigate('ProfileScreen');
+    }
+  }, [item, variation, disabled, setup.selections, setup.note, taxes, location, quantity, params, dispatch, database, navigation, appSettings, vexaId, price, mobile, fulfillmentType, orderAt]);
+
+  return {
+    item,
+    isEdit,
+    symbol,
+    lists: setup.lists,
+    generation: setup.generation,
+    offered: setup.offered,
+    selections: setup.selections,
+    variation,
+    note: setup.note,
+    quantity,
+    stock,
+    price,
+    total: price * quantity,
+    disabled,
+    canIncrease: canIncrease(quantity, stock.limit),
+    share,
+    isFavorite,
+    chooseVariation,
+    chooseModifiers,
+    setNote,
+    decrease,
+    increase,
+    toggleFavorite,
+    submit,
+  };
+}
