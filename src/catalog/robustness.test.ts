@@ -1,0 +1,151 @@
+import type { Action } from '../app/actionTypes';
+import type { DocumentDatabase } from '../session/database/types';
+import { CATALOG_CREATORS, getModifierTypes, getVariationsTypes } from './actions';
+import { parseCatalogDocument, type CatalogDocumentName } from './fetchCatalogDocument';
+import { demoDocuments } from './fixtures/demoDocuments';
+import { openEnabledLocationSession, refreshStoreHours, runStartup, type SessionOps } from './startup';
+import type { Food, Variation } from './types';
+
+/** mulberry32: a small seeded generator, so a failing case can be replayed from its seed. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const HUGE = 'x'.repeat(20000);
+const JUNK: Json[] = [null, 0, -1, 1e308, -0.5, '', HUGE, true, false, [], {}, [null, 'a', 3], { enabled: true }, 'MULTIPLE', '--stats--'];
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)] as T;
+}
+
+/** Every container in the document with the path to it, so a mutation can land anywhere. */
+function containers(value: Json, out: Array<Json[] | { [key: string]: Json }> = []) {
+  if (value !== null && typeof value === 'object') {
+    out.push(value);
+    for (const child of Object.values(value)) containers(child, out);
+  }
+  return out;
+}
+
+function mutate(document: unknown, random: () => number): string {
+  const copy = JSON.parse(JSON.stringify(document)) as Json;
+  const targets = containers(copy);
+  const count = 1 + Math.floor(random() * 4);
+  for (let i = 0; i < count; i++) {
+    const target = pick(random, targets);
+    const keys = Object.keys(target);
+    const key = keys.length > 0 ? pick(random, keys) : '0';
+    const record = target as Record<string, Json>;
+    switch (Math.floor(random() * 5)) {
+      case 0:
+        if (Array.isArray(target)) target.splice(Number(key), 1);
+        else delete record[key];
+        break;
+      case 1:
+        record[key] = pick(random, JUNK);
+        break;
+      case 2:
+        // A list where a record stands, or a record where a list stands.
+        record[key] = Array.isArray(record[key]) ? { ...(record[key] as Json[]) } : [record[key] ?? null];
+        break;
+      case 3:
+        record[pick(random, ['__proto__', 'constructor', 'toString', 'hasOwnProperty'])] = pick(random, JUNK);
+        break;
+      default:
+        record[key] = pick(random, JUNK.slice(0, 8));
+    }
+  }
+  let text = JSON.stringify(copy);
+  if (random() < 0.05) text = text.slice(0, Math.floor(random() * text.length));
+  // `__proto__` set as an own member above survives only through the text form, as in a real document.
+  return text;
+}
+
+function recorder() {
+  const actions: Action[] = [];
+  const dispatch = (action: unknown): unknown => {
+    if (typeof action === 'function') return (action as (d: typeof dispatch) => unknown)(dispatch);
+    actions.push(action as Action);
+    return action;
+  };
+  return { actions, dispatch };
+}
+
+const plainOps: SessionOps = {
+  setMasterMerchant: (arg) => ({ type: 'setMasterMerchant', arg }),
+  setCurrentMerchant: (arg) => ({ type: 'setCurrentMerchant', arg }),
+  resetVexaId: () => ({ type: 'resetVexaId' }),
+  setLocationId: (arg) => ({ type: 'setLocationId', arg }),
+  setCurrency: (arg) => ({ type: 'setCurrency', arg }),
+  setOrderAheadTimes: (arg) => {
+    if (!Array.isArray(arg)) throw new Error('periods must be a list');
+    return { type: 'setOrderAheadTimes', arg };
+  },
+  setOrderFulfillmentType: () => ({ type: 'setOrderFulfillmentType' }),
+  setOrderAt: () => ({ type: 'setOrderAt' }),
+  setLoyalty: (arg) => ({ type: 'setLoyalty', arg }),
+  setVexaId: (arg) => ({ type: 'setVexaId', arg }),
+  cartListener: () => ({ type: 'cartListener' }),
+  addVexaOperation: (_db, locationId, item) => {
+    if (typeof locationId !== 'string') throw new Error('location id must be text');
+    return { type: 'addVexaOperation', locationId, item };
+  },
+  generateId: () => '1-abcde',
+  startOrderListener: () => null,
+  logError: () => undefined,
+};
+
+const NAMES: CatalogDocumentName[] = ['cache', 'apps', 'data'];
+const ROLE = { cache: 'location', apps: 'merchant', data: 'catalog' } as const;
+
+describe('mutated documents', () => {
+  const demo = demoDocuments();
+
+  it('go through parsing, every transform and every startup step without an exception or a CLEAR', async () => {
+    for (let seed = 1; seed <= 2000; seed++) {
+      const random = generator(seed);
+      const parsed = Object.fromEntries(NAMES.map((name) => [ROLE[name], parseCatalogDocument(mutate(demo[name], random))]));
+      try {
+        const { actions, dispatch } = recorder();
+        for (const creator of CATALOG_CREATORS) await creator({ ...parsed, merchant_id: seed % 2 ? 'SECOND' : undefined })(dispatch);
+        expect(actions.filter((a) => a.type.endsWith('_CLEAR'))).toEqual([]);
+
+        const byType = (type: string, field: string) => actions.find((a) => a.type === type)?.[field];
+        const foods = byType('FO_GET_FOODS_SET', 'foods') as Food[];
+        const variations = byType('FO_GET_VARIATIONS_SET', 'variations') as Variation[];
+        const lists = byType('FO_GET_MODIFIERS_SET', 'modifiers');
+        for (const food of foods) {
+          expect(getModifierTypes(food, lists)(dispatch)).toBeInstanceOf(Array);
+          expect(getVariationsTypes(food, variations)(dispatch)).toBeInstanceOf(Array);
+        }
+        const settings = byType('GET_APPSETTINGS_SET', 'appSettings');
+        const env = { dispatch, database: {} as DocumentDatabase, ops: plainOps };
+        await openEnabledLocationSession(settings, env);
+        refreshStoreHours(settings, 'LOCATIONA0000000000000001', dispatch, plainOps);
+
+        const byName = { cache: parsed.location, apps: parsed.merchant, data: parsed.catalog };
+        const result = await runStartup({
+          ...env,
+          merchantIds: ['TAVELINDEMO01', 'TAVELINLDN002'],
+          fetchDocument: async (_id, name) => byName[name],
+          storage: { getItem: async () => (seed % 3 ? null : 'true') },
+          delay: async () => undefined,
+          hideSplash: () => undefined,
+          navigate: () => undefined,
+        });
+        expect(['Welcome', 'FoodMenuScreen', 'Home']).toContain(result.route);
+      } catch (error) {
+        throw new Error(`seed ${seed}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  });
+});
