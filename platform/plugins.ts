@@ -4,5 +4,6 @@
  * and returns its stop function. `PlatformContext` is defined by platform/server.ts.
  */
 import type { PlatformPlugin } from './server.ts';
+import { orderBackendPlugin } from './backend/index.ts';
 
-export const plugins: PlatformPlugin[] = [];
+export const plugins: PlatformPlugin[] = [orderBackendPlugin()];

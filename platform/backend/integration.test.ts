@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createPlatform, type Platform } from '../server.ts';
+import { DocumentStore } from '../store/documentStore.ts';
+import { temporaryDir, waitUntil } from '../testSupport.ts';
+import type { SessionDocument } from '../../src/session/types.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge } from './fixtures/harness.ts';
+import { orderBackendPlugin } from './index.ts';
+
+let dataDir: string;
+let platform: Platform;
+let clock = Date.parse('2030-05-01T12:00:00.000Z');
+
+async function start(): Promise<void> {
+  platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket') }, [
+    orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE }),
+  ]);
+}
+
+beforeEach(async () => {
+  dataDir = temporaryDir('tavelin-backend-');
+  fs.cpSync(FIXTURE_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
+  await start();
+});
+
+afterEach(async () => {
+  await platform.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function write(sessionId: string, item: Record<string, unknown>): string {
+  clock += 1000;
+  const createdAt = new Date(clock).toISOString();
+  const type = typeof item.type === 'number' ? item.type : 0;
+  platform.store.add(`orders/${sessionId}/operations`, { createdAt, merchantId: MERCHANT, locationId: LOCATION, type, item });
+  return createdAt;
+}
+
+function session(sessionId: string): SessionDocument {
+  return (platform.store.get(`orders/${sessionId}`) ?? {}) as SessionDocument;
+}
+
+async function settled(sessionId: string, createdAt: string): Promise<SessionDocument> {
+  await waitUntil(() => (session(sessionId).done ?? []).includes(createdAt));
+  return session(sessionId);
+}
+
+const payItem = (amount: number, source = 'cnon:card-nonce-ok') => ({
+  type: 3,
+  source_id: source,
+  is_app: true,
+  is_curbside_pickup: false,
+  pickup_at: '2030-05-01T12:30:00.000Z',
+  fulfillment_type: 'delivery',
+  account_name: 'Ada',
+  account_phone: '2125550100',
+  account_address: { address: '1 Main St' },
+  is_asap: true,
+  postmates: {},
+  doordash: {},
+  amount_money: { amount, currency: 'USD' },
+  tip: { amount: 200, currency: 'USD' },
+});
+
+it('builds, discounts, delivers and charges an order written as operations', async () => {
+  const id = '1900000000000-order';
+  write(id, { type: -1, createdAt: 'now' });
+  write(id, { type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
+  write(id, burritoLarge);
+  write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
+  write(id, { type: 14, code: 'SAVE10' });
+  const last = write(id, { type: 12, fulfillment_type: 'delivery', deliveryFee: 450, currency: 'USD' });
+  const priced = await settled(id, last);
+  expect(priced.done).toHaveLength(6);
+  expect(priced.order?.line_items?.map((l) => [l.name, l.total_money?.amount])).toEqual([
+    ['Burrito (Large)', 2618],
+    ['Soda', 244],
+    ['Delivery', 450],
+  ]);
+  expect(priced.order?.net_amounts?.total_money?.amount).toBe(3312);
+  expect(priced.redemption?.redemption?.discount_code_id).toBe('DC-SAVE10');
+
+  const declined = write(id, payItem(3312, 'cnon:card-nonce-declined'));
+  expect((await settled(id, declined)).payment_errors?.[declined]?.[0]).toMatchObject({ code: 'GENERIC_DECLINE', detail: expect.any(String) });
+
+  const tampered = write(id, payItem(100));
+  const afterTamper = await settled(id, tampered);
+  expect(afterTamper.payment_errors?.[tampered]?.[0]?.code).toBe('PAYMENT_AMOUNT_MISMATCH');
+  expect(afterTamper.payment).toBeUndefined();
+
+  const paid = write(id, payItem(3312));
+  const done = await settled(id, paid);
+  expect(done.payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 3312 }, tip_money: { amount: 200 }, order_id: done.order?.id });
+  expect(done.points).toBe(26); // 2385 + 225 after the coupon, before tax
+  expect(done.account?.loyalty?.balance).toBe(46);
+  const tracking = String(done.delivery?.response?.tracking_url);
+  expect(tracking).toBe(`${platform.url}/track/${id}`);
+
+  await waitUntil(() => session(id).status === 'ready');
+  const page = await fetch(tracking);
+  expect(page.status).toBe(200);
+  const html = await page.text();
+  expect(html).toContain('Ready');
+  expect(html).toContain('Burrito (Large)');
+  expect((await fetch(`${platform.url}/track/nobody`)).status).toBe(404);
+});
+
+it('charges a session once when ten charges arrive together', async () => {
+  const id = '1900000000000-tenpay';
+  const open = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, open);
+  const times = Array.from({ length: 10 }, () => write(id, payItem(271)));
+  const done = await settled(id, times[9] as string);
+  expect(times.every((t) => done.done?.includes(t))).toBe(true);
+  expect(done.payment).toBeDefined();
+  expect(Object.keys(done.payment_errors ?? {})).toHaveLength(9);
+  expect(Object.values(done.payment_errors ?? {}).every((errors) => errors[0]?.code === 'ORDER_ALREADY_PAID')).toBe(true);
+});
+
+it('processes operations written while it was stopped, once, in createdAt order', async () => {
+  const id = '1900000000000-later';
+  const first = write(id, { variation: 'VSODA', modifiers: [], note: 'first', tax_ids: [], quantity: 1 });
+  await settled(id, first);
+  await platform.close();
+
+  // Written straight into the data file while no backend runs; the later one first.
+  const offline = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
+  offline.add(`orders/${id}/operations`, { createdAt: '2030-06-01T00:00:02.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: { variation: 'VSODA', modifiers: [], note: 'third', tax_ids: [], quantity: 1 } });
+  offline.add(`orders/${id}/operations`, { createdAt: '2030-06-01T00:00:01.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: { variation: 'VSODA', modifiers: [], note: 'second', tax_ids: [], quantity: 1 } });
+  offline.close();
+
+  await start();
+  const done = await settled(id, '2030-06-01T00:00:02.000Z');
+  expect(done.order?.line_items?.map((l) => l.note)).toEqual(['first', 'second', 'third']);
+  expect(done.done).toHaveLength(3);
+});
