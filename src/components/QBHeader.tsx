@@ -137,12 +137,8 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
   const leftAction = isMenu ? openDrawer : isBack ? goBack : undefined;
   const picture = themedBackground(themeColor, themePictures.topBarBgEmpty, themePictures.topBarBg);
   return (
-    <ImageBackground
-      source={picture.source}
-      resizeMode="cover"
-      style={[styles.opaque, { paddingTop: top, backgroundColor: picture.backgroundColor }, props.style]}
-      testID="header-opaque"
-    >
+    <View style={[styles.opaque, { backgroundColor: picture.backgroundColor }, props.style]} testID="header-opaque">
+      <ImageBackground source={picture.source} resizeMode="cover" style={{ paddingTop: top }}>
       <View style={styles.bar}>
         <View style={styles.left}>
           {leftAction ? (
@@ -185,7 +181,8 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
         </View>
       </View>
       {children}
-    </ImageBackground>
+      </ImageBackground>
+    </View>
   );
 }
 
