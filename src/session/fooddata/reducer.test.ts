@@ -59,6 +59,8 @@ describe('catalog rule', () => {
     expect(master[secondary]).toEqual({ OTHER: ['o'] });
 
     expect(reducer(master, { type: `${group}_CLEAR` })[field]).toBeNull();
+    const failedSecondary = reducer(secondaryResult, { type: `${group}_CLEAR`, secondaryId: 'TAVELINLDN002' });
+    expect(failedSecondary).toMatchObject({ [field]: ['m'], [secondary]: { OTHER: ['o'], TAVELINLDN002: null } });
   });
 
   it('locations: the master replaces the list, a secondary merchant appends to it', () => {
@@ -69,6 +71,7 @@ describe('catalog rule', () => {
     expect(twice.locations).toEqual([{ id: 'M1' }, { id: 'M2' }, { id: 'S1' }]);
     expect(apply({ ...initialState, locations: null }, secondary).locations).toEqual([{ id: 'S1' }]);
     expect(reducer(twice, { type: 'GET_LOCATIONS_CLEAR' }).locations).toBeNull();
+    expect(reducer(twice, { type: 'GET_LOCATIONS_CLEAR', secondaryId: 'TAVELINLDN002' })).toBe(twice);
   });
 
   it('"FO_IS_LOADING_SET" raises the loading flag', () => {

@@ -233,7 +233,14 @@ export default function reducer(state: FoodDataState = initialState, action: Act
     return { ...state, isLoading: false, [catalogSet.secondary]: map };
   }
   const catalogClear = CATALOG_BY_CLEAR.get(action.type);
-  if (catalogClear) return { ...state, [catalogClear.field]: null };
+  if (catalogClear) {
+    // A secondary merchant's failure must not wipe the master's menu: only its own entry goes.
+    if (hasSecondary(action)) {
+      const map = { ...collection(state[catalogClear.secondary]), [action.secondaryId]: null };
+      return { ...state, [catalogClear.secondary]: map };
+    }
+    return { ...state, [catalogClear.field]: null };
+  }
 
   if (CART_CLEARS.has(action.type)) return { ...state, seletedCategory: null, cartData: {} };
 
@@ -248,7 +255,8 @@ export default function reducer(state: FoodDataState = initialState, action: Act
       return { ...state, isLoading: false, locations: [...existing, ...locations] };
     }
     case GET_LOCATIONS.CLEAR:
-      return { ...state, locations: null };
+      // Of a secondary merchant only its own locations are missing; the list already built stays.
+      return hasSecondary(action) ? state : { ...state, locations: null };
     case IS_LOADING.SET:
       return { ...state, isLoading: true };
 
