@@ -17,7 +17,7 @@ describe('cold start', () => {
     await page.getByText('⚡ Powered by', { exact: false }).waitFor({ timeout: 30000 });
     await harness.screenshot(page, 'startup');
     // The demo brand has the about-us add-on, so a first launch lands on the welcome route.
-    await page.waitForURL(/\/app\//, { timeout: 30000 });
+    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
     const landed = new URL(page.url()).pathname;
     expect(landed).toMatch(/^\/app\/(welcome|home|store\/menu)/);
 
@@ -36,9 +36,15 @@ describe('cold start', () => {
   it('opens the side drawer', async () => {
     const { page, context } = await harness.newPage();
     await page.goto(harness.baseUrl);
-    await page.waitForURL(/\/app\//, { timeout: 30000 });
+    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
     await page.getByRole('button', { name: 'Open menu' }).first().click();
     await page.getByText('Reorder').waitFor({ timeout: 10000 });
+    // Let the slide finish: the entry exists before it is on screen.
+    await page.waitForFunction(() => {
+      const entry = [...document.querySelectorAll('[role="menuitem"]')].find((e) => (e.textContent ?? '').includes('Reorder'));
+      return entry !== undefined && entry.getBoundingClientRect().left >= 0;
+    });
+    await page.waitForTimeout(400);
     await harness.screenshot(page, 'drawer');
     await context.close();
   });

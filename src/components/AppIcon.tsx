@@ -19,7 +19,7 @@ export interface AppIconProps {
 type GlyphComponent = React.ComponentType<{ name: string; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string }>;
 
 // The Ant Design font renamed a few glyphs; the older names keep working.
-const ANT_ALIASES: Record<string, string> = { reload1: 'reload', sharealt: 'share-alt' };
+const ANT_ALIASES: Record<string, string> = { reload1: 'reload', sharealt: 'share-alt', infocirlceo: 'info-circle' };
 
 /** Icon font for a `module` name; anything unknown (including "") is Font Awesome. */
 export function iconFont(module: string): { font: string; Glyph: GlyphComponent; lifted: boolean } {

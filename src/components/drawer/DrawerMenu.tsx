@@ -43,6 +43,7 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
     <ImageBackground
       source={background.source}
       style={[styles.container, { backgroundColor: background.backgroundColor }]}
+      imageStyle={styles.picture}
       resizeMode="cover"
       testID="drawer-menu"
     >
@@ -78,6 +79,7 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
   content: { paddingTop: 50, alignItems: 'stretch' },
   logoDisc: {
     alignSelf: 'center',
