@@ -47,5 +47,6 @@ export function textList(value: unknown): string[] | undefined {
 
 /** Sets a member as own data even for keys like "__proto__", which a plain assignment would not. */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }

@@ -21,7 +21,11 @@ export function catalogMap(catalog: unknown, type: string): Dict {
 
 /** Copies the presence fields that have the right kind; others read as absent. */
 export function presenceOf(object: Dict): Presence {
-  const out: Presence = {};
+  return copyPresence({}, object);
+}
+
+/** Adds the presence fields of `object` to `target` (no intermediate record). */
+export function copyPresence<T extends Presence>(out: T, object: Dict): T {
   const all = flag(object.present_at_all_locations);
   const present = textList(object.present_at_location_ids);
   const absent = textList(object.absent_at_location_ids);

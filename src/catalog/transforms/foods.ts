@@ -1,6 +1,6 @@
 import { asList, asRecord, finite, isRecord, own, text, textList } from '../read';
 import type { Food, ModifierListInfo } from '../types';
-import { byKey, catalogMap, metaEntry, metadataOf, presenceOf } from './common';
+import { byKey, catalogMap, copyPresence, metaEntry, metadataOf } from './common';
 
 /** Item priority: a number as published (0 stays 0); anything else sorts as 99. */
 function itemPriority(value: unknown): number {
@@ -37,7 +37,7 @@ export function buildFoods(location: unknown, catalog: unknown): Food[] {
     }
     if (!priceMin || !priceMax) continue;
 
-    const food: Food = { id, priority: itemPriority(meta.priority), priceMin, priceMax, ...presenceOf(item) };
+    const food: Food = copyPresence({ id, priority: itemPriority(meta.priority), priceMin, priceMax }, item);
     const categoryId = text(data.category_id);
     const name = text(data.name);
     const description = text(data.description);

@@ -1,6 +1,6 @@
 import { asList, asRecord, finite, flag, isRecord, own, setOwn, text } from '../read';
 import type { Food, LocationOverride, PriceMoney, Variation } from '../types';
-import { byKey, catalogMap, metaEntry, metadataOf, presenceOf } from './common';
+import { byKey, catalogMap, copyPresence, metaEntry, metadataOf } from './common';
 
 function priceMoney(value: unknown): PriceMoney | undefined {
   if (!isRecord(value)) return undefined;
@@ -49,8 +49,8 @@ export function buildVariations(location: unknown, catalog: unknown): Variation[
       price: finite(own(data.price_money, 'amount')) ?? 0,
       location_overrides: overridesByLocation(data.location_overrides),
       priority: variationPriority(metaEntry(metadata, id).priority),
-      ...presenceOf(object),
     };
+    copyPresence(variation, object);
     const itemId = text(data.item_id);
     const name = text(data.name);
     const track = flag(object.track_inventory);
