@@ -1,0 +1,148 @@
+/**
+ * Order backend latency on loopback: an ADD_ITEM operation sent over the platform's
+ * WebSocket → the priced session snapshot arriving at a subscriber on the same socket,
+ * next to a raw WebSocket echo (ws package) of a frame of the same size, in the same run.
+ * Also prints the pure core's own time per operation.
+ * Run: npx tsx bench/backend-latency.ts [operations]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket, { WebSocketServer } from 'ws';
+import { createPlatform } from '../platform/server.ts';
+import { orderBackendPlugin } from '../platform/backend/index.ts';
+import { applyOperation } from '../platform/backend/core/apply.ts';
+import { Catalog } from '../platform/backend/core/catalog.ts';
+import { BackendState } from '../platform/backend/stateStore.ts';
+import type { SessionDocument } from '../src/session/types.ts';
+
+const OPERATIONS = Number(process.argv[2] ?? 400);
+const LINES_PER_SESSION = 20;
+const MERCHANT = 'TAVELINDEMO01';
+const DEMO_BUCKET = path.join(__dirname, '..', 'platform', 'demo', 'bucket');
+
+function stats(label: string, samples: number[]): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const pick = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const mean = sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length);
+  console.log(`${label.padEnd(44)} n=${String(sorted.length).padStart(5)}  p50 ${pick(0.5).toFixed(3)} ms  p99 ${pick(0.99).toFixed(3)} ms  mean ${mean.toFixed(3)} ms`);
+}
+
+function readDemo(): { catalog: Catalog; locationId: string; variations: string[] } {
+  const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(DEMO_BUCKET, MERCHANT, 'catalog', `${name}.json`), 'utf8'));
+  const catalog = new Catalog({ cache: read('cache'), apps: read('apps'), data: read('data') });
+  const locations = catalog.settings().locations;
+  const locationId = String((Array.isArray(locations) ? (locations[0] as { id?: string } | undefined)?.id : undefined) ?? '');
+  const variations = catalog
+    .itemIds()
+    .flatMap((id) => catalog.item(id)?.variationIds.slice(0, 1) ?? [])
+    .filter((id) => {
+      const v = catalog.variation(id);
+      const item = v ? catalog.item(v.itemId) : undefined;
+      return v !== undefined && item !== undefined && (catalog.variationPrice(v, locationId) ?? 0) > 0;
+    });
+  return { catalog, locationId, variations };
+}
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+async function echoRun(frame: string, count: number): Promise<number[]> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
+  const address = server.address();
+  const port = typeof address === 'object' ? address.port : 0;
+  const socket = await open(`ws://127.0.0.1:${port}`);
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      socket.once('message', () => resolve());
+      socket.send(frame);
+    });
+    samples.push(performance.now() - started);
+  }
+  socket.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return samples;
+}
+
+async function main(): Promise<void> {
+  const { catalog, locationId, variations } = readDemo();
+  if (variations.length === 0) throw new Error('the demo catalog has no priced variations');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-bench-backend-'));
+  fs.cpSync(DEMO_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
+  const platform = await createPlatform({ dataDir, port: 0 }, [orderBackendPlugin()]);
+  const socket = await open(`${platform.url.replace('http', 'ws')}/db/ws`);
+
+  const waiting = new Map<string, (doc: SessionDocument) => void>();
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as { t?: string; data?: SessionDocument };
+    if (frame.t !== 'snap' || !frame.data) return;
+    for (const createdAt of frame.data.done ?? []) {
+      const resolve = waiting.get(createdAt);
+      if (resolve && Array.isArray(frame.data.order?.line_items)) {
+        waiting.delete(createdAt);
+        resolve(frame.data);
+      }
+    }
+  });
+
+  const samples: number[] = [];
+  let frameBytes = 0;
+  let clock = Date.parse('2030-01-01T00:00:00.000Z');
+  let sessionId = '';
+  for (let i = 0; i < OPERATIONS; i++) {
+    if (i % LINES_PER_SESSION === 0) {
+      sessionId = `1900000000000-b${i}`;
+      socket.send(JSON.stringify({ op: 'sub', sid: sessionId, path: `orders/${sessionId}` }));
+    }
+    clock += 1;
+    const createdAt = new Date(clock).toISOString();
+    const item = { variation: variations[i % variations.length], modifiers: [], note: '', tax_ids: [], quantity: 1 + (i % 3) };
+    const frame = JSON.stringify({ op: 'add', rid: `r${i}`, collection: `orders/${sessionId}/operations`, data: { createdAt, merchantId: MERCHANT, locationId, type: 0, item } });
+    frameBytes = Math.max(frameBytes, frame.length);
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      waiting.set(createdAt, () => resolve());
+      socket.send(frame);
+    });
+    samples.push(performance.now() - started);
+  }
+  socket.close();
+  await platform.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+
+  const echo = await echoRun('x'.repeat(frameBytes), OPERATIONS);
+
+  // The core alone, on the same catalog, with an in-memory state.
+  const state = new BackendState(':memory:');
+  let counter = 0;
+  const core: number[] = [];
+  let doc: SessionDocument | null = null;
+  for (let i = 0; i < OPERATIONS; i++) {
+    if (i % LINES_PER_SESSION === 0) doc = null;
+    const operation = { createdAt: new Date(clock + i).toISOString(), merchantId: MERCHANT, locationId, type: 0, item: { variation: variations[i % variations.length], modifiers: [], note: '', tax_ids: [], quantity: 1 } };
+    const started = performance.now();
+    doc = applyOperation(doc, operation, { sessionId: 's', catalog, state, now: () => new Date(), newId: (p) => `${p}-${++counter}`, baseUrl: '' }).session;
+    core.push(performance.now() - started);
+  }
+  state.close();
+
+  console.log(`order backend latency on loopback, ${OPERATIONS} ADD_ITEM operations, sessions of ${LINES_PER_SESSION} lines, ${os.cpus().length} CPUs`);
+  stats('operation sent → priced snapshot (platform)', samples);
+  stats(`raw ws echo, ${frameBytes} B frame`, echo);
+  stats('pure core, applyOperation', core);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
