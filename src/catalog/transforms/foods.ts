@@ -37,7 +37,7 @@ export function buildFoods(location: unknown, catalog: unknown): Food[] {
     }
     if (!priceMin || !priceMax) continue;
 
-    const food: Food = copyPresence({ id, priority: itemPriority(meta.priority), priceMin, priceMax }, item);
+    const food = copyPresence<Food>({ id, priority: itemPriority(meta.priority), priceMin, priceMax }, item);
     const categoryId = text(data.category_id);
     const name = text(data.name);
     const description = text(data.description);
