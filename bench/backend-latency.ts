@@ -58,7 +58,7 @@ async function echoRun(frame: string, count: number): Promise<number[]> {
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
   const address = server.address();
-  const port = typeof address === 'object' ? address.port : 0;
+  const port = typeof address === 'object' && address ? address.port : 0;
   const socket = await open(`ws://127.0.0.1:${port}`);
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
