@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { buildDemo, LONDON_MERCHANT_ID, MASTER_MERCHANT_ID } from './make-brand.ts';
-import { crc32 } from './make-images.ts';
+import { allPictures, crc32, encodePng } from './make-images.ts';
 import { DEMO_ORIGIN } from './pictures.ts';
 
 type Rec = Record<string, unknown>;
@@ -147,9 +147,14 @@ function pngProblems(file: string): string[] {
 }
 
 describe('demo brand', () => {
-  it('the committed documents are exactly what the generator writes', () => {
+  it('the committed documents and pictures are exactly what the generators write', () => {
     for (const [path, content] of Object.entries(buildDemo())) {
       expect(readFileSync(join(root, path), 'utf8')).toBe(`${JSON.stringify(content, null, 2)}\n`);
+    }
+    // Drawing every picture takes seconds; two of them (one with transparency) show drift.
+    for (const { file, scene } of allPictures().filter((p) => ['tavelin-navbar.png', 'latte.png'].includes(p.file))) {
+      const s = scene();
+      expect(encodePng(s.width, s.height, s.render()).equals(readFileSync(join(root, 'images', file)))).toBe(true);
     }
   });
 
