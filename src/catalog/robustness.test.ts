@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Action } from '../app/actionTypes';
 import type { DocumentDatabase } from '../session/database/types';
 import { CATALOG_CREATORS, getModifierTypes, getVariationsTypes } from './actions';
@@ -36,8 +38,8 @@ function containers(value: Json, out: Array<Json[] | { [key: string]: Json }> = 
   return out;
 }
 
-function mutate(document: unknown, random: () => number): string {
-  const copy = JSON.parse(JSON.stringify(document)) as Json;
+function mutate(documentText: string, random: () => number): string {
+  const copy = JSON.parse(documentText) as Json;
   const targets = containers(copy);
   const count = 1 + Math.floor(random() * 4);
   for (let i = 0; i < count; i++) {
@@ -107,25 +109,48 @@ const plainOps: SessionOps = {
 const NAMES: CatalogDocumentName[] = ['cache', 'apps', 'data'];
 const ROLE = { cache: 'location', apps: 'merchant', data: 'catalog' } as const;
 
+type Triple = Record<CatalogDocumentName, unknown>;
+
+/** The demo brand's published documents, and the small fixture beside them. */
+function brands(): Triple[] {
+  const bucket = path.join(__dirname, '..', '..', 'platform', 'demo', 'bucket');
+  const read = (merchantId: string): Triple | undefined => {
+    try {
+      const load = (name: CatalogDocumentName) => JSON.parse(fs.readFileSync(path.join(bucket, merchantId, 'catalog', `${name}.json`), 'utf8')) as unknown;
+      return { cache: load('cache'), apps: load('apps'), data: load('data') };
+    } catch {
+      return undefined;
+    }
+  };
+  const published = ['TAVELINDEMO01', 'TAVELINLDN002'].map(read).filter((t): t is Triple => t !== undefined);
+  return [...published, demoDocuments()];
+}
+
 describe('mutated documents', () => {
-  const demo = demoDocuments();
+  const texts = brands().map((triple) => Object.fromEntries(NAMES.map((name) => [name, JSON.stringify(triple[name])])));
 
   it('go through parsing, every transform and every startup step without an exception or a CLEAR', async () => {
     for (let seed = 1; seed <= 2000; seed++) {
       const random = generator(seed);
-      const parsed = Object.fromEntries(NAMES.map((name) => [ROLE[name], parseCatalogDocument(mutate(demo[name], random))]));
+      const demo = texts[seed % texts.length] as Record<CatalogDocumentName, string>;
+      // One to three of the documents are mutated; the others go through as published.
+      const mutated = NAMES.filter((_, index) => index === seed % 3 || random() < 0.3);
+      const parsed = Object.fromEntries(
+        NAMES.map((name) => [ROLE[name], parseCatalogDocument(mutated.includes(name) ? mutate(demo[name], random) : demo[name])]),
+      );
       try {
         const { actions, dispatch } = recorder();
         for (const creator of CATALOG_CREATORS) await creator({ ...parsed, merchant_id: seed % 2 ? 'SECOND' : undefined })(dispatch);
-        expect(actions.filter((a) => a.type.endsWith('_CLEAR'))).toEqual([]);
+        const cleared = actions.filter((a) => a.type.endsWith('_CLEAR'));
+        if (cleared.length > 0) throw new Error(`transform failed: ${cleared.map((a) => a.type).join(', ')}`);
 
         const byType = (type: string, field: string) => actions.find((a) => a.type === type)?.[field];
         const foods = byType('FO_GET_FOODS_SET', 'foods') as Food[];
         const variations = byType('FO_GET_VARIATIONS_SET', 'variations') as Variation[];
         const lists = byType('FO_GET_MODIFIERS_SET', 'modifiers');
         for (const food of foods) {
-          expect(getModifierTypes(food, lists)(dispatch)).toBeInstanceOf(Array);
-          expect(getVariationsTypes(food, variations)(dispatch)).toBeInstanceOf(Array);
+          if (!Array.isArray(getModifierTypes(food, lists)(dispatch))) throw new Error(`no modifier lists for ${food.id}`);
+          if (!Array.isArray(getVariationsTypes(food, variations)(dispatch))) throw new Error(`no variations for ${food.id}`);
         }
         const settings = byType('GET_APPSETTINGS_SET', 'appSettings');
         const env = { dispatch, database: {} as DocumentDatabase, ops: plainOps };
@@ -142,7 +167,7 @@ describe('mutated documents', () => {
           hideSplash: () => undefined,
           navigate: () => undefined,
         });
-        expect(['Welcome', 'FoodMenuScreen', 'Home']).toContain(result.route);
+        if (!['Welcome', 'FoodMenuScreen', 'Home'].includes(result.route)) throw new Error(`no route: ${String(result.route)}`);
       } catch (error) {
         throw new Error(`seed ${seed}: ${error instanceof Error ? error.message : String(error)}`);
       }
