@@ -123,13 +123,14 @@ function Placeholder({ route }: { route: { name: string; params?: object } }) {
 
 const Stack = createStackNavigator();
 
-/** The menu screens in a plain stack, starting at `initial`. */
+/** The menu screens in a plain stack; the item detail and the favourites open over the menu. */
 export function MenuStack({ initial, params }: { initial: 'FoodMenu' | 'FoodDetailScreen' | 'Favorites'; params?: object }) {
+  const routes = initial === 'FoodMenu' ? [{ name: 'FoodMenu', params }] : [{ name: 'FoodMenu' }, { name: initial, params }];
   return (
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="FoodMenu" component={FoodMenuScreen as never} initialParams={initial === 'FoodMenu' ? params : undefined} />
-        <Stack.Screen name="FoodDetailScreen" component={FoodDetailScreen as never} initialParams={initial === 'FoodDetailScreen' ? params : undefined} />
+    <NavigationContainer initialState={{ index: routes.length - 1, routes } as never}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="FoodMenu" component={FoodMenuScreen as never} />
+        <Stack.Screen name="FoodDetailScreen" component={FoodDetailScreen as never} />
         <Stack.Screen name="Favorites" component={FavoritesScreen as never} />
         <Stack.Screen name="CartScreen" component={Placeholder as never} />
         <Stack.Screen name="ProfileScreen" component={Placeholder as never} />
