@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildCategories, buildFoods, buildLocations, enabledLocation } from './transforms';
+import { secondaryKey } from './startup';
+
+const bucket = path.join(__dirname, '..', '..', 'platform', 'demo', 'bucket');
+const load = (merchantId: string, name: string): unknown =>
+  JSON.parse(fs.readFileSync(path.join(bucket, merchantId, 'catalog', `${name}.json`), 'utf8'));
+
+describe('the published demo brand', () => {
+  const cache = load('TAVELINDEMO01', 'cache');
+  const apps = load('TAVELINDEMO01', 'apps');
+  const data = load('TAVELINDEMO01', 'data');
+
+  it('offers no hidden or variable-price item and lists categories in the selected order', () => {
+    const ids = buildFoods(cache, data).map((food) => food.id);
+    expect(ids).not.toContain('YR3F4IER6ZIOS4SLRHWV42R2'); // Staff Meal, hidden
+    expect(ids).not.toContain('HXAKG6QYW3XFBX7FTLXMT3QV'); // Catering Tray, no price
+    expect(ids).toContain('MW6C3FUNVXOMUD2XVA35YCWM'); // presence is the menu's business, not the transform's
+    expect(buildCategories(apps, data).map((c) => c.name)).toEqual([
+      'Burgers & Sandwiches',
+      'Breakfast',
+      'Sides',
+      'Coffee',
+      'Tea & More',
+      'Shakes',
+      'Bakery & Desserts',
+      'Coffee to Go Home',
+    ]);
+  });
+
+  it('offers the three open stores and opens sessions at Downtown, passing over the disabled first key', () => {
+    const settings = (apps as { data: unknown }).data;
+    expect(buildLocations(apps).map((l) => l.locationData.id)).toEqual(['LVUALRWEPVWVS', 'LKSWO3V5HM3SR', 'LGENNIKMUCCDE']);
+    expect(enabledLocation(settings)?.id).toBe('LVUALRWEPVWVS');
+  });
+
+  it('files the London merchant under the merchant id its location carries', () => {
+    const triple = { location: {}, merchant: load('TAVELINLDN002', 'apps'), catalog: {} };
+    expect(secondaryKey(triple, 'CONFIGURED')).toBe('TAVELINLDN002');
+  });
+});
