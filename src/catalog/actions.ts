@@ -98,4 +98,4 @@ function listCreator<A, B, T>(compute: (a: A, b: B) => T[]): (a: A, b: B) => Lis
 export const getModifierTypes = listCreator<Pick<Food, 'modifierListInfo'>, unknown, ModifierList>(modifierListsOfItem);
 
 /** The item's variations, cheapest first: `dispatch(getVariationsTypes(food, variations))`. */
-export const getVariationsTypes = listCreator<Pick<Food, 'id'>, readonly Variation[], Variation>(variationsOfItem);
+export const getVariationsTypes = listCreator<Pick<Food, 'id'>, readonly Variation[] | null | undefined, Variation>(variationsOfItem);

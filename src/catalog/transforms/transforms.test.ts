@@ -166,6 +166,7 @@ describe('variationsOfItem', () => {
       ['C', 300],
       ['A', 500],
     ]);
+    expect(variationsOfItem({ id: 'I1' }, null)).toEqual([]);
   });
 });
 

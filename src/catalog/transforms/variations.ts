@@ -63,12 +63,13 @@ export function buildVariations(location: unknown, catalog: unknown): Variation[
 }
 
 /** The variations of one item, cheapest first; equal prices keep the list's (priority) order. */
-export function variationsOfItem(item: Pick<Food, 'id'>, variations: readonly Variation[]): Variation[] {
+export function variationsOfItem(item: Pick<Food, 'id'>, variations: readonly Variation[] | null | undefined): Variation[] {
   const id = item.id;
   const out: Variation[] = [];
-  for (const variation of variations) {
+  // A cleared list (null) has no variations for any item.
+  for (const variation of asList(variations)) {
     if (isRecord(variation) && variation.itemId === id) {
-      out.push({ ...variation, price: finite(variation.price) ?? 0 });
+      out.push({ ...(variation as unknown as Variation), price: finite(variation.price) ?? 0 });
     }
   }
   return byKey(out, (variation) => variation.price);
