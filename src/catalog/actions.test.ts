@@ -1,4 +1,6 @@
 import type { Action } from '../app/actionTypes';
+import reducer from '../session/fooddata/reducer';
+import { initialState } from '../session/fooddata/state';
 import {
   getAppSettings,
   getCategory,
@@ -70,11 +72,16 @@ describe.each(table)('%s', (_name, creator, types, field) => {
         throw new Error('boom');
       },
     };
-    const { actions, dispatch } = recorder();
-    void creator(broken)(dispatch);
     const clear = types[types.length - 1]!.replace(/_SET$/, '_CLEAR');
-    expect(actions[actions.length - 1]).toEqual({ type: clear });
-    expect(actions.map((a) => a.type)).not.toContain(types[types.length - 1]);
+    const master = recorder();
+    void creator(broken)(master.dispatch);
+    expect(master.actions[master.actions.length - 1]).toEqual({ type: clear });
+    expect(master.actions.map((a) => a.type)).not.toContain(types[types.length - 1]);
+
+    // A secondary merchant's failure must not clear the master's records.
+    const secondary = recorder();
+    void creator(Object.assign(Object.create(broken) as MerchantDocuments, { merchant_id: 'SECOND' }))(secondary.dispatch);
+    expect(secondary.actions[secondary.actions.length - 1]).toEqual({ type: clear, secondaryId: 'SECOND' });
   });
 
   it('does not throw when even the CLEAR dispatch fails', async () => {
@@ -83,6 +90,22 @@ describe.each(table)('%s', (_name, creator, types, field) => {
     };
     await expect(creator(documents)(dispatch)).resolves.toBeUndefined();
   });
+});
+
+it('a secondary merchant whose transform fails leaves the master menu in the state', () => {
+  let state = initialState;
+  const dispatch = (action: Action) => {
+    state = reducer(state, action);
+  };
+  void getFoods(documents)(dispatch);
+  const broken = Object.defineProperty({ merchant_id: 'SECOND' }, 'catalog', {
+    get() {
+      throw new Error('boom');
+    },
+  }) as MerchantDocuments;
+  void getFoods(broken)(dispatch);
+  expect((state.foods ?? []).map((f) => f.id)).toEqual(['I1']);
+  expect(state.secondaryFoods).toEqual({ SECOND: null });
 });
 
 describe('getVariationsTypes and getModifierTypes', () => {

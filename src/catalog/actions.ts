@@ -38,7 +38,7 @@ function safely(dispatch: CatalogDispatch, action: Action): void {
 /**
  * Builds a guarded catalog creator: the SET action carries the transform's result under
  * `field` and, for a secondary merchant, `secondaryId`; anything that throws while building or
- * dispatching it emits the group's CLEAR instead.
+ * dispatching it emits the group's CLEAR instead (with the same `secondaryId`, if any).
  */
 function catalogCreator(
   types: SetTypes,
@@ -48,13 +48,15 @@ function catalogCreator(
 ): (documents: MerchantDocuments) => CatalogThunk {
   return (documents) => async (dispatch) => {
     if (loading) safely(dispatch, createAction(IS_LOADING.SET));
+    let merchant: Record<string, unknown> = {};
     try {
-      const payload: Record<string, unknown> = { [field]: transform(documents ?? {}) };
       const secondaryId = documents?.merchant_id;
-      if (secondaryId !== undefined && secondaryId !== null) payload.secondaryId = secondaryId;
-      dispatch(createAction(types.SET, payload));
+      if (secondaryId !== undefined && secondaryId !== null) merchant = { secondaryId };
+      dispatch(createAction(types.SET, { [field]: transform(documents ?? {}), ...merchant }));
     } catch {
-      safely(dispatch, createAction(types.CLEAR, {}));
+      // A secondary merchant's failure names that merchant, so only its entry is cleared and
+      // the master's menu stays.
+      safely(dispatch, createAction(types.CLEAR, merchant));
     }
   };
 }
