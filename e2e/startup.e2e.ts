@@ -18,8 +18,7 @@ describe('cold start', () => {
     await harness.screenshot(page, 'startup');
     // The demo brand has the about-us add-on, so a first launch lands on the welcome route.
     await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
-    const landed = new URL(page.url()).pathname;
-    expect(landed).toMatch(/^\/app\/(welcome|home|store\/menu)/);
+    expect(new URL(page.url()).pathname).toBe('/app/welcome');
 
     const saved = await page.evaluate(() => window.localStorage.getItem('persist:root'));
     expect(saved).toContain('fooddata');
