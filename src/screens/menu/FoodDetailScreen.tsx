@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { notEmpty, thumbnail, trimPrice } from '../../common/helpers';
 import { AppIcon } from '../../components/AppIcon';
@@ -21,6 +21,9 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
   const screen = useFoodDetailScreen(params, navigation);
   const scrollY = useRef(new Animated.Value(0)).current;
   const { item } = screen;
+  // A browser lets a full-page stack card grow with its content; keep the footer on screen.
+  const { height } = useWindowDimensions();
+  const rootStyle = [commonStyles.safeArea, Platform.OS === 'web' && { height, maxHeight: height }];
 
   const header = (
     <QBHeader
@@ -62,10 +65,10 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver });
 
   return (
-    <View style={commonStyles.safeArea}>
+    <View style={rootStyle}>
       {header}
       <HtmlProvider>
-        <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} testID="detail-scroll" keyboardShouldPersistTaps="handled">
+        <Animated.ScrollView style={styles.scroll} onScroll={onScroll} scrollEventThrottle={16} testID="detail-scroll" keyboardShouldPersistTaps="handled">
           {hasImage ? <PictureHeader name={item.name ?? ''} image={item.image ?? ''} scrollY={scrollY} /> : <PlainHeader name={item.name ?? ''} scrollY={scrollY} />}
           <View style={styles.body}>
             {item.description ? <HtmlDescription html={item.description} maxHeight={200} style={styles.description} testID="detail-description" /> : null}
@@ -209,6 +212,7 @@ const styles = StyleSheet.create({
   pictureName: { fontSize: 28, fontWeight: 'bold', paddingHorizontal: 16, paddingBottom: 16, transformOrigin: 'left bottom' },
   plain: { height: PLAIN_HEIGHT, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 8, paddingTop: Platform.OS === 'web' ? 56 : 64 },
   plainName: { fontSize: 28, fontWeight: 'bold', color: colors.darkBlack, transformOrigin: 'left bottom' },
+  scroll: { flex: 1 },
   body: { paddingHorizontal: 16, paddingBottom: 24 },
   description: { marginTop: 12 },
   block: { marginTop: 18 },

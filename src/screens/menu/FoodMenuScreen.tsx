@@ -49,7 +49,8 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
     (index: number) => {
       setActiveTab(index);
       jumping.current = index;
-      jumpTo(index, true);
+      // An instant jump: smooth-scrolling across a long menu takes over a second.
+      jumpTo(index, false);
     },
     [jumpTo],
   );

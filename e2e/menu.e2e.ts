@@ -1,0 +1,276 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT, startHarness, type Harness } from './harness';
+
+const DEMO = join(ROOT, 'platform', 'demo', 'bucket');
+const MASTER = 'TAVELINDEMO01';
+const LONDON = 'TAVELINLDN002';
+
+/** Lands after the startup, then opens the menu the way an in-app link does (no reload). */
+async function openMenu(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+  if (!/\/app\/store\/menu/.test(page.url())) {
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/app/store/menu');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+  }
+  await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+}
+
+async function persistedFooddata(page: Page): Promise<Record<string, unknown>> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
+  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Record<string, unknown>) : {};
+}
+
+/** Chooses the first option of every list that still holds the button back. */
+async function chooseRequired(page: Page): Promise<void> {
+  const groups = page.locator('[role="radiogroup"]');
+  const count = await groups.count();
+  for (let i = 0; i < count; i += 1) {
+    const group = groups.nth(i);
+    if ((await group.locator('[aria-checked="true"]').count()) === 0) await group.locator('[role="radio"]').first().click();
+  }
+}
+
+function copyBrand(edit: (dir: string) => void): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelin-brand-'));
+  cpSync(DEMO, dir, { recursive: true });
+  edit(dir);
+  return dir;
+}
+
+const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+
+describe('the demo brand’s menu', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('shows the menu, adds a customised item, and the bar shows the backend’s priced subtotal within a second', async () => {
+    const { page, context } = await harness.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Burgers & Sandwiches' }).waitFor();
+    await page.getByText('Classic Burger').first().waitFor();
+    await page.waitForTimeout(500);
+    await harness.screenshot(page, 'menu');
+    expect(await page.getByTestId('view-cart').count()).toBe(0);
+
+    await page.getByRole('button', { name: /^Classic Burger,/ }).click();
+    const submit = page.getByTestId('detail-submit');
+    await submit.waitFor();
+    await page.getByTestId('detail-picture').waitFor();
+    await page.waitForTimeout(500);
+    await harness.screenshot(page, 'item-detail-picture');
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+    await chooseRequired(page);
+    expect(await submit.getAttribute('aria-disabled')).not.toBe('true');
+    const label = (await submit.getAttribute('aria-label')) ?? '';
+    const shownPrice = /\$([\d.]+)$/.exec(label)?.[1];
+    expect(shownPrice).toBeDefined();
+
+    const started = Date.now();
+    await submit.click();
+    await page.getByTestId('menu-list').waitFor();
+    // The bar is raised at once by the unstaged amount, then replaced by what the backend priced.
+    await page.waitForFunction(
+      () => {
+        const raw = window.localStorage.getItem('persist:root');
+        if (!raw) return false;
+        const state = JSON.parse(JSON.parse(raw).fooddata);
+        return Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.vexaOperations.length === 0;
+      },
+      undefined,
+      { timeout: 1000, polling: 25 },
+    );
+    const priced = await persistedFooddata(page);
+    const subtotal = Number(priced.cartSubtotal);
+    const expected = `View Cart $${subtotal % 100 === 0 ? subtotal / 100 : (subtotal / 100).toFixed(2)}`;
+    await page.getByRole('button', { name: expected }).waitFor({ timeout: 1000 });
+    const elapsed = Date.now() - started;
+    console.log(`add → priced "View Cart" bar: ${elapsed} ms (subtotal ${subtotal})`);
+    expect(elapsed).toBeLessThan(1000 + 500); // the click and the back navigation are in the figure
+    expect(subtotal).toBe(Math.round(Number(shownPrice) * 100));
+    await harness.screenshot(page, 'menu-with-cart');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an item without a picture shows the plain header', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
+    await page.getByRole('button', { name: /^Americano,/ }).click();
+    await page.getByTestId('detail-plain').waitFor();
+    await page.waitForTimeout(400);
+    await harness.screenshot(page, 'item-detail-plain');
+    expect(await page.getByTestId('detail-picture').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('descriptions are data from outside', () => {
+  let harness: Harness;
+  let brandDir: string;
+  beforeAll(async () => {
+    brandDir = copyBrand((dir) => {
+      const path = join(dir, MASTER, 'catalog', 'data.json');
+      const catalog = readJson(path);
+      const [firstId] = Object.keys(catalog.ITEM);
+      catalog.ITEM[firstId as string].item_data.description =
+        '<p>Safe <b>bold</b></p><script>window.__ran = "script"</script>' +
+        '<img src="x" onerror="window.__ran = \'onerror\'">' +
+        '<img src="https://127.0.0.1:9/track.gif" onerror="window.__ran = \'onerror2\'">' +
+        '<a href="javascript:window.__ran = \'link\'">click me</a>' +
+        '<iframe src="javascript:parent.__ran = \'iframe\'"></iframe>' +
+        '<p style="background:url(http://127.0.0.1:9/bg.png)">styled</p>';
+      writeFileSync(path, JSON.stringify(catalog));
+    });
+    harness = await startHarness({ brandDir });
+  });
+  afterAll(async () => {
+    await harness?.close();
+    rmSync(brandDir, { recursive: true, force: true });
+  });
+
+  it('run no script, load nothing but images, and follow no javascript: link', async () => {
+    const { page, context } = await harness.newPage();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await openMenu(page, harness.baseUrl);
+    await page.getByText('click me').first().waitFor();
+    await page.getByText('click me').first().click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+    expect(await page.locator('script:not([src]), iframe').count()).toBe(0);
+    expect(requests.filter((url) => url.includes('track.gif') || url.includes('bg.png'))).toEqual(
+      requests.filter((url) => url.includes('track.gif')),
+    );
+    expect(await page.locator('[onerror], [onclick], [onload]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a GBP store', () => {
+  let harness: Harness;
+  let brandDir: string;
+  beforeAll(async () => {
+    // The London merchant as the brand's master, so its store is the one the startup opens.
+    brandDir = copyBrand((dir) => {
+      for (const name of ['apps.json', 'cache.json', 'data.json']) {
+        cpSync(join(dir, LONDON, 'catalog', name), join(dir, MASTER, 'catalog', name));
+      }
+      // Without a store chooser the startup opens the menu of the enabled store itself.
+      const appsPath = join(dir, MASTER, 'catalog', 'apps.json');
+      const apps = readJson(appsPath);
+      apps.data.theme = { ...apps.data.theme, hideLocationsScreen: true };
+      writeFileSync(appsPath, JSON.stringify(apps));
+    });
+    harness = await startHarness({ brandDir });
+  });
+  afterAll(async () => {
+    await harness?.close();
+    rmSync(brandDir, { recursive: true, force: true });
+  });
+
+  it('prices the menu in pounds', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByText(/£\d/).first().waitFor();
+    expect(await page.getByText(/\$\d/).count()).toBe(0);
+    await page.waitForTimeout(500);
+    await harness.screenshot(page, 'menu-gbp');
+    await context.close();
+  });
+});
+
+describe('a generated menu of 1,000 items', () => {
+  let harness: Harness;
+  let brandDir: string;
+  const SECTIONS = 25;
+  const PER_SECTION = 40;
+  beforeAll(async () => {
+    brandDir = copyBrand((dir) => {
+      const dataPath = join(dir, MASTER, 'catalog', 'data.json');
+      const appsPath = join(dir, MASTER, 'catalog', 'apps.json');
+      const catalog = readJson(dataPath);
+      const apps = readJson(appsPath);
+      catalog.ITEM = {};
+      catalog.ITEM_VARIATION = {};
+      catalog.CATEGORY = {};
+      const selected: string[] = [];
+      for (let s = 0; s < SECTIONS; s += 1) {
+        const categoryId = `GENCAT${s}`;
+        selected.push(categoryId);
+        catalog.CATEGORY[categoryId] = { type: 'CATEGORY', id: categoryId, category_data: { name: `Section ${s + 1}` } };
+        for (let i = 0; i < PER_SECTION; i += 1) {
+          const id = `GENITEM${s}X${i}`;
+          const variationId = `GENVAR${s}X${i}`;
+          catalog.ITEM[id] = {
+            type: 'ITEM',
+            id,
+            present_at_all_locations: true,
+            item_data: {
+              name: `Item ${s + 1}.${i + 1}`,
+              description: `<p>Generated item <b>${i + 1}</b> of section ${s + 1}</p>`,
+              category_id: categoryId,
+              variations: [{ id: variationId }],
+            },
+          };
+          catalog.ITEM_VARIATION[variationId] = {
+            type: 'ITEM_VARIATION',
+            id: variationId,
+            present_at_all_locations: true,
+            item_variation_data: { item_id: id, name: 'Regular', price_money: { amount: 500 + i, currency: 'USD' } },
+          };
+        }
+      }
+      apps.data.categoriesMetadata = { selectedCategories: selected };
+      writeFileSync(dataPath, JSON.stringify(catalog));
+      writeFileSync(appsPath, JSON.stringify(apps));
+    });
+    harness = await startHarness({ brandDir });
+  });
+  afterAll(async () => {
+    await harness?.close();
+    rmSync(brandDir, { recursive: true, force: true });
+  });
+
+  it('draws its first rows quickly and jumps to the last section without laying out the rows between', async () => {
+    const { page, context } = await harness.newPage();
+    await page.goto(harness.baseUrl);
+    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+    const opened = Date.now();
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/app/store/menu');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page.getByText('Item 1.1', { exact: true }).waitFor({ timeout: 15000 });
+    const firstRows = Date.now() - opened;
+    const drawnAtOpen = await page.locator('[data-testid^="menu-item-"]').count();
+
+    const jumped = Date.now();
+    await page.getByRole('tab', { name: `Section ${SECTIONS}`, exact: true }).click();
+    await page.getByText(`Item ${SECTIONS}.1`, { exact: true }).waitFor({ timeout: 5000 });
+    const jumpMs = Date.now() - jumped;
+    const drawnAfterJump = await page.locator('[data-testid^="menu-item-"]').count();
+    const middle = await page.locator('[data-testid^="menu-item-GENITEM12X"]').count();
+    console.log(
+      `1,000-item menu: first rows after ${firstRows} ms (${drawnAtOpen} rows drawn); ` +
+        `jump to section ${SECTIONS} in ${jumpMs} ms (${drawnAfterJump} rows drawn, ${middle} of section 13)`,
+    );
+    await harness.screenshot(page, 'menu-1000-last-section');
+    expect(middle).toBe(0);
+    expect(drawnAfterJump).toBeLessThan(200);
+    await context.close();
+  });
+});
