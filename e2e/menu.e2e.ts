@@ -152,9 +152,8 @@ describe('descriptions are data from outside', () => {
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(await page.locator('script:not([src]), iframe').count()).toBe(0);
-    expect(requests.filter((url) => url.includes('track.gif') || url.includes('bg.png'))).toEqual(
-      requests.filter((url) => url.includes('track.gif')),
-    );
+    // Pictures may load; a style's background may not.
+    expect(requests.filter((url) => url.includes('bg.png'))).toEqual([]);
     expect(await page.locator('[onerror], [onclick], [onload]').count()).toBe(0);
     await context.close();
   });

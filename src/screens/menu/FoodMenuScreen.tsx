@@ -8,7 +8,8 @@ import { CartBar } from './CartBar';
 import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
 import { MenuTabs } from './MenuTabs';
-import { ROW_GEOMETRY, sectionListLayout, type MenuSection } from './menuSections';
+import { sectionListLayout, type MenuSection } from './menuSections';
+import { ROW_GEOMETRY } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
 
@@ -74,7 +75,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   const openItem = useCallback((item: Food) => navigation.navigate('FoodDetailScreen', { item, isEdit: false }), [navigation]);
 
   const getItemLayout = useCallback(
-    (data: Section[] | null, index: number) => sectionListLayout(data ?? [], index),
+    (data: Section[] | null, index: number) => sectionListLayout(data ?? [], index, ROW_GEOMETRY),
     [],
   );
   const names = useMemo(() => sections.map((section) => section.name ?? ''), [sections]);

@@ -4,7 +4,8 @@ import { thumbnail } from '../../common/helpers';
 import type { Food } from '../../catalog/types';
 import { HtmlDescription } from '../../components/HtmlDescription';
 import { colors, fonts } from '../../components/theme';
-import { ROW_GEOMETRY, priceRangeText } from './menuSections';
+import { priceRangeText } from './menuSections';
+import { ROW_GEOMETRY } from './rowGeometry';
 
 export interface MenuRowProps {
   item: Food;

@@ -1,4 +1,3 @@
-import { PixelRatio } from 'react-native';
 import { get } from '../../common/get';
 import { trimPrice } from '../../common/helpers';
 import { isPresentAt } from '../../catalog/transforms/presence';
@@ -61,13 +60,12 @@ export function cartBarAmount(unstagedSubtotal: unknown, symbol: string): string
   return amount !== 0 ? `${symbol}${trimPrice(amount)}` : null;
 }
 
-/** The list's fixed geometry; it must match what the rows draw. */
-export const ROW_GEOMETRY = {
-  item: 140,
-  separator: 1 / PixelRatio.get(),
-  header: 40,
-  footer: 25,
-} as const;
+export interface RowGeometry {
+  item: number;
+  separator: number;
+  header: number;
+  footer: number;
+}
 
 export interface Layout {
   length: number;
@@ -75,31 +73,69 @@ export interface Layout {
   index: number;
 }
 
+interface SectionTable {
+  geometry: RowGeometry;
+  /** Flat index of each section's header slot, and its offset. */
+  slots: number[];
+  offsets: number[];
+  total: number;
+}
+
+const tables = new WeakMap<readonly unknown[], SectionTable>();
+
+function tableOf(sections: readonly { data: readonly unknown[] }[], geometry: RowGeometry): SectionTable {
+  const cached = tables.get(sections);
+  if (cached && cached.geometry === geometry) return cached;
+  const slots: number[] = [];
+  const offsets: number[] = [];
+  let slot = 0;
+  let offset = 0;
+  for (const section of sections) {
+    const count = section.data.length;
+    slots.push(slot);
+    offsets.push(offset);
+    slot += count + 2;
+    offset += geometry.header + count * geometry.item + Math.max(0, count - 1) * geometry.separator + geometry.footer;
+  }
+  const table = { geometry, slots, offsets, total: offset };
+  tables.set(sections, table);
+  return table;
+}
+
 /**
  * Positions of the flat index the section list uses: for every section a header slot, one slot
- * per item (carrying its separator, none after the last), and a footer slot.
+ * per item (carrying its separator, none after the last), and a footer slot. The section
+ * starts are computed once per sections list, so each call is a binary search.
  */
 export function sectionListLayout(
   sections: readonly { data: readonly unknown[] }[],
   index: number,
-  geometry: { item: number; separator: number; header: number; footer: number } = ROW_GEOMETRY,
+  geometry: RowGeometry,
 ): Layout {
-  let offset = 0;
-  let slot = 0;
-  for (const section of sections) {
-    const count = section.data.length;
-    if (index === slot) return { length: geometry.header, offset, index };
-    offset += geometry.header;
-    slot += 1;
-    if (index < slot + count) {
-      const i = index - slot;
-      return { length: geometry.item + (i < count - 1 ? geometry.separator : 0), offset: offset + i * (geometry.item + geometry.separator), index };
-    }
-    offset += count * geometry.item + Math.max(0, count - 1) * geometry.separator;
-    slot += count;
-    if (index === slot) return { length: geometry.footer, offset, index };
-    offset += geometry.footer;
-    slot += 1;
+  const { slots, offsets, total } = tableOf(sections, geometry);
+  let low = 0;
+  let high = slots.length - 1;
+  if (high < 0 || index < 0) return { length: 0, offset: 0, index };
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((slots[mid] ?? 0) <= index) low = mid;
+    else high = mid - 1;
   }
-  return { length: 0, offset, index };
+  const section = sections[low];
+  const count = section ? section.data.length : 0;
+  const within = index - (slots[low] ?? 0);
+  const start = offsets[low] ?? 0;
+  if (within === 0) return { length: geometry.header, offset: start, index };
+  if (within <= count) {
+    const i = within - 1;
+    return {
+      length: geometry.item + (i < count - 1 ? geometry.separator : 0),
+      offset: start + geometry.header + i * (geometry.item + geometry.separator),
+      index,
+    };
+  }
+  if (within === count + 1) {
+    return { length: geometry.footer, offset: start + geometry.header + count * geometry.item + Math.max(0, count - 1) * geometry.separator, index };
+  }
+  return { length: 0, offset: total, index };
 }

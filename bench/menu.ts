@@ -1,0 +1,62 @@
+/**
+ * The menu's pure work on generated menus: building the sections (presence rule, hidden items,
+ * grouping) and answering the list's geometry for every flat index, as a full scroll would.
+ * Run: npx tsx bench/menu.ts
+ */
+import type { Category, Food } from '../src/catalog/types';
+import { buildSections, sectionListLayout } from '../src/screens/menu/menuSections';
+
+const GEOMETRY = { item: 140, separator: 0.5, header: 40, footer: 25 };
+const ROUNDS = 30;
+
+function generate(items: number, categories: number) {
+  const cats: Category[] = Array.from({ length: categories }, (_, n) => ({ id: `C${n}`, name: `Category ${n}`, priority: n }));
+  const foods: Food[] = Array.from({ length: items }, (_, n) => ({
+    id: `I${n}`,
+    categoryId: `C${n % categories}`,
+    name: `Item ${n}`,
+    description: `<p>Item <b>${n}</b></p>`,
+    priority: 99,
+    priceMin: 500 + (n % 300),
+    priceMax: 700 + (n % 300),
+    ...(n % 7 === 0 ? { present_at_all_locations: true, absent_at_location_ids: ['L2', 'L3'] } : {}),
+    ...(n % 11 === 0 ? { present_at_all_locations: false, present_at_location_ids: ['L1'] } : {}),
+  }));
+  const settings = {
+    apps: { 'apps-items-availability': { mustBeAvailableOnline: true, listToHide: foods.filter((_, n) => n % 13 === 0).map((f) => ({ id: f.id })) } },
+  };
+  return { cats, foods, settings };
+}
+
+function time(fn: () => void): number {
+  const samples: number[] = [];
+  for (let r = 0; r < ROUNDS; r += 1) {
+    const started = process.hrtime.bigint();
+    fn();
+    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)] ?? 0;
+}
+
+for (const [items, categories] of [
+  [1_000, 25],
+  [10_000, 200],
+] as const) {
+  const { cats, foods, settings } = generate(items, categories);
+  let sections = buildSections(foods, cats, 'L1', settings);
+  const build = time(() => {
+    sections = buildSections(foods, cats, 'L1', settings);
+  });
+  const slots = sections.reduce((n, s) => n + s.data.length + 2, 0);
+  const sweep = time(() => {
+    // A fresh list each round, so the section table is built again too.
+    const fresh = sections.slice();
+    for (let i = 0; i < slots; i += 1) sectionListLayout(fresh, i, GEOMETRY);
+  });
+  const shown = sections.reduce((n, s) => n + s.data.length, 0);
+  console.log(
+    `${items} items / ${categories} categories: sections built in ${build.toFixed(2)} ms (median of ${ROUNDS}, ${shown} shown); ` +
+      `geometry of all ${slots} slots in ${sweep.toFixed(2)} ms (${((sweep * 1e6) / slots).toFixed(0)} ns per slot)`,
+  );
+}
