@@ -202,6 +202,11 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     persist();
   }
 
+  // Writes restored from storage have no waiter: the queue, not the waiters, says what is a write.
+  function isQueued(wid: string): boolean {
+    return queue.some((entry) => entry.wid === wid);
+  }
+
   function request(frame: Record<string, unknown>): Promise<unknown> {
     const rid = nextToken('r');
     return new Promise((resolve, reject) => {
@@ -246,7 +251,7 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     }
     const rid = typeof message.rid === 'string' ? message.rid : undefined;
     if (message.t === 'ok' && rid !== undefined) {
-      if (writeWaiters.has(rid)) return settleWrite(rid);
+      if (isQueued(rid)) return settleWrite(rid);
       const read = reads.get(rid);
       if (!read) return;
       reads.delete(rid);
@@ -257,7 +262,7 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     if (message.t === 'err') {
       const error = new Error(typeof message.error === 'string' ? message.error : 'the document database refused the request');
       const status = typeof message.status === 'number' ? message.status : 400;
-      if (rid !== undefined && writeWaiters.has(rid)) {
+      if (rid !== undefined && isQueued(rid)) {
         // A closing server answers 503: the write stays queued for the next connection.
         if (status !== 503) settleWrite(rid, error);
         return;
