@@ -116,6 +116,32 @@ describe('the demo brand’s menu', () => {
     expect(await page.getByTestId('detail-picture').count()).toBe(0);
     await context.close();
   });
+  it('works by keyboard: a choice and the add button are reached with Tab and used with Enter', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Coffee', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Americano,/ }).focus();
+    await page.keyboard.press('Enter');
+    const submit = page.getByTestId('detail-submit');
+    await submit.waitFor();
+    const tabTo = async (name: string) => {
+      for (let i = 0; i < 40; i += 1) {
+        await page.keyboard.press('Tab');
+        const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+        if (label.startsWith(name)) return;
+      }
+      throw new Error(`"${name}" is not reachable by Tab`);
+    };
+    await tabTo('Extra Shot');
+    await page.keyboard.press('Enter');
+    expect(await page.getByRole('checkbox', { name: /^Extra Shot/ }).getAttribute('aria-checked')).toBe('true');
+    await tabTo('Add to Cart');
+    expect(await submit.getAttribute('aria-label')).toBe('Add to Cart $4.50');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('view-cart').waitFor({ timeout: 5000 });
+    await context.close();
+  });
 });
 
 describe('descriptions are data from outside', () => {

@@ -60,6 +60,7 @@ export function RadioGroup({
             onPress={() => press(item.id)}
             accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
             accessibilityState={{ checked }}
+            aria-checked={checked}
             accessibilityLabel={label.trim()}
             style={[styles.row, item.id !== lastId && styles.rule]}
           >

@@ -40,6 +40,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
             accessibilityRole="button"
             accessibilityLabel={screen.isFavorite ? 'Remove from favourites' : 'Add to favourites'}
             accessibilityState={{ selected: screen.isFavorite }}
+            aria-pressed={screen.isFavorite}
             style={styles.heart}
             testID="favorite-toggle"
           >

@@ -35,6 +35,7 @@ export function MenuTabs({ names, active, onPress }: MenuTabsProps): React.JSX.E
             }}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={name}
             style={[styles.tab, selected ? styles.activeTab : styles.idleTab]}
           >
