@@ -18,23 +18,23 @@ const appSettings = {
   apps: { 'apps-about-us': { navigation: 'Our Story' } },
 };
 
-function renderDrawer(fooddata: Record<string, unknown>) {
+function renderDrawer() {
   const navigation = fakeNavigation();
   const view = renderWithStore(<DrawerMenu {...({ navigation } as never)} />);
-  view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings, ...(fooddata as object) });
+  view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings });
   return { ...view, navigation };
 }
 
 describe('DrawerMenu', () => {
   it('lists the entries the settings ask for', async () => {
-    renderDrawer({});
+    renderDrawer();
     expect(await screen.findByLabelText('Our Story')).toBeTruthy();
     expect(screen.getByLabelText('Locations')).toBeTruthy();
     expect(screen.queryByLabelText('Follow Us')).toBeNull();
   });
 
   it('"Logout" signs out on the device, then opens the loyalty screen from the menu', async () => {
-    const { store, navigation } = renderDrawer({});
+    const { store, navigation } = renderDrawer();
     store.dispatch({ type: 'ACCOUNT_SET', account: { name: 'Dana', mobile: '5035550100' } });
     store.dispatch({ type: 'VEXAID_SET', vexaId: '1-abc' });
     store.dispatch({ type: 'MYADRESS_SET', address: { address: '1 Main St' } });
@@ -52,7 +52,7 @@ describe('DrawerMenu', () => {
   });
 
   it('"Get Rewards" pushes a new loyalty screen each time', async () => {
-    const { navigation } = renderDrawer({});
+    const { navigation } = renderDrawer();
     fireEvent.press(await screen.findByLabelText('Get Rewards'));
     fireEvent.press(screen.getByLabelText('Get Rewards'));
     const pushes = navigation.calls.filter((c) => (c as { type?: string }).type === 'PUSH');
