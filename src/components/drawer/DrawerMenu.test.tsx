@@ -20,7 +20,8 @@ const appSettings = {
 
 function renderDrawer() {
   const navigation = fakeNavigation();
-  const view = renderWithStore(<DrawerMenu {...({ navigation } as never)} />);
+  const props = { navigation } as unknown as React.ComponentProps<typeof DrawerMenu>;
+  const view = renderWithStore(<DrawerMenu {...props} />);
   view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings });
   return { ...view, navigation };
 }
