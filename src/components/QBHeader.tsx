@@ -187,7 +187,7 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  opaque: { width: '100%' },
+  opaque: { width: '100%', overflow: 'hidden' },
   transparent: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent', paddingHorizontal: 6 },
   barWithTabs: { marginBottom: 0 },
