@@ -198,6 +198,14 @@ describe('platform server', () => {
     expect(JSON.parse(answer.body)).toEqual({ data: [] });
   });
 
+  it('answers instagramPosts from the demo feed, with its pictures at the platform\'s own address', async () => {
+    const feed = path.join(root, 'demo', 'instagram.json');
+    fs.writeFileSync(feed, JSON.stringify({ data: [{ id: '1', media_url: 'http://127.0.0.1:8787/images/burger.png' }] }));
+    const answer = await request(platform.url, 'POST', '/functions/instagramPosts', '{"merchantId":"TESTMERCHANT1"}');
+    fs.rmSync(feed);
+    expect(JSON.parse(answer.body)).toEqual({ data: [{ id: '1', media_url: `${platform.url}/images/burger.png` }] });
+  });
+
   it.each(['/', '/menu/item/1', '/%2e%2e/secret.txt', '/../secret.txt', '/assets/..%2F..%2Fsecret.txt'])(
     'serves the web app for %s and nothing outside its folder',
     async (rawPath) => {

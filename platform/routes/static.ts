@@ -55,8 +55,7 @@ export function registerStaticRoutes(app: FastifyInstance, options: StaticOption
     } catch {
       throw new InputError('no such catalog document', 404);
     }
-    const base = options.baseUrl();
-    if (base !== DEMO_ORIGIN) body = body.split(`${DEMO_ORIGIN}/images/`).join(`${base}/images/`);
+    body = withOwnOrigin(body, options.baseUrl());
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     reply
       .header('ETag', etag)
@@ -91,7 +90,7 @@ export function registerStaticRoutes(app: FastifyInstance, options: StaticOption
     const body = expectFields(request.body, ['merchantId']);
     if (typeof body.merchantId !== 'string' || !MERCHANT_ID.test(body.merchantId)) throw new InputError('malformed merchantId');
     try {
-      const parsed = JSON.parse(fs.readFileSync(path.join(options.demoDir, 'instagram.json'), 'utf8')) as unknown;
+      const parsed = JSON.parse(withOwnOrigin(fs.readFileSync(path.join(options.demoDir, 'instagram.json'), 'utf8'), options.baseUrl())) as unknown;
       if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed;
     } catch {
       // No demo feed: an empty one.
@@ -107,6 +106,11 @@ export function registerStaticRoutes(app: FastifyInstance, options: StaticOption
     }
     return serveWeb(options.webDir, url, reply);
   });
+}
+
+/** Demo documents name pictures at the default address; a platform listening elsewhere serves them itself. */
+function withOwnOrigin(text: string, base: string): string {
+  return base === DEMO_ORIGIN || base === '' ? text : text.split(`${DEMO_ORIGIN}/images/`).join(`${base}/images/`);
 }
 
 function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
