@@ -150,7 +150,8 @@ export class OrderBackend {
         return ta < tb ? -1 : ta > tb ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
       });
     if (operations.length === 0) return;
-    let doc: SessionDocument | null = this.state.session(sessionId) ?? (this.ctx.store.get(`orders/${sessionId}`) as SessionDocument | undefined) ?? null;
+    // Our own copy is the truth: a session document in the store may have been written by anyone.
+    let doc: SessionDocument | null = this.state.session(sessionId) ?? null;
     for (const op of operations) {
       const wasPaid = isRec(doc?.payment);
       const result = applyOperation(doc, op.data, this.context(sessionId, op.data));

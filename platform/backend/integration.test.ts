@@ -109,8 +109,20 @@ it('charges a session once when ten charges arrive together', async () => {
   const id = '1900000000000-tenpay';
   const open = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, open);
-  const times = Array.from({ length: 10 }, () => write(id, payItem(271)));
-  const done = await settled(id, times[9] as string);
+  // Ten clients at once over HTTP, each with its own charge.
+  const times = Array.from({ length: 10 }, (_, n) => new Date(clock + 1000 + n).toISOString());
+  const answers = await Promise.all(
+    times.map((createdAt) =>
+      fetch(`${platform.url}/db/add/orders/${id}/operations`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: { createdAt, merchantId: MERCHANT, locationId: LOCATION, type: 3, item: payItem(271) } }),
+      }),
+    ),
+  );
+  expect(answers.every((a) => a.ok)).toBe(true);
+  await waitUntil(() => times.every((t) => (session(id).done ?? []).includes(t)));
+  const done = session(id);
   expect(times.every((t) => done.done?.includes(t))).toBe(true);
   expect(done.payment).toBeDefined();
   expect(Object.keys(done.payment_errors ?? {})).toHaveLength(9);
@@ -133,4 +145,15 @@ it('processes operations written while it was stopped, once, in createdAt order'
   const done = await settled(id, '2030-06-01T00:00:02.000Z');
   expect(done.order?.line_items?.map((l) => l.note)).toEqual(['first', 'second', 'third']);
   expect(done.done).toHaveLength(3);
+});
+
+it('builds the session from its own records, not from a session document written by a client', async () => {
+  const id = '1900000000000-forged';
+  platform.store.set(`orders/${id}`, { payment: { status: 'COMPLETED' }, order: { id: 'X', line_items: [] } });
+  const createdAt = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  const doc = await settled(id, createdAt);
+  expect(doc.payment).toBeUndefined();
+  expect(doc.order?.line_items).toHaveLength(1);
+  const paid = write(id, payItem(271));
+  expect((await settled(id, paid)).payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 271 } });
 });
