@@ -84,7 +84,7 @@ function checkValue(value: unknown, depth: number): void {
     return;
   }
   if (typeof value !== 'object') throw new InputError(`not a JSON value: ${typeof value}`);
-  if (depth >= MAX_RECORD_DEPTH) throw new InputError(`record nests deeper than ${MAX_RECORD_DEPTH} levels`);
+  if (depth > MAX_RECORD_DEPTH) throw new InputError(`record nests deeper than ${MAX_RECORD_DEPTH} levels`);
   if (Array.isArray(value)) {
     for (const element of value) checkValue(element, depth + 1);
     return;

@@ -67,7 +67,7 @@ function checkValue(value: unknown, depth: number): void {
     return;
   }
   if (typeof value !== 'object') throw new DatabaseInputError(`not a JSON value: ${typeof value}`);
-  if (depth >= MAX_RECORD_DEPTH) throw new DatabaseInputError(`record nests deeper than ${MAX_RECORD_DEPTH}`);
+  if (depth > MAX_RECORD_DEPTH) throw new DatabaseInputError(`record nests deeper than ${MAX_RECORD_DEPTH}`);
   if (Array.isArray(value)) {
     for (const element of value) checkValue(element, depth + 1);
     return;
