@@ -9,6 +9,9 @@ jest.mock('../../catalog/StartupScreen', () => {
   return { __esModule: true, default: () => <MockText>Startup view</MockText> };
 });
 
+/** Lets the 500 ms stack transitions run to their end inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
+
 function routeNames(): string[] {
   const names: string[] = [];
   let state = navigationRef.getRootState() as { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
@@ -26,6 +29,7 @@ describe('navigation', () => {
     renderWithStore(<AppContainer />);
     expect(await screen.findByText('Startup view')).toBeTruthy();
     act(() => navigateFromStartup('Home'));
+    await settle();
     expect((await screen.findAllByText('Home')).length).toBeGreaterThan(0);
     expect(routeNames()).toEqual(['App', 'Main', 'Home']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
@@ -36,7 +40,7 @@ describe('navigation', () => {
     renderWithStore(<AppContainer />);
     await screen.findByText('Startup view');
     act(() => navigateFromStartup('FoodMenuScreen'));
-    await act(async () => {});
+    await settle();
     expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'FoodMenu']);
     const stack = navigationRef.getRootState()?.routes[0]?.state as { routes: { name: string }[] };
     expect(stack.routes.map((r) => r.name)).toEqual(['Main', 'FoodMenuScreen']);
@@ -46,11 +50,11 @@ describe('navigation', () => {
     renderWithStore(<AppContainer />);
     await screen.findByText('Startup view');
     act(() => navigateFromStartup('Welcome', { isWelcomeScreen: true }));
-    await act(async () => {});
+    await settle();
     expect(routeNames()).toEqual(['App', 'Main', 'Welcome']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ isWelcomeScreen: true });
     act(() => navigationRef.navigate('App', { screen: 'CartScreen' }));
-    await act(async () => {});
+    await settle();
     expect(routeNames()).toEqual(['App', 'CartScreen']);
   });
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
 import DrawerMenu from './DrawerMenu';
 
@@ -22,7 +22,9 @@ function renderDrawer() {
   const navigation = fakeNavigation();
   const props = { navigation } as unknown as React.ComponentProps<typeof DrawerMenu>;
   const view = renderWithStore(<DrawerMenu {...props} />);
-  view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings });
+  act(() => {
+    view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings });
+  });
   return { ...view, navigation };
 }
 
@@ -36,10 +38,12 @@ describe('DrawerMenu', () => {
 
   it('"Logout" signs out on the device, then opens the loyalty screen from the menu', async () => {
     const { store, navigation } = renderDrawer();
-    store.dispatch({ type: 'ACCOUNT_SET', account: { name: 'Dana', mobile: '5035550100' } });
-    store.dispatch({ type: 'VEXAID_SET', vexaId: '1-abc' });
-    store.dispatch({ type: 'MYADRESS_SET', address: { address: '1 Main St' } });
-    store.dispatch({ type: 'CUSTOMERCARDS_SET', customerCards: [{ cardId: 'c1' }] });
+    act(() => {
+      store.dispatch({ type: 'ACCOUNT_SET', account: { name: 'Dana', mobile: '5035550100' } });
+      store.dispatch({ type: 'VEXAID_SET', vexaId: '1-abc' });
+      store.dispatch({ type: 'MYADRESS_SET', address: { address: '1 Main St' } });
+      store.dispatch({ type: 'CUSTOMERCARDS_SET', customerCards: [{ cardId: 'c1' }] });
+    });
     fireEvent.press(await screen.findByLabelText('Logout'));
     const state = store.getState().fooddata;
     expect(state.account).toBeNull();
