@@ -41,7 +41,7 @@ async function echoRoundTrips(count: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   const dataDir = temporaryDir('tavelin-bench-');
-  const platform = await createPlatform({ dataDir, port: 0 });
+  const platform = await createPlatform({ dataDir, port: 0, clientSessionWrites: true });
   const writer = connectClient(platform.url);
   const reader = connectClient(platform.url);
 

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
 
   try {
     const writer = connectClient(url);
-    for (let d = 0; d < SUBSCRIPTIONS; d += 1) void writer.set(`orders/doc${d}`, { n: 0 });
+    for (let d = 0; d < SUBSCRIPTIONS; d += 1) void writer.set(`bench/doc${d}`, { n: 0 });
     await writer.whenIdle();
     const readers = Array.from({ length: SOCKETS }, () => connectClient(url));
     await waitUntil(() => readers.every((reader) => reader.isConnected()));
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     readers.forEach((reader, r) => {
       for (let i = 0; i < PER_SOCKET; i += 1) {
         let first = true;
-        reader.subscribe(`orders/doc${r * PER_SOCKET + i}`, () => {
+        reader.subscribe(`bench/doc${r * PER_SOCKET + i}`, () => {
           if (first) {
             first = false;
             initial += 1;
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
         while (issued < WRITES && issued - acknowledged < IN_FLIGHT) {
           const n = issued;
           issued += 1;
-          writer.set(`orders/doc${n % SUBSCRIPTIONS}`, { n, done: [`t${n}`] }).then(() => {
+          writer.set(`bench/doc${n % SUBSCRIPTIONS}`, { n, done: [`t${n}`] }).then(() => {
             acknowledged += 1;
             if (acknowledged === WRITES) resolve();
             else issue();

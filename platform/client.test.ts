@@ -113,7 +113,7 @@ describe('platform client against a platform that goes away', () => {
 
   it('reconnects on its own, re-subscribes, and delivers writes queued while down in order', async () => {
     const dataDir = temporaryDir();
-    let platform = await createPlatform({ dataDir, port: 0 });
+    let platform = await createPlatform({ dataDir, port: 0, clientSessionWrites: true });
     const { port, url } = platform;
     const client = connect(url);
     const seen: DocumentSnapshot[] = [];
@@ -126,7 +126,7 @@ describe('platform client against a platform that goes away', () => {
     const queued = [client.set('orders/live', { step: 2 }), client.add('orders/live/operations', { type: -1 }), client.set('orders/live', { step: 3 })];
     expect(client.pendingWrites()).toBe(3);
 
-    platform = await createPlatform({ dataDir, port });
+    platform = await createPlatform({ dataDir, port, clientSessionWrites: true });
     const [, addedId] = await Promise.all(queued);
     await waitUntil(() => seen.some((snapshot) => snapshot.data()?.step === 3));
     const steps = seen.map((snapshot) => snapshot.data()?.step);

@@ -5,7 +5,7 @@ import { connectClient, temporaryDir } from './testSupport.ts';
 
 describeDatabaseContract('platform (real server on loopback)', async () => {
   const dataDir = temporaryDir();
-  const platform = await createPlatform({ dataDir, port: 0 });
+  const platform = await createPlatform({ dataDir, port: 0, clientSessionWrites: true });
   const db = connectClient(platform.url);
   return {
     db,

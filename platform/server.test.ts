@@ -59,6 +59,7 @@ describe('platform server', () => {
     publishFolder(source, path.join(dataDir, 'bucket'));
     platform = await createPlatform({ dataDir, port: 0, webDir: path.join(root, 'web'), demoDir: path.join(root, 'demo') });
     platform.store.set('orders/kept', kept);
+    platform.store.set('beans/kept', kept);
   });
 
   afterAll(async () => {
@@ -76,16 +77,18 @@ describe('platform server', () => {
     ['encoded slashes and dots', 'GET', '/db/doc/orders/..%2F..%2Fdocuments.sqlite', undefined, 400],
     ['empty segment', 'PUT', '/db/doc/orders//kept', '{"data":{"x":1}}', 400],
     ['traversal on set', 'PUT', '/db/doc/orders/../users/kept', '{"data":{"x":1}}', 400],
-    ['non-JSON body', 'PUT', '/db/doc/orders/kept', '{"data": {', 400],
-    ['body that is not JSON at all', 'PUT', '/db/doc/orders/kept', 'hello', 400, { 'content-type': 'text/plain' }],
-    ['unknown request field', 'PUT', '/db/doc/orders/kept', '{"data":{"x":1},"merge":true}', 400],
-    ['missing data', 'PUT', '/db/doc/orders/kept', '{}', 400],
-    ['a list as the record', 'PUT', '/db/doc/orders/kept', '{"data":[1,2]}', 400],
-    ['prototype poisoning', 'PUT', '/db/doc/orders/kept', '{"data":{"__proto__":{"x":1}}}', 400],
-    ['nesting deeper than 20', 'PUT', '/db/doc/orders/kept', JSON.stringify({ data: nested(21) }), 400],
-    ['a record over 1 MiB', 'PUT', '/db/doc/orders/kept', big, 413],
-    ['a body far over the limit', 'PUT', '/db/doc/orders/kept', huge, 413],
+    ['non-JSON body', 'PUT', '/db/doc/beans/kept', '{"data": {', 400],
+    ['body that is not JSON at all', 'PUT', '/db/doc/beans/kept', 'hello', 400, { 'content-type': 'text/plain' }],
+    ['unknown request field', 'PUT', '/db/doc/beans/kept', '{"data":{"x":1},"merge":true}', 400],
+    ['missing data', 'PUT', '/db/doc/beans/kept', '{}', 400],
+    ['a list as the record', 'PUT', '/db/doc/beans/kept', '{"data":[1,2]}', 400],
+    ['prototype poisoning', 'PUT', '/db/doc/beans/kept', '{"data":{"__proto__":{"x":1}}}', 400],
+    ['nesting deeper than 20', 'PUT', '/db/doc/beans/kept', JSON.stringify({ data: nested(21) }), 400],
+    ['a record over 1 MiB', 'PUT', '/db/doc/beans/kept', big, 413],
+    ['a body far over the limit', 'PUT', '/db/doc/beans/kept', huge, 413],
     ['add to a document path', 'POST', '/db/add/orders/kept', '{"data":{"x":1}}', 400],
+    ['a client forging a session document', 'PUT', '/db/doc/orders/kept', '{"data":{"payment":{"status":"COMPLETED"}}}', 403],
+    ['a client creating a session document', 'POST', '/db/add/orders', '{"data":{"payment":{"status":"COMPLETED"}}}', 403],
     ['add with a traversing id', 'POST', '/db/add/orders/kept/operations', '{"data":{"x":1},"id":"../x"}', 400],
     ['add with an unknown field', 'POST', '/db/add/orders/kept/operations', '{"data":{"x":1},"when":1}', 400],
     ['query with an unknown field', 'POST', '/db/query', '{"collection":"orders","field":"version","equals":1,"limit":5,"order":"id"}', 400],
@@ -113,6 +116,7 @@ describe('platform server', () => {
     const answer = await request(platform.url, 'GET', '/db/doc/orders/kept');
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toMatchObject({ exists: true, data: kept });
+    expect(platform.store.get('beans/kept')).toEqual(kept);
     expect(platform.store.list('orders').map((doc) => doc.id)).toEqual(['kept']);
     expect(platform.store.list('orders/kept/operations')).toEqual([]);
     expect(platform.store.list('users')).toEqual([]);
@@ -135,6 +139,7 @@ describe('platform server', () => {
       '{"op":"sub","sid":"s1","path":"orders"}',
       '{"op":"query","rid":"6","collection":"orders","field":"version","equals":1,"limit":"all"}',
       '{"op":"get","rid":"../7","path":"orders/kept"}',
+      '{"op":"set","rid":"8","path":"orders/kept","data":{"payment":{"status":"COMPLETED"}}}',
     ];
     for (const frame of bad) socket.send(frame);
     socket.send(Buffer.from([1, 2, 3]), { binary: true });

@@ -14,10 +14,14 @@ export interface PlatformOptions {
   bucketDir?: string /* default `${dataDir}/bucket` */;
   /** Demo brand folder (pictures, instagram.json); default platform/demo. */
   demoDir?: string;
+  /** Let clients write session documents, for tests that play the order backend. Off by default. */
+  clientSessionWrites?: boolean;
 }
 
 export interface PlatformContext {
   store: DocumentStore;
+  /** The platform's data folder; plugins keep their own files here. */
+  dataDir: string;
   bucketDir: string;
   app: FastifyInstance;
   baseUrl: string /* filled after listen */;
@@ -54,8 +58,8 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
     void reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
-  const ctx: PlatformContext = { store, bucketDir, app, baseUrl: '' };
-  const db = registerDbRoutes(app, store);
+  const ctx: PlatformContext = { store, dataDir, bucketDir, app, baseUrl: '' };
+  const db = registerDbRoutes(app, store, { clientSessionWrites: options.clientSessionWrites === true });
   registerStaticRoutes(app, {
     bucketDir,
     demoDir: path.resolve(options.demoDir ?? path.join(__dirname, 'demo')),

@@ -34,10 +34,9 @@ export function newId(prefix: string): string {
   return `${prefix}-${crypto.randomBytes(12).toString('base64url')}`;
 }
 
-/** The document store's SQLite file, so the backend's tables live beside the documents. */
-function storeFile(ctx: PlatformContext): string {
-  const inner = (ctx.store as unknown as { db?: { name?: unknown } }).db;
-  return typeof inner?.name === 'string' && inner.name !== '' ? inner.name : ':memory:';
+/** The backend's own SQLite file in the platform's data folder. */
+function stateFile(ctx: PlatformContext): string {
+  return path.join(ctx.dataDir, 'backend.sqlite');
 }
 
 export class OrderBackend {
@@ -55,7 +54,7 @@ export class OrderBackend {
     private readonly ctx: PlatformContext,
     options: OrderBackendOptions = {},
   ) {
-    this.state = new BackendState(options.stateFile ?? storeFile(ctx));
+    this.state = new BackendState(options.stateFile ?? stateFile(ctx));
     this.state.seedOnce(options.seedFile ?? path.join(__dirname, '..', 'demo', 'platform-state.json'), newId);
     this.catalogs = new CatalogCache(ctx.bucketDir);
     this.delays = options.statusDelaysMs ?? DEFAULT_DELAYS;
@@ -105,16 +104,12 @@ export class OrderBackend {
     this.state.close();
   }
 
-  /** Sessions that have operations; read from the store's table, which shares our file. */
+  /** Sessions that have operations. */
   private sessionsWithOperations(): string[] {
-    try {
-      const rows = this.state.db
-        .prepare("SELECT DISTINCT collection FROM documents WHERE collection LIKE 'orders/%/operations'")
-        .all() as { collection: string }[];
-      return rows.map((r) => OPERATIONS.exec(r.collection)?.[1]).filter((id): id is string => id !== undefined);
-    } catch {
-      return this.ctx.store.list('orders').map((d) => d.id);
-    }
+    return this.ctx.store
+      .collectionsMatching('orders/*/operations')
+      .map((collection) => OPERATIONS.exec(collection)?.[1])
+      .filter((id): id is string => id !== undefined);
   }
 
   schedule(sessionId: string): void {

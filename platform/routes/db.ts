@@ -32,7 +32,24 @@ const MAX_SUBSCRIPTIONS_PER_SOCKET = 20000;
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const HEARTBEAT_MS = 30000;
 
-export function registerDbRoutes(app: FastifyInstance, store: DocumentStore): { close(): void } {
+export interface DbRouteOptions {
+  /**
+   * Whether clients may write session documents (`orders/{id}`). Only the order backend writes
+   * them; tests that play the backend over the socket turn this on.
+   */
+  clientSessionWrites?: boolean;
+}
+
+const SESSION_DOCUMENT = /^\/?orders\/[^/]+\/?$/;
+
+/** Session documents carry the priced order and the payment: a guest's client must not forge them. */
+function assertClientMayWrite(options: DbRouteOptions, path: unknown, kind: 'set' | 'add'): void {
+  if (options.clientSessionWrites || typeof path !== 'string') return;
+  const target = kind === 'add' ? path.replace(/\/+$/, '') === 'orders' : SESSION_DOCUMENT.test(path);
+  if (target) throw new InputError('session documents are written by the order backend', 403);
+}
+
+export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, options: DbRouteOptions = {}): { close(): void } {
   app.get('/db/doc/*', async (request) => {
     const path = wildcard(request.params);
     return snapshotBody(store.getRaw(path));
@@ -41,6 +58,7 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore): { 
   app.put('/db/doc/*', async (request) => {
     const path = wildcard(request.params);
     const body = expectFields(request.body, ['data'], ['writeId']);
+    assertClientMayWrite(options, path, 'set');
     store.set(path, body.data, { writeId: optionalToken(body.writeId, 'writeId') });
     return { ok: true };
   });
@@ -48,6 +66,7 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore): { 
   app.post('/db/add/*', async (request) => {
     const collection = wildcard(request.params);
     const body = expectFields(request.body, ['data'], ['id', 'writeId']);
+    assertClientMayWrite(options, collection, 'add');
     const id = store.add(collection, body.data, body.id as string | undefined, {
       writeId: optionalToken(body.writeId, 'writeId'),
     });
@@ -60,7 +79,7 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore): { 
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  sockets.on('connection', (socket: WebSocket) => serveSocket(socket, store));
+  sockets.on('connection', (socket: WebSocket) => serveSocket(socket, store, options));
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = request.url ?? '';
@@ -117,7 +136,7 @@ function snapshotFrame(sid: string, raw: RawSnapshot): string {
   return raw.text === undefined ? `${head},"exists":false}` : `${head},"exists":true,"data":${raw.text}}`;
 }
 
-function serveSocket(socket: WebSocket, store: DocumentStore): void {
+function serveSocket(socket: WebSocket, store: DocumentStore, options: DbRouteOptions): void {
   const subscriptions = new Map<string, () => void>();
   const alive = socket as WebSocket & { alive?: boolean };
   alive.alive = true;
@@ -191,12 +210,14 @@ function serveSocket(socket: WebSocket, store: DocumentStore): void {
       }
       case 'set': {
         const body = expectFields(message, ['op', 'rid', 'path', 'data'], ['wid']);
+        assertClientMayWrite(options, body.path, 'set');
         store.set(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') });
         reply({ t: 'ok', rid });
         return;
       }
       case 'add': {
         const body = expectFields(message, ['op', 'rid', 'collection', 'data'], ['id', 'wid']);
+        assertClientMayWrite(options, body.collection, 'add');
         const id = store.add(body.collection as string, body.data, body.id as string | undefined, {
           writeId: optionalToken(body.wid, 'wid'),
         });

@@ -192,6 +192,19 @@ export class DocumentStore {
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonRecord }));
   }
 
+  /** Collections that hold documents, matching a pattern with "*" for one id ("orders/*\/operations"). */
+  collectionsMatching(pattern: string): string[] {
+    this.assertOpen();
+    const steps = pattern.split('/');
+    const rows = this.db.prepare('SELECT DISTINCT collection FROM documents ORDER BY collection').all() as { collection: string }[];
+    return rows
+      .map((row) => row.collection)
+      .filter((name) => {
+        const parts = name.split('/');
+        return parts.length === steps.length && steps.every((step, i) => step === '*' || step === parts[i]);
+      });
+  }
+
   list(collectionPath: string): { id: string; data: JsonRecord }[] {
     this.assertOpen();
     const collection = parseCollectionPath(collectionPath);

@@ -19,7 +19,7 @@ let writer: PlatformDatabase;
 beforeAll(async () => {
   configureLog({ sink: () => undefined });
   dataDir = temporaryDir('tavelin-session-');
-  platform = await createPlatform({ dataDir, port: 0 });
+  platform = await createPlatform({ dataDir, port: 0, clientSessionWrites: true });
   appDatabase = connectClient(platform.url);
   // A second client plays the order backend.
   writer = connectClient(platform.url);
