@@ -138,7 +138,7 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
   const picture = themedBackground(themeColor, themePictures.topBarBgEmpty, themePictures.topBarBg);
   return (
     <View style={[styles.opaque, { backgroundColor: picture.backgroundColor }, props.style]} testID="header-opaque">
-      <ImageBackground source={picture.source} resizeMode="cover" style={{ paddingTop: top }}>
+      <ImageBackground source={picture.source} resizeMode="cover" style={{ paddingTop: top }} imageStyle={styles.picture}>
       <View style={styles.bar}>
         <View style={styles.left}>
           {leftAction ? (
@@ -188,6 +188,7 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   opaque: { width: '100%', overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
   transparent: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent', paddingHorizontal: 6 },
   barWithTabs: { marginBottom: 0 },
