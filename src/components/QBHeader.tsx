@@ -1,10 +1,11 @@
 import React, { useContext } from 'react';
-import { Image, ImageBackground, Pressable, Share, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, Share, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Entypo from '@expo/vector-icons/Entypo';
 import { AppIcon } from './AppIcon';
-import { colors, fonts, themedBackground, themePictures } from './theme';
+import { colors, fonts, themePictures } from './theme';
+import { ThemedBackground } from './ThemedBackground';
 import { useThemeColor } from './useThemeColor';
 
 /** What the header needs of a navigation handle. */
@@ -135,10 +136,14 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
 
   const { navBarImg, isLocation = false, onLocationPress = noop } = props;
   const leftAction = isMenu ? openDrawer : isBack ? goBack : undefined;
-  const picture = themedBackground(themeColor, themePictures.topBarBgEmpty, themePictures.topBarBg);
   return (
-    <View style={[styles.opaque, { backgroundColor: picture.backgroundColor }, props.style]} testID="header-opaque">
-      <ImageBackground source={picture.source} resizeMode="cover" style={{ paddingTop: top }} imageStyle={styles.picture}>
+    <ThemedBackground
+      color={themeColor}
+      plain={themePictures.topBarBgEmpty}
+      fallback={themePictures.topBarBg}
+      style={[styles.opaque, { paddingTop: top }, props.style]}
+      testID="header-opaque"
+    >
       <View style={styles.bar}>
         <View style={styles.left}>
           {leftAction ? (
@@ -181,14 +186,12 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
         </View>
       </View>
       {children}
-      </ImageBackground>
-    </View>
+    </ThemedBackground>
   );
 }
 
 const styles = StyleSheet.create({
   opaque: { width: '100%', overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
   transparent: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent', paddingHorizontal: 6 },
   barWithTabs: { marginBottom: 0 },

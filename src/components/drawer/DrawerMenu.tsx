@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DrawerActions, StackActions, type ParamListBase } from '@react-navigation/native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
@@ -10,7 +10,8 @@ import { setAccount, setCustomerCards, setMyAddress } from '../../session/foodda
 import { setVexaId } from '../../session/protocol';
 import type { AppDispatch } from '../../app/store';
 import { AppIcon } from '../AppIcon';
-import { colors, themedBackground, themePictures } from '../theme';
+import { colors, themePictures } from '../theme';
+import { ThemedBackground } from '../ThemedBackground';
 import { useThemeColor } from '../useThemeColor';
 import { drawerEntries, type DrawerEntry } from './drawerEntries';
 
@@ -29,7 +30,6 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
   const themeColor = useThemeColor();
   const entries = useMemo(() => drawerEntries(appSettings), [appSettings]);
   const logo = get<unknown>(appSettings, 'general.logoUrl');
-  const background = themedBackground(themeColor, themePictures.backgroundEmpty, themePictures.background);
 
   const choose = (entry: DrawerEntry) => {
     navigation.dispatch(DrawerActions.closeDrawer());
@@ -40,11 +40,11 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
   };
 
   return (
-    <ImageBackground
-      source={background.source}
-      style={[styles.container, { backgroundColor: background.backgroundColor }]}
-      imageStyle={styles.picture}
-      resizeMode="cover"
+    <ThemedBackground
+      color={themeColor}
+      plain={themePictures.backgroundEmpty}
+      fallback={themePictures.background}
+      style={styles.container}
       testID="drawer-menu"
     >
       <ScrollView contentContainerStyle={styles.content}>
@@ -73,13 +73,12 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
           ))}
         </View>
       </ScrollView>
-    </ImageBackground>
+    </ThemedBackground>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  picture: { width: '100%', height: '100%' },
   content: { paddingTop: 50, alignItems: 'stretch' },
   logoDisc: {
     alignSelf: 'center',
