@@ -27,7 +27,7 @@ import {
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logStep } from '../../session/log';
-import { addVexaCartItem, addVexaOperation, cartListener, generateId, setVexaId, startOrderListener } from '../../session/protocol';
+import { addVexaCartItem, addVexaOperation, openSession } from '../../session/protocol';
 import {
   addItemOperation,
   applyChoice,
@@ -195,14 +195,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     }
     if (!hasSession(vexaId)) {
       // The first add opens the session itself, without an OPEN_SESSION operation.
-      const id = generateId();
-      await dispatch(setVexaId(id));
-      startOrderListener(
-        database,
-        id,
-        (snapshot) => dispatch(cartListener(snapshot)),
-        () => logStep('*** Error'),
-      );
+      await dispatch(openSession(database, location, { open: false, onError: () => logStep('*** Error') }));
     }
     void dispatch(addVexaOperation(database, location, addItemOperation(choice)));
     void dispatch(addUnstagedSubtotal(price * quantity));
