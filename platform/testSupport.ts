@@ -3,25 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { createMemoryStorage as memoryStorage } from '../src/common/memoryStorage';
 import { createPlatformDatabase, type KeyValueStorage, type PlatformDatabase, type SocketConstructor } from '../src/session/database/platform';
 
 export function temporaryDir(prefix = 'tavelin-platform-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
+export { memoryStorage };
 
 export function connectClient(url: string, storage: KeyValueStorage = memoryStorage(), backoffMs = 20): PlatformDatabase {
   return createPlatformDatabase({

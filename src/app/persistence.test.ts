@@ -1,6 +1,6 @@
 import { createAppStore } from './store';
 import { createMemoryDatabase } from '../session/database/memory';
-import { createMemoryStorage } from '../test/memoryStorage';
+import { createMemoryStorage } from '../common/memoryStorage';
 import { setIsFirst, setUser } from './main/actions';
 
 /** Resolves once the persistor has restored (or found nothing to restore). */

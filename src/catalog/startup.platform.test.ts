@@ -9,7 +9,7 @@ import { createAppStore, type AppStore } from '../app/store';
 import { createPlatform, type Platform } from '../../platform/server';
 import { connectClient, memoryStorage, temporaryDir, waitUntil } from '../../platform/testSupport';
 import type { PlatformDatabase } from '../session/database/platform';
-import { createMemoryStorage } from '../test/memoryStorage';
+import { createMemoryStorage } from '../common/memoryStorage';
 import { fetchCatalogDocument, type FetchLike } from './fetchCatalogDocument';
 import { runStartup, type StartupEnv } from './startup';
 

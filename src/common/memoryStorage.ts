@@ -1,7 +1,12 @@
-import type { Storage } from 'redux-persist';
+/** A device key-value storage that lives in memory: the stand-in where nothing lasts (tests, no storage). */
+export interface MemoryStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  dump(): Record<string, string>;
+}
 
-/** A key-value storage that lives in memory, one per test, so tests never share saved state. */
-export function createMemoryStorage(initial: Record<string, string> = {}): Storage & { dump(): Record<string, string> } {
+export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
   const items = new Map(Object.entries(initial));
   return {
     getItem: async (key: string) => items.get(key) ?? null,

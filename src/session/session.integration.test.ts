@@ -1,7 +1,7 @@
 import { createAppStore, type AppStore } from '../app/store';
 import { createMemoryDatabase, type MemoryDatabase } from './database/memory';
 import type { JsonRecord } from './database/types';
-import { createMemoryStorage } from '../test/memoryStorage';
+import { createMemoryStorage } from '../common/memoryStorage';
 import { addVexaOperation, openSession, resetOrder, stopOrderListener } from './protocol';
 import { setMasterMerchant } from './fooddata/actions';
 import { getCartItems, getVexaId, getVexaOperations } from './fooddata/selectors';

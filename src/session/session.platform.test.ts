@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { createPlatform, type Platform } from '../../platform/server';
 import { connectClient, temporaryDir, waitUntil } from '../../platform/testSupport';
 import { createAppStore } from '../app/store';
-import { createMemoryStorage } from '../test/memoryStorage';
+import { createMemoryStorage } from '../common/memoryStorage';
 import type { PlatformDatabase } from './database/platform';
 import { setMasterMerchant } from './fooddata/actions';
 import { configureLog } from './log';

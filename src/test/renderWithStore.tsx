@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createAppStore, type AppStore, type RootState } from '../app/store';
 import { DatabaseProvider } from '../session/database/DatabaseProvider';
 import { createMemoryDatabase, type MemoryDatabase } from '../session/database/memory';
-import { createMemoryStorage } from './memoryStorage';
+import { createMemoryStorage } from '../common/memoryStorage';
 
 export interface StoreSetup {
   store: AppStore;

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { settings as buildSettings, type Settings } from '../../config/settings';
 import type { DocumentDatabase } from './types';
 import { createMemoryDatabase } from './memory';
+import { createMemoryStorage } from '../../common/memoryStorage';
 import { createPlatformDatabase, type KeyValueStorage, type SocketConstructor } from './platform';
 
 export type { DocumentDatabase, DocumentSnapshot, JsonRecord, JsonValue, QueryDocument, Unsubscribe } from './types';
@@ -30,7 +31,7 @@ export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = 
     default:
       return createPlatformDatabase({
         url: settings.platformUrl,
-        storage: deps.storage ?? memoryStorage(),
+        storage: deps.storage ?? createMemoryStorage(),
         WebSocketImpl: deps.WebSocketImpl,
         fetchImpl: deps.fetchImpl,
       });
@@ -45,15 +46,3 @@ export function getDatabase(): DocumentDatabase {
   return instance;
 }
 
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
