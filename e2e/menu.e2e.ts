@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, startHarness, type Harness } from './harness';
+import { ROOT, settled, startHarness, type Harness } from './harness';
 
 const DEMO = join(ROOT, 'platform', 'demo', 'bucket');
 const MASTER = 'TAVELINDEMO01';
@@ -32,7 +32,11 @@ async function chooseRequired(page: Page): Promise<void> {
   const count = await groups.count();
   for (let i = 0; i < count; i += 1) {
     const group = groups.nth(i);
-    if ((await group.locator('[aria-checked="true"]').count()) === 0) await group.locator('[role="radio"]').first().click();
+    if ((await group.locator('[aria-checked="true"]').count()) > 0) continue;
+    const option = group.locator('[role="radio"]').first();
+    await option.click();
+    // The price on the button is drawn in the same commit as the checked option.
+    await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
   }
 }
 
@@ -61,7 +65,7 @@ describe('the demo brand’s menu', () => {
     await openMenu(page, harness.baseUrl);
     await page.getByRole('tab', { name: 'Burgers & Sandwiches' }).waitFor();
     await page.getByText('Classic Burger').first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await harness.screenshot(page, 'menu');
     expect(await page.getByTestId('view-cart').count()).toBe(0);
 
@@ -69,7 +73,7 @@ describe('the demo brand’s menu', () => {
     const submit = page.getByTestId('detail-submit');
     await submit.waitFor();
     await page.getByTestId('detail-picture').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await harness.screenshot(page, 'item-detail-picture');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await chooseRequired(page);
@@ -111,7 +115,7 @@ describe('the demo brand’s menu', () => {
     await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
     await page.getByRole('button', { name: /^Americano,/ }).click();
     await page.getByTestId('detail-plain').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await harness.screenshot(page, 'item-detail-plain');
     expect(await page.getByTestId('detail-picture').count()).toBe(0);
     await context.close();
@@ -175,7 +179,8 @@ describe('descriptions are data from outside', () => {
     await openMenu(page, harness.baseUrl);
     await page.getByText('click me').first().waitFor();
     await page.getByText('click me').first().click();
-    await page.waitForTimeout(500);
+    // A followed javascript: link or a loaded frame would have run by the time the page has drawn twice.
+    await settled(page);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(await page.locator('script:not([src]), iframe').count()).toBe(0);
     // Pictures may load; a style's background may not.
@@ -212,7 +217,7 @@ describe('a GBP store', () => {
     await openMenu(page, harness.baseUrl);
     await page.getByText(/£\d/).first().waitFor();
     expect(await page.getByText(/\$\d/).count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await harness.screenshot(page, 'menu-gbp');
     await context.close();
   });

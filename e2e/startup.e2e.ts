@@ -1,4 +1,4 @@
-import { startHarness, type Harness } from './harness';
+import { settled, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 
@@ -43,7 +43,7 @@ describe('cold start', () => {
       const entry = [...document.querySelectorAll('[role="menuitem"]')].find((e) => (e.textContent ?? '').includes('Reorder'));
       return entry !== undefined && entry.getBoundingClientRect().left >= 0;
     });
-    await page.waitForTimeout(400);
+    await settled(page);
     await harness.screenshot(page, 'drawer');
     await context.close();
   });
