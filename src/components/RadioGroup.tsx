@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { notEmpty } from '../common/helpers';
@@ -33,19 +33,13 @@ export function RadioGroup({
   const [selection, setSelection] = useState<ChoiceSelection>(() =>
     isMultiple && !notEmpty(selectedIndex) ? [] : selectedIndex,
   );
-  const [presses, setPresses] = useState(0);
-  const latest = useRef({ selection, onChange });
-  latest.current = { selection, onChange };
 
-  // Reported after every press (also one that changed nothing), never on first show.
-  useEffect(() => {
-    if (presses === 0) return;
-    latest.current.onChange?.(latest.current.selection);
-  }, [presses]);
-
+  // Reported in the press itself (also a press that changed nothing), never on first show, so
+  // the owner's derived values (the price on the add button) are drawn with the checked row.
   const press = (id: string) => {
-    setSelection((current) => pressChoice(current, id, isMultiple, max));
-    setPresses((count) => count + 1);
+    const next = pressChoice(selection, id, isMultiple, max);
+    setSelection(next);
+    onChange?.(next);
   };
 
   const lastId = items.length > 0 ? items[items.length - 1]?.id : undefined;
