@@ -1,0 +1,11 @@
+// The cloud suites: run against the Firestore emulator that the global setup starts.
+module.exports = {
+  rootDir: '..',
+  displayName: 'cloud',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/cloud/test/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  globalSetup: '<rootDir>/cloud/test/globalSetup.ts',
+  globalTeardown: '<rootDir>/cloud/test/globalTeardown.ts',
+  testTimeout: 60_000,
+};
