@@ -43,7 +43,8 @@ function as(who: Who): Firestore {
     bobPhone: () => env.authenticatedContext('bob', { phone_number: '+15550002' }),
     nobody: () => env.unauthenticatedContext(),
   };
-  return contexts[who]().firestore();
+  // The context hands out the compat instance; the modular functions take it as it is.
+  return contexts[who]().firestore() as unknown as Firestore;
 }
 
 const operation = (owner: string) => ({ owner, createdAt: '2026-01-01T00:00:00.000Z', type: -1, item: { type: -1 } });

@@ -15,7 +15,19 @@ export interface DatabaseDeps {
   fetchImpl?: unknown;
 }
 
-type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'>;
+type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'> & Partial<Pick<Settings, 'firestoreEmulator'>>;
+
+const EMULATOR_UID_KEY = 'tavelin.emulatorUid';
+
+/** The emulator takes any uid: one made for this browser and kept, so reloads stay the same guest. */
+function emulatorUid(): string {
+  const local = (globalThis as { localStorage?: { getItem(key: string): string | null; setItem(key: string, value: string): void } }).localStorage;
+  const kept = local?.getItem(EMULATOR_UID_KEY);
+  if (kept) return kept;
+  const uid = `guest-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  local?.setItem(EMULATOR_UID_KEY, uid);
+  return uid;
+}
 
 /** The adapter named by the build setting `database`: "platform" (default), "firestore" or "memory". */
 export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = {}): DocumentDatabase {
@@ -26,7 +38,17 @@ export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = 
       // Loaded only in builds that use it, so the other builds and the tests never load the SDK.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const firestore = require('./firestore') as typeof import('./firestore');
-      return firestore.createFirestoreDatabase(firestore.parseFirebaseConfig(settings.firebaseConfig));
+      const config = firestore.parseFirebaseConfig(settings.firebaseConfig);
+      const emulator = firestore.parseEmulatorAddress(settings.firestoreEmulator ?? '');
+      if (emulator) return firestore.createFirestoreDatabase(config, { emulator: { ...emulator, uid: emulatorUid() }, storage: deps.storage });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { getApp, getApps, initializeApp } = require('firebase/app') as typeof import('firebase/app');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { anonymousIdentity } = require('./firebaseIdentity') as typeof import('./firebaseIdentity');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { authFor } = require('./firebaseAuth') as typeof import('./firebaseAuth');
+      const app = getApps().length > 0 ? getApp() : initializeApp(config);
+      return firestore.createFirestoreDatabase(config, { identity: anonymousIdentity(authFor(app)), storage: deps.storage });
     }
     default:
       return createPlatformDatabase({

@@ -1,0 +1,388 @@
+/**
+ * The order backend on Firestore: the platform's pure core applied to the operations of one
+ * session inside one Firestore transaction. The backend's own records (which operations are
+ * processed, who opened the session, coupons, loyalty accounts, saved cards, stock, payments)
+ * live in collections the rules close to every client.
+ *
+ * A trigger may be delivered more than once and triggers of one session may run at the same
+ * time; each run reads every operation of the session and the processed marks in the same
+ * transaction, so an operation is applied exactly once and a session is charged at most once.
+ */
+import crypto from 'node:crypto';
+import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
+import { applyOperation } from '../../platform/backend/core/apply.ts';
+import type { Catalog } from '../../platform/backend/core/catalog.ts';
+import { isRec, num, rec, str } from '../../platform/backend/core/read.ts';
+import type {
+  CoreContext,
+  CouponRow,
+  Effect,
+  InventoryRow,
+  LoyaltyAccountRow,
+  PaymentRow,
+  SavedCardRow,
+  SessionDocument,
+  StateView,
+} from '../../platform/backend/core/types.ts';
+
+export const COLLECTIONS = {
+  sessions: 'backendSessions',
+  coupons: 'backendCoupons',
+  accounts: 'backendAccounts',
+  phones: 'backendPhones',
+  cards: 'backendCards',
+  inventory: 'backendInventory',
+  payments: 'backendPayments',
+} as const;
+
+/** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
+export const STATUS_DELAYS_MS: [number, number] = [60_000, 120_000];
+const REORDER = 9;
+/** Rounds of reading what the core asked for; each round only adds records, so this bounds a pathological case. */
+const MAX_READ_ROUNDS = 8;
+
+export type CatalogSource = (merchantId: string) => Promise<Catalog | null>;
+
+export interface BackendDeps {
+  catalogs: CatalogSource;
+  now?: () => Date;
+  newId?: (prefix: string) => string;
+  /** Where the session's tracking link points. */
+  baseUrl?: string;
+}
+
+/** The backend's record of a session, beside the document clients read. */
+interface SessionState {
+  owner?: string;
+  processed?: string[];
+  /** Next live-status step and when it is due (ISO time). */
+  statusNext?: 'preparing' | 'ready';
+  statusDueAt?: string;
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}-${crypto.randomBytes(12).toString('base64url')}`;
+}
+
+/** A document id from parts of any text: no slashes, never "." or "..", never "__x__". */
+export function key(...parts: string[]): string {
+  return `k~${parts.map((part) => encodeURIComponent(part).replace(/\./g, '%2E')).join('~')}`;
+}
+
+function couponKey(merchantId: string, code: string): string {
+  return key(merchantId, code.trim().toUpperCase());
+}
+
+type Lookup =
+  | { kind: 'coupon'; merchantId: string; code: string }
+  | { kind: 'phone'; merchantId: string; prefix: string; mobile: string }
+  | { kind: 'account'; id: string }
+  | { kind: 'card'; id: string }
+  | { kind: 'inventory'; variationId: string; locationId: string }
+  | { kind: 'payment'; sessionId: string };
+
+function lookupPath(lookup: Lookup): string {
+  switch (lookup.kind) {
+    case 'coupon':
+      return `${COLLECTIONS.coupons}/${couponKey(lookup.merchantId, lookup.code)}`;
+    case 'phone':
+      return `${COLLECTIONS.phones}/${key(lookup.merchantId, lookup.prefix, lookup.mobile)}`;
+    case 'account':
+      return `${COLLECTIONS.accounts}/${key(lookup.id)}`;
+    case 'card':
+      return `${COLLECTIONS.cards}/${key(lookup.id)}`;
+    case 'inventory':
+      return `${COLLECTIONS.inventory}/${key(lookup.variationId, lookup.locationId)}`;
+    case 'payment':
+      return `${COLLECTIONS.payments}/${key(lookup.sessionId)}`;
+  }
+}
+
+/**
+ * The core reads its state synchronously, Firestore answers asynchronously: this view answers
+ * from what was read so far and notes every record it was asked for and did not have. The
+ * caller reads those (in the transaction) and runs the core again, until nothing is missing.
+ * Effects of earlier operations of the same run are laid over what was read.
+ */
+class ReadThroughState implements StateView {
+  private readonly read = new Map<string, unknown>();
+  private overlay = new Map<string, unknown>();
+  readonly missing = new Map<string, Lookup>();
+
+  beginPass(): void {
+    this.overlay = new Map();
+    this.missing.clear();
+  }
+
+  take(path: string, value: unknown): void {
+    this.read.set(path, value ?? null);
+  }
+
+  private value<T>(lookup: Lookup): T | undefined {
+    const path = lookupPath(lookup);
+    if (this.overlay.has(path)) return (this.overlay.get(path) ?? undefined) as T | undefined;
+    if (!this.read.has(path)) {
+      this.missing.set(path, lookup);
+      return undefined;
+    }
+    return (this.read.get(path) ?? undefined) as T | undefined;
+  }
+
+  coupon(merchantId: string, code: string): CouponRow | undefined {
+    return this.value<CouponRow>({ kind: 'coupon', merchantId, code });
+  }
+
+  accountByPhone(merchantId: string, prefix: string, mobile: string): LoyaltyAccountRow | undefined {
+    // The phone names the account; the account's own record is read in the next round.
+    const id = str(this.value<{ id?: unknown }>({ kind: 'phone', merchantId, prefix, mobile })?.id);
+    return id ? this.accountById(id) : undefined;
+  }
+
+  accountById(id: string): LoyaltyAccountRow | undefined {
+    return this.value<LoyaltyAccountRow>({ kind: 'account', id });
+  }
+
+  savedCard(cardId: string): SavedCardRow | undefined {
+    return this.value<SavedCardRow>({ kind: 'card', id: cardId });
+  }
+
+  inventory(variationId: string, locationId: string): InventoryRow | undefined {
+    return this.value<InventoryRow>({ kind: 'inventory', variationId, locationId });
+  }
+
+  paymentForSession(sessionId: string): PaymentRow | undefined {
+    return this.value<PaymentRow>({ kind: 'payment', sessionId });
+  }
+
+  /** Lays an effect over the state for the operations after it; returns the writes it needs. */
+  apply(effect: Effect): Array<[string, unknown]> {
+    switch (effect.kind) {
+      case 'account': {
+        const { account } = effect;
+        const accountPath = lookupPath({ kind: 'account', id: account.id });
+        const phonePath = lookupPath({ kind: 'phone', merchantId: account.merchantId, prefix: account.prefix, mobile: account.mobile });
+        this.overlay.set(accountPath, account);
+        this.overlay.set(phonePath, { id: account.id });
+        return [
+          [accountPath, account],
+          [phonePath, { id: account.id }],
+        ];
+      }
+      case 'card': {
+        const path = lookupPath({ kind: 'card', id: effect.card.cardId });
+        this.overlay.set(path, effect.card);
+        return [[path, effect.card]];
+      }
+      case 'payment': {
+        const path = lookupPath({ kind: 'payment', sessionId: effect.payment.sessionId });
+        this.overlay.set(path, effect.payment);
+        return [[path, effect.payment]];
+      }
+      case 'inventory': {
+        const lookup: Lookup = { kind: 'inventory', variationId: effect.catalog_object_id, locationId: effect.location_id };
+        const row = this.value<InventoryRow>(lookup);
+        if (!row) return [];
+        const next: InventoryRow = { ...row, quantity: row.quantity + effect.delta };
+        const path = lookupPath(lookup);
+        this.overlay.set(path, next);
+        return [[path, next]];
+      }
+    }
+  }
+}
+
+/** The core's records as Firestore takes them: plain JSON, no undefined members. */
+function plain(value: unknown): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(value ?? {})) as Record<string, unknown>;
+}
+
+interface Operation {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+function byCreatedAt(a: Operation, b: Operation): number {
+  const ta = str(a.data.createdAt) ?? '';
+  const tb = str(b.data.createdAt) ?? '';
+  return ta < tb ? -1 : ta > tb ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+export interface ProcessOutcome {
+  /** Operations applied by this run (0 when another run had already applied them). */
+  applied: number;
+  /** Operations from an identity other than the session's opener, answered with nothing. */
+  refused: number;
+}
+
+/**
+ * Applies every unprocessed operation of the session in `createdAt` order (ties by id) and
+ * writes the session document once, all in one transaction.
+ */
+export async function processSession(db: Firestore, sessionId: string, deps: BackendDeps): Promise<ProcessOutcome> {
+  const now = deps.now ?? (() => new Date());
+  const makeId = deps.newId ?? newId;
+  const sessionRef = db.doc(`orders/${sessionId}`);
+  const stateRef = db.doc(`${COLLECTIONS.sessions}/${sessionId}`);
+  return db.runTransaction(async (tx) => {
+    const [sessionSnap, stateSnap, operationsSnap] = await Promise.all([
+      tx.get(sessionRef),
+      tx.get(stateRef),
+      tx.get(db.collection(`orders/${sessionId}/operations`)),
+    ]);
+    const state: SessionState = stateSnap.exists ? (stateSnap.data() as SessionState) : {};
+    const processed = new Set(Array.isArray(state.processed) ? state.processed : []);
+    const operations: Operation[] = operationsSnap.docs
+      .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() }))
+      .filter((op) => !processed.has(op.id))
+      .sort(byCreatedAt);
+    if (operations.length === 0) return { applied: 0, refused: 0 };
+
+    // The session belongs to whoever wrote its first operation; the rules hold every writer to its own uid.
+    const owner = state.owner ?? str(operations[0]?.data.owner);
+    const mine = operations.filter((op) => owner !== undefined && str(op.data.owner) === owner);
+    const refused = operations.length - mine.length;
+
+    const catalogs = new Map<string, Catalog | null>();
+    for (const merchantId of new Set(mine.map((op) => str(op.data.merchantId) ?? ''))) {
+      catalogs.set(merchantId, await deps.catalogs(merchantId).catch(() => null));
+    }
+    const beans = new Map<string, unknown>();
+    for (const op of mine) {
+      const item = rec(op.data.item);
+      const bean = (num(item.type) ?? num(op.data.type)) === REORDER ? str(item.bean) : undefined;
+      if (bean && !beans.has(bean) && !bean.includes('/') && bean !== '.' && bean !== '..') {
+        const snapshot = await tx.get(db.doc(`beans/${bean}`));
+        beans.set(bean, snapshot.exists ? snapshot.data() : undefined);
+      }
+    }
+
+    const view = new ReadThroughState();
+    const initial = sessionSnap.exists ? (sessionSnap.data() as SessionDocument) : null;
+    let outcome: { doc: SessionDocument | null; writes: Array<[string, unknown]>; paidNow: boolean } | undefined;
+    for (let round = 0; round < MAX_READ_ROUNDS; round += 1) {
+      view.beginPass();
+      let doc = initial;
+      const writes: Array<[string, unknown]> = [];
+      const wasPaid = isRec(initial?.payment);
+      for (const op of mine) {
+        const item = rec(op.data.item);
+        const ctx: CoreContext = {
+          sessionId,
+          catalog: catalogs.get(str(op.data.merchantId) ?? '') ?? null,
+          state: view,
+          now,
+          newId: makeId,
+          baseUrl: deps.baseUrl ?? '',
+          bean: str(item.bean) ? beans.get(str(item.bean) ?? '') : undefined,
+        };
+        const result = applyOperation(doc, op.data, ctx);
+        for (const effect of result.effects) writes.push(...view.apply(effect));
+        doc = { ...result.session, owner };
+      }
+      outcome = { doc, writes, paidNow: !wasPaid && isRec(doc?.payment) };
+      if (view.missing.size === 0) break;
+      const lookups = [...view.missing.entries()];
+      const snapshots = await Promise.all(lookups.map(([path]) => tx.get(db.doc(path))));
+      lookups.forEach(([path], index) => {
+        const snapshot = snapshots[index];
+        view.take(path, snapshot?.exists ? snapshot.data() : null);
+      });
+    }
+    if (!outcome || view.missing.size > 0) throw new Error(`session ${sessionId}: the core kept asking for records`);
+
+    for (const [path, value] of outcome.writes) tx.set(db.doc(path), plain(value));
+    const nextState: SessionState = { ...state, processed: [...processed, ...operations.map((op) => op.id)] };
+    if (owner !== undefined) nextState.owner = owner;
+    if (outcome.paidNow) {
+      nextState.statusNext = 'preparing';
+      nextState.statusDueAt = new Date(now().getTime() + STATUS_DELAYS_MS[0]).toISOString();
+    }
+    tx.set(stateRef, plain(nextState));
+    if (outcome.doc && mine.length > 0) tx.set(sessionRef, plain(outcome.doc));
+    return { applied: mine.length, refused };
+  });
+}
+
+/**
+ * Moves paid sessions along "received" → "preparing" → "ready" once each step is due; run on
+ * a schedule. Answers how many sessions moved.
+ */
+export async function advanceStatuses(db: Firestore, now: Date = new Date()): Promise<number> {
+  const due = await db.collection(COLLECTIONS.sessions).where('statusDueAt', '<=', now.toISOString()).limit(200).get();
+  let moved = 0;
+  for (const snapshot of due.docs) {
+    const changed = await db.runTransaction(async (tx: Transaction) => {
+      const stateRef: DocumentReference = snapshot.ref;
+      const sessionRef = db.doc(`orders/${snapshot.id}`);
+      const [stateSnap, sessionSnap] = await Promise.all([tx.get(stateRef), tx.get(sessionRef)]);
+      const state = (stateSnap.data() ?? {}) as SessionState;
+      const step = state.statusNext;
+      if (!step || !state.statusDueAt || state.statusDueAt > now.toISOString() || !sessionSnap.exists) return false;
+      const doc = sessionSnap.data() as SessionDocument;
+      const next: SessionState = { ...state };
+      if (step === 'preparing') {
+        next.statusNext = 'ready';
+        next.statusDueAt = new Date(now.getTime() + STATUS_DELAYS_MS[1]).toISOString();
+      } else {
+        delete next.statusNext;
+        delete next.statusDueAt;
+      }
+      tx.set(stateRef, plain(next));
+      if (doc.status !== 'ready' && doc.status !== step) tx.set(sessionRef, plain({ ...doc, status: step, status_updated_at: now.toISOString() }));
+      return true;
+    });
+    if (changed) moved += 1;
+  }
+  return moved;
+}
+
+/** Coupons, stock and known loyalty accounts, in the platform's seed form, written once by an administrator. */
+export async function seedState(db: Firestore, seed: unknown, makeId: (prefix: string) => string = newId): Promise<number> {
+  const writes: Array<[string, Record<string, unknown>]> = [];
+  const list = (name: string): Record<string, unknown>[] => {
+    const value = isRec(seed) ? seed[name] : undefined;
+    return Array.isArray(value) ? value.filter(isRec) : [];
+  };
+  for (const c of list('coupons')) {
+    const code = str(c.code);
+    const merchantId = str(c.merchantId);
+    const discountCodeId = str(c.discount_code_id);
+    if (!code || !merchantId || !discountCodeId) continue;
+    const row: CouponRow = { code, merchantId, discount_code_id: discountCodeId, name: str(c.name) ?? code };
+    const amount = num(rec(c.amount_money).amount);
+    if (typeof c.percentage === 'string' || typeof c.percentage === 'number') row.percentage = String(c.percentage);
+    else if (amount !== undefined) row.amount_money = { amount, currency: str(rec(c.amount_money).currency) };
+    if (str(c.expires_at)) row.expires_at = str(c.expires_at);
+    writes.push([lookupPath({ kind: 'coupon', merchantId, code }), row as unknown as Record<string, unknown>]);
+  }
+  for (const i of list('inventory')) {
+    const variationId = str(i.catalog_object_id);
+    const locationId = str(i.location_id);
+    const quantity = Number(i.quantity);
+    if (!variationId || !locationId || !Number.isFinite(quantity)) continue;
+    const row: InventoryRow = { catalog_object_id: variationId, location_id: locationId, state: str(i.state) ?? 'IN_STOCK', quantity: Math.trunc(quantity) };
+    writes.push([lookupPath({ kind: 'inventory', variationId, locationId }), row as unknown as Record<string, unknown>]);
+  }
+  for (const a of list('loyaltyAccounts')) {
+    const mobile = str(a.mobile);
+    const prefix = str(a.prefix);
+    const merchantId = str(a.merchantId);
+    if (!mobile || !prefix || !merchantId) continue;
+    const row: LoyaltyAccountRow = {
+      id: str(a.id) ?? makeId('loyalty'),
+      customer_id: str(a.customer_id) ?? makeId('customer'),
+      merchantId,
+      mobile,
+      prefix,
+      name: str(a.name) ?? '',
+      balance: Math.max(0, Math.trunc(num(a.balance) ?? 0)),
+    };
+    if (str(a.program_id)) row.program_id = str(a.program_id);
+    writes.push([lookupPath({ kind: 'account', id: row.id }), row as unknown as Record<string, unknown>]);
+    writes.push([lookupPath({ kind: 'phone', merchantId, prefix, mobile }), { id: row.id }]);
+  }
+  const batch = db.batch();
+  for (const [path, value] of writes) batch.set(db.doc(path), value);
+  await batch.commit();
+  return writes.length;
+}
