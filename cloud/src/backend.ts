@@ -223,18 +223,21 @@ export async function processSession(db: Firestore, sessionId: string, deps: Bac
   const makeId = deps.newId ?? newId;
   const sessionRef = db.doc(`orders/${sessionId}`);
   const stateRef = db.doc(`${COLLECTIONS.sessions}/${sessionId}`);
+  // Operations never change once written (the rules allow no update), so they are listed
+  // outside the transaction: reading the collection inside it would hold a lock on the range
+  // and stall every guest writing the next operation. The processed marks, read inside it,
+  // decide what is applied; an operation written after this listing has a trigger of its own.
+  const listed = await db.collection(`orders/${sessionId}/operations`).get();
+  const all: Operation[] = listed.docs.map((snapshot) => ({ id: snapshot.id, data: snapshot.data() }));
+  const seen = await stateRef.get();
+  const marked = new Set(seen.exists && Array.isArray(seen.get('processed')) ? (seen.get('processed') as string[]) : []);
+  // Marks only ever grow, so a redelivered trigger with nothing new stops here without a transaction.
+  if (all.every((op) => marked.has(op.id))) return { applied: 0, refused: 0 };
   return db.runTransaction(async (tx) => {
-    const [sessionSnap, stateSnap, operationsSnap] = await Promise.all([
-      tx.get(sessionRef),
-      tx.get(stateRef),
-      tx.get(db.collection(`orders/${sessionId}/operations`)),
-    ]);
+    const [sessionSnap, stateSnap] = await Promise.all([tx.get(sessionRef), tx.get(stateRef)]);
     const state: SessionState = stateSnap.exists ? (stateSnap.data() as SessionState) : {};
     const processed = new Set(Array.isArray(state.processed) ? state.processed : []);
-    const operations: Operation[] = operationsSnap.docs
-      .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() }))
-      .filter((op) => !processed.has(op.id))
-      .sort(byCreatedAt);
+    const operations: Operation[] = all.filter((op) => !processed.has(op.id)).sort(byCreatedAt);
     if (operations.length === 0) return { applied: 0, refused: 0 };
 
     // The session belongs to whoever wrote its first operation; the rules hold every writer to its own uid.

@@ -1,0 +1,185 @@
+/**
+ * The order backend's handler driven by the emulator's own documents: a guest's app writes
+ * operations through the web SDK, the stand-in runtime hands each new operation document to the
+ * handler, and the guest's listener sees the session document the handler wrote.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Firestore } from 'firebase-admin/firestore';
+import type { FirestoreDatabase } from '../../src/session/database/firestore';
+import type { JsonRecord } from '../../src/session/database/types';
+import type { SessionDocument } from '../../src/session/types';
+import { advanceStatuses, COLLECTIONS, key, processSession, seedState, type BackendDeps } from '../src/backend';
+import { catalogSource, folderReader } from '../src/catalogs';
+import { adminDatabase, appDatabase, closeAdmins, functionsHost, until, useRules, type FunctionsHost } from './support';
+
+const PROJECT = 'order-backend';
+const FIXTURES = path.join(__dirname, '..', '..', 'platform', 'backend', 'fixtures');
+const MERCHANT = 'TESTMERCHANT1';
+const LOCATION = 'LOC1';
+const NOW = Date.parse('2030-05-01T12:00:00.000Z');
+const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
+
+const burritoLarge = { variation: 'VBURRLRG', modifiers: ['MGUAC', 'MCHEESE'], note: 'no onions', tax_ids: ['TAXSALES', 'TAXCITY'], quantity: 2 };
+const soda = { variation: 'VSODA', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 };
+const payItem = (amount: number, source = 'cnon:card-nonce-ok') => ({
+  type: 3,
+  source_id: source,
+  is_app: true,
+  is_curbside_pickup: false,
+  pickup_at: '2030-05-01T12:30:00.000Z',
+  fulfillment_type: 'delivery',
+  account_name: 'Ada',
+  account_phone: '2125550100',
+  account_address: { address: '1 Main St' },
+  is_asap: true,
+  postmates: {},
+  doordash: {},
+  amount_money: { amount, currency: 'USD' },
+  tip: { amount: 200, currency: 'USD' },
+});
+
+let admin: Firestore;
+let host: FunctionsHost;
+let guest: FirestoreDatabase;
+let deps: BackendDeps;
+let clock = NOW;
+let sessions = 0;
+
+/** One guest's session as its app sees it: operations written, snapshots heard. */
+function openSession(db: FirestoreDatabase) {
+  sessions += 1;
+  const id = `1900000000000-session${sessions}`;
+  let latest: SessionDocument | undefined;
+  const stop = db.subscribe(`orders/${id}`, (snapshot) => {
+    if (snapshot.exists) latest = snapshot.data() as SessionDocument;
+  });
+  const write = (item: Record<string, unknown>, createdAt = new Date((clock += 1000)).toISOString()): Promise<string> => {
+    const type = typeof item.type === 'number' ? item.type : 0;
+    const record = { createdAt, merchantId: MERCHANT, locationId: LOCATION, type, item } as JsonRecord;
+    return db.add(`orders/${id}/operations`, record).then(() => createdAt);
+  };
+  const answered = (createdAt: string): Promise<SessionDocument> =>
+    until(() => (latest?.done?.includes(createdAt) ? latest : undefined), `the answer to ${createdAt}`);
+  return { id, write, answered, latest: () => latest, stop };
+}
+
+async function payments(sessionId: string): Promise<number> {
+  const snapshot = await admin.doc(`${COLLECTIONS.payments}/${key(sessionId)}`).get();
+  return snapshot.exists ? 1 : 0;
+}
+
+beforeAll(async () => {
+  await useRules(PROJECT, RULES);
+  admin = adminDatabase(PROJECT);
+  await seedState(admin, JSON.parse(fs.readFileSync(path.join(FIXTURES, 'state.json'), 'utf8')));
+  deps = { catalogs: catalogSource(folderReader(path.join(FIXTURES, 'bucket'))), now: () => new Date(clock), baseUrl: 'http://127.0.0.1:9' };
+  host = functionsHost(admin, deps);
+  guest = appDatabase(PROJECT, 'ada-install');
+});
+
+afterAll(async () => {
+  host.stop();
+  await host.idle();
+  await guest.close();
+  await closeAdmins();
+});
+
+it('prices, discounts, delivers and charges an order written by the app, and moves it to ready', async () => {
+  const session = openSession(guest);
+  await session.write({ type: -1, createdAt: 'now' });
+  await session.write({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
+  await session.write(burritoLarge);
+  await session.write(soda);
+  await session.write({ type: 14, code: 'SAVE10' });
+  const priced = await session.answered(await session.write({ type: 12, fulfillment_type: 'delivery', deliveryFee: 450, currency: 'USD' }));
+  expect(priced.done).toHaveLength(6);
+  expect(priced.order?.line_items?.map((line) => [line.name, line.total_money?.amount])).toEqual([
+    ['Burrito (Large)', 2618],
+    ['Soda', 244],
+    ['Delivery', 450],
+  ]);
+  expect(priced.order?.net_amounts?.total_money?.amount).toBe(3312);
+  expect(priced.redemption?.redemption?.discount_code_id).toBe('DC-SAVE10');
+
+  const declined = await session.write(payItem(3312, 'cnon:card-nonce-declined'));
+  expect((await session.answered(declined)).payment_errors?.[declined]?.[0]?.code).toBe('GENERIC_DECLINE');
+  const done = await session.answered(await session.write(payItem(3312)));
+  expect(done.payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 3312 }, tip_money: { amount: 200 }, order_id: done.order?.id });
+  expect(done.points).toBe(26);
+  expect(done.account?.loyalty?.balance).toBe(46);
+  expect(await payments(session.id)).toBe(1);
+  // The loyalty account's new balance is the backend's own record, read by the next session.
+  const account = await admin.doc(`${COLLECTIONS.accounts}/${key(String(done.account?.loyalty?.id))}`).get();
+  expect(account.get('balance')).toBe(46);
+
+  // The status clock: received, then preparing, then ready, each heard by the app.
+  clock += 61_000;
+  expect(await advanceStatuses(admin, new Date(clock))).toBe(1);
+  await until(() => session.latest()?.status === 'preparing', 'preparing');
+  clock += 121_000;
+  expect(await advanceStatuses(admin, new Date(clock))).toBe(1);
+  await until(() => session.latest()?.status === 'ready', 'ready');
+  expect(await advanceStatuses(admin, new Date(clock + 1_000_000))).toBe(0);
+  session.stop();
+});
+
+it('applies nothing twice when a trigger is delivered again, or twice at once', async () => {
+  const session = openSession(guest);
+  await session.write(soda);
+  const paid = await session.answered(await session.write(payItem(271)));
+  await host.idle();
+  expect(paid.payment).toBeDefined();
+
+  const runs = host.runs;
+  await host.redeliver(session.id);
+  await Promise.all([host.redeliver(session.id), host.redeliver(session.id)]);
+  expect(host.runs).toBe(runs + 3);
+  const { owner, ...after } = (await admin.doc(`orders/${session.id}`).get()).data() as SessionDocument;
+  expect(owner).toBe('ada-install');
+  expect(after).toEqual(paid);
+  expect(await payments(session.id)).toBe(1);
+
+  // Two deliveries racing for operations nobody has applied yet: one applies, the other finds nothing.
+  const id = '1900000000000-raced';
+  await admin.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, owner: 'someone' });
+  await host.idle();
+  await admin.doc(`orders/${id}`).delete();
+  await admin.doc(`${COLLECTIONS.sessions}/${id}`).delete();
+  const outcomes = await Promise.all([processSession(admin, id, deps), processSession(admin, id, deps)]);
+  expect(outcomes.map((outcome) => outcome.applied).sort()).toEqual([0, 1]);
+  session.stop();
+});
+
+it('charges a session once when ten charges arrive together', async () => {
+  const session = openSession(guest);
+  await session.answered(await session.write(soda));
+  const times = Array.from({ length: 10 }, (_, n) => new Date(clock + 1000 + n).toISOString());
+  clock += 2000;
+  await Promise.all(times.map((createdAt) => session.write(payItem(271), createdAt)));
+  const done = await until(() => {
+    const latest = session.latest();
+    return times.every((t) => latest?.done?.includes(t)) ? latest : undefined;
+  }, 'all ten charges answered');
+  expect(done.payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 271 } });
+  const errors = Object.values(done.payment_errors ?? {});
+  expect(errors).toHaveLength(9);
+  expect(errors.every((list) => list[0]?.code === 'ORDER_ALREADY_PAID')).toBe(true);
+  expect(await payments(session.id)).toBe(1);
+  session.stop();
+});
+
+it('answers only the guest who opened the session', async () => {
+  const session = openSession(guest);
+  const first = await session.write(soda);
+  await session.answered(first);
+  // Written past the rules (they refuse it), as if it had slipped in before the opener was recorded.
+  await admin.collection(`orders/${session.id}/operations`).add({ createdAt: '2030-05-01T23:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, owner: 'mallory' });
+  const mine = await session.answered(await session.write({ ...soda, note: 'second' }));
+  await host.idle();
+  const doc = (await admin.doc(`orders/${session.id}`).get()).data() as SessionDocument;
+  expect(doc.done).not.toContain('2030-05-01T23:00:00.000Z');
+  expect(mine.order?.line_items).toHaveLength(2);
+  expect(doc).toMatchObject({ owner: 'ada-install' });
+  session.stop();
+});
