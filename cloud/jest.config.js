@@ -8,4 +8,6 @@ module.exports = {
   globalSetup: '<rootDir>/cloud/test/globalSetup.ts',
   globalTeardown: '<rootDir>/cloud/test/globalTeardown.ts',
   testTimeout: 60_000,
+  // One copy of the web SDK: the app's adapter, the suites and the rules-testing library share it.
+  moduleNameMapper: { '^firebase/(.+)$': '<rootDir>/node_modules/firebase/$1' },
 };

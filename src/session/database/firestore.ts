@@ -145,9 +145,11 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
   const inFlight = new Set<Promise<unknown>>();
   let saving: Promise<void> = Promise.resolve();
   let counter = 0;
+  // After close the queue is left as saved: writes the SDK drops on terminating are still owed.
+  let closed = false;
 
   const save = (): void => {
-    if (!storage) return;
+    if (!storage || closed) return;
     const entries = [...queue.values()];
     saving = saving
       .then(() => (entries.length > 0 ? storage.setItem(QUEUE_KEY, JSON.stringify(entries)) : storage.removeItem(QUEUE_KEY)))
@@ -171,7 +173,7 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
     }
     const written = setDoc(doc(db, entry.path), entry.data);
     const settle = (): void => {
-      if (storage && queue.delete(entry.wid)) save();
+      if (storage && !closed && queue.delete(entry.wid)) save();
     };
     // An acknowledged write, or one the server refused, is done with; one never answered stays queued.
     written.then(settle, settle);
@@ -285,6 +287,7 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
     pendingWrites: () => inFlight.size,
 
     async close() {
+      closed = true;
       await saving;
       await terminate(db);
     },
