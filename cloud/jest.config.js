@@ -5,6 +5,7 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/cloud/test/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  setupFiles: ['<rootDir>/cloud/test/setup.ts'],
   globalSetup: '<rootDir>/cloud/test/globalSetup.ts',
   globalTeardown: '<rootDir>/cloud/test/globalTeardown.ts',
   testTimeout: 60_000,
