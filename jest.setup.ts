@@ -16,3 +16,10 @@ jest.mock('react-native-square-in-app-payments', () => ({
   SQIPGooglePay: {},
   SQIPApplePay: {},
 }));
+// Icon fonts count as loaded: the real loader resolves after the test and redraws outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
