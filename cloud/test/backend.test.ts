@@ -11,17 +11,13 @@ import type { JsonRecord } from '../../src/session/database/types';
 import type { SessionDocument } from '../../src/session/types';
 import { advanceStatuses, COLLECTIONS, key, processSession, seedState, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, soda } from '../../platform/backend/fixtures/harness';
 import { adminDatabase, appDatabase, closeAdmins, functionsHost, until, useRules, type FunctionsHost } from './support';
 
 const PROJECT = 'order-backend';
-const FIXTURES = path.join(__dirname, '..', '..', 'platform', 'backend', 'fixtures');
-const MERCHANT = 'TESTMERCHANT1';
-const LOCATION = 'LOC1';
 const NOW = Date.parse('2030-05-01T12:00:00.000Z');
 const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
 
-const burritoLarge = { variation: 'VBURRLRG', modifiers: ['MGUAC', 'MCHEESE'], note: 'no onions', tax_ids: ['TAXSALES', 'TAXCITY'], quantity: 2 };
-const soda = { variation: 'VSODA', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 };
 const payItem = (amount: number, source = 'cnon:card-nonce-ok') => ({
   type: 3,
   source_id: source,
@@ -72,8 +68,8 @@ async function payments(sessionId: string): Promise<number> {
 beforeAll(async () => {
   await useRules(PROJECT, RULES);
   admin = adminDatabase(PROJECT);
-  await seedState(admin, JSON.parse(fs.readFileSync(path.join(FIXTURES, 'state.json'), 'utf8')));
-  deps = { catalogs: catalogSource(folderReader(path.join(FIXTURES, 'bucket'))), now: () => new Date(clock), baseUrl: 'http://127.0.0.1:9' };
+  await seedState(admin, JSON.parse(fs.readFileSync(FIXTURE_STATE, 'utf8')));
+  deps = { catalogs: catalogSource(folderReader(FIXTURE_BUCKET)), now: () => new Date(clock), baseUrl: 'http://127.0.0.1:9' };
   host = functionsHost(admin, deps);
   guest = appDatabase(PROJECT, 'ada-install');
 });
