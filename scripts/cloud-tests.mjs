@@ -21,6 +21,10 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(cloud,
   if (status !== 0) process.exit(status);
 }
 
+// The cloud code is type-checked on every machine, emulator or not.
+const typecheck = run('npx', ['tsc', '--noEmit', '-p', 'cloud/tsconfig.json']);
+if (typecheck !== 0) process.exit(typecheck);
+
 const lookup = spawnSync(
   process.execPath,
   ['--import', 'tsx', '-e', "import('./cloud/test/emulator.ts').then((m) => process.stdout.write(JSON.stringify((m.emulatorJar ?? m.default.emulatorJar)())))"],
@@ -38,6 +42,4 @@ if (found.missing) {
   process.exit(0);
 }
 
-const typecheck = run('npx', ['tsc', '--noEmit', '-p', 'cloud/tsconfig.json']);
-if (typecheck !== 0) process.exit(typecheck);
 process.exit(run('npx', ['jest', '-c', 'cloud/jest.config.js', '--maxWorkers=3', ...process.argv.slice(2)]));
