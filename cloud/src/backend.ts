@@ -38,6 +38,8 @@ export const COLLECTIONS = {
 /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
 export const STATUS_DELAYS_MS: [number, number] = [60_000, 120_000];
 const REORDER = 9;
+/** A document id as the app makes them: no slashes, not "." or "..". */
+const DOCUMENT_ID = /^(?!\.\.?$)[^/]{1,1500}$/;
 /** Rounds of reading what the core asked for; each round only adds records, so this bounds a pathological case. */
 const MAX_READ_ROUNDS = 8;
 
@@ -241,22 +243,30 @@ export async function processSession(db: Firestore, sessionId: string, deps: Bac
     if (operations.length === 0) return { applied: 0, refused: 0 };
 
     // The session belongs to whoever wrote its first operation; the rules hold every writer to its own uid.
-    const owner = state.owner ?? str(operations[0]?.data.owner);
-    const mine = operations.filter((op) => owner !== undefined && str(op.data.owner) === owner);
+    const owner = state.owner ?? str(operations[0]?.data.uid);
+    const mine = operations.filter((op) => owner !== undefined && str(op.data.uid) === owner);
     const refused = operations.length - mine.length;
 
     const catalogs = new Map<string, Catalog | null>();
     for (const merchantId of new Set(mine.map((op) => str(op.data.merchantId) ?? ''))) {
       catalogs.set(merchantId, await deps.catalogs(merchantId).catch(() => null));
     }
+    // The phone the opener has proved, written by the backend when a code was right.
+    const verified = owner !== undefined ? await tx.get(db.doc(`users/${owner}`)) : undefined;
+    const phone = verified?.exists && str(verified.get('mobile')) && str(verified.get('prefix'))
+      ? { prefix: String(verified.get('prefix')), mobile: String(verified.get('mobile')) }
+      : undefined;
     const beans = new Map<string, unknown>();
     for (const op of mine) {
       const item = rec(op.data.item);
       const bean = (num(item.type) ?? num(op.data.type)) === REORDER ? str(item.bean) : undefined;
-      if (bean && !beans.has(bean) && !bean.includes('/') && bean !== '.' && bean !== '..') {
-        const snapshot = await tx.get(db.doc(`beans/${bean}`));
-        beans.set(bean, snapshot.exists ? snapshot.data() : undefined);
-      }
+      if (!bean || beans.has(bean) || !DOCUMENT_ID.test(bean)) continue;
+      const [record, itsSession] = await Promise.all([tx.get(db.doc(`beans/${bean}`)), tx.get(db.doc(`${COLLECTIONS.sessions}/${bean}`))]);
+      // Only a past order of this guest: of a session it opened, or of the phone it has proved.
+      const account = rec(record.get('connectAccountData'));
+      const own = owner !== undefined && itsSession.get('owner') === owner;
+      const samePhone = phone !== undefined && str(account.mobile) === phone.mobile && (str(account.prefix) || '+1') === phone.prefix;
+      beans.set(bean, record.exists && (own || samePhone) ? record.data() : undefined);
     }
 
     const view = new ReadThroughState();
@@ -269,8 +279,11 @@ export async function processSession(db: Firestore, sessionId: string, deps: Bac
       const wasPaid = isRec(initial?.payment);
       for (const op of mine) {
         const item = rec(op.data.item);
-        const ctx: CoreContext = {
+        // `operationId` and `identity` are read by newer cores; older ones ignore them.
+        const ctx: CoreContext & { operationId?: string; identity?: { uid: string; phone?: { prefix: string; mobile: string } } } = {
           sessionId,
+          operationId: op.id,
+          identity: owner !== undefined ? (phone ? { uid: owner, phone } : { uid: owner }) : undefined,
           catalog: catalogs.get(str(op.data.merchantId) ?? '') ?? null,
           state: view,
           now,

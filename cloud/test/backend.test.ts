@@ -9,6 +9,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { FirestoreDatabase } from '../../src/session/database/firestore';
 import type { JsonRecord } from '../../src/session/database/types';
 import type { SessionDocument } from '../../src/session/types';
+import { rec } from '../../platform/backend/core/read';
 import { advanceStatuses, COLLECTIONS, key, processSession, seedState, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, soda } from '../../platform/backend/fixtures/harness';
@@ -131,14 +132,14 @@ it('applies nothing twice when a trigger is delivered again, or twice at once', 
   await host.redeliver(session.id);
   await Promise.all([host.redeliver(session.id), host.redeliver(session.id)]);
   expect(host.runs).toBe(runs + 3);
-  const { owner, ...after } = (await admin.doc(`orders/${session.id}`).get()).data() as SessionDocument;
-  expect(owner).toBe('ada-install');
+  const after = (await admin.doc(`orders/${session.id}`).get()).data() as SessionDocument;
   expect(after).toEqual(paid);
+  expect(after).toMatchObject({ owner: 'ada-install' });
   expect(await payments(session.id)).toBe(1);
 
   // Two deliveries racing for operations nobody has applied yet: one applies, the other finds nothing.
   const id = '1900000000000-raced';
-  await admin.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, owner: 'someone' });
+  await admin.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'someone' });
   await host.idle();
   await admin.doc(`orders/${id}`).delete();
   await admin.doc(`${COLLECTIONS.sessions}/${id}`).delete();
@@ -170,7 +171,7 @@ it('answers only the guest who opened the session', async () => {
   const first = await session.write(soda);
   await session.answered(first);
   // Written past the rules (they refuse it), as if it had slipped in before the opener was recorded.
-  await admin.collection(`orders/${session.id}/operations`).add({ createdAt: '2030-05-01T23:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, owner: 'mallory' });
+  await admin.collection(`orders/${session.id}/operations`).add({ createdAt: '2030-05-01T23:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'mallory' });
   const mine = await session.answered(await session.write({ ...soda, note: 'second' }));
   await host.idle();
   const doc = (await admin.doc(`orders/${session.id}`).get()).data() as SessionDocument;
@@ -178,4 +179,39 @@ it('answers only the guest who opened the session', async () => {
   expect(mine.order?.line_items).toHaveLength(2);
   expect(doc).toMatchObject({ owner: 'ada-install' });
   session.stop();
+});
+
+describe('reorder', () => {
+  const bean = (mobile: string) => ({ merchantId: MERCHANT, locationId: LOCATION, addItemData: [soda], connectAccountData: { mobile, prefix: '+1', name: 'Ada' } });
+  let others: FirestoreDatabase[] = [];
+
+  beforeAll(async () => {
+    await admin.doc(`${COLLECTIONS.sessions}/bean-own`).set({ owner: 'ada-install' });
+    await admin.doc('beans/bean-own').set(bean('2125550199'));
+    await admin.doc(`${COLLECTIONS.sessions}/bean-stranger`).set({ owner: 'stranger' });
+    await admin.doc('beans/bean-stranger').set(bean('2125550100'));
+    await admin.doc('users/ada-new-phone').set({ prefix: '+1', mobile: '2125550100', phone: '+12125550100' });
+  });
+
+  afterAll(async () => {
+    await Promise.all(others.map((db) => db.close()));
+    others = [];
+  });
+
+  it.each([
+    ['a past order of a session it opened', 'ada-install', 'bean-own', true],
+    ['another guest\'s past order', 'ada-install', 'bean-stranger', false],
+    ['a past order of the phone it proved, from another install', 'ada-new-phone', 'bean-stranger', true],
+    ['another install\'s past order without a proved phone', 'ada-new-phone', 'bean-own', false],
+  ])('rebuilds %s: %s', async (_what, uid, beanId, rebuilt) => {
+    const db = uid === 'ada-install' ? guest : appDatabase(PROJECT, uid);
+    if (db !== guest) others.push(db);
+    const session = openSession(db);
+    await session.write({ type: -1, createdAt: 'now' });
+    const reorder = await session.write({ type: 9, bean: beanId });
+    const doc = await session.answered(reorder);
+    if (rebuilt) expect(doc.order?.line_items?.map((line) => line.name)).toEqual(['Soda']);
+    else expect(rec(doc.operation_errors)[reorder]).toEqual([expect.objectContaining({ code: 'NOT_FOUND' })]);
+    session.stop();
+  });
 });

@@ -1,6 +1,8 @@
 /**
  * Every access rule as a table of who tries what, against the emulator with the committed
- * firestore.rules. Alice opened session "s-alice" and verified +1 555 0001; Bob is another guest.
+ * firestore.rules. Alice opened session "s-alice" and proved +1 555 0001 (the backend wrote
+ * `users/alice`); Bob opened "s-bob" and proved +1 555 0002; Carol reinstalled the app (a new
+ * identity) and proved Alice's phone again.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,25 +32,20 @@ import { emulatorHost } from './emulator';
 
 const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
 
-type Who = 'alice' | 'alicePhone' | 'bob' | 'bobPhone' | 'nobody';
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'nobody';
 type Attempt = (db: Firestore) => Promise<unknown>;
 
 let env: RulesTestEnvironment;
 
 function as(who: Who): Firestore {
-  const contexts: Record<Who, () => RulesTestContext> = {
-    alice: () => env.authenticatedContext('alice', { firebase: { sign_in_provider: 'anonymous' } }),
-    alicePhone: () => env.authenticatedContext('alice', { phone_number: '+15550001' }),
-    bob: () => env.authenticatedContext('bob', { firebase: { sign_in_provider: 'anonymous' } }),
-    bobPhone: () => env.authenticatedContext('bob', { phone_number: '+15550002' }),
-    nobody: () => env.unauthenticatedContext(),
-  };
+  const context: RulesTestContext =
+    who === 'nobody' ? env.unauthenticatedContext() : env.authenticatedContext(who, { firebase: { sign_in_provider: 'anonymous' } });
   // The context hands out the compat instance; the modular functions take it as it is.
-  return contexts[who]().firestore() as unknown as Firestore;
+  return context.firestore() as unknown as Firestore;
 }
 
-const operation = (owner: string) => ({ owner, createdAt: '2026-01-01T00:00:00.000Z', type: -1, item: { type: -1 } });
-const bean = (owner: string, mobile: string) => ({ owner, createdAt: '2026-01-01T00:00:00.000Z', connectAccountData: { mobile, prefix: '+1', name: owner } });
+const operation = (uid: string) => ({ uid, createdAt: '2026-01-01T00:00:00.000Z', type: -1, item: { type: -1 } });
+const bean = (uid: string, mobile: string, prefix = '+1') => ({ uid, createdAt: '2026-01-01T00:00:00.000Z', connectAccountData: { mobile, prefix, name: uid } });
 const beansOf = (mobile: string, pageSize = 10): Attempt => (db) =>
   getDocs(query(collection(db, 'beans'), where('connectAccountData.mobile', '==', mobile), limit(pageSize)));
 
@@ -69,8 +66,14 @@ beforeEach(async () => {
     await setDoc(doc(db, 'orders/s-alice'), { owner: 'alice', done: [] });
     await setDoc(doc(db, 'orders/s-alice/operations/op1'), operation('alice'));
     await setDoc(doc(db, 'orders/s-bob'), { owner: 'bob', done: [] });
+    await setDoc(doc(db, 'orders/s-carol'), { owner: 'carol', done: [] });
+    await setDoc(doc(db, 'orders/s-dave'), { owner: 'dave', done: [] });
     await setDoc(doc(db, 'beans/s-alice'), bean('alice', '5550001'));
     await setDoc(doc(db, 'beans/s-bob'), bean('bob', '5550002'));
+    await setDoc(doc(db, 'beans/s-uk'), bean('uk-guest', '5550001', '+44'));
+    await setDoc(doc(db, 'users/alice'), { prefix: '+1', mobile: '5550001', phone: '+15550001' });
+    await setDoc(doc(db, 'users/bob'), { prefix: '+1', mobile: '5550002', phone: '+15550002' });
+    await setDoc(doc(db, 'users/carol'), { prefix: '+1', mobile: '5550001', phone: '+15550001' });
     await setDoc(doc(db, 'backendAccounts/a1'), { mobile: '5550001' });
   });
 });
@@ -81,7 +84,7 @@ const table: Array<[string, Who, Attempt, boolean]> = [
   ['listens to a session the backend has not written yet', 'alice', (db) => getDoc(doc(db, 'orders/s-new')), true],
   ['adds an operation to its own session', 'alice', (db) => addDoc(collection(db, 'orders/s-alice/operations'), operation('alice')), true],
   ['opens a new session with its first operation', 'alice', (db) => addDoc(collection(db, 'orders/s-new/operations'), operation('alice')), true],
-  ['writes a cart record in its own session', 'alice', (db) => setDoc(doc(db, 'orders/s-alice/cart/t1'), { owner: 'alice', items: ['i1'] }), true],
+  ['writes a cart record in its own session', 'alice', (db) => setDoc(doc(db, 'orders/s-alice/cart/t1'), { uid: 'alice', items: ['i1'] }), true],
   ['reads back its own operation', 'alice', (db) => getDoc(doc(db, 'orders/s-alice/operations/op1')), true],
   ['changes an operation already written', 'alice', (db) => updateDoc(doc(db, 'orders/s-alice/operations/op1'), { type: 3 }), false],
   ['deletes an operation', 'alice', (db) => deleteDoc(doc(db, 'orders/s-alice/operations/op1')), false],
@@ -91,27 +94,37 @@ const table: Array<[string, Who, Attempt, boolean]> = [
   ['reads another guest\'s session document', 'bob', (db) => getDoc(doc(db, 'orders/s-alice')), false],
   ['reads another guest\'s operation', 'bob', (db) => getDoc(doc(db, 'orders/s-alice/operations/op1')), false],
   ['adds an operation to another guest\'s session', 'bob', (db) => addDoc(collection(db, 'orders/s-alice/operations'), operation('bob')), false],
-  ['writes a cart record in another guest\'s session', 'bob', (db) => setDoc(doc(db, 'orders/s-alice/cart/t1'), { owner: 'bob' }), false],
+  ['writes a cart record in another guest\'s session', 'bob', (db) => setDoc(doc(db, 'orders/s-alice/cart/t1'), { uid: 'bob' }), false],
   ['lists the sessions', 'bob', (db) => getDocs(query(collection(db, 'orders'), limit(10))), false],
   ['lists a session\'s operations', 'alice', (db) => getDocs(collection(db, 'orders/s-alice/operations')), false],
   // Session documents belong to the backend.
   ['writes its own session document', 'alice', (db) => setDoc(doc(db, 'orders/s-alice'), { owner: 'alice', payment: { id: 'p' } }), false],
   ['creates a session document', 'alice', (db) => setDoc(doc(db, 'orders/s-new'), { owner: 'alice' }), false],
   ['deletes its own session document', 'alice', (db) => deleteDoc(doc(db, 'orders/s-alice')), false],
-  ['reads the backend\'s tables', 'alicePhone', (db) => getDoc(doc(db, 'backendAccounts/a1')), false],
+  ['reads the backend\'s tables', 'alice', (db) => getDoc(doc(db, 'backendAccounts/a1')), false],
   // Past orders.
-  ['queries past orders by its own verified phone', 'alicePhone', beansOf('5550001'), true],
-  ['queries past orders by its own phone in full form', 'alicePhone', beansOf('+15550001'), true],
-  ['reads its own past order', 'alicePhone', (db) => getDoc(doc(db, 'beans/s-alice')), true],
-  ['queries past orders by another guest\'s phone', 'alicePhone', beansOf('5550002'), false],
-  ['reads another guest\'s past order', 'bobPhone', (db) => getDoc(doc(db, 'beans/s-alice')), false],
-  ['queries past orders without a verified phone', 'alice', beansOf('5550001'), false],
-  ['queries past orders by its phone more than a page at a time', 'alicePhone', beansOf('5550001', 11), false],
-  ['lists every past order', 'alicePhone', (db) => getDocs(query(collection(db, 'beans'), limit(10))), false],
+  ['queries past orders by its own verified phone', 'alice', beansOf('5550001'), true],
+  ['queries past orders by the phone it proved on a new install', 'carol', beansOf('5550001'), true],
+  ['reads its own past order', 'alice', (db) => getDoc(doc(db, 'beans/s-alice')), true],
+  ['reads a past order of its phone from an earlier install', 'carol', (db) => getDoc(doc(db, 'beans/s-alice')), true],
+  ['reads a past order of the same digits in another country', 'carol', (db) => getDoc(doc(db, 'beans/s-uk')), false],
+  ['queries past orders by another guest\'s phone', 'alice', beansOf('5550002'), false],
+  ['reads another guest\'s past order', 'bob', (db) => getDoc(doc(db, 'beans/s-alice')), false],
+  ['queries past orders without a verified phone', 'dave', beansOf('5550001'), false],
+  ['queries past orders by its phone more than a page at a time', 'alice', beansOf('5550001', 11), false],
+  ['lists every past order', 'alice', (db) => getDocs(query(collection(db, 'beans'), limit(10))), false],
   ['writes the past order of its own session', 'alice', (db) => setDoc(doc(db, 'beans/s-alice'), bean('alice', '5550001')), true],
+  ['writes the past order of its own session for another phone', 'alice', (db) => setDoc(doc(db, 'beans/s-alice'), bean('alice', '5550002')), false],
+  ['writes the past order of its own session without a verified phone', 'dave', (db) => setDoc(doc(db, 'beans/s-dave'), bean('dave', '5550001')), false],
   ['writes the past order of another guest\'s session', 'bob', (db) => setDoc(doc(db, 'beans/s-alice'), bean('bob', '5550002')), false],
   ['writes a past order for a session that does not exist', 'alice', (db) => setDoc(doc(db, 'beans/s-none'), bean('alice', '5550001')), false],
-  ['deletes its own past order', 'alicePhone', (db) => deleteDoc(doc(db, 'beans/s-alice')), false],
+  ['writes a past order claiming another writer', 'alice', (db) => setDoc(doc(db, 'beans/s-alice'), bean('bob', '5550001')), false],
+  ['deletes its own past order', 'alice', (db) => deleteDoc(doc(db, 'beans/s-alice')), false],
+  // Verified phones belong to the backend.
+  ['reads its own verified phone', 'alice', (db) => getDoc(doc(db, 'users/alice')), true],
+  ['reads another guest\'s verified phone', 'bob', (db) => getDoc(doc(db, 'users/alice')), false],
+  ['verifies a phone by writing it itself', 'dave', (db) => setDoc(doc(db, 'users/dave'), { prefix: '+1', mobile: '5550001' }), false],
+  ['lists the verified phones', 'alice', (db) => getDocs(query(collection(db, 'users'), limit(10))), false],
   // No identity at all.
   ['reads a session document unauthenticated', 'nobody', (db) => getDoc(doc(db, 'orders/s-alice')), false],
   ['listens to a missing session unauthenticated', 'nobody', (db) => getDoc(doc(db, 'orders/s-new')), false],

@@ -40,7 +40,7 @@ it('sends writes made offline after the app is closed and opened again, each onc
   await after.whenIdle();
   const operations = await admin.collection('orders/s-phone/operations').get();
   expect(operations.docs.map((snapshot) => snapshot.data())).toEqual([
-    { createdAt: '2030-01-01T00:00:00.000Z', type: -1, item: { type: -1 }, owner: 'phone-1' },
+    { createdAt: '2030-01-01T00:00:00.000Z', type: -1, item: { type: -1 }, uid: 'phone-1' },
   ]);
   expect((await admin.doc('orders/s-phone/cart/2030-01-01T00:00:01.000Z').get()).get('items')).toEqual(['I1']);
   expect(storage.items.has(QUEUE_KEY)).toBe(false);

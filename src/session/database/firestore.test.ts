@@ -159,8 +159,8 @@ describe('firestore adapter (on a fake of the SDK)', () => {
 
   it('writes every record with its writer and hands records back without it', async () => {
     const db = createFirestoreAdapter(fakeDb, { identity: signedInAs('guest-1') });
-    const id = await db.add('orders/s1/operations', { type: -1, owner: 'someone else' });
-    expect(sdk.__docs.get(`orders/s1/operations/${id}`)).toEqual({ type: -1, owner: 'guest-1' });
+    const id = await db.add('orders/s1/operations', { type: -1, uid: 'someone else' });
+    expect(sdk.__docs.get(`orders/s1/operations/${id}`)).toEqual({ type: -1, uid: 'guest-1' });
     expect((await db.get(`orders/s1/operations/${id}`)).data()).toEqual({ type: -1 });
     const seen: DocumentSnapshot[] = [];
     db.subscribe(`orders/s1/operations/${id}`, (snapshot) => seen.push(snapshot));
@@ -182,8 +182,8 @@ describe('firestore adapter (on a fake of the SDK)', () => {
     const after = createFirestoreAdapter(fakeDb, { identity: signedInAs('phone'), storage });
     await after.whenIdle();
     expect([...sdk.__docs.entries()].map(([path, data]) => [path.replace(/operations\/.+$/, 'operations/*'), data])).toEqual([
-      ['orders/s4/cart/t1', { items: ['A'], owner: 'phone' }],
-      ['orders/s4/operations/*', { type: 0, owner: 'phone' }],
+      ['orders/s4/cart/t1', { items: ['A'], uid: 'phone' }],
+      ['orders/s4/operations/*', { type: 0, uid: 'phone' }],
     ]);
     expect(await storage.getItem('tavelin.firestore.writes')).toBeNull();
   });

@@ -4,7 +4,7 @@
  * pending writes in IndexedDB; phones have no such cache in the JS SDK, so there the adapter
  * keeps its own queue of unacknowledged writes in device storage and sends it again at start.
  *
- * Every record written carries the writer's identity in `owner`: the security rules hold each
+ * Every record written carries the writer's identity in `uid`: the security rules hold each
  * writer to its own uid and the order backend takes a session's opener from it. Reads hand
  * records back without it.
  */
@@ -40,8 +40,8 @@ import {
   validateEquals,
 } from './validate';
 
-/** The member that names a record's writer. */
-export const OWNER_FIELD = 'owner';
+/** The top-level member that names a record's writer (the app's own records have none). */
+export const WRITER_FIELD = 'uid';
 const QUEUE_KEY = 'tavelin.firestore.writes';
 
 export function parseFirebaseConfig(text: string): FirebaseOptions {
@@ -203,8 +203,8 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
     const data = JSON.parse(serializeRecord(record)) as JsonRecord;
     const owner = await signedIn;
     await restored;
-    delete data[OWNER_FIELD];
-    if (owner !== undefined) data[OWNER_FIELD] = owner;
+    delete data[WRITER_FIELD];
+    if (owner !== undefined) data[WRITER_FIELD] = owner;
     counter += 1;
     await send({ wid: `${Date.now().toString(36)}-${counter}-${path}`, path, data });
   };
@@ -330,6 +330,6 @@ export function toJson(value: unknown, depth = 0): JsonValue {
 function toRecord(value: unknown): JsonRecord | undefined {
   const json = toJson(value);
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
-  delete json[OWNER_FIELD];
+  delete json[WRITER_FIELD];
   return json;
 }
