@@ -149,7 +149,7 @@ export class OrderBackend {
     let doc: SessionDocument | null = this.state.session(sessionId) ?? null;
     for (const op of operations) {
       const wasPaid = isRec(doc?.payment);
-      const result = applyOperation(doc, op.data, this.context(sessionId, op.data));
+      const result = applyOperation(doc, op.data, this.context(sessionId, op.id, op.data));
       try {
         this.state.commit(sessionId, op.id, result.session, result.effects);
         doc = result.session;
@@ -171,9 +171,10 @@ export class OrderBackend {
     this.write(sessionId, doc);
   }
 
-  private context(sessionId: string, data: Record<string, unknown>): CoreContext {
+  private context(sessionId: string, operationId: string, data: Record<string, unknown>): CoreContext {
     const ctx: CoreContext = {
       sessionId,
+      operationId,
       catalog: this.catalogs.get(str(data.merchantId) ?? ''),
       state: this.state,
       now: this.now,

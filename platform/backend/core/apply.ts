@@ -50,20 +50,34 @@ class Refusal extends Error {
   }
 }
 
-function parseOperation(operation: unknown): ParsedOperation | undefined {
-  if (!isRec(operation)) return undefined;
+type Parsed = { ok: true; op: ParsedOperation } | { ok: false; createdAt?: string; refusal: Refusal };
+
+/** A type is a whole number; "3" or 3.5 is refused rather than read as some other operation. */
+function readType(value: unknown): number | undefined | null {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function parseOperation(operation: unknown): Parsed {
+  if (!isRec(operation)) return { ok: false, refusal: new Refusal('INVALID_VALUE', 'The operation is not a record.') };
   const createdAt = str(operation.createdAt);
-  if (!createdAt) return undefined;
+  if (!createdAt) return { ok: false, refusal: new Refusal('INVALID_VALUE', 'The operation has no createdAt time.') };
   const item = rec(operation.item);
-  const itemType = num(item.type);
-  const recordType = num(operation.type);
+  const itemType = readType(item.type);
+  const recordType = readType(operation.type);
+  if (itemType === null || recordType === null) {
+    return { ok: false, createdAt, refusal: new Refusal('INVALID_VALUE', 'The operation type must be a whole number.') };
+  }
   return {
-    createdAt,
-    merchantId: str(operation.merchantId) ?? '',
-    locationId: str(operation.locationId) ?? '',
-    type: itemType ?? recordType ?? 0,
-    item,
-    record: operation,
+    ok: true,
+    op: {
+      createdAt,
+      merchantId: str(operation.merchantId) ?? '',
+      locationId: str(operation.locationId) ?? '',
+      type: itemType ?? recordType ?? 0,
+      item,
+      record: operation,
+    },
   };
 }
 
@@ -74,8 +88,15 @@ function clone<T>(value: T): T {
 
 export function applyOperation(session: SessionDocument | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
   const doc: SessionDocument = isRec(session) ? clone(session) : {};
-  const op = parseOperation(operation);
-  if (!op) return { session: doc, effects: [] };
+  const parsed = parseOperation(operation);
+  if (!parsed.ok) {
+    // Answered where the client can see it: under its time when it has one, else under the record's id.
+    const done = strings(doc.done);
+    if (parsed.createdAt && !done.includes(parsed.createdAt)) doc.done = [...done, parsed.createdAt];
+    addOperationError(doc, parsed.createdAt ?? ctx.operationId ?? 'unknown', parsed.refusal);
+    return { session: doc, effects: [] };
+  }
+  const op = parsed.op;
   const done = strings(doc.done);
   if (!done.includes(op.createdAt)) done.push(op.createdAt);
   doc.done = done;
@@ -143,7 +164,7 @@ function readOrder(value: unknown, currency: string): PricedOrder | undefined {
       catalog_object_id: str(t.catalog_object_id),
       name: str(t.name) ?? '',
       percentage: str(t.percentage) ?? '0',
-      type: 'ADDITIVE' as const,
+      type: t.type === 'INCLUSIVE' ? ('INCLUSIVE' as const) : ('ADDITIVE' as const),
       scope: 'LINE_ITEM' as const,
     }));
   const discounts: OrderDiscount[] = arr(value.discounts)
@@ -309,9 +330,11 @@ class Work {
     const variation = catalog.variation(variationId);
     const item = variation ? catalog.item(variation.itemId) : undefined;
     if (!variation || !item) throw new Refusal('NOT_FOUND', `The item ${variationId} is not on the menu.`);
+    if (!catalog.location(this.locationId)) throw new Refusal('NOT_FOUND', 'This store is not one of the merchant\'s stores.');
     if (!presentAt(item.raw, this.locationId) || !presentAt(variation.raw, this.locationId)) {
       throw new Refusal('NOT_FOUND', `${item.name} is not sold at this store.`);
     }
+    if (catalog.soldOutAt(variation, this.locationId)) throw new Refusal('SOLD_OUT', `${item.name} is sold out at this store.`);
     const price = catalog.variationPrice(variation, this.locationId);
     if (price === undefined || !Number.isSafeInteger(price) || price < 0) {
       throw new Refusal('INVALID_VALUE', `${item.name} has no price.`);
@@ -331,7 +354,7 @@ class Work {
     const taxes = catalog.taxesFor(item, this.locationId);
     for (const tax of taxes) {
       if (!this.order.taxes.some((t) => t.uid === tax.id)) {
-        this.order.taxes.push({ uid: tax.id, catalog_object_id: tax.id, name: tax.name, percentage: tax.percentage, type: 'ADDITIVE', scope: 'LINE_ITEM' });
+        this.order.taxes.push({ uid: tax.id, catalog_object_id: tax.id, name: tax.name, percentage: tax.percentage, type: tax.type, scope: 'LINE_ITEM' });
       }
     }
     const several = item.variationIds.length > 1;

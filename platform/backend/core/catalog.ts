@@ -40,6 +40,8 @@ export interface Tax {
   id: string;
   name: string;
   percentage: string;
+  /** Square's `inclusion_type`: an inclusive tax is inside the price, an additive one on top. */
+  type: 'ADDITIVE' | 'INCLUSIVE';
   raw: Rec;
 }
 
@@ -93,13 +95,23 @@ export class Catalog {
     };
   }
 
-  /** The store's own price when it has one above 0, else the variation's price. */
-  variationPrice(variation: Variation, locationId: string): number | undefined {
-    let override: number | undefined;
+  /** The variation's override record for the store; of several, the last. */
+  private override(variation: Variation, locationId: string): Rec | undefined {
+    let found: Rec | undefined;
     for (const entry of arr(at(variation.raw, 'item_variation_data.location_overrides'))) {
-      if (str(at(entry, 'location_id')) === locationId) override = num(at(entry, 'price_money.amount'));
+      if (isRec(entry) && str(entry.location_id) === locationId) found = entry;
     }
-    return override !== undefined && override > 0 ? override : variation.price;
+    return found;
+  }
+
+  /** The store's own price when it has one (0 included: Square charges it), else the variation's price. */
+  variationPrice(variation: Variation, locationId: string): number | undefined {
+    return num(at(this.override(variation, locationId), 'price_money.amount')) ?? variation.price;
+  }
+
+  /** Marked sold out at the store by its override. */
+  soldOutAt(variation: Variation, locationId: string): boolean {
+    return at(this.override(variation, locationId), 'sold_out') === true;
   }
 
   item(id: string): Item | undefined {
@@ -155,6 +167,7 @@ export class Catalog {
         id,
         name: str(at(raw, 'tax_data.name')) ?? 'Tax',
         percentage: typeof percentage === 'number' ? String(percentage) : (str(percentage) ?? '0'),
+        type: at(raw, 'tax_data.inclusion_type') === 'INCLUSIVE' ? 'INCLUSIVE' : 'ADDITIVE',
         raw,
       });
     }

@@ -73,6 +73,8 @@ export type Effect =
 
 export interface CoreContext {
   sessionId: string;
+  /** Id of the operation record, to answer a record that has no time of its own. */
+  operationId?: string;
   /** The operation merchant's published documents; null when they cannot be read. */
   catalog: Catalog | null;
   state: StateView;
