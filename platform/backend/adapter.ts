@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { PlatformContext } from '../server.ts';
 import type { SessionDocument } from '../../src/session/types.ts';
-import { parseDocumentId } from '../store/records.ts';
+import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
 import { applyOperation } from './core/apply.ts';
 import { isRec, num, rec, str } from './core/read.ts';
@@ -29,6 +29,19 @@ export interface OrderBackendOptions {
 
 const OPERATIONS = /^orders\/([^/]+)\/operations$/;
 const DEFAULT_DELAYS: [number, number] = [60_000, 120_000];
+
+/** The last document with the operation listed as done and answered by an error. */
+function answered(doc: SessionDocument | null, data: Record<string, unknown>, code: string, detail: string): SessionDocument {
+  const failed: SessionDocument = { ...(doc ?? {}) };
+  const createdAt = str(data.createdAt);
+  if (createdAt) {
+    failed.done = [...(doc?.done ?? []).filter((t) => t !== createdAt), createdAt];
+    const errors = rec(failed.operation_errors);
+    errors[createdAt] = [{ code, detail }];
+    failed.operation_errors = errors;
+  }
+  return failed;
+}
 
 export function newId(prefix: string): string {
   return `${prefix}-${crypto.randomBytes(12).toString('base64url')}`;
@@ -149,20 +162,20 @@ export class OrderBackend {
     let doc: SessionDocument | null = this.state.session(sessionId) ?? null;
     for (const op of operations) {
       const wasPaid = isRec(doc?.payment);
-      const result = applyOperation(doc, op.data, this.context(sessionId, op.id, op.data));
+      let result = applyOperation(doc, op.data, this.context(sessionId, op.id, op.data));
+      if (Buffer.byteLength(result.text, 'utf8') > MAX_RECORD_BYTES) {
+        // Whatever the core answered, nothing is charged or kept that the store could not hold.
+        result = { session: answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.'), effects: [], text: '' };
+      }
       try {
+        // The charge and the document that records it commit together, or neither does.
         this.state.commit(sessionId, op.id, result.session, result.effects);
         doc = result.session;
       } catch (error) {
         // The side records could not be stored: answer the operation without them.
         console.error('order backend: operation outcome not stored:', error);
-        const failed: SessionDocument = { ...(doc ?? {}), done: result.session.done };
-        const createdAt = str(op.data.createdAt);
-        if (createdAt) {
-          const errors = rec(failed.operation_errors);
-          errors[createdAt] = [{ code: 'INTERNAL_ERROR', detail: 'The operation could not be completed.' }];
-          failed.operation_errors = errors;
-        }
+        const failed = answered(doc, op.data, 'INTERNAL_ERROR', 'The operation could not be completed.');
+        failed.done = result.session.done;
         this.state.commit(sessionId, op.id, failed, []);
         doc = failed;
       }

@@ -1,5 +1,6 @@
 import { burritoLarge, fixtureCatalog, runner, soda, type Runner } from '../fixtures/harness.ts';
-import { applyOperation } from './apply.ts';
+import type { SessionDocument } from '../../../src/session/types.ts';
+import { applyOperation, MAX_DOCUMENT_BYTES, MAX_LINES } from './apply.ts';
 import type { PricedOrder } from './pricing.ts';
 
 let r: Runner;
@@ -362,6 +363,28 @@ describe('PAY', () => {
     expect(session.payment).toBeUndefined();
   });
 
+  it.each([
+    ['above the amount due', { amount: 272, currency: 'USD' }, 'INVALID_VALUE'],
+    ['far past any charge', { amount: 9e15, currency: 'USD' }, 'INVALID_VALUE'],
+    ['past the safe-integer range', { amount: 2 ** 60, currency: 'USD' }, 'INVALID_VALUE'],
+    ['fractional', { amount: 10.5, currency: 'USD' }, 'INVALID_VALUE'],
+    ['negative', { amount: -1, currency: 'USD' }, 'INVALID_VALUE'],
+    ['written as text', { amount: '100', currency: 'USD' }, 'INVALID_VALUE'],
+    ['in another currency', { amount: 100, currency: 'EUR' }, 'CURRENCY_MISMATCH'],
+  ])('refuses a tip %s and charges nothing', (_name, tip, code) => {
+    r.apply(soda);
+    const { createdAt, session, effects } = pay(271, { tip });
+    expect(session.payment_errors?.[createdAt]?.[0]?.code).toBe(code);
+    expect(session.payment).toBeUndefined();
+    expect(effects).toEqual([]);
+  });
+
+  it('takes a tip up to the amount due, in the order currency', () => {
+    r.apply(soda);
+    const { session } = pay(271, { tip: { amount: 271, currency: 'USD' } });
+    expect(session.payment).toMatchObject({ tip_money: { amount: 271, currency: 'USD' }, total_money: { amount: 542, currency: 'USD' } });
+  });
+
   it('charges a session once: a later charge is refused, the same one delivered again is not answered twice', () => {
     r.apply(soda);
     const first = pay(271);
@@ -536,5 +559,68 @@ describe("Square's pricing rules through operations", () => {
     const { createdAt, session } = s.apply(item, { locationId });
     expect((session.operation_errors as Record<string, Array<{ code: string }>>)[createdAt]?.[0]?.code).toBe(code);
     expect(priced().line_items).toHaveLength(0);
+  });
+});
+
+describe('order limits', () => {
+  it(`holds at most ${MAX_LINES} item lines and charges the order the document shows`, () => {
+    for (let n = 0; n < MAX_LINES; n++) r.apply(soda);
+    r.apply({ type: 12, fulfillment_type: 'delivery' });
+    const refused = r.apply(soda);
+    expect(errorsOf(refused.createdAt)).toEqual([{ code: 'ORDER_TOO_LARGE', detail: `An order holds at most ${MAX_LINES} lines.` }]);
+    expect(lines()).toHaveLength(MAX_LINES + 1);
+    expect(lines().at(-1)?.uid).toBe('delivery');
+    const shown = total();
+    expect(shown).toBe(MAX_LINES * 271 + 450);
+    const paid = r.apply({ type: 3, source_id: 'cnon:card-nonce-ok', amount_money: { amount: shown, currency: 'USD' }, tip: { amount: 0, currency: 'USD' } });
+    expect(paid.session.payment).toMatchObject({ amount_money: { amount: shown } });
+  });
+
+  it.each([
+    ['a quantity past the bound', { ...soda, quantity: 10001 }],
+    ['a note past the bound', { ...soda, note: 'x'.repeat(2001) }],
+    ['more choices than a line takes', { ...burritoLarge, modifiers: Array.from({ length: 51 }, () => 'MGUAC') }],
+  ])('refuses %s', (_name, item) => {
+    const { createdAt } = r.apply(item);
+    expect(errorsOf(createdAt)?.[0]?.code).toBe('INVALID_VALUE');
+    expect(lines()).toHaveLength(0);
+  });
+
+  it('refuses a line whose amount passes the safe-integer range', () => {
+    const rich = runner({ catalog: fixtureCatalog(({ data }) => (data.ITEM_VARIATION.VSODA.item_variation_data.price_money.amount = 2 ** 52)) });
+    const { createdAt, session } = rich.apply({ ...soda, quantity: 4 });
+    expect((session.operation_errors as Record<string, Array<{ code: string }>>)[createdAt]?.[0]?.code).toBe('AMOUNT_TOO_LARGE');
+    rich.close();
+  });
+
+  it('refuses what would make the document too large to store, and never charges it', () => {
+    // A merchant's long item names fill the document before the line bound is reached.
+    const wordy = runner({ catalog: fixtureCatalog(({ data }) => (data.ITEM.ITSODA.item_data.name = 'S'.repeat(40_000))) });
+    const errors = (createdAt: string) => (wordy.doc?.operation_errors as Record<string, Array<{ code: string }>> | undefined)?.[createdAt];
+    const size = () => Buffer.byteLength(JSON.stringify(wordy.doc));
+    const fill = (item: Record<string, unknown>): string => {
+      for (;;) {
+        const { createdAt } = wordy.apply(item);
+        if (errors(createdAt)) return createdAt;
+      }
+    };
+    const refused = fill(soda);
+    expect(errors(refused)).toEqual([{ code: 'ORDER_TOO_LARGE', detail: expect.any(String) }]);
+    expect(wordy.doc?.done).toContain(refused);
+    // Short lines, then one note, bring the document to just under the bound.
+    fill({ ...soda, variation: 'VBURRREG' });
+    const last = (wordy.doc?.order as PricedOrder).line_items.at(-1);
+    wordy.apply({ ...soda, variation: 'VBURRREG', uid: last?.uid, type: 2, note: 'n'.repeat(Math.max(0, MAX_DOCUMENT_BYTES - size() - 80)) });
+    expect(size()).toBeGreaterThan(MAX_DOCUMENT_BYTES - 200);
+    expect(size()).toBeLessThanOrEqual(MAX_DOCUMENT_BYTES);
+
+    const shown = (wordy.doc?.order as PricedOrder).net_amounts?.total_money.amount;
+    const paid = wordy.apply({ type: 3, source_id: 'cnon:card-nonce-ok', amount_money: { amount: shown, currency: 'USD' }, tip: { amount: 0, currency: 'USD' } });
+    expect(paid.session.payment_errors?.[paid.createdAt]).toEqual([expect.objectContaining({ code: 'ORDER_TOO_LARGE' })]);
+    expect(paid.session.payment).toBeUndefined();
+    expect(paid.effects).toEqual([]);
+    expect(wordy.state.paymentForSession('1900000000000-abcde')).toBeUndefined();
+    expect(Buffer.byteLength(paid.text)).toBeLessThanOrEqual(MAX_DOCUMENT_BYTES + 1024);
+    wordy.close();
   });
 });

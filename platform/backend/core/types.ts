@@ -89,6 +89,8 @@ export interface CoreContext {
 export interface ApplyResult {
   session: SessionDocument;
   effects: Effect[];
+  /** The session document as JSON text, as it is stored. */
+  text: string;
 }
 
 export type { OperationRecord, SessionDocument };
