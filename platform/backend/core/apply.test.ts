@@ -1,5 +1,4 @@
 import { burritoLarge, fixtureCatalog, runner, soda, type Runner } from '../fixtures/harness.ts';
-import type { SessionDocument } from '../../../src/session/types.ts';
 import { applyOperation, MAX_DOCUMENT_BYTES, MAX_LINES } from './apply.ts';
 import type { PricedOrder } from './pricing.ts';
 
