@@ -68,7 +68,9 @@ interface Server {
 }
 
 function start(role: Role): Promise<Server> {
-  const child = fork(__filename, [], { env: { ...process.env, LOAD_ROLE: role }, execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // LOAD_PROFILE=folder writes a CPU profile of the platform process there, to see where the time goes.
+  const profile = role === 'platform' && process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
+  const child = fork(__filename, [], { env: { ...process.env, LOAD_ROLE: role }, execArgv: [...process.execArgv, ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.on('message', (message: { kind: string; url?: string }) => {
@@ -249,6 +251,7 @@ function line(label: string, outcome: Outcome, goal: string): void {
 
 async function main(): Promise<void> {
   const quick = process.argv.includes('quick');
+  const only = process.argv.find((a) => a.startsWith('only='))?.slice(5);
   const unpaced: Scenario[] = quick
     ? [{ sessions: 200, operations: 10 }]
     : [
@@ -260,6 +263,7 @@ async function main(): Promise<void> {
   const paced: Scenario = quick ? { sessions: 200, operations: 10, rate: PACED_RATE } : { sessions: 1000, operations: 10, rate: PACED_RATE };
   console.log(`order backend load, ${os.cpus().length} CPUs; platform and echo each in their own process, clients in this one`);
   for (const scenario of [...unpaced, paced]) {
+    if (only && only !== `${scenario.sessions}x${scenario.operations}${scenario.rate ? 'paced' : ''}`) continue;
     const label = `${scenario.sessions} sessions × ${scenario.operations} ops ${scenario.rate ? `paced ${scenario.rate}/s` : 'unpaced'}`;
     const platform = await start('platform');
     const outcome = await run(platform, 'platform', scenario);

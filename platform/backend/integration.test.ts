@@ -164,7 +164,7 @@ it('charges a 1,000-line attempt as the document shows it: the lines past the bo
   for (let n = 0; n < 1000; n++) last = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   const built = await settled(id, last);
   expect(built.order?.line_items).toHaveLength(100);
-  expect(built.operation_errors?.[last]).toEqual([{ code: 'ORDER_TOO_LARGE', detail: 'An order holds at most 100 lines.' }]);
+  expect((built.operation_errors as Record<string, unknown>)[last]).toEqual([{ code: 'ORDER_TOO_LARGE', detail: 'An order holds at most 100 lines.' }]);
   const shown = built.order?.net_amounts?.total_money?.amount ?? 0;
   expect(shown).toBe(100 * 271);
   const paid = write(id, payItem(shown));
@@ -179,9 +179,15 @@ it('shows a charge made just before a crash exactly once after the restart', asy
   const added = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, added);
   // The process dies after the charge and its document commit, before the store is written.
+  const realWrite = platform.store.setManyRaw.bind(platform.store);
+  const lost = jest.spyOn(platform.store, 'setManyRaw').mockImplementation((entries) => {
+    if (entries.some((e) => e.path === `orders/${id}` && (JSON.parse(e.text) as SessionDocument).payment)) throw new Error('killed');
+    realWrite(entries);
+  });
+  // Nor does any later write of that document (the status steps) happen.
   const realSet = platform.store.set.bind(platform.store);
-  const lost = jest.spyOn(platform.store, 'set').mockImplementation((documentPath, data, options) => {
-    if (documentPath === `orders/${id}` && (data as SessionDocument).payment) throw new Error('killed');
+  const later = jest.spyOn(platform.store, 'set').mockImplementation((documentPath, data, options) => {
+    if (documentPath === `orders/${id}`) throw new Error('killed');
     realSet(documentPath, data, options);
   });
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -189,6 +195,7 @@ it('shows a charge made just before a crash exactly once after the restart', asy
   await waitUntil(() => lost.mock.results.some((r) => r.type === 'throw'));
   expect(session(id).payment).toBeUndefined();
   lost.mockRestore();
+  later.mockRestore();
   logged.mockRestore();
   await platform.close();
 
