@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
+import { Catalog, presentAt } from '../platform/backend/core/catalog.ts';
 
 const MERCHANT = 'TAVELINDEMO01';
 const DEMO_BUCKET = path.join(__dirname, '..', 'platform', 'demo', 'bucket');
@@ -106,14 +107,25 @@ function open(url: string): Promise<WebSocket> {
 }
 
 function demoVariations(): { locationId: string; variations: string[] } {
-  const read = (name: string): Record<string, unknown> =>
-    JSON.parse(fs.readFileSync(path.join(DEMO_BUCKET, MERCHANT, 'catalog', `${name}.json`), 'utf8')) as Record<string, unknown>;
-  const apps = read('apps') as { data?: { locations?: Array<{ id?: string }> } };
-  const locationId = apps.data?.locations?.[0]?.id ?? '';
-  const data = read('data') as { ITEM_VARIATION?: Record<string, { item_variation_data?: { price_money?: { amount?: number } } }> };
-  const variations = Object.entries(data.ITEM_VARIATION ?? {})
-    .filter(([, v]) => (v.item_variation_data?.price_money?.amount ?? 0) > 0)
-    .map(([id]) => id)
+  const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(DEMO_BUCKET, MERCHANT, 'catalog', `${name}.json`), 'utf8')) as unknown;
+  const catalog = new Catalog({ cache: read('cache'), apps: read('apps'), data: read('data') });
+  const locations = catalog.settings().locations;
+  const locationId = String((Array.isArray(locations) ? (locations[0] as { id?: string } | undefined)?.id : undefined) ?? '');
+  // Variations the store sells at a price, so that every operation adds a priced line.
+  const variations = catalog
+    .itemIds()
+    .flatMap((id) => catalog.item(id)?.variationIds.slice(0, 1) ?? [])
+    .filter((id) => {
+      const variation = catalog.variation(id);
+      const item = variation ? catalog.item(variation.itemId) : undefined;
+      return (
+        variation !== undefined &&
+        item !== undefined &&
+        presentAt(item.raw, locationId) &&
+        presentAt(variation.raw, locationId) &&
+        (catalog.variationPrice(variation, locationId) ?? 0) > 0
+      );
+    })
     .slice(0, 20);
   return { locationId, variations };
 }

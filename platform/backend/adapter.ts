@@ -40,6 +40,8 @@ const CACHED_SESSIONS = 5000;
 
 interface SessionState {
   doc: SessionDocument | null;
+  /** The document's JSON text, handed to the core in place of a copy. */
+  text: string | null;
   processed: Set<string>;
 }
 
@@ -218,7 +220,8 @@ export class OrderBackend {
       this.sessions.delete(sessionId);
     } else {
       // Our own copy is the truth: a session document in the store may have been written by anyone.
-      state = { doc: this.state.session(sessionId) ?? null, processed: this.state.processedIds(sessionId) };
+      const doc = this.state.session(sessionId) ?? null;
+      state = { doc, text: doc ? JSON.stringify(doc) : null, processed: this.state.processedIds(sessionId) };
     }
     this.sessions.set(sessionId, state);
     if (this.sessions.size > CACHED_SESSIONS) {
@@ -245,10 +248,10 @@ export class OrderBackend {
     const operations = candidates.filter((op) => !state.processed.has(op.id)).sort(byCreatedAt);
     if (operations.length === 0) return undefined;
     let doc = state.doc;
-    let text = '';
+    let text = state.text;
     for (const op of operations) {
       const wasPaid = isRec(doc?.payment);
-      let result = applyOperation(doc, op.data, this.context(sessionId, op.id, op.data, catalogs));
+      let result = applyOperation(text ?? doc, op.data, this.context(sessionId, op.id, op.data, catalogs));
       if (Buffer.byteLength(result.text, 'utf8') > MAX_RECORD_BYTES) {
         // Whatever the core answered, nothing is charged or kept that the store could not hold.
         const refused = answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.');
@@ -270,9 +273,10 @@ export class OrderBackend {
       }
       state.processed.add(op.id);
       state.doc = doc;
+      state.text = text;
       if (!wasPaid && isRec(doc.payment)) paid.push(sessionId);
     }
-    return text;
+    return text ?? undefined;
   }
 
   private context(sessionId: string, operationId: string, data: Record<string, unknown>, catalogs: Map<string, Catalog | null>): CoreContext {
@@ -333,7 +337,8 @@ export class OrderBackend {
     const doc = state.doc;
     if (!doc || doc.status === 'ready' || doc.status === status) return;
     const next: SessionDocument = { ...doc, status, status_updated_at: this.now().toISOString() };
-    this.state.saveSession(sessionId, next);
+    state.text = JSON.stringify(next);
+    this.state.saveSession(sessionId, next, state.text);
     state.doc = next;
     this.write(sessionId, next);
   }

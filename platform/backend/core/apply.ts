@@ -92,13 +92,29 @@ function parseOperation(operation: unknown): Parsed {
   };
 }
 
+function parseText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Copy of a stored JSON record; the core never changes its input. */
 function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
-export function applyOperation(session: SessionDocument | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
-  const doc: SessionDocument = isRec(session) ? clone(session) : {};
+/**
+ * Applies one operation to the session document, given as a record or as its stored JSON
+ * text (which saves the copy a record needs).
+ */
+export function applyOperation(session: SessionDocument | string | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
+  const copy = (): SessionDocument => {
+    const value: unknown = typeof session === 'string' ? parseText(session) : clone(session);
+    return isRec(value) ? (value as SessionDocument) : {};
+  };
+  const doc = copy();
   const parsed = parseOperation(operation);
   if (!parsed.ok) {
     // Answered where the client can see it: under its time when it has one, else under the record's id.
@@ -124,7 +140,7 @@ export function applyOperation(session: SessionDocument | null | undefined, oper
   } catch (error) {
     // A fault of ours must not lose the operation: it is answered and reported.
     const refusal = error instanceof Refusal ? error : new Refusal('INTERNAL_ERROR', 'The operation could not be processed.');
-    const failed: SessionDocument = isRec(session) ? clone(session) : {};
+    const failed = copy();
     failed.done = done;
     if (op.type === 3) addPaymentError(failed, op.createdAt, paymentError(refusal.code, refusal.detail));
     else addOperationError(failed, op.createdAt, refusal);

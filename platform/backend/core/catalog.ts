@@ -68,6 +68,8 @@ export function presentAt(object: Rec, locationId: string): boolean {
 }
 
 export class Catalog {
+  private sellers: string[] | undefined;
+
   constructor(readonly documents: CatalogDocuments) {}
 
   private map(type: string): Rec {
@@ -231,6 +233,12 @@ export class Catalog {
 
   /** Item ids by sales, best first, from the "--stats--" entry of the metadata map. */
   bestSellers(): string[] {
+    // The documents do not change under a Catalog, so the ranking is worked out once.
+    this.sellers ??= this.rankSellers();
+    return this.sellers;
+  }
+
+  private rankSellers(): string[] {
     const stats = at(this.documents.cache, 'metadata');
     const global = isRec(stats) ? at(stats['--stats--'], 'globalItems') : undefined;
     const counts: Array<[string, number]> = [];
