@@ -13,36 +13,18 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { createPlatform } from '../platform/server.ts';
 import { orderBackendPlugin } from '../platform/backend/index.ts';
 import { applyOperation } from '../platform/backend/core/apply.ts';
-import { Catalog } from '../platform/backend/core/catalog.ts';
+import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
 import { BackendState } from '../platform/backend/stateStore.ts';
 import type { SessionDocument } from '../src/session/types.ts';
 
 const OPERATIONS = Number(process.argv[2] ?? 400);
 const LINES_PER_SESSION = 20;
-const MERCHANT = 'TAVELINDEMO01';
-const DEMO_BUCKET = path.join(__dirname, '..', 'platform', 'demo', 'bucket');
 
 function stats(label: string, samples: number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);
   const pick = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const mean = sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length);
   console.log(`${label.padEnd(44)} n=${String(sorted.length).padStart(5)}  p50 ${pick(0.5).toFixed(3)} ms  p99 ${pick(0.99).toFixed(3)} ms  mean ${mean.toFixed(3)} ms`);
-}
-
-function readDemo(): { catalog: Catalog; locationId: string; variations: string[] } {
-  const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(DEMO_BUCKET, MERCHANT, 'catalog', `${name}.json`), 'utf8'));
-  const catalog = new Catalog({ cache: read('cache'), apps: read('apps'), data: read('data') });
-  const locations = catalog.settings().locations;
-  const locationId = String((Array.isArray(locations) ? (locations[0] as { id?: string } | undefined)?.id : undefined) ?? '');
-  const variations = catalog
-    .itemIds()
-    .flatMap((id) => catalog.item(id)?.variationIds.slice(0, 1) ?? [])
-    .filter((id) => {
-      const v = catalog.variation(id);
-      const item = v ? catalog.item(v.itemId) : undefined;
-      return v !== undefined && item !== undefined && (catalog.variationPrice(v, locationId) ?? 0) > 0;
-    });
-  return { catalog, locationId, variations };
 }
 
 function open(url: string): Promise<WebSocket> {
@@ -75,7 +57,7 @@ async function echoRun(frame: string, count: number): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const { catalog, locationId, variations } = readDemo();
+  const { catalog, locationId, variations } = demoCatalog(Infinity);
   if (variations.length === 0) throw new Error('the demo catalog has no priced variations');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-bench-backend-'));
   fs.cpSync(DEMO_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });

@@ -17,10 +17,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
-import { Catalog, presentAt } from '../platform/backend/core/catalog.ts';
+import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
 
-const MERCHANT = 'TAVELINDEMO01';
-const DEMO_BUCKET = path.join(__dirname, '..', 'platform', 'demo', 'bucket');
 const GOAL_OPS = 2000;
 const GOAL_P99_MS = 30;
 const PACED_RATE = 1000;
@@ -106,30 +104,6 @@ function open(url: string): Promise<WebSocket> {
   });
 }
 
-function demoVariations(): { locationId: string; variations: string[] } {
-  const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(DEMO_BUCKET, MERCHANT, 'catalog', `${name}.json`), 'utf8')) as unknown;
-  const catalog = new Catalog({ cache: read('cache'), apps: read('apps'), data: read('data') });
-  const locations = catalog.settings().locations;
-  const locationId = String((Array.isArray(locations) ? (locations[0] as { id?: string } | undefined)?.id : undefined) ?? '');
-  // Variations the store sells at a price, so that every operation adds a priced line.
-  const variations = catalog
-    .itemIds()
-    .flatMap((id) => catalog.item(id)?.variationIds.slice(0, 1) ?? [])
-    .filter((id) => {
-      const variation = catalog.variation(id);
-      const item = variation ? catalog.item(variation.itemId) : undefined;
-      return (
-        variation !== undefined &&
-        item !== undefined &&
-        presentAt(item.raw, locationId) &&
-        presentAt(variation.raw, locationId) &&
-        (catalog.variationPrice(variation, locationId) ?? 0) > 0
-      );
-    })
-    .slice(0, 20);
-  return { locationId, variations };
-}
-
 interface Scenario {
   sessions: number;
   operations: number;
@@ -158,7 +132,7 @@ interface Client {
 let runCounter = 0;
 
 async function run(server: Server, role: Role, scenario: Scenario): Promise<Outcome> {
-  const { locationId, variations } = demoVariations();
+  const { locationId, variations } = demoCatalog();
   const run = ++runCounter;
   const clients: Client[] = [];
   const latencies: number[] = [];

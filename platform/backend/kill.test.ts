@@ -4,28 +4,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import type { SessionDocument } from '../../src/session/types.ts';
-import { Catalog, presentAt } from './core/catalog.ts';
+import { DEMO_MERCHANT as MERCHANT, demoCatalog } from './demoCatalog.ts';
 import { freePort, startChild, stopChild, temporaryDir } from '../testSupport.ts';
 
 jest.setTimeout(60000);
 
-const MERCHANT = 'TAVELINDEMO01';
-const DEMO = path.join(__dirname, '..', 'demo', 'bucket', MERCHANT, 'catalog');
-
-/** A location of the demo brand and a variation it sells there at a price. */
+/** A store of the demo brand and a variation it sells there at a price. */
 function demoItem(): { locationId: string; variation: string } {
-  const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(DEMO, `${name}.json`), 'utf8')) as unknown;
-  const catalog = new Catalog({ cache: read('cache'), apps: read('apps'), data: read('data') });
-  const location = catalog.settings().locations;
-  const locationId = String((Array.isArray(location) ? (location[0] as { id?: string }).id : '') ?? '');
-  for (const id of catalog.itemIds()) {
-    const item = catalog.item(id);
-    const variation = item ? catalog.variation(item.variationIds[0] ?? '') : undefined;
-    if (item && variation && presentAt(item.raw, locationId) && presentAt(variation.raw, locationId) && (catalog.variationPrice(variation, locationId) ?? 0) > 0) {
-      return { locationId, variation: variation.id };
-    }
-  }
-  throw new Error('the demo brand sells nothing');
+  const { locationId, variations } = demoCatalog(1);
+  if (!variations[0]) throw new Error('the demo brand sells nothing');
+  return { locationId, variation: variations[0] };
 }
 
 /** Reads until the check holds, within a generous bound. */
