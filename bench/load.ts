@@ -109,6 +109,11 @@ interface Scenario {
   operations: number;
   /** Total operations per second; undefined: unpaced. */
   rate?: number;
+  /**
+   * Lines per session: after this many ADD_ITEM operations the session switches between
+   * delivery and pickup, so its document stays the same size while its operations grow.
+   */
+  lines?: number;
 }
 
 interface Outcome {
@@ -170,8 +175,11 @@ async function run(server: Server, role: Role, scenario: Scenario): Promise<Outc
   const send = (client: Client): void => {
     const n = client.sent++;
     const createdAt = new Date(base + run * 1e7 + n).toISOString();
-    const item = { variation: variations[n % variations.length], modifiers: [], note: '', tax_ids: [], quantity: 1 + (n % 3) };
-    const data = { createdAt, merchantId: MERCHANT, locationId, type: 0, item };
+    const adding = scenario.lines === undefined || n < scenario.lines;
+    const item = adding
+      ? { variation: variations[n % variations.length], modifiers: [], note: '', tax_ids: [], quantity: 1 + (n % 3) }
+      : { type: 12, fulfillment_type: n % 2 === 0 ? 'delivery' : 'pickup' };
+    const data = { createdAt, merchantId: MERCHANT, locationId, type: adding ? 0 : 12, item };
     const frame = JSON.stringify({ op: 'add', rid: `r${n}`, collection: `orders/${client.sessionId}/operations`, data });
     client.pending.set(createdAt, performance.now());
     client.socket.send(role === 'platform' ? frame : `${frame}${createdAt}`);
@@ -212,7 +220,10 @@ async function run(server: Server, role: Role, scenario: Scenario): Promise<Outc
     for (const client of clients) {
       const frame = JSON.parse(client.last) as { data?: { order?: { line_items?: Array<{ total_money?: { amount?: number } }> } } };
       const lines = frame.data?.order?.line_items ?? [];
-      if (lines.length !== scenario.operations || lines.some((l) => typeof l.total_money?.amount !== 'number')) unpriced += 1;
+      const itemLines = lines.filter((l) => (l as { uid?: string }).uid !== 'delivery');
+      if (itemLines.length !== Math.min(scenario.operations, scenario.lines ?? Infinity) || lines.some((l) => typeof l.total_money?.amount !== 'number')) {
+        unpriced += 1;
+      }
     }
   }
   const unanswered = clients.reduce((a, c) => a + c.pending.size, 0);
@@ -229,7 +240,7 @@ function line(label: string, outcome: Outcome, goal: string): void {
   const sorted = [...outcome.latencies].sort((a, b) => a - b);
   const faults = outcome.unanswered + outcome.unpriced > 0 ? `  UNANSWERED ${outcome.unanswered} UNPRICED SESSIONS ${outcome.unpriced}` : '';
   console.log(
-    `${label.padEnd(34)} ${outcome.opsPerSecond.toFixed(0).padStart(6)} ops/s  p50 ${pick(sorted, 0.5).toFixed(1).padStart(7)} ms  p99 ${pick(sorted, 0.99)
+    `${label.padEnd(44)} ${outcome.opsPerSecond.toFixed(0).padStart(6)} ops/s  p50 ${pick(sorted, 0.5).toFixed(1).padStart(7)} ms  p99 ${pick(sorted, 0.99)
       .toFixed(1)
       .padStart(7)} ms  peak RSS ${(outcome.maxRssKb / 1024).toFixed(0).padStart(4)} MiB  ${goal}${faults}`,
   );
@@ -245,12 +256,13 @@ async function main(): Promise<void> {
         { sessions: 1000, operations: 10 },
         { sessions: 100, operations: 5 },
         { sessions: 100, operations: 100 },
+        { sessions: 100, operations: 100, lines: 5 },
       ];
   const paced: Scenario = quick ? { sessions: 200, operations: 10, rate: PACED_RATE } : { sessions: 1000, operations: 10, rate: PACED_RATE };
   console.log(`order backend load, ${os.cpus().length} CPUs; platform and echo each in their own process, clients in this one`);
   for (const scenario of [...unpaced, paced]) {
-    if (only && only !== `${scenario.sessions}x${scenario.operations}${scenario.rate ? 'paced' : ''}`) continue;
-    const label = `${scenario.sessions} sessions × ${scenario.operations} ops ${scenario.rate ? `paced ${scenario.rate}/s` : 'unpaced'}`;
+    if (only && only !== `${scenario.sessions}x${scenario.operations}${scenario.lines ? `l${scenario.lines}` : ''}${scenario.rate ? 'paced' : ''}`) continue;
+    const label = `${scenario.sessions} sessions × ${scenario.operations} ops${scenario.lines ? ` (${scenario.lines} lines)` : ''} ${scenario.rate ? `paced ${scenario.rate}/s` : 'unpaced'}`;
     const platform = await start('platform');
     const outcome = await run(platform, 'platform', scenario);
     await stop(platform);

@@ -69,6 +69,9 @@ export function presentAt(object: Rec, locationId: string): boolean {
 
 export class Catalog {
   private sellers: string[] | undefined;
+  // The documents do not change under a Catalog, so what is read from them is kept.
+  private readonly variations = new Map<string, Variation | undefined>();
+  private readonly items = new Map<string, Item | undefined>();
 
   constructor(readonly documents: CatalogDocuments) {}
 
@@ -84,6 +87,11 @@ export class Catalog {
   }
 
   variation(id: string): Variation | undefined {
+    if (!this.variations.has(id)) this.variations.set(id, this.readVariation(id));
+    return this.variations.get(id);
+  }
+
+  private readVariation(id: string): Variation | undefined {
     const raw = this.object('ITEM_VARIATION', id);
     if (!raw) return undefined;
     const itemId = str(at(raw, 'item_variation_data.item_id'));
@@ -117,6 +125,11 @@ export class Catalog {
   }
 
   item(id: string): Item | undefined {
+    if (!this.items.has(id)) this.items.set(id, this.readItem(id));
+    return this.items.get(id);
+  }
+
+  private readItem(id: string): Item | undefined {
     const raw = this.object('ITEM', id);
     if (!raw) return undefined;
     return {
@@ -233,7 +246,6 @@ export class Catalog {
 
   /** Item ids by sales, best first, from the "--stats--" entry of the metadata map. */
   bestSellers(): string[] {
-    // The documents do not change under a Catalog, so the ranking is worked out once.
     this.sellers ??= this.rankSellers();
     return this.sellers;
   }
