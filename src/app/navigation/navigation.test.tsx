@@ -41,7 +41,7 @@ jest.mock('../../screens/checkout/CartScreen', () => {
 /** Runs the stack's timed transitions to their end on the fake clock. */
 const finishTransitions = () => act(() => jest.advanceTimersByTime(TRANSITION_MS * 2));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
