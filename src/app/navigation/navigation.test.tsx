@@ -125,4 +125,18 @@ describe('navigation', () => {
     expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'Home']);
     expect(screen.queryByText('to FoodMenu')).toBeNull();
   });
+
+  it('the closed drawer is hidden from assistive technology; opened, its "Favourites" entry leads to the favourites', async () => {
+    await startAt('Home');
+    // Rendered (off screen) but hidden while closed.
+    expect(screen.getByTestId('drawer-content', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Favourites' })).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    finishTransitions();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Favourites' }));
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Favorites']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ origin: 'menu' });
+    expect(screen.queryByRole('menuitem', { name: 'Favourites' })).toBeNull();
+  });
 });
