@@ -17,11 +17,13 @@ const BLOCKING = new Set(['critical', 'serious']);
 export async function auditPage(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations as { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
-  });
+  // Given as text: the test transform would otherwise rewrite an async function with helpers the page lacks.
+  const violations = (await page.evaluate("window.axe.run(document, { resultTypes: ['violations'] }).then((result) => result.violations)")) as {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: { target: unknown[] }[];
+  }[];
   return violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .map((violation) => ({

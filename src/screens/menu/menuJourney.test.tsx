@@ -111,4 +111,18 @@ describe('the menu journey on the app navigation', () => {
     expect(await screen.findByText('Add to Cart $5')).toBeTruthy();
     expect(focusedPath(navigationRef.getRootState()).pop()?.params).toMatchObject({ item: 'I_BURGER' });
   });
+
+  it('the menu stays under an opened item: back returns to the same tab; leaving for another drawer route unmounts it', async () => {
+    await launchToMenu({});
+    fireEvent.press(await screen.findByRole('tab', { name: 'Drinks' }));
+    fireEvent.press(screen.getByTestId('menu-item-I_SODA'));
+    await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodDetailScreen']));
+    expect(screen.getByTestId('menu-list', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Go back'));
+    await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'FoodMenu']));
+    expect(screen.getByRole('tab', { name: 'Drinks' }).props.accessibilityState).toMatchObject({ selected: true });
+    act(() => navigationRef.navigate('App', { screen: 'FoodMenuScreen', params: { screen: 'Orders' } }));
+    await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'Orders']));
+    await waitFor(() => expect(screen.queryByTestId('menu-list', { includeHiddenElements: true })).toBeNull());
+  });
 });
