@@ -14,12 +14,12 @@ export function StoreMap({ region, pins, fitKey, calloutAction, onCalloutPress, 
   pinsRef.current = pins;
 
   useEffect(() => {
-    map.current?.animateToRegion?.(region, 300);
+    map.current?.animateToRegion(region, 300);
   }, [region]);
 
   useEffect(() => {
     const coordinates = pinsRef.current.map(({ latitude, longitude }) => ({ latitude, longitude }));
-    if (coordinates.length > 0) map.current?.fitToCoordinates?.(coordinates, { edgePadding: EDGE, animated: true });
+    if (coordinates.length > 0) map.current?.fitToCoordinates(coordinates, { edgePadding: EDGE, animated: true });
   }, [fitKey]);
 
   return (
