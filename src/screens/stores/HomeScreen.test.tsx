@@ -127,6 +127,17 @@ async function backendWritesLine(setup: StoreSetup): Promise<void> {
   await waitFor(() => expect(fooddata(setup).cartItems).toHaveLength(1));
 }
 
+/** A guest at Downtown with one priced line in an open session; the operations seen so far forgotten. */
+async function orderingAtDowntown() {
+  const setup = await demoStore();
+  await act(async () => {
+    await setup.store.dispatch(selectStore(record(setup, DOWNTOWN), setup.database));
+  });
+  await backendWritesLine(setup);
+  setup.operations.length = 0;
+  return { setup, vexaId: fooddata(setup).vexaId };
+}
+
 describe('Select Store', () => {
   it('shows a card per store of both merchants in the list order and a pin for each', async () => {
     const setup = await demoStore();
@@ -139,13 +150,7 @@ describe('Select Store', () => {
   });
 
   it('picking the current store again keeps the order and writes nothing', async () => {
-    const setup = await demoStore();
-    await act(async () => {
-      await setup.store.dispatch(selectStore(record(setup, DOWNTOWN), setup.database));
-    });
-    await backendWritesLine(setup);
-    const vexaId = fooddata(setup).vexaId;
-    setup.operations.length = 0;
+    const { setup, vexaId } = await orderingAtDowntown();
 
     await renderChooser(setup);
     await pick(orderHere('Tavelin Downtown'));
@@ -155,13 +160,7 @@ describe('Select Store', () => {
   });
 
   it('picking another store of the same merchant empties the order and writes exactly one OPEN_SESSION for it', async () => {
-    const setup = await demoStore();
-    await act(async () => {
-      await setup.store.dispatch(selectStore(record(setup, DOWNTOWN), setup.database));
-    });
-    await backendWritesLine(setup);
-    const before = fooddata(setup).vexaId;
-    setup.operations.length = 0;
+    const { setup, vexaId: before } = await orderingAtDowntown();
 
     await renderChooser(setup);
     await pick(screen.getByTestId(`store-card-${CAPITOL_HILL}`));
