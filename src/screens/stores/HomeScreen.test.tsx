@@ -12,6 +12,7 @@ import type { JsonRecord } from '../../session/database/types';
 import { createTestStore, renderWithStore, type StoreSetup } from '../../test/renderWithStore';
 import FoodMenuScreen from '../menu/FoodMenuScreen';
 import HomeScreen from './HomeScreen';
+import { setLocationId } from '../../session/fooddata/actions';
 import { selectStore } from './selectStore';
 
 const MASTER = 'TAVELINDEMO01';
@@ -157,6 +158,18 @@ describe('Select Store', () => {
     expect(fooddata(setup).vexaId).toBe(vexaId);
     expect(fooddata(setup).cartItems).toHaveLength(1);
     expect(setup.operations).toEqual([]);
+  });
+
+  it('picking the current store with no session open (a fresh start) opens one', async () => {
+    const setup = await demoStore();
+    await act(async () => {
+      await setup.store.dispatch(setLocationId(DOWNTOWN));
+    });
+    expect(fooddata(setup).vexaId).toBe('');
+    await renderChooser(setup);
+    await pick(orderHere('Tavelin Downtown'));
+    expect(fooddata(setup).vexaId).toEqual(expect.stringMatching(/^\d+-[a-z]*$/));
+    expect(setup.operations).toEqual([expect.objectContaining({ type: -1, locationId: DOWNTOWN })]);
   });
 
   it('picking another store of the same merchant empties the order and writes exactly one OPEN_SESSION for it', async () => {
