@@ -208,6 +208,15 @@ describe('Select Store', () => {
     expect(fooddata(setup).loyalty).toEqual(expect.objectContaining({ id: 'e3620e79-dd88-4ddd-a37a-c36890cf6f57', status: 'ACTIVE' }));
   });
 
+  it('a pin’s callout picks its store', async () => {
+    const setup = await demoStore();
+    await renderChooser(setup);
+    const pin = screen.getByTestId(`store-pin-${FREMONT}`);
+    expect(within(pin).getByText('3410 Fremont Ave N, Seattle, WA 98103')).toBeTruthy();
+    await pick(within(pin).getByText('Order Here →'));
+    expect(fooddata(setup).locationId).toBe(FREMONT);
+  });
+
   it('with hideLocationsScreen set shows the header alone', async () => {
     const setup = await demoStore();
     const settings = fooddata(setup).appSettings as Record<string, unknown>;
