@@ -28,7 +28,7 @@ export interface Settings {
   firebaseConfig: string;
   /** "host:port" of a Firestore emulator to use instead of the real service (development and tests). */
   firestoreEmulator: string;
-  /** Map tiles for the web map; empty means no tiles (markers still work). */
+  /** Map tiles for the web map (`{z}/{x}/{y}` template); the platform draws plain ones. */
   mapTileUrl: string;
 }
 
@@ -68,7 +68,7 @@ export function readSettings(): Settings {
     database: databaseName(process.env.EXPO_PUBLIC_DATABASE),
     firebaseConfig: pick(process.env.EXPO_PUBLIC_FIREBASE_CONFIG, ''),
     firestoreEmulator: pick(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR, ''),
-    mapTileUrl: pick(process.env.EXPO_PUBLIC_MAP_TILE_URL, ''),
+    mapTileUrl: pick(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${origin}/tiles/{z}/{x}/{y}.png`),
   };
 }
 
