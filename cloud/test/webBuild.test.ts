@@ -93,7 +93,7 @@ it('opens a session, adds an item and shows the price the function wrote', async
   }
   await page.getByTestId('menu-list').waitFor({ timeout: 15_000 });
 
-  await page.getByRole('button', { name: /^Classic Burger,/ }).click();
+  await page.getByRole('button', { name: /^Classic Burger\b/ }).click();
   const submit = page.getByTestId('detail-submit');
   await submit.waitFor();
   const groups = page.locator('[role="radiogroup"]');
