@@ -279,8 +279,8 @@ export async function processSession(db: Firestore, sessionId: string, deps: Bac
       const wasPaid = isRec(initial?.payment);
       for (const op of mine) {
         const item = rec(op.data.item);
-        // `operationId` and `identity` are read by newer cores; older ones ignore them.
-        const ctx: CoreContext & { operationId?: string; identity?: { uid: string; phone?: { prefix: string; mobile: string } } } = {
+        // The opener's identity and proved phone, for cores that check who may use an account.
+        const ctx: CoreContext & { identity?: { uid: string; phone?: { prefix: string; mobile: string } } } = {
           sessionId,
           operationId: op.id,
           identity: owner !== undefined ? (phone ? { uid: owner, phone } : { uid: owner }) : undefined,
