@@ -4,7 +4,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+import { freePort } from '../../platform/testSupport';
 
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const READY = 'Dev App Server is now running.';
@@ -25,17 +25,6 @@ export function emulatorJar(env: NodeJS.ProcessEnv = process.env): JarLookup {
   const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (java.status !== 0) return { missing: 'java is not installed (the emulator needs Java 17)' };
   return { jar };
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 export interface RunningEmulator {

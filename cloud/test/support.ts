@@ -42,21 +42,6 @@ export async function useRules(projectId: string, rules: string): Promise<void> 
 export const OPEN_RULES = `rules_version = '2';
 service cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if true; } } }`;
 
-/** A key-value storage in memory that outlives the adapters using it, as device storage outlives the app. */
-export function deviceStorage(): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (name) => items.get(name) ?? null,
-    setItem: async (name, value) => {
-      items.set(name, value);
-    },
-    removeItem: async (name) => {
-      items.delete(name);
-    },
-  };
-}
-
 export interface FunctionsHost {
   /** Resolves once every delivered trigger has finished. */
   idle(): Promise<void>;

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { disableNetwork, setLogLevel } from 'firebase/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
-import { adminDatabase, appDatabase, closeAdmins, deviceStorage, until, useRules } from './support';
+import { createMemoryStorage } from '../../src/common/memoryStorage';
+import { adminDatabase, appDatabase, closeAdmins, until, useRules } from './support';
 
 const PROJECT = 'write-queue';
 const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
@@ -23,7 +24,8 @@ afterAll(async () => {
 });
 
 it('sends writes made offline after the app is closed and opened again, each once', async () => {
-  const storage = deviceStorage();
+  // Device storage outlives the app that wrote it.
+  const storage = createMemoryStorage();
   const before = appDatabase(PROJECT, 'phone-1', storage);
   await disableNetwork(before.firestore);
   const written: string[] = [];
@@ -31,7 +33,7 @@ it('sends writes made offline after the app is closed and opened again, each onc
     .add('orders/s-phone/operations', { createdAt: '2030-01-01T00:00:00.000Z', type: -1, item: { type: -1 } })
     .then((id) => written.push(id), () => undefined);
   void before.set('orders/s-phone/cart/2030-01-01T00:00:01.000Z', { timestamp: '2030-01-01T00:00:01.000Z', items: ['I1'] }).catch(() => undefined);
-  await until(() => JSON.parse(storage.items.get(QUEUE_KEY) ?? '[]').length === 2 || undefined, 'both writes saved');
+  await until(() => JSON.parse(storage.dump()[QUEUE_KEY] ?? '[]').length === 2 || undefined, 'both writes saved');
   await before.close();
   expect(written).toEqual([]);
   expect(await admin.collection('orders/s-phone/operations').get()).toHaveProperty('size', 0);
@@ -43,12 +45,12 @@ it('sends writes made offline after the app is closed and opened again, each onc
     { createdAt: '2030-01-01T00:00:00.000Z', type: -1, item: { type: -1 }, uid: 'phone-1' },
   ]);
   expect((await admin.doc('orders/s-phone/cart/2030-01-01T00:00:01.000Z').get()).get('items')).toEqual(['I1']);
-  expect(storage.items.has(QUEUE_KEY)).toBe(false);
+  expect(storage.dump()).not.toHaveProperty(QUEUE_KEY);
 
   // Opened once more with a queue that still names a write the server already has (its
   // acknowledgement was lost): the server refuses the repeat, and it is dropped, not doubled.
   const stored = operations.docs[0];
-  storage.items.set(QUEUE_KEY, JSON.stringify([{ wid: 'w1', path: stored?.ref.path, data: { ...stored?.data(), type: 3 } }]));
+  await storage.setItem(QUEUE_KEY, JSON.stringify([{ wid: 'w1', path: stored?.ref.path, data: { ...stored?.data(), type: 3 } }]));
   // The SDK logs every refused write; this refusal is the one expected.
   setLogLevel('silent');
   const again = appDatabase(PROJECT, 'phone-1', storage);
@@ -56,7 +58,7 @@ it('sends writes made offline after the app is closed and opened again, each onc
   setLogLevel('warn');
   const unchanged = await admin.collection('orders/s-phone/operations').get();
   expect(unchanged.docs.map((snapshot) => snapshot.get('type'))).toEqual([-1]);
-  expect(storage.items.has(QUEUE_KEY)).toBe(false);
+  expect(storage.dump()).not.toHaveProperty(QUEUE_KEY);
   await after.close();
   await again.close();
 });
