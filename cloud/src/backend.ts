@@ -243,7 +243,8 @@ export async function processSession(db: Firestore, sessionId: string, deps: Bac
     if (operations.length === 0) return { applied: 0, refused: 0 };
 
     // The session belongs to whoever wrote its first operation; the rules hold every writer to its own uid.
-    const owner = state.owner ?? str(operations[0]?.data.uid);
+    const first = str(operations[0]?.data.uid);
+    const owner = state.owner ?? (first !== undefined && DOCUMENT_ID.test(first) ? first : undefined);
     const mine = operations.filter((op) => owner !== undefined && str(op.data.uid) === owner);
     const refused = operations.length - mine.length;
 
