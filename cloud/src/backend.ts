@@ -216,11 +216,32 @@ export interface ProcessOutcome {
   refused: number;
 }
 
+const queues = new WeakMap<Firestore, Map<string, Promise<unknown>>>();
+
 /**
  * Applies every unprocessed operation of the session in `createdAt` order (ties by id) and
- * writes the session document once, all in one transaction.
+ * writes the session document once, all in one transaction. Runs for one session in this
+ * instance wait for each other (an instance serves many triggers at once), so they do not
+ * contend for the session's transaction; runs in other instances are kept apart by it.
  */
-export async function processSession(db: Firestore, sessionId: string, deps: BackendDeps): Promise<ProcessOutcome> {
+export function processSession(db: Firestore, sessionId: string, deps: BackendDeps): Promise<ProcessOutcome> {
+  let sessions = queues.get(db);
+  if (!sessions) {
+    sessions = new Map();
+    queues.set(db, sessions);
+  }
+  const before = sessions.get(sessionId) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(() => processSessionAlone(db, sessionId, deps));
+  sessions.set(sessionId, run);
+  const forget = (): void => {
+    if (sessions.get(sessionId) === run) sessions.delete(sessionId);
+  };
+  run.then(forget, forget);
+  return run;
+}
+
+/** One run, not waiting for others of this instance: what two instances do at once. */
+export async function processSessionAlone(db: Firestore, sessionId: string, deps: BackendDeps): Promise<ProcessOutcome> {
   const now = deps.now ?? (() => new Date());
   const makeId = deps.newId ?? newId;
   const sessionRef = db.doc(`orders/${sessionId}`);

@@ -10,7 +10,7 @@ import type { FirestoreDatabase } from '../../src/session/database/firestore';
 import type { JsonRecord } from '../../src/session/database/types';
 import type { SessionDocument } from '../../src/session/types';
 import { rec } from '../../platform/backend/core/read';
-import { advanceStatuses, COLLECTIONS, key, processSession, seedState, type BackendDeps } from '../src/backend';
+import { advanceStatuses, COLLECTIONS, key, processSessionAlone, seedState, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, soda } from '../../platform/backend/fixtures/harness';
 import { adminDatabase, appDatabase, closeAdmins, functionsHost, until, useRules, type FunctionsHost } from './support';
@@ -137,18 +137,20 @@ it('applies nothing twice when a trigger is delivered again, or twice at once', 
   expect(after).toMatchObject({ owner: 'ada-install' });
   expect(await payments(session.id)).toBe(1);
 
-  // Two deliveries racing for operations nobody has applied yet: one applies, the other finds nothing.
+  // Two instances racing for operations nobody has applied yet: one applies, the other finds nothing.
   const id = '1900000000000-raced';
   await admin.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'someone' });
   await host.idle();
   await admin.doc(`orders/${id}`).delete();
   await admin.doc(`${COLLECTIONS.sessions}/${id}`).delete();
-  const outcomes = await Promise.all([processSession(admin, id, deps), processSession(admin, id, deps)]);
+  const outcomes = await Promise.all([processSessionAlone(admin, id, deps), processSessionAlone(admin, id, deps)]);
   expect(outcomes.map((outcome) => outcome.applied).sort()).toEqual([0, 1]);
   session.stop();
 });
 
-it('charges a session once when ten charges arrive together', async () => {
+it('charges a session once when ten charges arrive together at two instances', async () => {
+  // A second instance gets every trigger too, so runs of the two race for the session.
+  const second = functionsHost(adminDatabase(PROJECT), deps);
   const session = openSession(guest);
   await session.answered(await session.write(soda));
   const times = Array.from({ length: 10 }, (_, n) => new Date(clock + 1000 + n).toISOString());
@@ -162,7 +164,11 @@ it('charges a session once when ten charges arrive together', async () => {
   const errors = Object.values(done.payment_errors ?? {});
   expect(errors).toHaveLength(9);
   expect(errors.every((list) => list[0]?.code === 'ORDER_ALREADY_PAID')).toBe(true);
+  second.stop();
+  await second.idle();
+  await host.idle();
   expect(await payments(session.id)).toBe(1);
+  expect((await admin.doc(`orders/${session.id}`).get()).get('payment_errors')).toEqual(done.payment_errors);
   session.stop();
 });
 
