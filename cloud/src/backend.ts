@@ -13,6 +13,11 @@ import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/f
 import { applyOperation } from '../../platform/backend/core/apply.ts';
 import type { Catalog } from '../../platform/backend/core/catalog.ts';
 import { isRec, num, rec, str } from '../../platform/backend/core/read.ts';
+import { commitWrites, plain, ReadThrough, settle } from './readThrough.ts';
+import { key } from './keys.ts';
+import { VerificationThrough } from './verification.ts';
+
+export { key };
 import type {
   CoreContext,
   CouponRow,
@@ -40,13 +45,13 @@ export const STATUS_DELAYS_MS: [number, number] = [60_000, 120_000];
 const REORDER = 9;
 /** A document id as the app makes them: no slashes, not "." or "..". */
 const DOCUMENT_ID = /^(?!\.\.?$)[^/]{1,1500}$/;
-/** Rounds of reading what the core asked for; each round only adds records, so this bounds a pathological case. */
-const MAX_READ_ROUNDS = 8;
 
 export type CatalogSource = (merchantId: string) => Promise<Catalog | null>;
 
 export interface BackendDeps {
   catalogs: CatalogSource;
+  /** Makes the core's one-time-code checker over the run's code records and text outbox. */
+  verifier?: (store: VerificationThrough, sender: VerificationThrough) => unknown;
   now?: () => Date;
   newId?: (prefix: string) => string;
   /** Where the session's tracking link points. */
@@ -64,11 +69,6 @@ interface SessionState {
 
 export function newId(prefix: string): string {
   return `${prefix}-${crypto.randomBytes(12).toString('base64url')}`;
-}
-
-/** A document id from parts of any text: no slashes, never "." or "..", never "__x__". */
-export function key(...parts: string[]): string {
-  return `k~${parts.map((part) => encodeURIComponent(part).replace(/\./g, '%2E')).join('~')}`;
 }
 
 function couponKey(merchantId: string, code: string): string {
@@ -100,102 +100,59 @@ function lookupPath(lookup: Lookup): string {
   }
 }
 
-/**
- * The core reads its state synchronously, Firestore answers asynchronously: this view answers
- * from what was read so far and notes every record it was asked for and did not have. The
- * caller reads those (in the transaction) and runs the core again, until nothing is missing.
- * Effects of earlier operations of the same run are laid over what was read.
- */
-class ReadThroughState implements StateView {
-  private readonly read = new Map<string, unknown>();
-  private overlay = new Map<string, unknown>();
-  readonly missing = new Map<string, Lookup>();
-
-  beginPass(): void {
-    this.overlay = new Map();
-    this.missing.clear();
-  }
-
-  take(path: string, value: unknown): void {
-    this.read.set(path, value ?? null);
-  }
-
-  private value<T>(lookup: Lookup): T | undefined {
-    const path = lookupPath(lookup);
-    if (this.overlay.has(path)) return (this.overlay.get(path) ?? undefined) as T | undefined;
-    if (!this.read.has(path)) {
-      this.missing.set(path, lookup);
-      return undefined;
-    }
-    return (this.read.get(path) ?? undefined) as T | undefined;
-  }
+/** The backend's records as the core reads them, through the transaction's read-through cache. */
+class StateThrough implements StateView {
+  constructor(private readonly reads: ReadThrough) {}
 
   coupon(merchantId: string, code: string): CouponRow | undefined {
-    return this.value<CouponRow>({ kind: 'coupon', merchantId, code });
+    return this.reads.get<CouponRow>(lookupPath({ kind: 'coupon', merchantId, code }));
   }
 
   accountByPhone(merchantId: string, prefix: string, mobile: string): LoyaltyAccountRow | undefined {
     // The phone names the account; the account's own record is read in the next round.
-    const id = str(this.value<{ id?: unknown }>({ kind: 'phone', merchantId, prefix, mobile })?.id);
+    const id = str(this.reads.get<{ id?: unknown }>(lookupPath({ kind: 'phone', merchantId, prefix, mobile }))?.id);
     return id ? this.accountById(id) : undefined;
   }
 
   accountById(id: string): LoyaltyAccountRow | undefined {
-    return this.value<LoyaltyAccountRow>({ kind: 'account', id });
+    return this.reads.get<LoyaltyAccountRow>(lookupPath({ kind: 'account', id }));
   }
 
   savedCard(cardId: string): SavedCardRow | undefined {
-    return this.value<SavedCardRow>({ kind: 'card', id: cardId });
+    return this.reads.get<SavedCardRow>(lookupPath({ kind: 'card', id: cardId }));
   }
 
   inventory(variationId: string, locationId: string): InventoryRow | undefined {
-    return this.value<InventoryRow>({ kind: 'inventory', variationId, locationId });
+    return this.reads.get<InventoryRow>(lookupPath({ kind: 'inventory', variationId, locationId }));
   }
 
   paymentForSession(sessionId: string): PaymentRow | undefined {
-    return this.value<PaymentRow>({ kind: 'payment', sessionId });
+    return this.reads.get<PaymentRow>(lookupPath({ kind: 'payment', sessionId }));
   }
 
-  /** Lays an effect over the state for the operations after it; returns the writes it needs. */
-  apply(effect: Effect): Array<[string, unknown]> {
+  /** Stores an effect, seen by the operations after it in the same run. */
+  apply(effect: Effect): void {
     switch (effect.kind) {
       case 'account': {
         const { account } = effect;
-        const accountPath = lookupPath({ kind: 'account', id: account.id });
-        const phonePath = lookupPath({ kind: 'phone', merchantId: account.merchantId, prefix: account.prefix, mobile: account.mobile });
-        this.overlay.set(accountPath, account);
-        this.overlay.set(phonePath, { id: account.id });
-        return [
-          [accountPath, account],
-          [phonePath, { id: account.id }],
-        ];
+        this.reads.set(lookupPath({ kind: 'account', id: account.id }), account);
+        this.reads.set(lookupPath({ kind: 'phone', merchantId: account.merchantId, prefix: account.prefix, mobile: account.mobile }), { id: account.id });
+        return;
       }
-      case 'card': {
-        const path = lookupPath({ kind: 'card', id: effect.card.cardId });
-        this.overlay.set(path, effect.card);
-        return [[path, effect.card]];
-      }
-      case 'payment': {
-        const path = lookupPath({ kind: 'payment', sessionId: effect.payment.sessionId });
-        this.overlay.set(path, effect.payment);
-        return [[path, effect.payment]];
-      }
+      case 'card':
+        this.reads.set(lookupPath({ kind: 'card', id: effect.card.cardId }), effect.card);
+        return;
+      case 'payment':
+        this.reads.set(lookupPath({ kind: 'payment', sessionId: effect.payment.sessionId }), effect.payment);
+        return;
       case 'inventory': {
-        const lookup: Lookup = { kind: 'inventory', variationId: effect.catalog_object_id, locationId: effect.location_id };
-        const row = this.value<InventoryRow>(lookup);
-        if (!row) return [];
-        const next: InventoryRow = { ...row, quantity: row.quantity + effect.delta };
-        const path = lookupPath(lookup);
-        this.overlay.set(path, next);
-        return [[path, next]];
+        const path = lookupPath({ kind: 'inventory', variationId: effect.catalog_object_id, locationId: effect.location_id });
+        const row = this.reads.get<InventoryRow>(path);
+        if (row) this.reads.set(path, { ...row, quantity: row.quantity + effect.delta });
+        return;
       }
     }
   }
-}
-
-/** The core's records as Firestore takes them: plain JSON, no undefined members. */
-function plain(value: unknown): Record<string, unknown> {
-  return JSON.parse(JSON.stringify(value ?? {})) as Record<string, unknown>;
 }
 
 interface Operation {
@@ -291,14 +248,14 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
       beans.set(bean, record.exists && (own || samePhone) ? record.data() : undefined);
     }
 
-    const view = new ReadThroughState();
+    const reads = new ReadThrough();
+    const view = new StateThrough(reads);
+    const verification = new VerificationThrough(reads, makeId);
     const initial = sessionSnap.exists ? (sessionSnap.data() as SessionDocument) : null;
-    let outcome: { doc: SessionDocument | null; writes: Array<[string, unknown]>; paidNow: boolean } | undefined;
-    for (let round = 0; round < MAX_READ_ROUNDS; round += 1) {
-      view.beginPass();
-      let doc = initial;
-      const writes: Array<[string, unknown]> = [];
-      const wasPaid = isRec(initial?.payment);
+    const wasPaid = isRec(initial?.payment);
+    const doc = await settle(db, tx, reads, () => {
+      let current = initial;
+      const verifier = deps.verifier?.(verification, verification);
       for (const op of mine) {
         const item = rec(op.data.item);
         // The opener's identity and proved phone, for cores that check who may use an account.
@@ -312,31 +269,24 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
           newId: makeId,
           baseUrl: deps.baseUrl ?? '',
           bean: str(item.bean) ? beans.get(str(item.bean) ?? '') : undefined,
+          ...(verifier !== undefined ? { verifier } : {}),
         };
-        const result = applyOperation(doc, op.data, ctx);
-        for (const effect of result.effects) writes.push(...view.apply(effect));
-        doc = { ...result.session, owner };
+        const result = applyOperation(current, op.data, ctx);
+        for (const effect of result.effects) view.apply(effect);
+        current = { ...result.session, owner };
       }
-      outcome = { doc, writes, paidNow: !wasPaid && isRec(doc?.payment) };
-      if (view.missing.size === 0) break;
-      const lookups = [...view.missing.entries()];
-      const snapshots = await Promise.all(lookups.map(([path]) => tx.get(db.doc(path))));
-      lookups.forEach(([path], index) => {
-        const snapshot = snapshots[index];
-        view.take(path, snapshot?.exists ? snapshot.data() : null);
-      });
-    }
-    if (!outcome || view.missing.size > 0) throw new Error(`session ${sessionId}: the core kept asking for records`);
-
-    for (const [path, value] of outcome.writes) tx.set(db.doc(path), plain(value));
+      return current;
+    });
+    const paidNow = !wasPaid && isRec(doc?.payment);
+    commitWrites(db, tx, reads);
     const nextState: SessionState = { ...state, processed: [...processed, ...operations.map((op) => op.id)] };
     if (owner !== undefined) nextState.owner = owner;
-    if (outcome.paidNow) {
+    if (paidNow) {
       nextState.statusNext = 'preparing';
       nextState.statusDueAt = new Date(now().getTime() + STATUS_DELAYS_MS[0]).toISOString();
     }
     tx.set(stateRef, plain(nextState));
-    if (outcome.doc && mine.length > 0) tx.set(sessionRef, plain(outcome.doc));
+    if (doc && mine.length > 0) tx.set(sessionRef, plain(doc));
     return { applied: mine.length, refused };
   });
 }
