@@ -57,6 +57,13 @@ export interface LoyaltyProgramRecord {
   [key: string]: unknown;
 }
 
+/** One refusal of an operation; `text` names the line it concerns where there is one. */
+export interface OperationErrorRecord {
+  code?: string;
+  detail?: string;
+  text?: string;
+}
+
 export interface FoodDataState {
   // Menu and merchants
   locations: CatalogRecord[] | null;
@@ -106,6 +113,8 @@ export interface FoodDataState {
   customer: string | 0;
   customerCards: SavedCardRecord[] | null;
   paymentErrors: Record<string, PaymentError[]> | 0;
+  /** The backend's refusals of single operations, by the operation's createdAt. */
+  operationErrors?: Record<string, OperationErrorRecord[]>;
   loyalty: LoyaltyProgramRecord | 0 | null;
   delivery: Record<string, unknown> | 0;
   discounts: number | undefined;
