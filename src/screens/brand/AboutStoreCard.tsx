@@ -1,16 +1,42 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../components/theme';
+import { StoreMap } from '../../services/maps';
 import type { AboutStore } from './welcome';
 
 export interface AboutStoreCardProps {
   store: AboutStore;
   onOrder: (store: AboutStore) => void;
-  /** The store's map, drawn under the button when the store has coordinates. */
-  map?: React.ReactNode;
 }
 
-export function AboutStoreCard({ store, onOrder, map }: AboutStoreCardProps): React.JSX.Element {
+const SPAN = 0.01;
+
+/** The store's map: a small region around it with its pin; none for a store without coordinates. */
+function CardMap({ store, onOrder }: AboutStoreCardProps) {
+  const { coordinates } = store;
+  const region = useMemo(
+    () => (coordinates ? { ...coordinates, latitudeDelta: SPAN, longitudeDelta: SPAN } : null),
+    [coordinates],
+  );
+  const pins = useMemo(
+    () => (coordinates ? [{ key: store.key, ...coordinates, title: store.name, description: store.lines[0] ?? '' }] : []),
+    [coordinates, store.key, store.name, store.lines],
+  );
+  if (!region) return null;
+  return (
+    <StoreMap
+      region={region}
+      pins={pins}
+      fitKey={0}
+      calloutAction="Order Here →"
+      onCalloutPress={() => onOrder(store)}
+      userPosition={null}
+      style={styles.map}
+    />
+  );
+}
+
+export function AboutStoreCard({ store, onOrder }: AboutStoreCardProps): React.JSX.Element {
   const order = () => onOrder(store);
   return (
     <View style={styles.card} testID={`about-store-${store.key}`}>
@@ -28,7 +54,7 @@ export function AboutStoreCard({ store, onOrder, map }: AboutStoreCardProps): Re
       <Pressable onPress={order} accessibilityRole="button" style={styles.button}>
         <Text style={styles.buttonText}>Order Now</Text>
       </Pressable>
-      {store.coordinates && map ? <View style={styles.map}>{map}</View> : null}
+      <CardMap store={store} onOrder={onOrder} />
     </View>
   );
 }

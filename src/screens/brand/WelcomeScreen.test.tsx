@@ -1,6 +1,6 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { RootState } from '../../app/store';
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { stopOrderListener } from '../../session/protocol';
@@ -85,12 +85,15 @@ describe('the welcome screen', () => {
     renderWithStore(<WelcomeScreen navigation={nav} route={{}} />, { preloadedState: state() });
     expect(screen.getByText('Our Story')).toBeTruthy();
     expect(screen.queryByText('Get Started')).toBeNull();
-    expect(screen.getByText('Tavelin Downtown')).toBeTruthy();
-    expect(screen.getByText('downtown@tavelin.test')).toBeTruthy();
-    expect(screen.getByText('(206) 555-0141')).toBeTruthy();
+    const downtownCard = within(screen.getByTestId('about-store-L1'));
+    expect(downtownCard.getByRole('header', { name: 'Tavelin Downtown' })).toBeTruthy();
+    expect(downtownCard.getAllByText('1425 4th Ave').length).toBeGreaterThan(0);
+    expect(downtownCard.getByText('downtown@tavelin.test')).toBeTruthy();
+    expect(downtownCard.getByText('(206) 555-0141')).toBeTruthy();
     // Fremont has neither e-mail nor phone nor hours: its card shows only its name and the button.
-    const fremontCard = screen.getByTestId('about-store-L2');
-    expect(fremontCard).toBeTruthy();
+    const fremontCard = within(screen.getByTestId('about-store-L2'));
+    expect(fremontCard.getByRole('header', { name: 'Tavelin Fremont' })).toBeTruthy();
+    expect(fremontCard.queryByText(/@|\(206\)|Open/)).toBeNull();
     expect(screen.getAllByText('Order Now')).toHaveLength(2);
     await waitFor(async () => expect(await AsyncStorage.getItem('welcomeScreen')).toBe('true'));
   });
