@@ -23,16 +23,18 @@ function CardMap({ store, onOrder }: AboutStoreCardProps) {
     [coordinates, store.key, store.name, store.lines],
   );
   if (!region) return null;
+  // The map view fills its parent, so the card gives it a box of its own.
   return (
-    <StoreMap
-      region={region}
-      pins={pins}
-      fitKey={0}
-      calloutAction="Order Here →"
-      onCalloutPress={() => onOrder(store)}
-      userPosition={null}
-      style={styles.map}
-    />
+    <View style={styles.map}>
+      <StoreMap
+        region={region}
+        pins={pins}
+        fitKey={0}
+        calloutAction="Order Here →"
+        onCalloutPress={() => onOrder(store)}
+        userPosition={null}
+      />
+    </View>
   );
 }
 
@@ -75,5 +77,5 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   buttonText: { color: colors.ButtonTextColor, fontWeight: '700', fontSize: 15 },
-  map: { height: 180, borderRadius: 8, overflow: 'hidden' },
+  map: { height: 180, borderRadius: 8, overflow: 'hidden', position: 'relative' },
 });
