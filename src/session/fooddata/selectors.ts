@@ -145,6 +145,9 @@ export const getOrderPoints = field('orderPoints');
 export const getPayment = field('payment');
 export const getPaymentErrors = field('paymentErrors');
 
+/** Every refusal the backend wrote into the open session, by operation time. */
+export const getAllOperationErrors = field('operationErrors');
+
 /** The refusals the backend wrote for the operation sent at `createdAt`; none when it wrote none. */
 export function getOperationErrors(state: WithFoodData, createdAt: string | null | undefined): OperationErrorRecord[] {
   if (!createdAt) return EMPTY_LIST as unknown as OperationErrorRecord[];
