@@ -1,6 +1,6 @@
-import type { OperationErrorRecord } from '../session/fooddata/state';
+import type { OperationRefusal } from '../session/fooddata/state';
 
-export type RefusalMap = Record<string, OperationErrorRecord[]> | null | undefined;
+export type RefusalMap = Record<string, OperationRefusal[]> | null | undefined;
 
 /**
  * The refusals that arrived since `seen` (operation times already shown or present at start),

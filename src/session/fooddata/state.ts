@@ -16,6 +16,13 @@ import type {
 /** A record produced by the catalog transforms; only the catalog code knows its members. */
 export type CatalogRecord = Record<string, unknown>;
 
+/** An operation the backend refused: its time and the first error it wrote for it. */
+export interface OperationErrorRecord {
+  createdAt: string;
+  code: string;
+  detail: string;
+}
+
 /** 0 before the first session, "" after start-up cleared it, null after a reset, else the id. */
 export type SessionId = string | 0 | null;
 
@@ -57,8 +64,8 @@ export interface LoyaltyProgramRecord {
   [key: string]: unknown;
 }
 
-/** One refusal of an operation; `text` names the line it concerns where there is one. */
-export interface OperationErrorRecord {
+/** One refusal of an operation as the backend stores it; `text` names the line it concerns, if any. */
+export interface OperationRefusal {
   code?: string;
   detail?: string;
   text?: string;
@@ -114,7 +121,9 @@ export interface FoodDataState {
   customerCards: SavedCardRecord[] | null;
   paymentErrors: Record<string, PaymentError[]> | 0;
   /** The backend's refusals of single operations, by the operation's createdAt. */
-  operationErrors?: Record<string, OperationErrorRecord[]>;
+  operationErrors?: Record<string, OperationRefusal[]>;
+  /** The backend's refusal of the last operation it answered (a full order, a sold-out item), or 0. */
+  operationError: OperationErrorRecord | 0;
   loyalty: LoyaltyProgramRecord | 0 | null;
   delivery: Record<string, unknown> | 0;
   discounts: number | undefined;
@@ -192,6 +201,7 @@ export const initialState: FoodDataState = {
   customer: 0,
   customerCards: [],
   paymentErrors: {},
+  operationError: 0,
   loyalty: 0,
   delivery: 0,
   discounts: 0,
