@@ -98,6 +98,16 @@ describe('the welcome screen', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('welcomeScreen')).toBe('true'));
   });
 
+  it('"Order Now" makes that store current and opens its menu', async () => {
+    const nav = navigation();
+    const { store, database } = renderWithStore(<WelcomeScreen navigation={nav} route={{}} />, { preloadedState: state() });
+    fireEvent.press(within(screen.getByTestId('about-store-L2')).getByText('Order Now'));
+    await waitFor(() => expect(nav.navigate).toHaveBeenCalledWith('FoodMenu', expect.objectContaining({ location: expect.objectContaining({ id: 'L2' }) })));
+    const { vexaId, locationId } = store.getState().fooddata;
+    expect(locationId).toBe('L2');
+    expect(database.list(`orders/${String(vexaId)}/operations`).map((doc) => doc.data)).toEqual([expect.objectContaining({ type: -1, locationId: 'L2' })]);
+  });
+
   it('about mode without showLocations has no store cards', async () => {
     renderWithStore(<WelcomeScreen navigation={navigation()} route={{}} />, { preloadedState: state({}, false) });
     expect(screen.queryByText('Order Now')).toBeNull();

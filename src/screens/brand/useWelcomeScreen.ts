@@ -7,6 +7,7 @@ import { openEnabledLocationSession, WELCOME_FLAG_KEY } from '../../catalog/star
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { getAppSettings, getLocations } from '../../session/fooddata/selectors';
 import type { MenuNavigation } from '../menu/navigation';
+import { useSelectStore } from '../stores/selectStore';
 import { aboutContent, aboutStores, type AboutStore } from './welcome';
 
 export function useWelcomeScreen(navigation: MenuNavigation, isWelcomeScreen: boolean) {
@@ -41,12 +42,9 @@ export function useWelcomeScreen(navigation: MenuNavigation, isWelcomeScreen: bo
     }
   }, [starting, appSettings, dispatch, database, navigation]);
 
-  const orderAt = useCallback(
-    (store: AboutStore) => {
-      navigation.navigate('FoodMenu', { location: store.location });
-    },
-    [navigation],
-  );
+  // "Order Now" makes that store current, so the menu that opens is its own.
+  const pick = useSelectStore(navigation);
+  const orderAt = useCallback((store: AboutStore) => void pick(store.record), [pick]);
 
   return { content, stores, getStarted, starting, orderAt };
 }

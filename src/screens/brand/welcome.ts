@@ -1,5 +1,6 @@
 import { get } from '../../common/get';
 import { openingText } from '../../common/openingHours';
+import type { LocationRecord } from '../../catalog/types';
 
 /** The "apps-about-us" add-on as the welcome and about screen read it. */
 export interface AboutContent {
@@ -31,7 +32,8 @@ export interface AboutStore {
   lines: string[];
   opening: string | null;
   coordinates: { latitude: number; longitude: number } | null;
-  location: Record<string, unknown>;
+  /** The store's loaded record (settings with its Square location), for picking it. */
+  record: LocationRecord;
 }
 
 function coordinatesOf(location: unknown): AboutStore['coordinates'] {
@@ -55,7 +57,7 @@ export function aboutStores(locations: unknown, now: Date = new Date()): AboutSt
         ),
         opening: Array.isArray(periods) ? openingText(periods, now) || null : null,
         coordinates: coordinatesOf(location),
-        location: location as Record<string, unknown>,
+        record: entry as LocationRecord,
       },
     ];
   });
