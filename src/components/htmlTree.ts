@@ -1,4 +1,5 @@
-import { Parser } from 'htmlparser2';
+// The parser alone: the package's index also brings a DOM builder and serializer the app never uses.
+import { Parser } from 'htmlparser2/lib/Parser';
 
 /** A description as a tree of the few tags the sanitizer lets through. */
 export type HtmlNode = HtmlText | HtmlElement;

@@ -1,4 +1,5 @@
-import { Parser } from 'htmlparser2';
+// The parser alone: the package's index also brings a DOM builder and serializer the app never uses.
+import { Parser } from 'htmlparser2/lib/Parser';
 
 /**
  * Item descriptions come from the brand's catalog: outside data. Only plain formatting
