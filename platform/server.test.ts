@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { createPlatform, type Platform } from './server.ts';
 import { publishFolder } from './bucket.ts';
+import { acceptedEncoding } from './routes/static.ts';
 import { temporaryDir } from './testSupport.ts';
 
 interface Answer {
@@ -251,6 +252,17 @@ describe('platform server', () => {
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.bytes.length).toBeLessThan(BUNDLE_TEXT.length / 3);
     expect(decode(answer.bytes).toString('utf8')).toBe(BUNDLE_TEXT);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+  ])('picks the encoding for %p: %p', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 
   it('sends the bundle as it is to a client that accepts no compression', async () => {

@@ -185,5 +185,39 @@ function serveWeb(webDir: string, url: string, request: FastifyRequest, reply: F
     .header('ETag', etag)
     .header('Last-Modified', stat.mtime.toUTCString());
   if (notModified(request, etag, stat.mtime)) return reply.code(304).send();
+  const encoding = HASHED_NAME.test(name) && COMPRESSIBLE.test(target) ? acceptedEncoding(request.headers['accept-encoding']) : null;
+  if (encoding) {
+    // A hashed file never changes: it is compressed once, at the highest setting, and kept.
+    return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(compressedOnce(target, etag, encoding));
+  }
   return reply.send(fs.createReadStream(target));
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|json|map|svg|txt|ttf|html)$/;
+const compressedFiles = new Map<string, Buffer>();
+
+function compressedOnce(file: string, version: string, encoding: 'br' | 'gzip'): Buffer {
+  const key = `${encoding} ${version} ${file}`;
+  let body = compressedFiles.get(key);
+  if (!body) {
+    const raw = fs.readFileSync(file);
+    body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : zlib.gzipSync(raw, { level: 9 });
+    compressedFiles.set(key, body);
+  }
+  return body;
+}
+
+/** brotli, else gzip, when the client accepts it (a zero quality refuses). */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const allows = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return allows('br') ? 'br' : allows('gzip') ? 'gzip' : null;
 }
