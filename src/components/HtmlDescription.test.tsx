@@ -2,7 +2,7 @@ import React from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { HtmlDescription, HtmlProvider } from './HtmlDescription';
-import { parseHtml, textOf } from './htmlTree';
+import { descriptionTree, textOf } from './htmlTree';
 
 function Description({ html }: { html: string }) {
   return (
@@ -12,7 +12,7 @@ function Description({ html }: { html: string }) {
   );
 }
 
-describe('parseHtml', () => {
+describe('descriptionTree', () => {
   it.each([
     ['<p>  Cold \n &amp;  <b>fizzy</b> </p>', 'Cold & fizzy'],
     ['<p>one</p>\n  <p>two</p>', 'onetwo'],
@@ -20,7 +20,7 @@ describe('parseHtml', () => {
     ['<pre>  keep\n  this</pre>', '  keep\n  this'],
     ['a <i>b</i> <u>c</u>', 'a b c'],
   ])('%p reads as %p', (html, text) => {
-    expect(textOf(parseHtml(html))).toBe(text);
+    expect(textOf(descriptionTree(html))).toBe(text);
   });
 });
 

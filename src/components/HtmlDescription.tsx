@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { Image, Linking, Platform, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { BLOCK_TAGS, parseHtml, type HtmlElement, type HtmlNode } from './htmlTree';
-import { safeUrl, sanitizeHtml } from './sanitizeHtml';
+import { BLOCK_TAGS, descriptionTree, type HtmlElement, type HtmlNode } from './htmlTree';
+import { safeUrl } from './sanitizeHtml';
 import { colors, fonts } from './theme';
 
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -37,7 +37,7 @@ export interface HtmlDescriptionProps {
  */
 export function HtmlDescription({ html, maxHeight, contentWidth, style, testID }: HtmlDescriptionProps): React.JSX.Element | null {
   const window = useWindowDimensions();
-  const tree = useMemo(() => parseHtml(sanitizeHtml(html)), [html]);
+  const tree = useMemo(() => descriptionTree(html), [html]);
   if (tree.length === 0) return null;
   const width = contentWidth ?? window.width;
   return (

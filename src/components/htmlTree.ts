@@ -1,5 +1,4 @@
-// The parser alone: the package's index also brings a DOM builder and serializer the app never uses.
-import { Parser } from 'htmlparser2/lib/Parser';
+import { sanitizedTree } from './sanitizeHtml';
 
 /** A description as a tree of the few tags the sanitizer lets through. */
 export type HtmlNode = HtmlText | HtmlElement;
@@ -14,47 +13,33 @@ export interface HtmlElement {
   children: HtmlNode[];
 }
 
-const VOID_TAGS = new Set(['br', 'hr', 'img']);
-
 /** Tags drawn as blocks of their own; everything else flows inside a line. */
 export const BLOCK_TAGS = new Set(['p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'img']);
 
+const CACHE_SIZE = 500;
+const trees = new Map<string, HtmlNode[]>();
+
 /**
- * Reads sanitised HTML into a tree, whitespace collapsed as a browser would outside <pre>:
- * runs of blanks become one space, and blanks at the edges of a block go.
+ * A description, sanitised, as the tree the renderer draws, whitespace collapsed as a browser
+ * would outside <pre>. The same text gives the same tree: a row drawn again reads nothing again.
  */
-export function parseHtml(html: string): HtmlNode[] {
-  const root: HtmlElement = { kind: 'element', tag: '', attributes: {}, children: [] };
-  const stack: HtmlElement[] = [root];
-  let preDepth = 0;
-  const parser = new Parser(
-    {
-      onopentag(tag, attributes) {
-        const element: HtmlElement = { kind: 'element', tag, attributes, children: [] };
-        stack[stack.length - 1]?.children.push(element);
-        if (VOID_TAGS.has(tag)) return;
-        stack.push(element);
-        if (tag === 'pre') preDepth += 1;
-      },
-      ontext(text) {
-        const parent = stack[stack.length - 1];
-        if (!parent) return;
-        const value = preDepth > 0 ? text : text.replace(/\s+/g, ' ');
-        const last = parent.children[parent.children.length - 1];
-        if (last?.kind === 'text') last.text += value;
-        else parent.children.push({ kind: 'text', text: value });
-      },
-      onclosetag(tag) {
-        if (VOID_TAGS.has(tag)) return;
-        if (tag === 'pre') preDepth = Math.max(0, preDepth - 1);
-        if (stack.length > 1) stack.pop();
-      },
-    },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+export function descriptionTree(html: unknown): HtmlNode[] {
+  if (typeof html !== 'string') return [];
+  const known = trees.get(html);
+  if (known) return known;
+  const tree = trimBlocks(collapse(sanitizedTree(html), false), false);
+  if (trees.size >= CACHE_SIZE) trees.delete(trees.keys().next().value as string);
+  trees.set(html, tree);
+  return tree;
+}
+
+/** Runs of blanks become one space, except inside <pre>. */
+function collapse(nodes: readonly HtmlNode[], pre: boolean): HtmlNode[] {
+  return nodes.map((node) =>
+    node.kind === 'text'
+      ? { kind: 'text', text: pre ? node.text : node.text.replace(/\s+/g, ' ') }
+      : { ...node, children: collapse(node.children, pre || node.tag === 'pre') },
   );
-  parser.write(html);
-  parser.end();
-  return trimBlocks(root.children, false);
 }
 
 function isBlock(node: HtmlNode | undefined): boolean {
