@@ -13,12 +13,23 @@ export interface GlyphProps {
 
 export type GlyphComponent = React.ComponentType<GlyphProps>;
 
+const fontFiles: Record<string, number> = {};
+
+/**
+ * Loads every icon font now. The startup screen asks for this once it shows: the fonts then
+ * arrive while it waits, and the first screen with icons draws its glyphs at once.
+ */
+export function preloadIconFonts(): void {
+  void Font.loadAsync(fontFiles).catch(() => undefined);
+}
+
 /**
  * One icon font: a glyph table and the font file that holds those glyphs. The file is loaded
  * when a glyph of it is first drawn, so a screen without icons loads no icon font. A name the
  * table lacks draws "?", as the icon libraries do.
  */
 export function iconFamily(fontFamily: string, glyphs: Readonly<Record<string, number>>, file: number | null): GlyphComponent {
+  if (file !== null) fontFiles[fontFamily] = file;
   const ready = () => file === null || Font.isLoaded(fontFamily);
   function Glyph({ name, size = 12, color = 'black', style, testID }: GlyphProps): React.JSX.Element {
     const [loaded, setLoaded] = useState(ready);
