@@ -47,13 +47,17 @@ describe('icon fonts', () => {
       const text = fs.readFileSync(file, 'utf8');
       for (const match of text.matchAll(/<AppIcon\s+module="(\w+)"\s+name="([\w-]+)"/g)) named.push([match[1] ?? '', match[2] ?? '']);
       for (const match of text.matchAll(/<AppIcon\s+name=\{[^}]*?'([\w-]+)'\s*:\s*'([\w-]+)'/g)) named.push(['', match[1] ?? ''], ['', match[2] ?? '']);
-      for (const match of text.matchAll(/<(Entypo|MaterialCommunityIcons)\s+name="([\w-]+)"/g)) named.push([`direct:${match[1]}`, match[2] ?? '']);
+      for (const match of text.matchAll(/<(Entypo|MaterialCommunityIcons|MaterialIcons)\s+name="([\w-]+)"/g)) named.push([`direct:${match[1]}`, match[2] ?? '']);
+      // The full icon sets would bring every glyph and the whole font back into the build.
+      if (/from '@expo\/vector-icons/.test(text)) named.push(['@expo/vector-icons', path.relative(SRC, file)]);
       for (const match of text.matchAll(/name=\{checked \? '([\w-]+)' : '([\w-]+)'\}/g)) named.push(['direct:MaterialCommunityIcons', match[1] ?? ''], ['direct:MaterialCommunityIcons', match[2] ?? '']);
     }
     expect(named.length).toBeGreaterThan(20);
     const missing = named.filter(([module, name]) => {
       if (module === 'direct:Entypo') return !(name in GLYPHS.Entypo);
       if (module === 'direct:MaterialCommunityIcons') return !(name in GLYPHS.MaterialCommunityIcons);
+      if (module === 'direct:MaterialIcons') return !(name in GLYPHS.MaterialIcons);
+      if (module === '@expo/vector-icons') return true;
       return drawn(module, name) === '?';
     });
     expect(missing).toEqual([]);

@@ -72,8 +72,8 @@ export const MaterialCommunityIcons = iconFamily(
   GLYPHS.MaterialCommunityIcons,
   require('../../assets/fonts/MaterialCommunityIcons.ttf') as number,
 );
+export const MaterialIcons = iconFamily('material', GLYPHS.MaterialIcons, require('../../assets/fonts/MaterialIcons.ttf') as number);
 /* eslint-enable @typescript-eslint/no-require-imports */
 // Families the icon component can name but the app draws nothing from: no font file is shipped.
-export const MaterialIcons = iconFamily('material', {}, null);
 export const FontAwesome5 = iconFamily('FontAwesome5Free-Solid', {}, null);
 export const Fontisto = iconFamily('fontisto', {}, null);
