@@ -205,6 +205,8 @@ function compressedOnce(file: string, version: string, encoding: 'br' | 'gzip'):
       encoding === 'br'
         ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
         : zlib.gzipSync(raw, { level: 9 });
+    // Old builds' files are never asked for again: keep the most recent few dozen only.
+    if (compressedFiles.size >= 64) compressedFiles.delete(compressedFiles.keys().next().value as string);
     compressedFiles.set(key, body);
   }
   return body;
