@@ -86,7 +86,11 @@ describe('past orders', () => {
     expect(fooddata.vexaId).not.toBe('OLD');
     expect(fooddata).toMatchObject({ currentMerchant: 'M2', locationId: 'LDN', loyalty: { id: 'P2' } });
     expect(fooddata.currency).toMatchObject({ id: 'GBP' });
-    const operations = setup.database.list(`orders/${String(fooddata.vexaId)}/operations`).map((doc) => doc.data);
+    // In the order they were written (document ids are random).
+    const operations = setup.database
+      .list(`orders/${String(fooddata.vexaId)}/operations`)
+      .map((doc) => doc.data)
+      .sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
     expect(operations.map((op) => op.type)).toEqual([-1, 9]);
     expect(operations[1]).toMatchObject({ locationId: 'LDN', item: { type: 9, bean: 'S9' } });
   });
