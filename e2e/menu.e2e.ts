@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { ROOT, settled, startHarness, type Harness } from './harness';
 
 const DEMO = join(ROOT, 'platform', 'demo', 'bucket');
@@ -300,6 +301,170 @@ describe('a generated menu of 1,000 items', () => {
     await harness.screenshot(page, 'menu-1000-last-section');
     expect(middle).toBe(0);
     expect(drawnAfterJump).toBeLessThan(200);
+    await context.close();
+  });
+});
+
+/** A guest who has been here before: the welcome is behind them, so the launch takes the store list, with no session. */
+async function returningGuest(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForURL(/\/app\/(welcome|home)/, { timeout: 30000 });
+  await page.evaluate(() => window.localStorage.setItem('welcomeScreen', 'true'));
+  await page.goto(baseUrl);
+  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
+}
+
+/** Waits until the backend has answered every operation; returns the persisted slice. */
+async function priced(page: Page, lines: number): Promise<Record<string, unknown>> {
+  await page.waitForFunction(
+    (expected) => {
+      const raw = window.localStorage.getItem('persist:root');
+      if (!raw) return false;
+      const state = JSON.parse(JSON.parse(raw).fooddata);
+      return Array.isArray(state.cartItems) && state.cartItems.length === expected && state.vexaOperations.length === 0;
+    },
+    lines,
+    { timeout: 15000, polling: 25 },
+  );
+  return persistedFooddata(page);
+}
+
+const focusedInDrawer = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    const box = active?.getBoundingClientRect();
+    return {
+      label: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+      inDrawer: Boolean(active?.closest('[data-testid="drawer-content"]')),
+      onScreen: Boolean(box && box.right > 0 && box.left < window.innerWidth && box.bottom > 0 && box.top < window.innerHeight),
+    };
+  });
+
+describe('a returning guest’s menu journey', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('launches on the store list with no session, and adds a stock-tracked item', async () => {
+    const { page, context } = await harness.newPage();
+    await returningGuest(page, harness.baseUrl);
+    expect((await persistedFooddata(page)).vexaId).toBeFalsy();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Bakery & Desserts' }).click();
+    await page.getByRole('button', { name: /^Chocolate Chip Cookie / }).click();
+    const submit = page.getByTestId('detail-submit');
+    await submit.waitFor();
+    // The stock answer comes back through the session the screen opened.
+    await page.waitForFunction(() => document.querySelector('[data-testid="detail-submit"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
+      timeout: 15000,
+    });
+    expect(await page.getByTestId('stock-spinner').count()).toBe(0);
+    await expectAccessible(page, 'item detail');
+    await submit.click();
+    await page.getByTestId('view-cart').waitFor({ timeout: 15000 });
+    const state = await priced(page, 1);
+    expect(String(state.vexaId)).not.toBe('');
+    await context.close();
+  });
+
+  it('a double click on "Add to Cart" adds one line', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
+    await page.getByRole('button', { name: /^Americano / }).click();
+    await page.getByTestId('detail-submit').dblclick();
+    await page.getByTestId('view-cart').waitFor({ timeout: 15000 });
+    const state = await priced(page, 1);
+    const [line] = state.cartItems as { quantity?: string }[];
+    expect(line?.quantity).toBe('1');
+    expect(page.url()).toMatch(/\/app\/store\/menu/);
+    await context.close();
+  });
+
+  it('going back from an item keeps the menu’s scroll position and tab', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Shakes' }).click();
+    const list = page.getByTestId('menu-list');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="menu-list"]')?.scrollTop ?? 0) > 0);
+    await settled(page);
+    const before = await list.evaluate((element) => element.scrollTop);
+    await page.getByRole('button', { name: /^Vanilla Shake / }).click();
+    await page.getByTestId('detail-submit').waitFor();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('detail-submit').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(before);
+    expect(await page.getByRole('tab', { name: 'Shakes' }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
+  it('Tab starts inside the page, never in the closed drawer; the menu passes the audit', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByText('Classic Burger').first().waitFor();
+    await settled(page);
+    expect(await page.title()).toBe('Menu · Tavelin Kitchen');
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      const focused = await focusedInDrawer(page);
+      expect(focused).toMatchObject({ inDrawer: false, onScreen: true });
+    }
+    await expectAccessible(page, 'menu');
+    for (const [name, width, height] of [
+      ['menu-phone', 390, 844],
+      ['menu-320', 320, 640],
+      ['menu-desktop', 1366, 900],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await settled(page);
+      await harness.screenshot(page, name);
+    }
+    await context.close();
+  });
+
+  it('favourites are reached from the drawer', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('button', { name: /^Classic Burger / }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await page.getByTestId('detail-scroll').evaluate((element) => element.scrollTo(0, 400));
+    await settled(page);
+    await harness.screenshot(page, 'item-detail-scrolled');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('detail-submit').waitFor({ state: 'detached' });
+    // Back from the menu to the main drawer, on whichever route the launch left it.
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForURL(/\/app\/(welcome|home)/);
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByRole('menuitem', { name: 'Favourites' }).click();
+    await page.waitForURL(/\/app\/favorites/);
+    await page.getByText('Classic Burger').first().waitFor();
+    await settled(page);
+    await expectAccessible(page, 'favourites');
+    await harness.screenshot(page, 'favourites');
+    await context.close();
+  });
+});
+
+describe('the accessibility audit', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('fails on a serious violation', async () => {
+    const { page, context } = await harness.newPage();
+    await page.setContent('<main><button></button><p style="color:#bbb;background:#fff">faint</p></main>');
+    await expect(expectAccessible(page, 'fixture')).rejects.toThrow(/button-name[\s\S]*color-contrast|color-contrast[\s\S]*button-name/);
     await context.close();
   });
 });

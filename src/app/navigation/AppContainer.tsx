@@ -1,5 +1,6 @@
-import React from 'react';
-import { NavigationContainer } from '@react-navigation/native';
+import React, { useMemo } from 'react';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
+import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
 import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
@@ -10,6 +11,8 @@ import InstagramScreen from '../../screens/brand/InstagramScreen';
 import HomeScreen from '../../screens/stores/HomeScreen';
 import WelcomeScreen from '../../screens/brand/WelcomeScreen';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
+import { getAppSettings } from '../../session/fooddata/selectors';
+import { brandName, documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthParamList, MainStackParamList, RootParamList } from './routes';
@@ -61,8 +64,11 @@ function MainStack() {
  * mounted drawer takes the name and the stack closes the screens above it).
  */
 export default function AppContainer(): React.JSX.Element {
+  // The browser tab names the brand and the screen.
+  const brand = brandName(useSelector(getAppSettings));
+  const title = useMemo<DocumentTitleOptions>(() => ({ formatter: (_options, route) => documentTitle(brand, route) }), [brand]);
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} navigationInChildEnabled>
+    <NavigationContainer ref={navigationRef} linking={linking} navigationInChildEnabled documentTitle={title}>
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} />
         <Root.Screen name="App" component={MainStack} />

@@ -26,6 +26,8 @@ export const linking: LinkingOptions<RootParamList> = {
       Auth: { path: 'app/start', screens: { StartupScreen: '' } },
       App: {
         path: 'app',
+        // A link straight to a stack screen still has the main drawer under it, so back leads somewhere.
+        initialRouteName: 'Main',
         screens: {
           Main: {
             path: '',
@@ -39,7 +41,18 @@ export const linking: LinkingOptions<RootParamList> = {
               Welcome: 'welcome',
             },
           },
-          FoodMenuScreen: { path: 'store', screens: { FoodMenu: 'menu' } },
+          FoodMenuScreen: {
+            path: 'store',
+            screens: {
+              Home: 'home',
+              FoodMenu: 'menu',
+              Orders: 'orders',
+              Profile: 'profile',
+              Favorites: 'favorites',
+              Instagram: 'instagram',
+              Welcome: 'welcome',
+            },
+          },
           FoodDetailScreen: 'item',
           CartScreen: 'checkout',
           ProfileScreen: 'rewards',

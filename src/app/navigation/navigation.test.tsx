@@ -139,4 +139,22 @@ describe('navigation', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ origin: 'menu' });
     expect(screen.queryByRole('menuitem', { name: 'Favourites' })).toBeNull();
   });
+
+  it("the menu's back button over the main drawer leaves drawer B for the screen under it", async () => {
+    await startAt('FoodMenuScreen');
+    fireEvent.press(screen.getByLabelText('Go back'));
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Home']);
+    expect(stackNames()).toEqual(['Main']);
+  });
+
+  it('inside a drawer, back returns to the route opened before', async () => {
+    await startAt('Home');
+    act(() => navigationRef.navigate('App', { screen: 'Main', params: { screen: 'Orders' } }));
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Orders']);
+    act(() => navigationRef.goBack());
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Home']);
+  });
 });
