@@ -1,4 +1,5 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useEffect } from 'react';
+import { Platform } from 'react-native';
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -57,6 +58,8 @@ function MainStack() {
   );
 }
 
+const TITLE_SET_HERE: DocumentTitleOptions = { enabled: false };
+
 /**
  * Screens navigate by bare route names wherever the route lies: a stack screen's
  * `navigate('FoodMenu')` must reach the drawer below it. Version 7 no longer searches nested
@@ -64,11 +67,22 @@ function MainStack() {
  * mounted drawer takes the name and the stack closes the screens above it).
  */
 export default function AppContainer(): React.JSX.Element {
-  // The browser tab names the brand and the screen.
+  // The browser tab names the brand and the screen: set on every change of route and of brand.
   const brand = brandName(useSelector(getAppSettings));
-  const title = useMemo<DocumentTitleOptions>(() => ({ formatter: (_options, route) => documentTitle(brand, route) }), [brand]);
+  const applyTitle = useCallback(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = documentTitle(brand, navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
+  }, [brand]);
+  useEffect(applyTitle, [applyTitle]);
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} navigationInChildEnabled documentTitle={title}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      navigationInChildEnabled
+      documentTitle={TITLE_SET_HERE}
+      onReady={applyTitle}
+      onStateChange={applyTitle}
+    >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} />
         <Root.Screen name="App" component={MainStack} />
