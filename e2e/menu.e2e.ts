@@ -349,8 +349,10 @@ describe('a returning guest’s menu journey', () => {
     await harness?.close();
   });
 
-  it('launches on the store list with no session, and adds a stock-tracked item', async () => {
+  it('launches on the store list with no session, and adds a stock-tracked item; the production build logs no steps', async () => {
     const { page, context } = await harness.newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await returningGuest(page, harness.baseUrl);
     expect((await persistedFooddata(page)).vexaId).toBeFalsy();
     await openMenu(page, harness.baseUrl);
@@ -368,6 +370,7 @@ describe('a returning guest’s menu journey', () => {
     await page.getByTestId('view-cart').waitFor({ timeout: 15000 });
     const state = await priced(page, 1);
     expect(String(state.vexaId)).not.toBe('');
+    expect(logged.filter((line) => line.startsWith('***'))).toEqual([]);
     await context.close();
   });
 
