@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../test/renderWithStore';
 import { AppIcon } from './AppIcon';
 import { QBHeader, type QBHeaderProps } from './QBHeader';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RadioGroup } from './RadioGroup';
 import { themePictures } from './theme';
 
@@ -121,6 +122,14 @@ describe('RadioGroup', () => {
     expect(checked()).toEqual([]);
     fireEvent.press(screen.getByLabelText('Onion'));
     expect(onChange).toHaveBeenLastCalledWith(['c']);
+  });
+
+  it.each([
+    ['single choice draws radio buttons', false, ['radiobox-blank', 'radiobox-marked', 'radiobox-blank']],
+    ['multiple choice draws check boxes', true, ['checkbox-blank-outline', 'checkbox-marked', 'checkbox-blank-outline']],
+  ])('%s', (_name, isMultiple, glyphs) => {
+    render(<RadioGroup items={items} isMultiple={isMultiple} selectedIndex={isMultiple ? ['b'] : 'b'} />);
+    expect(screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((node) => node.props.name)).toEqual(glyphs);
   });
 });
 
