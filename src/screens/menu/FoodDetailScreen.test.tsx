@@ -65,6 +65,19 @@ describe('FoodDetailScreen pricing and choices', () => {
     expect(checkedLabels()).toEqual(['V_BURGER ($5)', 'Regular', 'Cheese (+$0.50)', 'Bacon (+$1.50)']);
   });
 
+  it('a tap on the button held back by a required list marks that list until it is chosen', async () => {
+    await openBurger();
+    expect(screen.queryByTestId('list-marked-ML_SIZE')).toBeNull();
+    fireEvent.press(screen.getByTestId('detail-submit-held'));
+    expect(screen.getByTestId('list-marked-ML_SIZE')).toBeTruthy();
+    expect(screen.getByText('Choose 1 to continue')).toBeTruthy();
+    expect(isDisabled(submit())).toBe(true);
+    fireEvent.press(screen.getByLabelText('Regular'));
+    expect(screen.queryByTestId('list-marked-ML_SIZE')).toBeNull();
+    expect(screen.queryByTestId('detail-submit-held')).toBeNull();
+    expect(isDisabled(submit())).toBe(false);
+  });
+
   it('prints the pound sign in the choices and on the button for a GBP store', async () => {
     await openBurger({ appSettings: appSettings({}, 'GBP') });
     expect(screen.getByLabelText('Large (+£1)')).toBeTruthy();
