@@ -436,9 +436,22 @@ describe('a returning guest’s menu journey', () => {
     await page.getByRole('button', { name: /^Classic Burger / }).click();
     await page.getByRole('button', { name: 'Add to favourites' }).click();
     await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-    await page.getByTestId('detail-scroll').evaluate((element) => element.scrollTo(0, 400));
+    // A tap where the held-back button is scrolls to the first unchosen list and marks it.
+    const submitBox = await page.getByTestId('detail-submit').boundingBox();
+    expect(submitBox).not.toBeNull();
+    await page.mouse.click((submitBox?.x ?? 0) + 20, (submitBox?.y ?? 0) + 10);
+    const marked = page.locator('[data-testid^="list-marked-"]');
+    await marked.waitFor();
+    // The scroll ends with the marked list just below the solid bar, which is then fully shown.
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-testid="detail-bar"]')?.getBoundingClientRect();
+      const list = document.querySelector('[data-testid^="list-marked-"]')?.getBoundingClientRect();
+      return Boolean(bar && list && list.top >= bar.bottom - 1 && list.top <= bar.bottom + 40);
+    });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="detail-bar"]') as Element).opacity === '1');
     await settled(page);
     await harness.screenshot(page, 'item-detail-scrolled');
+    await expectAccessible(page, 'item detail, scrolled');
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByTestId('detail-submit').waitFor({ state: 'detached' });
     // Back from the menu to the main drawer, on whichever route the launch left it.

@@ -237,12 +237,14 @@ function PictureHeader({ name, image, scrollY }: { name: string; image: string; 
   const color = scrollY.interpolate({ inputRange: [0, PICTURE_HEIGHT / 2], outputRange: [colors.white, colors.darkBlack], extrapolate: 'clamp' });
   return (
     <View style={styles.picture} testID="detail-picture">
-      <Animated.Image
-        source={{ uri: thumbnail(image, '512x512') }}
-        resizeMode="cover"
-        style={[styles.pictureImage, { opacity, transform: [{ translateY }] }]}
-        accessibilityIgnoresInvertColors
-      />
+      <View style={styles.pictureFrame} pointerEvents="none">
+        <Animated.Image
+          source={{ uri: thumbnail(image, '512x512') }}
+          resizeMode="cover"
+          style={[styles.pictureImage, { opacity, transform: [{ translateY }] }]}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.45)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <Animated.Text style={[styles.pictureName, { color, transform: [{ scale }] }]} accessibilityRole="header" numberOfLines={2}>
         {name}
@@ -267,7 +269,8 @@ const styles = StyleSheet.create({
   missingText: { color: colors.darkGray, fontSize: 16 },
   heart: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.75)', alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   picture: { height: PICTURE_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: colors.whiteTwo },
-  pictureImage: { position: 'absolute', top: 0, bottom: 0, width: '100%', maxWidth: PICTURE_WIDTH, alignSelf: 'center' },
+  pictureFrame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  pictureImage: { width: '100%', maxWidth: PICTURE_WIDTH, height: '100%' },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   solidBar: {
     position: 'absolute',
