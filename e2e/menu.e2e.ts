@@ -388,9 +388,16 @@ describe('a returning guest’s menu journey', () => {
     await context.close();
   });
 
-  it('going back from an item keeps the menu’s scroll position and tab', async () => {
+  it('the active tab follows the scroll; going back from an item keeps the scroll position and tab', async () => {
     const { page, context } = await harness.newPage();
     await openMenu(page, harness.baseUrl);
+    await page.getByText('Classic Burger').first().waitFor();
+    const selected = () => page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+    expect(await selected()).toBe('Burgers & Sandwiches');
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1600);
+    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') !== 'Burgers & Sandwiches');
+    expect(await selected()).toBe('Breakfast');
     await page.getByRole('tab', { name: 'Shakes' }).click();
     const list = page.getByTestId('menu-list');
     await page.waitForFunction(() => (document.querySelector('[data-testid="menu-list"]')?.scrollTop ?? 0) > 0);
@@ -418,6 +425,16 @@ describe('a returning guest’s menu journey', () => {
       expect(focused).toMatchObject({ inDrawer: false, onScreen: true });
     }
     await expectAccessible(page, 'menu');
+    // At 320 px the add button's text fits on its line, whole.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByRole('button', { name: /^Classic Burger / }).click();
+    const label = page.getByTestId('detail-submit').locator('div[dir="auto"]').first();
+    await label.waitFor();
+    await settled(page);
+    await harness.screenshot(page, 'item-detail-320');
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('detail-submit').waitFor({ state: 'detached' });
     for (const [name, width, height] of [
       ['menu-phone', 390, 844],
       ['menu-320', 320, 640],
@@ -427,6 +444,15 @@ describe('a returning guest’s menu journey', () => {
       await settled(page);
       await harness.screenshot(page, name);
     }
+    // Wide: the detail is one centred column and its picture no wider than it was made.
+    await page.getByRole('button', { name: /^Classic Burger / }).click();
+    await page.getByTestId('detail-picture').waitFor();
+    await settled(page);
+    const picture = await page.getByTestId('detail-picture').locator('img').first().boundingBox();
+    expect(picture?.width).toBeLessThanOrEqual(512);
+    const scroller = await page.getByTestId('detail-submit').boundingBox();
+    expect(scroller?.width).toBeLessThan(1366 / 2);
+    await harness.screenshot(page, 'item-detail-desktop');
     await context.close();
   });
 

@@ -43,6 +43,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
       isBack
       isRefresh={false}
       share={screen.share}
+      style={styles.headerColumn}
       rightExtra={
         item ? (
           <Pressable
@@ -272,6 +273,8 @@ const styles = StyleSheet.create({
   pictureFrame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   pictureImage: { width: '100%', maxWidth: PICTURE_WIDTH, height: '100%' },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  // The back and heart buttons stand at the column's edges, not the window's.
+  headerColumn: { maxWidth: COLUMN_WIDTH, marginHorizontal: 'auto' },
   solidBar: {
     position: 'absolute',
     top: 0,
@@ -298,14 +301,14 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: 'bold', color: colors.black },
   choose: { color: colors.darkGray, marginTop: 2, marginBottom: 4 },
   note: { color: colors.darkBlack, minHeight: 72, textAlignVertical: 'top', borderRadius: 12, marginTop: 8 },
-  footer: { alignItems: 'center', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGray, backgroundColor: colors.white },
-  left: { minWidth: 120, justifyContent: 'center' },
+  footer: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGray, backgroundColor: colors.white },
+  left: { minWidth: 100, justifyContent: 'center' },
   outOfStock: { color: 'red', fontWeight: 'bold' },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   step: { width: 34, height: 34, borderRadius: 17, borderWidth: 1, borderColor: colors.lightGray, alignItems: 'center', justifyContent: 'center' },
   stepDisabled: { opacity: 0.35 },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.black },
-  submit: { height: 48, borderRadius: 24, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  submit: { height: 48, borderRadius: 24, paddingHorizontal: 12, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
   submitDisabled: { backgroundColor: colors.grey },
-  submitText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 16 },
+  submitText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 15 },
 });

@@ -94,7 +94,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
         isBack={!view.isRoot}
       >
         {status !== '' ? (
-          <Text style={styles.status} numberOfLines={1} testID="menu-store-status">
+          <Text style={styles.status} numberOfLines={2} testID="menu-store-status">
             {status}
           </Text>
         ) : null}
