@@ -6,7 +6,7 @@ import { get } from '../../common/get';
 import { trimPrice } from '../../common/helpers';
 import { currencySymbol } from '../../components/currency';
 import { colors } from '../../components/theme';
-import { getAppSettings, getCartItems, getCartSubtotal, getVexaOperations } from '../../session/fooddata/selectors';
+import { getAppSettings, getCartItems, getCartSubtotal, getOperationError, getVexaOperations } from '../../session/fooddata/selectors';
 import type { MenuNavigation } from './navigation';
 
 /** The properties the menu hands its cart sheet. */
@@ -27,6 +27,7 @@ export function CartSheet({ isVisible, onClose }: CartSheetProps): React.JSX.Ele
   const subtotal = useSelector(getCartSubtotal);
   const pending = useSelector(getVexaOperations);
   const symbol = currencySymbol(useSelector(getAppSettings));
+  const refused = useSelector(getOperationError);
   const lines = Array.isArray(items) ? items : [];
   return (
     <Modal isVisible={isVisible} onBackdropPress={onClose} onBackButtonPress={onClose} style={styles.modal} useNativeDriver>
@@ -37,6 +38,11 @@ export function CartSheet({ isVisible, onClose }: CartSheetProps): React.JSX.Ele
           </Text>
           {Array.isArray(pending) && pending.length > 0 ? <ActivityIndicator color={colors.black} /> : null}
         </View>
+        {refused ? (
+          <Text style={styles.refused} accessibilityRole="alert">
+            {refused.detail}
+          </Text>
+        ) : null}
         <ScrollView style={styles.list}>
           {lines.map((line, index) => (
             <View key={String(get(line, 'uid', index))} style={styles.line}>
@@ -71,6 +77,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   list: { flexGrow: 0 },
+  refused: { color: colors.red, fontSize: 14, marginBottom: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
   lineName: { color: colors.darkBlack, fontSize: 15, flexShrink: 1 },
   linePrice: { color: colors.darkBlack, fontSize: 15 },
