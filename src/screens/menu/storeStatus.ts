@@ -1,17 +1,12 @@
 import { get } from '../../common/get';
 import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
+import { LONG_DAY_NAMES, clockText } from '../../common/openingHours';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import type { Food, Variation } from '../../catalog/types';
 import { stockState, tracksStock } from './itemDetail';
 
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-
-/** "7:00 AM", "12:30 PM". */
-function clock(minutes: number): string {
-  const hours = Math.floor(minutes / 60) % 24;
-  const mins = minutes % 60;
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(mins).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-}
+/** "7:00 AM", "12:30 PM", from minutes since midnight. */
+const clock = (minutes: number): string => clockText(Math.floor(minutes / 60), minutes % 60);
 
 /** The store's opening periods from its Square location record in the app settings. */
 export function storePeriods(appSettings: unknown, locationId: string): BusinessHoursPeriod[] {
@@ -39,7 +34,7 @@ export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date): 
       .sort((a, b) => a - b);
     const first = starts[0];
     if (first === undefined) continue;
-    const when = ahead === 0 ? '' : ahead === 1 ? 'tomorrow ' : `${DAY_NAMES[weekday]} `;
+    const when = ahead === 0 ? '' : ahead === 1 ? 'tomorrow ' : `${LONG_DAY_NAMES[weekday] ?? ''} `;
     return `Closed · opens ${when}${clock(first)}`;
   }
   return 'Closed';
