@@ -1,9 +1,11 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
-import { MenuStack, appSettings, burger, food, menuState } from './testFixtures';
+import { MenuStack, appSettings, burger, food, menuState, runTransitionsOnFakeClock } from './testFixtures';
 
 const soda = food('I_SODA', { name: 'soda', description: '<p>Cold &amp; <b>fizzy</b></p>', priceMin: 450, priceMax: 450, image: 'https://img.test/soda.png' });
+
+runTransitionsOnFakeClock();
 
 function renderFavorites(favorite: Record<string, object>, extra = {}) {
   return renderWithStore(<MenuStack initial="Favorites" />, { preloadedState: menuState({ favorite, ...extra } as never) });

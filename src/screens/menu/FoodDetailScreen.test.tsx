@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
 import { listenedSessionId, stopOrderListener } from '../../session/protocol';
 import { configureLog } from '../../session/log';
-import { LOCATION, MenuStack, appSettings, burger, menuState, variations } from './testFixtures';
+import { LOCATION, MenuStack, appSettings, burger, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
 
 const tracking = appSettings({ apps: { 'apps-track-inventory': { connected: true } } });
 const trackedVariations = variations.map((v) => (v.id === 'V_BURGER' ? { ...v, track_inventory: true } : v));
@@ -13,6 +13,8 @@ afterAll(() => configureLog());
 afterEach(() => {
   stopOrderListener();
 });
+
+runTransitionsOnFakeClock();
 
 async function openBurger(fooddata = {}) {
   const view = renderWithStore(<MenuStack initial="FoodMenu" />, { preloadedState: menuState(fooddata) });

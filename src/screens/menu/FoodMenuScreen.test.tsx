@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
-import { MenuStack, appSettings, menuState, variations } from './testFixtures';
+import { MenuStack, appSettings, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
+
+runTransitionsOnFakeClock();
 
 function renderMenu(fooddata = {}) {
   return renderWithStore(<MenuStack initial="FoodMenu" />, { preloadedState: menuState(fooddata) });
@@ -76,12 +78,8 @@ describe('FoodMenuScreen', () => {
   describe('store status', () => {
     const weekdays = ['MON', 'TUE', 'WED', 'THU', 'FRI'].map((day) => ({ day_of_week: day, start_local_time: '07:00:00', end_local_time: '20:00:00' }));
     const hours = { locations: [{ id: 'L1', currency: 'USD', business_hours: { periods: weekdays } }] };
-    // Monday 1 January 2024, 06:30 local: half an hour before opening.
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'requestAnimationFrame'] });
-      jest.setSystemTime(new Date(2024, 0, 1, 6, 30));
-    });
-    afterEach(() => jest.useRealTimers());
+    // Monday 1 January 2024, 06:30 local, on the suite's fake clock: half an hour before opening.
+    beforeEach(() => jest.setSystemTime(new Date(2024, 0, 1, 6, 30)));
 
     it('names the store beside the logo and says when a closed store opens', async () => {
       renderMenu({ appSettings: appSettings({ ...hours, theme: { navBarLogo: 'https://img.test/logo.png' } }) });
