@@ -125,4 +125,15 @@ describe('the menu journey on the app navigation', () => {
     await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'Orders']));
     await waitFor(() => expect(screen.queryByTestId('menu-list', { includeHiddenElements: true })).toBeNull());
   });
+
+  it('"Edit Item" opened from the cart sheet returns to the menu with the sheet open', async () => {
+    await launchToMenu({ vexaId: 'S1' });
+    const line = { uid: 'U1', catalog_object_id: 'V_BURGER', modifiers: [{ catalog_object_id: 'M_REG' }] };
+    act(() => navigationRef.navigate('App', { screen: 'FoodDetailScreen', params: { editedItem: line, isCheckoutModal: true } }));
+    await act(async () => void fireEvent.press(await screen.findByText('Edit Item $4.50')));
+    await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'FoodMenu']));
+    expect(stackNames()).toEqual(['Main', 'FoodMenuScreen']);
+    expect(focusedPath(navigationRef.getRootState()).pop()?.params).toMatchObject({ isOpen: true });
+    expect(await screen.findByText('Your Order')).toBeTruthy();
+  });
 });
