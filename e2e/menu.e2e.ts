@@ -87,18 +87,8 @@ describe('the demo brand’s menu', () => {
     await submit.click();
     await page.getByTestId('menu-list').waitFor();
     // The bar is raised at once by the unstaged amount, then replaced by what the backend priced.
-    await page.waitForFunction(
-      () => {
-        const raw = window.localStorage.getItem('persist:root');
-        if (!raw) return false;
-        const state = JSON.parse(JSON.parse(raw).fooddata);
-        return Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.vexaOperations.length === 0;
-      },
-      undefined,
-      { timeout: 15000, polling: 25 },
-    );
-    const priced = await persistedFooddata(page);
-    const subtotal = Number(priced.cartSubtotal);
+    const answered = await priced(page, 1);
+    const subtotal = Number(answered.cartSubtotal);
     const expected = `View Cart $${subtotal % 100 === 0 ? subtotal / 100 : (subtotal / 100).toFixed(2)}`;
     await page.getByRole('button', { name: expected }).waitFor();
     const elapsed = Date.now() - started;

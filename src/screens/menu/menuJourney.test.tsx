@@ -6,33 +6,21 @@ import { linking } from '../../app/navigation/linking';
 import { navigateFromStartup, navigationRef } from '../../app/navigation/navigationRef';
 import { configureLog } from '../../session/log';
 import { listenedSessionId, stopOrderListener } from '../../session/protocol';
-import { appSettings, focusedPath, menuState, variations } from './testFixtures';
+import { appSettings, focusedPath, menuState, runTransitionsOnFakeClock, variations } from './testFixtures';
 
 // The journey runs on the app's own navigation tree; only the catalog startup is left out.
-jest.mock('../../catalog/StartupScreen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  function MockStartup() {
-    return <MockText>Startup view</MockText>;
-  }
-  return { __esModule: true, default: MockStartup };
-});
+jest.mock('../../catalog/StartupScreen', () => jest.requireActual('../../app/navigation/testScreens').startupModule);
 
 // Descriptions are drawn elsewhere in the tests; a plain stand-in keeps the renderer out of this journey.
-jest.mock('../../components/HtmlDescription', () => ({
-  HtmlProvider: ({ children }: { children: React.ReactNode }) => children,
-  HtmlDescription: () => null,
-}));
+jest.mock('../../components/HtmlDescription', () => jest.requireActual('../../app/navigation/testScreens').htmlModule);
 
 const tracking = appSettings({ apps: { 'apps-track-inventory': { connected: true } } });
 const trackedVariations = variations.map((v) => (v.id === 'V_BURGER' ? { ...v, track_inventory: true } : v));
 
 beforeAll(() => configureLog({ sink: () => undefined }));
 afterAll(() => configureLog());
-// Stack transitions run on the fake clock, which the waits below advance.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+runTransitionsOnFakeClock();
 afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   stopOrderListener();
 });
 
