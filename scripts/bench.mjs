@@ -1,22 +1,23 @@
 // Runs every benchmark under bench/ (or those named on the command line), one after another,
 // then prints each figure that names its goal, benchmark by benchmark.
 //   npm run bench                 all of them
-//   npm run bench -- menu merge   bench/menu.ts and bench/merge.ts
+//   npm run bench -- web menu     bench/web.ts and bench/menu.ts
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 const dir = 'bench';
 const wanted = process.argv.slice(2).map((name) => basename(name, '.ts'));
-const files = readdirSync(dir)
+const all = readdirSync(dir)
   .filter((name) => name.endsWith('.ts'))
-  .filter((name) => wanted.length === 0 || wanted.includes(basename(name, '.ts')))
+  .map((name) => basename(name, '.ts'))
   .sort();
-
-if (files.length === 0) {
-  console.error(wanted.length ? `No benchmark named ${wanted.join(', ')} under ${dir}/.` : `No benchmark under ${dir}/.`);
+const unknown = wanted.filter((name) => !all.includes(name));
+if (unknown.length > 0 || all.length === 0) {
+  console.error(all.length === 0 ? `No benchmark under ${dir}/.` : `No benchmark named ${unknown.join(', ')} (have: ${all.join(', ')}).`);
   process.exit(1);
 }
+const files = (wanted.length > 0 ? wanted : all).map((name) => `${name}.ts`);
 
 /** Runs one benchmark with its output shown as it comes; resolves to its lines and exit code. */
 function run(file) {

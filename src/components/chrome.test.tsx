@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../test/renderWithStore';
 import { AppIcon } from './AppIcon';
 import { QBHeader, type QBHeaderProps } from './QBHeader';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons/iconFamily';
 import { RadioGroup } from './RadioGroup';
+import { GLYPHS } from './icons/glyphs';
 import { themePictures } from './theme';
 
 function fakeNavigation() {
@@ -130,6 +131,8 @@ describe('RadioGroup', () => {
   ])('%s', (_name, isMultiple, glyphs) => {
     render(<RadioGroup items={items} isMultiple={isMultiple} selectedIndex={isMultiple ? ['b'] : 'b'} />);
     expect(screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((node) => node.props.name)).toEqual(glyphs);
+    // The app's cut-down icon font carries every glyph the widget draws.
+    for (const name of glyphs) expect(GLYPHS.MaterialCommunityIcons).toHaveProperty([name]);
   });
 });
 
