@@ -83,7 +83,7 @@ describe('FoodMenuScreen', () => {
 
     it('names the store beside the logo and says when a closed store opens', async () => {
       renderMenu({ appSettings: appSettings({ ...hours, theme: { navBarLogo: 'https://img.test/logo.png' } }) });
-      expect(await screen.findByText('Riverside · Closed · opens 7:00 AM')).toBeTruthy();
+      expect(await screen.findByText('Riverside · Closed · opens\u00a07:00\u00a0AM')).toBeTruthy();
     });
 
     it('says nothing more while the store is open', async () => {

@@ -9,6 +9,7 @@ import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
 import { MenuTabs } from './MenuTabs';
 import { sectionListLayout, type MenuSection } from './menuSections';
+import { keepOpeningTogether } from './storeStatus';
 import { ROW_GEOMETRY } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
@@ -80,7 +81,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   );
   const names = useMemo(() => sections.map((section) => section.name ?? ''), [sections]);
   // With the logo in the title's place, the store is named on a line of its own, with whether it is closed.
-  const status = [view.navBarLogo ? view.title : '', view.closed].filter((part) => part !== '').join(' · ');
+  const status = keepOpeningTogether([view.navBarLogo ? view.title : '', view.closed].filter((part) => part !== '').join(' · '));
 
   return (
     <View style={commonStyles.safeArea}>

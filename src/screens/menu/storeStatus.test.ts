@@ -1,4 +1,4 @@
-import { closedLine, soldOutIds, storePeriods } from './storeStatus';
+import { closedLine, keepOpeningTogether, soldOutIds, storePeriods } from './storeStatus';
 import { food, variation } from './testFixtures';
 
 const period = (day: string, start: string, end: string) => ({ day_of_week: day, start_local_time: start, end_local_time: end });
@@ -18,6 +18,11 @@ describe('the menu header on a closed store', () => {
     ['unreadable hours', [period('MON', 'soon', 'later')], at(1, 3), 'Closed'],
   ])('%s', (_name, periods, now, expected) => {
     expect(closedLine(periods, now)).toBe(expected);
+  });
+
+  it('keeps the opening time on one line', () => {
+    expect(keepOpeningTogether('Tavelin Downtown · Closed · opens tomorrow 7:00 AM')).toBe('Tavelin Downtown · Closed · opens\u00a0tomorrow\u00a07:00\u00a0AM');
+    expect(keepOpeningTogether('Riverside')).toBe('Riverside');
   });
 
   it('reads the periods of the store from its location record', () => {

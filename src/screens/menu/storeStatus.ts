@@ -40,6 +40,11 @@ export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date): 
   return 'Closed';
 }
 
+/** The opening time is kept on one line ("opens 7:00 AM" never breaks before "AM"). */
+export function keepOpeningTogether(line: string): string {
+  return line.replace(/opens .*$/, (part) => part.replace(/ /g, '\u00a0'));
+}
+
 /**
  * Items the store has run out of: every variation offered here is stock-tracked and the counts
  * already known say it is not in stock. Items whose counts are not known yet are not marked.
