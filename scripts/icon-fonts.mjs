@@ -13,7 +13,7 @@ const USED = {
   AntDesign: ['delete', 'home', 'info-circle', 'left', 'logout', 'minus', 'plus', 'reload', 'right', 'share-alt'],
   Entypo: ['location-pin', 'menu'],
   FontAwesome: ['heart', 'heart-o'],
-  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline'],
+  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked'],
   MaterialIcons: ['chevron-right', 'search'],
 };
 
