@@ -317,6 +317,8 @@ export function accountAddress(type: unknown, address: SavedAddress | null): Rec
     administrative_district_level_1: parts[1] ?? '',
     full_address: text(get(address.address, 'description')),
     address_components: Array.isArray(components) ? components : [],
+    // The backend measures the delivery distance from this point.
+    geo: address.geo,
   };
 }
 
