@@ -439,10 +439,14 @@ export function pastOrderRecord(input: PastOrderInput): PastOrderRecord {
       variation: variationId,
     };
   });
-  const prefix = text(get(input.account, 'prefix'));
+  // The initial account holds 0 in each field: an unknown guest, not the text "0".
+  const accountText = (path: string): string => {
+    const value = get<unknown>(input.account, path);
+    return value === 0 || value === false ? '' : text(value);
+  };
   const record: PastOrderRecord = {
     addItemData,
-    connectAccountData: { mobile: text(get(input.account, 'mobile')), name: text(get(input.account, 'name')), prefix: prefix || '+1' },
+    connectAccountData: { mobile: accountText('mobile'), name: accountText('name'), prefix: accountText('prefix') || '+1' },
     createdAt: input.now.toISOString(),
     locationId: text(input.locationId),
     merchantId: input.merchantId,
