@@ -162,4 +162,35 @@ describe('checkout journey', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a row swiped to the left deletes its line through the backend; the emptied cart cannot go on', async () => {
+    const { page, context } = await harness.newPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
+    });
+    await openMenu(page, harness.baseUrl);
+    await addItem(page, 'Coffee', /^Americano,/, 1);
+    await page.getByTestId('view-cart').click();
+    const cart = page.getByTestId('cart-sheet');
+    await cart.waitFor();
+    const row = cart.locator('[data-testid^="cart-line-"]').first();
+    await row.waitFor();
+    // The sheet must have finished sliding up before the row is measured and dragged.
+    await settled(page);
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row has no box');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 15, y);
+    await page.mouse.up();
+    const remove = cart.getByRole('button', { name: /^Delete Americano/ });
+    await remove.click();
+    await stateWhere(page, `Array.isArray(state.cartItems) && state.cartItems.length === 0 && state.vexaOperations.length === 0`);
+    await cart.locator('[data-testid^="cart-line-"]').first().waitFor({ state: 'detached' });
+    expect(await page.getByTestId('go-to-checkout').getAttribute('aria-disabled')).toBe('true');
+    expect(warnings.filter((text) => /Animated|gesture/i.test(text))).toEqual([]);
+    await context.close();
+  });
 });

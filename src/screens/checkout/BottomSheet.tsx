@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { colors } from '../../components/theme';
 
 export interface BottomSheetProps {
@@ -31,14 +32,15 @@ export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClo
   );
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
+      {/* A modal draws outside the app's root view; swipeable rows inside need a root of their own. */}
+      <GestureHandlerRootView style={styles.backdrop}>
         <Pressable style={topSpace === undefined ? styles.fill : { height: topSpace }} onPress={onClose} accessibilityLabel={closeLabel} />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={topSpace === undefined ? undefined : styles.fill}>
-          <View style={[styles.sheet, topSpace === undefined ? undefined : styles.fill]} accessibilityViewIsModal testID={testID} {...pan.panHandlers}>
+          <View style={[styles.sheet, topSpace === undefined ? undefined : styles.fill]} accessibilityViewIsModal testID={testID} {...(swipeToClose ? pan.panHandlers : {})}>
             {children}
           </View>
         </KeyboardAvoidingView>
-      </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

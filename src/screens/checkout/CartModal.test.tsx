@@ -8,7 +8,7 @@ import type { MenuNavigation } from '../menu/navigation';
 import { CartModal } from './CartModal';
 
 // The swipe itself is the library's; here the row and its actions are drawn as they are once open.
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+jest.mock('react-native-gesture-handler/Swipeable', () => {
   const { View } = require('react-native');
   const Swipeable = ({ children, renderRightActions }: { children: React.ReactNode; renderRightActions?: (...args: unknown[]) => React.ReactNode }) =>
     require('react').createElement(View, null, children, renderRightActions?.({ value: 1 }, { value: -100 }, { close: () => undefined }));

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// The Animated-based row: it measures its actions by layout, which also works in browsers.
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { colors } from '../../components/theme';
@@ -108,8 +109,9 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
   const name = String(line.name ?? '');
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       friction={2}
+      useNativeAnimations={Platform.OS !== 'web'}
       rightThreshold={ACTIONS_WIDTH / 2}
       overshootRight={false}
       renderRightActions={(_progress, _drag, methods) => (
@@ -160,7 +162,7 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
           </Text>
         ) : null}
       </Animated.View>
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 

@@ -50,13 +50,13 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
       </ScrollView>
       <View style={styles.footer} testID="checkout-footer">
         <View style={styles.column}>
-        {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
-        {view.messages.map((message) => (
-          <Text key={message} style={styles.error}>
-            {message}
-          </Text>
-        ))}
-        {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+          {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
+          {view.messages.map((message) => (
+            <Text key={message} style={styles.error}>
+              {message}
+            </Text>
+          ))}
+          {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
         </View>
       </View>
       {checkout.building ? (

@@ -85,7 +85,7 @@ describe('delivery rules', () => {
   it.each<[string, object, string[], boolean]>([
     ['delivery with an address out of area', { type: 'delivery', out: true, below: false, address: near }, ["We currently don't deliver to your addresses"], true],
     ['shipping out of area', { type: 'shipping', out: true, below: false, address: near }, ["We currently don't ship to your addresses"], true],
-    ['under the minimum', { type: 'delivery', out: false, below: true, address: near }, ['Delivery minimum order is $12.5'], true],
+    ['under the minimum', { type: 'delivery', out: false, below: true, address: near }, ['Delivery minimum order is $12.50'], true],
     ['no address: no text, still blocked', { type: 'delivery', out: true, below: false, address: null }, [], true],
     ['pickup while building', { type: 'pickup', out: false, below: false, address: null, building: true }, [], true],
     ['pickup', { type: 'pickup', out: false, below: false, address: null }, [], false],

@@ -265,7 +265,8 @@ export function footerMessages(
 ): string[] {
   const messages: string[] = [];
   if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
-  if (below) messages.push(`Delivery minimum order is ${symbol}${rules.minimumOrder}`);
+  // Printed as money like every other amount: $12.50, not $12.5.
+  if (below) messages.push(`Delivery minimum order is ${money(symbol, toMinorUnits(rules.minimumOrder))}`);
   return messages;
 }
 
