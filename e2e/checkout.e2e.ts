@@ -84,8 +84,8 @@ describe('checkout journey', () => {
     await openMenu(page, harness.baseUrl);
     expect((await fooddata(page)).account).toMatchObject({ mobile: '2065550123' });
 
-    await addItem(page, 'Burgers & Sandwiches', /^Classic Burger,/, 1);
-    await addItem(page, 'Coffee', /^Americano,/, 2);
+    await addItem(page, 'Burgers & Sandwiches', /^Classic Burger /, 1);
+    await addItem(page, 'Coffee', /^Americano /, 2);
 
     await page.getByTestId('view-cart').click();
     const cart = page.getByTestId('cart-sheet');
@@ -151,7 +151,8 @@ describe('checkout journey', () => {
     const times = page.getByTestId('time-sheet');
     await times.getByText('Pick a time').waitFor();
     const choices = times.getByRole('button');
-    const later = choices.filter({ hasNotText: 'ASAP' }).first();
+    const shown = (await page.getByTestId('time-button').innerText()).trim();
+    const later = choices.filter({ hasNotText: 'ASAP' }).filter({ hasNotText: shown }).first();
     const text = (await later.getAttribute('aria-label')) ?? '';
     await later.click();
     await times.waitFor({ state: 'detached' });
@@ -170,7 +171,7 @@ describe('checkout journey', () => {
       if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
     });
     await openMenu(page, harness.baseUrl);
-    await addItem(page, 'Coffee', /^Americano,/, 1);
+    await addItem(page, 'Coffee', /^Americano /, 1);
     await page.getByTestId('view-cart').click();
     const cart = page.getByTestId('cart-sheet');
     await cart.waitFor();
