@@ -37,6 +37,11 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {cart.title}
         </Text>
+        {cart.refused ? (
+          <Text style={styles.refused} accessibilityRole="alert">
+            {cart.refused}
+          </Text>
+        ) : null}
         <View style={styles.rule} />
         <ScrollView style={styles.list} testID="cart-lines">
           {itemRows.map((line, index) => (
@@ -169,6 +174,7 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
 const styles = StyleSheet.create({
   close: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
+  refused: { color: colors.red, fontSize: 14, marginBottom: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   list: { flexGrow: 0, flexShrink: 1 },
   row: { backgroundColor: colors.white, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
