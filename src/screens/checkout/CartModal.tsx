@@ -2,8 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 // The Animated-based row: it measures its actions by layout, which also works in browsers.
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import type { OrderLineItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { AddressSheet } from './AddressSheet';
 import { PILL_LABELS, needsAddress, type Point, type TimeChoice } from './checkout';
@@ -52,14 +52,14 @@ export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation }: Take
           accessibilityState={{ disabled: atStore }}
           testID="address-button"
         >
-          <Ionicons name="location-outline" size={16} color={colors.white} />
+          <MaterialIcons name="place" size={16} color={colors.white} />
           <Text style={styles.buttonText} numberOfLines={1}>
             {picker.label !== '' ? picker.label : 'select address'}
           </Text>
         </Pressable>
         {picker.method !== 'shipping' ? (
           <Pressable onPress={picker.openTime} style={[styles.button, styles.timeButton]} accessibilityRole="button" testID="time-button">
-            <Ionicons name="time" size={16} color={colors.white} />
+            <MaterialIcons name="schedule" size={16} color={colors.white} />
             <Text style={styles.buttonText} numberOfLines={1}>
               {picker.time.text}
             </Text>
