@@ -76,7 +76,7 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
   const showForm = search.predictions.length === 0;
   const saveEnabled = canSave(state);
   return (
-    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose testID="address-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose label={title} testID="address-sheet">
       <View style={styles.sheet}>
         <View style={styles.head}>
           <Text style={styles.title} accessibilityRole="header">

@@ -29,7 +29,9 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
   const itemRows = cart.lines.filter((line) => !isFeeLine(line));
   const fee = cart.lines.find(isFeeLine);
   return (
-    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" testID="cart-sheet">
+    <>
+      {/* The suggestions take the cart's place while shown, so only one modal is open at a time. */}
+      <BottomSheet isVisible={isVisible && !cart.upsellVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" label={cart.title || 'Cart'} testID="cart-sheet">
         <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
           <AntDesign name="close" size={24} color={colors.lightGray} />
         </Pressable>
@@ -77,6 +79,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
           <Text style={styles.checkoutText}>Go to Checkout</Text>
           {cart.building ? <ActivityIndicator size="small" color={colors.ButtonTextColor} style={styles.spinner} testID="cart-spinner" /> : null}
         </Pressable>
+      </BottomSheet>
       <UpsellModal
         isVisible={cart.upsellVisible}
         onCloseModal={cart.hideUpsell}
@@ -85,7 +88,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         items={cart.upsell}
         currency={cart.symbol}
       />
-    </BottomSheet>
+    </>
   );
 }
 

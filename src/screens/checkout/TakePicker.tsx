@@ -36,6 +36,7 @@ export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation }: Take
               style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
               accessibilityRole="radio"
               accessibilityState={{ checked: active }}
+              aria-checked={active}
               testID={`method-${kind}`}
             >
               <Text style={[styles.pillText, active && styles.pillTextActive]}>{PILL_LABELS[kind]}</Text>
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', backgroundColor: colors.whiteTwo, borderRadius: 20, padding: 4, marginBottom: 10 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, marginHorizontal: 2 },
   pillActive: { backgroundColor: colors.black },
-  pillIdle: { backgroundColor: colors.grey },
-  pillText: { color: colors.white, fontSize: 13, fontWeight: 'bold' },
+  pillIdle: { backgroundColor: '#d6d6d6' },
+  pillText: { color: colors.darkBlack, fontSize: 13, fontWeight: 'bold' },
   pillTextActive: { color: colors.white },
   row: { flexDirection: 'row', justifyContent: 'center' },
   button: { flexDirection: 'row', alignItems: 'center', height: 40, borderRadius: 20, paddingHorizontal: 12, marginHorizontal: 4 },

@@ -15,7 +15,7 @@ export interface TimeSheetProps {
 
 export function TimeSheet({ isVisible, times, prepTime, onClose, onPick }: TimeSheetProps): React.JSX.Element {
   return (
-    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose testID="time-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose label="Pick a time" testID="time-sheet">
       <View style={styles.sheet}>
         <Text style={styles.title} accessibilityRole="header">
           Pick a time
