@@ -11,9 +11,10 @@ jest.mock('expo-notifications', () => ({
 
 const requests: Array<{ url: string; body: unknown }> = [];
 const lines: string[] = [];
-beforeAll(() => configureLog({ sink: (line) => void lines.push(line) }));
-afterAll(() => configureLog());
+afterEach(() => configureLog());
 beforeEach(() => {
+  lines.length = 0;
+  configureLog({ sink: (line) => void lines.push(line) });
   requests.length = 0;
   global.fetch = jest.fn(async (url: string, init: { body: string }) => {
     requests.push({ url, body: JSON.parse(init.body) });
