@@ -10,11 +10,11 @@ const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector
 
 /** Every glyph the app draws, by the font it comes from. */
 const USED = {
-  AntDesign: ['delete', 'home', 'info-circle', 'left', 'logout', 'minus', 'plus', 'reload', 'right', 'share-alt'],
+  AntDesign: ['arrow-left', 'close', 'delete', 'home', 'info-circle', 'left', 'like', 'logout', 'minus', 'plus', 'plus-circle', 'reload', 'right', 'share-alt'],
   Entypo: ['location-pin', 'menu'],
   FontAwesome: ['heart', 'heart-o'],
   MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked'],
-  MaterialIcons: ['chevron-right', 'search'],
+  MaterialIcons: ['arrow-forward', 'chevron-right', 'delete', 'edit', 'near-me', 'place', 'schedule', 'search'],
 };
 
 const tables = {};
