@@ -116,6 +116,34 @@ export function createFirestoreDatabase(config: FirebaseOptions, options: Firest
   return createFirestoreAdapter(db, { identity, storage: hasIndexedDb() ? undefined : options.storage });
 }
 
+const EMULATOR_UID_KEY = 'tavelin.emulatorUid';
+
+/** The emulator takes any uid: one made for this browser and kept, so reloads stay the same guest. */
+function emulatorUid(): string {
+  const local = (globalThis as { localStorage?: { getItem(key: string): string | null; setItem(key: string, value: string): void } }).localStorage;
+  const kept = local?.getItem(EMULATOR_UID_KEY);
+  if (kept) return kept;
+  const uid = `guest-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  local?.setItem(EMULATOR_UID_KEY, uid);
+  return uid;
+}
+
+/**
+ * The database of a Firestore build, from its settings: the web config (JSON), an emulator
+ * address or nothing, and the device storage for the phone write queue.
+ */
+export function createConfiguredFirestore(configText: string, emulatorText: string, storage?: KeyValueStorage): FirestoreDatabase {
+  const config = parseFirebaseConfig(configText);
+  const emulator = parseEmulatorAddress(emulatorText);
+  if (emulator) return createFirestoreDatabase(config, { emulator: { ...emulator, uid: emulatorUid() }, storage });
+  // Required here, not at the top, so the fake-SDK tests of this module never load the auth SDK.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { anonymousIdentity } = require('./firebaseIdentity') as typeof import('./firebaseIdentity');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { authFor } = require('./firebaseAuth') as typeof import('./firebaseAuth');
+  return createFirestoreDatabase(config, { identity: anonymousIdentity(authFor(appFor(config, undefined))), storage });
+}
+
 interface QueuedWrite {
   wid: string;
   path: string;

@@ -17,19 +17,15 @@ export interface DatabaseDeps {
 
 type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'> & Partial<Pick<Settings, 'firestoreEmulator'>>;
 
-const EMULATOR_UID_KEY = 'tavelin.emulatorUid';
-
-/** The emulator takes any uid: one made for this browser and kept, so reloads stay the same guest. */
-function emulatorUid(): string {
-  const local = (globalThis as { localStorage?: { getItem(key: string): string | null; setItem(key: string, value: string): void } }).localStorage;
-  const kept = local?.getItem(EMULATOR_UID_KEY);
-  if (kept) return kept;
-  const uid = `guest-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-  local?.setItem(EMULATOR_UID_KEY, uid);
-  return uid;
+/** An adapter module the build left out resolves to an empty one (see metro.config.js). */
+function notBuiltIn(name: string): never {
+  throw new Error(`this build carries no ${name} database adapter; build it with EXPO_PUBLIC_DATABASE=${name}`);
 }
 
-/** The adapter named by the build setting `database`: "platform" (default), "firestore" or "memory". */
+/**
+ * The adapter named by the build setting `database`: "platform" (default), "firestore" or "memory".
+ * A web or phone build carries only the adapter it was built for.
+ */
 export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = {}): DocumentDatabase {
   switch (settings.database) {
     case 'memory':
@@ -37,20 +33,12 @@ export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = 
     case 'firestore': {
       // Loaded only in builds that use it, so the other builds and the tests never load the SDK.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const firestore = require('./firestore') as typeof import('./firestore');
-      const config = firestore.parseFirebaseConfig(settings.firebaseConfig);
-      const emulator = firestore.parseEmulatorAddress(settings.firestoreEmulator ?? '');
-      if (emulator) return firestore.createFirestoreDatabase(config, { emulator: { ...emulator, uid: emulatorUid() }, storage: deps.storage });
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { getApp, getApps, initializeApp } = require('firebase/app') as typeof import('firebase/app');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { anonymousIdentity } = require('./firebaseIdentity') as typeof import('./firebaseIdentity');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { authFor } = require('./firebaseAuth') as typeof import('./firebaseAuth');
-      const app = getApps().length > 0 ? getApp() : initializeApp(config);
-      return firestore.createFirestoreDatabase(config, { identity: anonymousIdentity(authFor(app)), storage: deps.storage });
+      const firestore = require('./firestore') as Partial<typeof import('./firestore')>;
+      if (!firestore.createConfiguredFirestore) return notBuiltIn('firestore');
+      return firestore.createConfiguredFirestore(settings.firebaseConfig, settings.firestoreEmulator ?? '', deps.storage);
     }
     default:
+      if (typeof createPlatformDatabase !== 'function') return notBuiltIn('platform');
       return createPlatformDatabase({
         url: settings.platformUrl,
         storage: deps.storage ?? createMemoryStorage(),
