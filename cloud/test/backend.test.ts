@@ -19,16 +19,18 @@ const PROJECT = 'order-backend';
 const NOW = Date.parse('2030-05-01T12:00:00.000Z');
 const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
 
-const payItem = (amount: number, source = 'cnon:card-nonce-ok') => ({
+// A delivery address a mile from the store (the fixture stores have no coordinates of their own).
+const nearAddress = { address_line_1: '1 Main St', locality: 'New York', full_address: '1 Main St, New York, NY', geo: { lat: 40.79, lng: -73.97 } };
+const payItem = (amount: number, source = 'cnon:card-nonce-ok', fulfillment: 'pickup' | 'delivery' = 'pickup') => ({
   type: 3,
   source_id: source,
   is_app: true,
   is_curbside_pickup: false,
   pickup_at: '2030-05-01T12:30:00.000Z',
-  fulfillment_type: 'delivery',
+  fulfillment_type: fulfillment,
   account_name: 'Ada',
   account_phone: '2125550100',
-  account_address: { address: '1 Main St' },
+  account_address: fulfillment === 'delivery' ? nearAddress : {},
   is_asap: true,
   postmates: {},
   doordash: {},
@@ -99,9 +101,9 @@ it('prices, discounts, delivers and charges an order written by the app, and mov
   expect(priced.order?.net_amounts?.total_money?.amount).toBe(3312);
   expect(priced.redemption?.redemption?.discount_code_id).toBe('DC-SAVE10');
 
-  const declined = await session.write(payItem(3312, 'cnon:card-nonce-declined'));
+  const declined = await session.write(payItem(3312, 'cnon:card-nonce-declined', 'delivery'));
   expect((await session.answered(declined)).payment_errors?.[declined]?.[0]?.code).toBe('GENERIC_DECLINE');
-  const done = await session.answered(await session.write(payItem(3312)));
+  const done = await session.answered(await session.write(payItem(3312, 'cnon:card-nonce-ok', 'delivery')));
   expect(done.payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 3312 }, tip_money: { amount: 200 }, order_id: done.order?.id });
   expect(done.points).toBe(26);
   expect(done.account?.loyalty?.balance).toBe(46);
@@ -138,12 +140,12 @@ it('applies nothing twice when a trigger is delivered again, or twice at once', 
   expect(await payments(session.id)).toBe(1);
 
   // Two instances racing for operations nobody has applied yet: one applies, the other finds nothing.
+  // (In a project of its own, where no stand-in runtime delivers the operation first.)
+  await useRules(`${PROJECT}-race`, RULES);
+  const untriggered = adminDatabase(`${PROJECT}-race`);
   const id = '1900000000000-raced';
-  await admin.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'someone' });
-  await host.idle();
-  await admin.doc(`orders/${id}`).delete();
-  await admin.doc(`${COLLECTIONS.sessions}/${id}`).delete();
-  const outcomes = await Promise.all([processSessionAlone(admin, id, deps), processSessionAlone(admin, id, deps)]);
+  await untriggered.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'someone' });
+  const outcomes = await Promise.all([processSessionAlone(untriggered, id, deps), processSessionAlone(untriggered, id, deps)]);
   expect(outcomes.map((outcome) => outcome.applied).sort()).toEqual([0, 1]);
   session.stop();
 });

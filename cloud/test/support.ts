@@ -83,12 +83,43 @@ export function functionsHost(db: Firestore, deps: BackendDeps): FunctionsHost {
     );
     return promise;
   };
-  const stop = db.collectionGroup('operations').onSnapshot((snapshot) => {
-    for (const change of snapshot.docChanges()) {
-      const sessionId = change.doc.ref.parent.parent?.id;
-      if (change.type === 'added' && sessionId) void run(sessionId).catch(() => undefined);
+  // Each operation document is delivered once, as a trigger is (redeliveries are the test's own).
+  const delivered = new Set<string>();
+  const deliver = (documents: Array<{ ref: { path: string; parent: { parent: { id: string } | null } } }>): void => {
+    for (const document of documents) {
+      const sessionId = document.ref.parent.parent?.id;
+      if (!sessionId || delivered.has(document.ref.path)) continue;
+      delivered.add(document.ref.path);
+      void run(sessionId).catch(() => undefined);
     }
-  });
+  };
+  // The Admin SDK's listener against the emulator now and then goes quiet for tens of seconds
+  // (and ends with "Unknown listen response type"); the runtime stand-in then also looks for new
+  // operation documents itself, as a server loop would, and listens again when the listener ends.
+  let stopped = false;
+  let unsubscribe = (): void => undefined;
+  const listen = (): void => {
+    unsubscribe = db.collectionGroup('operations').onSnapshot(
+      (snapshot) => deliver(snapshot.docChanges().filter((change) => change.type === 'added').map((change) => change.doc)),
+      () => {
+        if (!stopped) listen();
+      },
+    );
+  };
+  listen();
+  const sweep = setInterval(() => {
+    db.collectionGroup('operations')
+      .get()
+      .then((snapshot) => {
+        if (!stopped) deliver(snapshot.docs);
+      })
+      .catch(() => undefined);
+  }, 250);
+  const stop = (): void => {
+    stopped = true;
+    clearInterval(sweep);
+    unsubscribe();
+  };
   return host;
 }
 
