@@ -36,6 +36,9 @@ export async function auditPage(page: Page): Promise<Violation[]> {
 
 /** Fails with a readable list when the page has a critical or serious violation. */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  // A sheet becomes a dialog one render after it opens; audited before that, it is a modal
+  // without its role.
+  await page.waitForFunction(() => [...document.querySelectorAll('[aria-modal="true"]')].every((modal) => modal.getAttribute('role') === 'dialog'));
   const violations = await auditPage(page);
   if (violations.length > 0) {
     const lines = violations.map((v) => `  [${v.impact}] ${v.id}: ${v.help}\n    ${v.targets.slice(0, 5).join('\n    ')}`);
