@@ -109,13 +109,15 @@ it('charges a session once when ten charges arrive together', async () => {
   const id = '1900000000000-tenpay';
   const open = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, open);
-  // Ten clients at once over HTTP, each with its own charge.
+  // Ten requests of the session's owner at once over HTTP, each with its own charge.
+  const owner = platform.identities.create();
+  platform.identities.claim(id, owner.uid);
   const times = Array.from({ length: 10 }, (_, n) => new Date(clock + 1000 + n).toISOString());
   const answers = await Promise.all(
     times.map((createdAt) =>
       fetch(`${platform.url}/db/add/orders/${id}/operations`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
         body: JSON.stringify({ data: { createdAt, merchantId: MERCHANT, locationId: LOCATION, type: 3, item: payItem(271) } }),
       }),
     ),
