@@ -13,7 +13,7 @@ let clock = Date.parse('2030-05-01T12:00:00.000Z');
 
 async function start(): Promise<void> {
   platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket') }, [
-    orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE }),
+    orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE, smsLog: () => undefined }),
   ]);
 }
 
@@ -64,6 +64,10 @@ const payItem = (amount: number, source = 'cnon:card-nonce-ok') => ({
 
 it('builds, discounts, delivers and charges an order written as operations', async () => {
   const id = '1900000000000-order';
+  // The session's client proved Ada's phone with a code earlier.
+  const owner = platform.identities.create();
+  platform.identities.claim(id, owner.uid);
+  platform.identities.bindPhone(owner.uid, { prefix: '+1', mobile: '2125550100' });
   write(id, { type: -1, createdAt: 'now' });
   write(id, { type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
   write(id, burritoLarge);
@@ -94,7 +98,9 @@ it('builds, discounts, delivers and charges an order written as operations', asy
   expect(done.points).toBe(26); // 2385 + 225 after the coupon, before tax
   expect(done.account?.loyalty?.balance).toBe(46);
   const tracking = String(done.delivery?.response?.tracking_url);
-  expect(tracking).toBe(`${platform.url}/track/${id}`);
+  expect(tracking).toBe(`${platform.url}/track/${String(done.delivery?.tracking_token)}`);
+  expect(tracking).not.toContain(id);
+  expect((await fetch(`${platform.url}/track/${id}`)).status).toBe(404);
 
   await waitUntil(() => session(id).status === 'ready');
   const page = await fetch(tracking);

@@ -2,6 +2,7 @@
  * Loyalty rules: phone numbers of accounts, points earned by an order, and the discount a
  * reward tier gives (Square's reward tier `definition`).
  */
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { Catalog } from './catalog.ts';
 import type { OrderDiscount, PricedOrder } from './pricing.ts';
 import { lineQuantity } from './pricing.ts';
@@ -10,25 +11,16 @@ import { at, num, str, strings, type Rec } from './read.ts';
 export type PhoneResult = { ok: true; prefix: string; mobile: string } | { ok: false; detail: string };
 
 /**
- * A phone is its calling code ("+" and 1 to 3 digits) and national digits. North American
- * numbers have ten digits (a leading 1 is dropped); others drop one leading trunk 0 and
- * must fit the 15 digits of an international number.
+ * A phone is its calling code ("+" and 1 to 3 digits) and the digits the guest typed, national
+ * (with or without the trunk prefix) or international. Normalised by the phone-number
+ * library to the calling code and the national significant number.
  */
 export function validatePhone(prefix: unknown, mobile: unknown): PhoneResult {
   if (typeof prefix !== 'string' || !/^\+[1-9]\d{0,2}$/.test(prefix)) return { ok: false, detail: 'The calling code is not valid.' };
-  if (typeof mobile !== 'string' || !/^\d+$/.test(mobile)) return { ok: false, detail: 'The phone number must be digits only.' };
-  let digits = mobile;
-  if (prefix === '+1') {
-    if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
-    if (!/^[2-9]\d{9}$/.test(digits)) return { ok: false, detail: 'The phone number must have ten digits.' };
-  } else {
-    if (digits.startsWith('0')) digits = digits.slice(1);
-    const room = 15 - (prefix.length - 1);
-    if (digits.length < 6 || digits.length > room || digits.startsWith('0')) {
-      return { ok: false, detail: 'The phone number has the wrong number of digits.' };
-    }
-  }
-  return { ok: true, prefix, mobile: digits };
+  if (typeof mobile !== 'string' || !/^\d{1,20}$/.test(mobile)) return { ok: false, detail: 'The phone number must be digits only.' };
+  const parsed = parsePhoneNumberFromString(mobile, { defaultCallingCode: prefix.slice(1) });
+  if (!parsed || !parsed.isPossible()) return { ok: false, detail: 'The phone number has the wrong number of digits.' };
+  return { ok: true, prefix: `+${parsed.countryCallingCode}`, mobile: parsed.nationalNumber };
 }
 
 /** The amount loyalty counts: item lines after discounts, before tax, without fee lines. */
