@@ -17,6 +17,8 @@ const KEEP = 200;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 const LOOPBACK_PEERS = /^(127\.|::1$|::ffff:127\.)/;
 
+export const isLoopbackPeer = (address: string): boolean => LOOPBACK_PEERS.test(address);
+
 export class DevelopmentOutbox implements SmsSender {
   readonly messages: OutboxMessage[] = [];
 
@@ -32,7 +34,7 @@ export class DevelopmentOutbox implements SmsSender {
 export function registerOutboxPage(app: FastifyInstance, outbox: DevelopmentOutbox, host: string): void {
   if (!LOOPBACK_HOSTS.has(host)) return;
   app.get('/dev/outbox', async (request, reply) => {
-    if (!LOOPBACK_PEERS.test(request.socket.remoteAddress ?? '')) return reply.code(404).send({ error: 'not found' });
+    if (!isLoopbackPeer(request.socket.remoteAddress ?? '')) return reply.code(404).send({ error: 'not found' });
     const rows = [...outbox.messages]
       .reverse()
       .map((m) => `<li><span class="to">${escapeHtml(m.to)}</span> <span class="text">${escapeHtml(m.text)}</span> <time>${escapeHtml(m.at)}</time></li>`)
