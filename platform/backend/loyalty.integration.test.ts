@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PlatformDatabase } from '../../src/session/database/platform';
+import type { JsonRecord } from '../../src/session/database/types';
 import type { SessionDocument } from '../../src/session/types.ts';
 import { createPlatform, type Platform } from '../server.ts';
 import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
@@ -45,7 +46,7 @@ function guest(id: string): { db: PlatformDatabase; doc: () => SessionDocument; 
       clock += 1000;
       const createdAt = new Date(clock).toISOString();
       const type = typeof item.type === 'number' ? item.type : 0;
-      await db.add(`orders/${id}/operations`, { createdAt, merchantId: MERCHANT, locationId: LOCATION, type, item });
+      await db.add(`orders/${id}/operations`, { createdAt, merchantId: MERCHANT, locationId: LOCATION, type, item: item as JsonRecord });
       return createdAt;
     },
   };
