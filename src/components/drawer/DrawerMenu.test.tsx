@@ -43,6 +43,7 @@ describe('DrawerMenu', () => {
       store.dispatch({ type: 'VEXAID_SET', vexaId: '1-abc' });
       store.dispatch({ type: 'MYADRESS_SET', address: { address: '1 Main St' } });
       store.dispatch({ type: 'CUSTOMERCARDS_SET', customerCards: [{ cardId: 'c1' }] });
+      store.dispatch({ type: 'CUSTOMER_SET', customer: 'CUST-DANA' });
     });
     fireEvent.press(await screen.findByLabelText('Logout'));
     const state = store.getState().fooddata;
@@ -50,6 +51,7 @@ describe('DrawerMenu', () => {
     expect(state.vexaId).toBeNull();
     expect(state.myAddress).toBeNull();
     expect(state.customerCards).toEqual([]);
+    expect(state.customer).toBe(0);
     expect(navigation.calls).toEqual([
       { type: 'CLOSE_DRAWER' },
       { navigate: 'ProfileScreen', params: { origin: 'menu' } },

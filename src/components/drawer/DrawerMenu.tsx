@@ -6,7 +6,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { get } from '../../common/get';
 import { getAppSettings } from '../../session/fooddata/selectors';
 import { getDisplayName } from '../../session/database/account/selectors';
-import { setAccount, setCustomerCards, setMyAddress } from '../../session/fooddata/actions';
+import { setAccount, setCustomer, setCustomerCards, setMyAddress } from '../../session/fooddata/actions';
 import { setVexaId } from '../../session/protocol';
 import type { AppDispatch } from '../../app/store';
 import { AppIcon } from '../AppIcon';
@@ -21,6 +21,8 @@ export function signOut(dispatch: AppDispatch): void {
   void dispatch(setVexaId(null));
   void dispatch(setMyAddress(null));
   void dispatch(setCustomerCards([]));
+  // Or the next guest on this device would be offered to save a card under this guest's customer.
+  void dispatch(setCustomer(0));
 }
 
 export default function DrawerMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
