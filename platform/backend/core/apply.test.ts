@@ -456,7 +456,7 @@ describe('PAY', () => {
   it('books a delivery with a tracking link on the platform', () => {
     r.apply(soda);
     r.apply({ type: 12, fulfillment_type: 'delivery', deliveryFee: 450 });
-    const { session } = pay(721, { fulfillment_type: 'delivery' });
+    const { session } = pay(721, { fulfillment_type: 'delivery', account_address: { full_address: '1 Main St', geo: { lat: 40.78, lng: -73.98 } } });
     const token = String(session.delivery?.tracking_token);
     expect(token).not.toContain('1900000000000');
     expect(session.delivery?.response?.tracking_url).toBe(`http://127.0.0.1:9999/track/${token}`);

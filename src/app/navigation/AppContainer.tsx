@@ -100,9 +100,15 @@ export const linking: LinkingOptions<RootParamList> = {
   },
 };
 
+/**
+ * Screens navigate by bare route names wherever the route lies: a stack screen's
+ * `navigate('FoodMenu')` must reach the drawer below it. Version 7 no longer searches nested
+ * navigators for a name, so the container's own switch turns that search back on (the topmost
+ * mounted drawer takes the name and the stack closes the screens above it).
+ */
 export default function AppContainer(): React.JSX.Element {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} navigationInChildEnabled>
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} />
         <Root.Screen name="App" component={MainStack} />
