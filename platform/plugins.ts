@@ -6,5 +6,6 @@
 import type { PlatformPlugin } from './server.ts';
 import { orderBackendPlugin } from './backend/index.ts';
 import { pushPlugin } from './push/index.ts';
+import { googleStandinPlugin } from './standins/google/index.ts';
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(), pushPlugin()];
+export const plugins: PlatformPlugin[] = [orderBackendPlugin(), pushPlugin(), googleStandinPlugin()];
