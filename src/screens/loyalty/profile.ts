@@ -148,8 +148,7 @@ export function joinErrorLine(accountError: unknown, loyaltyErrors: unknown, joi
   const code = get<unknown>(error, 'code', undefined);
   // Too many codes asked for: say so, the number itself is fine.
   if (code === 'RATE_LIMITED' || code === 'VERIFICATION_UNAVAILABLE') return detailOf(error);
-  const hasAccountError = accountError !== undefined && accountError !== null && accountError !== '' && accountError !== 0;
-  return hasAccountError || error !== undefined ? BAD_PHONE : '';
+  return isSet(accountError) || error !== undefined ? BAD_PHONE : '';
 }
 
 /** The red line under the code field: the backend's word on the last code typed. */
@@ -162,8 +161,10 @@ export type ProfileStep = { kind: 'none' } | { kind: 'profile' } | { kind: 'chec
 
 /** What the account watch does: show the profile (from the drawer), hand over to the checkout, or nothing. */
 export function accountStep(account: unknown, accountError: unknown, fromMenu: boolean): ProfileStep {
-  if (accountError !== undefined && accountError !== null && accountError !== '' && accountError !== 0) return { kind: 'none' };
-  const mobile = get<unknown>(account, 'mobile', undefined);
-  if (mobile === undefined || mobile === null || mobile === '') return { kind: 'none' };
+  if (isSet(accountError)) return { kind: 'none' };
+  if (!isSet(get<unknown>(account, 'mobile', undefined))) return { kind: 'none' };
   return fromMenu ? { kind: 'profile' } : { kind: 'checkout' };
 }
+
+/** Present and not null, false, 0 or the empty text (the state's own "unset" values). */
+export const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

@@ -35,6 +35,7 @@ import {
   callingCodeOf,
   canJoin,
   codeErrorLine,
+  isSet,
   joinErrorLine,
   joinItem,
   parsePhone,
@@ -117,7 +118,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   useEffect(() => {
     const step = accountStep(account, accountError, fromMenu);
     if (step.kind === 'none') {
-      if (accountError !== '' && accountError !== undefined && accountError !== null) setWaiting(false);
+      if (isSet(accountError)) setWaiting(false);
       return;
     }
     setWaiting(false);
