@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
-import { openSession } from '../../session/fooddata/actions';
+import { configureLog } from '../../session/log';
+import { selectStore } from '../stores/selectStore';
 import ProfileScreen from './ProfileScreen';
 import { CODE, loyaltyBackend } from './testBackend';
 
@@ -36,8 +37,21 @@ function fakeNavigation() {
   };
 }
 
+/** Lets the memory database deliver what the last step wrote (microtasks only), inside act. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => void fireEvent.press(element));
+  await settle();
+}
+
 function setup() {
   const setup = createTestStore();
+  setup.store.dispatch({ type: 'MASTER_MERCHANT_SET', merchantId: 'M1' });
   setup.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings });
   setup.store.dispatch({ type: 'GET_LOCATIONS_SET', locations: [store] });
   const backend = loyaltyBackend(setup.database, ADA);
@@ -47,21 +61,25 @@ function setup() {
 async function joinAndVerify(): Promise<void> {
   fireEvent.changeText(await screen.findByLabelText('Name'), 'Ada');
   fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900123');
-  fireEvent.press(screen.getByRole('button', { name: 'Join' }));
+  await press(screen.getByRole('button', { name: 'Join' }));
   expect(await screen.findByText('We sent a code to +447700900123. Enter it to connect your account.')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Code'), '111111');
-  fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+  await press(screen.getByRole('button', { name: 'Verify' }));
   expect(await screen.findByText('This code is not right. Please check it and try again.')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Code'), CODE);
-  fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+  await press(screen.getByRole('button', { name: 'Verify' }));
 }
+
+beforeEach(() => configureLog({ sink: () => undefined, development: false }));
+afterEach(() => configureLog());
 
 describe('ProfileScreen', () => {
   it('from the drawer: join, the code, then the profile with balance, ways of earning and tiers', async () => {
     const s = setup();
     const navigation = fakeNavigation();
     renderWithStore(<ProfileScreen navigation={navigation} route={{ params: { origin: 'menu' } }} />, { setup: s });
-    await waitFor(() => expect(s.backend.operations.map((op) => op.type)).toEqual([-1]));
+    await settle();
+    expect(s.backend.operations.map((op) => op.type)).toEqual([-1]);
     expect(screen.getByRole('button', { name: 'Join' })).toBeDisabled();
     await joinAndVerify();
 
@@ -84,10 +102,11 @@ describe('ProfileScreen', () => {
   it('from the checkout: once the code is right it hands over to the checkout and never shows the profile', async () => {
     const s = setup();
     await act(async () => {
-      await s.store.dispatch(openSession(s.database, 'LOC1'));
+      await s.store.dispatch(selectStore(store, s.database));
     });
     const navigation = fakeNavigation();
     renderWithStore(<ProfileScreen navigation={navigation} />, { setup: s });
+    await settle();
     await joinAndVerify();
     await waitFor(() => expect(navigation.calls).toEqual([StackActions.replace('CartScreen')]));
     expect(screen.queryByText('20 Points')).toBeNull();
@@ -97,15 +116,13 @@ describe('ProfileScreen', () => {
   it('from the drawer keeps the open session and its cart instead of opening another', async () => {
     const s = setup();
     await act(async () => {
-      await s.store.dispatch(openSession(s.database, 'LOC1'));
+      await s.store.dispatch(selectStore(store, s.database));
     });
     s.store.dispatch({ type: 'CARTITEMS_SET', cartItems: [{ uid: 'line-1', name: 'Flat white' }] });
     const before = s.store.getState().fooddata.vexaId;
     renderWithStore(<ProfileScreen navigation={fakeNavigation()} route={{ params: { origin: 'menu' } }} />, { setup: s });
     expect(await screen.findByLabelText('Name')).toBeTruthy();
-    await act(async () => {
-      await Promise.resolve();
-    });
+    await settle();
     expect(s.store.getState().fooddata.vexaId).toBe(before);
     expect(s.store.getState().fooddata.cartItems).toEqual([{ uid: 'line-1', name: 'Flat white' }]);
     expect(s.backend.operations.map((op) => op.type)).toEqual([-1]);
@@ -114,6 +131,7 @@ describe('ProfileScreen', () => {
   it('shows the number error and keeps the fields for a rejected join', async () => {
     const s = setup();
     renderWithStore(<ProfileScreen navigation={fakeNavigation()} route={{ params: { origin: 'menu' } }} />, { setup: s });
+    await settle();
     fireEvent.changeText(await screen.findByLabelText('Name'), 'Ada');
     fireEvent.changeText(screen.getByLabelText('Phone'), '0770');
     expect(screen.getByRole('button', { name: 'Join' })).toBeDisabled();

@@ -144,7 +144,7 @@ function ProfileCard({ view }: { view: ProfileView }): React.JSX.Element {
       <QBContent>
         <ImageBackground source={view.logoUrl ? { uri: view.logoUrl } : undefined} style={styles.card} imageStyle={styles.cardImage} resizeMode="contain">
           <View style={styles.pill}>
-            <AppIcon module="AntDesign" name="staro" size={16} color={colors.white} />
+            <AppIcon module="AntDesign" name="star" size={16} color={colors.white} />
             <Text style={styles.pillText}>{view.firstName}</Text>
           </View>
           {view.balance !== 0 ? (

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Modal from 'react-native-modal';
 import { useSelector } from 'react-redux';
 import { AppIcon } from '../../components/AppIcon';
 import { colors } from '../../components/theme';
 import { getAccountLoyalty, getAccountName, getAppliedReward, getLoyalty, getLoyaltyTerm } from '../../session/fooddata/selectors';
 import type { RootState } from '../../app/store';
 import type { CheckoutSlotProps } from '../checkout/slots/types';
+import { SwipeSheet } from './SwipeSheet';
 import { balanceOf, barLine, barTap, canRedeem, tierPoints, tiersOf } from './rewardsBar';
 
 export interface RewardsProgramProps {
@@ -45,20 +45,7 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
           {line.action !== '' ? <Text style={styles.action}>{line.action}</Text> : null}
         </Text>
       </Pressable>
-      <Modal
-        isVisible={open}
-        onBackdropPress={() => setOpen(false)}
-        onBackButtonPress={() => setOpen(false)}
-        onSwipeComplete={() => setOpen(false)}
-        swipeDirection="down"
-        propagateSwipe
-        backdropOpacity={0.3}
-        style={styles.modal}
-        useNativeDriver
-        hideModalContentWhileAnimating
-      >
-        <View style={styles.sheet} accessibilityViewIsModal testID="rewards-sheet">
-          <View style={styles.grab} />
+      <SwipeSheet visible={open} onClose={() => setOpen(false)} testID="rewards-sheet">
           <Text style={styles.title} accessibilityRole="header">
             Our Rewards Program
           </Text>
@@ -89,8 +76,7 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
               );
             })}
           </ScrollView>
-        </View>
-      </Modal>
+      </SwipeSheet>
     </>
   );
 }
@@ -104,9 +90,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#eeeeee', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, marginVertical: 8, width: '100%' },
   text: { flex: 1, color: colors.black, fontSize: 15 },
   action: { color: '#0064d2', fontWeight: 'bold' },
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16 },
-  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#cccccc', marginBottom: 12 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
   list: { maxHeight: 400 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
