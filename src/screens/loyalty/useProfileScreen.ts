@@ -51,6 +51,7 @@ export interface ProfileParams {
 
 export interface ProfileNavigation extends MenuNavigation {
   dispatch(action: unknown): void;
+  canGoBack?(): boolean;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -193,6 +194,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
     accruals,
     tiers,
     openPrivacy,
-    goBack: () => navigation.goBack(),
+    // Opened by a link there is nothing to go back to: the menu is where ordering starts.
+    goBack: () => (navigation.canGoBack?.() === false ? navigation.navigate('FoodMenu') : navigation.goBack()),
   };
 }
