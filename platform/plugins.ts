@@ -8,4 +8,4 @@ import { orderBackendPlugin } from './backend/index.ts';
 import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(), pushPlugin(), googleStandinPlugin()];
+export const plugins: PlatformPlugin[] = [orderBackendPlugin(), googleStandinPlugin(), pushPlugin()];

@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Modal from 'react-native-modal';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../components/theme';
 import { usePlaceAutocomplete, usePlaces, type Prediction } from '../../services/places';
 import { logStep } from '../../session/log';
+import { BottomSheet } from './BottomSheet';
 import { addressSheetReducer, addressToSave, canSave, emptyAddressSheet, type ChosenPlace } from './addressSheet';
 import { predictionLabel, type Point } from './checkout';
 
@@ -76,20 +76,8 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
   const showForm = search.predictions.length === 0;
   const saveEnabled = canSave(state);
   return (
-    <Modal
-      isVisible={isVisible}
-      onBackdropPress={onClose}
-      onBackButtonPress={onClose}
-      onSwipeComplete={onClose}
-      swipeDirection="down"
-      propagateSwipe
-      avoidKeyboard
-      backdropOpacity={0.3}
-      style={styles.modal}
-      useNativeDriver
-      hideModalContentWhileAnimating
-    >
-      <View style={styles.sheet} accessibilityViewIsModal testID="address-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose testID="address-sheet">
+      <View style={styles.sheet}>
         <View style={styles.head}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -152,13 +140,12 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
           </ScrollView>
         )}
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, minHeight: '50%', maxHeight: '90%' },
+  sheet: { paddingTop: 16, minHeight: 320 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   input: {

@@ -1,13 +1,14 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Modal from 'react-native-modal';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// The Animated-based row: it measures its actions by layout, which also works in browsers.
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { colors } from '../../components/theme';
 import type { OrderLineItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, money } from './checkout';
+import { BottomSheet } from './BottomSheet';
 import { UpsellModal } from './UpsellModal';
 import { useCartModal } from './useCartModal';
 
@@ -29,17 +30,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
   const itemRows = cart.lines.filter((line) => !isFeeLine(line));
   const fee = cart.lines.find(isFeeLine);
   return (
-    <Modal
-      isVisible={isVisible}
-      onBackdropPress={onCloseModal}
-      onBackButtonPress={onCloseModal}
-      backdropOpacity={0.3}
-      style={styles.modal}
-      useNativeDriver
-      hideModalContentWhileAnimating
-    >
-      <Pressable style={styles.topArea} onPress={onCloseModal} accessibilityLabel="Close the cart" testID="cart-top-area" />
-      <View style={styles.sheet} accessibilityViewIsModal testID="cart-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" testID="cart-sheet">
         <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
           <AntDesign name="close" size={24} color={colors.lightGray} />
         </Pressable>
@@ -82,7 +73,6 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
           <Text style={styles.checkoutText}>Go to Checkout</Text>
           {cart.building ? <ActivityIndicator size="small" color={colors.ButtonTextColor} style={styles.spinner} testID="cart-spinner" /> : null}
         </Pressable>
-      </View>
       <UpsellModal
         isVisible={cart.upsellVisible}
         onCloseModal={cart.hideUpsell}
@@ -91,7 +81,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         items={cart.upsell}
         currency={cart.symbol}
       />
-    </Modal>
+    </BottomSheet>
   );
 }
 
@@ -119,8 +109,9 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
   const name = String(line.name ?? '');
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       friction={2}
+      useNativeAnimations={Platform.OS !== 'web'}
       rightThreshold={ACTIONS_WIDTH / 2}
       overshootRight={false}
       renderRightActions={(_progress, _drag, methods) => (
@@ -171,14 +162,11 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
           </Text>
         ) : null}
       </Animated.View>
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  topArea: { height: '45%' },
-  sheet: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingBottom: 16 },
   close: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },

@@ -49,13 +49,15 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         </View>
       </ScrollView>
       <View style={styles.footer} testID="checkout-footer">
-        {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
-        {view.messages.map((message) => (
-          <Text key={message} style={styles.error}>
-            {message}
-          </Text>
-        ))}
-        {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+        <View style={styles.column}>
+          {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
+          {view.messages.map((message) => (
+            <Text key={message} style={styles.error}>
+              {message}
+            </Text>
+          ))}
+          {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+        </View>
       </View>
       {checkout.building ? (
         <View style={styles.overlay} accessibilityViewIsModal testID="building-overlay">
@@ -71,7 +73,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
 
 function TotalRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }): React.JSX.Element {
   return (
-    <View style={styles.totalRow}>
+    <View style={styles.totalRow} testID={`total-${label}`}>
       <Text style={[styles.totalLabel, strong && styles.strong]}>{label}</Text>
       <Text style={[styles.totalValue, strong && styles.strong]}>{value}</Text>
     </View>
@@ -143,7 +145,9 @@ function CardButton({ checkout }: { checkout: CheckoutApi }): React.JSX.Element 
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
-  contentInner: { paddingHorizontal: 16, paddingBottom: 24 },
+  // On wide windows the order reads as one column, not across the whole screen.
+  contentInner: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: 688, alignSelf: 'center' },
   line: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   lineHead: { flexDirection: 'row', alignItems: 'center' },
   quantity: { backgroundColor: colors.whiteTwo, borderRadius: 4, minWidth: 26, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center', marginRight: 10 },

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Modal from 'react-native-modal';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../components/theme';
+import { BottomSheet } from './BottomSheet';
 import type { TimeChoice } from './checkout';
 
 export interface TimeSheetProps {
@@ -15,19 +15,8 @@ export interface TimeSheetProps {
 
 export function TimeSheet({ isVisible, times, prepTime, onClose, onPick }: TimeSheetProps): React.JSX.Element {
   return (
-    <Modal
-      isVisible={isVisible}
-      onBackdropPress={onClose}
-      onBackButtonPress={onClose}
-      onSwipeComplete={onClose}
-      swipeDirection="down"
-      propagateSwipe
-      backdropOpacity={0.3}
-      style={styles.modal}
-      useNativeDriver
-      hideModalContentWhileAnimating
-    >
-      <View style={styles.sheet} accessibilityViewIsModal testID="time-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose testID="time-sheet">
+      <View style={styles.sheet}>
         <Text style={styles.title} accessibilityRole="header">
           Pick a time
         </Text>
@@ -41,13 +30,12 @@ export function TimeSheet({ isVisible, times, prepTime, onClose, onPick }: TimeS
           ))}
         </ScrollView>
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16 },
+  sheet: { paddingTop: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 6 },
   prep: { color: colors.gray, marginBottom: 8 },
   list: { height: 400 },

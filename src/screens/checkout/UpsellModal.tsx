@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Modal from 'react-native-modal';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { thumbnail } from '../../common/helpers';
 import { colors } from '../../components/theme';
+import { BottomSheet } from './BottomSheet';
 import { MAX_UPSELL, priceRange } from './checkout';
 import type { UpsellFood } from './useCartModal';
 
@@ -20,17 +20,7 @@ const noop = () => undefined;
 
 export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop, items, currency }: UpsellModalProps): React.JSX.Element {
   return (
-    <Modal
-      isVisible={isVisible}
-      onBackdropPress={onCloseModal}
-      onBackButtonPress={onCloseModal}
-      backdropOpacity={0.3}
-      style={styles.modal}
-      useNativeDriver
-      hideModalContentWhileAnimating
-    >
-      <Pressable style={styles.topArea} onPress={onCloseModal} accessibilityLabel="Close the suggestions" testID="upsell-top-area" />
-      <View style={styles.sheet} accessibilityViewIsModal testID="upsell-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="25%" closeLabel="Close the suggestions" testID="upsell-sheet">
         <Pressable onPress={onCloseModal} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
           <AntDesign name="arrow-left" size={24} color={colors.lightGray} />
         </Pressable>
@@ -70,15 +60,11 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
         <Pressable onPress={gotoCart} style={styles.noThanks} accessibilityRole="button" testID="no-thanks">
           <Text style={styles.noThanksText}>No thanks</Text>
         </Pressable>
-      </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  topArea: { height: '25%' },
-  sheet: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingBottom: 16 },
   back: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
   list: { flexShrink: 1 },

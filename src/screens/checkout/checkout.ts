@@ -265,7 +265,8 @@ export function footerMessages(
 ): string[] {
   const messages: string[] = [];
   if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
-  if (below) messages.push(`Delivery minimum order is ${symbol}${rules.minimumOrder}`);
+  // Printed as money like every other amount: $12.50, not $12.5.
+  if (below) messages.push(`Delivery minimum order is ${money(symbol, toMinorUnits(rules.minimumOrder))}`);
   return messages;
 }
 
@@ -439,10 +440,14 @@ export function pastOrderRecord(input: PastOrderInput): PastOrderRecord {
       variation: variationId,
     };
   });
-  const prefix = text(get(input.account, 'prefix'));
+  // The initial account holds 0 in each field: an unknown guest, not the text "0".
+  const accountText = (path: string): string => {
+    const value = get<unknown>(input.account, path);
+    return value === 0 || value === false ? '' : text(value);
+  };
   const record: PastOrderRecord = {
     addItemData,
-    connectAccountData: { mobile: text(get(input.account, 'mobile')), name: text(get(input.account, 'name')), prefix: prefix || '+1' },
+    connectAccountData: { mobile: accountText('mobile'), name: accountText('name'), prefix: accountText('prefix') || '+1' },
     createdAt: input.now.toISOString(),
     locationId: text(input.locationId),
     merchantId: input.merchantId,
