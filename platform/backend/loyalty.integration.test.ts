@@ -89,6 +89,13 @@ it('attaches the account only after the code from the outbox, and a stranger wit
   expect(mallory.doc().reward).toBeUndefined();
   expect(mallory.doc().customer).toBeUndefined();
   await expect(mallory.db.query('beans', 'connectAccountData.mobile', ADA.mobile, 10)).rejects.toThrow('not allowed');
+  // Nor can it rebuild Ada's past order by naming it.
+  const adaBean = '1900000000000-adasessionadasessionadasessi';
+  platform.store.set(`beans/${adaBean}`, { connectAccountData: { ...ADA, name: 'Ada' }, merchantId: MERCHANT, addItemData: [{ variation: 'VSODA', modifiers: [], note: '', quantity: 1 }] });
+  const reorder = await mallory.write({ type: 9, bean: adaBean });
+  await waitUntil(() => (mallory.doc().done ?? []).includes(reorder));
+  expect((mallory.doc().operation_errors as Record<string, unknown> | undefined)?.[reorder]).toEqual([expect.objectContaining({ code: 'NOT_FOUND' })]);
+  expect(mallory.doc().order?.line_items ?? []).toEqual([]);
   // Ada's balance is untouched.
   expect(ada.doc().account?.loyalty?.balance).toBe(20);
 
@@ -102,6 +109,10 @@ it('attaches the account only after the code from the outbox, and a stranger wit
   await ada.db.add(`orders/${nextId}/operations`, { createdAt: new Date(clock).toISOString(), merchantId: MERCHANT, locationId: LOCATION, type: -1, item: { type: -1, ...ADA } });
   await waitUntil(() => next.account?.mobile === ADA.mobile);
   expect(next.account?.loyalty?.balance).toBe(20);
+  // Her own past order she may rebuild.
+  clock += 1000;
+  await ada.db.add(`orders/${nextId}/operations`, { createdAt: new Date(clock).toISOString(), merchantId: MERCHANT, locationId: LOCATION, type: 9, item: { type: 9, bean: adaBean } });
+  await waitUntil(() => (next.order?.line_items ?? []).length === 1);
   ada.db.close();
   mallory.db.close();
 });
