@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { settled, startHarness, type Harness } from './harness';
+import { platformPlugins } from '../platform/plugins';
 
 // A demo account: 150 Stars, exactly the top tier ("$12 off: a burger on us").
 const PHONE_TYPED = '(206) 555-0122';
@@ -52,7 +53,8 @@ async function persistedFooddata(page: Page): Promise<Record<string, unknown>> {
 describe('joining the loyalty programme with a verified phone', () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await startHarness();
+    // The codes are read from the outbox page; its log line is not needed here.
+    harness = await startHarness({ plugins: platformPlugins({ smsLog: () => undefined }) });
   });
   afterAll(async () => {
     await harness?.close();
