@@ -211,6 +211,13 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
   });
   socket.on('error', () => undefined);
 
+  function answerWrite(rid: string | undefined, error: Error | undefined, fields: Record<string, unknown>): void {
+    if (!error) return reply({ t: 'ok', rid, ...fields });
+    const status = error instanceof InputError ? error.status : 500;
+    if (!(error instanceof InputError)) console.error('db socket write failed:', error);
+    reply({ t: 'err', ...(rid !== undefined ? { rid } : {}), status, error: error instanceof InputError ? error.message : 'internal error' });
+  }
+
   function handle(message: Record<string, unknown>, rid: string | undefined): void {
     switch (message.op) {
       case 'hello': {
@@ -256,8 +263,8 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         parseDocumentPath(body.path);
         serializeRecord(body.data);
         access.rules.set(caller, body.path, body.data);
-        store.set(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') });
-        reply({ t: 'ok', rid });
+        // Acknowledged once durable; writes from many sockets share one commit.
+        store.setGrouped(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') }, (error) => answerWrite(rid, error, {}));
         return;
       }
       case 'add': {
@@ -266,10 +273,9 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         if (body.id !== undefined) parseDocumentId(body.id);
         serializeRecord(body.data);
         const data = access.rules.add(caller, body.collection, body.data);
-        const id = store.add(body.collection as string, data, body.id as string | undefined, {
-          writeId: optionalToken(body.wid, 'wid'),
-        });
-        reply({ t: 'ok', rid, id });
+        store.addGrouped(body.collection as string, data, body.id as string | undefined, { writeId: optionalToken(body.wid, 'wid') }, (error, id) =>
+          answerWrite(rid, error, { id }),
+        );
         return;
       }
       case 'get': {

@@ -41,7 +41,7 @@ jest.mock('../../screens/checkout/CartScreen', () => {
 /** Runs the stack's timed transitions to their end on the fake clock. */
 const finishTransitions = () => act(() => jest.advanceTimersByTime(TRANSITION_MS * 2));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
@@ -82,7 +82,7 @@ describe('navigation', () => {
     expect(await screen.findByText('Startup view')).toBeTruthy();
     act(() => navigateFromStartup('Home'));
     finishTransitions();
-    expect((await screen.findAllByText('Home')).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Select Store')).length).toBeGreaterThan(0);
     expect(routeNames()).toEqual(['App', 'Main', 'Home']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
     expect(screen.queryByText('Startup view')).toBeNull();
@@ -124,5 +124,19 @@ describe('navigation', () => {
     finishTransitions();
     expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'Home']);
     expect(screen.queryByText('to FoodMenu')).toBeNull();
+  });
+
+  it('the closed drawer is hidden from assistive technology; opened, its "Favourites" entry leads to the favourites', async () => {
+    await startAt('Home');
+    // Rendered (off screen) but hidden while closed.
+    expect(screen.getByTestId('drawer-content', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Favourites' })).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    finishTransitions();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Favourites' }));
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Favorites']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ origin: 'menu' });
+    expect(screen.queryByRole('menuitem', { name: 'Favourites' })).toBeNull();
   });
 });
