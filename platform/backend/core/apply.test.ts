@@ -570,6 +570,7 @@ describe("Square's pricing rules through operations", () => {
     s.apply(steak);
     s.apply(pasta);
     s.apply({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
+    s.verify();
     for (const step of arrival) {
       if (step === 'coupon') s.apply({ type: 14, code: 'LABORDAY' });
       else s.apply({ type: 5, accountId: s.doc?.account?.loyalty?.id, rewardId: 'TIERHALF' });

@@ -4,7 +4,9 @@ import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleShee
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSelector } from 'react-redux';
 import { colors } from '../../components/theme';
+import { getOperationError } from '../../session/fooddata/selectors';
 import type { OrderLineItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, money } from './checkout';
@@ -29,6 +31,8 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
   const cart = useCartModal(navigation, onCloseModal);
   const itemRows = cart.lines.filter((line) => !isFeeLine(line));
   const fee = cart.lines.find(isFeeLine);
+  // The backend's refusal of the last operation answered (a full order, a sold-out item).
+  const refused = useSelector(getOperationError) as { detail?: unknown } | 0 | null | undefined;
   return (
     <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" testID="cart-sheet">
         <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
@@ -38,6 +42,11 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
           {cart.title}
         </Text>
         <View style={styles.rule} />
+        {refused && typeof refused.detail === 'string' ? (
+          <Text style={styles.refused} accessibilityRole="alert">
+            {refused.detail}
+          </Text>
+        ) : null}
         <ScrollView style={styles.list} testID="cart-lines">
           {itemRows.map((line, index) => (
             <SwipeRow key={line.uid} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
@@ -170,6 +179,7 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  refused: { color: colors.red, fontSize: 14, marginVertical: 8 },
   list: { flexGrow: 0, flexShrink: 1 },
   row: { backgroundColor: colors.white, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   rowHead: { flexDirection: 'row', alignItems: 'center' },

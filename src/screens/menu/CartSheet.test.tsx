@@ -18,9 +18,9 @@ it.each([
   ['shows no refusal when the last operation went through', 0 as const, false],
 ])('%s', async (_name, operationError, shown) => {
   renderWithStore(<CartSheet isVisible onClose={() => undefined} fulfillmentType="pickup" orderAt="ASAP" navigation={{} as MenuNavigation} />, {
-    preloadedState: { fooddata: { ...initialState, vexaId: 's', cartItems: [line], operationError } },
+    preloadedState: { fooddata: { ...initialState, vexaId: 's', cartItems: [line], order: { id: 'o', line_items: [line] }, operationError } },
   });
-  expect(await screen.findByText('1 × Soda')).toBeTruthy();
+  expect(await screen.findByText('Soda')).toBeTruthy();
   expect(screen.queryByRole('alert') !== null).toBe(shown);
   if (shown) expect(screen.getByRole('alert')).toHaveTextContent('An order holds at most 100 lines.');
 });
