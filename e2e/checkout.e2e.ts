@@ -84,8 +84,8 @@ describe('checkout journey', () => {
     await openMenu(page, harness.baseUrl);
     expect((await fooddata(page)).account).toMatchObject({ mobile: '2065550123' });
 
-    await addItem(page, 'Burgers & Sandwiches', /^Classic Burger,/, 1);
-    await addItem(page, 'Coffee', /^Americano,/, 2);
+    await addItem(page, 'Burgers & Sandwiches', /^Classic Burger /, 1);
+    await addItem(page, 'Coffee', /^Americano /, 2);
 
     await page.getByTestId('view-cart').click();
     const cart = page.getByTestId('cart-sheet');
@@ -170,7 +170,7 @@ describe('checkout journey', () => {
       if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
     });
     await openMenu(page, harness.baseUrl);
-    await addItem(page, 'Coffee', /^Americano,/, 1);
+    await addItem(page, 'Coffee', /^Americano /, 1);
     await page.getByTestId('view-cart').click();
     const cart = page.getByTestId('cart-sheet');
     await cart.waitFor();

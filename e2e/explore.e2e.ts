@@ -29,7 +29,7 @@ describe('explore', () => {
     const st = await page.evaluate(() => { const els = [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0); return els.map((e) => `${e.tagName}.${e.getAttribute('data-testid')} ${e.scrollTop}`); });
     console.log('scrolled', st);
     await harness.screenshot(page, 'x-menu');
-    await page.getByRole('button', { name: /^Chocolate Chip Cookie,/ }).click();
+    await page.getByRole('button', { name: /^Chocolate Chip Cookie / }).click();
     await page.getByTestId('detail-submit').waitFor();
     await settled(page);
     console.log('detail url', page.url(), await page.title());

@@ -66,7 +66,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     await openMenu(page, harness.baseUrl);
     await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
-    await page.getByRole('button', { name: /^Espresso,/ }).click();
+    await page.getByRole('button', { name: /^Espresso / }).click();
     const submit = page.getByTestId('detail-submit');
     await submit.waitFor();
     const group = page.locator('[role="radiogroup"]').first();
