@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { settled, startHarness, type Harness } from './harness';
 import { platformPlugins } from '../platform/plugins';
+import { expectAccessible } from './a11y';
 
 // A demo account: 150 Stars, exactly the top tier ("$12 off: a burger on us").
 const PHONE_TYPED = '(206) 555-0122';
@@ -86,9 +87,11 @@ describe('joining the loyalty programme with a verified phone', () => {
     await page.getByLabel('Name').waitFor({ timeout: 15000 });
     await settled(page);
     await harness.screenshot(page, 'loyalty-join');
+    await expectAccessible(page, 'loyalty join');
     await join(page, 'Priya');
     await settled(page);
     await harness.screenshot(page, 'loyalty-code');
+    await expectAccessible(page, 'loyalty code');
     expect(await page.getByText('150').count()).toBe(0);
     await page.getByLabel('Code').fill(await codeFromOutbox(context, harness.baseUrl));
     await page.getByRole('button', { name: 'Verify' }).click();
@@ -100,6 +103,8 @@ describe('joining the loyalty programme with a verified phone', () => {
     await page.getByText('Our Rewards Program').waitFor();
     await settled(page);
     await harness.screenshot(page, 'rewards-sheet');
+    // The sheet itself; the checkout behind it is audited by its own journey.
+    await expectAccessible(page, 'rewards sheet', '[data-testid="rewards-sheet"]');
     await page.getByRole('button', { name: 'Redeem $12 off: a burger on us' }).click();
     await page.getByRole('button', { name: /Unredeem$|start earning stars See Rewards$/ }).waitFor({ timeout: 15000 });
     await page.waitForFunction(
@@ -145,6 +150,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     await page.getByText('Earn 10 Stars for each visit. $5 minimum purchase').waitFor();
     await settled(page);
     await harness.screenshot(page, 'loyalty-profile');
+    await expectAccessible(page, 'loyalty profile');
     await page.setViewportSize({ width: 1366, height: 900 });
     await settled(page);
     await harness.screenshot(page, 'loyalty-profile-desktop');

@@ -45,7 +45,7 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
           {line.action !== '' ? <Text style={styles.action}>{line.action}</Text> : null}
         </Text>
       </Pressable>
-      <SwipeSheet visible={open} onClose={() => setOpen(false)} testID="rewards-sheet">
+      <SwipeSheet visible={open} onClose={() => setOpen(false)} label="Our Rewards Program" testID="rewards-sheet">
           <Text style={styles.title} accessibilityRole="header">
             Our Rewards Program
           </Text>
@@ -94,8 +94,9 @@ const styles = StyleSheet.create({
   list: { maxHeight: 400 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   badge: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#FF9501', alignItems: 'center', justifyContent: 'center' },
-  badgePoints: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  badgeTerm: { color: colors.white, fontSize: 10 },
+  // Dark text: white on this orange is too faint to read.
+  badgePoints: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  badgeTerm: { color: colors.black, fontSize: 10 },
   tierName: { flex: 1, color: colors.black, fontSize: 16 },
   redeem: { paddingVertical: 8, paddingHorizontal: 6 },
   redeemText: { fontSize: 16, fontWeight: 'bold' },

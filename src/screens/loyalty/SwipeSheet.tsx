@@ -6,6 +6,8 @@ export interface SwipeSheetProps {
   visible: boolean;
   onClose: () => void;
   children?: React.ReactNode;
+  /** The sheet's name for assistive technology. */
+  label: string;
   testID?: string;
 }
 
@@ -13,7 +15,7 @@ export interface SwipeSheetProps {
 const CLOSE_DRAG = 60;
 
 /** A sheet anchored to the bottom edge, full width, closed by a downward swipe or a tap above it. */
-export function SwipeSheet({ visible, onClose, children, testID }: SwipeSheetProps): React.JSX.Element {
+export function SwipeSheet({ visible, onClose, children, label, testID }: SwipeSheetProps): React.JSX.Element {
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -27,8 +29,8 @@ export function SwipeSheet({ visible, onClose, children, testID }: SwipeSheetPro
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
-        <View style={styles.sheet} accessibilityViewIsModal testID={testID} {...pan.panHandlers}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
+        <View style={styles.sheet} accessibilityViewIsModal role="dialog" aria-label={label} testID={testID} {...pan.panHandlers}>
           <View style={styles.grab} />
           {children}
         </View>
