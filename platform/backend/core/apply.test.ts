@@ -39,6 +39,11 @@ describe('OPEN_SESSION', () => {
     expect(r.apply({ type: -1, mobile: '3125550199', prefix: '+1' }).session.account).toBeUndefined();
   });
 
+  it('gives a session opened by adding an item the account of the proved phone', () => {
+    r.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
+    expect(r.apply(soda).session.account).toMatchObject({ name: 'Ada', mobile: '2125550100', loyalty: { balance: 20 } });
+  });
+
   it.each([
     ['a stranger\'s phone that this client never proved', undefined],
     ['a phone other than the one this client proved', { prefix: '+1', mobile: '3125550199' }],

@@ -287,6 +287,8 @@ class Work {
 
   run(): void {
     try {
+      // A session opened by adding an item (no OPEN_SESSION) still gets the proved phone's account.
+      if (!isRec(this.doc.account) && ![-1, 4, 16].includes(this.op.type)) this.attachProved();
       this.dispatch();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -365,7 +367,12 @@ class Work {
       const phone = validatePhone(prefix, mobile);
       if (!phone.ok || phone.prefix !== verified.prefix || phone.mobile !== verified.mobile) return;
     }
-    const account = this.ctx.state.accountByPhone(this.op.merchantId, verified.prefix, verified.mobile);
+    this.attachProved();
+  }
+
+  private attachProved(): void {
+    const verified = this.ctx.identity?.phone;
+    const account = verified ? this.ctx.state.accountByPhone(this.op.merchantId, verified.prefix, verified.mobile) : undefined;
     if (account) this.attachAccount(account);
   }
 
