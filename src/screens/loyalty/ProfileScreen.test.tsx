@@ -128,6 +128,24 @@ describe('ProfileScreen', () => {
     expect(s.backend.operations.map((op) => op.type)).toEqual([-1]);
   });
 
+  it('asks for a new code for the same phone, or goes back to the fields for another', async () => {
+    const s = setup();
+    renderWithStore(<ProfileScreen navigation={fakeNavigation()} route={{ params: { origin: 'menu' } }} />, { setup: s });
+    await settle();
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'Ada');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '+44 7700 900123');
+    await press(screen.getByRole('button', { name: 'Join' }));
+    await press(await screen.findByRole('button', { name: 'Send a new code' }));
+    const joins = s.backend.operations.filter((op) => op.type === 4).map((op) => op.item);
+    expect(joins).toEqual([
+      { type: 4, programId: 'PROG1', mobile: '7700900123', name: 'Ada', prefix: '+44' },
+      { type: 4, programId: 'PROG1', mobile: '7700900123', name: 'Ada', prefix: '+44' },
+    ]);
+    await press(screen.getByRole('button', { name: 'Use another phone' }));
+    expect(screen.getByLabelText('Phone').props.value).toBe('+44 7700 900123');
+    expect(screen.getByRole('button', { name: 'Join' })).toBeEnabled();
+  });
+
   it('shows the number error and keeps the fields for a rejected join', async () => {
     const s = setup();
     renderWithStore(<ProfileScreen navigation={fakeNavigation()} route={{ params: { origin: 'menu' } }} />, { setup: s });
