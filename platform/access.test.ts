@@ -54,6 +54,25 @@ describe('platform identities', () => {
     other.close();
   });
 
+  it('takes a new identity on signing out: the old one\'s session and proved phone are out of reach', async () => {
+    const storage = memoryStorage();
+    const client = connectClient(platform.url, storage);
+    const id = '1900000000000-signedoutsessionsignedoutses';
+    const before = await client.identity();
+    await client.add(`orders/${id}/operations`, { createdAt: '2030-01-01T00:00:00.000Z', type: -1, item: { type: -1 } });
+    platform.identities.bindPhone(before, GUEST_PHONE);
+    await client.forgetIdentity();
+    const after = await client.identity();
+    expect(after).not.toBe(before);
+    expect(platform.identities.verifiedPhone(after)).toBeUndefined();
+    await expect(client.get(`orders/${id}`)).rejects.toThrow('not allowed');
+    // The next start on this device keeps the new identity, not the old one.
+    client.close();
+    const restarted = connectClient(platform.url, storage);
+    expect(await restarted.identity()).toBe(after);
+    restarted.close();
+  });
+
   it('stamps each operation with the identity that wrote it, whatever the client claimed', async () => {
     const guest = connectClient(platform.url);
     await guest.add(`orders/${GUEST_SESSION}/operations`, { createdAt: '2030-01-01T00:00:01.000Z', type: 0, uid: 'someone-else', item: {} });

@@ -52,6 +52,7 @@ export interface PlatformDatabase extends DocumentDatabase {
   isConnected(): boolean;
   /** The client's identity, once the platform has answered its first hello. */
   identity(): Promise<string>;
+  forgetIdentity(): Promise<void>;
   /** Stops reconnecting and closes the socket; unacknowledged writes stay in storage. */
   close(): void;
 }
@@ -437,6 +438,30 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       await load;
       if (queue.length === 0 && !persisting) return;
       await new Promise<void>((resolve) => idleWaiters.push(resolve));
+    },
+
+    async forgetIdentity() {
+      await identityLoaded;
+      token = undefined;
+      uid = undefined;
+      try {
+        await options.storage.removeItem(identityKey);
+      } catch {
+        // Unwritable storage: this run still says hello without the old token.
+      }
+      // A new connection says hello afresh and gets a new identity.
+      const current = socket;
+      socket = undefined;
+      open = false;
+      sentWrites.clear();
+      try {
+        current?.close();
+      } catch {
+        // Already closed.
+      }
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      if (!closed) connect();
     },
 
     pendingWrites: () => queue.length,

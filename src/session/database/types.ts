@@ -33,4 +33,10 @@ export interface DocumentDatabase {
   set(documentPath: string, record: JsonRecord): Promise<void>;
   get(documentPath: string): Promise<DocumentSnapshot>;
   query(collectionPath: string, fieldPath: string, equals: JsonValue, limit: number): Promise<QueryDocument[]>;
+  /**
+   * Drops this install's identity and takes a new one (signing out): what the old identity
+   * owned or proved (sessions, a verified phone) is no longer reachable from here.
+   * Adapters without identities leave it out.
+   */
+  forgetIdentity?(): Promise<void>;
 }
