@@ -119,10 +119,11 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
   let token: string | undefined;
   let uid: string | undefined;
   const uidWaiters: Array<(value: string) => void> = [];
+  let forgotten = false;
   const identityLoaded = (async () => {
     try {
       const saved = await options.storage.getItem(identityKey);
-      if (saved && /^[A-Za-z0-9_-]{43}$/.test(saved)) token = saved;
+      if (saved && !forgotten && /^[A-Za-z0-9_-]{43}$/.test(saved)) token = saved;
     } catch {
       // Unreadable storage: the platform makes a new identity.
     }
@@ -440,16 +441,11 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       await new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
 
-    async forgetIdentity() {
-      await identityLoaded;
+    forgetIdentity() {
+      // At once, before any later write can go out under the old identity.
+      forgotten = true;
       token = undefined;
       uid = undefined;
-      try {
-        await options.storage.removeItem(identityKey);
-      } catch {
-        // Unwritable storage: this run still says hello without the old token.
-      }
-      // A new connection says hello afresh and gets a new identity.
       const current = socket;
       socket = undefined;
       open = false;
@@ -461,7 +457,9 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       }
       if (reconnectTimer) clearTimeout(reconnectTimer);
       reconnectTimer = undefined;
+      // A new connection says hello without a token and gets a new identity.
       if (!closed) connect();
+      return options.storage.removeItem(identityKey).catch(() => undefined);
     },
 
     pendingWrites: () => queue.length,
