@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 
 /** Lands after the startup on the menu of the brand's enabled store, the way an in-app link does. */
@@ -92,6 +93,7 @@ describe('checkout journey', () => {
     await cart.waitFor();
     await settled(page);
     await harness.screenshot(page, 'cart-sheet');
+    await expectAccessible(page, 'cart sheet');
     const state = await fooddata(page);
     const order = state.order as { line_items: Array<{ name: string; gross_sales_money: { amount: number } }>; net_amounts: { total_money: { amount: number }; tax_money: { amount: number } } };
     // The amounts a guest reads are the backend's, and the lines add up to the subtotal.
@@ -108,6 +110,7 @@ describe('checkout journey', () => {
     await upsell.getByText('People also liked').waitFor();
     await settled(page);
     await harness.screenshot(page, 'upsell-sheet');
+    await expectAccessible(page, 'suggestions sheet');
     expect(await upsell.getByText('Add Now').count()).toBeLessThanOrEqual(5);
     await page.getByTestId('no-thanks').click();
 
@@ -137,6 +140,7 @@ describe('checkout journey', () => {
     expect((await fooddata(page)).myAddress).toMatchObject({ apt: 'Suite 210', address: { description: expect.stringMatching(/^400 Pine St/) }, geo: { lat: expect.any(Number) } });
     await settled(page);
     await harness.screenshot(page, 'checkout-delivery');
+    await expectAccessible(page, 'checkout with delivery');
     await page.setViewportSize({ width: 1366, height: 900 });
     await settled(page);
     await harness.screenshot(page, 'checkout-delivery-desktop');
@@ -151,7 +155,8 @@ describe('checkout journey', () => {
     const times = page.getByTestId('time-sheet');
     await times.getByText('Pick a time').waitFor();
     const choices = times.getByRole('button');
-    const later = choices.filter({ hasNotText: 'ASAP' }).first();
+    const shown = (await page.getByTestId('time-button').innerText()).trim();
+    const later = choices.filter({ hasNotText: 'ASAP' }).filter({ hasNotText: shown }).first();
     const text = (await later.getAttribute('aria-label')) ?? '';
     await later.click();
     await times.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DocumentStore } from './store/documentStore.ts';
 import { InputError, MAX_RECORD_BYTES } from './store/records.ts';
 import { registerDbRoutes } from './routes/db.ts';
-import { registerStaticRoutes } from './routes/static.ts';
+import { registerCompression, registerStaticRoutes } from './routes/static.ts';
 import { AccessRules, Identities } from './access.ts';
 
 export interface PlatformOptions {
@@ -66,6 +66,7 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
   });
 
   const ctx: PlatformContext = { store, identities, host, dataDir, bucketDir, app, baseUrl: '' };
+  await registerCompression(app);
   const db = registerDbRoutes(app, store, { identities, rules: new AccessRules(identities, store) }, { clientSessionWrites: options.clientSessionWrites === true });
   registerStaticRoutes(app, {
     bucketDir,

@@ -623,11 +623,9 @@ describe('order limits', () => {
     expect(lines().at(-1)?.uid).toBe('delivery');
     const shown = total();
     expect(shown).toBe(MAX_LINES * 271 + 450);
-    // A charge with a fee line is a delivery, to an address the store serves.
     const paid = r.apply({
       type: 3,
       source_id: 'cnon:card-nonce-ok',
-      is_app: true,
       fulfillment_type: 'delivery',
       account_address: { full_address: '1 Main St', geo: { lat: 40.78, lng: -73.98 } },
       amount_money: { amount: shown, currency: 'USD' },

@@ -126,6 +126,11 @@ describe('CartModal', () => {
     expect(button.props.accessibilityState.disabled).toBe(disabled);
   });
 
+  it("shows the backend's refusal of the last answered operation", async () => {
+    openCart({ operationError: { createdAt: 't1', code: 'SOLD_OUT', detail: 'Soda is sold out.' } } as Partial<FoodDataState>);
+    expect((await screen.findByRole('alert')).props.children).toBe('Soda is sold out.');
+  });
+
   it('prints pounds for a GBP store', async () => {
     openCart({ appSettings: appSettings('GBP') });
     await screen.findByTestId('cart-sheet');

@@ -2,11 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 // The Animated-based row: it measures its actions by layout, which also works in browsers.
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSelector } from 'react-redux';
+import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
-import { getOperationError } from '../../session/fooddata/selectors';
 import type { OrderLineItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, money } from './checkout';
@@ -31,22 +28,22 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
   const cart = useCartModal(navigation, onCloseModal);
   const itemRows = cart.lines.filter((line) => !isFeeLine(line));
   const fee = cart.lines.find(isFeeLine);
-  // The backend's refusal of the last operation answered (a full order, a sold-out item).
-  const refused = useSelector(getOperationError) as { detail?: unknown } | 0 | null | undefined;
   return (
-    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" testID="cart-sheet">
+    <>
+      {/* The suggestions take the cart's place while shown, so only one modal is open at a time. */}
+      <BottomSheet isVisible={isVisible && !cart.upsellVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" label={cart.title || 'Cart'} testID="cart-sheet">
         <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
           <AntDesign name="close" size={24} color={colors.lightGray} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {cart.title}
         </Text>
-        <View style={styles.rule} />
-        {refused && typeof refused.detail === 'string' ? (
+        {cart.refused ? (
           <Text style={styles.refused} accessibilityRole="alert">
-            {refused.detail}
+            {cart.refused}
           </Text>
         ) : null}
+        <View style={styles.rule} />
         <ScrollView style={styles.list} testID="cart-lines">
           {itemRows.map((line, index) => (
             <SwipeRow key={line.uid} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
@@ -82,6 +79,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
           <Text style={styles.checkoutText}>Go to Checkout</Text>
           {cart.building ? <ActivityIndicator size="small" color={colors.ButtonTextColor} style={styles.spinner} testID="cart-spinner" /> : null}
         </Pressable>
+      </BottomSheet>
       <UpsellModal
         isVisible={cart.upsellVisible}
         onCloseModal={cart.hideUpsell}
@@ -90,7 +88,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         items={cart.upsell}
         currency={cart.symbol}
       />
-    </BottomSheet>
+    </>
   );
 }
 
@@ -178,8 +176,8 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
 const styles = StyleSheet.create({
   close: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
+  refused: { color: colors.red, fontSize: 14, marginBottom: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  refused: { color: colors.red, fontSize: 14, marginVertical: 8 },
   list: { flexGrow: 0, flexShrink: 1 },
   row: { backgroundColor: colors.white, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   rowHead: { flexDirection: 'row', alignItems: 'center' },
