@@ -139,6 +139,13 @@ describe('joining the loyalty programme with a verified phone', () => {
       undefined,
       { timeout: 15000, polling: 50 },
     );
+    // The past order was written under her proved phone, and her past orders list it.
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/app/orders');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page.getByRole('button', { name: /^Reorder Espresso/ }).waitFor({ timeout: 15000 });
+
     // From the drawer, the profile shows the account; the free order earned nothing and the
     // top tier spent every Star, so no balance pill shows.
     await page.evaluate(() => {
