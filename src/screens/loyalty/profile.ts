@@ -2,15 +2,13 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { get } from '../../common/get';
 import { trimPrice } from '../../common/helpers';
+import type { LoyaltyProgramRecord } from '../../session/fooddata/state';
 import { OperationType, type AccountRecord, type ConnectAccountItem, type OpenSessionItem, type VerifyPhoneItem } from '../../session/types';
 
-export interface Programme {
-  id?: string;
-  status?: string;
-  location_ids?: string[];
+/** The state's programme record, with the parts this screen reads typed. */
+export interface Programme extends Omit<LoyaltyProgramRecord, 'reward_tiers'> {
   accrual_rules?: Record<string, unknown>[];
   reward_tiers?: RewardTier[];
-  [key: string]: unknown;
 }
 
 export interface RewardTier {
