@@ -8,4 +8,9 @@ import { orderBackendPlugin } from './backend/index.ts';
 import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(), googleStandinPlugin(), pushPlugin()];
+/** The platform's services; tests may quiet the development outbox's log line. */
+export function platformPlugins(options: { smsLog?: (line: string) => void } = {}): PlatformPlugin[] {
+  return [orderBackendPlugin({ smsLog: options.smsLog }), googleStandinPlugin(), pushPlugin()];
+}
+
+export const plugins: PlatformPlugin[] = platformPlugins();
