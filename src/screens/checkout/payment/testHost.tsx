@@ -1,4 +1,5 @@
 import React from 'react';
+import { act } from '@testing-library/react-native';
 import type { AppStore, RootState } from '../../../app/store';
 import type { MemoryDatabase } from '../../../session/database/memory';
 import type { JsonRecord } from '../../../session/database/types';
@@ -88,7 +89,7 @@ export const Nothing = (): React.JSX.Element | null => null;
 /**
  * Listens to the test session and plays the backend: every operation is acknowledged, a PAY
  * with "cnon:card-nonce-ok" or a saved card is paid, any other source gets a decline under
- * the charge's time. `hold` keeps charges unanswered until `release`.
+ * the charge's time. `hold` keeps operations unanswered until `release`.
  */
 export function playBackend(store: AppStore, database: MemoryDatabase, extra: (item: JsonRecord, doc: JsonRecord) => void = () => {}) {
   const doc: JsonRecord = { done: [] };
@@ -110,10 +111,19 @@ export function playBackend(store: AppStore, database: MemoryDatabase, extra: (i
       extra(item, doc);
       write();
     };
-    if (held && item.type === 3) held.push(answer);
+    if (held) held.push(answer);
     else answer();
   });
-  startOrderListener(database, SESSION, (snapshot) => void store.dispatch(cartListener(snapshot)), () => {});
+  // Snapshots arrive on their own (a microtask after the write); the screen updates inside act.
+  startOrderListener(
+    database,
+    SESSION,
+    (snapshot) =>
+      act(() => {
+        void store.dispatch(cartListener(snapshot));
+      }),
+    () => {},
+  );
   write();
   return {
     doc,
