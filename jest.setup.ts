@@ -6,9 +6,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-maps', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  const Stub = (props: object) => require('react').createElement(View, props);
-  return { __esModule: true, default: Stub, Marker: Stub, Callout: Stub, PROVIDER_GOOGLE: 'google' };
+  const Stub = (props: object) => React.createElement(View, props);
+  // The map view's imperative methods do nothing here; screens call them through a ref.
+  class MapView extends React.Component {
+    animateToRegion() {}
+    fitToCoordinates() {}
+    animateCamera() {}
+    render() {
+      return React.createElement(View, this.props);
+    }
+  }
+  return { __esModule: true, default: MapView, Marker: Stub, Callout: Stub, PROVIDER_GOOGLE: 'google' };
 });
 jest.mock('react-native-square-in-app-payments', () => ({
   SQIPCore: { setSquareApplicationId: jest.fn(() => Promise.resolve()) },
@@ -23,4 +33,11 @@ jest.mock('react-native-square-in-app-payments', () => ({
   GooglePayEnvironment: { EnvironmentProduction: 1, EnvironmentTest: 3 },
   GooglePayPriceStatus: { TotalPriceStatusNotCurrentlyKnown: 1, TotalPriceStatusEstimated: 2, TotalPriceStatusFinal: 3 },
   PaymentType: { PaymentTypePending: 1, PaymentTypeFinal: 2 },
+}));
+// Icon fonts count as loaded: the real loader resolves after the test and redraws outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
 }));

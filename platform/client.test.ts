@@ -91,7 +91,14 @@ describe('platform client against a platform that goes away', () => {
     for (let n = 120; n < 150; n += 1) first.add('orders/crash/operations', { n }).catch(() => undefined);
     for (let k = 0; k < 10; k += 1) first.set(`orders/crash/cart/${k}`, { k, v: 2 }).catch(() => undefined);
     await waitUntil(() => first.pendingWrites() > 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The reload below must find every unacknowledged write in storage.
+    let saved = -1;
+    await waitUntil(() => {
+      void storage.getItem('tavelin.database.queue').then((raw) => {
+        saved = raw ? (JSON.parse(raw) as unknown[]).length : 0;
+      });
+      return saved === first.pendingWrites();
+    });
     // The app reloads: the first client is gone, the second starts from the saved queue.
     first.close();
     const second = connect(url, storage);

@@ -34,12 +34,16 @@ function standInBackend(database: MemoryDatabase) {
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 200; round += 1) {
+  const started = Date.now();
+  while (Date.now() - started < 10000) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** The memory database hands snapshots over in microtasks: one macrotask later all of them are in. */
+const deliveriesDrained = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function restoredStore(database: MemoryDatabase): Promise<AppStore> {
   const { store, persistor } = createAppStore({ database, storage: createMemoryStorage(), timeout: 0 });
@@ -72,14 +76,14 @@ describe('an order session over the memory database', () => {
     // The order is finished; a late write of the backend must not come back into the state.
     await store.dispatch(resetOrder());
     await database.set(`orders/${sessionId}`, { done: [], order: { id: 'late', line_items: [{ uid: 'x', quantity: '9' }] }, payment: { id: 'P' } });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await deliveriesDrained();
     expect(store.getState().fooddata).toMatchObject({ vexaId: null, order: null, cartItems: null, payment: 0 });
 
     // A new session listens to its own document only.
     const next = await store.dispatch(openSession(null, 'L1'));
     await until(() => getVexaOperations(store.getState())?.length === 0, 'the new session to open');
     await database.set(`orders/${sessionId}`, { done: [], order: { id: 'stale', line_items: [{ uid: 'y', quantity: '1' }] } });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await deliveriesDrained();
     expect(store.getState().fooddata).toMatchObject({ vexaId: next, cartItems: [], squareOrderId: `SQ-${next}` });
     backend.stop();
   });
@@ -89,7 +93,7 @@ describe('an order session over the memory database', () => {
     const backend = standInBackend(database);
     const store = await restoredStore(database);
     await store.dispatch(addVexaOperation(null, 'L1', { type: 1, uid: 'u' }));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await deliveriesDrained();
     expect(backend.received).toEqual([]);
     expect(getVexaOperations(store.getState())).toEqual([]);
     backend.stop();

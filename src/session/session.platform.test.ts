@@ -77,8 +77,8 @@ describe('an order session against the running platform', () => {
       if ((snapshot.data() as { order?: { id?: string } } | undefined)?.order?.id === 'SQ-late') seenLate = true;
     });
     await writer.set(`orders/${sessionId}`, { done: times, order: { id: 'SQ-late', line_items: [] }, payment: { id: 'PAY' } });
+    // The session listener was subscribed first, so it has been handed the late snapshot too.
     await waitUntil(() => seenLate);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     stopObserver();
     expect(store.getState().fooddata).toMatchObject({ vexaId: null, order: null, payment: 0, squareOrderId: 0 });
 
