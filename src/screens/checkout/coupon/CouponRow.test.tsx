@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createTestStore, renderWithStore } from '../../../test/renderWithStore';
 import { stopOrderListener } from '../../../session/protocol';
 import { configureLog } from '../../../session/log';
@@ -23,12 +23,13 @@ function coupons(item: JsonRecord, doc: JsonRecord) {
   if (item.type === 15) delete doc.redemption;
 }
 
-function setup(fooddata: Partial<FoodDataState> = {}, hold = false) {
+async function setup(fooddata: Partial<FoodDataState> = {}, hold = false) {
   const storeSetup = createTestStore(checkoutState({ appSettings: COUPONS, ...fooddata }));
   const backend = playBackend(storeSetup.store, storeSetup.database, coupons);
   const host = makeHost(storeSetup.store, storeSetup.database);
   if (hold) backend.hold();
   const view = renderWithStore(<CouponRow checkout={host} />, { setup: storeSetup });
+  await act(async () => undefined);
   return { ...view, backend, items: (type: number) => itemsOf(storeSetup.database, type) };
 }
 
@@ -38,19 +39,23 @@ afterEach(() => {
   configureLog();
 });
 
+/** Presses inside act, so the backend's answer (a microtask later) lands inside it too. */
+const press = (text: string) => act(async () => void fireEvent.press(screen.getByText(text)));
+
 async function enter(code: string) {
-  fireEvent.press(await screen.findByText(' ADD COUPON'));
+  await screen.findByText(' ADD COUPON');
+  await press(' ADD COUPON');
   fireEvent.changeText(await screen.findByLabelText('Coupon code'), code);
-  fireEvent.press(screen.getByText(' Add Coupon '));
+  await press(' Add Coupon ');
 }
 
-it('is not shown without the coupons add-on', () => {
-  setup({ appSettings: { locations: [] } });
+it('is not shown without the coupons add-on', async () => {
+  await setup({ appSettings: { locations: [] } });
   expect(screen.queryByTestId('coupon-row')).toBeNull();
 });
 
 it('sends the code as typed at once, shows it in capitals, and removes it with the redemption', async () => {
-  const { items, store } = setup();
+  const { items, store } = await setup();
   await enter('welcome10');
   // Sent at once, so the pending operation holds the checkout before any charge.
   expect(items(14)).toEqual([{ type: 14, code: 'welcome10' }]);
@@ -60,7 +65,7 @@ it('sends the code as typed at once, shows it in capitals, and removes it with t
   expect(screen.queryByText('Enter Your Coupon')).toBeNull();
 
   await waitFor(() => expect(store.getState().fooddata.redemption).toEqual({ discount_code_id: 'DC1', id: 'R1', version: 1 }));
-  fireEvent.press(screen.getByText(' REMOVE COUPON'));
+  await press(' REMOVE COUPON');
   expect(items(15)).toEqual([{ type: 15, discountId: 'DC1', redemptionId: 'R1', redemptionVersion: 1 }]);
   expect(store.getState().fooddata.couponCode).toBe('');
   expect(await screen.findByText(' ADD COUPON')).toBeTruthy();
@@ -68,26 +73,26 @@ it('sends the code as typed at once, shows it in capitals, and removes it with t
 });
 
 it('an empty code keeps the sheet open and sends nothing; " Cancel " closes it', async () => {
-  const { items } = setup();
+  const { items } = await setup();
   await enter('  ');
   expect(screen.getByText('Enter Your Coupon')).toBeTruthy();
   expect(items(14)).toHaveLength(0);
-  fireEvent.press(screen.getByText(' Cancel '));
+  await press(' Cancel ');
   await waitFor(() => expect(screen.queryByText('Enter Your Coupon')).toBeNull());
 });
 
 it('removing before the backend has answered does nothing', async () => {
-  const { items, backend } = setup({}, true);
+  const { items, backend } = await setup({}, true);
   await enter('welcome10');
-  fireEvent.press(screen.getByText(' REMOVE COUPON'));
+  await press(' REMOVE COUPON');
   expect(items(15)).toHaveLength(0);
   expect(screen.getByText('WELCOME10')).toBeTruthy();
-  backend.release();
+  await act(async () => backend.release());
   await waitFor(() => expect(screen.getByText(' REMOVE COUPON')).toBeTruthy());
 });
 
 it('a refused code shows its error and the row opens the sheet again for a new one', async () => {
-  setup();
+  await setup();
   await enter('nope');
   expect(await screen.findByText('MISSING COUPON')).toBeTruthy();
   expect(screen.getByText('This coupon code is not valid.')).toBeTruthy();
@@ -98,7 +103,7 @@ it('a refused code shows its error and the row opens the sheet again for a new o
 });
 
 it('shows a coupon applied earlier when the checkout opens again', async () => {
-  setup({ couponCode: 'welcome10', redemption: { discount_code_id: 'DC1', id: 'R1', version: 1 } });
+  await setup({ couponCode: 'welcome10', redemption: { discount_code_id: 'DC1', id: 'R1', version: 1 } });
   expect(await screen.findByText(' REMOVE COUPON')).toBeTruthy();
   expect(screen.getByText('WELCOME10')).toBeTruthy();
 });

@@ -1,5 +1,4 @@
 import React from 'react';
-import { act } from '@testing-library/react-native';
 import type { AppStore, RootState } from '../../../app/store';
 import type { MemoryDatabase } from '../../../session/database/memory';
 import type { JsonRecord } from '../../../session/database/types';
@@ -114,16 +113,7 @@ export function playBackend(store: AppStore, database: MemoryDatabase, extra: (i
     if (held) held.push(answer);
     else answer();
   });
-  // Snapshots arrive on their own (a microtask after the write); the screen updates inside act.
-  startOrderListener(
-    database,
-    SESSION,
-    (snapshot) =>
-      act(() => {
-        void store.dispatch(cartListener(snapshot));
-      }),
-    () => {},
-  );
+  startOrderListener(database, SESSION, (snapshot) => void store.dispatch(cartListener(snapshot)), () => {});
   write();
   return {
     doc,
