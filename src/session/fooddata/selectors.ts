@@ -145,6 +145,10 @@ export const getOrderPoints = field('orderPoints');
 export const getPayment = field('payment');
 export const getPaymentErrors = field('paymentErrors');
 export const getDelivery = field('delivery');
+export const getOrderStatus = (state: WithFoodData): string => {
+  const status = read(state, 'orderStatus', '');
+  return typeof status === 'string' ? status : '';
+};
 export const getInventory = fieldOr('counts', EMPTY_LIST);
 export const getMyAddress = field('myAddress');
 export const redemption = field('redemption');
