@@ -7,6 +7,7 @@
 import type { AccountRecord, Money, PaymentError, SessionDocument } from '../../../src/session/types.ts';
 import type { Catalog } from './catalog.ts';
 import { presentAt } from './catalog.ts';
+import { buildFulfillments, fulfillmentRefusal } from './fulfillment.ts';
 import { pointsFor, rewardDiscount, validatePhone } from './loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from './payments.ts';
 import {
@@ -372,7 +373,8 @@ class Work {
   private editItem(): void {
     this.requireOpen();
     const uid = str(this.op.item.uid);
-    const index = this.order.line_items.findIndex((l) => l.uid === uid && l.uid !== DELIVERY_UID);
+    if (uid === DELIVERY_UID) throw new Refusal('INVALID_VALUE', 'The delivery fee cannot be changed.');
+    const index = this.order.line_items.findIndex((l) => l.uid === uid);
     if (!uid || index === -1) throw new Refusal('NOT_FOUND', 'The line to change is not in the order.');
     this.order.line_items[index] = this.buildLine(this.op.item, uid);
     this.itemsChanged = true;
@@ -381,6 +383,8 @@ class Work {
   private removeItem(): void {
     this.requireOpen();
     const uid = str(this.op.item.uid);
+    // The fee line follows the fulfilment choice; only SET_FULFILLMENT changes it.
+    if (uid === DELIVERY_UID) throw new Refusal('INVALID_VALUE', 'The delivery fee cannot be removed; choose pickup instead.');
     const before = this.order.line_items.length;
     this.order.line_items = this.order.line_items.filter((l) => l.uid !== uid);
     if (!uid || this.order.line_items.length === before) throw new Refusal('NOT_FOUND', 'The line to remove is not in the order.');
@@ -478,6 +482,7 @@ class Work {
       quantity: '1',
       note: '',
       item_type: 'CUSTOM_AMOUNT',
+      metadata: { fulfillment_type: type },
       base_price_money: money(fee, this.currency),
       modifiers: [],
       applied_taxes: [],
@@ -669,6 +674,9 @@ class Work {
       return this.failPayment(paymentError('INVALID_VALUE', 'The tip is not valid.'));
     }
 
+    const unfulfillable = fulfillmentRefusal({ order: this.order, item, catalog: this.catalog, locationId: this.locationId, now: this.ctx.now() });
+    if (unfulfillable) return this.failPayment(unfulfillable);
+
     const source = item.source_id;
     const customerId = str(item.customer_id) ?? str(this.op.record.customerId) ?? str(this.doc.customer?.id) ?? str(at(this.doc.account, 'loyalty.customer_id'));
     let card: CardFacts | undefined;
@@ -721,6 +729,7 @@ class Work {
       payment: { id: paymentId, sessionId: this.ctx.sessionId, orderId: this.order.id, amount: due, tip, currency: this.currency, createdAt: this.op.createdAt },
     });
     this.order.state = 'COMPLETED';
+    this.order.fulfillments = buildFulfillments(item, this.ctx.now(), this.ctx.newId('fulfillment'));
     this.order.tenders = [{ id: paymentId, type: card ? 'CARD' : 'NO_SALE', amount_money: money(due, this.currency), tip_money: money(tip, this.currency) }];
     this.orderChanged = true;
     if (customerId) this.doc.customer = { ...rec(this.doc.customer), id: customerId };
