@@ -34,6 +34,10 @@ function noise(a: number, b: number, zoom: number): number {
  * every tile, so neighbouring tiles join up.
  */
 export function drawMap(canvas: Canvas, left: number, top: number, zoom: number): void {
+  if (zoom < STREET_ZOOM) {
+    drawOverview(canvas, left, top);
+    return;
+  }
   const spacing = 64;
   for (let y = 0; y < canvas.height; y += 1) {
     const wy = top + y;
@@ -54,6 +58,18 @@ export function drawMap(canvas: Canvas, left: number, top: number, zoom: number)
         colour = chance < 0.08 ? PARK : chance < 0.1 ? WATER : LAND;
       }
       canvas.set(x, y, colour);
+    }
+  }
+}
+
+/** Below this zoom a street grid would be a lie; the map shows plain land with a graticule. */
+const STREET_ZOOM = 11;
+
+function drawOverview(canvas: Canvas, left: number, top: number): void {
+  for (let y = 0; y < canvas.height; y += 1) {
+    const onLine = (top + y) % TILE_SIZE === 0;
+    for (let x = 0; x < canvas.width; x += 1) {
+      canvas.set(x, y, onLine || (left + x) % TILE_SIZE === 0 ? BLOCK_EDGE : LAND);
     }
   }
 }

@@ -71,7 +71,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
 
 function TotalRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }): React.JSX.Element {
   return (
-    <View style={styles.totalRow}>
+    <View style={styles.totalRow} testID={`total-${label}`}>
       <Text style={[styles.totalLabel, strong && styles.strong]}>{label}</Text>
       <Text style={[styles.totalValue, strong && styles.strong]}>{value}</Text>
     </View>

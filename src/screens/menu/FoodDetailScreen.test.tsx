@@ -175,7 +175,7 @@ describe('FoodDetailScreen add and edit', () => {
       preloadedState: menuState({ vexaId: 'S1' }),
     });
     await act(async () => void fireEvent.press(await screen.findByText('Edit Item $4.50')));
-    expect(await screen.findByText('Your Order')).toBeTruthy();
+    expect(await screen.findByTestId('cart-sheet')).toBeTruthy();
   });
 });
 

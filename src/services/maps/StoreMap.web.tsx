@@ -44,7 +44,7 @@ export function StoreMap({ region, pins, fitKey, calloutAction, onCalloutPress, 
   const centre = useMemo<[number, number]>(() => [region.latitude, region.longitude], [region]);
   return (
     <View style={[styles.map, style]} testID="store-map">
-      <MapContainer center={centre} zoom={zoomForSpan(region.latitudeDelta)} style={{ height: '100%', width: '100%' }} attributionControl={false}>
+      <MapContainer center={centre} zoom={zoomForSpan(region.latitudeDelta)} style={{ height: '100%', width: '100%' }} attributionControl={false} zoomControl={false}>
         {settings.mapTileUrl !== '' ? <TileLayer url={settings.mapTileUrl} /> : null}
         <ViewKeeper region={region} pins={pins} fitKey={fitKey} />
         {userPosition ? (
