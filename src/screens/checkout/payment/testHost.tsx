@@ -90,8 +90,13 @@ export const Nothing = (): React.JSX.Element | null => null;
  * with "cnon:card-nonce-ok" or a saved card is paid, any other source gets a decline under
  * the charge's time. `hold` keeps operations unanswered until `release`.
  */
-export function playBackend(store: AppStore, database: MemoryDatabase, extra: (item: JsonRecord, doc: JsonRecord) => void = () => {}) {
-  const doc: JsonRecord = { done: [] };
+export function playBackend(
+  store: AppStore,
+  database: MemoryDatabase,
+  extra: (item: JsonRecord, doc: JsonRecord) => void = () => {},
+  initial: JsonRecord = {},
+) {
+  const doc: JsonRecord = { done: [], ...initial };
   let held: Array<() => void> | null = null;
   const write = () => void database.set(`orders/${SESSION}`, { ...doc });
   const stopAdd = database.onAdd(`orders/${SESSION}/operations`, (_collection, _id, record) => {
