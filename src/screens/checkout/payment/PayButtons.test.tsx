@@ -207,3 +207,37 @@ it('offers Apple Pay where the device can, asks it for the total and charges its
   expect(sdk.SQIPApplePay.completeApplePayAuthorization).toHaveBeenCalledWith(true);
   expect(pays()[0]).toMatchObject({ source_id: 'cnon:card-nonce-ok', amount_money: { amount: 100 }, tip: { amount: 25 } });
 });
+
+describe('Google Pay', () => {
+  const { payments } = jest.requireActual('../../../services/payments') as typeof import('../../../services/payments');
+
+  it.each([
+    ['a failure', (_c: object, _ok: unknown, fail: (e: object) => void) => (fail({ message: 'no card' }), Promise.resolve()), 'Google Pay Error'],
+    ['a request that cannot start', () => Promise.reject(new Error('no module')), 'Error with Google Pay'],
+  ])('%s alerts and charges nothing', async (_name, request, title) => {
+    jest.spyOn(payments, 'prepareWallet').mockResolvedValue('googlePay');
+    sdk.SQIPGooglePay.requestGooglePayNonce.mockImplementation(request);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { pays } = setup();
+    fireEvent.press(await screen.findByLabelText('Pay with Google Pay'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, 'Please setup your Google Pay settings first'));
+    expect(pays()).toHaveLength(0);
+    await waitFor(() => expect(screen.getByLabelText('Pay with Google Pay').props.accessibilityState).toMatchObject({ disabled: false }));
+    alert.mockRestore();
+    jest.restoreAllMocks();
+  });
+
+  it('charges the Google Pay nonce; cancelling does nothing', async () => {
+    jest.spyOn(payments, 'prepareWallet').mockResolvedValue('googlePay');
+    sdk.SQIPGooglePay.requestGooglePayNonce.mockImplementationOnce((_c: object, _ok: unknown, _fail: unknown, cancel: () => void) => (cancel(), Promise.resolve()));
+    const { pays } = setup({}, { amountDue: 2000, tip: 300 });
+    fireEvent.press(await screen.findByLabelText('Pay with Google Pay'));
+    await waitFor(() => expect(screen.getByLabelText('Pay with Google Pay').props.accessibilityState).toMatchObject({ disabled: false }));
+    expect(pays()).toHaveLength(0);
+    sdk.SQIPGooglePay.requestGooglePayNonce.mockImplementationOnce((_c: object, ok: (d: object) => void) => (ok(OK), Promise.resolve()));
+    fireEvent.press(screen.getByLabelText('Pay with Google Pay'));
+    await waitFor(() => expect(pays()).toHaveLength(1));
+    expect(sdk.SQIPGooglePay.requestGooglePayNonce.mock.calls[1][0]).toEqual({ price: '23', currencyCode: 'USD', priceStatus: 3 });
+    jest.restoreAllMocks();
+  });
+});

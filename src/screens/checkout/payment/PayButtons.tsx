@@ -20,29 +20,17 @@ export function PayButtons({ checkout }: PayHostProps): React.JSX.Element {
 
   return (
     <View style={styles.column}>
-      {flow.wallet === 'googlePay' && !zeroDue ? (
+      {flow.wallet && !zeroDue ? (
         <Pressable
           onPress={flow.payWithWallet}
           disabled={disabled}
           role="button"
-          accessibilityLabel="Pay with Google Pay"
+          accessibilityLabel={flow.wallet === 'googlePay' ? 'Pay with Google Pay' : 'Check out with Apple Pay'}
           accessibilityState={{ disabled, busy }}
           style={[styles.button, disabled && styles.disabled]}
         >
-          <Text style={styles.walletText}>G Pay</Text>
-        </Pressable>
-      ) : null}
-      {flow.wallet === 'applePay' && !zeroDue ? (
-        <Pressable
-          onPress={flow.payWithWallet}
-          disabled={disabled}
-          role="button"
-          accessibilityLabel="Check out with Apple Pay"
-          accessibilityState={{ disabled, busy }}
-          style={[styles.button, disabled && styles.disabled]}
-        >
-          <Text style={styles.text}>Check out with</Text>
-          <Text style={styles.walletText}>  Pay</Text>
+          {flow.wallet === 'applePay' ? <Text style={styles.text}>Check out with</Text> : null}
+          <Text style={styles.walletText}>{flow.wallet === 'googlePay' ? 'G Pay' : '  Pay'}</Text>
         </Pressable>
       ) : null}
       <Pressable
