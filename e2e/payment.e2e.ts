@@ -17,7 +17,16 @@ async function persistedFooddata(page: Page): Promise<Fooddata> {
  * A guest who signed in earlier: the account is part of the saved state, so it is written
  * there and the app started again (the sign-up screen is not what this journey is about).
  */
+/**
+ * A weekday noon in Seattle, when the demo stores are open (an "ASAP" order is refused while
+ * closed): the browser and the order backend both run from it, time flowing as usual.
+ */
+const NOON = new Date('2026-12-18T12:00:00-08:00').getTime();
+const startedAt = Date.now();
+const storeClock = () => new Date(NOON + (Date.now() - startedAt));
+
 async function signedIn(page: Page, baseUrl: string): Promise<void> {
+  await page.clock.install({ time: storeClock() });
   await page.goto(baseUrl);
   await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
   await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));
@@ -25,11 +34,13 @@ async function signedIn(page: Page, baseUrl: string): Promise<void> {
     const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
     const fooddata = JSON.parse(root.fooddata ?? '{}') as Record<string, unknown>;
     fooddata.account = { name: 'Ada Guest', mobile: '2125550100', prefix: '+1' };
+    // Seen the welcome screen already: the app starts on the store chooser.
+    window.localStorage.setItem('welcomeScreen', 'shown');
     root.fooddata = JSON.stringify(fooddata);
     window.localStorage.setItem('persist:root', JSON.stringify(root));
   });
   await page.reload();
-  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
 }
 
 async function pickStoreAndOrder(page: Page): Promise<void> {
@@ -41,7 +52,17 @@ async function pickStoreAndOrder(page: Page): Promise<void> {
   await submit.waitFor();
   await submit.click();
   await page.getByTestId('view-cart').click({ timeout: 15000 });
-  await page.getByRole('button', { name: /Go to Checkout/ }).click();
+  const checkout = page.getByTestId('go-to-checkout');
+  await page.waitForFunction(() => {
+    const button = document.querySelector('[data-testid="go-to-checkout"]');
+    return button !== null && button.getAttribute('aria-disabled') !== 'true' && button.getAttribute('aria-busy') !== 'true';
+  });
+  await settled(page);
+  await checkout.click();
+  // The suggestions sheet may come first.
+  const noThanks = page.getByRole('button', { name: 'No thanks' });
+  await Promise.race([noThanks.waitFor(), page.getByTestId('checkout-footer').waitFor()]);
+  if (await noThanks.isVisible()) await noThanks.click();
   await page.getByText('Your Order').first().waitFor();
   await page.getByTestId('checkout-footer').waitFor();
 }
@@ -60,7 +81,7 @@ describe('paying in the browser', () => {
   beforeAll(async () => {
     harness = await startHarness({
       plugins: [
-        orderBackendPlugin({ statusDelaysMs: [1500, 1500] }),
+        orderBackendPlugin({ statusDelaysMs: [1500, 1500], now: storeClock }),
         googleStandinPlugin(),
         pushPlugin({ log: () => undefined }),
         tokenizerPlugin(),
@@ -72,7 +93,8 @@ describe('paying in the browser', () => {
   });
 
   it('store → item → checkout with tip and coupon → a declined card, then a sandbox card → confirmation with live status → Close', async () => {
-    const { page, context } = await harness.newPage();
+    const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Los_Angeles' });
+    const page = await context.newPage();
     try {
       await signedIn(page, harness.baseUrl);
       await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
@@ -82,11 +104,11 @@ describe('paying in the browser', () => {
       const eighteen = page.getByRole('radio', { name: /^Tip \$/ }).nth(1);
       await eighteen.click();
       await page.waitForFunction(() => document.querySelector('[aria-checked="true"][role="radio"]')?.getAttribute('aria-label')?.startsWith('Tip $'));
-      await page.getByRole('button', { name: 'add coupon' }).click();
+      await page.getByTestId('coupon-row').click();
       await page.getByLabel('Coupon code').fill('welcome10');
-      await page.getByRole('button', { name: 'Add Coupon' }).click();
-      await page.getByText('Discount:').waitFor({ timeout: 15000 });
-      await page.getByText('WELCOME10').waitFor();
+      await page.getByRole('button', { name: 'Add Coupon', exact: true }).click();
+      await page.getByTestId('total-Discount:').waitFor({ timeout: 15000 });
+      await page.getByText('WELCOME10', { exact: true }).first().waitFor();
       await page.getByTestId('building-overlay').waitFor({ state: 'detached' });
       await settled(page);
       await harness.screenshot(page, 'payment-checkout-tip-coupon');
@@ -97,7 +119,7 @@ describe('paying in the browser', () => {
       await page.getByLabel('Card number').fill('4111 1111 1111 1112');
       await page.getByLabel('Expiry date (MM/YY)').click();
       await page.getByText('This card number is not valid.').waitFor();
-      await expectAccessible(page, 'card form');
+      await expectAccessible(page, 'card form', '[aria-label="Card details"]');
       await settled(page);
       await harness.screenshot(page, 'payment-card-form-error');
 
@@ -129,6 +151,16 @@ describe('paying in the browser', () => {
       await page.getByRole('button', { name: 'Close' }).click();
       await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
       await page.getByText('Select Store').first().waitFor();
+    } catch (error) {
+      const running = await page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => `${(a as CSSAnimation).animationName ?? 'animation'} on ${(a.effect as KeyframeEffect | null)?.target?.outerHTML.slice(0, 160) ?? '?'}`),
+      );
+      if (running.length > 0) throw new Error(`${String(error)}\nrunning animations:\n${running.join('\n')}`);
+      await harness.screenshot(page, 'payment-failure');
+      throw error;
     } finally {
       await context.close();
     }

@@ -14,7 +14,7 @@ const { CardEntryHost } = payments;
 export function PayButtons({ checkout }: PayHostProps): React.JSX.Element {
   const flow = usePayFlow(checkout);
   const customerCards = useSelector(getCustomerCards);
-  const { disabled, busy } = flow;
+  const { disabled, busy, charging } = flow;
   const zeroDue = checkout.totals.zeroDue;
   const label = zeroDue ? 'Check out' : 'Check out with Credit Card ';
 
@@ -37,12 +37,12 @@ export function PayButtons({ checkout }: PayHostProps): React.JSX.Element {
         onPress={zeroDue ? flow.payNothingDue : flow.payWithCard}
         disabled={disabled}
         role="button"
-        accessibilityLabel={busy ? 'Processing your payment' : label.trim()}
+        accessibilityLabel={charging ? 'Processing your payment' : label.trim()}
         accessibilityState={{ disabled, busy }}
         style={[styles.button, disabled && styles.disabled]}
         testID="pay-card"
       >
-        {busy ? (
+        {charging ? (
           <>
             <ActivityIndicator color={colors.white} />
             <Text style={styles.text}>  Processing your payment…</Text>

@@ -28,6 +28,8 @@ export interface PayFlow {
   wallet: Wallet | null;
   /** A payment flow or an unanswered charge of this checkout: every pay button waits. */
   busy: boolean;
+  /** A charge has been sent and the backend has not answered it yet. */
+  charging: boolean;
   disabled: boolean;
   cards: SavedCardRecord[];
   customerId: string | null;
@@ -86,7 +88,8 @@ export function usePayFlow(checkout: PayHost): PayFlow {
     }
   }, [answered]);
 
-  const busy = flowRunning || (chargeId !== null && !answered);
+  const charging = chargeId !== null && !answered;
+  const busy = flowRunning || charging;
   const disabled = checkout.payBlocked || busy;
   const cards = listedCards(allCards, merchant);
 
@@ -192,6 +195,7 @@ export function usePayFlow(checkout: PayHost): PayFlow {
   return {
     wallet,
     busy,
+    charging,
     disabled,
     cards,
     customerId,
