@@ -82,16 +82,15 @@ export function CardForm({ amountText, offerSave, onSubmit, onCancel, now = () =
         const error = shown(spec.key);
         return (
           <View key={spec.key} style={styles.field}>
-            <Text style={styles.label} nativeID={`card-${spec.key}-label`}>
-              {spec.label}
-              {spec.key === 'number' && digitsOf(fields.number).length > 0 ? `  ·  ${BRAND_LABELS[brand]}` : ''}
-            </Text>
+            <View style={styles.labelRow}>
+              <Text style={styles.label}>{spec.label}</Text>
+              {spec.key === 'number' && digitsOf(fields.number).length > 0 ? <Text style={styles.brand}>{BRAND_LABELS[brand]}</Text> : null}
+            </View>
             <TextInput
               value={fields[spec.key]}
               onChangeText={(text) => change(spec.key, text)}
               onBlur={() => setTouched((previous) => ({ ...previous, [spec.key]: true }))}
               accessibilityLabel={spec.label}
-              aria-labelledby={`card-${spec.key}-label`}
               autoComplete={spec.autoComplete}
               inputMode={spec.key === 'postalCode' ? 'text' : 'numeric'}
               autoCorrect={false}
@@ -148,7 +147,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 12, padding: 20, width: '100%', maxWidth: 420 },
   title: { fontSize: 20, fontWeight: '700', color: colors.black, marginBottom: 12 },
   field: { marginBottom: 12 },
-  label: { fontSize: 14, color: colors.darkBlack, marginBottom: 4 },
+  labelRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
+  label: { fontSize: 14, color: colors.darkBlack },
+  brand: { fontSize: 14, color: colors.darkBlack, fontWeight: '600' },
   input: { borderWidth: 1, borderColor: colors.gray, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: colors.black },
   inputError: { borderColor: colors.darkRed, borderWidth: 2 },
   error: { color: colors.darkRed, fontSize: 14, marginTop: 4 },
