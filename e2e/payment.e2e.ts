@@ -92,8 +92,11 @@ describe('paying in the browser', () => {
     await harness?.close();
   });
 
-  it('store → item → checkout with tip and coupon → a declined card, then a sandbox card → confirmation with live status → Close', async () => {
-    const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Los_Angeles' });
+  it.each([
+    ['phone', 390, 844],
+    ['desktop', 1366, 900],
+  ])('on a %s: store → item → checkout with tip and coupon → a declined card, then a sandbox card → confirmation with live status → Close', async (size, width, height) => {
+    const context = await harness.browser.newContext({ viewport: { width, height }, timezoneId: 'America/Los_Angeles' });
     const page = await context.newPage();
     try {
       await signedIn(page, harness.baseUrl);
@@ -111,7 +114,7 @@ describe('paying in the browser', () => {
       await page.getByText('WELCOME10', { exact: true }).first().waitFor();
       await page.getByTestId('building-overlay').waitFor({ state: 'detached' });
       await settled(page);
-      await harness.screenshot(page, 'payment-checkout-tip-coupon');
+      await harness.screenshot(page, `payment-checkout-tip-coupon-${size}`);
 
       // Card form: an inline error first, then a declined sandbox card.
       await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
@@ -121,7 +124,7 @@ describe('paying in the browser', () => {
       await page.getByText('This card number is not valid.').waitFor();
       await expectAccessible(page, 'card form', '[aria-label="Card details"]');
       await settled(page);
-      await harness.screenshot(page, 'payment-card-form-error');
+      await harness.screenshot(page, `payment-card-form-error-${size}`);
 
       await enterCard(page, { number: '4000 0000 0000 0002' });
       await page.getByRole('button', { name: /^Pay \$/ }).click();
@@ -145,7 +148,7 @@ describe('paying in the browser', () => {
       await page.getByText('Order received (now)').waitFor({ timeout: 15000 });
       await page.getByText('Being prepared (now)').waitFor({ timeout: 15000 });
       await settled(page);
-      await harness.screenshot(page, 'payment-confirmation');
+      await harness.screenshot(page, `payment-confirmation-${size}`);
       await page.getByText('Ready for pickup (now)').waitFor({ timeout: 15000 });
 
       await page.getByRole('button', { name: 'Close' }).click();
@@ -159,7 +162,7 @@ describe('paying in the browser', () => {
           .map((a) => `${(a as CSSAnimation).animationName ?? 'animation'} on ${(a.effect as KeyframeEffect | null)?.target?.outerHTML.slice(0, 160) ?? '?'}`),
       );
       if (running.length > 0) throw new Error(`${String(error)}\nrunning animations:\n${running.join('\n')}`);
-      await harness.screenshot(page, 'payment-failure');
+      await harness.screenshot(page, `payment-failure-${size}`);
       throw error;
     } finally {
       await context.close();
