@@ -13,36 +13,21 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { createPlatform } from '../platform/server.ts';
 import { orderBackendPlugin } from '../platform/backend/index.ts';
 import { applyOperation } from '../platform/backend/core/apply.ts';
-import { Catalog } from '../platform/backend/core/catalog.ts';
+import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
 import { BackendState } from '../platform/backend/stateStore.ts';
 import type { SessionDocument } from '../src/session/types.ts';
 
 const OPERATIONS = Number(process.argv[2] ?? 400);
 const LINES_PER_SESSION = 20;
-const MERCHANT = 'TAVELINDEMO01';
-const DEMO_BUCKET = path.join(__dirname, '..', 'platform', 'demo', 'bucket');
 
-function stats(label: string, samples: number[]): void {
+/** Write → priced snapshot, the goal at 1,000 operations a second (bench/load.ts measures it under load). */
+const GOAL_P99_MS = 30;
+
+function stats(label: string, samples: number[], beside = ''): void {
   const sorted = [...samples].sort((a, b) => a - b);
   const pick = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const mean = sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length);
-  console.log(`${label.padEnd(44)} n=${String(sorted.length).padStart(5)}  p50 ${pick(0.5).toFixed(3)} ms  p99 ${pick(0.99).toFixed(3)} ms  mean ${mean.toFixed(3)} ms`);
-}
-
-function readDemo(): { catalog: Catalog; locationId: string; variations: string[] } {
-  const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(DEMO_BUCKET, MERCHANT, 'catalog', `${name}.json`), 'utf8'));
-  const catalog = new Catalog({ cache: read('cache'), apps: read('apps'), data: read('data') });
-  const locations = catalog.settings().locations;
-  const locationId = String((Array.isArray(locations) ? (locations[0] as { id?: string } | undefined)?.id : undefined) ?? '');
-  const variations = catalog
-    .itemIds()
-    .flatMap((id) => catalog.item(id)?.variationIds.slice(0, 1) ?? [])
-    .filter((id) => {
-      const v = catalog.variation(id);
-      const item = v ? catalog.item(v.itemId) : undefined;
-      return v !== undefined && item !== undefined && (catalog.variationPrice(v, locationId) ?? 0) > 0;
-    });
-  return { catalog, locationId, variations };
+  console.log(`${label.padEnd(44)} n=${String(sorted.length).padStart(5)}  p50 ${pick(0.5).toFixed(3)} ms  p99 ${pick(0.99).toFixed(3)} ms  mean ${mean.toFixed(3)} ms  ${beside}`);
 }
 
 function open(url: string): Promise<WebSocket> {
@@ -75,7 +60,7 @@ async function echoRun(frame: string, count: number): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const { catalog, locationId, variations } = readDemo();
+  const { catalog, locationId, variations } = demoCatalog(Infinity);
   if (variations.length === 0) throw new Error('the demo catalog has no priced variations');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-bench-backend-'));
   fs.cpSync(DEMO_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
@@ -126,20 +111,28 @@ async function main(): Promise<void> {
   const state = new BackendState(':memory:');
   let counter = 0;
   const core: number[] = [];
+  const parse: number[] = [];
   let doc: SessionDocument | null = null;
   for (let i = 0; i < OPERATIONS; i++) {
     if (i % LINES_PER_SESSION === 0) doc = null;
     const operation = { createdAt: new Date(clock + i).toISOString(), merchantId: MERCHANT, locationId, type: 0, item: { variation: variations[i % variations.length], modifiers: [], note: '', tax_ids: [], quantity: 1 } };
     const started = performance.now();
-    doc = applyOperation(doc, operation, { sessionId: 's', catalog, state, now: () => new Date(), newId: (p) => `${p}-${++counter}`, baseUrl: '' }).session;
+    const result = applyOperation(doc, operation, { sessionId: 's', catalog, state, now: () => new Date(), newId: (p) => `${p}-${++counter}`, baseUrl: '' });
     core.push(performance.now() - started);
+    doc = result.session;
+    // Baseline: reading the same bytes back, the least any transform of the document costs.
+    const parsed = performance.now();
+    JSON.parse(result.text);
+    parse.push(performance.now() - parsed);
   }
   state.close();
 
   console.log(`order backend latency on loopback, ${OPERATIONS} ADD_ITEM operations, sessions of ${LINES_PER_SESSION} lines, ${os.cpus().length} CPUs`);
-  stats('operation sent → priced snapshot (platform)', samples);
-  stats(`raw ws echo, ${frameBytes} B frame`, echo);
+  const p99 = [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(0.99 * samples.length))] ?? 0;
+  stats('operation sent → priced snapshot (platform)', samples, `goal p99 ≤ ${GOAL_P99_MS} ms (ratio ${(p99 / GOAL_P99_MS).toFixed(2)})`);
+  stats(`raw ws echo, ${frameBytes} B frame`, echo, 'baseline');
   stats('pure core, applyOperation', core);
+  stats('JSON.parse of the same session document', parse, 'baseline');
 }
 
 main().catch((error: unknown) => {

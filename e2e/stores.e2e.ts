@@ -1,4 +1,5 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 
 // Friday 12 January 2024, 23:30 in Seattle: Capitol Hill is in its late-night period.
@@ -53,6 +54,7 @@ describe('the store chooser', () => {
     expect(await page.locator('.leaflet-marker-icon.store-pin').count()).toBe(4);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-phone.png' });
+    await expectAccessible(page, 'store chooser');
 
     const search = page.getByPlaceholder('Search by city, state or Zip');
     await search.click();
@@ -62,6 +64,7 @@ describe('the store chooser', () => {
     await prediction.waitFor();
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-predictions.png' });
+    await expectAccessible(page, 'store chooser with predictions');
     await prediction.click();
     await page.waitForFunction(() => document.querySelector('[data-testid^="store-card-"]')?.getAttribute('aria-label') === 'Tavelin Fremont');
     expect(await cardNames(page)).toEqual(['Tavelin Fremont', 'Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Shoreditch']);
@@ -96,6 +99,7 @@ describe('the store chooser', () => {
     await callout.getByText('Tavelin Downtown').waitFor();
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-callout.png' });
+    await expectAccessible(page, 'store chooser with a callout');
     await callout.getByRole('button', { name: 'Order Here →' }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
     // The picked store is the current one (its own store prices: +50¢ on burgers).

@@ -3,13 +3,20 @@
  * operation once, in `createdAt` order per session (ties by document id), and writes the
  * session document `orders/{id}`. Sessions are worked one at a time, synchronously, so two
  * operations of one session never interleave and a charge cannot race another.
+ *
+ * Each session's document and processed operations are kept in memory, so a new operation
+ * costs the same however many its session already holds. Every operation waiting at one
+ * turn of the event loop, from all sessions, is applied inside one transaction of the
+ * backend's file (a savepoint each, so one failing operation is answered on its own), and
+ * the session documents they changed are then written to the store in one commit.
  */
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { PlatformContext } from '../server.ts';
 import type { SessionDocument } from '../../src/session/types.ts';
-import { parseDocumentId } from '../store/records.ts';
+import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
+import type { Catalog } from './core/catalog.ts';
 import { applyOperation } from './core/apply.ts';
 import { isRec, num, rec, str } from './core/read.ts';
 import type { CoreContext } from './core/types.ts';
@@ -28,7 +35,40 @@ export interface OrderBackendOptions {
 }
 
 const OPERATIONS = /^orders\/([^/]+)\/operations$/;
+/** Sessions whose state stays in memory; the least recently used beyond this are read again when needed. */
+const CACHED_SESSIONS = 5000;
+
+interface SessionState {
+  doc: SessionDocument | null;
+  /** The document's JSON text, handed to the core in place of a copy. */
+  text: string | null;
+  processed: Set<string>;
+}
+
+interface Operation {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+function byCreatedAt(a: Operation, b: Operation): number {
+  const ta = str(a.data.createdAt) ?? '';
+  const tb = str(b.data.createdAt) ?? '';
+  return ta < tb ? -1 : ta > tb ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
 const DEFAULT_DELAYS: [number, number] = [60_000, 120_000];
+
+/** The last document with the operation listed as done and answered by an error. */
+function answered(doc: SessionDocument | null, data: Record<string, unknown>, code: string, detail: string): SessionDocument {
+  const failed: SessionDocument = { ...(doc ?? {}) };
+  const createdAt = str(data.createdAt);
+  if (createdAt) {
+    failed.done = [...(doc?.done ?? []).filter((t) => t !== createdAt), createdAt];
+    const errors = rec(failed.operation_errors);
+    errors[createdAt] = [{ code, detail }];
+    failed.operation_errors = errors;
+  }
+  return failed;
+}
 
 export function newId(prefix: string): string {
   return `${prefix}-${crypto.randomBytes(12).toString('base64url')}`;
@@ -43,6 +83,11 @@ export class OrderBackend {
   readonly state: BackendState;
   private readonly catalogs: CatalogCache;
   private readonly pending = new Set<string>();
+  private readonly sessions = new Map<string, SessionState>();
+  /** Operations added since their session was last worked, as the store announced them. */
+  private readonly arrived = new Map<string, Operation[]>();
+  /** Sessions whose operations are read from the store (at start, and after a failed commit). */
+  private readonly relist = new Set<string>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly delays: [number, number];
   private readonly now: () => Date;
@@ -62,9 +107,13 @@ export class OrderBackend {
   }
 
   start(): void {
-    this.unsubscribe = this.ctx.store.onAdd('orders/*/operations', (collectionPath) => {
-      const match = OPERATIONS.exec(collectionPath);
-      if (match?.[1]) this.schedule(match[1]);
+    this.unsubscribe = this.ctx.store.onAdd('orders/*/operations', (collectionPath, id, data) => {
+      const sessionId = OPERATIONS.exec(collectionPath)?.[1];
+      if (!sessionId) return;
+      const list = this.arrived.get(sessionId);
+      if (list) list.push({ id, data });
+      else this.arrived.set(sessionId, [{ id, data }]);
+      this.schedule(sessionId);
     });
     this.ctx.app.get<{ Params: { sessionId: string } }>('/track/:sessionId', async (request, reply) => {
       let doc: SessionDocument | undefined;
@@ -82,7 +131,10 @@ export class OrderBackend {
     });
     // Catch up on operations written while the backend was not running, and put back
     // documents whose last write did not reach the store.
-    for (const sessionId of this.sessionsWithOperations()) this.schedule(sessionId);
+    for (const sessionId of this.sessionsWithOperations()) {
+      this.relist.add(sessionId);
+      this.schedule(sessionId);
+    }
     for (const sessionId of this.state.sessionIds()) {
       const doc = this.state.session(sessionId);
       if (!doc) continue;
@@ -122,59 +174,123 @@ export class OrderBackend {
 
   private drain(): void {
     this.scheduled = false;
-    for (const sessionId of [...this.pending]) {
-      if (this.stopped) return;
-      this.pending.delete(sessionId);
-      try {
-        this.processSession(sessionId);
-      } catch (error) {
-        console.error('order backend: session not processed:', error);
-      }
+    if (this.stopped) return;
+    const sessionIds = [...this.pending];
+    this.pending.clear();
+    const catalogs = new Map<string, Catalog | null>();
+    const writes: Array<{ path: string; text: string }> = [];
+    const paid: string[] = [];
+    try {
+      this.state.batch(() => {
+        for (const sessionId of sessionIds) {
+          try {
+            const text = this.processSession(sessionId, catalogs, paid);
+            if (text !== undefined) writes.push({ path: `orders/${sessionId}`, text });
+          } catch (error) {
+            console.error('order backend: session not processed:', error);
+            this.forget(sessionId);
+          }
+        }
+      });
+    } catch (error) {
+      // Nothing of this turn is stored: what memory holds is ahead of the file, so it is read again.
+      console.error('order backend: operations not stored:', error);
+      for (const sessionId of sessionIds) this.forget(sessionId);
+      return;
     }
+    try {
+      this.ctx.store.setManyRaw(writes);
+    } catch (error) {
+      // Kept in our table; the next start writes them again.
+      console.error('order backend: session documents not written:', error);
+    }
+    for (const sessionId of paid) this.scheduleStatus(sessionId, ['preparing', 'ready']);
   }
 
-  /** Applies every unprocessed operation of the session, then writes its document once. */
-  processSession(sessionId: string): void {
-    const processed = this.state.processedIds(sessionId);
-    const operations = this.ctx.store
-      .list(`orders/${sessionId}/operations`)
-      .filter((op) => !processed.has(op.id))
-      .sort((a, b) => {
-        const ta = str(a.data.createdAt) ?? '';
-        const tb = str(b.data.createdAt) ?? '';
-        return ta < tb ? -1 : ta > tb ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-      });
-    if (operations.length === 0) return;
-    // Our own copy is the truth: a session document in the store may have been written by anyone.
-    let doc: SessionDocument | null = this.state.session(sessionId) ?? null;
+  private forget(sessionId: string): void {
+    this.sessions.delete(sessionId);
+    this.arrived.delete(sessionId);
+    this.relist.add(sessionId);
+  }
+
+  /** The session's state, from memory or else from the backend's file; kept as the most recent. */
+  private sessionState(sessionId: string): SessionState {
+    let state = this.sessions.get(sessionId);
+    if (state) {
+      this.sessions.delete(sessionId);
+    } else {
+      // Our own copy is the truth: a session document in the store may have been written by anyone.
+      const doc = this.state.session(sessionId) ?? null;
+      state = { doc, text: doc ? JSON.stringify(doc) : null, processed: this.state.processedIds(sessionId) };
+    }
+    this.sessions.set(sessionId, state);
+    if (this.sessions.size > CACHED_SESSIONS) {
+      const oldest = this.sessions.keys().next().value;
+      if (oldest !== undefined) this.sessions.delete(oldest);
+    }
+    return state;
+  }
+
+  /**
+   * Applies every unprocessed operation of the session, each committed with its side records
+   * (inside the caller's transaction); answers the document's text when it changed.
+   */
+  private processSession(sessionId: string, catalogs: Map<string, Catalog | null>, paid: string[]): string | undefined {
+    const state = this.sessionState(sessionId);
+    let candidates: Operation[];
+    if (this.relist.delete(sessionId)) {
+      this.arrived.delete(sessionId);
+      candidates = this.ctx.store.list(`orders/${sessionId}/operations`);
+    } else {
+      candidates = this.arrived.get(sessionId) ?? [];
+      this.arrived.delete(sessionId);
+    }
+    const operations = candidates.filter((op) => !state.processed.has(op.id)).sort(byCreatedAt);
+    if (operations.length === 0) return undefined;
+    let doc = state.doc;
+    let text = state.text;
     for (const op of operations) {
       const wasPaid = isRec(doc?.payment);
-      const result = applyOperation(doc, op.data, this.context(sessionId, op.data));
+      let result = applyOperation(text ?? doc, op.data, this.context(sessionId, op.id, op.data, catalogs));
+      if (Buffer.byteLength(result.text, 'utf8') > MAX_RECORD_BYTES) {
+        // Whatever the core answered, nothing is charged or kept that the store could not hold.
+        const refused = answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.');
+        result = { session: refused, effects: [], text: JSON.stringify(refused) };
+      }
       try {
-        this.state.commit(sessionId, op.id, result.session, result.effects);
+        // The charge and the document that records it commit together, or neither does.
+        this.state.commit(sessionId, op.id, result.session, result.effects, result.text);
         doc = result.session;
+        text = result.text;
       } catch (error) {
         // The side records could not be stored: answer the operation without them.
         console.error('order backend: operation outcome not stored:', error);
-        const failed: SessionDocument = { ...(doc ?? {}), done: result.session.done };
-        const createdAt = str(op.data.createdAt);
-        if (createdAt) {
-          const errors = rec(failed.operation_errors);
-          errors[createdAt] = [{ code: 'INTERNAL_ERROR', detail: 'The operation could not be completed.' }];
-          failed.operation_errors = errors;
-        }
-        this.state.commit(sessionId, op.id, failed, []);
+        const failed = answered(doc, op.data, 'INTERNAL_ERROR', 'The operation could not be completed.');
+        failed.done = result.session.done;
+        text = JSON.stringify(failed);
+        this.state.commit(sessionId, op.id, failed, [], text);
         doc = failed;
       }
-      if (!wasPaid && isRec(doc.payment)) this.scheduleStatus(sessionId, ['preparing', 'ready']);
+      state.processed.add(op.id);
+      state.doc = doc;
+      state.text = text;
+      if (!wasPaid && isRec(doc.payment)) paid.push(sessionId);
     }
-    this.write(sessionId, doc);
+    return text ?? undefined;
   }
 
-  private context(sessionId: string, data: Record<string, unknown>): CoreContext {
+  private context(sessionId: string, operationId: string, data: Record<string, unknown>, catalogs: Map<string, Catalog | null>): CoreContext {
+    // The bucket is looked at once per merchant and turn, not once per operation.
+    const merchantId = str(data.merchantId) ?? '';
+    let catalog = catalogs.get(merchantId);
+    if (catalog === undefined) {
+      catalog = this.catalogs.get(merchantId);
+      catalogs.set(merchantId, catalog);
+    }
     const ctx: CoreContext = {
       sessionId,
-      catalog: this.catalogs.get(str(data.merchantId) ?? ''),
+      operationId,
+      catalog,
       state: this.state,
       now: this.now,
       newId,
@@ -217,10 +333,13 @@ export class OrderBackend {
 
   private setStatus(sessionId: string, status: 'preparing' | 'ready'): void {
     if (this.stopped) return;
-    const doc = this.state.session(sessionId);
+    const state = this.sessionState(sessionId);
+    const doc = state.doc;
     if (!doc || doc.status === 'ready' || doc.status === status) return;
     const next: SessionDocument = { ...doc, status, status_updated_at: this.now().toISOString() };
-    this.state.saveSession(sessionId, next);
+    state.text = JSON.stringify(next);
+    this.state.saveSession(sessionId, next, state.text);
+    state.doc = next;
     this.write(sessionId, next);
   }
 }

@@ -160,3 +160,57 @@ it('builds the session from its own records, not from a session document written
   const paid = write(id, payItem(271));
   expect((await settled(id, paid)).payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 271 } });
 });
+
+it('charges a 1,000-line attempt as the document shows it: the lines past the bound are refused, the charge is recorded', async () => {
+  const id = '1900000000000-huge';
+  let last = '';
+  for (let n = 0; n < 1000; n++) last = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  const built = await settled(id, last);
+  expect(built.order?.line_items).toHaveLength(100);
+  expect((built.operation_errors as Record<string, unknown>)[last]).toEqual([{ code: 'ORDER_TOO_LARGE', detail: 'An order holds at most 100 lines.' }]);
+  const shown = built.order?.net_amounts?.total_money?.amount ?? 0;
+  expect(shown).toBe(100 * 271);
+  const paid = write(id, payItem(shown));
+  const done = await settled(id, paid);
+  expect(done.payment).toMatchObject({ amount_money: { amount: shown } });
+  expect(done.order?.line_items).toHaveLength(100);
+  expect(done.order?.state).toBe('COMPLETED');
+});
+
+it('shows a charge made just before a crash exactly once after the restart', async () => {
+  const id = '1900000000000-crash';
+  const added = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  // The process dies after the charge and its document commit, before the store is written.
+  const realWrite = platform.store.setManyRaw.bind(platform.store);
+  const lost = jest.spyOn(platform.store, 'setManyRaw').mockImplementation((entries) => {
+    if (entries.some((e) => e.path === `orders/${id}` && (JSON.parse(e.text) as SessionDocument).payment)) throw new Error('killed');
+    realWrite(entries);
+  });
+  // Nor does any later write of that document (the status steps) happen.
+  const realSet = platform.store.set.bind(platform.store);
+  const later = jest.spyOn(platform.store, 'set').mockImplementation((documentPath, data, options) => {
+    if (documentPath === `orders/${id}`) throw new Error('killed');
+    realSet(documentPath, data, options);
+  });
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const paid = write(id, payItem(271));
+  await waitUntil(() => lost.mock.results.some((r) => r.type === 'throw'));
+  expect(session(id).payment).toBeUndefined();
+  lost.mockRestore();
+  later.mockRestore();
+  logged.mockRestore();
+  await platform.close();
+
+  await start();
+  await waitUntil(() => session(id).payment !== undefined);
+  const restored = session(id);
+  expect(restored.payment).toMatchObject({ amount_money: { amount: 271 }, operation_created_at: paid });
+  expect(restored.done).toContain(paid);
+  // Charged once: the charge delivered again is not answered a second time, a new one is refused.
+  const again = write(id, payItem(271));
+  const after = await settled(id, again);
+  expect(after.payment_errors?.[again]?.[0]?.code).toBe('ORDER_ALREADY_PAID');
+  expect(after.payment_errors?.[paid]).toBeUndefined();
+  expect(after.payment).toEqual(restored.payment);
+});

@@ -16,6 +16,8 @@ function couponKey(code: string): string {
 
 export class BackendState implements StateView {
   readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly commitOne: (sessionId: string, opId: string, docText: string, effects: Effect[]) => void;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -39,17 +41,37 @@ export class BackendState implements StateView {
         PRIMARY KEY (variation, location));
       CREATE TABLE IF NOT EXISTS backend_payments (session TEXT PRIMARY KEY, row TEXT NOT NULL);
     `);
+    this.commitOne = this.db.transaction((sessionId: string, opId: string, docText: string, effects: Effect[]) => {
+      for (const effect of effects) this.applyEffect(effect);
+      this.statement('INSERT OR IGNORE INTO backend_processed (session, op) VALUES (?, ?)').run(sessionId, opId);
+      this.statement('INSERT INTO backend_sessions (session, doc) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET doc = excluded.doc').run(sessionId, docText);
+    });
   }
 
   close(): void {
     this.db.close();
   }
 
+  /** Prepared once per text and kept: preparing is a good part of a small query's cost. */
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Runs `work` in one transaction: the commits inside it share one full sync. */
+  batch<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
   // ---- seed ----
 
   /** Loads the demo state once per data file; a missing or malformed file seeds nothing. */
   seedOnce(file: string, newId: (prefix: string) => string): void {
-    const done = this.db.prepare("SELECT value FROM backend_meta WHERE key = 'seeded'").get();
+    const done = this.statement("SELECT value FROM backend_meta WHERE key = 'seeded'").get();
     if (done) return;
     let seed: unknown = {};
     try {
@@ -97,105 +119,104 @@ export class BackendState implements StateView {
         if (programId) row.program_id = programId;
         this.putAccount(row);
       }
-      this.db.prepare("INSERT INTO backend_meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+      this.statement("INSERT INTO backend_meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     })();
   }
 
   // ---- rows ----
 
   putCoupon(row: CouponRow): void {
-    this.db
-      .prepare('INSERT INTO backend_coupons (merchant, code_key, row) VALUES (?, ?, ?) ON CONFLICT (merchant, code_key) DO UPDATE SET row = excluded.row')
+    this
+      .statement('INSERT INTO backend_coupons (merchant, code_key, row) VALUES (?, ?, ?) ON CONFLICT (merchant, code_key) DO UPDATE SET row = excluded.row')
       .run(row.merchantId, couponKey(row.code), JSON.stringify(row));
   }
 
   putInventory(row: InventoryRow): void {
-    this.db
-      .prepare(
+    this
+      .statement(
         'INSERT INTO backend_inventory (variation, location, state, quantity) VALUES (?, ?, ?, ?) ON CONFLICT (variation, location) DO UPDATE SET state = excluded.state, quantity = excluded.quantity',
       )
       .run(row.catalog_object_id, row.location_id, row.state, row.quantity);
   }
 
   putAccount(row: LoyaltyAccountRow): void {
-    this.db
-      .prepare(
+    this
+      .statement(
         'INSERT INTO backend_accounts (id, merchant, prefix, mobile, row) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET row = excluded.row',
       )
       .run(row.id, row.merchantId, row.prefix, row.mobile, JSON.stringify(row));
   }
 
   coupon(merchantId: string, code: string): CouponRow | undefined {
-    const row = this.db.prepare('SELECT row FROM backend_coupons WHERE merchant = ? AND code_key = ?').get(merchantId, couponKey(code)) as
+    const row = this.statement('SELECT row FROM backend_coupons WHERE merchant = ? AND code_key = ?').get(merchantId, couponKey(code)) as
       | { row: string }
       | undefined;
     return row ? (JSON.parse(row.row) as CouponRow) : undefined;
   }
 
   accountByPhone(merchantId: string, prefix: string, mobile: string): LoyaltyAccountRow | undefined {
-    const row = this.db.prepare('SELECT row FROM backend_accounts WHERE merchant = ? AND prefix = ? AND mobile = ?').get(merchantId, prefix, mobile) as
+    const row = this.statement('SELECT row FROM backend_accounts WHERE merchant = ? AND prefix = ? AND mobile = ?').get(merchantId, prefix, mobile) as
       | { row: string }
       | undefined;
     return row ? (JSON.parse(row.row) as LoyaltyAccountRow) : undefined;
   }
 
   accountById(id: string): LoyaltyAccountRow | undefined {
-    const row = this.db.prepare('SELECT row FROM backend_accounts WHERE id = ?').get(id) as { row: string } | undefined;
+    const row = this.statement('SELECT row FROM backend_accounts WHERE id = ?').get(id) as { row: string } | undefined;
     return row ? (JSON.parse(row.row) as LoyaltyAccountRow) : undefined;
   }
 
   savedCard(cardId: string): SavedCardRow | undefined {
-    const row = this.db.prepare('SELECT row FROM backend_cards WHERE card_id = ?').get(cardId) as { row: string } | undefined;
+    const row = this.statement('SELECT row FROM backend_cards WHERE card_id = ?').get(cardId) as { row: string } | undefined;
     return row ? (JSON.parse(row.row) as SavedCardRow) : undefined;
   }
 
   inventory(variationId: string, locationId: string): InventoryRow | undefined {
-    const row = this.db.prepare('SELECT state, quantity FROM backend_inventory WHERE variation = ? AND location = ?').get(variationId, locationId) as
+    const row = this.statement('SELECT state, quantity FROM backend_inventory WHERE variation = ? AND location = ?').get(variationId, locationId) as
       | { state: string; quantity: number }
       | undefined;
     return row ? { catalog_object_id: variationId, location_id: locationId, state: row.state, quantity: row.quantity } : undefined;
   }
 
   paymentForSession(sessionId: string): PaymentRow | undefined {
-    const row = this.db.prepare('SELECT row FROM backend_payments WHERE session = ?').get(sessionId) as { row: string } | undefined;
+    const row = this.statement('SELECT row FROM backend_payments WHERE session = ?').get(sessionId) as { row: string } | undefined;
     return row ? (JSON.parse(row.row) as PaymentRow) : undefined;
   }
 
   // ---- sessions ----
 
   isProcessed(sessionId: string, opId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM backend_processed WHERE session = ? AND op = ?').get(sessionId, opId) !== undefined;
+    return this.statement('SELECT 1 FROM backend_processed WHERE session = ? AND op = ?').get(sessionId, opId) !== undefined;
   }
 
   processedIds(sessionId: string): Set<string> {
-    const rows = this.db.prepare('SELECT op FROM backend_processed WHERE session = ?').all(sessionId) as { op: string }[];
+    const rows = this.statement('SELECT op FROM backend_processed WHERE session = ?').all(sessionId) as { op: string }[];
     return new Set(rows.map((r) => r.op));
   }
 
   session(sessionId: string): SessionDocument | undefined {
-    const row = this.db.prepare('SELECT doc FROM backend_sessions WHERE session = ?').get(sessionId) as { doc: string } | undefined;
+    const row = this.statement('SELECT doc FROM backend_sessions WHERE session = ?').get(sessionId) as { doc: string } | undefined;
     if (!row) return undefined;
     const parsed: unknown = JSON.parse(row.doc);
     return isRec(parsed) ? (parsed as SessionDocument) : undefined;
   }
 
   sessionIds(): string[] {
-    return (this.db.prepare('SELECT session FROM backend_sessions').all() as { session: string }[]).map((r) => r.session);
+    return (this.statement('SELECT session FROM backend_sessions').all() as { session: string }[]).map((r) => r.session);
   }
 
-  saveSession(sessionId: string, doc: SessionDocument): void {
-    this.db
-      .prepare('INSERT INTO backend_sessions (session, doc) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET doc = excluded.doc')
-      .run(sessionId, JSON.stringify(doc));
+  saveSession(sessionId: string, doc: SessionDocument, docText = JSON.stringify(doc)): void {
+    this
+      .statement('INSERT INTO backend_sessions (session, doc) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET doc = excluded.doc')
+      .run(sessionId, docText);
   }
 
-  /** Stores the operation's outcome, its side records and the processed mark in one transaction. */
-  commit(sessionId: string, opId: string, doc: SessionDocument, effects: Effect[]): void {
-    this.db.transaction(() => {
-      for (const effect of effects) this.applyEffect(effect);
-      this.db.prepare('INSERT OR IGNORE INTO backend_processed (session, op) VALUES (?, ?)').run(sessionId, opId);
-      this.saveSession(sessionId, doc);
-    })();
+  /**
+   * Stores the operation's outcome, its side records and the processed mark in one
+   * transaction (a savepoint inside `batch`): all of them or none.
+   */
+  commit(sessionId: string, opId: string, doc: SessionDocument, effects: Effect[], docText = JSON.stringify(doc)): void {
+    this.commitOne(sessionId, opId, docText, effects);
   }
 
   private applyEffect(effect: Effect): void {
@@ -204,16 +225,16 @@ export class BackendState implements StateView {
         this.putAccount(effect.account);
         return;
       case 'card':
-        this.db.prepare('INSERT OR REPLACE INTO backend_cards (card_id, row) VALUES (?, ?)').run(effect.card.cardId, JSON.stringify(effect.card));
+        this.statement('INSERT OR REPLACE INTO backend_cards (card_id, row) VALUES (?, ?)').run(effect.card.cardId, JSON.stringify(effect.card));
         return;
       case 'payment': {
         // The primary key makes a second charge of one session impossible, whatever the caller does.
-        this.db.prepare('INSERT INTO backend_payments (session, row) VALUES (?, ?)').run(effect.payment.sessionId, JSON.stringify(effect.payment));
+        this.statement('INSERT INTO backend_payments (session, row) VALUES (?, ?)').run(effect.payment.sessionId, JSON.stringify(effect.payment));
         return;
       }
       case 'inventory':
-        this.db
-          .prepare('UPDATE backend_inventory SET quantity = quantity + ? WHERE variation = ? AND location = ?')
+        this
+          .statement('UPDATE backend_inventory SET quantity = quantity + ? WHERE variation = ? AND location = ?')
           .run(effect.delta, effect.catalog_object_id, effect.location_id);
         return;
     }

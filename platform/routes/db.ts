@@ -185,6 +185,13 @@ function serveSocket(socket: WebSocket, store: DocumentStore, options: DbRouteOp
   });
   socket.on('error', () => undefined);
 
+  function answerWrite(rid: string | undefined, error: Error | undefined, fields: Record<string, unknown>): void {
+    if (!error) return reply({ t: 'ok', rid, ...fields });
+    const status = error instanceof InputError ? error.status : 500;
+    if (!(error instanceof InputError)) console.error('db socket write failed:', error);
+    reply({ t: 'err', ...(rid !== undefined ? { rid } : {}), status, error: error instanceof InputError ? error.message : 'internal error' });
+  }
+
   function handle(message: Record<string, unknown>, rid: string | undefined): void {
     switch (message.op) {
       case 'sub': {
@@ -211,17 +218,16 @@ function serveSocket(socket: WebSocket, store: DocumentStore, options: DbRouteOp
       case 'set': {
         const body = expectFields(message, ['op', 'rid', 'path', 'data'], ['wid']);
         assertClientMayWrite(options, body.path, 'set');
-        store.set(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') });
-        reply({ t: 'ok', rid });
+        // Acknowledged once durable; writes from many sockets share one commit.
+        store.setGrouped(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') }, (error) => answerWrite(rid, error, {}));
         return;
       }
       case 'add': {
         const body = expectFields(message, ['op', 'rid', 'collection', 'data'], ['id', 'wid']);
         assertClientMayWrite(options, body.collection, 'add');
-        const id = store.add(body.collection as string, body.data, body.id as string | undefined, {
-          writeId: optionalToken(body.wid, 'wid'),
-        });
-        reply({ t: 'ok', rid, id });
+        store.addGrouped(body.collection as string, body.data, body.id as string | undefined, { writeId: optionalToken(body.wid, 'wid') }, (error, id) =>
+          answerWrite(rid, error, { id }),
+        );
         return;
       }
       case 'get': {

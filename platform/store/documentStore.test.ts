@@ -24,6 +24,44 @@ describe('DocumentStore', () => {
     expect(store.list('orders/a/operations')).toEqual([{ id, data: { type: -1 } }]);
   });
 
+  it('answers grouped writes only after their shared commit, once per write id, and keeps them after a reopen', async () => {
+    const events: string[] = [];
+    store.onAdd('orders/*/operations', (_collection, id) => events.push(`add ${id}`));
+    store.subscribe('orders/g', (snapshot) => events.push(`snap ${JSON.stringify(snapshot.data ?? null)}`));
+    const answered: string[] = [];
+    const writes = [
+      new Promise<void>((resolve) => store.addGrouped('orders/g/operations', { n: 1 }, 'one', {}, (error, id) => (answered.push(`${id} ${String(error)}`), resolve()))),
+      new Promise<void>((resolve) => store.addGrouped('orders/g/operations', { n: 2 }, undefined, { writeId: 'w2' }, (error) => (answered.push(`two ${String(error)}`), resolve()))),
+      new Promise<void>((resolve) => store.addGrouped('orders/g/operations', { n: 3 }, undefined, { writeId: 'w2' }, (error) => (answered.push(`again ${String(error)}`), resolve()))),
+      new Promise<void>((resolve) => store.setGrouped('orders/g', { v: 1 }, {}, (error) => (answered.push(`set ${String(error)}`), resolve()))),
+    ];
+    // A bad request is refused at once and queues nothing.
+    expect(() => store.addGrouped('orders/g/operations', { bad: Number.NaN }, undefined, {}, () => answered.push('bad'))).toThrow('numbers must be finite');
+    expect(answered).toEqual([]);
+    expect(store.list('orders/g/operations')).toEqual([]);
+    await Promise.all(writes);
+    expect(answered).toEqual(['one undefined', 'two undefined', 'again undefined', 'set undefined']);
+    expect(events).toEqual(['snap null', 'add one', `add ${store.list('orders/g/operations').find((d) => d.data.n === 2)?.id}`, 'snap {"v":1}']);
+    store.close();
+    store = new DocumentStore(path.join(dir, 'documents.sqlite'));
+    expect(store.list('orders/g/operations').map((d) => d.data.n).sort()).toEqual([1, 2]);
+    expect(store.get('orders/g')).toEqual({ v: 1 });
+  });
+
+  it('writes several documents from their texts in one commit, or none when one is too large', () => {
+    const seen: string[] = [];
+    store.subscribe('orders/m1', (snapshot) => seen.push(`m1 ${JSON.stringify(snapshot.data ?? null)}`));
+    store.setManyRaw([
+      { path: 'orders/m1', text: '{"a":1}' },
+      { path: 'orders/m2', text: '{"b":2}' },
+    ]);
+    expect([store.get('orders/m1'), store.get('orders/m2')]).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(() => store.setManyRaw([{ path: 'orders/m1', text: '{"a":2}' }, { path: 'orders/m3', text: `{"x":"${'x'.repeat(1024 * 1024)}"}` }])).toThrow('larger than 1 MiB');
+    expect(store.get('orders/m1')).toEqual({ a: 1 });
+    expect(store.get('orders/m3')).toBeUndefined();
+    expect(seen).toEqual(['m1 null', 'm1 {"a":1}']);
+  });
+
   it('adds once per client id and once per write id', () => {
     expect(store.add('orders/a/operations', { v: 1 }, 'client-id-1')).toBe('client-id-1');
     expect(store.add('orders/a/operations', { v: 2 }, 'client-id-1')).toBe('client-id-1');

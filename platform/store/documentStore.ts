@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   InputError,
+  MAX_RECORD_BYTES,
   canonicalJson,
   parseCollectionPath,
   parseDocumentId,
@@ -39,6 +40,16 @@ export interface WriteOptions {
 type RawListener = (snapshot: RawSnapshot) => void;
 type AddListener = (collectionPath: string, id: string, data: JsonRecord) => void;
 
+/** One write waiting for the next group commit: runs inside it, answers after it. */
+interface QueuedWrite {
+  /** Applies the write with the next sequence number; answers whether it changed anything. */
+  run: (seq: number) => { applied: boolean; created: boolean };
+  collection: string;
+  id: string;
+  text: string;
+  done: (error: Error | undefined) => void;
+}
+
 interface Subscription {
   active: boolean;
   lastSeq: number;
@@ -52,6 +63,9 @@ const WRITE_ID_KEEP_MS = 30 * 24 * 3600 * 1000;
  * a full sync in WAL mode before they return, so an acknowledged write survives a crash.
  * Listeners run after the commit, one event at a time in commit order, even when a
  * listener writes again (its events queue behind the current ones).
+ *
+ * Writes from many clients at once can share one commit (`addGrouped`, `setGrouped`): each
+ * is answered once the shared commit is durable, so one full sync serves them all.
  */
 export class DocumentStore {
   private readonly db: Database.Database;
@@ -61,6 +75,9 @@ export class DocumentStore {
   private readonly events: Array<() => void> = [];
   private draining = false;
   private closed = false;
+  private readonly queued: QueuedWrite[] = [];
+  private flushScheduled = false;
+  private readonly prepared = new Map<string, Database.Statement>();
   private readonly statements: {
     get: Database.Statement<[string, string], { data: string; seq: number }>;
     upsert: Database.Statement<[string, string, string, number]>;
@@ -156,6 +173,77 @@ export class DocumentStore {
     return documentId;
   }
 
+  /**
+   * `add`, answered through `done` once durable. The request is checked at once (a bad one
+   * throws and queues nothing); the write joins the next group commit.
+   */
+  addGrouped(collectionPath: string, data: unknown, id: string | undefined, options: WriteOptions, done: (error: Error | undefined, id: string) => void): void {
+    this.assertOpen();
+    const collection = parseCollectionPath(collectionPath);
+    const documentId = id === undefined ? newId() : parseDocumentId(id);
+    const text = serializeRecord(data);
+    const writeId = options.writeId === undefined ? undefined : parseToken(options.writeId, 'write id');
+    this.enqueue({
+      collection,
+      id: documentId,
+      text,
+      run: (seq) => {
+        if (writeId !== undefined && !this.rememberWrite(writeId)) return { applied: false, created: false };
+        const created = this.statements.insert.run(collection, documentId, text, seq).changes === 1;
+        return { applied: created, created };
+      },
+      done: (error) => done(error, documentId),
+    });
+  }
+
+  /** `set`, answered through `done` once durable, in the next group commit. */
+  setGrouped(documentPath: string, data: unknown, options: WriteOptions, done: (error: Error | undefined) => void): void {
+    this.assertOpen();
+    const { collection, id } = parseDocumentPath(documentPath);
+    const text = serializeRecord(data);
+    const writeId = options.writeId === undefined ? undefined : parseToken(options.writeId, 'write id');
+    this.enqueue({
+      collection,
+      id,
+      text,
+      run: (seq) => {
+        if (writeId !== undefined && !this.rememberWrite(writeId)) return { applied: false, created: false };
+        const created = this.statements.get.get(collection, id) === undefined;
+        this.statements.upsert.run(collection, id, text, seq);
+        return { applied: true, created };
+      },
+      done,
+    });
+  }
+
+  /**
+   * Replaces several documents in one commit, from JSON texts of records that the caller
+   * made itself (the order backend's session documents); only their size is checked.
+   */
+  setManyRaw(entries: Array<{ path: string; text: string }>): void {
+    this.assertOpen();
+    const parsed = entries.map((entry) => {
+      if (Buffer.byteLength(entry.text, 'utf8') > MAX_RECORD_BYTES) throw new InputError('record is larger than 1 MiB', 413);
+      return { ...parseDocumentPath(entry.path), text: entry.text };
+    });
+    if (parsed.length === 0) return;
+    const done: Array<{ collection: string; id: string; text: string; seq: number; created: boolean }> = [];
+    this.db.transaction(() => {
+      let seq = this.seq;
+      for (const entry of parsed) {
+        const created = this.statements.get.get(entry.collection, entry.id) === undefined;
+        seq += 1;
+        this.statements.upsert.run(entry.collection, entry.id, entry.text, seq);
+        done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created });
+      }
+    })();
+    for (const entry of done) {
+      this.seq = entry.seq;
+      this.queueEvents(entry.collection, entry.id, entry.text, entry.seq, entry.created);
+    }
+    this.drain();
+  }
+
   query(collectionPath: string, fieldPath: string, value: unknown, limit: number): { id: string; data: JsonRecord }[] {
     this.assertOpen();
     const collection = parseCollectionPath(collectionPath);
@@ -165,23 +253,23 @@ export class DocumentStore {
     const base = 'SELECT id, data FROM documents WHERE collection = ? AND json_type(data, ?) ';
     let rows: { id: string; data: string }[];
     if (equals === null) {
-      rows = this.db.prepare(`${base}= 'null' ORDER BY id LIMIT ?`).all(collection, jsonPath, max) as typeof rows;
+      rows = this.statement(`${base}= 'null' ORDER BY id LIMIT ?`).all(collection, jsonPath, max) as typeof rows;
     } else if (typeof equals === 'boolean') {
-      rows = this.db.prepare(`${base}= ? ORDER BY id LIMIT ?`).all(collection, jsonPath, String(equals), max) as typeof rows;
+      rows = this.statement(`${base}= ? ORDER BY id LIMIT ?`).all(collection, jsonPath, String(equals), max) as typeof rows;
     } else if (typeof equals === 'string') {
-      rows = this.db
-        .prepare(`${base}= 'text' AND json_extract(data, ?) = ? ORDER BY id LIMIT ?`)
+      rows = this
+        .statement(`${base}= 'text' AND json_extract(data, ?) = ? ORDER BY id LIMIT ?`)
         .all(collection, jsonPath, jsonPath, equals, max) as typeof rows;
     } else if (typeof equals === 'number') {
-      rows = this.db
-        .prepare(`${base}IN ('integer', 'real') AND json_extract(data, ?) = ? ORDER BY id LIMIT ?`)
+      rows = this
+        .statement(`${base}IN ('integer', 'real') AND json_extract(data, ?) = ? ORDER BY id LIMIT ?`)
         .all(collection, jsonPath, jsonPath, equals, max) as typeof rows;
     } else {
       // Lists and records compare by value whatever their member order.
       const wanted = canonicalJson(equals);
       const type = Array.isArray(equals) ? 'array' : 'object';
-      const candidates = this.db
-        .prepare(`SELECT id, data, json_extract(data, ?) AS value FROM documents WHERE collection = ? AND json_type(data, ?) = ? ORDER BY id`)
+      const candidates = this
+        .statement(`SELECT id, data, json_extract(data, ?) AS value FROM documents WHERE collection = ? AND json_type(data, ?) = ? ORDER BY id`)
         .iterate(jsonPath, collection, jsonPath, type) as IterableIterator<{ id: string; data: string; value: string }>;
       rows = [];
       for (const row of candidates) {
@@ -196,7 +284,7 @@ export class DocumentStore {
   collectionsMatching(pattern: string): string[] {
     this.assertOpen();
     const steps = pattern.split('/');
-    const rows = this.db.prepare('SELECT DISTINCT collection FROM documents ORDER BY collection').all() as { collection: string }[];
+    const rows = this.statement('SELECT DISTINCT collection FROM documents ORDER BY collection').all() as { collection: string }[];
     return rows
       .map((row) => row.collection)
       .filter((name) => {
@@ -255,6 +343,7 @@ export class DocumentStore {
 
   close(): void {
     if (this.closed) return;
+    this.flush();
     this.closed = true;
     this.subscriptions.clear();
     this.addListeners.clear();
@@ -267,7 +356,62 @@ export class DocumentStore {
     return true;
   }
 
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private enqueue(write: QueuedWrite): void {
+    this.queued.push(write);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /** Commits every queued write in one transaction, then answers each and tells the listeners. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queued.splice(0);
+    if (batch.length === 0) return;
+    if (this.closed) {
+      for (const write of batch) write.done(new InputError('the document store is closed', 503));
+      return;
+    }
+    const outcomes: Array<{ applied: boolean; created: boolean; seq: number }> = [];
+    try {
+      this.db.transaction(() => {
+        let seq = this.seq;
+        for (const write of batch) {
+          const outcome = write.run(seq + 1);
+          if (outcome.applied) seq += 1;
+          outcomes.push({ ...outcome, seq });
+        }
+      })();
+    } catch (error) {
+      for (const write of batch) write.done(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    batch.forEach((write, index) => {
+      const outcome = outcomes[index];
+      if (outcome?.applied) {
+        this.seq = outcome.seq;
+        this.queueEvents(write.collection, write.id, write.text, outcome.seq, outcome.created);
+      }
+    });
+    for (const write of batch) this.safely(() => write.done(undefined));
+    this.drain();
+  }
+
   private committed(collection: string, id: string, text: string, seq: number, created: boolean): void {
+    this.queueEvents(collection, id, text, seq, created);
+    this.drain();
+  }
+
+  private queueEvents(collection: string, id: string, text: string, seq: number, created: boolean): void {
     const key = `${collection}/${id}`;
     for (const subscription of this.subscriptions.get(key) ?? []) {
       this.events.push(() => {
@@ -287,7 +431,6 @@ export class DocumentStore {
         }
       }
     }
-    this.drain();
   }
 
   private drain(): void {

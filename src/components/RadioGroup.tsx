@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons/iconFamily';
 import { notEmpty } from '../common/helpers';
 import { colors, fonts } from './theme';
 import { choiceLabel, isChecked, pressChoice, type ChoiceItem, type ChoiceSelection } from './radioChoices';

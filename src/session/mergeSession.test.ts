@@ -174,3 +174,16 @@ describe('applying a snapshot', () => {
     expect(applySessionSnapshot(state as FoodDataState, doc)).toBe(state);
   });
 });
+
+describe("the backend's refusal of an operation", () => {
+  const refusal = { code: 'ORDER_TOO_LARGE', detail: 'An order holds at most 100 lines.' };
+  it.each([
+    ['the last answered operation was refused', { done: ['t1', 't2'], operation_errors: { t2: [refusal] } }, { createdAt: 't2', ...refusal }],
+    ['a later operation went through', { done: ['t1', 't2', 't3'], operation_errors: { t2: [refusal] } }, 0],
+    ['nothing was refused', { done: ['t1'] }, 0],
+    ['the error has no text', { done: ['t1'], operation_errors: { t1: [{ code: 'X' }] } }, 0],
+    ['the errors are malformed', { done: ['t1'], operation_errors: { t1: 'broken' } }, 0],
+  ])('when %s', (_name, document, expected) => {
+    expect(mergeSession(open({ operationError: { createdAt: 't0', code: 'OLD', detail: 'old' } }), document).operationError).toEqual(expected);
+  });
+});

@@ -24,6 +24,18 @@ function listAt(source: unknown, path: string): unknown[] {
 /** Marks a change that removes the field from the state. */
 const ABSENT = undefined;
 
+function lastOperationError(d: Record<string, unknown>): FoodDataState['operationError'] {
+  const done = listAt(d, 'done');
+  const last = done[done.length - 1];
+  if (typeof last !== 'string') return 0;
+  const errors = get<unknown>(d, 'operation_errors', undefined);
+  const entry = isRecord(errors) && Array.isArray(errors[last]) ? (errors[last] as unknown[])[0] : undefined;
+  const detail = get<unknown>(entry, 'detail', undefined);
+  if (typeof detail !== 'string' || detail === '') return 0;
+  const code = get<unknown>(entry, 'code', '');
+  return { createdAt: last, code: typeof code === 'string' ? code : '', detail };
+}
+
 /**
  * Lays the backend's session document over the slice. Fields taken "only when set" keep their
  * old value otherwise, so a payment or delivery once seen stays until the next session id.
@@ -85,6 +97,10 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
     c.redemption = redemption;
     c.redemptionErrors = 0;
   }
+
+  // The backend answers a refused operation (a full order, a sold-out item) under its time in
+  // `operation_errors`; the refusal of the last answered operation is shown until the next answer.
+  c.operationError = lastOperationError(d);
 
   // 13.-14.
   if (isSet(d.loyalty_error)) c.loyalty_error = d.loyalty_error;

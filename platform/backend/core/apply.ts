@@ -27,6 +27,17 @@ export const DELIVERY_UID = 'delivery';
 const MAX_QUANTITY = 10000;
 const MAX_NOTE = 2000;
 const MAX_RECOMMENDATIONS = 7;
+/** Item lines of one order (the fee line not counted). */
+export const MAX_LINES = 100;
+const MAX_MODIFIERS = 50;
+/**
+ * A session document larger than this is refused before it is stored, with room left
+ * under the database's 1 MiB record limit for the answers that follow (errors, payment).
+ */
+export const MAX_DOCUMENT_BYTES = 900 * 1024;
+/** Latest operation times kept in `done`, and latest keys kept in each error map. */
+const MAX_DONE = 2000;
+const MAX_ERROR_KEYS = 100;
 
 interface OperationError {
   code: string;
@@ -51,21 +62,43 @@ class Refusal extends Error {
   }
 }
 
-function parseOperation(operation: unknown): ParsedOperation | undefined {
-  if (!isRec(operation)) return undefined;
+type Parsed = { ok: true; op: ParsedOperation } | { ok: false; createdAt?: string; refusal: Refusal };
+
+/** A type is a whole number; "3" or 3.5 is refused rather than read as some other operation. */
+function readType(value: unknown): number | undefined | null {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function parseOperation(operation: unknown): Parsed {
+  if (!isRec(operation)) return { ok: false, refusal: new Refusal('INVALID_VALUE', 'The operation is not a record.') };
   const createdAt = str(operation.createdAt);
-  if (!createdAt) return undefined;
+  if (!createdAt) return { ok: false, refusal: new Refusal('INVALID_VALUE', 'The operation has no createdAt time.') };
   const item = rec(operation.item);
-  const itemType = num(item.type);
-  const recordType = num(operation.type);
+  const itemType = readType(item.type);
+  const recordType = readType(operation.type);
+  if (itemType === null || recordType === null) {
+    return { ok: false, createdAt, refusal: new Refusal('INVALID_VALUE', 'The operation type must be a whole number.') };
+  }
   return {
-    createdAt,
-    merchantId: str(operation.merchantId) ?? '',
-    locationId: str(operation.locationId) ?? '',
-    type: itemType ?? recordType ?? 0,
-    item,
-    record: operation,
+    ok: true,
+    op: {
+      createdAt,
+      merchantId: str(operation.merchantId) ?? '',
+      locationId: str(operation.locationId) ?? '',
+      type: itemType ?? recordType ?? 0,
+      item,
+      record: operation,
+    },
   };
+}
+
+function parseText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Copy of a stored JSON record; the core never changes its input. */
@@ -73,10 +106,25 @@ function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
-export function applyOperation(session: SessionDocument | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
-  const doc: SessionDocument = isRec(session) ? clone(session) : {};
-  const op = parseOperation(operation);
-  if (!op) return { session: doc, effects: [] };
+/**
+ * Applies one operation to the session document, given as a record or as its stored JSON
+ * text (which saves the copy a record needs).
+ */
+export function applyOperation(session: SessionDocument | string | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
+  const copy = (): SessionDocument => {
+    const value: unknown = typeof session === 'string' ? parseText(session) : clone(session);
+    return isRec(value) ? (value as SessionDocument) : {};
+  };
+  const doc = copy();
+  const parsed = parseOperation(operation);
+  if (!parsed.ok) {
+    // Answered where the client can see it: under its time when it has one, else under the record's id.
+    const done = strings(doc.done);
+    if (parsed.createdAt && !done.includes(parsed.createdAt)) doc.done = [...done, parsed.createdAt];
+    addOperationError(doc, parsed.createdAt ?? ctx.operationId ?? 'unknown', parsed.refusal);
+    return answer(doc, []);
+  }
+  const op = parsed.op;
   const done = strings(doc.done);
   if (!done.includes(op.createdAt)) done.push(op.createdAt);
   doc.done = done;
@@ -84,15 +132,41 @@ export function applyOperation(session: SessionDocument | null | undefined, oper
   try {
     const work = new Work(doc, op, ctx, effects);
     work.run();
-    return { session: work.doc, effects };
+    const result = answer(work.doc, effects);
+    // Nothing is charged or stored that the document could not record.
+    if (byteLength(result.text) > MAX_DOCUMENT_BYTES) {
+      throw new Refusal('ORDER_TOO_LARGE', 'This order is too large. Remove some items or shorten the notes.');
+    }
+    return result;
   } catch (error) {
     // A fault of ours must not lose the operation: it is answered and reported.
     const refusal = error instanceof Refusal ? error : new Refusal('INTERNAL_ERROR', 'The operation could not be processed.');
-    const failed: SessionDocument = isRec(session) ? clone(session) : {};
+    const failed = copy();
     failed.done = done;
-    addOperationError(failed, op.createdAt, refusal);
-    return { session: failed, effects: [] };
+    if (op.type === 3) addPaymentError(failed, op.createdAt, paymentError(refusal.code, refusal.detail));
+    else addOperationError(failed, op.createdAt, refusal);
+    return answer(failed, []);
   }
+}
+
+function byteLength(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/** The outcome with its stored text; the answer lists stay bounded however long the session runs. */
+function answer(doc: SessionDocument, effects: Effect[]): ApplyResult {
+  if (Array.isArray(doc.done) && doc.done.length > MAX_DONE) doc.done = doc.done.slice(-MAX_DONE);
+  for (const key of ['operation_errors', 'payment_errors', 'loyalty_error'] as const) {
+    const map = doc[key];
+    if (!isRec(map)) continue;
+    const keys = Object.keys(map);
+    if (keys.length > MAX_ERROR_KEYS) doc[key] = Object.fromEntries(keys.slice(-MAX_ERROR_KEYS).map((k) => [k, map[k]])) as never;
+  }
+  return { session: doc, effects, text: JSON.stringify(doc) };
+}
+
+function addPaymentError(doc: SessionDocument, createdAt: string, error: PaymentError): void {
+  doc.payment_errors = { ...rec(doc.payment_errors), [createdAt]: [error] } as SessionDocument['payment_errors'];
 }
 
 function addOperationError(doc: SessionDocument, createdAt: string, error: OperationError): void {
@@ -144,7 +218,7 @@ function readOrder(value: unknown, currency: string): PricedOrder | undefined {
       catalog_object_id: str(t.catalog_object_id),
       name: str(t.name) ?? '',
       percentage: str(t.percentage) ?? '0',
-      type: 'ADDITIVE' as const,
+      type: t.type === 'INCLUSIVE' ? ('INCLUSIVE' as const) : ('ADDITIVE' as const),
       scope: 'LINE_ITEM' as const,
     }));
   const discounts: OrderDiscount[] = arr(value.discounts)
@@ -260,6 +334,9 @@ class Work {
       this.dropUnusedTaxes();
       if (this.orderChanged || this.itemsChanged) this.order.version += 1;
       this.order = priceOrder(this.order, this.currency);
+      if (!Number.isSafeInteger(this.order.total_money?.amount)) {
+        throw new Refusal('AMOUNT_TOO_LARGE', 'The order total is larger than can be charged.');
+      }
       this.doc.order = this.order;
     }
     if (this.itemsChanged) this.doc.recommendations = { items: this.recommendations() };
@@ -310,14 +387,17 @@ class Work {
     const variation = catalog.variation(variationId);
     const item = variation ? catalog.item(variation.itemId) : undefined;
     if (!variation || !item) throw new Refusal('NOT_FOUND', `The item ${variationId} is not on the menu.`);
+    if (!catalog.location(this.locationId)) throw new Refusal('NOT_FOUND', 'This store is not one of the merchant\'s stores.');
     if (!presentAt(item.raw, this.locationId) || !presentAt(variation.raw, this.locationId)) {
       throw new Refusal('NOT_FOUND', `${item.name} is not sold at this store.`);
     }
+    if (catalog.soldOutAt(variation, this.locationId)) throw new Refusal('SOLD_OUT', `${item.name} is sold out at this store.`);
     const price = catalog.variationPrice(variation, this.locationId);
     if (price === undefined || !Number.isSafeInteger(price) || price < 0) {
       throw new Refusal('INVALID_VALUE', `${item.name} has no price.`);
     }
     if (fields.modifiers !== undefined && !Array.isArray(fields.modifiers)) throw new Refusal('INVALID_VALUE', 'The modifiers are not a list.');
+    if (arr(fields.modifiers).length > MAX_MODIFIERS) throw new Refusal('INVALID_VALUE', `A line takes at most ${MAX_MODIFIERS} choices.`);
     const modifiers: PricedModifier[] = arr(fields.modifiers).map((id, index) => {
       const modifier = typeof id === 'string' ? catalog.modifierForItem(item, id) : undefined;
       if (!modifier) throw new Refusal('NOT_FOUND', `The choice ${String(id)} is not offered for ${item.name}.`);
@@ -328,11 +408,13 @@ class Work {
         base_price_money: money(modifier.price, this.currency),
       };
     });
+    const unit = modifiers.reduce((a, m) => a + Math.max(0, m.base_price_money.amount), price);
+    if (!Number.isSafeInteger(unit * quantity)) throw new Refusal('AMOUNT_TOO_LARGE', `${item.name} × ${quantity} is larger than can be charged.`);
     // Taxes come from the catalog, not from the client's list, so a client cannot drop them.
     const taxes = catalog.taxesFor(item, this.locationId);
     for (const tax of taxes) {
       if (!this.order.taxes.some((t) => t.uid === tax.id)) {
-        this.order.taxes.push({ uid: tax.id, catalog_object_id: tax.id, name: tax.name, percentage: tax.percentage, type: 'ADDITIVE', scope: 'LINE_ITEM' });
+        this.order.taxes.push({ uid: tax.id, catalog_object_id: tax.id, name: tax.name, percentage: tax.percentage, type: tax.type, scope: 'LINE_ITEM' });
       }
     }
     const several = item.variationIds.length > 1;
@@ -359,6 +441,9 @@ class Work {
 
   /** Item lines go before the fee line, which stays last. */
   private insertLine(line: PricedLine): void {
+    if (this.order.line_items.filter((l) => l.item_type === 'ITEM').length >= MAX_LINES) {
+      throw new Refusal('ORDER_TOO_LARGE', `An order holds at most ${MAX_LINES} lines.`);
+    }
     const feeIndex = this.order.line_items.findIndex((l) => l.uid === DELIVERY_UID);
     if (feeIndex === -1) this.order.line_items.push(line);
     else this.order.line_items.splice(feeIndex, 0, line);
@@ -644,7 +729,7 @@ class Work {
   // ---- payment ----
 
   private failPayment(error: PaymentError): void {
-    this.doc.payment_errors = { ...rec(this.doc.payment_errors), [this.op.createdAt]: [error] } as SessionDocument['payment_errors'];
+    addPaymentError(this.doc, this.op.createdAt, error);
   }
 
   private pay(): void {
@@ -672,6 +757,11 @@ class Work {
     const tip = tipValue === undefined || tipValue === null ? 0 : num(tipValue);
     if (tip === undefined || !Number.isSafeInteger(tip) || tip < 0) {
       return this.failPayment(paymentError('INVALID_VALUE', 'The tip is not valid.'));
+    }
+    if (tip > due) return this.failPayment(paymentError('INVALID_VALUE', 'The tip cannot be more than the amount due.'));
+    const tipCurrency = str(at(item, 'tip.currency'));
+    if (tip > 0 && tipCurrency !== undefined && tipCurrency !== this.currency) {
+      return this.failPayment(paymentError('CURRENCY_MISMATCH', 'The tip currency does not match the order.'));
     }
 
     const unfulfillable = fulfillmentRefusal({ order: this.order, item, catalog: this.catalog, locationId: this.locationId, now: this.ctx.now() });

@@ -40,6 +40,8 @@ export interface Tax {
   id: string;
   name: string;
   percentage: string;
+  /** Square's `inclusion_type`: an inclusive tax is inside the price, an additive one on top. */
+  type: 'ADDITIVE' | 'INCLUSIVE';
   raw: Rec;
 }
 
@@ -66,6 +68,11 @@ export function presentAt(object: Rec, locationId: string): boolean {
 }
 
 export class Catalog {
+  private sellers: string[] | undefined;
+  // The documents do not change under a Catalog, so what is read from them is kept.
+  private readonly variations = new Map<string, Variation | undefined>();
+  private readonly items = new Map<string, Item | undefined>();
+
   constructor(readonly documents: CatalogDocuments) {}
 
   private map(type: string): Rec {
@@ -80,6 +87,11 @@ export class Catalog {
   }
 
   variation(id: string): Variation | undefined {
+    if (!this.variations.has(id)) this.variations.set(id, this.readVariation(id));
+    return this.variations.get(id);
+  }
+
+  private readVariation(id: string): Variation | undefined {
     const raw = this.object('ITEM_VARIATION', id);
     if (!raw) return undefined;
     const itemId = str(at(raw, 'item_variation_data.item_id'));
@@ -93,16 +105,31 @@ export class Catalog {
     };
   }
 
-  /** The store's own price when it has one above 0, else the variation's price. */
-  variationPrice(variation: Variation, locationId: string): number | undefined {
-    let override: number | undefined;
+  /** The variation's override record for the store; of several, the last. */
+  private override(variation: Variation, locationId: string): Rec | undefined {
+    let found: Rec | undefined;
     for (const entry of arr(at(variation.raw, 'item_variation_data.location_overrides'))) {
-      if (str(at(entry, 'location_id')) === locationId) override = num(at(entry, 'price_money.amount'));
+      if (isRec(entry) && str(entry.location_id) === locationId) found = entry;
     }
-    return override !== undefined && override > 0 ? override : variation.price;
+    return found;
+  }
+
+  /** The store's own price when it has one (0 included: Square charges it), else the variation's price. */
+  variationPrice(variation: Variation, locationId: string): number | undefined {
+    return num(at(this.override(variation, locationId), 'price_money.amount')) ?? variation.price;
+  }
+
+  /** Marked sold out at the store by its override. */
+  soldOutAt(variation: Variation, locationId: string): boolean {
+    return at(this.override(variation, locationId), 'sold_out') === true;
   }
 
   item(id: string): Item | undefined {
+    if (!this.items.has(id)) this.items.set(id, this.readItem(id));
+    return this.items.get(id);
+  }
+
+  private readItem(id: string): Item | undefined {
     const raw = this.object('ITEM', id);
     if (!raw) return undefined;
     return {
@@ -155,6 +182,7 @@ export class Catalog {
         id,
         name: str(at(raw, 'tax_data.name')) ?? 'Tax',
         percentage: typeof percentage === 'number' ? String(percentage) : (str(percentage) ?? '0'),
+        type: at(raw, 'tax_data.inclusion_type') === 'INCLUSIVE' ? 'INCLUSIVE' : 'ADDITIVE',
         raw,
       });
     }
@@ -218,6 +246,11 @@ export class Catalog {
 
   /** Item ids by sales, best first, from the "--stats--" entry of the metadata map. */
   bestSellers(): string[] {
+    this.sellers ??= this.rankSellers();
+    return this.sellers;
+  }
+
+  private rankSellers(): string[] {
     const stats = at(this.documents.cache, 'metadata');
     const global = isRec(stats) ? at(stats['--stats--'], 'globalItems') : undefined;
     const counts: Array<[string, number]> = [];

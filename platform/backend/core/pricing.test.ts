@@ -144,3 +144,57 @@ describe('priceOrder', () => {
     expect(priceOrder(once, USD)).toEqual(once);
   });
 });
+
+describe("Square's CreateOrder example", () => {
+  // 1 × 1599, and 2 × (2000 + 250 modifier) carrying a $1.00 line discount; 9% tax on both;
+  // a 5% ad-hoc order discount and a 0.5% catalog order discount. Gross 6,099.
+  const lines = () => [
+    line('steak', 1599, { taxes: ['state-sales-tax'] }),
+    line('pasta', 2000, { quantity: '2', mods: [250], taxes: ['state-sales-tax'], applied_discounts: [{ uid: 'p1', discount_uid: 'one-dollar-off' }] }),
+  ];
+  const laborDay = pct('labor-day-sale', '5');
+  const membership = pct('membership-discount', '0.5');
+  const dollarOff = fixed('one-dollar-off', 100, 'LINE_ITEM');
+
+  it.each([
+    ['as published', [laborDay, membership, dollarOff]],
+    ['reversed', [dollarOff, membership, laborDay]],
+    ['catalog discount first', [membership, dollarOff, laborDay]],
+  ])('gives 30, 303 and 100 off, 510 tax and 6,176 in total with the discounts %s', (_name, discounts) => {
+    const priced = priceOrder(order(lines(), [tax('state-sales-tax', '9')], discounts), USD);
+    const applied = Object.fromEntries(priced.discounts.map((d) => [d.uid, d.applied_money?.amount]));
+    expect(applied).toEqual({ 'membership-discount': 30, 'labor-day-sale': 303, 'one-dollar-off': 100 });
+    expect(priced.line_items.map((l) => l.gross_sales_money?.amount)).toEqual([1599, 4500]);
+    // 30 → 8 / 22; 303 of 1591 / 4478 → 79 / 224; then 100 off the pasta.
+    expect(priced.line_items.map((l) => l.total_discount_money?.amount)).toEqual([87, 346]);
+    // 9% of 1512 = 136.08, of 4154 = 373.86.
+    expect(priced.line_items.map((l) => l.total_tax_money?.amount)).toEqual([136, 374]);
+    expect(priced.total_discount_money?.amount).toBe(433);
+    expect(priced.total_tax_money?.amount).toBe(510);
+    expect(priced.total_money?.amount).toBe(6176);
+  });
+});
+
+describe('inclusive taxes', () => {
+  const inclusive = (uid: string, percentage: string): OrderTax => ({ ...tax(uid, percentage), type: 'INCLUSIVE' });
+  type Case = [string, number, OrderTax[], OrderDiscount[], number[], number];
+  it.each<Case>([
+    // 1200 − 1200 / 1.2
+    ['20% inclusive on 1200', 1200, [inclusive('VAT', '20')], [], [200], 1200],
+    // 1000 / 1.085 = 921.66; 78.34 → 78
+    ['8.5% inclusive rounds half to even', 1000, [inclusive('VAT', '8.5')], [], [78], 1000],
+    // Two inclusive taxes come out together (150 of 1150), shared 2 : 1.
+    ['two inclusive taxes share by rate', 1150, [inclusive('A', '10'), inclusive('B', '5')], [], [100, 50], 1150],
+    // 200 inclusive; the additive 10% is on the 1000 without it.
+    ['inclusive and additive on one line', 1200, [inclusive('VAT', '20'), tax('LEVY', '10')], [], [200, 100], 1300],
+    // 10% off first: 1080, of which 180 is the inclusive tax.
+    ['inclusive on the amount after discounts', 1200, [inclusive('VAT', '20')], [pct('D', '10')], [180], 1080],
+  ])('%s', (_name, base, taxes, discounts, perTax, total) => {
+    const priced = priceOrder(order([line('A', base, { taxes: taxes.map((t) => t.uid) })], taxes, discounts), USD);
+    expect(priced.line_items[0]?.applied_taxes?.map((t) => t.applied_money?.amount)).toEqual(perTax);
+    expect(priced.taxes.map((t) => t.applied_money?.amount)).toEqual(perTax);
+    expect(priced.total_tax_money?.amount).toBe(perTax.reduce((a, b) => a + b, 0));
+    expect(priced.line_items[0]?.total_money?.amount).toBe(total);
+    expect(priced.total_money?.amount).toBe(total);
+  });
+});

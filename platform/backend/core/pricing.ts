@@ -1,10 +1,19 @@
 /**
  * Order pricing as Square's Orders API calculates it: line gross from base price and
- * modifiers per unit, discounts in Square's order (item percentages, order percentages,
- * item fixed amounts, order fixed amounts), order-level discounts apportioned across the
- * lines they cover, additive taxes per line on the amount after discounts, and every
+ * modifiers per unit, discounts in Square's four stages (item percentages, order
+ * percentages, item fixed amounts, order fixed amounts), order-level discounts apportioned
+ * across the lines they cover, taxes per line on the amount after discounts, and every
  * rounding half to even. All amounts are whole minor units; intermediate products use
  * BigInt so large amounts times fractional percentages stay exact.
+ *
+ * Within one stage, discounts apply one after another on what the earlier ones left, in a
+ * canonical order that does not depend on when they arrived: the smaller percentage (or
+ * amount) first, then by uid. On Square's CreateOrder example this applies the 0.5% catalog
+ * discount before the 5% one (30, then 303 of 6,069) as Square does.
+ *
+ * Inclusive taxes are inside the price: of a line's amount after discounts A with
+ * inclusive rates adding up to R%, the tax is A × R / (100 + R), shared between the
+ * inclusive taxes by rate. Additive taxes are added on top, on A less the inclusive tax.
  */
 import type { Money } from '../../../src/session/types.ts';
 
@@ -54,7 +63,7 @@ export interface OrderTax {
   catalog_object_id?: string;
   name: string;
   percentage: string;
-  type: 'ADDITIVE';
+  type: 'ADDITIVE' | 'INCLUSIVE';
   scope: 'LINE_ITEM';
   applied_money?: Money;
 }
@@ -170,6 +179,38 @@ export function lineQuantity(line: { quantity: string }): number {
   return Number.isSafeInteger(q) && q > 0 ? q : 0;
 }
 
+/** A percentage as a whole number of billionths of a percent; 0 when malformed. */
+function billionths(percentage: unknown): bigint {
+  const p = parsePercentage(percentage);
+  return p ? (p.scaled * 1_000_000_000n) / p.scale : 0n;
+}
+
+function canonicalDiscountOrder(a: OrderDiscount, b: OrderDiscount): number {
+  const size = (d: OrderDiscount): bigint => (d.type === 'FIXED_PERCENTAGE' ? billionths(d.percentage) : BigInt(Math.max(0, d.amount_money?.amount ?? 0)));
+  const sa = size(a);
+  const sb = size(b);
+  if (sa !== sb) return sa < sb ? -1 : 1;
+  return a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0;
+}
+
+/**
+ * The tax of each of a line's taxes on its amount after discounts: the inclusive ones taken
+ * out of the amount together and shared by rate, the additive ones on what remains.
+ */
+export function lineTaxAmounts(amount: number, taxes: Pick<OrderTax, 'percentage' | 'type'>[]): number[] {
+  if (amount <= 0) return taxes.map(() => 0);
+  const rates = taxes.map((t) => billionths(t.percentage));
+  const inclusive = taxes.map((t, k) => (t.type === 'INCLUSIVE' ? (rates[k] ?? 0n) : 0n));
+  const inclusiveRate = inclusive.reduce((a, b) => a + b, 0n);
+  const hundred = 100n * 1_000_000_000n;
+  const inclusiveTax = inclusiveRate > 0n ? Number(divRoundHalfEven(BigInt(amount) * inclusiveRate, hundred + inclusiveRate)) : 0;
+  const inclusiveShares = apportion(inclusiveTax, inclusive.map(Number));
+  const net = BigInt(amount - inclusiveTax);
+  return taxes.map((t, k) =>
+    t.type === 'INCLUSIVE' ? (inclusiveShares[k] ?? 0) : Number(divRoundHalfEven(net * (rates[k] ?? 0n), hundred)),
+  );
+}
+
 /** Answers a copy of the order with every money field computed afresh. */
 export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
   const lines = order.line_items;
@@ -210,8 +251,8 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
     ['FIXED_AMOUNT', 'ORDER'],
   ];
   for (const [type, scope] of phases) {
-    for (const discount of order.discounts) {
-      if (discount.type !== type || discount.scope !== scope) continue;
+    const stage = order.discounts.filter((d) => d.type === type && d.scope === scope).sort(canonicalDiscountOrder);
+    for (const discount of stage) {
       const covered = pricedLines.map((line, i) => (applies(discount, line) ? i : -1)).filter((i) => i >= 0);
       const weights = covered.map((i) => remaining[i] ?? 0);
       let shares: number[];
@@ -247,15 +288,20 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
   let totalDiscount = 0;
   const finalLines = pricedLines.map((line, index) => {
     const taxable = remaining[index] ?? 0;
+    const lineTaxes = (line.applied_taxes ?? []).filter((t) => taxByUid.has(t.tax_uid));
+    const taxAmounts = lineTaxAmounts(
+      taxable,
+      lineTaxes.map((t) => taxByUid.get(t.tax_uid) as OrderTax),
+    );
     let lineTax = 0;
-    const appliedTaxes = (line.applied_taxes ?? [])
-      .filter((t) => taxByUid.has(t.tax_uid))
-      .map((t) => {
-        const amount = percentOf(taxable, taxByUid.get(t.tax_uid)?.percentage);
-        lineTax += amount;
-        taxTotals.set(t.tax_uid, (taxTotals.get(t.tax_uid) ?? 0) + amount);
-        return { ...t, applied_money: money(amount, currency) };
-      });
+    let additiveTax = 0;
+    const appliedTaxes = lineTaxes.map((t, k) => {
+      const amount = taxAmounts[k] ?? 0;
+      lineTax += amount;
+      if (taxByUid.get(t.tax_uid)?.type !== 'INCLUSIVE') additiveTax += amount;
+      taxTotals.set(t.tax_uid, (taxTotals.get(t.tax_uid) ?? 0) + amount);
+      return { ...t, applied_money: money(amount, currency) };
+    });
     const perDiscount = discountByLine[index] ?? new Map<string, number>();
     const lineDiscount = (gross[index] ?? 0) - taxable;
     const appliedDiscounts: AppliedDiscount[] = [];
@@ -265,7 +311,7 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
       const existing = (line.applied_discounts ?? []).find((d) => d.discount_uid === discount.uid);
       appliedDiscounts.push({ uid: existing?.uid ?? `${line.uid}-${discount.uid}`, discount_uid: discount.uid, applied_money: money(share, currency) });
     }
-    const lineTotal = taxable + lineTax;
+    const lineTotal = taxable + additiveTax;
     totalMoney += lineTotal;
     totalTax += lineTax;
     totalDiscount += lineDiscount;

@@ -13,9 +13,21 @@ export function rec(value: unknown): Rec {
 }
 
 /** Path reader: "a.b[0].c"; answers undefined when any step is missing or of the wrong kind. */
+const PATHS = new Map<string, string[]>();
+
+/** A path's steps; the same few paths are read again and again, so each is split once. */
+function steps(path: string): string[] {
+  let found = PATHS.get(path);
+  if (!found) {
+    found = path.replace(/\[(\d+)\]/g, '.$1').split('.');
+    if (PATHS.size < 10_000) PATHS.set(path, found);
+  }
+  return found;
+}
+
 export function at(source: unknown, path: string): unknown {
   let current: unknown = source;
-  for (const step of path.replace(/\[(\d+)\]/g, '.$1').split('.')) {
+  for (const step of steps(path)) {
     if (step === '') continue;
     if (Array.isArray(current)) {
       current = /^\d+$/.test(step) ? current[Number(step)] : undefined;

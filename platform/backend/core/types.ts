@@ -73,6 +73,8 @@ export type Effect =
 
 export interface CoreContext {
   sessionId: string;
+  /** Id of the operation record, to answer a record that has no time of its own. */
+  operationId?: string;
   /** The operation merchant's published documents; null when they cannot be read. */
   catalog: Catalog | null;
   state: StateView;
@@ -87,6 +89,8 @@ export interface CoreContext {
 export interface ApplyResult {
   session: SessionDocument;
   effects: Effect[];
+  /** The session document as JSON text, as it is stored. */
+  text: string;
 }
 
 export type { OperationRecord, SessionDocument };

@@ -82,7 +82,7 @@ describe('navigation', () => {
     expect(await screen.findByText('Startup view')).toBeTruthy();
     act(() => navigateFromStartup('Home'));
     finishTransitions();
-    expect((await screen.findAllByText('Home')).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Select Store')).length).toBeGreaterThan(0);
     expect(routeNames()).toEqual(['App', 'Main', 'Home']);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
     expect(screen.queryByText('Startup view')).toBeNull();

@@ -3,7 +3,9 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSelector } from 'react-redux';
 import { colors } from '../../components/theme';
+import { getOperationError } from '../../session/fooddata/selectors';
 import type { OrderLineItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, money } from './checkout';
@@ -26,6 +28,7 @@ const HINT_DELAY_MS = 3000;
 
 export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProps): React.JSX.Element {
   const cart = useCartModal(navigation, onCloseModal);
+  const refused = useSelector(getOperationError);
   const itemRows = cart.lines.filter((line) => !isFeeLine(line));
   const fee = cart.lines.find(isFeeLine);
   return (
@@ -37,6 +40,11 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
           {cart.title}
         </Text>
         <View style={styles.rule} />
+        {refused ? (
+          <Text style={styles.refused} accessibilityRole="alert">
+            {refused.detail}
+          </Text>
+        ) : null}
         <ScrollView style={styles.list} testID="cart-lines">
           {itemRows.map((line, index) => (
             <SwipeRow key={line.uid} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
@@ -165,6 +173,7 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
 }
 
 const styles = StyleSheet.create({
+  refused: { color: colors.darkRed, fontSize: 14, textAlign: 'center', marginVertical: 6 },
   close: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { LocationRecord } from '../../catalog/types';
@@ -16,11 +16,12 @@ export default function HomeScreen({ navigation }: { navigation: HeaderNavigatio
   const locations = useSelector(getLocations) as readonly LocationRecord[] | null;
   const appSettings = useSelector(getAppSettings);
   const hidden = Boolean(get<unknown>(appSettings, 'theme.hideLocationsScreen', false));
-  const pick = useSelectStore(navigation);
+  const select = useSelectStore(navigation);
+  const pick = useCallback((record: LocationRecord) => void select(record), [select]);
   return (
     <View style={styles.screen}>
       <QBHeader navigation={navigation} title="Select Store" isMenu isBack={false} isRefresh={false} />
-      {hidden ? null : <LocationsView locations={Array.isArray(locations) ? locations : NO_STORES} onPick={(record) => void pick(record)} />}
+      {hidden ? null : <LocationsView locations={Array.isArray(locations) ? locations : NO_STORES} onPick={pick} />}
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationRecord } from '../../catalog/types';
 import { openingText } from '../../common/openingHours';
 import { colors } from '../../components/theme';
-import { periodsOf, textOf } from './locations';
+import { keyOf, periodsOf, textOf } from './locations';
 
 export interface StoreCardProps {
   record: LocationRecord;
@@ -20,7 +20,7 @@ export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.El
   const name = textOf(record.name);
   const opening = openingText(periodsOf(record), now ?? new Date()).toUpperCase();
   return (
-    <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} testID={`store-card-${record.locationData.id}`}>
+    <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} testID={`store-card-${keyOf(record, 0)}`}>
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>

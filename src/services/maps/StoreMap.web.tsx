@@ -53,10 +53,11 @@ export function StoreMap({ region, pins, fitKey, calloutAction, onCalloutPress, 
         {pins.map((pin) => (
           <Marker key={pin.key} position={[pin.latitude, pin.longitude]} icon={PIN_ICON} title={pin.title} alt={pin.title}>
             <Popup minWidth={200} maxWidth={200}>
-              <div className="store-callout" style={calloutStyle.box}>
+              {/* A tap anywhere on the callout picks the store; the button is its keyboard way in (its click bubbles up). */}
+              <div className="store-callout" style={calloutStyle.box} onClick={() => onCalloutPress(pin.key)}>
                 <strong style={calloutStyle.title}>{pin.title}</strong>
                 <span style={calloutStyle.description}>{pin.description}</span>
-                <button type="button" style={calloutStyle.action} onClick={() => onCalloutPress(pin.key)}>
+                <button type="button" style={calloutStyle.action}>
                   {calloutAction}
                 </button>
               </div>
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
 });
 
 const calloutStyle: Record<string, React.CSSProperties> = {
-  box: { display: 'flex', flexDirection: 'column', width: 200, fontFamily: 'inherit' },
+  box: { display: 'flex', flexDirection: 'column', width: 200, fontFamily: 'inherit', cursor: 'pointer' },
   title: { fontSize: 15 },
   description: { fontSize: 13, color: '#444', marginTop: 2 },
   action: {

@@ -7,10 +7,10 @@ function toPosition(found: Location.LocationObject): Position {
 }
 
 async function locate(options: PositionOptions | undefined): Promise<Position> {
-  let permission = await Location.getForegroundPermissionsAsync();
+  let permission: Partial<Location.LocationPermissionResponse> | undefined = await Location.getForegroundPermissionsAsync();
   // Android asks through requestFineLocation; iOS asks here, on first use.
-  if (!permission.granted && Platform.OS !== 'android' && permission.canAskAgain) permission = await Location.requestForegroundPermissionsAsync();
-  if (!permission.granted) throw Object.assign(new Error('location permission not granted'), { code: 1 });
+  if (!permission?.granted && Platform.OS !== 'android' && permission?.canAskAgain) permission = await Location.requestForegroundPermissionsAsync();
+  if (!permission?.granted) throw Object.assign(new Error('location permission not granted'), { code: 1 });
   if (options && options.maximumAge > 0) {
     const cached = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge });
     if (cached) return toPosition(cached);
@@ -40,8 +40,8 @@ export const position: PositionService = {
   requestFineLocation:
     Platform.OS === 'android'
       ? async () => {
-          const answer = await Location.requestForegroundPermissionsAsync();
-          return answer.granted && answer.android?.accuracy !== 'coarse';
+          const answer: Partial<Location.LocationPermissionResponse> | undefined = await Location.requestForegroundPermissionsAsync();
+          return answer?.granted === true && answer.android?.accuracy !== 'coarse';
         }
       : null,
 };

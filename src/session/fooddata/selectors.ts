@@ -144,6 +144,7 @@ export const getCurrency = field('currency');
 export const getOrderPoints = field('orderPoints');
 export const getPayment = field('payment');
 export const getPaymentErrors = field('paymentErrors');
+export const getOperationError = field('operationError');
 export const getDelivery = field('delivery');
 export const getOrderStatus = (state: WithFoodData): string => {
   const status = read(state, 'orderStatus', '');

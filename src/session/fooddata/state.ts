@@ -16,6 +16,13 @@ import type {
 /** A record produced by the catalog transforms; only the catalog code knows its members. */
 export type CatalogRecord = Record<string, unknown>;
 
+/** An operation the backend refused: its time and the first error it wrote for it. */
+export interface OperationErrorRecord {
+  createdAt: string;
+  code: string;
+  detail: string;
+}
+
 /** 0 before the first session, "" after start-up cleared it, null after a reset, else the id. */
 export type SessionId = string | 0 | null;
 
@@ -106,6 +113,8 @@ export interface FoodDataState {
   customer: string | 0;
   customerCards: SavedCardRecord[] | null;
   paymentErrors: Record<string, PaymentError[]> | 0;
+  /** The backend's refusal of the last operation it answered (a full order, a sold-out item), or 0. */
+  operationError: OperationErrorRecord | 0;
   loyalty: LoyaltyProgramRecord | 0 | null;
   delivery: Record<string, unknown> | 0;
   discounts: number | undefined;
@@ -185,6 +194,7 @@ export const initialState: FoodDataState = {
   customer: 0,
   customerCards: [],
   paymentErrors: {},
+  operationError: 0,
   loyalty: 0,
   delivery: 0,
   discounts: 0,
