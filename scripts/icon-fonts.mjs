@@ -10,11 +10,12 @@ const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector
 
 /** Every glyph the app draws, by the font it comes from. */
 const USED = {
-  AntDesign: ['delete', 'home', 'info-circle', 'left', 'logout', 'minus', 'plus', 'reload', 'right', 'share-alt'],
+  AntDesign: ['arrow-left', 'close', 'delete', 'home', 'info-circle', 'left', 'like', 'logout', 'minus', 'plus', 'plus-circle', 'reload', 'right', 'share-alt'],
   Entypo: ['location-pin', 'menu'],
   FontAwesome: ['heart', 'heart-o'],
+  Ionicons: ['arrow-forward', 'chevron-forward', 'close-outline', 'location-outline', 'navigate', 'time'],
   MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'trash-can'],
-  MaterialIcons: ['chevron-right', 'search'],
+  MaterialIcons: ['chevron-right', 'delete', 'edit', 'search'],
 };
 
 const tables = {};

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { usePlaceAutocomplete, usePlaces, type Prediction } from '../../services/places';
 import { logStep } from '../../session/log';

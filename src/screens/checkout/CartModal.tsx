@@ -1,8 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSelector } from 'react-redux';
 import { colors } from '../../components/theme';
 import { getOperationError } from '../../session/fooddata/selectors';

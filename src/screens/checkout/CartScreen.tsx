@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/icons/iconFamily';
 import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
 import type { OrderLineItem } from '../../session/types';

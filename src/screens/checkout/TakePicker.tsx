@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { AddressSheet } from './AddressSheet';
 import { PILL_LABELS, needsAddress, type Point, type TimeChoice } from './checkout';

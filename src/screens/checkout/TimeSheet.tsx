@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
 import type { TimeChoice } from './checkout';

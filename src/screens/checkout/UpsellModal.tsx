@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import AntDesign from '@expo/vector-icons/AntDesign';
+import { AntDesign } from '../../components/icons/iconFamily';
 import { thumbnail } from '../../common/helpers';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
