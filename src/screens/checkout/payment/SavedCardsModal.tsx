@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../components/AppIcon';
 import { colors } from '../../../components/theme';
 import type { SavedCardRecord } from '../../../session/types';
@@ -27,6 +27,19 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
   const cards = useMemo(() => listedCards(customerCards, currentMerchant), [customerCards, currentMerchant]);
   const [editing, setEditing] = useState(false);
   const mark = useRef<Mark>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  // A swipe down on the handle or the header closes the sheet.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > 60) closeRef.current();
+        },
+      }),
+    [],
+  );
 
   const choose = (next: Mark): void => {
     mark.current = next;
@@ -62,6 +75,7 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
       {/* A tap beside the sheet only leaves edit mode; it does not close the sheet. */}
       <Pressable style={styles.backdrop} onPress={runMarked} accessibilityLabel="Leave editing" importantForAccessibility="no" />
       <View style={styles.sheet} accessibilityViewIsModal>
+        <View {...swipe.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.head}>
           <Text style={styles.title} role="heading">
@@ -72,6 +86,7 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
               <AppIcon module="MaterialCommunityIcons" name="credit-card-multiple" size={26} color={EDIT_RED} />
             </Pressable>
           ) : null}
+        </View>
         </View>
         {cards.map((card) => (
           <View key={card.cardId} style={styles.row}>
