@@ -79,3 +79,10 @@ describe('"Other"', () => {
     expect(last()).toBe(600);
   });
 });
+
+it('leaves no tip behind when it goes away', async () => {
+  const { last, unmount } = renderTip({ defaultValue: 18 });
+  await waitFor(() => expect(last()).toBe(153));
+  unmount();
+  expect(last()).toBe(0);
+});

@@ -39,6 +39,9 @@ export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, o
     report.current(wholeCents(tip));
   }, [index, amount, otherCents, optionsKey]);
 
+  // A selector that goes away (tipping switched off) leaves no tip behind.
+  useEffect(() => () => report.current(0), []);
+
   const leaveOther = (): void => {
     const read = readOtherAmount(otherText);
     setOtherText(read.text);
