@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Dimensions, Easing, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../../../components/theme';
 
 export interface CouponModalProps {
@@ -13,13 +13,21 @@ export interface CouponModalProps {
 export function CouponModal({ show, onClose, onCancel }: CouponModalProps): React.JSX.Element {
   const [code, setCode] = useState('');
   const field = useRef<TextInput>(null);
+  // Slides in from the left with a bounce.
+  const slide = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    if (show) setCode('');
-  }, [show]);
+    if (!show) return undefined;
+    setCode('');
+    slide.setValue(0);
+    const animation = Animated.timing(slide, { toValue: 1, duration: 700, easing: Easing.bounce, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [show, slide]);
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-Dimensions.get('window').width, 0] });
   return (
-    <Modal visible={show} transparent animationType="fade" onRequestClose={() => onClose()}>
+    <Modal visible={show} transparent animationType="none" onRequestClose={() => onClose()}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
+        <Animated.View style={[styles.sheet, { transform: [{ translateX }] }]} accessibilityViewIsModal>
           <View style={styles.handle} />
           <Text style={styles.title} role="heading">
             Enter Your Coupon
@@ -44,7 +52,7 @@ export function CouponModal({ show, onClose, onCancel }: CouponModalProps): Reac
               <Text style={styles.addText}> Add Coupon </Text>
             </Pressable>
           </View>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
