@@ -14,7 +14,10 @@ const USED = {
   Entypo: ['location-pin', 'menu'],
   FontAwesome: ['heart', 'heart-o'],
   Ionicons: ['arrow-forward', 'chevron-forward', 'close-outline', 'location-outline', 'navigate', 'time'],
-  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'trash-can'],
+  MaterialCommunityIcons: [
+    'autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'folder-open-outline', 'gift-outline', 'heart-outline',
+    'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked', 'trash-can',
+  ],
   MaterialIcons: ['chevron-right', 'delete', 'edit', 'search'],
 };
 

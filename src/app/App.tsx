@@ -10,6 +10,7 @@ import { settings } from '../config/settings';
 import { DatabaseProvider } from '../session/database/DatabaseProvider';
 import { getDatabase } from '../session/database';
 import { payments } from '../services/payments';
+import { OperationErrorBanner } from '../components/OperationErrorBanner';
 import AppContainer from './navigation/AppContainer';
 import { persistor, store } from './appStore';
 
@@ -39,6 +40,7 @@ export default function App(): React.JSX.Element {
             <PersistGate loading={<LoadingView />} persistor={persistor}>
               <StatusBar style="light" />
               <AppContainer />
+              <OperationErrorBanner />
             </PersistGate>
           </DatabaseProvider>
         </Provider>

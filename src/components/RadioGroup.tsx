@@ -20,6 +20,12 @@ export interface RadioGroupProps {
   accessibilityLabel?: string;
 }
 
+/** Single choice looks like radio buttons, multiple choice like check boxes. */
+export function glyph(isMultiple: boolean, checked: boolean): 'checkbox-marked' | 'checkbox-blank-outline' | 'radiobox-marked' | 'radiobox-blank' {
+  if (isMultiple) return checked ? 'checkbox-marked' : 'checkbox-blank-outline';
+  return checked ? 'radiobox-marked' : 'radiobox-blank';
+}
+
 export function RadioGroup({
   items,
   isMultiple = false,
@@ -58,11 +64,7 @@ export function RadioGroup({
             accessibilityLabel={label.trim()}
             style={[styles.row, item.id !== lastId && styles.rule]}
           >
-            <MaterialCommunityIcons
-              name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={22}
-              color={colors.textInputColor}
-            />
+            <MaterialCommunityIcons name={glyph(isMultiple, checked)} size={22} color={colors.textInputColor} />
             <Text style={styles.label}>{label}</Text>
           </Pressable>
         );

@@ -169,9 +169,10 @@ function addPaymentError(doc: SessionDocument, createdAt: string, error: Payment
   doc.payment_errors = { ...rec(doc.payment_errors), [createdAt]: [error] } as SessionDocument['payment_errors'];
 }
 
-function addOperationError(doc: SessionDocument, createdAt: string, error: OperationError): void {
+function addOperationError(doc: SessionDocument, createdAt: string, error: OperationError, text?: string): void {
   const errors = rec(doc.operation_errors);
-  errors[createdAt] = [...arr(errors[createdAt]), { code: error.code, detail: error.detail }];
+  // `text` names the line a reorder could not rebuild, so the guest can be told which.
+  errors[createdAt] = [...arr(errors[createdAt]), { code: error.code, detail: error.detail, ...(text ? { text } : {}) }];
   doc.operation_errors = errors;
 }
 
@@ -491,7 +492,7 @@ class Work {
       } catch (error) {
         // One line that is no longer sold does not stop the rest of the order.
         if (!(error instanceof Refusal)) throw error;
-        addOperationError(this.doc, this.op.createdAt, error);
+        addOperationError(this.doc, this.op.createdAt, error, str(entry.text));
       }
     }
     if (entries.length === 0) throw new Refusal('NOT_FOUND', 'The past order holds no items.');
