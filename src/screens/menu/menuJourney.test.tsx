@@ -122,6 +122,6 @@ describe('the menu journey on the app navigation', () => {
     await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'FoodMenu']));
     expect(stackNames()).toEqual(['Main', 'FoodMenuScreen']);
     expect(focusedPath(navigationRef.getRootState()).pop()?.params).toMatchObject({ isOpen: true });
-    expect(await screen.findByText('Your Order')).toBeTruthy();
+    expect(await screen.findByTestId('cart-sheet')).toBeTruthy();
   });
 });
