@@ -87,7 +87,23 @@ it('an 18% tip travels in whole cents; a declined card shows its error under its
   await press(footer().getByText('Check out with Credit Card '));
   await waitFor(() => expect(footer().getByText('Card declined. Please try another card.')).toBeTruthy());
   expect(pays()).toHaveLength(1);
-  expect(pays()[0]).toMatchObject({ amount_money: { amount: 1100, currency: 'USD' }, tip: { amount: 198, currency: 'USD' }, fulfillment_type: 'pickup', is_app: true });
+  expect(pays()[0]).toMatchObject({
+    type: 3,
+    source_id: 'cnon:card-nonce-declined',
+    amount_money: { amount: 1100, currency: 'USD' },
+    tip: { amount: 198, currency: 'USD' },
+    fulfillment_type: 'pickup',
+    is_app: true,
+    is_asap: true,
+    is_curbside_pickup: false,
+    account_name: 'Ada',
+    account_phone: '2125550100',
+    account_address: {},
+  });
+  expect(pays()[0]).toHaveProperty('pickup_at');
+  expect(pays()[0]).toHaveProperty('postmates');
+  expect(pays()[0]).toHaveProperty('doordash');
+  expect(pays()[0]).not.toHaveProperty('save');
   expect(sdk.SQIPCardEntry.startCardEntryFlow.mock.calls[0][0]).toMatchObject({ amount: 1298 });
 
   sdk.SQIPCardEntry.startCardEntryFlow.mockImplementationOnce((_c: object, ok: (d: object) => void) => ok(card('cnon:card-nonce-ok')));
