@@ -41,11 +41,9 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
-// The cart sheet's swipe rows: the real component mixes worklet and plain callbacks, which the
-// gesture handler reports under Jest; a plain view with its actions drawn stands in for it.
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
-  const { View } = require('react-native');
-  const Swipeable = ({ children, renderRightActions }: { children: unknown; renderRightActions?: (...args: unknown[]) => unknown }) =>
-    require('react').createElement(View, null, children, renderRightActions?.({ value: 1 }, { value: -100 }, { close: () => undefined }));
-  return { __esModule: true, default: Swipeable };
-});
+// The push module warns at import about clients without remote notifications; tests ask a stand-in.
+jest.mock('expo-notifications', () => ({
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: false, status: 'denied' })),
+  getDevicePushTokenAsync: jest.fn(() => Promise.reject(new Error('no push token under test'))),
+  IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
+}));

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -26,6 +27,7 @@ describe('the brand’s own screens', () => {
     await page.getByTestId('welcome-picture').waitFor();
     await settled(page);
     await harness.screenshot(page, 'welcome-phone');
+    await expectAccessible(page, 'welcome');
     expect(await page.evaluate(() => window.localStorage.getItem('welcomeScreen'))).toBe('true');
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.waitForURL(/\/app\/(home|stores)/);
@@ -48,6 +50,7 @@ describe('the brand’s own screens', () => {
     expect(await page.getByTestId(/^post-/).count()).toBe(12);
     await settled(page);
     await harness.screenshot(page, 'instagram-desktop');
+    await expectAccessible(page, 'instagram');
     await page.getByRole('button', { name: 'Go back' }).first().click();
 
     await openDrawerEntry(page, 'Our Story');
@@ -56,6 +59,7 @@ describe('the brand’s own screens', () => {
     await page.locator('.leaflet-container').first().waitFor();
     await settled(page);
     await harness.screenshot(page, 'about-desktop');
+    await expectAccessible(page, 'about');
     await context.close();
   });
 });

@@ -13,12 +13,8 @@ const USED = {
   AntDesign: ['arrow-left', 'close', 'delete', 'home', 'info-circle', 'left', 'like', 'logout', 'minus', 'plus', 'plus-circle', 'reload', 'right', 'share-alt'],
   Entypo: ['location-pin', 'menu'],
   FontAwesome: ['heart', 'heart-o'],
-  Ionicons: ['arrow-forward', 'chevron-forward', 'close-outline', 'location-outline', 'navigate', 'time'],
-  MaterialCommunityIcons: [
-    'autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'folder-open-outline', 'gift-outline', 'heart-outline',
-    'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked', 'trash-can',
-  ],
-  MaterialIcons: ['chevron-right', 'delete', 'edit', 'search'],
+  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked', 'trash-can'],
+  MaterialIcons: ['arrow-forward', 'chevron-right', 'delete', 'edit', 'near-me', 'place', 'schedule', 'search'],
 };
 
 const tables = {};

@@ -67,7 +67,6 @@ export function iconFamily(fontFamily: string, glyphs: Readonly<Record<string, n
 export const AntDesign = iconFamily('anticon', GLYPHS.AntDesign, require('../../assets/fonts/AntDesign.ttf') as number);
 export const Entypo = iconFamily('entypo', GLYPHS.Entypo, require('../../assets/fonts/Entypo.ttf') as number);
 export const FontAwesome = iconFamily('FontAwesome', GLYPHS.FontAwesome, require('../../assets/fonts/FontAwesome.ttf') as number);
-export const Ionicons = iconFamily('ionicons', GLYPHS.Ionicons, require('../../assets/fonts/Ionicons.ttf') as number);
 export const MaterialCommunityIcons = iconFamily(
   'material-community',
   GLYPHS.MaterialCommunityIcons,

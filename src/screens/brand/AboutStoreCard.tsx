@@ -42,7 +42,7 @@ export function AboutStoreCard({ store, onOrder }: AboutStoreCardProps): React.J
   const order = () => onOrder(store);
   return (
     <View style={styles.card} testID={`about-store-${store.key}`}>
-      <Pressable onPress={order} accessibilityRole="button" accessibilityLabel={`Order at ${store.name}`}>
+      <Pressable onPress={order} accessibilityRole="button">
         <Text style={styles.name} accessibilityRole="header">
           {store.name}
         </Text>

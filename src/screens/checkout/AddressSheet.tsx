@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '../../components/icons/iconFamily';
+import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { usePlaceAutocomplete, usePlaces, type Prediction } from '../../services/places';
 import { logStep } from '../../session/log';
@@ -76,14 +76,14 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
   const showForm = search.predictions.length === 0;
   const saveEnabled = canSave(state);
   return (
-    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose testID="address-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose label={title} testID="address-sheet">
       <View style={styles.sheet}>
         <View style={styles.head}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
-            <Ionicons name="close-outline" size={28} color={colors.darkBlack} />
+            <AntDesign name="close" size={24} color={colors.darkBlack} />
           </Pressable>
         </View>
         <TextInput
@@ -130,11 +130,11 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
                 accessibilityRole="button"
                 accessibilityLabel={prediction.description}
               >
-                <Ionicons name="navigate" size={18} color={colors.darkBlack} />
+                <MaterialIcons name="near-me" size={18} color={colors.darkBlack} />
                 <Text style={styles.predictionText} numberOfLines={1}>
                   {predictionLabel(prediction.description)}
                 </Text>
-                <Ionicons name="chevron-forward" size={18} color={colors.lightGray} />
+                <MaterialIcons name="chevron-right" size={18} color={colors.lightGray} />
               </Pressable>
             ))}
           </ScrollView>

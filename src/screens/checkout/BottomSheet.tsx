@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { colors } from '../../components/theme';
 
 export interface BottomSheetProps {
@@ -11,13 +12,15 @@ export interface BottomSheetProps {
   /** A downward swipe on the sheet closes it. */
   swipeToClose?: boolean;
   closeLabel?: string;
+  /** The sheet's name for assistive technology (its title). */
+  label?: string;
   testID?: string;
 }
 
 const SWIPE_CLOSE_DY = 80;
 
 /** A sheet over a light dimmed backdrop, sliding up from the bottom. */
-export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClose = false, closeLabel = 'Close', testID }: BottomSheetProps): React.JSX.Element {
+export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClose = false, closeLabel = 'Close', label, testID }: BottomSheetProps): React.JSX.Element {
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -30,15 +33,17 @@ export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClo
     [onClose, swipeToClose],
   );
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <Pressable style={topSpace === undefined ? styles.fill : { height: topSpace }} onPress={onClose} accessibilityLabel={closeLabel} />
+    // In browsers the modal itself is the dialog; the label names it.
+    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent {...({ 'aria-label': label } as object)}>
+      {/* A modal draws outside the app's root view; swipeable rows inside need a root of their own. */}
+      <GestureHandlerRootView style={styles.backdrop}>
+        <Pressable style={topSpace === undefined ? styles.fill : { height: topSpace }} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={topSpace === undefined ? undefined : styles.fill}>
-          <View style={[styles.sheet, topSpace === undefined ? undefined : styles.fill]} accessibilityViewIsModal testID={testID} {...pan.panHandlers}>
+          <View style={[styles.sheet, topSpace === undefined ? undefined : styles.fill]} testID={testID} {...(swipeToClose ? pan.panHandlers : {})}>
             {children}
           </View>
         </KeyboardAvoidingView>
-      </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

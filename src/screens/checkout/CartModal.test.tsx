@@ -8,7 +8,7 @@ import type { MenuNavigation } from '../menu/navigation';
 import { CartModal } from './CartModal';
 
 // The swipe itself is the library's; here the row and its actions are drawn as they are once open.
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+jest.mock('react-native-gesture-handler/Swipeable', () => {
   const { View } = require('react-native');
   const Swipeable = ({ children, renderRightActions }: { children: React.ReactNode; renderRightActions?: (...args: unknown[]) => React.ReactNode }) =>
     require('react').createElement(View, null, children, renderRightActions?.({ value: 1 }, { value: -100 }, { close: () => undefined }));
@@ -124,6 +124,11 @@ describe('CartModal', () => {
     openCart({ order: order as FoodDataState['order'] });
     const button = await screen.findByTestId('go-to-checkout');
     expect(button.props.accessibilityState.disabled).toBe(disabled);
+  });
+
+  it("shows the backend's refusal of the last answered operation", async () => {
+    openCart({ operationError: { createdAt: 't1', code: 'SOLD_OUT', detail: 'Soda is sold out.' } } as Partial<FoodDataState>);
+    expect((await screen.findByRole('alert')).props.children).toBe('Soda is sold out.');
   });
 
   it('prints pounds for a GBP store', async () => {

@@ -1,10 +1,9 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// The Animated-based row: it measures its actions by layout, which also works in browsers.
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { useSelector } from 'react-redux';
 import { colors } from '../../components/theme';
-import { getOperationError } from '../../session/fooddata/selectors';
 import type { OrderLineItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, money } from './checkout';
@@ -27,23 +26,24 @@ const HINT_DELAY_MS = 3000;
 
 export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProps): React.JSX.Element {
   const cart = useCartModal(navigation, onCloseModal);
-  const refused = useSelector(getOperationError);
   const itemRows = cart.lines.filter((line) => !isFeeLine(line));
   const fee = cart.lines.find(isFeeLine);
   return (
-    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" testID="cart-sheet">
+    <>
+      {/* The suggestions take the cart's place while shown, so only one modal is open at a time. */}
+      <BottomSheet isVisible={isVisible && !cart.upsellVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" label={cart.title || 'Cart'} testID="cart-sheet">
         <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
           <AntDesign name="close" size={24} color={colors.lightGray} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {cart.title}
         </Text>
-        <View style={styles.rule} />
-        {refused ? (
+        {cart.refused ? (
           <Text style={styles.refused} accessibilityRole="alert">
-            {refused.detail}
+            {cart.refused}
           </Text>
         ) : null}
+        <View style={styles.rule} />
         <ScrollView style={styles.list} testID="cart-lines">
           {itemRows.map((line, index) => (
             <SwipeRow key={line.uid} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
@@ -79,6 +79,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
           <Text style={styles.checkoutText}>Go to Checkout</Text>
           {cart.building ? <ActivityIndicator size="small" color={colors.ButtonTextColor} style={styles.spinner} testID="cart-spinner" /> : null}
         </Pressable>
+      </BottomSheet>
       <UpsellModal
         isVisible={cart.upsellVisible}
         onCloseModal={cart.hideUpsell}
@@ -87,7 +88,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         items={cart.upsell}
         currency={cart.symbol}
       />
-    </BottomSheet>
+    </>
   );
 }
 
@@ -115,8 +116,9 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
   const name = String(line.name ?? '');
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       friction={2}
+      useNativeAnimations={Platform.OS !== 'web'}
       rightThreshold={ACTIONS_WIDTH / 2}
       overshootRight={false}
       renderRightActions={(_progress, _drag, methods) => (
@@ -167,14 +169,14 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
           </Text>
         ) : null}
       </Animated.View>
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 
 const styles = StyleSheet.create({
-  refused: { color: colors.darkRed, fontSize: 14, textAlign: 'center', marginVertical: 6 },
   close: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
+  refused: { color: colors.red, fontSize: 14, marginBottom: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   list: { flexGrow: 0, flexShrink: 1 },
   row: { backgroundColor: colors.white, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },

@@ -229,4 +229,22 @@ describe('CartScreen', () => {
     expect(store.getState().fooddata.fulfillmentType).toBeNull();
     expect(store.getState().fooddata.orderAt).toBeNull();
   });
+
+  it('a paid order that the confirmation resets does not send the guest back', async () => {
+    const navigation = { push: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+    const { store } = renderWithStore(
+      <PushContext.Provider value={fakePush('denied').service}>
+        <CartScreen navigation={navigation} route={{ params: { fulfillmentType: 'pickup' } }} />
+      </PushContext.Provider>,
+      {
+        preloadedState: {
+          fooddata: { ...initialState, appSettings: appSettings(), locationId: 'L1', masterMerchant: 'M1', vexaId: SESSION, order: orderOf([line('u1', 'Burger', 1200)]) as FoodDataState['order'] },
+        } as Partial<RootState>,
+      },
+    );
+    await act(async () => void store.dispatch(setPayment({ id: 'P1', status: 'COMPLETED' })));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('SuccessScreen', expect.anything()));
+    await act(async () => void store.dispatch(setOrder(orderOf([]) as FoodDataState['order'])));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../components/icons/iconFamily';
+import { ReorderNotice } from '../history/ReorderNotice';
 import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
 import type { OrderLineItem } from '../../session/types';
@@ -24,6 +25,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
     <View style={commonStyles.safeArea}>
       <QBHeader navigation={navigation} title="Your Order" isBack isMenu={false} isRefresh={false} />
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} keyboardShouldPersistTaps="handled" testID="checkout-content">
+        <ReorderNotice reorderedAt={route?.params?.reorderedAt} />
         {SavedCardsSheet ? <SavedCardsSheet checkout={checkout} /> : null}
         <TakePicker
           logoUrl={typeof view.logoUrl === 'string' ? view.logoUrl : null}
@@ -49,13 +51,15 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         </View>
       </ScrollView>
       <View style={styles.footer} testID="checkout-footer">
-        {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
-        {view.messages.map((message) => (
-          <Text key={message} style={styles.error}>
-            {message}
-          </Text>
-        ))}
-        {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+        <View style={styles.column}>
+          {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
+          {view.messages.map((message) => (
+            <Text key={message} style={styles.error}>
+              {message}
+            </Text>
+          ))}
+          {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+        </View>
       </View>
       {checkout.building ? (
         <View style={styles.overlay} accessibilityViewIsModal testID="building-overlay">
@@ -143,7 +147,9 @@ function CardButton({ checkout }: { checkout: CheckoutApi }): React.JSX.Element 
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
-  contentInner: { paddingHorizontal: 16, paddingBottom: 24 },
+  // On wide windows the order reads as one column, not across the whole screen.
+  contentInner: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: 688, alignSelf: 'center' },
   line: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   lineHead: { flexDirection: 'row', alignItems: 'center' },
   quantity: { backgroundColor: colors.whiteTwo, borderRadius: 4, minWidth: 26, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center', marginRight: 10 },

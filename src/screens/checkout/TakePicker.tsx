@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '../../components/icons/iconFamily';
+import { MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { AddressSheet } from './AddressSheet';
 import { PILL_LABELS, needsAddress, type Point, type TimeChoice } from './checkout';
@@ -36,6 +36,7 @@ export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation }: Take
               style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
               accessibilityRole="radio"
               accessibilityState={{ checked: active }}
+              aria-checked={active}
               testID={`method-${kind}`}
             >
               <Text style={[styles.pillText, active && styles.pillTextActive]}>{PILL_LABELS[kind]}</Text>
@@ -52,14 +53,14 @@ export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation }: Take
           accessibilityState={{ disabled: atStore }}
           testID="address-button"
         >
-          <Ionicons name="location-outline" size={16} color={colors.white} />
+          <MaterialIcons name="place" size={16} color={colors.white} />
           <Text style={styles.buttonText} numberOfLines={1}>
             {picker.label !== '' ? picker.label : 'select address'}
           </Text>
         </Pressable>
         {picker.method !== 'shipping' ? (
           <Pressable onPress={picker.openTime} style={[styles.button, styles.timeButton]} accessibilityRole="button" testID="time-button">
-            <Ionicons name="time" size={16} color={colors.white} />
+            <MaterialIcons name="schedule" size={16} color={colors.white} />
             <Text style={styles.buttonText} numberOfLines={1}>
               {picker.time.text}
             </Text>
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', backgroundColor: colors.whiteTwo, borderRadius: 20, padding: 4, marginBottom: 10 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, marginHorizontal: 2 },
   pillActive: { backgroundColor: colors.black },
-  pillIdle: { backgroundColor: colors.grey },
-  pillText: { color: colors.white, fontSize: 13, fontWeight: 'bold' },
+  pillIdle: { backgroundColor: '#d6d6d6' },
+  pillText: { color: colors.darkBlack, fontSize: 13, fontWeight: 'bold' },
   pillTextActive: { color: colors.white },
   row: { flexDirection: 'row', justifyContent: 'center' },
   button: { flexDirection: 'row', alignItems: 'center', height: 40, borderRadius: 20, paddingHorizontal: 12, marginHorizontal: 4 },

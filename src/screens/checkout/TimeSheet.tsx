@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '../../components/icons/iconFamily';
+import { MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
 import type { TimeChoice } from './checkout';
@@ -15,7 +15,7 @@ export interface TimeSheetProps {
 
 export function TimeSheet({ isVisible, times, prepTime, onClose, onPick }: TimeSheetProps): React.JSX.Element {
   return (
-    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose testID="time-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose label="Pick a time" testID="time-sheet">
       <View style={styles.sheet}>
         <Text style={styles.title} accessibilityRole="header">
           Pick a time
@@ -25,7 +25,7 @@ export function TimeSheet({ isVisible, times, prepTime, onClose, onPick }: TimeS
           {times.map((time) => (
             <Pressable key={String(time.value)} onPress={() => onPick(time)} style={styles.row} accessibilityRole="button" accessibilityLabel={time.text}>
               <Text style={styles.rowText}>{time.text}</Text>
-              <Ionicons name="arrow-forward" size={18} color={colors.darkBlack} />
+              <MaterialIcons name="arrow-forward" size={18} color={colors.darkBlack} />
             </Pressable>
           ))}
         </ScrollView>

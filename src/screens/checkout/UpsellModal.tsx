@@ -20,7 +20,7 @@ const noop = () => undefined;
 
 export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop, items, currency }: UpsellModalProps): React.JSX.Element {
   return (
-    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="25%" closeLabel="Close the suggestions" testID="upsell-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="25%" closeLabel="Close the suggestions" label="People also liked" testID="upsell-sheet">
         <Pressable onPress={onCloseModal} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
           <AntDesign name="arrow-left" size={24} color={colors.lightGray} />
         </Pressable>

@@ -85,7 +85,7 @@ describe('delivery rules', () => {
   it.each<[string, object, string[], boolean]>([
     ['delivery with an address out of area', { type: 'delivery', out: true, below: false, address: near }, ["We currently don't deliver to your addresses"], true],
     ['shipping out of area', { type: 'shipping', out: true, below: false, address: near }, ["We currently don't ship to your addresses"], true],
-    ['under the minimum', { type: 'delivery', out: false, below: true, address: near }, ['Delivery minimum order is $12.5'], true],
+    ['under the minimum', { type: 'delivery', out: false, below: true, address: near }, ['Delivery minimum order is $12.50'], true],
     ['no address: no text, still blocked', { type: 'delivery', out: true, below: false, address: null }, [], true],
     ['pickup while building', { type: 'pickup', out: false, below: false, address: null, building: true }, [], true],
     ['pickup', { type: 'pickup', out: false, below: false, address: null }, [], false],
@@ -178,6 +178,7 @@ describe('past-order record', () => {
           { uid: 'b', name: 'Mystery', quantity: 'x', catalog_object_id: 'V9' },
           { uid: 'delivery', name: 'Delivery', quantity: '1' },
         ],
+        total_money: { amount: 4190, currency: 'USD' },
       },
       account: { name: 'Ada Lovelace', mobile: '2125550100', loyalty: { program_id: 'P1' } },
       locationId: 'L1',
@@ -196,6 +197,7 @@ describe('past-order record', () => {
       locationId: 'L1',
       merchantId: 'M',
       programId: 'P1',
+      total: { amount: 4190, currency: 'USD' },
     });
   });
 

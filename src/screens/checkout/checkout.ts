@@ -265,7 +265,8 @@ export function footerMessages(
 ): string[] {
   const messages: string[] = [];
   if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
-  if (below) messages.push(`Delivery minimum order is ${symbol}${rules.minimumOrder}`);
+  // Printed as money like every other amount: $12.50, not $12.5.
+  if (below) messages.push(`Delivery minimum order is ${money(symbol, toMinorUnits(rules.minimumOrder))}`);
   return messages;
 }
 
@@ -407,6 +408,8 @@ export interface PastOrderRecord {
   locationId: string;
   merchantId: string;
   programId?: string;
+  /** What the order came to, so the past-orders list can show it. */
+  total?: { amount: number; currency: string };
 }
 
 export interface PastOrderInput {
@@ -453,6 +456,9 @@ export function pastOrderRecord(input: PastOrderInput): PastOrderRecord {
   };
   const programId = get<unknown>(input.account, 'loyalty.program_id');
   if (typeof programId === 'string' && programId !== '') record.programId = programId;
+  const amount = get<unknown>(input.order, 'total_money.amount');
+  const currency = text(get(input.order, 'total_money.currency'));
+  if (typeof amount === 'number' && Number.isSafeInteger(amount) && amount >= 0 && currency !== '') record.total = { amount, currency };
   return record;
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
+import { get } from '../../common/get';
 import { currencySymbol } from '../../components/currency';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import {
@@ -8,6 +9,7 @@ import {
   getAppSettings,
   getFoods,
   getLocationId,
+  getOperationError,
   getOrder,
   getOrderAt,
   getOrderFulfillmentType,
@@ -44,6 +46,7 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
   const orderAt = useSelector(getOrderAt);
   const foods = useSelector(getFoods);
   const recommended = useSelector(orderRecommendationIds);
+  const refusal = useSelector(getOperationError);
   const [upsellVisible, setUpsellVisible] = useState(false);
 
   const totals = useMemo(() => orderTotals(order), [order]);
@@ -97,8 +100,11 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     [navigation, onCloseModal],
   );
 
+  const refusedText = get<unknown>(refusal, 'detail');
   return {
     title,
+    /** The backend's refusal of the last answered operation (a full order, a sold-out item). */
+    refused: typeof refusedText === 'string' && refusedText !== '' ? refusedText : null,
     lines,
     totals,
     symbol,

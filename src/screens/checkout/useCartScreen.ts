@@ -65,6 +65,8 @@ import { tipMoney } from './payment/money';
 export interface CartScreenParams {
   fulfillmentType?: string;
   orderAt?: unknown;
+  /** Set when a past order is being rebuilt: the REORDER operation's time, for its refusals. */
+  reorderedAt?: string;
 }
 
 export interface CheckoutNavigation extends MenuNavigation {
@@ -126,9 +128,11 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const send = useCallback((item: OperationItem) => dispatch(addVexaOperation(database, location_, item)), [database, dispatch, location_]);
 
   // Going back once the backend confirms the order is empty (its fee line alone still counts).
+  // A paid order that the confirmation resets is not an emptied one.
   const leaving = useRef(false);
+  const ended = useRef(false);
   useEffect(() => {
-    if (building || leaving.current) return;
+    if (building || leaving.current || ended.current) return;
     if (orderLines(order).length === 0) {
       leaving.current = true;
       navigation.goBack();
@@ -155,7 +159,6 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   // The end of the order, once the backend reports the payment.
   const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location });
   latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location };
-  const ended = useRef(false);
   useEffect(() => {
     if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
     ended.current = true;

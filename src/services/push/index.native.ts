@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
-
-// Loaded on first use: importing the module at start warns in clients without remote notifications.
-const notifications = () => import('expo-notifications');
+import * as Notifications from 'expo-notifications';
 import { logStep } from '../../session/log';
 import { registerTopic } from './register';
 import type { PushPermission, PushService } from './types';
@@ -11,9 +9,7 @@ export * from './types';
 let token: Promise<string> | null = null;
 
 function deviceToken(): Promise<string> {
-  token ??= notifications()
-    .then((Notifications) => Notifications.getDevicePushTokenAsync())
-    .then((found) => String(found.data));
+  token ??= Notifications.getDevicePushTokenAsync().then((found) => String(found.data));
   // A failed look-up is tried again next time.
   token.catch(() => {
     token = null;
@@ -24,7 +20,6 @@ function deviceToken(): Promise<string> {
 /** expo-notifications for the permission and the device token; the platform keeps the topics. */
 export const push: PushService = {
   async requestPermission(): Promise<PushPermission> {
-    const Notifications = await notifications();
     const answer = await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: true } });
     if (answer.granted) return 'granted';
     if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
