@@ -105,8 +105,9 @@ describe('paying in the browser', () => {
 
       // 18% tip, then the demo brand's coupon.
       const eighteen = page.getByRole('radio', { name: /^Tip \$/ }).nth(1);
+      const eighteenName = (await eighteen.getAttribute('aria-label')) ?? '';
       await eighteen.click();
-      await page.waitForFunction(() => document.querySelector('[aria-checked="true"][role="radio"]')?.getAttribute('aria-label')?.startsWith('Tip $'));
+      await page.getByRole('radio', { name: eighteenName, exact: true, checked: true }).waitFor();
       await page.getByTestId('coupon-row').click();
       await page.getByLabel('Coupon code').fill('welcome10');
       await page.getByRole('button', { name: 'Add Coupon', exact: true }).click();
