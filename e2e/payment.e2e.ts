@@ -123,7 +123,9 @@ describe('paying in the browser', () => {
       await page.getByLabel('Card number').fill('4111 1111 1111 1112');
       await page.getByLabel('Expiry date (MM/YY)').click();
       await page.getByText('This card number is not valid.').waitFor();
-      await expectAccessible(page, 'card form', '[aria-label="Card details"]');
+      // The sheet is named a dialog once it is the top one.
+      await page.locator('[role="dialog"][aria-modal="true"]').waitFor({ state: 'attached' });
+      await expectAccessible(page, 'card form');
       await settled(page);
       await harness.screenshot(page, `payment-card-form-error-${size}`);
 
