@@ -136,7 +136,9 @@ describe('checkout journey', () => {
     await stateWhere(page, `state.order.line_items.some((l) => l.uid === 'delivery' && l.total_money.amount === 499) && state.vexaOperations.length === 0`);
     await page.getByTestId('total-Delivery Fee').getByText('$4.99').waitFor();
     const priced = (await fooddata(page)).order as { net_amounts: { total_money: { amount: number } } };
-    await page.getByTestId('total-Total').getByText(money(priced.net_amounts.total_money.amount)).waitFor();
+    // The demo brand preselects an 18% tip, which the total adds to what the order comes to.
+    const due = priced.net_amounts.total_money.amount;
+    await page.getByTestId('total-Total').getByText(money(due + Math.round((due * 18) / 100))).waitFor();
     expect((await fooddata(page)).myAddress).toMatchObject({ apt: 'Suite 210', address: { description: expect.stringMatching(/^400 Pine St/) }, geo: { lat: expect.any(Number) } });
     await settled(page);
     await harness.screenshot(page, 'checkout-delivery');

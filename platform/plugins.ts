@@ -7,10 +7,11 @@ import type { PlatformPlugin } from './server.ts';
 import { orderBackendPlugin } from './backend/index.ts';
 import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
+import { tokenizerPlugin } from './standins/tokenizer.ts';
 
 /** The platform's services; tests may quiet the development outbox's log line. */
 export function platformPlugins(options: { smsLog?: (line: string) => void } = {}): PlatformPlugin[] {
-  return [orderBackendPlugin({ smsLog: options.smsLog }), googleStandinPlugin(), pushPlugin()];
+  return [orderBackendPlugin({ smsLog: options.smsLog }), googleStandinPlugin(), pushPlugin(), tokenizerPlugin()];
 }
 
 export const plugins: PlatformPlugin[] = platformPlugins();
