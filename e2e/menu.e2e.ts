@@ -69,7 +69,7 @@ describe('the demo brand’s menu', () => {
     await harness.screenshot(page, 'menu');
     expect(await page.getByTestId('view-cart').count()).toBe(0);
 
-    await page.getByRole('button', { name: /^Classic Burger,/ }).click();
+    await page.getByRole('button', { name: /^Classic Burger / }).click();
     const submit = page.getByTestId('detail-submit');
     await submit.waitFor();
     await page.getByTestId('detail-picture').waitFor();
@@ -112,7 +112,7 @@ describe('the demo brand’s menu', () => {
     const { page, context } = await harness.newPage();
     await openMenu(page, harness.baseUrl);
     await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
-    await page.getByRole('button', { name: /^Americano,/ }).click();
+    await page.getByRole('button', { name: /^Americano / }).click();
     await page.getByTestId('detail-plain').waitFor();
     await settled(page);
     await harness.screenshot(page, 'item-detail-plain');
@@ -124,7 +124,7 @@ describe('the demo brand’s menu', () => {
     await openMenu(page, harness.baseUrl);
     await page.getByRole('tab', { name: 'Coffee', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: /^Americano,/ }).focus();
+    await page.getByRole('button', { name: /^Americano / }).focus();
     await page.keyboard.press('Enter');
     const submit = page.getByTestId('detail-submit');
     await submit.waitFor();

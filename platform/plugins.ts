@@ -5,5 +5,6 @@
  */
 import type { PlatformPlugin } from './server.ts';
 import { orderBackendPlugin } from './backend/index.ts';
+import { googleStandinPlugin } from './standins/google/index.ts';
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin()];
+export const plugins: PlatformPlugin[] = [orderBackendPlugin(), googleStandinPlugin()];

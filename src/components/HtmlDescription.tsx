@@ -27,9 +27,12 @@ const renderersProps: Partial<RenderersProps> = {
 };
 
 /** One render engine for every description below it (one per screen, not per row). */
+// One list for every render: a new one each time makes the engine rebuild (and warn).
+const SYSTEM_FONTS = [fonts.primaryRegular];
+
 export function HtmlProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
   return (
-    <TRenderEngineProvider baseStyle={baseStyle} tagsStyles={tagsStyles} ignoredDomTags={IGNORED_TAGS} systemFonts={[fonts.primaryRegular]}>
+    <TRenderEngineProvider baseStyle={baseStyle} tagsStyles={tagsStyles} ignoredDomTags={IGNORED_TAGS} systemFonts={SYSTEM_FONTS}>
       <RenderHTMLConfigProvider renderersProps={renderersProps} enableExperimentalMarginCollapsing>
         {children}
       </RenderHTMLConfigProvider>

@@ -26,7 +26,7 @@ export interface Settings {
   database: DatabaseAdapterName;
   /** Firebase web config as JSON, for the "firestore" adapter. */
   firebaseConfig: string;
-  /** Map tiles for the web map; empty means no tiles (markers still work). */
+  /** Map tiles for the web map (`{z}/{x}/{y}` template); the platform draws plain ones. */
   mapTileUrl: string;
 }
 
@@ -65,7 +65,7 @@ export function readSettings(): Settings {
     privacyPolicyUrl: pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${origin}/privacy`),
     database: databaseName(process.env.EXPO_PUBLIC_DATABASE),
     firebaseConfig: pick(process.env.EXPO_PUBLIC_FIREBASE_CONFIG, ''),
-    mapTileUrl: pick(process.env.EXPO_PUBLIC_MAP_TILE_URL, ''),
+    mapTileUrl: pick(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${origin}/tiles/{z}/{x}/{y}.png`),
   };
 }
 

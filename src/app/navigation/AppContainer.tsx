@@ -1,6 +1,5 @@
 import React from 'react';
-import { Platform } from 'react-native';
-import { NavigationContainer, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
 import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
@@ -11,9 +10,12 @@ import InstagramScreen from '../../screens/brand/InstagramScreen';
 import HomeScreen from '../../screens/stores/HomeScreen';
 import WelcomeScreen from '../../screens/brand/WelcomeScreen';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthParamList, MainStackParamList, RootParamList } from './routes';
 import { slideFromRight, transitionSpec } from './transition';
+
+export { linking };
 
 const Root = createStackNavigator<RootParamList>();
 const Auth = createStackNavigator<AuthParamList>();
@@ -53,56 +55,14 @@ function MainStack() {
 }
 
 /**
- * Incoming links live under "/app". A cold start always runs the startup first (it loads the
- * catalog and decides where the guest starts), so the address the app was opened with is not
- * turned into a state (on the web that is the first path read); links arriving later are.
+ * Screens navigate by bare route names wherever the route lies: a stack screen's
+ * `navigate('FoodMenu')` must reach the drawer below it. Version 7 no longer searches nested
+ * navigators for a name, so the container's own switch turns that search back on (the topmost
+ * mounted drawer takes the name and the stack closes the screens above it).
  */
-let coldStart = Platform.OS === 'web';
-export const linking: LinkingOptions<RootParamList> = {
-  prefixes: ['/app', 'tavelin://app'],
-  getInitialURL: () => null,
-  getStateFromPath: (path, options) => {
-    if (coldStart) {
-      coldStart = false;
-      return undefined;
-    }
-    return getStateFromPath(path, options);
-  },
-  config: {
-    screens: {
-      Auth: { path: 'app/start', screens: { StartupScreen: '' } },
-      App: {
-        path: 'app',
-        screens: {
-          Main: {
-            path: '',
-            screens: {
-              Home: 'home',
-              FoodMenu: 'menu',
-              Orders: 'orders',
-              Profile: 'profile',
-              Favorites: 'favorites',
-              Instagram: 'instagram',
-              Welcome: 'welcome',
-            },
-          },
-          FoodMenuScreen: { path: 'store', screens: { FoodMenu: 'menu' } },
-          FoodDetailScreen: 'item',
-          CartScreen: 'checkout',
-          ProfileScreen: 'rewards',
-          SuccessScreen: 'success',
-          InstagramScreen: 'follow',
-          HomeScreen: 'stores',
-          WelcomeScreen: 'about',
-        },
-      },
-    },
-  },
-};
-
 export default function AppContainer(): React.JSX.Element {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} navigationInChildEnabled>
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} />
         <Root.Screen name="App" component={MainStack} />

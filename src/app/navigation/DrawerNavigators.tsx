@@ -13,11 +13,18 @@ import type { DrawerParamList } from './routes';
 
 type AnyScreen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-/** Inactive drawer routes are unmounted when left: render nothing while out of focus. */
+/**
+ * Inactive drawer routes are unmounted when left: a route renders nothing while another route of
+ * its own drawer is current. A stack screen pushed over the drawer does not count as leaving, so
+ * the menu under an item keeps its scroll position and tab.
+ */
 function unmountWhenBlurred(Screen: AnyScreen): AnyScreen {
-  function Unmounting(props: object) {
+  function Unmounting(props: { route: { key: string }; navigation: { getState(): { index: number; routes: { key: string }[] } } }) {
+    // A change of focus draws this again; the drawer's own state then says whether it was left.
     const focused = useIsFocused();
-    return focused ? <Screen {...props} /> : null;
+    const drawer = props.navigation.getState();
+    const current = focused || drawer.routes[drawer.index]?.key === props.route.key;
+    return current ? <Screen {...props} /> : null;
   }
   Unmounting.displayName = `UnmountWhenBlurred(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
   return Unmounting;

@@ -1,8 +1,8 @@
-import React, { useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useContext, useMemo } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DrawerActions, StackActions, type ParamListBase } from '@react-navigation/native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { get } from '../../common/get';
 import { getAppSettings } from '../../session/fooddata/selectors';
 import { getDisplayName } from '../../session/database/account/selectors';
@@ -23,6 +23,16 @@ export function signOut(dispatch: AppDispatch): void {
   void dispatch(setCustomerCards([]));
 }
 
+/**
+ * A closed drawer still sits in the page, off screen: hidden from assistive technology and, on the
+ * web, inert, so its entries are no Tab stops. Set on the content, whatever moves the drawer.
+ */
+export function closedDrawerProps(closed: boolean): ViewProps {
+  if (!closed) return {};
+  const hidden: ViewProps = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+  return Platform.OS === 'web' ? ({ ...hidden, inert: true } as ViewProps) : hidden;
+}
+
 export default function DrawerMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
   const dispatch = useDispatch<AppDispatch>();
   const appSettings = useSelector(getAppSettings);
@@ -30,6 +40,8 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
   const themeColor = useThemeColor();
   const entries = useMemo(() => drawerEntries(appSettings), [appSettings]);
   const logo = get<unknown>(appSettings, 'general.logoUrl');
+  // Outside a drawer (tests of the content alone) there is no status: treat it as shown.
+  const closed = useContext(DrawerStatusContext) === 'closed';
 
   const choose = (entry: DrawerEntry) => {
     navigation.dispatch(DrawerActions.closeDrawer());
@@ -47,32 +59,34 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
       style={styles.container}
       testID="drawer-menu"
     >
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.logoDisc}>
-          {typeof logo === 'string' && logo !== '' ? (
-            <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Logo" />
-          ) : (
-            <View style={styles.logo} />
-          )}
-        </View>
-        <Text style={styles.name} numberOfLines={1}>
-          {displayName}
-        </Text>
-        <View style={styles.list} accessibilityRole="menu">
-          {entries.map((entry) => (
-            <Pressable
-              key={entry.key}
-              onPress={() => choose(entry)}
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry.label}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            >
-              <AppIcon module={entry.icon.module} name={entry.icon.name} size={19} style={styles.icon} />
-              <Text style={styles.label}>{entry.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </ScrollView>
+      <View style={styles.container} {...closedDrawerProps(closed)} testID="drawer-content">
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.logoDisc}>
+            {typeof logo === 'string' && logo !== '' ? (
+              <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Logo" />
+            ) : (
+              <View style={styles.logo} />
+            )}
+          </View>
+          <Text style={styles.name} numberOfLines={1}>
+            {displayName}
+          </Text>
+          <View style={styles.list} accessibilityRole="menu">
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.key}
+                onPress={() => choose(entry)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              >
+                <AppIcon module={entry.icon.module} name={entry.icon.name} size={19} style={styles.icon} />
+                <Text style={styles.label}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
     </ThemedBackground>
   );
 }

@@ -20,6 +20,8 @@ export function drawerEntries(appSettings: unknown): DrawerEntry[] {
   } else {
     entries.push({ label: 'Locations', route: 'Home', icon: community('map-marker-multiple-outline'), key: 'locations', push: false });
   }
+  // The favourites list has no other way in.
+  entries.push({ label: 'Favourites', route: 'Favorites', icon: community('heart-outline'), key: 'favorites', push: false });
   entries.push({ label: 'Reorder', route: 'Orders', icon: community('autorenew'), key: 'orders', push: false });
   entries.push({ label: 'Get Rewards', route: 'ProfileScreen', icon: community('gift-outline'), key: 'rewards', push: true });
   if (truthy(get(appSettings, 'apps.apps-instagram.connected'))) {

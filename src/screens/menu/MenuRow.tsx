@@ -20,7 +20,6 @@ function Row({ item, symbol, onPress }: MenuRowProps): React.JSX.Element {
       onPress={() => onPress(item)}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={`${item.name ?? ''}, ${price}`}
       testID={`menu-item-${item.id}`}
     >
       <View style={styles.text}>

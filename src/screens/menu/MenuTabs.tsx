@@ -54,5 +54,6 @@ const styles = StyleSheet.create({
   activeTab: { backgroundColor: colors.black },
   idleTab: { backgroundColor: colors.white },
   activeText: { color: colors.white, fontWeight: '600' },
-  idleText: { color: '#9e9e9e', fontWeight: '600' },
+  // The lightest grey that reads on white at 4.5:1 (the first choice, #9e9e9e, reaches only 2.7:1).
+  idleText: { color: '#767676', fontWeight: '600' },
 });

@@ -138,3 +138,18 @@ export function MenuStack({ initial, params }: { initial: 'FoodMenu' | 'FoodDeta
     </NavigationContainer>
   );
 }
+
+type RouteNode = { index?: number; routes: { name: string; params?: object; state?: unknown }[] } | undefined;
+
+/** The focused route at every level of the navigation state, from the root down. */
+export function focusedPath(state: unknown): { name: string; params?: object }[] {
+  const path: { name: string; params?: object }[] = [];
+  let node = state as RouteNode;
+  while (node) {
+    const route = node.routes[node.index ?? node.routes.length - 1];
+    if (!route) break;
+    path.push(route);
+    node = route.state as RouteNode;
+  }
+  return path;
+}

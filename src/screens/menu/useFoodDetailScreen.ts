@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { get } from '../../common/get';
 import { getModifierTypes, getVariationsTypes } from '../../catalog/actions';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
-import type { AppDispatch } from '../../app/store';
+import type { AppDispatch, RootState } from '../../app/store';
 import { currencySymbol } from '../../components/currency';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { addFavorite, addUnstagedSubtotal, deleteFavorite } from '../../session/fooddata/actions';
@@ -18,6 +18,7 @@ import {
   getInventory,
   getLocationId,
   getModifiers,
+  getOrder,
   getOrderAt,
   getOrderFulfillmentType,
   getShareValue,
@@ -50,8 +51,10 @@ import {
 import type { MenuNavigation } from './navigation';
 
 export interface FoodDetailParams {
-  item?: Food;
-  editedItem?: EditedLine;
+  /** The food record, or its id when the screen was opened from an address. */
+  item?: Food | string;
+  /** The order line, or its uid when the screen was opened from an address. */
+  editedItem?: EditedLine | string;
   upsell?: boolean;
   isCheckoutModal?: boolean;
   isEdit?: boolean;
@@ -60,18 +63,25 @@ export interface FoodDetailParams {
 const asArray = <T>(value: unknown): readonly T[] => (Array.isArray(value) ? (value as T[]) : []);
 const NOT_TRACKED: StockState = { inStock: true, checking: false, limit: -1 };
 
-/** The item the screen shows: the given one, or in edit mode the one the line's variation belongs to. */
-function findItem(params: FoodDetailParams, variations: readonly Variation[], foods: readonly Food[]): Food | undefined {
-  if (!params.editedItem) return params.item;
-  const variation = variations.find((record) => record.id === params.editedItem?.catalog_object_id);
-  return foods.find((food) => food.id === variation?.itemId) ?? params.item;
+/** The edited line: the given one, or the order's line with the uid an address carried. */
+function findLine(editedItem: FoodDetailParams['editedItem'], order: unknown): EditedLine | undefined {
+  if (typeof editedItem !== 'string') return editedItem;
+  return asArray<EditedLine>(get<unknown>(order, 'line_items')).find((line) => line.uid === editedItem);
+}
+
+/** The item the screen shows: the given one (or the food of that id), or in edit mode the one the line's variation belongs to. */
+function findItem(item: FoodDetailParams['item'], line: EditedLine | undefined, variations: readonly Variation[], foods: readonly Food[]): Food | undefined {
+  const given = typeof item === 'string' ? foods.find((food) => food.id === item) : item;
+  if (!line) return given;
+  const variation = variations.find((record) => record.id === line.catalog_object_id);
+  return foods.find((food) => food.id === variation?.itemId) ?? given;
 }
 
 export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNavigation) {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
   const database = useDatabase();
   const locationId = useSelector(getLocationId);
-  const vexaId = useSelector(getVexaId);
   const variations = asArray<Variation>(useSelector(getVariations));
   const variationsRaw = useSelector(getVariations);
   const modifierMap = useSelector(getModifiers);
@@ -86,9 +96,12 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const orderAt = useSelector(getOrderAt);
   const favorites = useSelector(getFavorites);
 
+  const order = useSelector(getOrder);
+
   const location = typeof locationId === 'string' ? locationId : '';
-  const isEdit = Boolean(params.editedItem);
-  const item = findItem(params, variations, foods);
+  const editedLine = findLine(params.editedItem, order);
+  const isEdit = Boolean(editedLine);
+  const item = findItem(params.item, editedLine, variations, foods);
 
   const [setup, setSetup] = useState({
     generation: 0,
@@ -101,7 +114,17 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const [quantity, setQuantity] = useState(1);
   const [stock, setStock] = useState<StockState>(NOT_TRACKED);
   const requested = useRef(new Set<string>());
+  const submitted = useRef(false);
   const symbol = currencySymbol(appSettings);
+
+  /**
+   * The first write of a screen that finds no session opens one (new id, listener, no
+   * OPEN_SESSION); the state is read at call time, so a stock request and an add never open two.
+   */
+  const ensureSession = useCallback(async () => {
+    if (hasSession(getVexaId(store.getState()))) return;
+    await dispatch(openSession(database, location, { open: false, onError: () => logStep('*** Error') }));
+  }, [store, dispatch, database, location]);
 
   // Set up again whenever the variation records, the modifier lists or the store change.
   useEffect(() => {
@@ -112,10 +135,10 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     let selections: Selections;
     let variation: Variation | undefined;
     let note = '';
-    if (params.editedItem) {
-      selections = lineSelections(item, modifierMap, params.editedItem);
-      note = typeof params.editedItem.note === 'string' ? params.editedItem.note : '';
-      variation = all.find((record) => record.id === params.editedItem?.catalog_object_id);
+    if (editedLine) {
+      selections = lineSelections(item, modifierMap, editedLine);
+      note = typeof editedLine.note === 'string' ? editedLine.note : '';
+      variation = all.find((record) => record.id === editedLine.catalog_object_id);
     } else {
       selections = defaultSelections(item, modifierMap);
       // The cheapest of all the item's variations, before the store filter.
@@ -140,9 +163,11 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     if (next.checking && !requested.current.has(variation.id)) {
       // One request per variation: an answer without a count for it must not start a loop.
       requested.current.add(variation.id);
-      void dispatch(addVexaOperation(database, location, inventoryRequest(setup.offered)));
+      // The answer arrives through the session listener, so a launch with no session opens one first.
+      const request = inventoryRequest(setup.offered);
+      void ensureSession().then(() => dispatch(addVexaOperation(database, location, request)));
     }
-  }, [variation, tracked, counts, database, location, dispatch, setup.offered]);
+  }, [variation, tracked, counts, database, location, dispatch, setup.offered, ensureSession]);
 
   const price = useMemo(() => unitPrice(variation, location, setup.selections, modifierMap), [variation, location, setup.selections, modifierMap]);
   const holdsBack = requiredHoldBack(setup.lists, setup.selections);
@@ -177,7 +202,9 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   }, [dispatch, item, isFavorite]);
 
   const submit = useCallback(async () => {
-    if (!item || !variation || disabled) return;
+    // One tap, one operation: a second tap before the screen has gone is ignored.
+    if (!item || !variation || disabled || submitted.current) return;
+    submitted.current = true;
     const choice = {
       variationId: variation.id,
       selections: setup.selections,
@@ -185,18 +212,15 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       taxIds: lineTaxIds(item, taxes, location),
       quantity,
     };
-    if (params.editedItem) {
-      void dispatch(addVexaOperation(database, location, editItemOperation(choice, String(params.editedItem.uid ?? ''))));
+    if (editedLine) {
+      void dispatch(addVexaOperation(database, location, editItemOperation(choice, String(editedLine.uid ?? ''))));
       navigation.goBack();
       if (params.isCheckoutModal) {
         navigation.navigate('FoodMenu', { location: get<unknown>(appSettings, `locationsMetadata.${location}`), isOpen: true });
       }
       return;
     }
-    if (!hasSession(vexaId)) {
-      // The first add opens the session itself, without an OPEN_SESSION operation.
-      await dispatch(openSession(database, location, { open: false, onError: () => logStep('*** Error') }));
-    }
+    await ensureSession();
     void dispatch(addVexaOperation(database, location, addItemOperation(choice)));
     void dispatch(addUnstagedSubtotal(price * quantity));
     void dispatch(addVexaCartItem(database, location, item.id));
@@ -205,7 +229,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       if (typeof mobile === 'string' && mobile !== '') navigation.navigate('CartScreen', { fulfillmentType, orderAt });
       else navigation.navigate('ProfileScreen');
     }
-  }, [item, variation, disabled, setup.selections, setup.note, taxes, location, quantity, params, dispatch, database, navigation, appSettings, vexaId, price, mobile, fulfillmentType, orderAt]);
+  }, [item, variation, disabled, setup.selections, setup.note, taxes, location, quantity, params, editedLine, dispatch, database, navigation, appSettings, ensureSession, price, mobile, fulfillmentType, orderAt]);
 
   return {
     item,
