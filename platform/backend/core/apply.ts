@@ -739,7 +739,11 @@ class Work {
       return this.failPayment(paymentError('INVALID_VALUE', 'The order is empty.'));
     }
     this.order = priceOrder(this.order, this.currency);
-    const due = this.order.net_amounts?.total_money.amount ?? 0;
+    const charged = this.ctx.charged;
+    if (charged && !charged.ok) return this.failPayment(charged.error);
+    // A charge already made outside is recorded as made, in the figures it was made for.
+    const chargedAmount = charged?.ok ? num(at(charged.payment, 'amount_money.amount')) : undefined;
+    const due = chargedAmount ?? this.order.net_amounts?.total_money.amount ?? 0;
     const amount = num(at(item, 'amount_money.amount'));
     const currency = str(at(item, 'amount_money.currency'));
     if (amount !== due) {
@@ -763,7 +767,9 @@ class Work {
     const customerId = str(item.customer_id) ?? str(this.op.record.customerId) ?? str(this.doc.customer?.id) ?? str(at(this.doc.account, 'loyalty.customer_id'));
     let card: CardFacts | undefined;
     let onFile: SavedCardRow | undefined;
-    if (source === 0 || source === '0') {
+    if (charged?.ok) {
+      card = charged.card;
+    } else if (source === 0 || source === '0') {
       if (due + tip !== 0) return this.failPayment(paymentError('INVALID_VALUE', 'A payment card is needed for this order.'));
     } else if (typeof source === 'string' && source !== '') {
       const outcome = nonceOutcome(source);
@@ -781,7 +787,7 @@ class Work {
     }
 
     const now = this.ctx.now().toISOString();
-    const paymentId = this.ctx.newId('payment');
+    const paymentId = str(charged?.ok ? charged.payment.id : undefined) ?? this.ctx.newId('payment');
     const payment: Rec = {
       id: paymentId,
       status: 'COMPLETED',
@@ -794,7 +800,7 @@ class Work {
       order_id: this.order.id,
       location_id: this.locationId,
       source_type: card ? 'CARD' : 'NONE',
-      receipt_number: paymentId.replace(/[^A-Za-z0-9]/g, '').slice(-4).toUpperCase(),
+      receipt_number: str(charged?.ok ? charged.payment.receipt_number : undefined) ?? paymentId.replace(/[^A-Za-z0-9]/g, '').slice(-4).toUpperCase(),
       operation_created_at: this.op.createdAt,
     };
     if (customerId) payment.customer_id = customerId;
@@ -824,8 +830,9 @@ class Work {
       if (points > 0) this.setBalance(account, account.balance + points);
     }
 
-    if (item.save && card && !onFile && customerId) {
-      const saved: SavedCardRow = { cardId: `ccof:${this.ctx.newId('card')}`, customer_id: customerId, merchantId: this.op.merchantId, ...card };
+    const savedOutside = charged?.ok ? charged.savedCardId : undefined;
+    if (item.save && card && !onFile && customerId && (!charged || savedOutside)) {
+      const saved: SavedCardRow = { cardId: savedOutside ?? `ccof:${this.ctx.newId('card')}`, customer_id: customerId, merchantId: this.op.merchantId, ...card };
       this.effects.push({ kind: 'card', card: saved });
       this.doc.card = {
         cardId: saved.cardId,

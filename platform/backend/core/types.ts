@@ -71,6 +71,18 @@ export type Effect =
   | { kind: 'payment'; payment: PaymentRow }
   | { kind: 'inventory'; catalog_object_id: string; location_id: string; delta: number };
 
+/** A charge made outside the core (by Square) before the operation reached it. */
+export type ChargeOutcome =
+  | {
+      ok: true;
+      /** The payment as the processor answered it. */
+      payment: Record<string, unknown>;
+      card?: { brand: string; lastFourDigits: string; expirationMonth: number; expirationYear: number };
+      /** The card stored on file for the customer, when the guest asked to save it. */
+      savedCardId?: string;
+    }
+  | { ok: false; error: { category: string; code: string; detail: string } };
+
 export interface CoreContext {
   sessionId: string;
   /** Id of the operation record, to answer a record that has no time of its own. */
@@ -84,6 +96,8 @@ export interface CoreContext {
   baseUrl: string;
   /** The past-order record named by a REORDER operation, read by the caller beforehand. */
   bean?: unknown;
+  /** For a PAY: the outside charge's outcome; the core then records it instead of charging itself. */
+  charged?: ChargeOutcome;
 }
 
 export interface ApplyResult {
