@@ -6,5 +6,8 @@
 import type { PlatformPlugin } from './server.ts';
 import { orderBackendPlugin } from './backend/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
+import { gatewayFromEnv } from './square/gateway.ts';
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(), googleStandinPlugin()];
+const gateway = gatewayFromEnv();
+
+export const plugins: PlatformPlugin[] = [orderBackendPlugin(gateway ? { gateway } : {}), googleStandinPlugin()];

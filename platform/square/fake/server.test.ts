@@ -53,7 +53,9 @@ test('Square prices the order from its own catalog, replays an idempotency key a
   expect(again.order?.id).toBe(first.order?.id);
   expect(fake.orders.size).toBe(1);
   const orderId = first.order?.id ?? '';
-  const updated = await client.orders.update({ orderId, idempotencyKey: 'u1', order: { locationId: FAKE_LOCATION, version: 1, lineItems: [{ uid: 'l2', catalogObjectId: 'VCROISSANT', quantity: '1' }] } });
+  // A sparse update: the new line is added, the cleared one goes.
+  const updated = await client.orders.update({ orderId, idempotencyKey: 'u1', fieldsToClear: ['line_items[l1]'], order: { locationId: FAKE_LOCATION, version: 1, lineItems: [{ uid: 'l2', catalogObjectId: 'VCROISSANT', quantity: '1' }] } });
+  expect(updated.order?.lineItems?.map((l) => l.uid)).toEqual(['l2']);
   expect(updated.order?.version).toBe(2);
   expect(updated.order?.totalMoney?.amount).toBe(BigInt(350));
   const stale = await client.orders.update({ orderId, idempotencyKey: 'u2', order: { locationId: FAKE_LOCATION, version: 1 } }).catch((error: unknown) => error);

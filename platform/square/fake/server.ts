@@ -111,6 +111,42 @@ function amountOf(value: unknown): number {
   return typeof amount === 'number' ? amount : 0;
 }
 
+const LISTS = ['line_items', 'taxes', 'discounts', 'fulfillments'];
+
+/**
+ * Square's sparse update: lists are merged by `uid` (an entry with a known uid replaces it, a new
+ * one is added), and `fields_to_clear` removes a member ("note") or one list entry ("line_items[uid]").
+ */
+function mergeOrder(existing: Json, change: Json, clear: string[]): Json {
+  const merged: Json = { ...existing, location_id: existing.location_id };
+  for (const [key, value] of Object.entries(change)) {
+    if (key === 'version' || key === 'location_id') continue;
+    if (LISTS.includes(key) && Array.isArray(value)) {
+      const list = [...((existing[key] as Json[] | undefined) ?? [])];
+      for (const entry of value as Json[]) {
+        const at = list.findIndex((e) => e.uid !== undefined && e.uid === entry.uid);
+        if (at >= 0) list[at] = entry;
+        else list.push(entry);
+      }
+      merged[key] = list;
+    } else {
+      merged[key] = value;
+    }
+  }
+  for (const field of clear) {
+    const entry = /^(\w+)\[([^\]]+)\]$/.exec(field);
+    if (entry && LISTS.includes(entry[1] ?? '')) {
+      const key = entry[1] ?? '';
+      merged[key] = ((merged[key] as Json[] | undefined) ?? []).filter((e) => e.uid !== entry[2]);
+    } else if (!entry) {
+      delete merged[field];
+    } else {
+      throw invalid(`Cannot clear ${field}.`, 'fields_to_clear');
+    }
+  }
+  return merged;
+}
+
 export async function startFakeSquare(account: FakeAccount, options: { pageSize?: number; accessToken?: string } = {}): Promise<FakeSquare> {
   const accessToken = options.accessToken ?? `EAAA${crypto.randomBytes(24).toString('hex')}`;
   const orders = new Map<string, Json>();
@@ -333,12 +369,20 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
             throw new HttpError(409, [{ category: 'INVALID_REQUEST_ERROR', code: 'VERSION_MISMATCH', detail: `Order version ${String(change.version)} is not the latest (${String(existing.version)}).`, field: 'order.version' }]);
           }
           if (existing.state !== 'OPEN') throw invalid('The order is not open and cannot be updated.', 'order', 'BAD_REQUEST');
-          const merged: Json = { ...existing, ...change, location_id: existing.location_id };
-          for (const field of (body.fields_to_clear as string[] | undefined) ?? []) delete merged[field];
+          const merged = mergeOrder(existing, change, (body.fields_to_clear as string[] | undefined) ?? []);
           const order = price(merged, existing);
           orders.set(String(order.id), order);
           return { status: 200, body: checked(serialization.UpdateOrderResponse, { order }) };
         });
+      },
+    ],
+    [
+      'GET',
+      /^\/v2\/orders\/([^/]+)$/,
+      (_body, [id]) => {
+        const existing = orders.get(id ?? '');
+        if (!existing) throw notFound(`Order \`${String(id)}\` not found.`);
+        return { status: 200, body: checked(serialization.GetOrderResponse, { order: existing }) };
       },
     ],
     [

@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SquareClient } from 'square';
+import type { SessionDocument } from '../../src/session/types.ts';
+import { orderBackendPlugin } from '../backend/index.ts';
+import { createPlatform, type Platform } from '../server.ts';
+import { temporaryDir, waitUntil } from '../testSupport.ts';
+import { readBrandFile } from './brand.ts';
+import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
+import { startFakeSquare, type FakeSquare } from './fake/server.ts';
+import { SquareGateway } from './gateway.ts';
+import { publishFromSquare } from './publish.ts';
+import { SIGNATURE_HEADER, webhookSignature } from './webhook.ts';
+
+const SIGNATURE_KEY = 'test-signature-key';
+const NOTIFICATION_URL = 'https://tavelin.example/square/webhook';
+
+let fake: FakeSquare;
+let platform: Platform;
+let dataDir: string;
+let clock = Date.parse('2030-05-01T12:00:00.000Z');
+
+beforeEach(async () => {
+  fake = await startFakeSquare(fakeAccount(), { pageSize: 3 });
+  const client = new SquareClient({ token: fake.accessToken, baseUrl: fake.url });
+  dataDir = temporaryDir('tavelin-square-gateway-');
+  const bucketDir = path.join(dataDir, 'bucket');
+  await publishFromSquare(client, readBrandFile(path.join(__dirname, 'brands', `${FAKE_MERCHANT}.json`)), bucketDir);
+  const seedFile = path.join(dataDir, 'seed.json');
+  fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
+  const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL } });
+  platform = await createPlatform({ dataDir, port: 0, bucketDir }, [orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway })]);
+});
+
+afterEach(async () => {
+  await platform.close();
+  await fake.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function write(sessionId: string, item: Record<string, unknown>, createdAt = new Date((clock += 1000)).toISOString()): string {
+  const type = typeof item.type === 'number' ? item.type : 0;
+  platform.store.add(`orders/${sessionId}/operations`, { createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item });
+  return createdAt;
+}
+
+const session = (sessionId: string): SessionDocument & { square?: { order_id?: string; version?: number } } => (platform.store.get(`orders/${sessionId}`) ?? {}) as SessionDocument;
+
+async function settled(sessionId: string, createdAt: string) {
+  await waitUntil(() => (session(sessionId).done ?? []).includes(createdAt));
+  return session(sessionId);
+}
+
+const pay = (amount: number, source = 'cnon:card-nonce-ok') => ({
+  type: 3,
+  source_id: source,
+  is_app: true,
+  is_curbside_pickup: false,
+  pickup_at: '2030-05-01T12:30:00.000Z',
+  fulfillment_type: 'pickup',
+  account_name: 'Ada',
+  account_phone: '5035550142',
+  account_address: {},
+  is_asap: true,
+  postmates: {},
+  doordash: {},
+  amount_money: { amount, currency: 'USD' },
+  tip: { amount: 100, currency: 'USD' },
+});
+
+function postEvent(body: string, signature?: string): Promise<Response> {
+  return fetch(`${platform.url}/square/webhook`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(signature === undefined ? {} : { [SIGNATURE_HEADER]: signature }) },
+    body,
+  });
+}
+
+it('a journey reaches Square: one order with the guest lines priced by Square, one payment, the kitchen status back', async () => {
+  const id = '1900000000000-square';
+  write(id, { type: -1, createdAt: 'now' });
+  write(id, { variation: 'VLATTESM', modifiers: ['MODOAT'], note: 'extra hot', tax_ids: ['TAXSALES'], quantity: 2 });
+  write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
+  const coupon = write(id, { type: 14, code: 'TENOFF' });
+  await settled(id, coupon);
+  // Square's answer for the latest order lands in the session: its id and its figures.
+  await waitUntil(() => {
+    const order = [...fake.orders.values()][0];
+    return order !== undefined && (order.discounts as unknown[]).length === 1 && session(id).square?.version === order.version;
+  });
+  expect(fake.orders.size).toBe(1);
+  const [squareOrder] = [...fake.orders.values()] as Array<{ id: string; line_items: Array<Record<string, unknown>>; total_money: { amount: number }; reference_id: string }>;
+  expect(squareOrder?.reference_id).toBe(id);
+  expect(squareOrder?.line_items.map((l) => [l.catalog_object_id, l.quantity, l.note, (l.modifiers as Array<{ catalog_object_id: string }>).map((m) => m.catalog_object_id)])).toEqual([
+    ['VLATTESM', '2', 'extra hot', ['MODOAT']],
+    ['VCROISSANT', '1', undefined, []],
+  ]);
+  // (425 + 75) × 2 + 350 = 1350, less 10% = 1215, tax 8.5% on 900 and 315 = 76 + 27.
+  const priced = session(id);
+  expect(squareOrder?.total_money.amount).toBe(1318);
+  expect(priced.order?.total_money?.amount).toBe(1318);
+  expect(priced.order?.net_amounts?.discount_money?.amount).toBe(135);
+  expect(priced.order?.total_tax_money?.amount).toBe(103);
+
+  const declined = write(id, pay(1318, 'cnon:card-nonce-declined'));
+  expect((await settled(id, declined)).payment_errors?.[declined]?.[0]).toMatchObject({ code: 'GENERIC_DECLINE', detail: 'Card declined.' });
+  expect(fake.payments.size).toBe(0);
+
+  const paid = write(id, pay(1318));
+  const done = await settled(id, paid);
+  expect(fake.payments.size).toBe(1);
+  const [payment] = [...fake.payments.values()];
+  expect(done.payment).toMatchObject({ id: payment?.id, amount_money: { amount: 1318 }, tip_money: { amount: 100 } });
+  expect(payment).toMatchObject({ order_id: squareOrder?.id, amount_money: { amount: 1318 }, tip_money: { amount: 100 } });
+  expect(fake.orders.get(squareOrder?.id ?? '')?.state).toBe('COMPLETED');
+  expect(done.status).toBe('received');
+
+  // The same PAY delivered again, and another PAY: neither reaches Square.
+  write(id, pay(1318), paid);
+  const again = write(id, pay(1318));
+  expect((await settled(id, again)).payment_errors?.[again]?.[0]?.code).toBe('ORDER_ALREADY_PAID');
+  expect(fake.payments.size).toBe(1);
+
+  const ready = JSON.stringify({
+    merchant_id: FAKE_MERCHANT,
+    type: 'order.fulfillment.updated',
+    event_id: 'evt-ready-1',
+    created_at: '2030-05-01T12:20:00Z',
+    data: { type: 'order_fulfillment_updated', id: squareOrder?.id, object: { order_fulfillment_updated: { order_id: squareOrder?.id, state: 'COMPLETED', version: 4, fulfillment_update: [{ fulfillment_uid: 'fulfillment', old_state: 'RESERVED', new_state: 'PREPARED' }] } } },
+  });
+  expect((await postEvent(ready)).status).toBe(401);
+  expect((await postEvent(ready, webhookSignature('another-key', NOTIFICATION_URL, ready))).status).toBe(401);
+  expect((await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, `${ready} `))).status).toBe(401);
+  expect(session(id).status).toBe('received');
+
+  expect((await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(200);
+  await waitUntil(() => session(id).status === 'ready');
+  expect((await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(409);
+});
+
+it('lines removed from the session are cleared from the Square order', async () => {
+  const id = '1900000000000-remove';
+  write(id, { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  const withTwo = await settled(id, added);
+  await waitUntil(() => ([...fake.orders.values()][0]?.line_items as unknown[] | undefined)?.length === 2);
+  const croissant = withTwo.order?.line_items?.find((l) => l.catalog_object_id === 'VCROISSANT');
+  write(id, { type: 1, uid: croissant?.uid });
+  await waitUntil(() => ([...fake.orders.values()][0]?.line_items as unknown[] | undefined)?.length === 1);
+  // 425 and the catalog's 8.5% tax on it.
+  await waitUntil(() => session(id).order?.total_money?.amount === 461 && session(id).square?.version === [...fake.orders.values()][0]?.version);
+  expect(fake.orders.size).toBe(1);
+});
