@@ -28,9 +28,13 @@ beforeEach(async () => {
   await publishFromSquare(client, readBrandFile(path.join(__dirname, 'brands', `${FAKE_MERCHANT}.json`)), bucketDir);
   const seedFile = path.join(dataDir, 'seed.json');
   fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
-  const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL } });
-  platform = await createPlatform({ dataDir, port: 0, bucketDir }, [orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway })]);
+  startPlatform = async () => {
+    const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL } });
+    platform = await createPlatform({ dataDir, port: 0, bucketDir }, [orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway })]);
+  };
+  await startPlatform();
 });
+let startPlatform: () => Promise<void>;
 
 afterEach(async () => {
   await platform.close();
@@ -150,4 +154,23 @@ it('lines removed from the session are cleared from the Square order', async () 
   // 425 and the catalog's 8.5% tax on it.
   await waitUntil(() => session(id).order?.total_money?.amount === 461 && session(id).square?.version === [...fake.orders.values()][0]?.version);
   expect(fake.orders.size).toBe(1);
+});
+
+it('a charge cut off by a restart is asked again with the same key: Square answers the first payment, none is added', async () => {
+  const id = '1900000000000-restart';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).square?.version !== undefined && session(id).order?.total_money?.amount === 380);
+  // Square is slow to answer the charge (429, then Retry-After); the platform stops meanwhile.
+  fake.throttle(1);
+  const paid = write(id, pay(380));
+  await waitUntil(() => fake.requests.some((r) => r.method === 'POST' && r.path === '/v2/payments'));
+  await platform.close();
+  expect(fake.payments.size).toBe(1);
+
+  await startPlatform();
+  const done = await settled(id, paid);
+  expect(fake.payments.size).toBe(1);
+  expect(done.payment?.id).toBe([...fake.payments.keys()][0]);
+  expect(fake.requests.filter((r) => r.method === 'POST' && r.path === '/v2/payments')).toHaveLength(3);
 });
