@@ -8,6 +8,7 @@ import { buildSections, sectionListLayout } from '../src/screens/menu/menuSectio
 
 const GEOMETRY = { item: 140, separator: 0.5, header: 40, footer: 25 };
 const ROUNDS = 30;
+const FRAME_MS = 16.7;
 
 function generate(items: number, categories: number) {
   const cats: Category[] = Array.from({ length: categories }, (_, n) => ({ id: `C${n}`, name: `Category ${n}`, priority: n }));
@@ -55,8 +56,16 @@ for (const [items, categories] of [
     for (let i = 0; i < slots; i += 1) sectionListLayout(fresh, i, GEOMETRY);
   });
   const shown = sections.reduce((n, s) => n + s.data.length, 0);
+  // Baseline in the same run: reading the same food records from their JSON text.
+  const text = JSON.stringify(foods);
+  const parse = time(() => {
+    JSON.parse(text);
+  });
   console.log(
     `${items} items / ${categories} categories: sections built in ${build.toFixed(2)} ms (median of ${ROUNDS}, ${shown} shown); ` +
-      `geometry of all ${slots} slots in ${sweep.toFixed(2)} ms (${((sweep * 1e6) / slots).toFixed(0)} ns per slot)`,
+      `geometry of all ${slots} slots in ${sweep.toFixed(2)} ms (${((sweep * 1e6) / slots).toFixed(0)} ns per slot); ` +
+      `JSON.parse of the same records ${parse.toFixed(2)} ms`,
   );
+  // Rebuilding the sections happens on the script thread when the store or settings change: it must fit in one frame.
+  console.log(`  ${items} items, sections + full geometry: ${(build + sweep).toFixed(2)} ms (goal <= ${FRAME_MS} ms, one frame); ${((build + sweep) / parse).toFixed(2)}x the parse`);
 }

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { ROOT, settled, startHarness, type Harness } from './harness';
 
 const DEMO = join(ROOT, 'platform', 'demo', 'bucket');
@@ -86,18 +87,8 @@ describe('the demo brand’s menu', () => {
     await submit.click();
     await page.getByTestId('menu-list').waitFor();
     // The bar is raised at once by the unstaged amount, then replaced by what the backend priced.
-    await page.waitForFunction(
-      () => {
-        const raw = window.localStorage.getItem('persist:root');
-        if (!raw) return false;
-        const state = JSON.parse(JSON.parse(raw).fooddata);
-        return Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.vexaOperations.length === 0;
-      },
-      undefined,
-      { timeout: 15000, polling: 25 },
-    );
-    const priced = await persistedFooddata(page);
-    const subtotal = Number(priced.cartSubtotal);
+    const answered = await priced(page, 1);
+    const subtotal = Number(answered.cartSubtotal);
     const expected = `View Cart $${subtotal % 100 === 0 ? subtotal / 100 : (subtotal / 100).toFixed(2)}`;
     await page.getByRole('button', { name: expected }).waitFor();
     const elapsed = Date.now() - started;
@@ -300,6 +291,212 @@ describe('a generated menu of 1,000 items', () => {
     await harness.screenshot(page, 'menu-1000-last-section');
     expect(middle).toBe(0);
     expect(drawnAfterJump).toBeLessThan(200);
+    await context.close();
+  });
+});
+
+/** A guest who has been here before: the welcome is behind them, so the launch takes the store list, with no session. */
+async function returningGuest(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForURL(/\/app\/(welcome|home)/, { timeout: 30000 });
+  await page.evaluate(() => window.localStorage.setItem('welcomeScreen', 'true'));
+  await page.goto(baseUrl);
+  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
+}
+
+/** Waits until the backend has answered every operation; returns the persisted slice. */
+async function priced(page: Page, lines: number): Promise<Record<string, unknown>> {
+  await page.waitForFunction(
+    (expected) => {
+      const raw = window.localStorage.getItem('persist:root');
+      if (!raw) return false;
+      const state = JSON.parse(JSON.parse(raw).fooddata);
+      return Array.isArray(state.cartItems) && state.cartItems.length === expected && state.vexaOperations.length === 0;
+    },
+    lines,
+    { timeout: 15000, polling: 25 },
+  );
+  return persistedFooddata(page);
+}
+
+const focusedInDrawer = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    const box = active?.getBoundingClientRect();
+    return {
+      label: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+      inDrawer: Boolean(active?.closest('[data-testid="drawer-content"]')),
+      onScreen: Boolean(box && box.right > 0 && box.left < window.innerWidth && box.bottom > 0 && box.top < window.innerHeight),
+    };
+  });
+
+describe('a returning guest’s menu journey', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('launches on the store list with no session, and adds a stock-tracked item; the production build logs no steps', async () => {
+    const { page, context } = await harness.newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await returningGuest(page, harness.baseUrl);
+    expect((await persistedFooddata(page)).vexaId).toBeFalsy();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Bakery & Desserts' }).click();
+    await page.getByRole('button', { name: /^Chocolate Chip Cookie / }).click();
+    const submit = page.getByTestId('detail-submit');
+    await submit.waitFor();
+    // The stock answer comes back through the session the screen opened.
+    await page.waitForFunction(() => document.querySelector('[data-testid="detail-submit"]')?.getAttribute('aria-disabled') !== 'true', undefined, {
+      timeout: 15000,
+    });
+    expect(await page.getByTestId('stock-spinner').count()).toBe(0);
+    await expectAccessible(page, 'item detail');
+    await submit.click();
+    await page.getByTestId('view-cart').waitFor({ timeout: 15000 });
+    const state = await priced(page, 1);
+    expect(String(state.vexaId)).not.toBe('');
+    expect(logged.filter((line) => line.startsWith('***'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a double click on "Add to Cart" adds one line', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
+    await page.getByRole('button', { name: /^Americano / }).click();
+    await page.getByTestId('detail-submit').dblclick();
+    await page.getByTestId('view-cart').waitFor({ timeout: 15000 });
+    const state = await priced(page, 1);
+    const [line] = state.cartItems as { quantity?: string }[];
+    expect(line?.quantity).toBe('1');
+    expect(page.url()).toMatch(/\/app\/store\/menu/);
+    await context.close();
+  });
+
+  it('the active tab follows the scroll; going back from an item keeps the scroll position and tab', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByText('Classic Burger').first().waitFor();
+    const selected = () => page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+    expect(await selected()).toBe('Burgers & Sandwiches');
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1600);
+    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') !== 'Burgers & Sandwiches');
+    expect(await selected()).toBe('Breakfast');
+    await page.getByRole('tab', { name: 'Shakes' }).click();
+    const list = page.getByTestId('menu-list');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="menu-list"]')?.scrollTop ?? 0) > 0);
+    await settled(page);
+    const before = await list.evaluate((element) => element.scrollTop);
+    await page.getByRole('button', { name: /^Vanilla Shake / }).click();
+    await page.getByTestId('detail-submit').waitFor();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('detail-submit').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(before);
+    expect(await page.getByRole('tab', { name: 'Shakes' }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
+  it('Tab starts inside the page, never in the closed drawer; the menu passes the audit', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByText('Classic Burger').first().waitFor();
+    await settled(page);
+    expect(await page.title()).toBe('Menu · Tavelin Kitchen');
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      const focused = await focusedInDrawer(page);
+      expect(focused).toMatchObject({ inDrawer: false, onScreen: true });
+    }
+    await expectAccessible(page, 'menu');
+    // At 320 px the add button's text fits on its line, whole.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByRole('button', { name: /^Classic Burger / }).click();
+    const label = page.getByTestId('detail-submit').locator('div[dir="auto"]').first();
+    await label.waitFor();
+    await settled(page);
+    await harness.screenshot(page, 'item-detail-320');
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('detail-submit').waitFor({ state: 'detached' });
+    for (const [name, width, height] of [
+      ['menu-phone', 390, 844],
+      ['menu-320', 320, 640],
+      ['menu-desktop', 1366, 900],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await settled(page);
+      await harness.screenshot(page, name);
+    }
+    // Wide: the detail is one centred column and its picture no wider than it was made.
+    await page.getByRole('button', { name: /^Classic Burger / }).click();
+    await page.getByTestId('detail-picture').waitFor();
+    await settled(page);
+    const picture = await page.getByTestId('detail-picture').locator('img').first().boundingBox();
+    expect(picture?.width).toBeLessThanOrEqual(512);
+    const scroller = await page.getByTestId('detail-submit').boundingBox();
+    expect(scroller?.width).toBeLessThan(1366 / 2);
+    await harness.screenshot(page, 'item-detail-desktop');
+    await context.close();
+  });
+
+  it('favourites are reached from the drawer', async () => {
+    const { page, context } = await harness.newPage();
+    await openMenu(page, harness.baseUrl);
+    await page.getByRole('button', { name: /^Classic Burger / }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    // A tap where the held-back button is scrolls to the first unchosen list and marks it.
+    const submitBox = await page.getByTestId('detail-submit').boundingBox();
+    expect(submitBox).not.toBeNull();
+    await page.mouse.click((submitBox?.x ?? 0) + 20, (submitBox?.y ?? 0) + 10);
+    const marked = page.locator('[data-testid^="list-marked-"]');
+    await marked.waitFor();
+    // The scroll ends with the marked list just below the solid bar, which is then fully shown.
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-testid="detail-bar"]')?.getBoundingClientRect();
+      const list = document.querySelector('[data-testid^="list-marked-"]')?.getBoundingClientRect();
+      return Boolean(bar && list && list.top >= bar.bottom - 1 && list.top <= bar.bottom + 40);
+    });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="detail-bar"]') as Element).opacity === '1');
+    await settled(page);
+    await harness.screenshot(page, 'item-detail-scrolled');
+    await expectAccessible(page, 'item detail, scrolled');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('detail-submit').waitFor({ state: 'detached' });
+    // Back from the menu to the main drawer, on whichever route the launch left it.
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForURL(/\/app\/(welcome|home)/);
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByRole('menuitem', { name: 'Favourites' }).click();
+    await page.waitForURL(/\/app\/favorites/);
+    await page.getByText('Classic Burger').first().waitFor();
+    await settled(page);
+    await expectAccessible(page, 'favourites');
+    await harness.screenshot(page, 'favourites');
+    await context.close();
+  });
+});
+
+describe('the accessibility audit', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('fails on a serious violation', async () => {
+    const { page, context } = await harness.newPage();
+    await page.setContent('<main><button></button><p style="color:#bbb;background:#fff">faint</p></main>');
+    await expect(expectAccessible(page, 'fixture')).rejects.toThrow(/button-name[\s\S]*color-contrast|color-contrast[\s\S]*button-name/);
     await context.close();
   });
 });

@@ -5,9 +5,10 @@
  */
 import type { PlatformPlugin } from './server.ts';
 import { orderBackendPlugin } from './backend/index.ts';
+import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 import { gatewayFromEnv } from './square/gateway.ts';
 
 const gateway = gatewayFromEnv();
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(gateway ? { gateway } : {}), googleStandinPlugin()];
+export const plugins: PlatformPlugin[] = [orderBackendPlugin(gateway ? { gateway } : {}), googleStandinPlugin(), pushPlugin()];

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { createPlatform, type Platform } from './server.ts';
 import { publishFolder } from './bucket.ts';
+import { acceptedEncoding } from './routes/static.ts';
 import { temporaryDir } from './testSupport.ts';
 
 interface Answer {
@@ -14,6 +16,16 @@ interface Answer {
 
 /** A raw request: the path goes out exactly as written (no client-side dot removal). */
 function request(base: string, method: string, rawPath: string, body?: string | Buffer, headers: Record<string, string> = {}): Promise<Answer> {
+  return requestBytes(base, method, rawPath, body, headers).then(({ bytes, ...rest }) => ({ ...rest, body: bytes.toString('utf8') }));
+}
+
+function requestBytes(
+  base: string,
+  method: string,
+  rawPath: string,
+  body?: string | Buffer,
+  headers: Record<string, string> = {},
+): Promise<Omit<Answer, 'body'> & { bytes: Buffer }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -21,7 +33,7 @@ function request(base: string, method: string, rawPath: string, body?: string | 
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
       },
     );
     req.on('error', reject);
@@ -35,6 +47,9 @@ const nested = (levels: number): unknown => {
   for (let i = 0; i < levels; i += 1) value = { a: value };
   return value;
 };
+
+const BUNDLE = '_expo/static/js/web/index-414a0b507b1a01c047407e293f3f9bba.js';
+const BUNDLE_TEXT = Array.from({ length: 400 }, (_, n) => `function f${n}(){return ${n}}`).join(';');
 
 describe('platform server', () => {
   let root: string;
@@ -52,6 +67,9 @@ describe('platform server', () => {
     fs.mkdirSync(path.join(root, 'web', 'assets'), { recursive: true });
     fs.writeFileSync(path.join(root, 'web', 'index.html'), '<html>app</html>');
     fs.writeFileSync(path.join(root, 'web', 'assets', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(root, 'web', '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'web', BUNDLE), BUNDLE_TEXT);
+    fs.writeFileSync(path.join(root, 'web', 'assets', 'Font.b06871f281fee6b241d60582ae9369b9.ttf'), 'TTF');
     fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the web folder');
     fs.mkdirSync(path.join(root, 'demo', 'images'), { recursive: true });
     fs.writeFileSync(path.join(root, 'demo', 'images', 'burger.png'), 'PNGDATA');
@@ -224,5 +242,57 @@ describe('platform server', () => {
     const answer = await request(platform.url, 'GET', '/assets/app.js');
     expect(answer.headers['content-type']).toContain('javascript');
     expect(answer.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br', (bytes: Buffer) => zlib.brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => zlib.gunzipSync(bytes)],
+  ] as const)('sends the bundle compressed with %s to a client that accepts it', async (encoding, decode) => {
+    const answer = await requestBytes(platform.url, 'GET', `/${BUNDLE}`, undefined, { 'accept-encoding': encoding });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.bytes.length).toBeLessThan(BUNDLE_TEXT.length / 3);
+    expect(decode(answer.bytes).toString('utf8')).toBe(BUNDLE_TEXT);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+  ])('picks the encoding for %p: %p', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
+  });
+
+  it('sends the bundle as it is to a client that accepts no compression', async () => {
+    const answer = await request(platform.url, 'GET', `/${BUNDLE}`);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe(BUNDLE_TEXT);
+  });
+
+  it.each([
+    [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['/assets/Font.b06871f281fee6b241d60582ae9369b9.ttf', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'public, max-age=300'],
+    ['/', 'no-cache'],
+    ['/app/store/menu', 'no-cache'],
+  ])('caches %s as %s', async (rawPath, cacheControl) => {
+    const answer = await request(platform.url, 'GET', rawPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('revalidates the page: the same page answers 304, a new build answers 200 with the new page', async () => {
+    const first = await request(platform.url, 'GET', '/');
+    const etag = String(first.headers.etag);
+    expect((await request(platform.url, 'GET', '/', undefined, { 'if-none-match': etag })).status).toBe(304);
+    const page = path.join(root, 'web', 'index.html');
+    fs.writeFileSync(page, '<html>app, built again</html>');
+    fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    const after = await request(platform.url, 'GET', '/', undefined, { 'if-none-match': etag });
+    expect(after.status).toBe(200);
+    expect(after.body).toBe('<html>app, built again</html>');
+    fs.writeFileSync(page, '<html>app</html>');
   });
 });

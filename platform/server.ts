@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DocumentStore } from './store/documentStore.ts';
 import { InputError, MAX_RECORD_BYTES } from './store/records.ts';
 import { registerDbRoutes } from './routes/db.ts';
-import { registerStaticRoutes } from './routes/static.ts';
+import { registerCompression, registerStaticRoutes } from './routes/static.ts';
 
 export interface PlatformOptions {
   host?: string /* default 127.0.0.1 */;
@@ -59,6 +59,7 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
   });
 
   const ctx: PlatformContext = { store, dataDir, bucketDir, app, baseUrl: '' };
+  await registerCompression(app);
   const db = registerDbRoutes(app, store, { clientSessionWrites: options.clientSessionWrites === true });
   registerStaticRoutes(app, {
     bucketDir,

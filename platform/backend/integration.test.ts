@@ -45,16 +45,19 @@ async function settled(sessionId: string, createdAt: string): Promise<SessionDoc
   return session(sessionId);
 }
 
-const payItem = (amount: number, source = 'cnon:card-nonce-ok') => ({
+// A delivery address a mile from the store (the fixture stores have no coordinates of their own).
+const nearAddress = { address_line_1: '1 Main St', locality: 'New York', full_address: '1 Main St, New York, NY', geo: { lat: 40.79, lng: -73.97 } };
+
+const payItem = (amount: number, source = 'cnon:card-nonce-ok', fulfillment: 'pickup' | 'delivery' = 'pickup') => ({
   type: 3,
   source_id: source,
   is_app: true,
   is_curbside_pickup: false,
   pickup_at: '2030-05-01T12:30:00.000Z',
-  fulfillment_type: 'delivery',
+  fulfillment_type: fulfillment,
   account_name: 'Ada',
   account_phone: '2125550100',
-  account_address: { address: '1 Main St' },
+  account_address: fulfillment === 'delivery' ? nearAddress : {},
   is_asap: true,
   postmates: {},
   doordash: {},
@@ -80,15 +83,15 @@ it('builds, discounts, delivers and charges an order written as operations', asy
   expect(priced.order?.net_amounts?.total_money?.amount).toBe(3312);
   expect(priced.redemption?.redemption?.discount_code_id).toBe('DC-SAVE10');
 
-  const declined = write(id, payItem(3312, 'cnon:card-nonce-declined'));
+  const declined = write(id, payItem(3312, 'cnon:card-nonce-declined', 'delivery'));
   expect((await settled(id, declined)).payment_errors?.[declined]?.[0]).toMatchObject({ code: 'GENERIC_DECLINE', detail: expect.any(String) });
 
-  const tampered = write(id, payItem(100));
+  const tampered = write(id, payItem(100, 'cnon:card-nonce-ok', 'delivery'));
   const afterTamper = await settled(id, tampered);
   expect(afterTamper.payment_errors?.[tampered]?.[0]?.code).toBe('PAYMENT_AMOUNT_MISMATCH');
   expect(afterTamper.payment).toBeUndefined();
 
-  const paid = write(id, payItem(3312));
+  const paid = write(id, payItem(3312, 'cnon:card-nonce-ok', 'delivery'));
   const done = await settled(id, paid);
   expect(done.payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 3312 }, tip_money: { amount: 200 }, order_id: done.order?.id });
   expect(done.points).toBe(26); // 2385 + 225 after the coupon, before tax

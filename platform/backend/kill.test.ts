@@ -61,7 +61,8 @@ it('keeps every acknowledged operation and charges once when the process is kill
   await new Promise((resolve) => socket.once('open', resolve));
   const acknowledged: string[] = [];
   const charges = Array.from({ length: 10 }, () =>
-    record({ type: 3, source_id: 'cnon:card-nonce-ok', is_app: true, fulfillment_type: 'pickup', amount_money: { amount: due, currency: 'USD' }, tip: { amount: 0, currency: 'USD' } }),
+    // For a later time, so the demo store's opening hours at the moment of the run do not matter.
+    record({ type: 3, source_id: 'cnon:card-nonce-ok', is_app: true, fulfillment_type: 'pickup', is_asap: false, pickup_at: '2099-01-05T18:00:00.000Z', amount_money: { amount: due, currency: 'USD' }, tip: { amount: 0, currency: 'USD' } }),
   );
   const killed = new Promise<void>((resolve) => {
     socket.on('message', (raw) => {

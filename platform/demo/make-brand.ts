@@ -56,7 +56,7 @@ interface Period {
   end_local_time: string;
 }
 
-interface StoreSpec {
+interface StorePlan {
   key: string;
   name: string;
   line1: string;
@@ -82,7 +82,7 @@ const days = (list: Period['day_of_week'][], start: string, end: string): Period
 
 const WEEK: Period['day_of_week'][] = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 
-const SEATTLE: StoreSpec[] = [
+const SEATTLE: StorePlan[] = [
   {
     key: 'downtown',
     name: 'Tavelin Downtown',
@@ -169,7 +169,7 @@ const SEATTLE: StoreSpec[] = [
   },
 ];
 
-const LONDON: StoreSpec = {
+const LONDON: StorePlan = {
   key: 'shoreditch',
   name: 'Tavelin Shoreditch',
   line1: '56 Shoreditch High Street',
@@ -190,7 +190,7 @@ const LONDON: StoreSpec = {
   displayPhone: '020 7946 0321',
 };
 
-function squareLocation(store: StoreSpec, merchantId: string): JsonObject {
+function squareLocation(store: StorePlan, merchantId: string): JsonObject {
   return {
     id: locationId(store.key),
     name: store.name,
@@ -220,7 +220,7 @@ function squareLocation(store: StoreSpec, merchantId: string): JsonObject {
   };
 }
 
-function storeSettings(store: StoreSpec): JsonObject {
+function storeSettings(store: StorePlan): JsonObject {
   return {
     enabled: store.enabled,
     name: store.name,
@@ -230,9 +230,9 @@ function storeSettings(store: StoreSpec): JsonObject {
   };
 }
 
-// ---------------------------------------------------------------- catalog specs
+// ---------------------------------------------------------------- catalog plans
 
-interface ModifierSpec {
+interface ModifierPlan {
   key: string;
   name: string;
   price?: number;
@@ -241,12 +241,12 @@ interface ModifierSpec {
   deleted?: boolean;
 }
 
-interface ModifierListSpec {
+interface ModifierListPlan {
   key: string;
   name: string;
   ordinal?: number;
   selection: 'SINGLE' | 'MULTIPLE';
-  modifiers: ModifierSpec[];
+  modifiers: ModifierPlan[];
 }
 
 interface ListUse {
@@ -266,7 +266,7 @@ interface Presence {
   except?: string[];
 }
 
-interface VariationSpec {
+interface VariationPlan {
   key: string;
   name: string;
   /** none: a variable-price variation */
@@ -279,12 +279,12 @@ interface VariationSpec {
   priority?: number;
 }
 
-interface ItemSpec {
+interface ItemPlan {
   key: string;
   name: string;
   description: string;
   category: string;
-  variations: VariationSpec[];
+  variations: VariationPlan[];
   lists?: ListUse[];
   taxes: string[];
   /** picture name in foodPictures; none: no picture */
@@ -296,31 +296,31 @@ interface ItemSpec {
   sold: number;
 }
 
-interface TaxSpec {
+interface TaxPlan {
   key: string;
   name: string;
   percentage: string;
   presence?: Presence;
 }
 
-interface CatalogSpec {
+interface CatalogPlan {
   prefix: string;
   currency: 'USD' | 'GBP';
-  stores: StoreSpec[];
+  stores: StorePlan[];
   /** map order in the document (deliberately not the menu order) */
   categories: { key: string; name: string }[];
   /** the menu order */
   selectedCategories: string[];
-  taxes: TaxSpec[];
-  lists: ModifierListSpec[];
-  items: ItemSpec[];
+  taxes: TaxPlan[];
+  lists: ModifierListPlan[];
+  items: ItemPlan[];
 }
 
-const oid = (spec: CatalogSpec, kind: string, key: string): string => objectId(`${spec.prefix}:${kind}:${key}`);
+const oid = (plan: CatalogPlan, kind: string, key: string): string => objectId(`${plan.prefix}:${kind}:${key}`);
 
-function presenceFields(spec: CatalogSpec, presence: Presence | undefined): JsonObject {
+function presenceFields(plan: CatalogPlan, presence: Presence | undefined): JsonObject {
   const storeId = (key: string) => {
-    if (!spec.stores.some((s) => s.key === key)) throw new Error(`unknown store ${key}`);
+    if (!plan.stores.some((s) => s.key === key)) throw new Error(`unknown store ${key}`);
     return locationId(key);
   };
   if (presence?.only) return { present_at_all_locations: false, present_at_location_ids: presence.only.map(storeId) };
@@ -330,27 +330,27 @@ function presenceFields(spec: CatalogSpec, presence: Presence | undefined): Json
 
 const money = (amount: number, currency: string): JsonObject => ({ amount, currency });
 
-function variationObject(spec: CatalogSpec, item: ItemSpec, v: VariationSpec, ordinal: number): JsonObject {
+function variationObject(plan: CatalogPlan, item: ItemPlan, v: VariationPlan, ordinal: number): JsonObject {
   const overrideKeys = [...new Set([...Object.keys(v.storePrices ?? {}), ...Object.keys(v.storeTrack ?? {})])];
   const overrides = overrideKeys.map((store) => ({
     location_id: locationId(store),
-    price_money: v.storePrices?.[store] !== undefined ? money(v.storePrices[store], spec.currency) : undefined,
+    price_money: v.storePrices?.[store] !== undefined ? money(v.storePrices[store], plan.currency) : undefined,
     track_inventory: v.storeTrack?.[store],
   }));
   return {
     type: 'ITEM_VARIATION',
-    id: oid(spec, 'variation', `${item.key}:${v.key}`),
+    id: oid(plan, 'variation', `${item.key}:${v.key}`),
     updated_at: UPDATED_AT,
     version: VERSION,
     is_deleted: false,
-    ...presenceFields(spec, item.presence),
+    ...presenceFields(plan, item.presence),
     track_inventory: v.track,
     item_variation_data: {
-      item_id: oid(spec, 'item', item.key),
+      item_id: oid(plan, 'item', item.key),
       name: v.name,
       ordinal,
       pricing_type: v.price === undefined ? 'VARIABLE_PRICING' : 'FIXED_PRICING',
-      price_money: v.price === undefined ? undefined : money(v.price, spec.currency),
+      price_money: v.price === undefined ? undefined : money(v.price, plan.currency),
       location_overrides: overrides.length ? overrides : undefined,
       sellable: true,
       stockable: true,
@@ -371,15 +371,15 @@ interface BuiltCatalog {
   };
 }
 
-function buildCatalog(spec: CatalogSpec): BuiltCatalog {
-  const listById = new Map(spec.lists.map((l) => [l.key, l]));
+function buildCatalog(plan: CatalogPlan): BuiltCatalog {
+  const listById = new Map(plan.lists.map((l) => [l.key, l]));
   const ids: BuiltCatalog['ids'] = {
-    item: (key) => oid(spec, 'item', key),
-    variation: (item, v) => oid(spec, 'variation', `${item}:${v}`),
-    modifier: (list, m) => oid(spec, 'modifier', `${list}:${m}`),
-    list: (key) => oid(spec, 'list', key),
-    category: (key) => oid(spec, 'category', key),
-    tax: (key) => oid(spec, 'tax', key),
+    item: (key) => oid(plan, 'item', key),
+    variation: (item, v) => oid(plan, 'variation', `${item}:${v}`),
+    modifier: (list, m) => oid(plan, 'modifier', `${list}:${m}`),
+    list: (key) => oid(plan, 'list', key),
+    category: (key) => oid(plan, 'category', key),
+    tax: (key) => oid(plan, 'tax', key),
   };
   const ITEM: JsonObject = {};
   const ITEM_VARIATION: JsonObject = {};
@@ -388,10 +388,10 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
   const variationMeta: JsonObject = {};
   const imageMeta: JsonObject = {};
 
-  for (const item of spec.items) {
-    if (!spec.categories.some((c) => c.key === item.category)) throw new Error(`unknown category ${item.category}`);
+  for (const item of plan.items) {
+    if (!plan.categories.some((c) => c.key === item.category)) throw new Error(`unknown category ${item.category}`);
     const id = ids.item(item.key);
-    const variations = item.variations.map((v, i) => variationObject(spec, item, v, i + 1));
+    const variations = item.variations.map((v, i) => variationObject(plan, item, v, i + 1));
     for (const v of variations) ITEM_VARIATION[v.id as string] = v;
     item.variations.forEach((v) => {
       if (v.priority !== undefined) variationMeta[ids.variation(item.key, v.key)] = { priority: v.priority };
@@ -399,7 +399,7 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
     let imageId: string | undefined;
     if (item.picture) {
       if (!foodPictures[item.picture]) throw new Error(`no picture ${item.picture}`);
-      imageId = oid(spec, 'image', item.picture);
+      imageId = oid(plan, 'image', item.picture);
       const url = pictureUrl(foodPictureFile(item.picture));
       IMAGE[imageId] = {
         type: 'IMAGE',
@@ -426,14 +426,14 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
         enabled: use.enabled ?? true,
       };
     });
-    for (const tax of item.taxes) if (!spec.taxes.some((t) => t.key === tax)) throw new Error(`unknown tax ${tax}`);
+    for (const tax of item.taxes) if (!plan.taxes.some((t) => t.key === tax)) throw new Error(`unknown tax ${tax}`);
     ITEM[id] = {
       type: 'ITEM',
       id,
       updated_at: UPDATED_AT,
       version: VERSION,
       is_deleted: false,
-      ...presenceFields(spec, item.presence),
+      ...presenceFields(plan, item.presence),
       image_id: imageId,
       item_data: {
         name: item.name,
@@ -457,7 +457,7 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
   }
 
   const MODIFIER_LIST: JsonObject = {};
-  for (const list of spec.lists) {
+  for (const list of plan.lists) {
     const id = ids.list(list.key);
     MODIFIER_LIST[id] = {
       type: 'MODIFIER_LIST',
@@ -479,7 +479,7 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
           present_at_all_locations: true,
           modifier_data: {
             name: m.name,
-            price_money: money(m.price ?? 0, spec.currency),
+            price_money: money(m.price ?? 0, plan.currency),
             on_by_default: m.onByDefault ?? false,
             ordinal: m.ordinal,
             modifier_list_id: id,
@@ -491,14 +491,14 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
 
   const CATEGORY: JsonObject = {};
   const categoryMeta: JsonObject = {};
-  for (const c of spec.categories) {
+  for (const c of plan.categories) {
     const id = ids.category(c.key);
     CATEGORY[id] = { type: 'CATEGORY', id, updated_at: UPDATED_AT, version: VERSION, is_deleted: false, present_at_all_locations: true, category_data: { name: c.name } };
     categoryMeta[id] = {};
   }
 
   const TAX: JsonObject = {};
-  for (const t of spec.taxes) {
+  for (const t of plan.taxes) {
     const id = ids.tax(t.key);
     TAX[id] = {
       type: 'TAX',
@@ -506,7 +506,7 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
       updated_at: UPDATED_AT,
       version: VERSION,
       is_deleted: false,
-      ...presenceFields(spec, t.presence),
+      ...presenceFields(plan, t.presence),
       tax_data: {
         name: t.name,
         calculation_phase: 'TAX_SUBTOTAL_PHASE',
@@ -518,7 +518,7 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
     };
   }
 
-  const stats = salesStats(spec, ids);
+  const stats = salesStats(plan, ids);
   return {
     data: { ITEM, ITEM_VARIATION, MODIFIER_LIST, CATEGORY, TAX, IMAGE },
     // "--stats--" first: it is no object id and readers must skip it wherever it stands.
@@ -528,15 +528,15 @@ function buildCatalog(spec: CatalogSpec): BuiltCatalog {
 }
 
 /** Weekly sales by weekday and day part, per item and per modifier, spread deterministically. */
-function salesStats(spec: CatalogSpec, ids: BuiltCatalog['ids']): JsonObject {
+function salesStats(plan: CatalogPlan, ids: BuiltCatalog['ids']): JsonObject {
   const dayParts = ['morning', 'lunch', 'afternoon', 'evening', 'late'] as const;
   const breakfast = new Set(['breakfast', 'coffee', 'bakery']);
-  const share = (item: ItemSpec, part: (typeof dayParts)[number]): number => {
+  const share = (item: ItemPlan, part: (typeof dayParts)[number]): number => {
     const morning = breakfast.has(item.category);
     const weights = morning ? [5, 2, 2, 1, 0] : [0, 4, 2, 4, 1];
     return weights[dayParts.indexOf(part)]! / weights.reduce((a, b) => a + b, 0);
   };
-  const offered = spec.items.filter((i) => !i.hidden && i.variations.some((v) => v.price));
+  const offered = plan.items.filter((i) => !i.hidden && i.variations.some((v) => v.price));
   const items: JsonObject = {};
   WEEK.forEach((day, d) => {
     const byPart: JsonObject = {};
@@ -553,7 +553,7 @@ function salesStats(spec: CatalogSpec, ids: BuiltCatalog['ids']): JsonObject {
   const globalItems: JsonObject = {};
   for (const item of [...offered].sort((a, b) => b.sold - a.sold)) globalItems[ids.item(item.key)] = item.sold * 52;
   const globalModifiers: JsonObject = {};
-  spec.lists.forEach((list, li) =>
+  plan.lists.forEach((list, li) =>
     list.modifiers
       .filter((m) => !m.deleted)
       .forEach((m, mi) => {
@@ -565,21 +565,21 @@ function salesStats(spec: CatalogSpec, ids: BuiltCatalog['ids']): JsonObject {
 
 // ---------------------------------------------------------------- the master merchant's menu
 
-const SINGLE_DOUBLE = (single: number, double: number, downtownExtra = 50): VariationSpec[] => [
+const SINGLE_DOUBLE = (single: number, double: number, downtownExtra = 50): VariationPlan[] => [
   { key: 'single', name: 'Single', price: single, storePrices: { downtown: single + downtownExtra } },
   { key: 'double', name: 'Double', price: double, storePrices: { downtown: double + downtownExtra } },
 ];
-const SML = (small: number, step = 50): VariationSpec[] => [
+const SML = (small: number, step = 50): VariationPlan[] => [
   { key: 'small', name: 'Small 12 oz', price: small, priority: 1 },
   { key: 'medium', name: 'Medium 16 oz', price: small + step, priority: 2 },
   { key: 'large', name: 'Large 20 oz', price: small + 2 * step, priority: 3 },
 ];
-const SM = (small: number, step = 50): VariationSpec[] => [
+const SM = (small: number, step = 50): VariationPlan[] => [
   { key: 'small', name: 'Small 12 oz', price: small },
   { key: 'medium', name: 'Medium 16 oz', price: small + step },
 ];
-const ONE = (price: number, name = 'Regular'): VariationSpec[] => [{ key: 'regular', name, price }];
-const TRACKED = (price: number, storeTrack?: Record<string, boolean>): VariationSpec[] => [
+const ONE = (price: number, name = 'Regular'): VariationPlan[] => [{ key: 'regular', name, price }];
+const TRACKED = (price: number, storeTrack?: Record<string, boolean>): VariationPlan[] => [
   { key: 'regular', name: 'Regular', price, track: true, storeTrack },
 ];
 
@@ -602,7 +602,7 @@ const COFFEE_LISTS = (maxExtras: number): ListUse[] => [
 ];
 const FOOD_TAX = ['sales-tax', 'stadium-district-tax'];
 
-const MASTER: CatalogSpec = {
+const MASTER: CatalogPlan = {
   prefix: MASTER_MERCHANT_ID,
   currency: 'USD',
   stores: SEATTLE,
@@ -1285,7 +1285,7 @@ const MASTER: CatalogSpec = {
 
 // ---------------------------------------------------------------- the London merchant's menu
 
-const LONDON_SPEC: CatalogSpec = {
+const LONDON_PLAN: CatalogPlan = {
   prefix: LONDON_MERCHANT_ID,
   currency: 'GBP',
   stores: [LONDON],
@@ -1552,7 +1552,7 @@ function londonSettings(catalog: BuiltCatalog): JsonObject {
     theme: { navBarLogo: pictureUrl(brandPictures.navBarLogo), menuBackgroundColor: '#2F4D43' },
     locations: [squareLocation(LONDON, LONDON_MERCHANT_ID)],
     locationsMetadata: { [locationId(LONDON.key)]: storeSettings(LONDON) },
-    categoriesMetadata: { selectedCategories: LONDON_SPEC.selectedCategories.map(catalog.ids.category) },
+    categoriesMetadata: { selectedCategories: LONDON_PLAN.selectedCategories.map(catalog.ids.category) },
     apps: {
       'apps-coupons': { connected: true },
       'apps-tipping': {
@@ -1674,8 +1674,8 @@ export interface DemoFiles {
 
 export function buildDemo(): DemoFiles {
   const master = buildCatalog(MASTER);
-  const london = buildCatalog(LONDON_SPEC);
-  const cache = (merchantId: string, stores: StoreSpec[], catalog: BuiltCatalog): JsonObject => ({
+  const london = buildCatalog(LONDON_PLAN);
+  const cache = (merchantId: string, stores: StorePlan[], catalog: BuiltCatalog): JsonObject => ({
     merchantId,
     updatedAt: UPDATED_AT,
     locations: stores.map((s) => squareLocation(s, merchantId)),

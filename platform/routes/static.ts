@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { MERCHANT_ID, documentFile, isDocumentName } from '../bucket.ts';
 import { InputError, expectFields } from '../store/records.ts';
 
@@ -28,6 +30,19 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+/**
+ * Text answers go out compressed (brotli or gzip, as the client accepts); quality 5 keeps the
+ * work per request small while the bundle still shrinks to about a fifth.
+ */
+const COMPRESSED = {
+  compress: {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  },
+} as unknown as RouteShorthandOptions;
+/** A name that carries its content's hash never changes content: cached for a year. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Paths that belong to the platform's services: never answered with the web app. */
 const SERVICE_PREFIXES = ['/bucket/', '/db/', '/images/', '/functions/', '/google/', '/backend/', '/api/'];
 
@@ -38,8 +53,13 @@ export interface StaticOptions {
   baseUrl: () => string;
 }
 
+/** Compression for the routes that ask for it; call before any route is added. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: false });
+}
+
 export function registerStaticRoutes(app: FastifyInstance, options: StaticOptions): void {
-  app.get('/bucket/:merchantId/catalog/:file', async (request, reply) => {
+  app.get('/bucket/:merchantId/catalog/:file', COMPRESSED, async (request, reply) => {
     const { merchantId, file } = request.params as { merchantId: string; file: string };
     const name = file.endsWith('.json') ? file.slice(0, -'.json'.length) : '';
     if (!MERCHANT_ID.test(merchantId) || !isDocumentName(name)) throw new InputError('no such catalog document', 404);
@@ -98,14 +118,15 @@ export function registerStaticRoutes(app: FastifyInstance, options: StaticOption
     return { data: [] };
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // Every other GET is the web app; the platform's own routes match first.
+  app.get('/*', COMPRESSED, async (request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ error: 'not found' });
     if (SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix)) || !options.webDir) {
       return reply.code(404).send({ error: 'not found' });
     }
-    return serveWeb(options.webDir, url, reply);
+    return serveWeb(options.webDir, url, request, reply);
   });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'not found' }));
 }
 
 /** Demo documents name pictures at the default address; a platform listening elsewhere serves them itself. */
@@ -135,7 +156,7 @@ function isFile(file: string): boolean {
 }
 
 /** The exported web app: files under webDir only, anything else falls back to index.html. */
-function serveWeb(webDir: string, url: string, reply: FastifyReply): FastifyReply {
+function serveWeb(webDir: string, url: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const root = path.resolve(webDir);
   let relative: string;
   try {
@@ -147,10 +168,58 @@ function serveWeb(webDir: string, url: string, reply: FastifyReply): FastifyRepl
   const file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`);
   const inside = file === root || file.startsWith(`${root}${path.sep}`);
   const target = inside && isFile(file) ? file : path.join(root, 'index.html');
-  if (!isFile(target)) return reply.code(404).send({ error: 'the web app is not built (npm run build:web)' });
-  const html = target.endsWith('.html');
-  return reply
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+    if (!stat.isFile()) throw new Error('not a file');
+  } catch {
+    return reply.code(404).send({ error: 'the web app is not built (npm run build:web)' });
+  }
+  const name = path.basename(target);
+  // The page itself is asked for again on every load (it names the current bundle); a changed
+  // file is told apart by its size and time, a hashed one never changes.
+  const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+  reply
     .type(CONTENT_TYPES[path.extname(target)] ?? 'application/octet-stream')
-    .header('Cache-Control', html ? 'no-cache' : 'public, max-age=300')
-    .send(fs.createReadStream(target));
+    .header('Cache-Control', name.endsWith('.html') ? 'no-cache' : HASHED_NAME.test(name) ? IMMUTABLE : 'public, max-age=300')
+    .header('ETag', etag)
+    .header('Last-Modified', stat.mtime.toUTCString());
+  if (notModified(request, etag, stat.mtime)) return reply.code(304).send();
+  const encoding = HASHED_NAME.test(name) && COMPRESSIBLE.test(target) ? acceptedEncoding(request.headers['accept-encoding']) : null;
+  if (encoding) {
+    // A hashed file never changes: it is compressed once, at the highest setting, and kept.
+    return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(compressedOnce(target, etag, encoding));
+  }
+  return reply.send(fs.createReadStream(target));
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|json|map|svg|txt|ttf|html)$/;
+const compressedFiles = new Map<string, Buffer>();
+
+function compressedOnce(file: string, version: string, encoding: 'br' | 'gzip'): Buffer {
+  const key = `${encoding} ${version} ${file}`;
+  let body = compressedFiles.get(key);
+  if (!body) {
+    const raw = fs.readFileSync(file);
+    body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : zlib.gzipSync(raw, { level: 9 });
+    // Old builds' files are never asked for again: keep the most recent few dozen only.
+    if (compressedFiles.size >= 64) compressedFiles.delete(compressedFiles.keys().next().value as string);
+    compressedFiles.set(key, body);
+  }
+  return body;
+}
+
+/** brotli, else gzip, when the client accepts it (a zero quality refuses). */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const allows = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return allows('br') ? 'br' : allows('gzip') ? 'gzip' : null;
 }

@@ -4,12 +4,13 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { StatusBar } from 'expo-status-bar';
 import { enableScreens } from 'react-native-screens';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import { DatabaseProvider } from '../session/database/DatabaseProvider';
 import { getDatabase } from '../session/database';
 import { payments } from '../services/payments';
+import { OperationErrorBanner } from '../components/OperationErrorBanner';
 import AppContainer from './navigation/AppContainer';
 import { persistor, store } from './appStore';
 
@@ -32,18 +33,19 @@ export default function App(): React.JSX.Element {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={store}>
           <DatabaseProvider database={getDatabase()} config={databaseConfig} dispatch={store.dispatch}>
             <PersistGate loading={<LoadingView />} persistor={persistor}>
               <StatusBar style="light" />
               <AppContainer />
+              <OperationErrorBanner />
             </PersistGate>
           </DatabaseProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

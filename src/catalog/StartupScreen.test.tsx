@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderWithStore } from '../test/renderWithStore';
 import StartupScreen from './StartupScreen';
 import { unregisterForegroundRefresh } from './startup';
+import { configureLog } from '../session/log';
 
 const apps = {
   data: {
@@ -17,6 +18,8 @@ const apps = {
 describe('StartupScreen', () => {
   const realFetch = globalThis.fetch;
   beforeEach(() => {
+    // The session's protocol lines are not this test's business.
+    configureLog({ sink: () => undefined });
     globalThis.fetch = jest.fn(async (url: unknown) => {
       const body = String(url).includes('/TAVELINDEMO01/catalog/apps.json') ? JSON.stringify(apps) : '{}';
       return { ok: true, text: async () => body } as Response;
@@ -25,25 +28,58 @@ describe('StartupScreen', () => {
   afterEach(async () => {
     globalThis.fetch = realFetch;
     unregisterForegroundRefresh();
+    configureLog();
     await AsyncStorage.clear();
   });
 
   it('shows the startup view, takes the logo from the loaded settings and leaves for the menu', async () => {
-    await AsyncStorage.setItem('welcomeScreen', 'true');
-    const navigation = { navigate: jest.fn() };
-    const { store } = renderWithStore(<StartupScreen navigation={navigation} />);
-    expect(screen.getByText(/^⚡ Powered by /)).toBeTruthy();
-    expect(screen.queryByTestId('startup-logo')).toBeNull();
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem('welcomeScreen', 'true');
+      const navigation = { navigate: jest.fn() };
+      const { store } = renderWithStore(<StartupScreen navigation={navigation} />);
+      expect(screen.getByText(/^⚡ Powered by /)).toBeTruthy();
+      expect(screen.queryByTestId('startup-logo')).toBeNull();
 
-    await waitFor(() => expect(screen.getByTestId('startup-logo').props.source).toEqual({ uri: apps.data.general.logoUrl }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 950));
-    });
-    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
-    const state = store.getState().fooddata;
-    expect(state.masterMerchant).toBe('TAVELINDEMO01');
-    expect(state.locationId).toBe('L1');
-    expect(typeof state.vexaId === 'string' && state.vexaId.length > 0).toBe(true);
-    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(screen.getByTestId('startup-logo').props.source).toEqual({ uri: apps.data.general.logoUrl }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(900);
+      });
+      await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
+      const state = store.getState().fooddata;
+      expect(state.masterMerchant).toBe('TAVELINDEMO01');
+      expect(state.locationId).toBe('L1');
+      expect(typeof state.vexaId === 'string' && state.vexaId.length > 0).toBe(true);
+      expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('leaves 900 ms after it first shows when the documents take part of that time', async () => {
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem('welcomeScreen', 'true');
+      // Every document answers 600 ms after it is asked for.
+      const answer = globalThis.fetch;
+      globalThis.fetch = jest.fn(
+        (url: RequestInfo | URL) => new Promise<Response>((resolve) => setTimeout(() => resolve(answer(url)), 600)),
+      ) as typeof fetch;
+      // The fake clock tells when the startup left.
+      const shownAt = Date.now();
+      let leftAfter = Number.NaN;
+      const navigation = { navigate: jest.fn(() => (leftAfter = Date.now() - shownAt)) };
+      renderWithStore(<StartupScreen navigation={navigation} />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(899);
+      });
+      expect(screen.getByTestId('startup-logo')).toBeTruthy();
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
+      // Not 900 ms after the documents (1500 ms): waitFor moves the clock on in 50 ms steps.
+      expect(leftAfter).toBeLessThan(1000);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

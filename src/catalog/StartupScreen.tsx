@@ -9,6 +9,7 @@ import { merchantIds, settings } from '../config/settings';
 import { useDatabase } from '../session/database/DatabaseProvider';
 import { getAppSettings, getLocationId, type WithFoodData } from '../session/fooddata/selectors';
 import { hideSplash, keepSplash } from '../services/splash';
+import { preloadIconFonts } from '../components/icons/iconFamily';
 import { fetchCatalogDocument } from './fetchCatalogDocument';
 import { registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 
@@ -34,6 +35,7 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     // Once per launch, also when the effect runs twice in development.
     if (started.current) return;
     started.current = true;
+    preloadIconFonts();
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);

@@ -176,6 +176,38 @@ describe('runStartup', () => {
     expect(log.some((a) => a.type === 'setVexaId' || a.type === 'setLocationId')).toBe(false);
   });
 
+  it.each([
+    ['the splash time ends first', ['splash', 'documents']],
+    ['the documents arrive first', ['documents', 'splash']],
+  ] as const)('counts the splash time from the start, alongside the loading, and decides after both when %s', async (_label, order) => {
+    const { env, log, navigate, requested } = setup({ MASTER: { cache: {}, apps: { data: brand() }, data: {} } });
+    const release: Record<'splash' | 'documents', () => void> = { splash: () => undefined, documents: () => undefined };
+    const splash = new Promise<void>((resolve) => (release.splash = resolve));
+    const documents = new Promise<void>((resolve) => (release.documents = resolve));
+    env.delay = jest.fn(() => splash);
+    const fetchDocument = env.fetchDocument;
+    env.fetchDocument = async (merchantId, name) => {
+      await documents;
+      return fetchDocument(merchantId, name);
+    };
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+    const running = runStartup(env);
+    await settle();
+    // Both have started before either has ended.
+    expect(env.delay).toHaveBeenCalledWith(900);
+    expect(requested).toEqual([]);
+    const [first, second] = order;
+    release[first]();
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(log.some((a) => a.type === 'hideSplash')).toBe(false);
+    release[second]();
+    await running;
+    expect(navigate).toHaveBeenCalledWith('Home');
+    expect(log.map((a) => a.type).slice(-2)).toEqual(['resetVexaId', 'hideSplash']);
+  });
+
   it('decides even when every document of the only merchant fails', async () => {
     const { env, log, navigate } = setup({ MASTER: {} });
     await runStartup(env);

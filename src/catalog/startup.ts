@@ -140,9 +140,13 @@ function hasAddOn(settings: Dict, key: string): boolean {
   return addOn !== undefined && addOn !== null && addOn !== false;
 }
 
-/** The whole start: load every merchant, clear the old session, wait out the splash, decide. */
+/**
+ * The whole start: load every merchant, clear the old session, wait out the splash, decide.
+ * The splash time counts from the start, alongside the loading; the decision waits for both.
+ */
 export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   const { dispatch, ops = sessionOps } = env;
+  const splashOver = env.delay(SPLASH_DELAY_MS);
   const [master = '', ...secondaries] = env.merchantIds;
   dispatch(ops.setMasterMerchant(master));
   dispatch(ops.setCurrentMerchant(master));
@@ -158,7 +162,7 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   });
   dispatch(ops.resetVexaId());
 
-  await env.delay(SPLASH_DELAY_MS);
+  await splashOver;
   try {
     await env.hideSplash();
   } catch {

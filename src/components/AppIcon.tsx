@@ -1,11 +1,14 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import AntDesign from '@expo/vector-icons/AntDesign';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Fontisto from '@expo/vector-icons/Fontisto';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  AntDesign,
+  FontAwesome,
+  FontAwesome5,
+  Fontisto,
+  MaterialCommunityIcons,
+  MaterialIcons,
+  type GlyphComponent,
+} from './icons/iconFamily';
 
 export interface AppIconProps {
   module?: string;
@@ -16,8 +19,6 @@ export interface AppIconProps {
   testID?: string;
 }
 
-type GlyphComponent = React.ComponentType<{ name: string; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string }>;
-
 // The Ant Design font renamed a few glyphs; the older names keep working.
 const ANT_ALIASES: Record<string, string> = { reload1: 'reload', sharealt: 'share-alt', infocirlceo: 'info-circle' };
 
@@ -25,17 +26,17 @@ const ANT_ALIASES: Record<string, string> = { reload1: 'reload', sharealt: 'shar
 export function iconFont(module: string): { font: string; Glyph: GlyphComponent; lifted: boolean } {
   switch (module) {
     case 'AntDesign':
-      return { font: 'AntDesign', Glyph: AntDesign as unknown as GlyphComponent, lifted: false };
+      return { font: 'AntDesign', Glyph: AntDesign, lifted: false };
     case 'MaterialCommunityIcons':
-      return { font: 'MaterialCommunityIcons', Glyph: MaterialCommunityIcons as unknown as GlyphComponent, lifted: true };
+      return { font: 'MaterialCommunityIcons', Glyph: MaterialCommunityIcons, lifted: true };
     case 'MaterialIcons':
-      return { font: 'MaterialIcons', Glyph: MaterialIcons as unknown as GlyphComponent, lifted: true };
+      return { font: 'MaterialIcons', Glyph: MaterialIcons, lifted: true };
     case 'FontAwesome5':
-      return { font: 'FontAwesome5', Glyph: FontAwesome5 as unknown as GlyphComponent, lifted: false };
+      return { font: 'FontAwesome5', Glyph: FontAwesome5, lifted: false };
     case 'Fontisto':
-      return { font: 'Fontisto', Glyph: Fontisto as unknown as GlyphComponent, lifted: false };
+      return { font: 'Fontisto', Glyph: Fontisto, lifted: false };
     default:
-      return { font: 'FontAwesome', Glyph: FontAwesome as unknown as GlyphComponent, lifted: false };
+      return { font: 'FontAwesome', Glyph: FontAwesome, lifted: false };
   }
 }
 

@@ -2,7 +2,7 @@ import React, { useContext } from 'react';
 import { Image, Pressable, Share, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Entypo from '@expo/vector-icons/Entypo';
+import { Entypo } from './icons/iconFamily';
 import { AppIcon } from './AppIcon';
 import { colors, fonts, themePictures } from './theme';
 import { ThemedBackground } from './ThemedBackground';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons/iconFamily';
 import { notEmpty } from '../common/helpers';
 import { colors, fonts } from './theme';
 import { choiceLabel, isChecked, pressChoice, type ChoiceItem, type ChoiceSelection } from './radioChoices';
@@ -18,6 +18,12 @@ export interface RadioGroupProps {
   currencySymbol?: string;
   /** Names the group for assistive technology. */
   accessibilityLabel?: string;
+}
+
+/** Single choice looks like radio buttons, multiple choice like check boxes. */
+export function glyph(isMultiple: boolean, checked: boolean): 'checkbox-marked' | 'checkbox-blank-outline' | 'radiobox-marked' | 'radiobox-blank' {
+  if (isMultiple) return checked ? 'checkbox-marked' : 'checkbox-blank-outline';
+  return checked ? 'radiobox-marked' : 'radiobox-blank';
 }
 
 export function RadioGroup({
@@ -58,11 +64,7 @@ export function RadioGroup({
             accessibilityLabel={label.trim()}
             style={[styles.row, item.id !== lastId && styles.rule]}
           >
-            <MaterialCommunityIcons
-              name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={22}
-              color={colors.textInputColor}
-            />
+            <MaterialCommunityIcons name={glyph(isMultiple, checked)} size={22} color={colors.textInputColor} />
             <Text style={styles.label}>{label}</Text>
           </Pressable>
         );

@@ -4,7 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../test/renderWithStore';
 import { AppIcon } from './AppIcon';
 import { QBHeader, type QBHeaderProps } from './QBHeader';
+import { MaterialCommunityIcons } from './icons/iconFamily';
 import { RadioGroup } from './RadioGroup';
+import { GLYPHS } from './icons/glyphs';
 import { themePictures } from './theme';
 
 function fakeNavigation() {
@@ -121,6 +123,16 @@ describe('RadioGroup', () => {
     expect(checked()).toEqual([]);
     fireEvent.press(screen.getByLabelText('Onion'));
     expect(onChange).toHaveBeenLastCalledWith(['c']);
+  });
+
+  it.each([
+    ['single choice draws radio buttons', false, ['radiobox-blank', 'radiobox-marked', 'radiobox-blank']],
+    ['multiple choice draws check boxes', true, ['checkbox-blank-outline', 'checkbox-marked', 'checkbox-blank-outline']],
+  ])('%s', (_name, isMultiple, glyphs) => {
+    render(<RadioGroup items={items} isMultiple={isMultiple} selectedIndex={isMultiple ? ['b'] : 'b'} />);
+    expect(screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((node) => node.props.name)).toEqual(glyphs);
+    // The app's cut-down icon font carries every glyph the widget draws.
+    for (const name of glyphs) expect(GLYPHS.MaterialCommunityIcons).toHaveProperty([name]);
   });
 });
 

@@ -1,4 +1,6 @@
-import { Parser } from 'htmlparser2';
+// The parser alone: the package's index also brings a DOM builder and serializer the app never uses.
+import { Parser } from 'htmlparser2/lib/Parser';
+import type { HtmlElement, HtmlNode } from './htmlTree';
 
 /**
  * Item descriptions come from the brand's catalog: outside data. Only plain formatting
@@ -46,9 +48,9 @@ export function safeUrl(value: string | undefined, schemes: ReadonlySet<string>)
   return value.trim();
 }
 
-function attributesOf(tag: string, attribs: Record<string, string>): string {
+function allowedAttributes(tag: string, attribs: Record<string, string>): Record<string, string> {
   const allowed = ALLOWED_ATTRIBUTES[tag] ?? [];
-  let out = '';
+  const out: Record<string, string> = {};
   for (const name of allowed) {
     const raw = attribs[name];
     if (raw === undefined) continue;
@@ -57,16 +59,17 @@ function attributesOf(tag: string, attribs: Record<string, string>): string {
     else if (name === 'src') value = safeUrl(raw, IMAGE_SCHEMES);
     else if (name === 'width' || name === 'height') value = /^\d{1,4}$/.test(raw.trim()) ? raw.trim() : null;
     if (value === null) continue;
-    out += ` ${name}="${escapeAttribute(value)}"`;
+    out[name] = value;
   }
   return out;
 }
 
-export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  let out = '';
+/** The description as a tree of allowed tags and attributes only; texts are decoded. */
+export function sanitizedTree(html: unknown): HtmlNode[] {
+  if (typeof html !== 'string' || html === '') return [];
+  const root: HtmlElement = { kind: 'element', tag: '', attributes: {}, children: [] };
+  const open: HtmlElement[] = [root];
   let dropDepth = 0;
-  const open: string[] = [];
   const parser = new Parser(
     {
       onopentag(name, attribs) {
@@ -76,11 +79,16 @@ export function sanitizeHtml(html: unknown): string {
         }
         if (!ALLOWED_TAGS.has(name)) return;
         if (name === 'img' && safeUrl(attribs.src, IMAGE_SCHEMES) === null) return;
-        out += `<${name}${attributesOf(name, attribs)}>`;
-        if (!VOID_TAGS.has(name)) open.push(name);
+        const element: HtmlElement = { kind: 'element', tag: name, attributes: allowedAttributes(name, attribs), children: [] };
+        open[open.length - 1]?.children.push(element);
+        if (!VOID_TAGS.has(name)) open.push(element);
       },
       ontext(text) {
-        if (dropDepth === 0) out += escapeText(text);
+        if (dropDepth > 0) return;
+        const parent = open[open.length - 1];
+        const last = parent?.children[parent.children.length - 1];
+        if (last?.kind === 'text') last.text += text;
+        else parent?.children.push({ kind: 'text', text });
       },
       onclosetag(name) {
         if (dropDepth > 0) {
@@ -88,17 +96,43 @@ export function sanitizeHtml(html: unknown): string {
           return;
         }
         if (VOID_TAGS.has(name) || !ALLOWED_TAGS.has(name)) return;
-        const at = open.lastIndexOf(name);
-        if (at === -1) return;
-        while (open.length > at) out += `</${open.pop()}>`;
+        // Closing a tag closes whatever is still open inside it; a stray closing tag is ignored.
+        let at = -1;
+        for (let i = open.length - 1; i > 0; i -= 1) {
+          if (open[i]?.tag === name) {
+            at = i;
+            break;
+          }
+        }
+        if (at > 0) open.length = at;
       },
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
   parser.write(html);
   parser.end();
-  while (open.length > 0) out += `</${open.pop()}>`;
+  return root.children;
+}
+
+function serialize(nodes: readonly HtmlNode[]): string {
+  let out = '';
+  for (const node of nodes) {
+    if (node.kind === 'text') {
+      out += escapeText(node.text);
+      continue;
+    }
+    const attributes = Object.entries(node.attributes)
+      .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
+      .join('');
+    out += `<${node.tag}${attributes}>`;
+    if (!VOID_TAGS.has(node.tag)) out += `${serialize(node.children)}</${node.tag}>`;
+  }
   return out;
+}
+
+/** The description as safe HTML text: allowed tags and attributes only, every tag closed. */
+export function sanitizeHtml(html: unknown): string {
+  return serialize(sanitizedTree(html));
 }
 
 /** The text of a description without markup, for places that show it plain. */

@@ -21,4 +21,20 @@ describe('protocol log', () => {
     });
     expect(() => logStep('*** vexa_operation_done called')).not.toThrow();
   });
+
+  it.each([
+    [true, [['*** vexa_operation_done called'], ['*** Snapshot', { id: 'S1' }]]],
+    [false, []],
+  ])('the console prints the lines only in a development build (%p)', (development, expected) => {
+    const printed: unknown[][] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args));
+    try {
+      configureLog({ development });
+      logStep('*** vexa_operation_done called');
+      logData('*** Snapshot', { id: 'S1' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(printed).toEqual(expected);
+  });
 });

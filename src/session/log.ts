@@ -1,12 +1,14 @@
 /**
- * Debug lines of the order-session protocol. Step lines ("*** ...") are always written; the
- * data beside them (snapshots, account names, phone numbers) only in development builds.
+ * Debug lines of the order-session protocol. Step lines ("*** ...") always reach the sink; the
+ * data beside them (snapshots, account names, phone numbers) only in development builds. The
+ * console, the default sink, prints them only in development builds: a production build is quiet.
  */
 declare const __DEV__: boolean | undefined;
 
 export type LogSink = (line: string, detail?: unknown) => void;
 
 const consoleSink: LogSink = (line, detail) => {
+  if (!isDevelopmentBuild()) return;
   if (detail === undefined) console.log(line);
   else console.log(line, detail);
 };

@@ -122,6 +122,10 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
   c.order = isRecord(d.order) ? d.order : {};
   c.counts = get<unknown>(d, 'counts', 0);
 
+  // Refusals of single operations (an item no longer sold, a line of a reorder), keyed by the
+  // operation's createdAt; each snapshot carries the whole record.
+  c.operationErrors = isRecord(d.operation_errors) ? d.operation_errors : ABSENT;
+
   // 18. A change held as absent removes the field.
   const next: Record<string, unknown> = { ...state };
   for (const [key, value] of Object.entries(c)) {

@@ -6,6 +6,7 @@ import reducer from './fooddata/reducer';
 import { initialState, type FoodDataState } from './fooddata/state';
 import { configureLog } from './log';
 import {
+  operationTime,
   addVexaCartItem,
   addVexaOperation,
   buildOperationRecord,
@@ -223,5 +224,18 @@ describe('the order listener', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lines).toContainEqual(['*** Error']);
+  });
+});
+
+describe('operation times', () => {
+  it('are strictly increasing even within one millisecond', () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 0, 1));
+    try {
+      const times = [operationTime(), operationTime(), operationTime()];
+      expect(new Set(times).size).toBe(3);
+      expect([...times].sort()).toEqual(times);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

@@ -15,7 +15,17 @@ type GetRoot = () => { readonly [NAME]?: FoodDataState } | undefined;
 type Thunk<R> = (dispatch: Dispatch<Action>, getState?: GetRoot, extra?: ProtocolExtra) => Promise<R>;
 
 /** Time text of an operation: ISO 8601 UTC with milliseconds. */
-export const operationTime = (): string => new Date().toISOString();
+let lastOperationTime = 0;
+
+/**
+ * The time of a new operation, strictly later than the one before: the backend applies a
+ * session's operations in createdAt order and the pending list is keyed by it, so two
+ * operations written in the same millisecond (OPEN_SESSION and REORDER) must not share one.
+ */
+export const operationTime = (): string => {
+  lastOperationTime = Math.max(Date.now(), lastOperationTime + 1);
+  return new Date(lastOperationTime).toISOString();
+};
 
 /** The time in milliseconds, "-", then up to five lower-case letters from a random fraction. */
 export function generateId(now: number = Date.now(), random: () => number = Math.random): string {

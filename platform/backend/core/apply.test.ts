@@ -437,7 +437,7 @@ describe('PAY', () => {
   it('books a delivery with a tracking link on the platform', () => {
     r.apply(soda);
     r.apply({ type: 12, fulfillment_type: 'delivery', deliveryFee: 450 });
-    const { session } = pay(721, { fulfillment_type: 'delivery' });
+    const { session } = pay(721, { fulfillment_type: 'delivery', account_address: { full_address: '1 Main St', geo: { lat: 40.78, lng: -73.98 } } });
     expect(session.delivery?.response?.tracking_url).toBe('http://127.0.0.1:9999/track/1900000000000-abcde');
   });
 
@@ -571,7 +571,14 @@ describe('order limits', () => {
     expect(lines().at(-1)?.uid).toBe('delivery');
     const shown = total();
     expect(shown).toBe(MAX_LINES * 271 + 450);
-    const paid = r.apply({ type: 3, source_id: 'cnon:card-nonce-ok', amount_money: { amount: shown, currency: 'USD' }, tip: { amount: 0, currency: 'USD' } });
+    const paid = r.apply({
+      type: 3,
+      source_id: 'cnon:card-nonce-ok',
+      fulfillment_type: 'delivery',
+      account_address: { full_address: '1 Main St', geo: { lat: 40.78, lng: -73.98 } },
+      amount_money: { amount: shown, currency: 'USD' },
+      tip: { amount: 0, currency: 'USD' },
+    });
     expect(paid.session.payment).toMatchObject({ amount_money: { amount: shown } });
   });
 

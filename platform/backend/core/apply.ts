@@ -7,6 +7,7 @@
 import type { AccountRecord, Money, PaymentError, SessionDocument } from '../../../src/session/types.ts';
 import type { Catalog } from './catalog.ts';
 import { presentAt } from './catalog.ts';
+import { buildFulfillments, fulfillmentRefusal } from './fulfillment.ts';
 import { pointsFor, rewardDiscount, validatePhone } from './loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from './payments.ts';
 import {
@@ -168,9 +169,10 @@ function addPaymentError(doc: SessionDocument, createdAt: string, error: Payment
   doc.payment_errors = { ...rec(doc.payment_errors), [createdAt]: [error] } as SessionDocument['payment_errors'];
 }
 
-function addOperationError(doc: SessionDocument, createdAt: string, error: OperationError): void {
+function addOperationError(doc: SessionDocument, createdAt: string, error: OperationError, text?: string): void {
   const errors = rec(doc.operation_errors);
-  errors[createdAt] = [...arr(errors[createdAt]), { code: error.code, detail: error.detail }];
+  // `text` names the line a reorder could not rebuild, so the guest can be told which.
+  errors[createdAt] = [...arr(errors[createdAt]), { code: error.code, detail: error.detail, ...(text ? { text } : {}) }];
   doc.operation_errors = errors;
 }
 
@@ -457,7 +459,8 @@ class Work {
   private editItem(): void {
     this.requireOpen();
     const uid = str(this.op.item.uid);
-    const index = this.order.line_items.findIndex((l) => l.uid === uid && l.uid !== DELIVERY_UID);
+    if (uid === DELIVERY_UID) throw new Refusal('INVALID_VALUE', 'The delivery fee cannot be changed.');
+    const index = this.order.line_items.findIndex((l) => l.uid === uid);
     if (!uid || index === -1) throw new Refusal('NOT_FOUND', 'The line to change is not in the order.');
     this.order.line_items[index] = this.buildLine(this.op.item, uid);
     this.itemsChanged = true;
@@ -466,6 +469,8 @@ class Work {
   private removeItem(): void {
     this.requireOpen();
     const uid = str(this.op.item.uid);
+    // The fee line follows the fulfilment choice; only SET_FULFILLMENT changes it.
+    if (uid === DELIVERY_UID) throw new Refusal('INVALID_VALUE', 'The delivery fee cannot be removed; choose pickup instead.');
     const before = this.order.line_items.length;
     this.order.line_items = this.order.line_items.filter((l) => l.uid !== uid);
     if (!uid || this.order.line_items.length === before) throw new Refusal('NOT_FOUND', 'The line to remove is not in the order.');
@@ -487,7 +492,7 @@ class Work {
       } catch (error) {
         // One line that is no longer sold does not stop the rest of the order.
         if (!(error instanceof Refusal)) throw error;
-        addOperationError(this.doc, this.op.createdAt, error);
+        addOperationError(this.doc, this.op.createdAt, error, str(entry.text));
       }
     }
     if (entries.length === 0) throw new Refusal('NOT_FOUND', 'The past order holds no items.');
@@ -563,6 +568,7 @@ class Work {
       quantity: '1',
       note: '',
       item_type: 'CUSTOM_AMOUNT',
+      metadata: { fulfillment_type: type },
       base_price_money: money(fee, this.currency),
       modifiers: [],
       applied_taxes: [],
@@ -763,6 +769,9 @@ class Work {
       return this.failPayment(paymentError('CURRENCY_MISMATCH', 'The tip currency does not match the order.'));
     }
 
+    const unfulfillable = fulfillmentRefusal({ order: this.order, item, catalog: this.catalog, locationId: this.locationId, now: this.ctx.now() });
+    if (unfulfillable) return this.failPayment(unfulfillable);
+
     const source = item.source_id;
     const customerId = str(item.customer_id) ?? str(this.op.record.customerId) ?? str(this.doc.customer?.id) ?? str(at(this.doc.account, 'loyalty.customer_id'));
     let card: CardFacts | undefined;
@@ -817,6 +826,7 @@ class Work {
       payment: { id: paymentId, sessionId: this.ctx.sessionId, orderId: this.order.id, amount: due, tip, currency: this.currency, createdAt: this.op.createdAt },
     });
     this.order.state = 'COMPLETED';
+    this.order.fulfillments = buildFulfillments(item, this.ctx.now(), this.ctx.newId('fulfillment'));
     this.order.tenders = [{ id: paymentId, type: card ? 'CARD' : 'NO_SALE', amount_money: money(due, this.currency), tip_money: money(tip, this.currency) }];
     this.orderChanged = true;
     if (customerId) this.doc.customer = { ...rec(this.doc.customer), id: customerId };

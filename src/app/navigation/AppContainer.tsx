@@ -1,5 +1,7 @@
-import React from 'react';
-import { NavigationContainer } from '@react-navigation/native';
+import React, { useCallback, useEffect } from 'react';
+import { Platform } from 'react-native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
+import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
 import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
@@ -10,6 +12,8 @@ import InstagramScreen from '../../screens/brand/InstagramScreen';
 import HomeScreen from '../../screens/stores/HomeScreen';
 import WelcomeScreen from '../../screens/brand/WelcomeScreen';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
+import { getAppSettings } from '../../session/fooddata/selectors';
+import { brandName, documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthParamList, MainStackParamList, RootParamList } from './routes';
@@ -54,6 +58,8 @@ function MainStack() {
   );
 }
 
+const TITLE_SET_HERE: DocumentTitleOptions = { enabled: false };
+
 /**
  * Screens navigate by bare route names wherever the route lies: a stack screen's
  * `navigate('FoodMenu')` must reach the drawer below it. Version 7 no longer searches nested
@@ -61,8 +67,22 @@ function MainStack() {
  * mounted drawer takes the name and the stack closes the screens above it).
  */
 export default function AppContainer(): React.JSX.Element {
+  // The browser tab names the brand and the screen: set on every change of route and of brand.
+  const brand = brandName(useSelector(getAppSettings));
+  const applyTitle = useCallback(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = documentTitle(brand, navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
+  }, [brand]);
+  useEffect(applyTitle, [applyTitle]);
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} navigationInChildEnabled>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      navigationInChildEnabled
+      documentTitle={TITLE_SET_HERE}
+      onReady={applyTitle}
+      onStateChange={applyTitle}
+    >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} />
         <Root.Screen name="App" component={MainStack} />

@@ -50,11 +50,15 @@ const drawerOptions = {
   keyboardDismissMode: 'none',
 } as const;
 
+// Back walks the routes the guest opened in this drawer; from its first one it leaves the drawer,
+// so the menu's back button on drawer B returns to the screen under it, not to B's own store list.
+const BACK_BEHAVIOR = 'history';
+
 function makeDrawer(initialRouteName: keyof DrawerParamList) {
   const Drawer = createDrawerNavigator<DrawerParamList>();
   function DrawerNavigator() {
     return (
-      <Drawer.Navigator initialRouteName={initialRouteName} drawerContent={renderDrawer} screenOptions={drawerOptions}>
+      <Drawer.Navigator initialRouteName={initialRouteName} backBehavior={BACK_BEHAVIOR} drawerContent={renderDrawer} screenOptions={drawerOptions}>
         {(Object.keys(screens) as (keyof DrawerParamList)[]).map((name) => (
           <Drawer.Screen key={name} name={name} component={screens[name]} />
         ))}

@@ -39,4 +39,10 @@ describe('addresses carry ids', () => {
     const toPath = linking.getPathFromState as (state: object, options: object) => string;
     expect(toPath(state, linking.config as object)).toBe(path);
   });
+
+  it('a link to a stack screen keeps the main drawer under it', () => {
+    const toState = linking.getStateFromPath as (path: string, options: object) => { routes: { state?: { routes: { name: string }[] } }[] };
+    const state = toState('/app/store/menu', linking.config as object);
+    expect(state.routes[0]?.state?.routes.map((route) => route.name)).toEqual(['Main', 'FoodMenuScreen']);
+  });
 });

@@ -3,6 +3,17 @@ import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-
 import { linkableState } from './linkParams';
 import type { RootParamList } from './routes';
 
+/** The same seven drawer routes in both drawers: under "/app/" for drawer A, "/app/store/" for B. */
+const DRAWER_PATHS = {
+  Home: 'home',
+  FoodMenu: 'menu',
+  Orders: 'orders',
+  Profile: 'profile',
+  Favorites: 'favorites',
+  Instagram: 'instagram',
+  Welcome: 'welcome',
+};
+
 /**
  * Incoming links live under "/app". A cold start always runs the startup first (it loads the
  * catalog and decides where the guest starts), so the address the app was opened with is not
@@ -26,20 +37,17 @@ export const linking: LinkingOptions<RootParamList> = {
       Auth: { path: 'app/start', screens: { StartupScreen: '' } },
       App: {
         path: 'app',
+        // A link straight to a stack screen still has the main drawer under it, so back leads somewhere.
+        initialRouteName: 'Main',
         screens: {
           Main: {
             path: '',
-            screens: {
-              Home: 'home',
-              FoodMenu: 'menu',
-              Orders: 'orders',
-              Profile: 'profile',
-              Favorites: 'favorites',
-              Instagram: 'instagram',
-              Welcome: 'welcome',
-            },
+            screens: DRAWER_PATHS,
           },
-          FoodMenuScreen: { path: 'store', screens: { FoodMenu: 'menu' } },
+          FoodMenuScreen: {
+            path: 'store',
+            screens: DRAWER_PATHS,
+          },
           FoodDetailScreen: 'item',
           CartScreen: 'checkout',
           ProfileScreen: 'rewards',

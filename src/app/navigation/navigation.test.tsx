@@ -5,19 +5,10 @@ import AppContainer from './AppContainer';
 import { navigateFromStartup, navigationRef } from './navigationRef';
 import { TRANSITION_MS } from './transition';
 
-jest.mock('../../catalog/StartupScreen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  function MockStartup() {
-    return <MockText>Startup view</MockText>;
-  }
-  return { __esModule: true, default: MockStartup };
-});
+jest.mock('../../catalog/StartupScreen', () => jest.requireActual('./testScreens').startupModule);
 
 // Descriptions are not what this suite looks at; a plain stand-in keeps the renderer's chatter out.
-jest.mock('../../components/HtmlDescription', () => ({
-  HtmlProvider: ({ children }: { children: React.ReactNode }) => children,
-  HtmlDescription: () => null,
-}));
+jest.mock('../../components/HtmlDescription', () => jest.requireActual('./testScreens').htmlModule);
 
 // A stack screen that leaves by bare drawer names, the way the checkout's "Edit" and the header's home button do.
 jest.mock('../../screens/checkout/CartScreen', () => {
@@ -138,5 +129,23 @@ describe('navigation', () => {
     expect(routeNames()).toEqual(['App', 'Main', 'Favorites']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ origin: 'menu' });
     expect(screen.queryByRole('menuitem', { name: 'Favourites' })).toBeNull();
+  });
+
+  it("the menu's back button over the main drawer leaves drawer B for the screen under it", async () => {
+    await startAt('FoodMenuScreen');
+    fireEvent.press(screen.getByLabelText('Go back'));
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Home']);
+    expect(stackNames()).toEqual(['Main']);
+  });
+
+  it('inside a drawer, back returns to the route opened before', async () => {
+    await startAt('Home');
+    act(() => navigationRef.navigate('App', { screen: 'Main', params: { screen: 'Orders' } }));
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Orders']);
+    act(() => navigationRef.goBack());
+    finishTransitions();
+    expect(routeNames()).toEqual(['App', 'Main', 'Home']);
   });
 });

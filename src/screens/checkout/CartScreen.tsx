@@ -1,3 +1,176 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import React from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '../../components/icons/iconFamily';
+import { QBHeader } from '../../components/QBHeader';
+import { colors, commonStyles } from '../../components/theme';
+import type { OrderLineItem } from '../../session/types';
+import { capitalise, lineAmount, money } from './checkout';
+import { checkoutSlots, type CheckoutApi } from './slots';
+import { TakePicker } from './TakePicker';
+import { useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
 
-export default PlaceholderScreen;
+export interface CartScreenProps {
+  navigation: CheckoutNavigation;
+  route: { params?: CartScreenParams };
+}
+
+export default function CartScreen({ navigation, route }: CartScreenProps): React.JSX.Element {
+  const view = useCartScreen(navigation, route?.params);
+  const { checkout } = view;
+  const { totals, symbol } = checkout;
+  const { SavedCardsSheet, RewardsBar, CouponSheet, CouponRow, TipSelector, PayButtons } = checkoutSlots;
+  const feeLabel = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
+  return (
+    <View style={commonStyles.safeArea}>
+      <QBHeader navigation={navigation} title="Your Order" isBack isMenu={false} isRefresh={false} />
+      <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} keyboardShouldPersistTaps="handled" testID="checkout-content">
+        {SavedCardsSheet ? <SavedCardsSheet checkout={checkout} /> : null}
+        <TakePicker
+          logoUrl={typeof view.logoUrl === 'string' ? view.logoUrl : null}
+          onMethodSelected={view.onMethodSelected}
+          onAt={view.onAt}
+          onLocation={view.onLocation}
+        />
+        {RewardsBar ? <RewardsBar checkout={checkout} /> : null}
+        {CouponSheet ? <CouponSheet checkout={checkout} /> : null}
+        {view.lines.map((line) => (
+          <OrderLine key={line.uid} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
+        ))}
+        <View style={styles.totals}>
+          {view.couponsEnabled && CouponRow ? <CouponRow checkout={checkout} /> : null}
+          {totals.discount > 0 ? <TotalRow label="Discount:" value={`-${money(symbol, totals.discount)}`} /> : null}
+          <TotalRow label="Subtotal" value={money(symbol, totals.subtotal)} />
+          {totals.tax !== 0 ? <TotalRow label="Tax" value={money(symbol, totals.tax)} /> : null}
+          {totals.tip !== 0 ? <TotalRow label="Tip" value={money(symbol, totals.tip)} /> : null}
+          {feeLabel && totals.deliveryFee > 0 ? <TotalRow label={feeLabel} value={money(symbol, totals.deliveryFee)} /> : null}
+          <TotalRow label="Total" value={money(symbol, totals.total)} strong />
+          {view.orderPoints > 0 ? <TotalRow label={`Earned ${view.loyaltyTerm} in this order`} value={String(view.orderPoints)} /> : null}
+          {TipSelector ? <TipSelector checkout={checkout} /> : null}
+        </View>
+      </ScrollView>
+      <View style={styles.footer} testID="checkout-footer">
+        <View style={styles.column}>
+          {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
+          {view.messages.map((message) => (
+            <Text key={message} style={styles.error}>
+              {message}
+            </Text>
+          ))}
+          {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+        </View>
+      </View>
+      {checkout.building ? (
+        <View style={styles.overlay} accessibilityViewIsModal testID="building-overlay">
+          <View style={styles.overlayBox}>
+            <ActivityIndicator color={colors.black} />
+            <Text style={styles.overlayText}>Building your cart...</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function TotalRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }): React.JSX.Element {
+  return (
+    <View style={styles.totalRow} testID={`total-${label}`}>
+      <Text style={[styles.totalLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.totalValue, strong && styles.strong]}>{value}</Text>
+    </View>
+  );
+}
+
+interface OrderLineProps {
+  line: OrderLineItem;
+  symbol: string;
+  onEdit: (line: OrderLineItem) => void;
+  onDelete: (line: OrderLineItem) => void;
+}
+
+function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JSX.Element {
+  const name = capitalise(line.name);
+  const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
+  return (
+    <View style={styles.line} testID={`checkout-line-${line.uid}`}>
+      <View style={styles.lineHead}>
+        <View style={styles.quantity}>
+          <Text style={styles.quantityText}>{String(line.quantity ?? '1')}</Text>
+        </View>
+        <Text style={styles.lineName} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+      {modifiers.map((modifier, index) => (
+        <Text key={String(modifier.uid ?? index)} style={styles.detail}>
+          {String(modifier.name ?? '')}
+        </Text>
+      ))}
+      {line.note ? <Text style={styles.detail}>{String(line.note)}</Text> : null}
+      <View style={styles.lineFoot}>
+        <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
+        <View style={styles.lineButtons}>
+          <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.edit]} accessibilityRole="button" accessibilityLabel={`Edit ${name}`} hitSlop={6}>
+            <MaterialIcons name="edit" size={13} color={colors.white} />
+          </Pressable>
+          <Pressable onPress={() => onDelete(line)} style={[styles.round, styles.delete]} accessibilityRole="button" accessibilityLabel={`Delete ${name}`} hitSlop={6}>
+            <MaterialIcons name="delete" size={13} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The card button the checkout shows until the payment piece provides its own. */
+function CardButton({ checkout }: { checkout: CheckoutApi }): React.JSX.Element {
+  const label = checkout.totals.zeroDue ? 'Check out' : 'Check out with Credit Card ';
+  const onPress = () => {
+    if (checkout.payBlocked || !checkout.guard()) return;
+    // Only an order with nothing due can be settled without a card.
+    if (checkout.totals.zeroDue) void checkout.sendPay({ source_id: 0 });
+  };
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={checkout.payBlocked}
+      style={[styles.pay, checkout.payBlocked && styles.payBlocked]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: checkout.payBlocked }}
+      testID="pay-card"
+    >
+      <Text style={styles.payText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+  // On wide windows the order reads as one column, not across the whole screen.
+  contentInner: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: 688, alignSelf: 'center' },
+  line: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  lineHead: { flexDirection: 'row', alignItems: 'center' },
+  quantity: { backgroundColor: colors.whiteTwo, borderRadius: 4, minWidth: 26, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center', marginRight: 10 },
+  quantityText: { fontWeight: 'bold', color: colors.darkBlack, fontSize: Platform.OS === 'ios' ? 16 : 12 },
+  lineName: { flex: 1, fontSize: 16, color: colors.darkBlack, fontWeight: 'bold' },
+  detail: { marginLeft: 36, color: colors.gray, fontSize: 13 },
+  lineFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, marginLeft: 36 },
+  linePrice: { fontSize: 15, color: colors.darkBlack },
+  lineButtons: { flexDirection: 'row' },
+  round: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', marginLeft: 10 },
+  edit: { backgroundColor: colors.blue },
+  delete: { backgroundColor: colors.red },
+  totals: { paddingTop: 10 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
+  totalLabel: { fontSize: 15, color: colors.darkBlack },
+  totalValue: { fontSize: 15, color: colors.darkBlack },
+  strong: { fontWeight: 'bold', fontSize: 17, color: colors.black },
+  footer: { minHeight: 75, paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, backgroundColor: colors.white },
+  error: { color: colors.darkRed, textAlign: 'center', marginBottom: 6 },
+  pay: { height: 50, borderRadius: 25, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  payBlocked: { backgroundColor: colors.grey },
+  payText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 16 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  overlayBox: { backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center' },
+  overlayText: { marginTop: 10, color: colors.darkBlack, fontSize: 15 },
+});

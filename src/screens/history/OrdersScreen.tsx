@@ -1,3 +1,101 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '../../components/AppIcon';
+import { QBContent } from '../../components/QBContent';
+import { QBHeader } from '../../components/QBHeader';
+import { colors, fonts } from '../../components/theme';
+import type { ScreenProps } from '../menu/navigation';
+import type { PastOrderCard } from './pastOrders';
+import { useOrdersScreen } from './useOrdersScreen';
 
-export default PlaceholderScreen;
+function OrderCard({ card, logoUrl, onReorder }: { card: PastOrderCard; logoUrl: string | null; onReorder: () => void }) {
+  return (
+    <Pressable onPress={onReorder} style={styles.card} testID={`past-order-${card.id}`} accessibilityLabel={`${card.names}, ${card.date}`}>
+      {logoUrl ? <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="contain" alt="" /> : <View style={styles.logo} />}
+      <View style={styles.cardText}>
+        <Text style={styles.names}>{card.names}</Text>
+        <Text style={styles.date}>{card.date}</Text>
+        <View style={styles.cardFoot}>
+          {card.total ? <Text style={styles.total}>{card.total}</Text> : <View />}
+          <Pressable onPress={onReorder} accessibilityRole="button" accessibilityLabel={`Reorder ${card.names}`} style={styles.reorder}>
+            <Text style={styles.reorderText}>Reorder</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function Empty({ text, action, onPress }: { text: string; action: string; onPress: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <AppIcon module="MaterialCommunityIcons" name="folder-open-outline" size={80} color={colors.grey} />
+      <Text style={styles.emptyText}>{text}</Text>
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.wide}>
+        <Text style={styles.wideText}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default function OrdersScreen({ navigation }: ScreenProps<{ origin?: string }>): React.JSX.Element {
+  const { status, cards, reorder, notice, logoUrl } = useOrdersScreen(navigation);
+  return (
+    <View style={styles.screen}>
+      <QBHeader navigation={navigation} title="Reorder" isMenu isRefresh={false} />
+      <QBContent>
+        <View style={styles.column}>
+          {notice ? (
+            <Text style={styles.notice} accessibilityRole="alert">
+              {notice}
+            </Text>
+          ) : null}
+          {status === 'signed-out' ? (
+            <Empty
+              text="Sign in with your phone number under Get Rewards, and the orders you place will be kept here to reorder."
+              action="Sign In"
+              onPress={() => navigation.navigate('ProfileScreen')}
+            />
+          ) : null}
+          {status === 'loaded' && cards.length === 0 ? (
+            <Empty
+              text="We keep your past orders here, so you can easily reorder. Let's make your first order"
+              action="Let's Order"
+              onPress={() => navigation.navigate('Home')}
+            />
+          ) : null}
+          {cards.map((card) => (
+            <OrderCard key={card.id} card={card} logoUrl={logoUrl} onReorder={() => void reorder(card.order)} />
+          ))}
+        </View>
+      </QBContent>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  logo: { width: 65, height: 65, borderRadius: 8 },
+  cardText: { flex: 1, marginLeft: 12 },
+  names: { fontSize: 16, color: colors.black, fontFamily: fonts.primaryBold, fontWeight: '600' },
+  date: { fontSize: 12, color: colors.darkGray, marginTop: 4 },
+  cardFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  total: { fontSize: 15, color: colors.black },
+  reorder: { backgroundColor: colors.black, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  reorderText: { color: colors.ButtonTextColor, fontSize: 13, fontWeight: '600' },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 16 },
+  emptyText: { fontSize: 16, color: colors.darkGray, textAlign: 'center', marginVertical: 16, lineHeight: 22 },
+  wide: { alignSelf: 'stretch', height: 48, borderRadius: 24, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  wideText: { color: colors.ButtonTextColor, fontWeight: '700', fontSize: 16 },
+  notice: { backgroundColor: '#fdecea', color: colors.darkRed, padding: 12, borderRadius: 8, marginBottom: 10, fontSize: 14 },
+});

@@ -1,9 +1,11 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
-import { MenuStack, appSettings, burger, food, menuState } from './testFixtures';
+import { MenuStack, appSettings, burger, food, menuState, runTransitionsOnFakeClock } from './testFixtures';
 
 const soda = food('I_SODA', { name: 'soda', description: '<p>Cold &amp; <b>fizzy</b></p>', priceMin: 450, priceMax: 450, image: 'https://img.test/soda.png' });
+
+runTransitionsOnFakeClock();
 
 function renderFavorites(favorite: Record<string, object>, extra = {}) {
   return renderWithStore(<MenuStack initial="Favorites" />, { preloadedState: menuState({ favorite, ...extra } as never) });
@@ -12,8 +14,8 @@ function renderFavorites(favorite: Record<string, object>, extra = {}) {
 describe('FavoritesScreen', () => {
   it('lists one card per favourite with plain description, thumbnail and both prices', async () => {
     renderFavorites({ I_SODA: soda, I_BURGER: burger });
-    expect(await screen.findByText('Favorites Foods')).toBeTruthy();
-    expect(screen.getAllByText(/^\$/).map((node) => node.props.children)).toEqual(['$4.50 ~ $4.50', '$5 ~ $6']);
+    expect(await screen.findByText('Favourites')).toBeTruthy();
+    expect(screen.getAllByText(/^\$/).map((node) => node.props.children)).toEqual(['$4.50', '$5 – $6']);
     expect(screen.getByText('Cold & fizzy')).toBeTruthy();
     const picture = screen.UNSAFE_root.findAll((node) => node.props.source?.uri === 'https://img.test/soda_115x115.png');
     expect(picture.length).toBeGreaterThan(0);
@@ -21,7 +23,7 @@ describe('FavoritesScreen', () => {
 
   it('prints the pound sign for a GBP store', async () => {
     renderFavorites({ I_SODA: soda }, { appSettings: appSettings({}, 'GBP') });
-    expect(await screen.findByText('£4.50 ~ £4.50')).toBeTruthy();
+    expect(await screen.findByText('£4.50')).toBeTruthy();
   });
 
   it('deletes an entry at once and leaves an empty list after the last', async () => {
@@ -31,7 +33,7 @@ describe('FavoritesScreen', () => {
     expect(Object.keys(store.getState().fooddata.favorite ?? {})).toEqual(['I_BURGER']);
     fireEvent.press(screen.getByLabelText('Delete smash burger'));
     expect(screen.queryByLabelText(/^Delete/)).toBeNull();
-    expect(screen.getByText('Favorites Foods')).toBeTruthy();
+    expect(screen.getByText('Favourites')).toBeTruthy();
   });
 
   it('opens the item detail from a card', async () => {
@@ -42,7 +44,7 @@ describe('FavoritesScreen', () => {
 
   it.each([[{}], [null]])('with favourites %p shows only the header', async (favorite) => {
     renderFavorites(favorite as never);
-    expect(await screen.findByText('Favorites Foods')).toBeTruthy();
+    expect(await screen.findByText('Favourites')).toBeTruthy();
     expect(screen.queryByLabelText(/^Delete/)).toBeNull();
   });
 });

@@ -19,9 +19,11 @@ type FavoriteMap = Record<string, Partial<Food>>;
 const asMap = (value: unknown): FavoriteMap =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FavoriteMap) : {};
 
-/** "$4.50 ~ $6": both ends always, in the screen's currency sign. */
+/** "$10.95 – $13.95" as a person writes a range, or "$4.50" when both ends are the same; in the screen's currency sign. */
 export function favoritePriceLine(record: Partial<Food>, symbol: string): string {
-  return `${symbol}${trimPrice(Number(record.priceMin) || 0)} ~ ${symbol}${trimPrice(Number(record.priceMax) || 0)}`;
+  const low = `${symbol}${trimPrice(Number(record.priceMin) || 0)}`;
+  const high = `${symbol}${trimPrice(Number(record.priceMax) || 0)}`;
+  return low === high ? low : `${low} – ${high}`;
 }
 
 export default function FavoritesScreen({ navigation }: ScreenProps<undefined>): React.JSX.Element {
@@ -42,7 +44,7 @@ export default function FavoritesScreen({ navigation }: ScreenProps<undefined>):
 
   return (
     <View style={commonStyles.safeArea}>
-      <QBHeader navigation={navigation} title="Favorites Foods" isMenu isRefresh={false} />
+      <QBHeader navigation={navigation} title="Favourites" isMenu isRefresh={false} />
       <QBContent>
         {notEmpty(shown)
           ? Object.keys(shown).map((key) => {
@@ -55,7 +57,6 @@ export default function FavoritesScreen({ navigation }: ScreenProps<undefined>):
                     style={styles.open}
                     onPress={() => navigation.navigate('FoodDetailScreen', { item: record, isEdit: false })}
                     accessibilityRole="button"
-                    accessibilityLabel={name}
                     testID={`favorite-${key}`}
                   >
                     {image ? <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors /> : <View style={styles.picture} />}
@@ -97,6 +98,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: 'bold', color: colors.darkBlack },
   description: { fontSize: 12, color: colors.darkGray, marginTop: 2 },
-  price: { fontSize: 14, fontWeight: 'bold', color: colors.green, marginTop: 4 },
+  // The palette's green a shade darker, so the line reads on white at 4.5:1.
+  price: { fontSize: 14, fontWeight: 'bold', color: '#2c8554', marginTop: 4 },
   delete: { padding: 8 },
 });

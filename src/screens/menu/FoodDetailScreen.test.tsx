@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
 import { listenedSessionId, stopOrderListener } from '../../session/protocol';
 import { configureLog } from '../../session/log';
-import { LOCATION, MenuStack, appSettings, burger, menuState, variations } from './testFixtures';
+import { LOCATION, MenuStack, appSettings, burger, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
 
 const tracking = appSettings({ apps: { 'apps-track-inventory': { connected: true } } });
 const trackedVariations = variations.map((v) => (v.id === 'V_BURGER' ? { ...v, track_inventory: true } : v));
@@ -13,6 +13,8 @@ afterAll(() => configureLog());
 afterEach(() => {
   stopOrderListener();
 });
+
+runTransitionsOnFakeClock();
 
 async function openBurger(fooddata = {}) {
   const view = renderWithStore(<MenuStack initial="FoodMenu" />, { preloadedState: menuState(fooddata) });
@@ -63,6 +65,19 @@ describe('FoodDetailScreen pricing and choices', () => {
     fireEvent.press(screen.getByLabelText('Bacon (+$1.50)'));
     fireEvent.press(screen.getByLabelText('Onion'));
     expect(checkedLabels()).toEqual(['V_BURGER ($5)', 'Regular', 'Cheese (+$0.50)', 'Bacon (+$1.50)']);
+  });
+
+  it('a tap on the button held back by a required list marks that list until it is chosen', async () => {
+    await openBurger();
+    expect(screen.queryByTestId('list-marked-ML_SIZE')).toBeNull();
+    fireEvent.press(screen.getByTestId('detail-submit-held'));
+    expect(screen.getByTestId('list-marked-ML_SIZE')).toBeTruthy();
+    expect(screen.getByText('Choose 1 to continue')).toBeTruthy();
+    expect(isDisabled(submit())).toBe(true);
+    fireEvent.press(screen.getByLabelText('Regular'));
+    expect(screen.queryByTestId('list-marked-ML_SIZE')).toBeNull();
+    expect(screen.queryByTestId('detail-submit-held')).toBeNull();
+    expect(isDisabled(submit())).toBe(false);
   });
 
   it('prints the pound sign in the choices and on the button for a GBP store', async () => {
@@ -175,7 +190,7 @@ describe('FoodDetailScreen add and edit', () => {
       preloadedState: menuState({ vexaId: 'S1' }),
     });
     await act(async () => void fireEvent.press(await screen.findByText('Edit Item $4.50')));
-    expect(await screen.findByText('Your Order')).toBeTruthy();
+    expect(await screen.findByTestId('cart-sheet')).toBeTruthy();
   });
 });
 

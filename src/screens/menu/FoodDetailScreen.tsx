@@ -1,5 +1,6 @@
-import React, { useRef } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { useContext, useRef } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { notEmpty, thumbnail, trimPrice } from '../../common/helpers';
 import { AppIcon } from '../../components/AppIcon';
@@ -14,12 +15,21 @@ import { useFoodDetailScreen, type FoodDetailParams } from './useFoodDetailScree
 
 const PICTURE_HEIGHT = 300;
 const PLAIN_HEIGHT = 110;
+const BAR_HEIGHT = 56;
+/** The detail reads as one column on wide windows; the picture is never drawn wider than it was made. */
+const COLUMN_WIDTH = 720;
+const PICTURE_WIDTH = 512;
 const useNativeDriver = false; // colour and layout interpolations run on the JS side
 
 export default function FoodDetailScreen({ navigation, route }: ScreenProps<FoodDetailParams>): React.JSX.Element {
   const params = route?.params ?? {};
   const screen = useFoodDetailScreen(params, navigation);
   const scrollY = useRef(new Animated.Value(0)).current;
+  const scroll = useRef<ScrollView>(null);
+  const bodyY = useRef(0);
+  const blockY = useRef<Record<string, number>>({});
+  const insets = useContext(SafeAreaInsetsContext);
+  const barHeight = BAR_HEIGHT + (insets?.top ?? 0);
   const { item } = screen;
   // A browser lets a full-page stack card grow with its content; keep the footer on screen.
   const { height } = useWindowDimensions();
@@ -33,6 +43,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
       isBack
       isRefresh={false}
       share={screen.share}
+      style={styles.headerColumn}
       rightExtra={
         item ? (
           <Pressable
@@ -64,14 +75,43 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
 
   const hasImage = typeof item.image === 'string' && item.image !== '';
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver });
+  // Once the name has scrolled under the bar, a solid bar with the name sits behind back and heart.
+  const headerBottom = hasImage ? PICTURE_HEIGHT : PLAIN_HEIGHT;
+  const solidFrom = Math.max(1, headerBottom - barHeight - 24);
+  const barOpacity = scrollY.interpolate({ inputRange: [solidFrom - 1, solidFrom + 24], outputRange: [0, 1], extrapolate: 'clamp' });
+
+  const pointAtRequired = () => {
+    const index = screen.pointAtRequired();
+    const list = screen.lists[index];
+    const y = list ? blockY.current[list.id ?? `list-${index}`] : undefined;
+    if (y !== undefined) scroll.current?.scrollTo({ y: Math.max(0, bodyY.current + y - barHeight - 8), animated: true });
+  };
 
   return (
     <View style={rootStyle}>
+      <Animated.View style={[styles.solidBar, { height: barHeight, paddingTop: insets?.top ?? 0, opacity: barOpacity }]} pointerEvents="none" testID="detail-bar">
+        <Text style={styles.solidBarTitle} numberOfLines={1} aria-hidden>
+          {item.name}
+        </Text>
+      </Animated.View>
       {header}
       <HtmlProvider>
-        <Animated.ScrollView style={styles.scroll} onScroll={onScroll} scrollEventThrottle={16} testID="detail-scroll" keyboardShouldPersistTaps="handled">
+        <Animated.ScrollView
+          ref={scroll}
+          style={styles.scroll}
+          contentContainerStyle={styles.column}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="detail-scroll"
+          keyboardShouldPersistTaps="handled"
+        >
           {hasImage ? <PictureHeader name={item.name ?? ''} image={item.image ?? ''} scrollY={scrollY} /> : <PlainHeader name={item.name ?? ''} scrollY={scrollY} />}
-          <View style={styles.body}>
+          <View
+            style={styles.body}
+            onLayout={(event) => {
+              bodyY.current = event.nativeEvent.layout.y;
+            }}
+          >
             {item.description ? <HtmlDescription html={item.description} maxHeight={200} style={styles.description} testID="detail-description" /> : null}
             {screen.offered.length > 1 ? (
               <View style={styles.block} key={`variations-${screen.generation}`}>
@@ -90,13 +130,25 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
               const listId = list.id ?? `list-${index}`;
               const required = (list.min ?? 0) > 0;
               const current = list.id !== undefined ? screen.selections[list.id] : undefined;
+              const marked = list.id !== undefined && screen.marked === list.id;
               return (
-                <View style={styles.block} key={`${listId}-${screen.generation}`}>
+                <View
+                  style={[styles.block, marked && styles.markedBlock]}
+                  key={`${listId}-${screen.generation}`}
+                  onLayout={(event) => {
+                    blockY.current[listId] = event.nativeEvent.layout.y;
+                  }}
+                  testID={marked ? `list-marked-${listId}` : undefined}
+                >
                   <Text style={styles.heading}>
                     {list.name ?? ''}
                     {required ? ' *' : ''}
                   </Text>
-                  {required ? <Text style={styles.choose}>Choose {list.min}</Text> : null}
+                  {required || marked ? (
+                    <Text style={[styles.choose, marked && styles.chooseMarked]} accessibilityLiveRegion={marked ? 'polite' : 'none'}>
+                      {marked ? `Choose ${list.min ?? 1} to continue` : `Choose ${list.min}`}
+                    </Text>
+                  ) : null}
                   <RadioGroup
                     items={list.modifiers.map((modifier, at) => ({ id: modifier.id ?? `${listId}-${at}`, name: modifier.name ?? '', price: modifier.price }))}
                     isMultiple={list.isMultiple}
@@ -154,20 +206,26 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
             </View>
           )}
         </View>
-        <Pressable
-          onPress={() => void screen.submit()}
-          disabled={screen.disabled}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: screen.disabled }}
-          accessibilityLabel={`${screen.isEdit ? 'Edit Item' : 'Add to Cart'} ${screen.symbol}${trimPrice(screen.total)}`}
-          style={[styles.submit, screen.disabled && styles.submitDisabled]}
-          testID="detail-submit"
-        >
-          <Text style={styles.submitText}>
-            {screen.isEdit ? 'Edit Item' : 'Add to Cart'} {screen.symbol}
-            {trimPrice(screen.total)}
-          </Text>
-        </Pressable>
+        <View style={styles.submitSlot}>
+          <Pressable
+            onPress={() => void screen.submit()}
+            disabled={screen.disabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: screen.disabled }}
+            accessibilityLabel={`${screen.isEdit ? 'Edit Item' : 'Add to Cart'} ${screen.symbol}${trimPrice(screen.total)}`}
+            style={[styles.submit, screen.disabled && styles.submitDisabled]}
+            testID="detail-submit"
+          >
+            <Text style={styles.submitText} numberOfLines={1}>
+              {screen.isEdit ? 'Edit Item' : 'Add to Cart'} {screen.symbol}
+              {trimPrice(screen.total)}
+            </Text>
+          </Pressable>
+          {screen.heldByList ? (
+            // The button stays disabled; a tap on it shows which list still needs a choice.
+            <Pressable onPress={pointAtRequired} style={StyleSheet.absoluteFill} accessible={false} focusable={false} testID="detail-submit-held" />
+          ) : null}
+        </View>
       </QBFooter>
     </View>
   );
@@ -180,12 +238,14 @@ function PictureHeader({ name, image, scrollY }: { name: string; image: string; 
   const color = scrollY.interpolate({ inputRange: [0, PICTURE_HEIGHT / 2], outputRange: [colors.white, colors.darkBlack], extrapolate: 'clamp' });
   return (
     <View style={styles.picture} testID="detail-picture">
-      <Animated.Image
-        source={{ uri: thumbnail(image, '512x512') }}
-        resizeMode="cover"
-        style={[StyleSheet.absoluteFill, { opacity, transform: [{ translateY }] }]}
-        accessibilityIgnoresInvertColors
-      />
+      <View style={styles.pictureFrame} pointerEvents="none">
+        <Animated.Image
+          source={{ uri: thumbnail(image, '512x512') }}
+          resizeMode="cover"
+          style={[styles.pictureImage, { opacity, transform: [{ translateY }] }]}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.45)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <Animated.Text style={[styles.pictureName, { color, transform: [{ scale }] }]} accessibilityRole="header" numberOfLines={2}>
         {name}
@@ -210,6 +270,27 @@ const styles = StyleSheet.create({
   missingText: { color: colors.darkGray, fontSize: 16 },
   heart: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.75)', alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   picture: { height: PICTURE_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: colors.whiteTwo },
+  pictureFrame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  pictureImage: { width: '100%', maxWidth: PICTURE_WIDTH, height: '100%' },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  // The back and heart buttons stand at the column's edges, not the window's.
+  headerColumn: { maxWidth: COLUMN_WIDTH, marginHorizontal: 'auto' },
+  solidBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 5,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGray,
+    justifyContent: 'center',
+    paddingHorizontal: 100,
+  },
+  solidBarTitle: { fontSize: 17, fontWeight: 'bold', color: colors.darkBlack, textAlign: 'center' },
+  markedBlock: { borderLeftWidth: 3, borderLeftColor: colors.darkRed, paddingLeft: 10, marginLeft: -13 },
+  chooseMarked: { color: colors.darkRed, fontWeight: 'bold' },
+  submitSlot: { flex: 1, marginLeft: 12 },
   pictureName: { fontSize: 28, fontWeight: 'bold', paddingHorizontal: 16, paddingBottom: 16, transformOrigin: 'left bottom' },
   plain: { height: PLAIN_HEIGHT, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 8, paddingTop: Platform.OS === 'web' ? 56 : 64 },
   plainName: { fontSize: 28, fontWeight: 'bold', color: colors.darkBlack, transformOrigin: 'left bottom' },
@@ -220,14 +301,14 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: 'bold', color: colors.black },
   choose: { color: colors.darkGray, marginTop: 2, marginBottom: 4 },
   note: { color: colors.darkBlack, minHeight: 72, textAlignVertical: 'top', borderRadius: 12, marginTop: 8 },
-  footer: { alignItems: 'center', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGray, backgroundColor: colors.white },
-  left: { minWidth: 120, justifyContent: 'center' },
+  footer: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGray, backgroundColor: colors.white },
+  left: { minWidth: 100, justifyContent: 'center' },
   outOfStock: { color: 'red', fontWeight: 'bold' },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   step: { width: 34, height: 34, borderRadius: 17, borderWidth: 1, borderColor: colors.lightGray, alignItems: 'center', justifyContent: 'center' },
   stepDisabled: { opacity: 0.35 },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.black },
-  submit: { flex: 1, marginLeft: 12, height: 48, borderRadius: 24, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  submit: { height: 48, borderRadius: 24, paddingHorizontal: 12, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
   submitDisabled: { backgroundColor: colors.grey },
-  submitText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 16 },
+  submitText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
-import { MenuStack, appSettings, menuState } from './testFixtures';
+import { MenuStack, appSettings, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
+
+runTransitionsOnFakeClock();
 
 function renderMenu(fooddata = {}) {
   return renderWithStore(<MenuStack initial="FoodMenu" />, { preloadedState: menuState(fooddata) });
@@ -71,5 +73,35 @@ describe('FoodMenuScreen', () => {
     fireEvent.press(await screen.findByTestId('menu-item-I_SODA'));
     expect(await screen.findByText(/Add to Cart/)).toBeTruthy();
     expect(screen.getAllByText('soda').length).toBeGreaterThan(0);
+  });
+
+  describe('store status', () => {
+    const weekdays = ['MON', 'TUE', 'WED', 'THU', 'FRI'].map((day) => ({ day_of_week: day, start_local_time: '07:00:00', end_local_time: '20:00:00' }));
+    const hours = { locations: [{ id: 'L1', currency: 'USD', business_hours: { periods: weekdays } }] };
+    // Monday 1 January 2024, 06:30 local, on the suite's fake clock: half an hour before opening.
+    beforeEach(() => jest.setSystemTime(new Date(2024, 0, 1, 6, 30)));
+
+    it('names the store beside the logo and says when a closed store opens', async () => {
+      renderMenu({ appSettings: appSettings({ ...hours, theme: { navBarLogo: 'https://img.test/logo.png' } }) });
+      expect(await screen.findByText('Riverside · Closed · opens\u00a07:00\u00a0AM')).toBeTruthy();
+    });
+
+    it('says nothing more while the store is open', async () => {
+      jest.setSystemTime(new Date(2024, 0, 1, 12, 0));
+      renderMenu({ appSettings: appSettings(hours) });
+      expect(await screen.findByText('Riverside')).toBeTruthy();
+      expect(screen.queryByTestId('menu-store-status')).toBeNull();
+    });
+  });
+
+  it('marks an item whose stock is known to be gone', async () => {
+    const tracked = variations.map((v) => (v.id === 'V_SODA' ? { ...v, track_inventory: true } : v));
+    renderMenu({
+      appSettings: appSettings({ apps: { 'apps-track-inventory': { connected: true } } }),
+      variations: tracked as never,
+      counts: [{ catalog_object_id: 'V_SODA', state: 'IN_STOCK', quantity: '0' }] as never,
+    });
+    expect(await screen.findByTestId('sold-out-I_SODA')).toBeTruthy();
+    expect(screen.queryByTestId('sold-out-I_BURGER')).toBeNull();
   });
 });

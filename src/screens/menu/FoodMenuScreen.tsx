@@ -9,6 +9,7 @@ import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
 import { MenuTabs } from './MenuTabs';
 import { sectionListLayout, type MenuSection } from './menuSections';
+import { keepOpeningTogether } from './storeStatus';
 import { ROW_GEOMETRY } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
@@ -79,6 +80,8 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
     [],
   );
   const names = useMemo(() => sections.map((section) => section.name ?? ''), [sections]);
+  // With the logo in the title's place, the store is named on a line of its own, with whether it is closed.
+  const status = keepOpeningTogether([view.navBarLogo ? view.title : '', view.closed].filter((part) => part !== '').join(' · '));
 
   return (
     <View style={commonStyles.safeArea}>
@@ -90,7 +93,13 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
         isRefresh={false}
         isMenu={view.isRoot}
         isBack={!view.isRoot}
-      />
+      >
+        {status !== '' ? (
+          <Text style={styles.status} numberOfLines={2} testID="menu-store-status">
+            {status}
+          </Text>
+        ) : null}
+      </QBHeader>
       <MenuTabs names={names} active={activeTab} onPress={onTab} />
       <HtmlProvider>
         <SectionList<Food, MenuSection>
@@ -98,7 +107,8 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
           style={styles.list}
           sections={sections}
           keyExtractor={(item) => item.id}
-          renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} />}
+          renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
+          contentContainerStyle={styles.column}
           renderSectionHeader={({ section }) => (
             <View style={styles.header}>
               <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
@@ -140,6 +150,9 @@ function Separator(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
+  // Rows keep a readable width on wide windows.
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
+  status: { color: colors.ButtonTextColor, fontSize: 14, paddingHorizontal: 16, paddingBottom: 10, marginTop: -6 },
   header: { height: ROW_GEOMETRY.header, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colors.white },
   headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   footer: { height: ROW_GEOMETRY.footer },

@@ -11,9 +11,10 @@ export interface MenuRowProps {
   item: Food;
   symbol: string;
   onPress: (item: Food) => void;
+  soldOut?: boolean;
 }
 
-function Row({ item, symbol, onPress }: MenuRowProps): React.JSX.Element {
+function Row({ item, symbol, onPress, soldOut = false }: MenuRowProps): React.JSX.Element {
   const price = priceRangeText(item, symbol);
   return (
     <Pressable
@@ -27,15 +28,25 @@ function Row({ item, symbol, onPress }: MenuRowProps): React.JSX.Element {
           {item.name}
         </Text>
         <HtmlDescription html={item.description} maxHeight={36} style={styles.description} />
-        <Text style={styles.price}>{price}</Text>
+        <View style={styles.priceLine}>
+          <Text style={[styles.price, soldOut && styles.priceGone]}>{price}</Text>
+          {soldOut ? (
+            <Text style={styles.soldOut} testID={`sold-out-${item.id}`}>
+              Sold out
+            </Text>
+          ) : null}
+        </View>
       </View>
       {item.image ? <Image source={{ uri: thumbnail(item.image, '115x115') }} style={styles.picture} accessibilityIgnoresInvertColors /> : null}
     </Pressable>
   );
 }
 
-/** Drawn again only when the record's id (or the sign) changes. */
-export const MenuRow = React.memo(Row, (before, after) => before.item.id === after.item.id && before.symbol === after.symbol);
+/** Drawn again only when the record's id (or the sign, or its stock) changes. */
+export const MenuRow = React.memo(
+  Row,
+  (before, after) => before.item.id === after.item.id && before.symbol === after.symbol && before.soldOut === after.soldOut,
+);
 
 const styles = StyleSheet.create({
   row: {
@@ -48,6 +59,9 @@ const styles = StyleSheet.create({
   text: { flex: 1, justifyContent: 'center', paddingRight: 10 },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.darkBlack, fontFamily: fonts.primaryBold, textTransform: 'capitalize' },
   description: { marginTop: 4, marginBottom: 6 },
+  priceLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   price: { fontSize: 15, fontWeight: '600', color: colors.black },
+  priceGone: { textDecorationLine: 'line-through', color: colors.darkGray },
+  soldOut: { fontSize: 12, fontWeight: 'bold', color: colors.white, backgroundColor: colors.darkRed, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
   picture: { width: 115, height: 115, borderRadius: 8, backgroundColor: colors.whiteTwo },
 });

@@ -6,6 +6,7 @@ import {
   chosenModifierIds,
   defaultSelections,
   editItemOperation,
+  firstHoldingList,
   inventoryRequest,
   lineSelections,
   lineTaxIds,
@@ -94,6 +95,14 @@ describe('required lists', () => {
     ['multiple without min', list(true), {}, false],
   ])('%s → holds back %p', (_name, record, selections, expected) => {
     expect(listHoldsBack(record, selections)).toBe(expected);
+  });
+
+  it('the first list still holding back is the one the screen scrolls to', () => {
+    const named = (id: string, isMultiple: boolean, min?: number): ModifierList => ({ id, isMultiple, min, modifiers: [], priority: 1 });
+    const lists = [named('TOP', true), named('SIZE', false, 1), named('SAUCE', true, 1)];
+    expect(firstHoldingList(lists, {})).toBe(1);
+    expect(firstHoldingList(lists, { SIZE: 'L' })).toBe(2);
+    expect(firstHoldingList(lists, { SIZE: 'L', SAUCE: ['k'] })).toBe(-1);
   });
 });
 

@@ -151,6 +151,11 @@ export function requiredHoldBack(lists: readonly ModifierList[], selections: Sel
   return lists.some((list) => listHoldsBack(list, selections));
 }
 
+/** The first list, in screen order, that still holds the button back (its index), or -1. */
+export function firstHoldingList(lists: readonly ModifierList[], selections: Selections): number {
+  return lists.findIndex((list) => listHoldsBack(list, selections));
+}
+
 /** Chosen modifier ids, flattened list by list. */
 export function chosenModifierIds(selections: Selections): string[] {
   return Object.keys(selections).flatMap((listId) => ids(selections[listId]));

@@ -6,33 +6,21 @@ import { linking } from '../../app/navigation/linking';
 import { navigateFromStartup, navigationRef } from '../../app/navigation/navigationRef';
 import { configureLog } from '../../session/log';
 import { listenedSessionId, stopOrderListener } from '../../session/protocol';
-import { appSettings, focusedPath, menuState, variations } from './testFixtures';
+import { appSettings, focusedPath, menuState, runTransitionsOnFakeClock, variations } from './testFixtures';
 
 // The journey runs on the app's own navigation tree; only the catalog startup is left out.
-jest.mock('../../catalog/StartupScreen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  function MockStartup() {
-    return <MockText>Startup view</MockText>;
-  }
-  return { __esModule: true, default: MockStartup };
-});
+jest.mock('../../catalog/StartupScreen', () => jest.requireActual('../../app/navigation/testScreens').startupModule);
 
 // Descriptions are drawn elsewhere in the tests; a plain stand-in keeps the renderer out of this journey.
-jest.mock('../../components/HtmlDescription', () => ({
-  HtmlProvider: ({ children }: { children: React.ReactNode }) => children,
-  HtmlDescription: () => null,
-}));
+jest.mock('../../components/HtmlDescription', () => jest.requireActual('../../app/navigation/testScreens').htmlModule);
 
 const tracking = appSettings({ apps: { 'apps-track-inventory': { connected: true } } });
 const trackedVariations = variations.map((v) => (v.id === 'V_BURGER' ? { ...v, track_inventory: true } : v));
 
 beforeAll(() => configureLog({ sink: () => undefined }));
 afterAll(() => configureLog());
-// Stack transitions run on the fake clock, which the waits below advance.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+runTransitionsOnFakeClock();
 afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   stopOrderListener();
 });
 
@@ -124,5 +112,16 @@ describe('the menu journey on the app navigation', () => {
     act(() => navigationRef.navigate('App', { screen: 'FoodMenuScreen', params: { screen: 'Orders' } }));
     await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'Orders']));
     await waitFor(() => expect(screen.queryByTestId('menu-list', { includeHiddenElements: true })).toBeNull());
+  });
+
+  it('"Edit Item" opened from the cart sheet returns to the menu with the sheet open', async () => {
+    await launchToMenu({ vexaId: 'S1' });
+    const line = { uid: 'U1', catalog_object_id: 'V_BURGER', modifiers: [{ catalog_object_id: 'M_REG' }] };
+    act(() => navigationRef.navigate('App', { screen: 'FoodDetailScreen', params: { editedItem: line, isCheckoutModal: true } }));
+    await act(async () => void fireEvent.press(await screen.findByText('Edit Item $4.50')));
+    await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'FoodMenu']));
+    expect(stackNames()).toEqual(['Main', 'FoodMenuScreen']);
+    expect(focusedPath(navigationRef.getRootState()).pop()?.params).toMatchObject({ isOpen: true });
+    expect(await screen.findByTestId('cart-sheet')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { Category, Food, Variation } from '../../catalog/types';
@@ -152,4 +153,16 @@ export function focusedPath(state: unknown): { name: string; params?: object }[]
     node = route.state as RouteNode;
   }
   return path;
+}
+
+/**
+ * Screen tests run the stack's transitions on a fake clock, which RNTL's waits advance inside
+ * act, so no transition ends outside act. Promises and microtasks stay real.
+ */
+export function runTransitionsOnFakeClock(): void {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
 }

@@ -35,9 +35,11 @@ import {
   canIncrease,
   defaultSelections,
   editItemOperation,
+  firstHoldingList,
   inventoryRequest,
   lineSelections,
   lineTaxIds,
+  listHoldsBack,
   requiredHoldBack,
   shareRecord,
   stockState,
@@ -172,6 +174,18 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const price = useMemo(() => unitPrice(variation, location, setup.selections, modifierMap), [variation, location, setup.selections, modifierMap]);
   const holdsBack = requiredHoldBack(setup.lists, setup.selections);
   const disabled = !variation || holdsBack || !stock.inStock || stock.checking;
+  // Only an unchosen required list holds the button back: a tap on it points at that list.
+  const heldByList = holdsBack && Boolean(variation) && stock.inStock && !stock.checking;
+  const [markedList, setMarkedList] = useState<string | null>(null);
+  const holding = firstHoldingList(setup.lists, setup.selections);
+  // A mark lasts while its list still holds the button back.
+  const markedRecord = setup.lists.find((list) => list.id === markedList);
+  const marked = markedRecord && listHoldsBack(markedRecord, setup.selections) ? markedList : null;
+  const pointAtRequired = useCallback((): number => {
+    const list = setup.lists[holding];
+    if (list?.id !== undefined) setMarkedList(list.id);
+    return holding;
+  }, [setup.lists, holding]);
 
   const chooseVariation = useCallback(
     (id: unknown) => {
@@ -246,6 +260,9 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     price,
     total: price * quantity,
     disabled,
+    heldByList,
+    marked,
+    pointAtRequired,
     canIncrease: canIncrease(quantity, stock.limit),
     share,
     isFavorite,

@@ -1,21 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { get } from '../../common/get';
-import type { Category, Food } from '../../catalog/types';
+import type { Category, Food, Variation } from '../../catalog/types';
 import { currencySymbol } from '../../components/currency';
 import {
   getAppSettings,
   getCategories,
   getFoods,
+  getInventory,
   getLocationId,
   getNavBarLogo,
   getOrderAt,
   getOrderFulfillmentType,
   getUnstagedSubtotal,
+  getVariations,
   loading,
   orderLength,
 } from '../../session/fooddata/selectors';
 import { buildSections, cartBarShown, type MenuSection } from './menuSections';
+import { closedLine, soldOutIds, storePeriods } from './storeStatus';
 
 export interface FoodMenuView {
   title: string;
@@ -27,6 +30,9 @@ export interface FoodMenuView {
   unstagedSubtotal: unknown;
   fulfillmentType: unknown;
   orderAt: unknown;
+  /** "Closed · opens 7:00 AM" while the store is closed, else "". */
+  closed: string;
+  soldOut: ReadonlySet<string>;
 }
 
 /** The menu's data wiring: selectors in, the sections and texts the screen draws out. */
@@ -41,6 +47,8 @@ export function useFoodMenuScreen(): FoodMenuView {
   const lines = useSelector(orderLength);
   const fulfillmentType = useSelector(getOrderFulfillmentType);
   const orderAt = useSelector(getOrderAt);
+  const variations = useSelector(getVariations) as unknown as readonly Variation[] | null;
+  const counts = useSelector(getInventory);
 
   const [view, setView] = useState({ title: '', symbol: '$', sections: [] as MenuSection[], isRoot: false });
 
@@ -55,8 +63,18 @@ export function useFoodMenuScreen(): FoodMenuView {
     });
   }, [isLoading, locationId, appSettings, foods, categories]);
 
+  const store = typeof locationId === 'string' ? locationId : '';
+  // Read when the screen draws; the status is for the moment the guest looks.
+  const closed = closedLine(storePeriods(appSettings, store), new Date());
+  const soldOut = useMemo(
+    () => soldOutIds(foods ?? [], Array.isArray(variations) ? variations : [], store, appSettings, counts),
+    [foods, variations, store, appSettings, counts],
+  );
+
   return {
     ...view,
+    closed,
+    soldOut,
     navBarLogo: typeof logo === 'string' && logo !== '' ? logo : undefined,
     showCartBar: cartBarShown(lines, unstagedSubtotal),
     unstagedSubtotal,

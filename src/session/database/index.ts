@@ -17,7 +17,15 @@ export interface DatabaseDeps {
 
 type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'>;
 
-/** The adapter named by the build setting `database`: "platform" (default), "firestore" or "memory". */
+/** An adapter module the build left out resolves to an empty one (see metro.config.js). */
+function notBuiltIn(name: string): never {
+  throw new Error(`this build carries no ${name} database adapter; build it with EXPO_PUBLIC_DATABASE=${name}`);
+}
+
+/**
+ * The adapter named by the build setting `database`: "platform" (default), "firestore" or "memory".
+ * A web or phone build carries only the adapter it was built for.
+ */
 export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = {}): DocumentDatabase {
   switch (settings.database) {
     case 'memory':
@@ -25,10 +33,12 @@ export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = 
     case 'firestore': {
       // Loaded only in builds that use it, so the other builds and the tests never load the SDK.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const firestore = require('./firestore') as typeof import('./firestore');
+      const firestore = require('./firestore') as Partial<typeof import('./firestore')>;
+      if (!firestore.createFirestoreDatabase || !firestore.parseFirebaseConfig) return notBuiltIn('firestore');
       return firestore.createFirestoreDatabase(firestore.parseFirebaseConfig(settings.firebaseConfig));
     }
     default:
+      if (typeof createPlatformDatabase !== 'function') return notBuiltIn('platform');
       return createPlatformDatabase({
         url: settings.platformUrl,
         storage: deps.storage ?? createMemoryStorage(),

@@ -142,20 +142,37 @@ export function createMemoryDatabase(): MemoryDatabase {
       });
     },
 
-    query(collectionPath, fieldPath, equals, limit) {
+    query(collectionPath, fieldPath, equals, limit, order) {
       return attempt(() => {
         const collection = parseCollectionPath(collectionPath);
         const field = parseFieldPath(fieldPath).join('.');
         const wanted = JSON.stringify(validateEquals(equals));
         const max = parseLimit(limit);
+        const orderField = order ? parseFieldPath(order.field).join('.') : null;
         const found: QueryDocument[] = [];
         for (const [id, text] of sortedEntries(collections.get(collection))) {
-          if (found.length >= max) break;
+          if (!orderField && found.length >= max) break;
           const data = JSON.parse(text) as JsonRecord;
           const value = get<JsonValue | undefined>(data, field, undefined);
           if (value !== undefined && sameJson(value, wanted)) found.push({ id, data });
         }
-        return found;
+        if (!orderField || !order) return found;
+        // Numbers before texts, each in its own order; documents without the field last.
+        const key = (doc: QueryDocument): [number, number | string] => {
+          const value = get<JsonValue | undefined>(doc.data, orderField, undefined);
+          if (typeof value === 'number') return [0, value];
+          if (typeof value === 'string') return [1, value];
+          return [2, ''];
+        };
+        const sign = order.direction === 'desc' ? -1 : 1;
+        return found
+          .sort((a, b) => {
+            const [ra, va] = key(a);
+            const [rb, vb] = key(b);
+            if (ra !== rb) return ra - rb;
+            return sign * (va < vb ? -1 : va > vb ? 1 : 0);
+          })
+          .slice(0, max);
       });
     },
 

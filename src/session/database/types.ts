@@ -16,6 +16,12 @@ export interface QueryDocument<T = JsonRecord> {
 
 export type Unsubscribe = () => void;
 
+/** Sorts a query's matches by one field before the limit applies. */
+export interface QueryOrder {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
 /**
  * The app's one view of the document database. Paths are slash-separated
  * collection/document pairs: "orders/{id}", "orders/{id}/operations".
@@ -32,5 +38,6 @@ export interface DocumentDatabase {
   add(collectionPath: string, record: JsonRecord): Promise<string>;
   set(documentPath: string, record: JsonRecord): Promise<void>;
   get(documentPath: string): Promise<DocumentSnapshot>;
-  query(collectionPath: string, fieldPath: string, equals: JsonValue, limit: number): Promise<QueryDocument[]>;
+  /** Documents whose field equals the value; by id, or by `order` when given, at most `limit`. */
+  query(collectionPath: string, fieldPath: string, equals: JsonValue, limit: number, order?: QueryOrder): Promise<QueryDocument[]>;
 }

@@ -1,7 +1,7 @@
 import { get } from '../../common/get';
 import { settings } from '../../config/settings';
 import { NAME } from './constants';
-import type { CatalogRecord, FoodDataState } from './state';
+import type { CatalogRecord, FoodDataState, OperationRefusal } from './state';
 
 /** Any root state with (possibly part of) the slice under its key. */
 export interface WithFoodData {
@@ -145,6 +145,18 @@ export const getOrderPoints = field('orderPoints');
 export const getPayment = field('payment');
 export const getPaymentErrors = field('paymentErrors');
 export const getOperationError = field('operationError');
+
+/** Every refusal the backend wrote into the open session, by operation time. */
+export const getAllOperationErrors = field('operationErrors');
+
+/** The refusals the backend wrote for the operation sent at `createdAt`; none when it wrote none. */
+export function getOperationErrors(state: WithFoodData, createdAt: string | null | undefined): OperationRefusal[] {
+  if (!createdAt) return EMPTY_LIST as unknown as OperationRefusal[];
+  const entries = read<unknown>(state, 'operationErrors', undefined);
+  const list = entries !== null && typeof entries === 'object' ? (entries as Record<string, unknown>)[createdAt] : undefined;
+  // The stored list itself, so that a selector hook sees the same value until a snapshot changes it.
+  return Array.isArray(list) ? (list as OperationRefusal[]) : (EMPTY_LIST as unknown as OperationRefusal[]);
+}
 export const getDelivery = field('delivery');
 export const getInventory = fieldOr('counts', EMPTY_LIST);
 export const getMyAddress = field('myAddress');

@@ -64,6 +64,13 @@ export interface LoyaltyProgramRecord {
   [key: string]: unknown;
 }
 
+/** One refusal of an operation as the backend stores it; `text` names the line it concerns, if any. */
+export interface OperationRefusal {
+  code?: string;
+  detail?: string;
+  text?: string;
+}
+
 export interface FoodDataState {
   // Menu and merchants
   locations: CatalogRecord[] | null;
@@ -113,6 +120,8 @@ export interface FoodDataState {
   customer: string | 0;
   customerCards: SavedCardRecord[] | null;
   paymentErrors: Record<string, PaymentError[]> | 0;
+  /** The backend's refusals of single operations, by the operation's createdAt. */
+  operationErrors?: Record<string, OperationRefusal[]>;
   /** The backend's refusal of the last operation it answered (a full order, a sold-out item), or 0. */
   operationError: OperationErrorRecord | 0;
   loyalty: LoyaltyProgramRecord | 0 | null;

@@ -1,0 +1,201 @@
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { settled, startHarness, type Harness } from './harness';
+
+/** Lands after the startup on the menu of the brand's enabled store, the way an in-app link does. */
+async function openMenu(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+  if (!/\/app\/store\/menu/.test(page.url())) {
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/app/store/menu');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+  }
+  await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+}
+
+async function fooddata(page: Page): Promise<Record<string, unknown>> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
+  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Record<string, unknown>) : {};
+}
+
+/** Waits until the persisted state says so (the backend answered and the state was saved). */
+async function stateWhere(page: Page, check: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (body) => {
+      const raw = window.localStorage.getItem('persist:root');
+      if (!raw) return false;
+      const state = JSON.parse(JSON.parse(raw).fooddata);
+      return Boolean(new Function('state', `return (${body});`)(state));
+    },
+    check,
+    { timeout, polling: 25 },
+  );
+}
+
+async function chooseRequired(page: Page): Promise<void> {
+  const groups = page.locator('[role="radiogroup"]');
+  const count = await groups.count();
+  for (let i = 0; i < count; i += 1) {
+    const group = groups.nth(i);
+    if ((await group.locator('[aria-checked="true"]').count()) > 0) continue;
+    await group.locator('[role="radio"]').first().click();
+    await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
+  }
+}
+
+async function addItem(page: Page, tab: string, name: RegExp, lines: number): Promise<void> {
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await page.getByRole('button', { name }).first().click();
+  const submit = page.getByTestId('detail-submit');
+  await submit.waitFor();
+  await chooseRequired(page);
+  await submit.click();
+  await page.getByTestId('menu-list').waitFor();
+  await stateWhere(page, `Array.isArray(state.cartItems) && state.cartItems.length === ${lines} && state.vexaOperations.length === 0`);
+}
+
+const money = (amount: number) => `$${amount % 100 === 0 ? amount / 100 : (amount / 100).toFixed(2)}`;
+
+describe('checkout journey', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('two items, the cart, the checkout with a delivery address priced by the backend, then pickup at a later time', async () => {
+    const { page, context } = await harness.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+
+    // A guest whose phone is known goes from the cart straight to the checkout.
+    await openMenu(page, harness.baseUrl);
+    await stateWhere(page, 'true');
+    await page.evaluate(() => {
+      const root = JSON.parse(window.localStorage.getItem('persist:root') as string);
+      const state = JSON.parse(root.fooddata);
+      state.account = { name: 'Ada Guest', mobile: '2065550123', prefix: '+1' };
+      root.fooddata = JSON.stringify(state);
+      window.localStorage.setItem('persist:root', JSON.stringify(root));
+    });
+    await openMenu(page, harness.baseUrl);
+    expect((await fooddata(page)).account).toMatchObject({ mobile: '2065550123' });
+
+    await addItem(page, 'Burgers & Sandwiches', /^Classic Burger /, 1);
+    await addItem(page, 'Coffee', /^Americano /, 2);
+
+    await page.getByTestId('view-cart').click();
+    const cart = page.getByTestId('cart-sheet');
+    await cart.waitFor();
+    await settled(page);
+    await harness.screenshot(page, 'cart-sheet');
+    await expectAccessible(page, 'cart sheet');
+    const state = await fooddata(page);
+    const order = state.order as { line_items: Array<{ name: string; gross_sales_money: { amount: number } }>; net_amounts: { total_money: { amount: number }; tax_money: { amount: number } } };
+    // The amounts a guest reads are the backend's, and the lines add up to the subtotal.
+    const gross = order.line_items.reduce((sum, line) => sum + line.gross_sales_money.amount, 0);
+    const subtotal = order.net_amounts.total_money.amount - order.net_amounts.tax_money.amount;
+    expect(gross).toBe(subtotal);
+    for (const line of order.line_items) await cart.getByText(`${money(line.gross_sales_money.amount)}`).first().waitFor();
+    expect(await page.getByTestId('cart-subtotal').innerText()).toBe(money(subtotal));
+
+    await page.getByTestId('go-to-checkout').click();
+    // The backend recommends best sellers for this order.
+    const upsell = page.getByTestId('upsell-sheet');
+    await upsell.waitFor();
+    await upsell.getByText('People also liked').waitFor();
+    await settled(page);
+    await harness.screenshot(page, 'upsell-sheet');
+    await expectAccessible(page, 'suggestions sheet');
+    expect(await upsell.getByText('Add Now').count()).toBeLessThanOrEqual(5);
+    await page.getByTestId('no-thanks').click();
+
+    await page.getByText('Your Order').first().waitFor();
+    await page.getByTestId('method-delivery').click();
+    await page.getByTestId('address-button').getByText('select address').waitFor();
+    await page.getByTestId('address-button').click();
+    const sheet = page.getByTestId('address-sheet');
+    await sheet.getByText('Delivery details').waitFor();
+    await page.getByPlaceholder('Enter your address').fill('400 Pine');
+    await sheet.getByRole('button', { name: /^400 Pine St/ }).first().click();
+    const save = page.getByTestId('address-save');
+    await save.waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="address-save"]')?.getAttribute('aria-disabled') !== 'true');
+    await page.getByPlaceholder('Apt.').fill('Suite 210');
+    await settled(page);
+    await harness.screenshot(page, 'address-sheet');
+    await save.click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('address-button').getByText('400 Pine St, Sea...').waitFor();
+
+    // The fee line comes from the backend, priced from the store's settings.
+    await stateWhere(page, `state.order.line_items.some((l) => l.uid === 'delivery' && l.total_money.amount === 499) && state.vexaOperations.length === 0`);
+    await page.getByTestId('total-Delivery Fee').getByText('$4.99').waitFor();
+    const priced = (await fooddata(page)).order as { net_amounts: { total_money: { amount: number } } };
+    await page.getByTestId('total-Total').getByText(money(priced.net_amounts.total_money.amount)).waitFor();
+    expect((await fooddata(page)).myAddress).toMatchObject({ apt: 'Suite 210', address: { description: expect.stringMatching(/^400 Pine St/) }, geo: { lat: expect.any(Number) } });
+    await settled(page);
+    await harness.screenshot(page, 'checkout-delivery');
+    await expectAccessible(page, 'checkout with delivery');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await settled(page);
+    await harness.screenshot(page, 'checkout-delivery-desktop');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByTestId('method-pickup').click();
+    await stateWhere(page, `!state.order.line_items.some((l) => l.uid === 'delivery') && state.vexaOperations.length === 0`);
+    await page.getByTestId('total-Delivery Fee').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('address-button').getAttribute('aria-disabled')).toBe('true');
+
+    await page.getByTestId('time-button').click();
+    const times = page.getByTestId('time-sheet');
+    await times.getByText('Pick a time').waitFor();
+    const choices = times.getByRole('button');
+    const shown = (await page.getByTestId('time-button').innerText()).trim();
+    const later = choices.filter({ hasNotText: 'ASAP' }).filter({ hasNotText: shown }).first();
+    const text = (await later.getAttribute('aria-label')) ?? '';
+    await later.click();
+    await times.waitFor({ state: 'detached' });
+    await page.getByTestId('time-button').getByText(text).waitFor();
+    expect((await fooddata(page)).orderAt).toMatchObject({ text });
+    await settled(page);
+    await harness.screenshot(page, 'checkout-pickup-later');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a row swiped to the left deletes its line through the backend; the emptied cart cannot go on', async () => {
+    const { page, context } = await harness.newPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
+    });
+    await openMenu(page, harness.baseUrl);
+    await addItem(page, 'Coffee', /^Americano /, 1);
+    await page.getByTestId('view-cart').click();
+    const cart = page.getByTestId('cart-sheet');
+    await cart.waitFor();
+    const row = cart.locator('[data-testid^="cart-line-"]').first();
+    await row.waitFor();
+    // The sheet must have finished sliding up before the row is measured and dragged.
+    await settled(page);
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row has no box');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 15, y);
+    await page.mouse.up();
+    const remove = cart.getByRole('button', { name: /^Delete Americano/ });
+    await remove.click();
+    await stateWhere(page, `Array.isArray(state.cartItems) && state.cartItems.length === 0 && state.vexaOperations.length === 0`);
+    await cart.locator('[data-testid^="cart-line-"]').first().waitFor({ state: 'detached' });
+    expect(await page.getByTestId('go-to-checkout').getAttribute('aria-disabled')).toBe('true');
+    expect(warnings.filter((text) => /Animated|gesture/i.test(text))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,28 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './harness';
+
+const WEB_DIR = join(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist');
+
+function scripts(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return scripts(path);
+    return path.endsWith('.js') ? [path] : [];
+  });
+}
+
+// Traces the Firebase SDK leaves in any bundle that carries it, minified or not.
+const FIREBASE_MARKS = ['@firebase/', 'FirebaseError', 'firestore.googleapis.com', 're2js'];
+
+describe('the web build for the platform', () => {
+  const bundles = scripts(WEB_DIR).map((path) => ({ path, text: readFileSync(path, 'utf8') }));
+
+  it('carries the platform database adapter and no Firebase code', () => {
+    expect(bundles.length).toBeGreaterThan(0);
+    // The key the platform adapter keeps its write queue under: the adapter is in.
+    expect(bundles.some(({ text }) => text.includes('tavelin.database.queue'))).toBe(true);
+    const found = bundles.flatMap(({ path, text }) => FIREBASE_MARKS.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${path}`));
+    expect(found).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { orderBackendPlugin } from '../backend/index.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, soda } from '../backend/fixtures/harness.ts';
+import { createPlatform, type Platform } from '../server.ts';
+import { temporaryDir, waitUntil } from '../testSupport.ts';
+import { loggingSender, pushPlugin, type PushDelivery } from './index.ts';
+
+let dataDir: string;
+let platform: Platform;
+let sent: PushDelivery[];
+
+beforeEach(async () => {
+  dataDir = temporaryDir('tavelin-push-');
+  fs.cpSync(FIXTURE_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
+  sent = [];
+  platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket') }, [
+    orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE }),
+    pushPlugin({ sender: { send: (delivery) => void sent.push(delivery) } }),
+  ]);
+});
+
+afterEach(async () => {
+  await platform.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const register = (body: unknown) =>
+  fetch(`${platform.url}/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+let clock = Date.parse('2030-05-01T12:00:00.000Z');
+function write(sessionId: string, item: Record<string, unknown>): string {
+  clock += 1000;
+  const createdAt = new Date(clock).toISOString();
+  platform.store.add(`orders/${sessionId}/operations`, { createdAt, merchantId: MERCHANT, locationId: LOCATION, type: typeof item.type === 'number' ? item.type : 0, item });
+  return createdAt;
+}
+const session = (id: string) => (platform.store.get(`orders/${id}`) ?? {}) as { done?: string[]; order?: { id?: string; net_amounts?: { total_money?: { amount?: number } } }; status?: string };
+
+async function orderPaidLater(id: string): Promise<{ orderId: string; pay: () => void }> {
+  const added = write(id, soda);
+  await waitUntil(() => (session(id).done ?? []).includes(added));
+  const doc = session(id);
+  return {
+    orderId: String(doc.order?.id),
+    pay: () =>
+      void write(id, {
+        type: 3,
+        source_id: 'cnon:card-nonce-ok',
+        fulfillment_type: 'pickup',
+        pickup_at: 'ASAP',
+        is_asap: true,
+        amount_money: { amount: doc.order?.net_amounts?.total_money?.amount, currency: 'USD' },
+        tip: { amount: 0, currency: 'USD' },
+      }),
+  };
+}
+
+it('refuses registrations that are not a token, a platform and a topic', async () => {
+  const good = { token: 'device-token-1234', platform: 'ios', topic: 'TESTMERCHANT1' };
+  const cases: Array<[unknown, number]> = [
+    [good, 200],
+    [{ ...good, token: 'short' }, 400],
+    [{ ...good, token: 'has a space in it' }, 400],
+    [{ ...good, platform: 'fax' }, 400],
+    [{ ...good, topic: '../../etc' }, 400],
+    [{ ...good, topic: 'x'.repeat(129) }, 400],
+    [null, 400],
+  ];
+  for (const [body, status] of cases) expect([body, (await register(body)).status]).toEqual([body, status]);
+});
+
+it("sends each status of a paid order to the devices of that order's topic only", async () => {
+  const { orderId, pay } = await orderPaidLater('1900000000000-push');
+  expect((await register({ token: 'phone-token-aaaa', platform: 'android', topic: orderId })).status).toBe(200);
+  expect((await register({ token: 'phone-token-bbbb', platform: 'ios', topic: 'some-other-order' })).status).toBe(200);
+  pay();
+  await waitUntil(() => sent.length >= 3);
+  await waitUntil(() => session('1900000000000-push').status === 'ready');
+  expect(sent.map((d) => [d.token, d.topic, d.data.status])).toEqual([
+    ['phone-token-aaaa', orderId, 'received'],
+    ['phone-token-aaaa', orderId, 'preparing'],
+    ['phone-token-aaaa', orderId, 'ready'],
+  ]);
+  expect(sent[2]?.body).toBe('Your order is ready.');
+});
+
+it('streams the messages of a browser token to its open page', async () => {
+  const { orderId, pay } = await orderPaidLater('1900000000000-webpg');
+  await register({ token: 'web-page-token-01', platform: 'web', topic: orderId });
+  const received: string[] = [];
+  const request = http.get(`${platform.url}/push/events/web-page-token-01`, (response) => {
+    response.setEncoding('utf8');
+    response.on('data', (chunk: string) => received.push(chunk));
+  });
+  request.on('error', () => undefined);
+  await waitUntil(() => received.join('').includes(': listening'));
+  pay();
+  await waitUntil(() => received.join('').includes('"ready"'));
+  const messages = received
+    .join('')
+    .split('\n\n')
+    .filter((block) => block.startsWith('data: '))
+    .map((block) => JSON.parse(block.slice(6)) as { topic: string; data: { status: string } });
+  expect(messages.map((m) => [m.topic, m.data.status])).toEqual([
+    [orderId, 'received'],
+    [orderId, 'preparing'],
+    [orderId, 'ready'],
+  ]);
+  expect(sent).toEqual([]);
+  request.destroy();
+});
+
+it('logs a delivery without printing the whole device token', () => {
+  const lines: string[] = [];
+  void loggingSender((line) => lines.push(line)).send({ token: 'secret-device-token-XYZ123', platform: 'ios', topic: 'o1', title: 'Your order', body: 'Ready', data: {} });
+  expect(lines).toEqual(['push ios …XYZ123 [o1] Your order: Ready']);
+});

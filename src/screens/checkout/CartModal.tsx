@@ -1,0 +1,209 @@
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// The Animated-based row: it measures its actions by layout, which also works in browsers.
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
+import { colors } from '../../components/theme';
+import type { OrderLineItem } from '../../session/types';
+import type { MenuNavigation } from '../menu/navigation';
+import { capitalise, isFeeLine, lineAmount, money } from './checkout';
+import { BottomSheet } from './BottomSheet';
+import { UpsellModal } from './UpsellModal';
+import { useCartModal } from './useCartModal';
+
+export interface CartModalProps {
+  isVisible: boolean;
+  onCloseModal: () => void;
+  navigation: MenuNavigation;
+  /** Handed in by the menu; the sheet reads the state's values instead. */
+  fulfillmentType?: unknown;
+  orderAt?: unknown;
+}
+
+const ACTIONS_WIDTH = 100;
+const HINT_OPEN = 40;
+const HINT_DELAY_MS = 3000;
+
+export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProps): React.JSX.Element {
+  const cart = useCartModal(navigation, onCloseModal);
+  const itemRows = cart.lines.filter((line) => !isFeeLine(line));
+  const fee = cart.lines.find(isFeeLine);
+  return (
+    <>
+      {/* The suggestions take the cart's place while shown, so only one modal is open at a time. */}
+      <BottomSheet isVisible={isVisible && !cart.upsellVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" label={cart.title || 'Cart'} testID="cart-sheet">
+        <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+          <AntDesign name="close" size={24} color={colors.lightGray} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {cart.title}
+        </Text>
+        {cart.refused ? (
+          <Text style={styles.refused} accessibilityRole="alert">
+            {cart.refused}
+          </Text>
+        ) : null}
+        <View style={styles.rule} />
+        <ScrollView style={styles.list} testID="cart-lines">
+          {itemRows.map((line, index) => (
+            <SwipeRow key={line.uid} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
+          ))}
+        </ScrollView>
+        {cart.totals.discount > 0 ? (
+          <View style={styles.totalRow}>
+            <Text style={styles.totalLabel}>Discount:</Text>
+            <Text style={styles.totalValue}>-{money(cart.symbol, cart.totals.discount)}</Text>
+          </View>
+        ) : null}
+        <View style={styles.totalRow}>
+          <Text style={styles.totalLabel}>Subtotal</Text>
+          <Text style={styles.totalValue} testID="cart-subtotal">
+            {money(cart.symbol, cart.totals.subtotal)}
+          </Text>
+        </View>
+        {fee ? (
+          // The fee is its own row, under the subtotal it is not part of; it cannot be swiped.
+          <View style={styles.totalRow} testID="cart-fee-line">
+            <Text style={styles.feeLabel}>{String(fee.name ?? 'Delivery')}</Text>
+            <Text style={styles.feeLabel}>{money(cart.symbol, lineAmount(fee))}</Text>
+          </View>
+        ) : null}
+        <Pressable
+          onPress={cart.goToCheckout}
+          disabled={!cart.canCheckout}
+          style={[styles.checkout, !cart.canCheckout && styles.disabled]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !cart.canCheckout, busy: cart.building }}
+          testID="go-to-checkout"
+        >
+          <Text style={styles.checkoutText}>Go to Checkout</Text>
+          {cart.building ? <ActivityIndicator size="small" color={colors.ButtonTextColor} style={styles.spinner} testID="cart-spinner" /> : null}
+        </Pressable>
+      </BottomSheet>
+      <UpsellModal
+        isVisible={cart.upsellVisible}
+        onCloseModal={cart.hideUpsell}
+        gotoCart={cart.goOn}
+        addItem={cart.addUpsellItem}
+        items={cart.upsell}
+        currency={cart.symbol}
+      />
+    </>
+  );
+}
+
+interface SwipeRowProps {
+  line: OrderLineItem;
+  symbol: string;
+  hint: boolean;
+  onEdit: (line: OrderLineItem) => void;
+  onDelete: (line: OrderLineItem) => void;
+}
+
+function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): React.JSX.Element {
+  const nudge = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!hint) return undefined;
+    // A one-time nudge shows that rows open to the left.
+    const timer = setTimeout(() => {
+      Animated.sequence([
+        Animated.timing(nudge, { toValue: -HINT_OPEN, duration: 300, useNativeDriver: false }),
+        Animated.timing(nudge, { toValue: 0, duration: 300, delay: 400, useNativeDriver: false }),
+      ]).start();
+    }, HINT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hint, nudge]);
+  const name = String(line.name ?? '');
+  const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
+  return (
+    <Swipeable
+      friction={2}
+      useNativeAnimations={Platform.OS !== 'web'}
+      rightThreshold={ACTIONS_WIDTH / 2}
+      overshootRight={false}
+      renderRightActions={(_progress, _drag, methods) => (
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => {
+              methods.close();
+              onEdit(line);
+            }}
+            style={[styles.action, styles.editAction]}
+            accessibilityRole="button"
+            accessibilityLabel={`Edit ${name}`}
+          >
+            <MaterialIcons name="edit" size={20} color={colors.darkBlack} />
+          </Pressable>
+          <Pressable
+            onPress={() => {
+              methods.close();
+              onDelete(line);
+            }}
+            style={[styles.action, styles.deleteAction]}
+            accessibilityRole="button"
+            accessibilityLabel={`Delete ${name}`}
+          >
+            <MaterialIcons name="delete" size={20} color={colors.red} />
+          </Pressable>
+        </View>
+      )}
+    >
+      <Animated.View style={[styles.row, { transform: [{ translateX: nudge }] }]} testID={`cart-line-${line.uid}`}>
+        <View style={styles.rowHead}>
+          <View style={styles.quantity}>
+            <Text style={styles.quantityText}>{String(line.quantity ?? '1')}</Text>
+          </View>
+          <Text style={styles.lineName} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
+        </View>
+        {modifiers.map((modifier, index) => (
+          <Text key={`${String(modifier.uid ?? index)}`} style={styles.detail} numberOfLines={1}>
+            {capitalise(modifier.name)}
+          </Text>
+        ))}
+        {line.note ? (
+          <Text style={styles.detail} numberOfLines={1}>
+            {String(line.note)}
+          </Text>
+        ) : null}
+      </Animated.View>
+    </Swipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  close: { alignSelf: 'flex-start', paddingTop: 12, paddingBottom: 4 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
+  refused: { color: colors.red, fontSize: 14, marginBottom: 8 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  list: { flexGrow: 0, flexShrink: 1 },
+  row: { backgroundColor: colors.white, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  rowHead: { flexDirection: 'row', alignItems: 'center' },
+  quantity: { backgroundColor: colors.whiteTwo, borderRadius: 4, minWidth: 26, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center', marginRight: 10 },
+  quantityText: { fontWeight: 'bold', color: colors.darkBlack },
+  lineName: { flex: 1, fontSize: 15, color: colors.darkBlack },
+  linePrice: { fontSize: 15, color: colors.darkBlack },
+  detail: { marginLeft: 36, color: colors.gray, fontSize: 13 },
+  actions: { width: ACTIONS_WIDTH, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  action: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  editAction: { backgroundColor: colors.whiteTwo },
+  deleteAction: { backgroundColor: '#fde4e4' },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 10 },
+  totalLabel: { fontWeight: 'bold', fontSize: 16, color: colors.black },
+  totalValue: { fontWeight: 'bold', fontSize: 16, color: colors.black },
+  feeLabel: { fontSize: 15, color: colors.darkBlack },
+  checkout: {
+    marginTop: 'auto',
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.black,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { backgroundColor: colors.grey },
+  checkoutText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 16 },
+  spinner: { marginLeft: 10 },
+});

@@ -1,0 +1,250 @@
+import React, { useMemo, useState } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { RootState } from '../../app/store';
+import { PlacesContext, type PlacesService, type Prediction } from '../../services/places';
+import { PushContext } from '../../services/push/context';
+import type { PushPermission, PushService } from '../../services/push/types';
+import { setOrder, setPayment, setVexaOperations } from '../../session/fooddata/actions';
+import { initialState, type FoodDataState } from '../../session/fooddata/state';
+import { renderWithStore } from '../../test/renderWithStore';
+import CartScreen from './CartScreen';
+import type { CheckoutNavigation } from './useCartScreen';
+
+const SESSION = '1900000000000-chk';
+const STORE = { latitude: 40.7, longitude: -74.0 };
+
+const appSettings = (apps: object = {}, methods = ['delivery', 'pickup']) => ({
+  general: { logoUrl: '' },
+  locations: [{ id: 'L1', currency: 'USD', coordinates: STORE, business_name: 'Tavelin Kitchen' }],
+  locationsMetadata: { L1: { name: 'Riverside', methods, address: '1 Pike Street, Seattle' } },
+  apps,
+});
+const FEES = { 'app-inhouse-deliveries': { deliveryFee: 4.99, deliveryRadius: 2, minimumOrder: 5 } };
+
+const line = (uid: string, name: string, gross: number) => ({ uid, name, quantity: '1', catalog_object_id: `V_${uid}`, gross_sales_money: { amount: gross }, total_money: { amount: gross } });
+const orderOf = (items: Array<ReturnType<typeof line>>, tax = 0, fee = 0) => ({
+  id: 'ORDER-1',
+  line_items: fee ? [...items, line('delivery', 'Delivery', fee)] : items,
+  net_amounts: { total_money: { amount: items.reduce((s, l) => s + l.gross_sales_money.amount, 0) + tax + fee }, tax_money: { amount: tax }, discount_money: { amount: 0 } },
+});
+
+// ~1.4 and ~2.8 miles north of the store.
+const near = { address: { description: '10 Near Street, New York', place_id: 'near', structured_formatting: { main_text: '10 Near Street', secondary_text: 'New York, NY' }, terms: [] }, apt: '', geo: { lat: 40.72, lng: -74.0 } };
+const far = { ...near, address: { ...near.address, description: '99 Far Avenue, New York', place_id: 'far' }, geo: { lat: 40.74, lng: -74.0 } };
+
+function fakePush(permission: PushPermission) {
+  const topics: string[] = [];
+  const service: PushService = { requestPermission: async () => permission, subscribe: async (topic) => void topics.push(topic) };
+  return { service, topics };
+}
+
+function fakePlaces(): PlacesService & { resolve: (placeId: string) => void } {
+  const waiting = new Map<string, () => void>();
+  const predictions: Prediction[] = [
+    { description: '5 Pine Street, New York, NY, USA', place_id: 'pine', structured_formatting: { main_text: '5 Pine Street', secondary_text: 'New York, NY, USA' }, terms: [{ value: 'New York' }] },
+  ];
+  return {
+    autocomplete: async ({ input }) => (input.length >= 3 ? predictions : []),
+    details: (placeId) =>
+      new Promise((resolve) => {
+        waiting.set(placeId, () => resolve({ location: { lat: 40.71, lng: -74.0 }, address_components: [{ long_name: '10001', short_name: '10001', types: ['postal_code'] }], formatted_address: '' }));
+      }),
+    reverseGeocode: async () => null,
+    staticMapUrl: () => '',
+    resolve: (placeId) => waiting.get(placeId)?.(),
+  };
+}
+
+/** The checkout; a pushed route replaces it by its name and parameters, going back shows "Back". */
+function Host({ params }: { params?: object }) {
+  const [route, setRoute] = useState<string | null>(null);
+  const navigation = useMemo(
+    () =>
+      ({
+        push: (name: string, p?: object) => setRoute(`${name} ${JSON.stringify(p ?? {})}`),
+        navigate: (name: string, p?: object) => setRoute(`${name} ${JSON.stringify(p ?? {})}`),
+        goBack: () => setRoute('Back'),
+        dispatch: () => undefined,
+      }) as CheckoutNavigation,
+    [],
+  );
+  if (route) return <Text>{route}</Text>;
+  return <CartScreen navigation={navigation} route={{ params }} />;
+}
+
+function openCheckout(fooddata: Partial<FoodDataState>, options: { permission?: PushPermission; params?: object } = {}) {
+  const push = fakePush(options.permission ?? 'denied');
+  const places = fakePlaces();
+  const view = renderWithStore(
+    <PushContext.Provider value={push.service}>
+      <PlacesContext.Provider value={places}>
+        <Host params={options.params ?? { fulfillmentType: fooddata.fulfillmentType ?? 'pickup' }} />
+      </PlacesContext.Provider>
+    </PushContext.Provider>,
+    {
+      preloadedState: {
+        fooddata: {
+          ...initialState,
+          appSettings: appSettings(),
+          locationId: 'L1',
+          masterMerchant: 'M1',
+          vexaId: SESSION,
+          account: { name: 'Ada', mobile: '2125550100' },
+          order: orderOf([line('u1', 'Burger', 1200)], 100) as FoodDataState['order'],
+          ...fooddata,
+        },
+      } as Partial<RootState>,
+    },
+  );
+  const operations = () => view.database.list(`orders/${SESSION}/operations`).map((doc) => (doc.data as { item: unknown }).item);
+  return { ...view, push, places, operations };
+}
+
+const footer = () => within(screen.getByTestId('checkout-footer'));
+const row = (label: string) => within(screen.getByTestId(`total-${label}`)).getAllByText(/./)[1]?.props.children as string;
+
+/** The backend's answer to what the checkout sent on opening. */
+async function acknowledged(store: ReturnType<typeof openCheckout>['store'], operations: () => unknown[], count = 1) {
+  await waitFor(() => expect(operations().length).toBeGreaterThanOrEqual(count));
+  await act(async () => void store.dispatch(setVexaOperations([])));
+}
+
+describe('CartScreen', () => {
+  it('shows the overlay while operations are pending and the totals once they are done', async () => {
+    const { store } = openCheckout({ vexaOperations: ['t1'] });
+    expect(await screen.findByText('Building your cart...')).toBeTruthy();
+    await act(async () => void store.dispatch(setVexaOperations([])));
+    expect(screen.queryByText('Building your cart...')).toBeNull();
+    expect(row('Subtotal')).toBe('$12');
+    expect(row('Tax')).toBe('$1');
+    expect(row('Total')).toBe('$13');
+    expect(screen.queryByTestId('total-Delivery Fee')).toBeNull();
+  });
+
+  it('goes back once the backend confirms the order is empty; a fee line alone keeps it open', async () => {
+    const { store } = openCheckout({ vexaOperations: ['t1'] });
+    await screen.findByText('Building your cart...');
+    await act(async () => {
+      await store.dispatch(setOrder(orderOf([], 0, 499) as FoodDataState['order']));
+      await store.dispatch(setVexaOperations([]));
+    });
+    expect(screen.queryByText('Back')).toBeNull();
+    await act(async () => void store.dispatch(setOrder(orderOf([]) as FoodDataState['order'])));
+    expect(await screen.findByText('Back')).toBeTruthy();
+  });
+
+  it('delete writes REMOVE_ITEM for the line; the fee line is not listed', async () => {
+    const { operations } = openCheckout({ order: orderOf([line('u1', 'Burger', 1200)], 100, 499) as FoodDataState['order'] });
+    fireEvent.press(await screen.findByLabelText('Delete Burger'));
+    await waitFor(() => expect(operations()).toContainEqual({ type: 1, uid: 'u1' }));
+    expect(screen.queryByLabelText('Delete Delivery')).toBeNull();
+    expect(screen.queryByTestId('checkout-line-delivery')).toBeNull();
+  });
+
+  it.each<[string, Partial<FoodDataState>, string[], boolean]>([
+    ['an address beyond the radius', { myAddress: far }, ["We currently don't deliver to your addresses"], true],
+    ['an order under the minimum', { myAddress: near, order: orderOf([line('u1', 'Soda', 350)], 50, 499) as FoodDataState['order'] }, ['Delivery minimum order is $5'], true],
+    ['an order that reaches the minimum', { myAddress: near, order: orderOf([line('u1', 'Soda', 450)], 50, 499) as FoodDataState['order'] }, [], false],
+    ['no address yet', { myAddress: null }, [], true],
+  ])('delivery with %s', async (_name, fooddata, messages, blocked) => {
+    const { store, operations } = openCheckout({ appSettings: appSettings(FEES), fulfillmentType: 'delivery', ...fooddata });
+    await acknowledged(store, operations);
+    const pay = await screen.findByTestId('pay-card');
+    for (const message of messages) expect(footer().getByText(message)).toBeTruthy();
+    expect(footer().queryAllByText(/We currently don't|Delivery minimum/)).toHaveLength(messages.length);
+    expect(pay.props.accessibilityState.disabled).toBe(blocked);
+  });
+
+  it('asks the backend for the delivery fee on opening, shows it, and drops it for pickup', async () => {
+    const { store, operations } = openCheckout({ appSettings: appSettings(FEES), fulfillmentType: 'delivery', myAddress: near });
+    await waitFor(() => expect(operations()).toContainEqual({ type: 12, fulfillment_type: 'delivery', deliveryFee: 499, currency: 'USD' }));
+    await act(async () => {
+      await store.dispatch(setOrder(orderOf([line('u1', 'Burger', 1200)], 100, 499) as FoodDataState['order']));
+      await store.dispatch(setVexaOperations([]));
+    });
+    expect(screen.getByText('10 Near Street, ...')).toBeTruthy();
+    expect(row('Delivery Fee')).toBe('$4.99');
+    expect(row('Total')).toBe('$17.99');
+    fireEvent.press(screen.getByTestId('method-pickup'));
+    await waitFor(() => expect(operations()).toContainEqual({ type: 12, fulfillment_type: 'pickup' }));
+    await act(async () => void store.dispatch(setVexaOperations([])));
+    expect(store.getState().fooddata.fulfillmentType).toBe('pickup');
+    expect(screen.getByText('1 Pike Street, S...')).toBeTruthy();
+  });
+
+  it('saves a chosen address only with its own details', async () => {
+    const { store, places, operations } = openCheckout({ appSettings: appSettings(FEES), fulfillmentType: 'delivery', myAddress: near });
+    await acknowledged(store, operations);
+    fireEvent.press(await screen.findByTestId('address-button'));
+    const sheet = within(await screen.findByTestId('address-sheet'));
+    expect(sheet.getByText('Delivery details')).toBeTruthy();
+    fireEvent.changeText(sheet.getByPlaceholderText('Enter your address'), '5 Pi');
+    fireEvent.press(await sheet.findByText('5 Pine Street, New York, NY, USA...'));
+    const save = await sheet.findByTestId('address-save', {}, { timeout: 3000 });
+    // The old point must not go with the new place while its details are on their way.
+    expect(save.props.accessibilityState.disabled).toBe(true);
+    await act(async () => places.resolve('pine'));
+    fireEvent.changeText(sheet.getByPlaceholderText('Apt.'), '4B');
+    expect(sheet.getByTestId('address-save').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(sheet.getByTestId('address-save'));
+    await waitFor(() => expect(screen.queryByTestId('address-sheet')).toBeNull());
+    expect(store.getState().fooddata.myAddress).toMatchObject({ apt: '4B', geo: { lat: 40.71, lng: -74.0 }, address: { place_id: 'pine', address_components: [expect.objectContaining({ long_name: '10001' })] } });
+    expect(screen.getByText('5 Pine Street, N...')).toBeTruthy();
+  });
+
+  it('lists the order-ahead times and reports the one chosen', async () => {
+    const later = { text: '2:15 PM', value: Date.parse('2030-05-01T21:15:00.000Z') };
+    const { store } = openCheckout({ orderAheadTimes: [{ text: 'ASAP', value: 'ASAP' }, later] });
+    fireEvent.press(await screen.findByTestId('time-button'));
+    const sheet = within(await screen.findByTestId('time-sheet'));
+    expect(sheet.getByText('Pick a time')).toBeTruthy();
+    fireEvent.press(sheet.getByText('2:15 PM'));
+    await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
+    expect(store.getState().fooddata.orderAt).toEqual(later);
+    expect(within(screen.getByTestId('time-button')).getByText('2:15 PM')).toBeTruthy();
+  });
+
+  it.each<[PushPermission, string[]]>([
+    ['granted', ['M1', 'ORDER-1']],
+    ['provisional', ['M1', 'ORDER-1']],
+    ['denied', []],
+  ])('push permission %s subscribes to %j', async (permission, topics) => {
+    const { push } = openCheckout({}, { permission });
+    await screen.findByTestId('pay-card');
+    await waitFor(() => expect(push.topics).toEqual(topics));
+  });
+
+  it('once paid, stores the past order, clears the choice of method and time, and confirms', async () => {
+    const { store, database } = openCheckout({
+      fulfillmentType: 'pickup',
+      orderAt: { text: 'ASAP', value: 'ASAP' },
+      order: { ...orderOf([line('u1', 'Burger', 1200)], 100), line_items: [{ ...line('u1', 'Burger', 1200), quantity: '3' }] } as FoodDataState['order'],
+    });
+    await screen.findByTestId('pay-card');
+    await act(async () => void store.dispatch(setPayment({ id: 'P1', status: 'COMPLETED' })));
+    expect(await screen.findByText(/^SuccessScreen .*"fulfillment":\{"type":"pickup","at":"ASAP"\}/)).toBeTruthy();
+    const bean = (await database.get(`beans/${SESSION}`)).data();
+    expect(bean).toMatchObject({ addItemData: [{ text: 'Burger', quantity: 3, variation: 'V_u1' }], locationId: 'L1', merchantId: 'M1', connectAccountData: { mobile: '2125550100', name: 'Ada' } });
+    expect(store.getState().fooddata.fulfillmentType).toBeNull();
+    expect(store.getState().fooddata.orderAt).toBeNull();
+  });
+
+  it('a paid order that the confirmation resets does not send the guest back', async () => {
+    const navigation = { push: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+    const { store } = renderWithStore(
+      <PushContext.Provider value={fakePush('denied').service}>
+        <CartScreen navigation={navigation} route={{ params: { fulfillmentType: 'pickup' } }} />
+      </PushContext.Provider>,
+      {
+        preloadedState: {
+          fooddata: { ...initialState, appSettings: appSettings(), locationId: 'L1', masterMerchant: 'M1', vexaId: SESSION, order: orderOf([line('u1', 'Burger', 1200)]) as FoodDataState['order'] },
+        } as Partial<RootState>,
+      },
+    );
+    await act(async () => void store.dispatch(setPayment({ id: 'P1', status: 'COMPLETED' })));
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('SuccessScreen', expect.anything()));
+    await act(async () => void store.dispatch(setOrder(orderOf([]) as FoodDataState['order'])));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});

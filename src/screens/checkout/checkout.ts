@@ -1,0 +1,484 @@
+/**
+ * Rules of the cart sheet and the checkout, without rendering: totals from the priced order,
+ * delivery and shipping rules, fees, the fulfilment records of a charge and the past-order record.
+ * Every amount comes from the priced order; nothing here prices a line.
+ */
+import { get } from '../../common/get';
+import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
+import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../session/types';
+
+export const FEE_LINE_UID = 'delivery';
+export const FULFILLMENT_TYPES = ['pickup', 'delivery', 'curbside', 'shipping'] as const;
+export type FulfillmentKind = (typeof FULFILLMENT_TYPES)[number];
+/** The order of the pills, which differs from the order of the types. */
+export const PILL_ORDER: readonly FulfillmentKind[] = ['shipping', 'pickup', 'delivery', 'curbside'];
+export const PILL_LABELS: Record<FulfillmentKind, string> = { shipping: 'Shipping', pickup: 'Pickup', delivery: 'Delivery', curbside: 'Curbside' };
+
+export const DEFAULT_STORE_POINT = { latitude: 40.77756, longitude: -73.978389 } as const;
+export const ASAP: TimeChoice = { text: 'ASAP', value: 'ASAP' };
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+export interface TimeChoice {
+  text: string;
+  value: 'ASAP' | number;
+}
+
+export interface OrderTotals {
+  discount: number;
+  subtotal: number;
+  tax: number;
+  deliveryFee: number;
+  tip: number;
+  /** subtotal + tax + fee: the order's net total, before the tip. */
+  amountDue: number;
+  total: number;
+  zeroDue: boolean;
+}
+
+const amountAt = (source: unknown, path: string): number => {
+  const value = Number(get<unknown>(source, path, 0));
+  return Number.isFinite(value) ? value : 0;
+};
+
+export const needsAddress = (type: unknown): boolean => type === 'delivery' || type === 'shipping';
+export const isFulfillmentKind = (type: unknown): type is FulfillmentKind =>
+  typeof type === 'string' && (FULFILLMENT_TYPES as readonly string[]).includes(type);
+
+/** The order's lines as a list, whatever the document holds. */
+export function orderLines(order: unknown): OrderLineItem[] {
+  const lines = get<unknown>(order, 'line_items', []);
+  return Array.isArray(lines) ? lines.filter((line): line is OrderLineItem => line !== null && typeof line === 'object') : [];
+}
+
+export const isFeeLine = (line: unknown): boolean => get<unknown>(line, 'uid') === FEE_LINE_UID;
+export const itemLines = (order: unknown): OrderLineItem[] => orderLines(order).filter((line) => !isFeeLine(line));
+export const feeLine = (order: unknown): OrderLineItem | undefined => orderLines(order).find(isFeeLine);
+
+export function deliveryFeeOf(order: unknown): number {
+  return amountAt(feeLine(order), 'total_money.amount');
+}
+
+export function orderTotals(order: unknown, tip = 0): OrderTotals {
+  const deliveryFee = deliveryFeeOf(order);
+  const discount = amountAt(order, 'net_amounts.discount_money.amount');
+  const tax = amountAt(order, 'net_amounts.tax_money.amount');
+  const subtotal = amountAt(order, 'net_amounts.total_money.amount') - tax - deliveryFee;
+  const safeTip = Number.isFinite(tip) ? tip : 0;
+  const amountDue = subtotal + tax + deliveryFee;
+  return { discount, subtotal, tax, deliveryFee, tip: safeTip, amountDue, total: amountDue + safeTip, zeroDue: discount > 0 && amountDue === 0 };
+}
+
+/** "$12.50", "£3": the sign and the amount as money. */
+export function money(symbol: string, amount: number): string {
+  return `${symbol}${trimPrice(amount)}`;
+}
+
+// ---- settings ----
+
+/** The first value at the paths that is present and not 0 or empty. */
+function firstSet(settings: unknown, paths: readonly string[]): unknown {
+  for (const path of paths) {
+    const value = get<unknown>(settings, path);
+    if (value === undefined || value === null || value === 0 || value === '' || value === '0') continue;
+    if (Array.isArray(value) && value.length === 0) continue;
+    return value;
+  }
+  return undefined;
+}
+
+const decimal = (value: unknown, fallback: number): number => {
+  const number = typeof value === 'number' ? value : Number.parseFloat(String(value));
+  return Number.isFinite(number) ? number : fallback;
+};
+
+export interface DeliveryRules {
+  /** Major units. */
+  minimumOrder: number;
+  /** Statute miles. */
+  deliveryRadius: number;
+  shippingStates: Array<{ city?: unknown }> | null;
+}
+
+export function deliveryRules(appSettings: unknown): DeliveryRules {
+  const minimum = firstSet(appSettings, [
+    'apps.apps-doordash.minimumOrder',
+    'postmates.minimumOrder',
+    'apps.app-inhouse-deliveries.minimumOrder',
+    'apps.apps-shipping.minimumOrder',
+  ]);
+  const radius = firstSet(appSettings, ['apps.apps-doordash.deliveryRadius', 'postmates.deliveryRadius', 'apps.app-inhouse-deliveries.deliveryRadius']);
+  const states = get<unknown>(appSettings, 'apps.apps-shipping.shippingStates');
+  return {
+    minimumOrder: decimal(minimum, 0),
+    deliveryRadius: decimal(radius, 1),
+    shippingStates: Array.isArray(states) ? (states.filter((s) => s !== null && typeof s === 'object') as Array<{ city?: unknown }>) : null,
+  };
+}
+
+/** The merchant's fee for a fulfilment type, in major units; 0 when none or unreadable. */
+export function fulfillmentFee(appSettings: unknown, type: unknown): number {
+  const paths =
+    type === 'delivery'
+      ? ['apps.apps-doordash.deliveryFee', 'postmates.deliveryFee', 'apps.app-inhouse-deliveries.deliveryFee']
+      : type === 'shipping'
+        ? ['apps.apps-shipping.shippingFee']
+        : [];
+  return decimal(firstSet(appSettings, paths), 0);
+}
+
+/** Major units to whole minor units: 4.99 is 499, never 499.00000000000006. */
+export const toMinorUnits = (major: number): number => Math.round(major * 100);
+
+/**
+ * The operation a change of method sends, or null when none is due: the new fee for a move to
+ * delivery or shipping, the bare type for a move away from them.
+ */
+export function fulfillmentOperation(
+  appSettings: unknown,
+  type: string,
+  previousType: string | null | undefined,
+  currency: string,
+): SetFulfillmentItem | null {
+  const previousFee = previousType ? fulfillmentFee(appSettings, previousType) : 0;
+  const newFee = fulfillmentFee(appSettings, type);
+  if (previousFee === 0 && newFee === 0) return null;
+  if (type === previousType) return null;
+  if (needsAddress(type)) {
+    return { type: OperationType.SET_FULFILLMENT, fulfillment_type: type, deliveryFee: toMinorUnits(newFee), currency };
+  }
+  if (previousType) return { type: OperationType.SET_FULFILLMENT, fulfillment_type: type };
+  return null;
+}
+
+// ---- store and methods ----
+
+export function storeLocation(appSettings: unknown, locationId: unknown): Record<string, unknown> | undefined {
+  const list = get<unknown>(appSettings, 'locations', []);
+  if (!Array.isArray(list) || typeof locationId !== 'string') return undefined;
+  const found: unknown = list.find((entry) => get<unknown>(entry, 'id') === locationId);
+  return found !== null && typeof found === 'object' ? (found as Record<string, unknown>) : undefined;
+}
+
+const coordinate = (value: unknown, fallback: number): number => {
+  const number = Number(value);
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(number) ? number : fallback;
+};
+
+export function storePoint(appSettings: unknown, locationId: unknown): Point {
+  const location = storeLocation(appSettings, locationId);
+  return {
+    latitude: coordinate(get(location, 'coordinates.latitude'), DEFAULT_STORE_POINT.latitude),
+    longitude: coordinate(get(location, 'coordinates.longitude'), DEFAULT_STORE_POINT.longitude),
+  };
+}
+
+/** The store's entry of `locationsMetadata`; the id is a key, never a path. */
+export function storeMetadata(appSettings: unknown, locationId: unknown): Record<string, unknown> {
+  const map = get<unknown>(appSettings, 'locationsMetadata');
+  if (map === null || typeof map !== 'object' || typeof locationId !== 'string') return {};
+  if (!Object.prototype.hasOwnProperty.call(map, locationId)) return {};
+  const entry = (map as Record<string, unknown>)[locationId];
+  return entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+}
+
+/** The methods the store offers, in the pills' order, and the default (the first listed). */
+export function offeredMethods(appSettings: unknown, locationId: unknown): { pills: FulfillmentKind[]; first: FulfillmentKind } {
+  const listed = storeMetadata(appSettings, locationId).methods;
+  const methods = Array.isArray(listed) ? listed.filter(isFulfillmentKind) : [];
+  const known: FulfillmentKind[] = methods.length > 0 ? methods : ['pickup'];
+  return { pills: PILL_ORDER.filter((kind) => known.includes(kind)), first: known[0] ?? 'pickup' };
+}
+
+/** The first 16 characters and "...", or "" without a text. */
+export function shortLabel(text: unknown): string {
+  return typeof text === 'string' && text !== '' ? `${text.slice(0, 16)}...` : '';
+}
+
+export function predictionLabel(text: unknown): string {
+  return typeof text === 'string' && text !== '' ? `${text.slice(0, 35)}...` : '';
+}
+
+// ---- saved address and area ----
+
+export interface SavedAddress {
+  address: Record<string, unknown>;
+  apt: string;
+  geo: { lat: number; lng: number } | null;
+}
+
+/** The saved address when it holds a chosen place; anything else counts as none. */
+export function savedAddress(value: unknown): SavedAddress | null {
+  const address = get<unknown>(value, 'address');
+  if (address === null || typeof address !== 'object' || Array.isArray(address)) return null;
+  const lat = Number(get(value, 'geo.lat'));
+  const lng = Number(get(value, 'geo.lng'));
+  const hasGeo = get(value, 'geo.lat') !== undefined && get(value, 'geo.lng') !== undefined && Number.isFinite(lat) && Number.isFinite(lng);
+  const apt = get<unknown>(value, 'apt', '');
+  return { address: address as Record<string, unknown>, apt: typeof apt === 'string' ? apt : '', geo: hasGeo ? { lat, lng } : null };
+}
+
+export function isOutOfArea(type: unknown, address: SavedAddress | null, rules: DeliveryRules, store: Point): boolean {
+  if (type === 'delivery') {
+    if (!address?.geo) return true;
+    const miles = distance(store.latitude, store.longitude, address.geo.lat, address.geo.lng, 'M');
+    return !(miles <= rules.deliveryRadius);
+  }
+  if (type === 'shipping') {
+    const states = rules.shippingStates;
+    if (!states || states.length === 0) return false;
+    const terms = get<unknown>(address?.address, 'terms');
+    if (!Array.isArray(terms)) return true;
+    const cities = new Set(states.map((state) => state.city).filter((city) => typeof city === 'string'));
+    return !terms.some((term) => cities.has(get<unknown>(term, 'value') as string));
+  }
+  return false;
+}
+
+export function belowMinimum(type: unknown, totals: Pick<OrderTotals, 'subtotal' | 'tax'>, rules: DeliveryRules): boolean {
+  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(rules.minimumOrder);
+}
+
+export interface PayState {
+  building: boolean;
+  type: unknown;
+  address: SavedAddress | null;
+  outOfArea: boolean;
+  below: boolean;
+}
+
+export function isPayBlocked({ building, type, address, outOfArea, below }: PayState): boolean {
+  return building || (needsAddress(type) && (address === null || outOfArea || below));
+}
+
+/** The red footer texts, in their order. */
+export function footerMessages(
+  type: unknown,
+  address: SavedAddress | null,
+  outOfArea: boolean,
+  below: boolean,
+  rules: DeliveryRules,
+  symbol: string,
+): string[] {
+  const messages: string[] = [];
+  if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
+  // Printed as money like every other amount: $12.50, not $12.5.
+  if (below) messages.push(`Delivery minimum order is ${money(symbol, toMinorUnits(rules.minimumOrder))}`);
+  return messages;
+}
+
+/** True when an "ASAP" order meets a closed store at that moment. */
+export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date): boolean {
+  if (orderAt.text !== 'ASAP') return false;
+  return !isOpen(periods, now);
+}
+
+export function storePeriods(appSettings: unknown, locationId: unknown): BusinessHoursPeriod[] {
+  const periods = get<unknown>(storeLocation(appSettings, locationId), 'business_hours.periods', []);
+  return Array.isArray(periods) ? (periods as BusinessHoursPeriod[]) : [];
+}
+
+/** A time record from the route or the state, else "ASAP". */
+export function timeChoice(value: unknown): TimeChoice {
+  const text = get<unknown>(value, 'text');
+  const at = get<unknown>(value, 'value');
+  if (typeof text === 'string' && (at === 'ASAP' || (typeof at === 'number' && Number.isFinite(at)))) return { text, value: at };
+  return ASAP;
+}
+
+// ---- charge fields ----
+
+export interface PayFulfillmentFields {
+  is_app: true;
+  is_curbside_pickup: boolean;
+  pickup_at: string;
+  is_asap: boolean;
+  fulfillment_type: string | null;
+  account_name: string;
+  account_phone: string;
+  account_address: Record<string, unknown>;
+  postmates: { apiKey: string; customerId: string; pickup?: Record<string, unknown> };
+  doordash: Record<string, unknown>;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+export function accountAddress(type: unknown, address: SavedAddress | null): Record<string, unknown> {
+  if (!needsAddress(type) || !address) return {};
+  const secondary = text(get(address.address, 'structured_formatting.secondary_text'));
+  const parts = secondary === '' ? [] : secondary.split(', ');
+  const components = get<unknown>(address.address, 'address_components');
+  return {
+    address_line_1: text(get(address.address, 'structured_formatting.main_text')),
+    address_line_2: address.apt,
+    locality: parts[0] ?? '',
+    administrative_district_level_1: parts[1] ?? '',
+    full_address: text(get(address.address, 'description')),
+    address_components: Array.isArray(components) ? components : [],
+    // The backend measures the delivery distance from this point.
+    geo: address.geo,
+  };
+}
+
+export function storePickup(appSettings: unknown, locationId: unknown): Record<string, unknown> | undefined {
+  const location = storeLocation(appSettings, locationId);
+  if (!location) return undefined;
+  const name = text(location.business_name) || text(location.name);
+  const address = ['address.address_line_1', 'address.locality', 'address.administrative_district_level_1', 'address.postal_code']
+    .map((path) => text(get(location, path)))
+    .join(', ');
+  const full = get<unknown>(location, 'address');
+  const coordinates = get<unknown>(location, 'coordinates');
+  return {
+    name,
+    address,
+    phone_number: text(storeMetadata(appSettings, locationId).phone) || text(location.phone_number),
+    business_name: name,
+    full_address: full !== null && typeof full === 'object' ? full : {},
+    coordinates: coordinates !== null && typeof coordinates === 'object' ? coordinates : {},
+  };
+}
+
+export interface PayFieldsInput {
+  appSettings: unknown;
+  locationId: unknown;
+  merchantId: string;
+  order: unknown;
+  type: string;
+  orderAt: TimeChoice;
+  address: SavedAddress | null;
+  accountName: string;
+  accountPhone: string;
+}
+
+export function payFulfillmentFields(input: PayFieldsInput): PayFulfillmentFields {
+  const { appSettings, locationId, order, type, orderAt, address } = input;
+  const pickup = storePickup(appSettings, locationId);
+  const postmates: PayFulfillmentFields['postmates'] = {
+    apiKey: text(get(appSettings, 'postmates.apiKey')),
+    customerId: text(get(appSettings, 'postmates.customerId')),
+  };
+  if (pickup) postmates.pickup = pickup;
+  let doordash: Record<string, unknown> = {};
+  if (get(appSettings, 'apps.apps-doordash') !== undefined) {
+    const store = storePoint(appSettings, locationId);
+    const miles = address?.geo ? distance(store.latitude, store.longitude, address.geo.lat, address.geo.lng, 'M') : 0;
+    const total = Number(get(order, 'net_amounts.total_money.amount'));
+    doordash = {
+      pickup,
+      enabled: true,
+      distance: Number.isFinite(miles) && miles > 0 ? miles : 4,
+      order_value: Number.isFinite(total) && get(order, 'net_amounts.total_money.amount') !== undefined ? total : 100,
+      external_store_id: input.merchantId,
+      num_items: Math.max(1, orderLines(order).length - 1),
+    };
+  }
+  return {
+    is_app: true,
+    is_curbside_pickup: type === 'curbside',
+    pickup_at: orderAt.value === 'ASAP' ? 'ASAP' : new Date(orderAt.value).toISOString(),
+    is_asap: orderAt.value === 'ASAP',
+    fulfillment_type: type || null,
+    account_name: input.accountName,
+    account_phone: input.accountPhone,
+    account_address: accountAddress(type, address),
+    postmates,
+    doordash,
+  };
+}
+
+// ---- past-order record ----
+
+export interface PastOrderEntry {
+  modifiers: string[];
+  note: string;
+  quantity: number;
+  tax_ids: string[];
+  text: string;
+  variation: string;
+}
+
+export interface PastOrderRecord {
+  addItemData: PastOrderEntry[];
+  connectAccountData: { mobile: string; name: string; prefix: string };
+  createdAt: string;
+  locationId: string;
+  merchantId: string;
+  programId?: string;
+}
+
+export interface PastOrderInput {
+  order: unknown;
+  account: unknown;
+  locationId: unknown;
+  merchantId: string;
+  variations: unknown;
+  foods: unknown;
+  now: Date;
+}
+
+const findById = (list: unknown, id: unknown): unknown =>
+  Array.isArray(list) && typeof id === 'string' ? list.find((entry) => get<unknown>(entry, 'id') === id) : undefined;
+
+/** The record a reorder rebuilds the order from; each line keeps its own quantity. */
+export function pastOrderRecord(input: PastOrderInput): PastOrderRecord {
+  const addItemData = itemLines(input.order).map((line): PastOrderEntry => {
+    const variationId = text(line.catalog_object_id);
+    const variation = findById(input.variations, variationId);
+    const food = findById(input.foods, get(variation, 'itemId'));
+    const taxIds = get<unknown>(food, 'taxIds');
+    const quantity = Number.parseInt(text(line.quantity), 10);
+    return {
+      modifiers: (Array.isArray(line.modifiers) ? line.modifiers : []).map((m) => text(get(m, 'catalog_object_id'))).filter((id) => id !== ''),
+      note: text(line.note),
+      quantity: Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1,
+      tax_ids: Array.isArray(taxIds) ? taxIds.filter((id): id is string => typeof id === 'string') : [],
+      text: text(line.name),
+      variation: variationId,
+    };
+  });
+  // The initial account holds 0 in each field: an unknown guest, not the text "0".
+  const accountText = (path: string): string => {
+    const value = get<unknown>(input.account, path);
+    return value === 0 || value === false ? '' : text(value);
+  };
+  const record: PastOrderRecord = {
+    addItemData,
+    connectAccountData: { mobile: accountText('mobile'), name: accountText('name'), prefix: accountText('prefix') || '+1' },
+    createdAt: input.now.toISOString(),
+    locationId: text(input.locationId),
+    merchantId: input.merchantId,
+  };
+  const programId = get<unknown>(input.account, 'loyalty.program_id');
+  if (typeof programId === 'string' && programId !== '') record.programId = programId;
+  return record;
+}
+
+// ---- cart sheet ----
+
+export const MAX_UPSELL = 5;
+
+/** The menu items the backend recommends, in menu order; null when either list is missing. */
+export function upsellItems<T>(foods: readonly T[] | null | undefined, ids: unknown): T[] | null {
+  if (!Array.isArray(foods) || foods.length === 0 || !Array.isArray(ids) || ids.length === 0) return null;
+  const wanted = new Set(ids.filter((id): id is string => typeof id === 'string'));
+  return foods.filter((food) => wanted.has(get<unknown>(food, 'id') as string));
+}
+
+/** "$3" or "$3 - $5" for an item's price range. */
+export function priceRange(symbol: string, food: unknown): string {
+  const min = amountAt(food, 'priceMin');
+  const max = amountAt(food, 'priceMax');
+  return max !== min ? `${money(symbol, min)} - ${money(symbol, max)}` : money(symbol, min);
+}
+
+/** Modifier names are shown capitalised. */
+export const capitalise = (value: unknown): string => {
+  const s = text(value);
+  return s.charAt(0).toUpperCase() + s.slice(1);
+};
+
+export const lineAmount = (line: unknown): number => amountAt(line, 'gross_sales_money.amount');

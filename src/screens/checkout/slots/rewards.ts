@@ -1,0 +1,4 @@
+import type { CheckoutSlotSet } from './types';
+
+/** The loyalty bar of the checkout. */
+export const rewardsSlots: CheckoutSlotSet = {};

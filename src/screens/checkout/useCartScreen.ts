@@ -1,0 +1,296 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch } from '../../app/store';
+import { get } from '../../common/get';
+import { isOpen, notEmpty } from '../../common/helpers';
+import { currencySymbol } from '../../components/currency';
+import { usePush } from '../../services/push/context';
+import { permits } from '../../services/push/types';
+import { useDatabase } from '../../session/database/DatabaseProvider';
+import type { JsonRecord } from '../../session/database/types';
+import { setOrderAheadTimes, setOrderAt, setOrderFulfillmentType } from '../../session/fooddata/actions';
+import {
+  couponEnabled,
+  currentMerchant,
+  getAccount,
+  getAccountLoyalty,
+  getAccountMobile,
+  getAccountName,
+  getAppSettings,
+  getFoods,
+  getLocationId,
+  getLoyaltyTerm,
+  getMyAddress,
+  getOrder,
+  getOrderPoints,
+  getPayment,
+  getPaymentErrors,
+  getVariations,
+  getVexaId,
+  getVexaOperations,
+  masterMerchant,
+} from '../../session/fooddata/selectors';
+import { hasSession } from '../../session/fooddata/state';
+import { logError } from '../../session/log';
+import { addVexaOperation } from '../../session/protocol';
+import { OperationType, type OperationItem, type OrderLineItem, type PayItem } from '../../session/types';
+import type { MenuNavigation } from '../menu/navigation';
+import {
+  ASAP,
+  belowMinimum,
+  deliveryRules,
+  footerMessages,
+  fulfillmentOperation,
+  isFeeLine,
+  isOutOfArea,
+  isPayBlocked,
+  itemLines,
+  orderLines,
+  orderTotals,
+  pastOrderRecord,
+  payFulfillmentFields,
+  savedAddress,
+  storePeriods,
+  storePoint,
+  timeChoice,
+  type FulfillmentKind,
+  type Point,
+  type TimeChoice,
+} from './checkout';
+import { storeUntilLanded } from './pastOrder';
+import type { CheckoutApi } from './slots';
+import type { MethodSelection } from './useTakePicker';
+
+export interface CartScreenParams {
+  fulfillmentType?: string;
+  orderAt?: unknown;
+}
+
+export interface CheckoutNavigation extends MenuNavigation {
+  canGoBack?(): boolean;
+}
+
+const navigateTo = (navigation: CheckoutNavigation, name: string, params?: object) =>
+  navigation.push ? navigation.push(name, params) : navigation.navigate(name, params);
+
+export function useCartScreen(navigation: CheckoutNavigation, params: CartScreenParams | undefined) {
+  const dispatch = useDispatch<AppDispatch>();
+  const database = useDatabase();
+  const push = usePush();
+  const order = useSelector(getOrder);
+  const pending = useSelector(getVexaOperations);
+  const vexaId = useSelector(getVexaId);
+  const appSettings = useSelector(getAppSettings);
+  const locationId = useSelector(getLocationId);
+  const payment = useSelector(getPayment);
+  const paymentErrors = useSelector(getPaymentErrors);
+  const account = useSelector(getAccount);
+  const accountName = useSelector(getAccountName);
+  const mobile = useSelector(getAccountMobile);
+  const loyaltyAccount = useSelector(getAccountLoyalty);
+  const orderPoints = useSelector(getOrderPoints);
+  const loyaltyTerm = useSelector((state: Parameters<typeof getLoyaltyTerm>[0]) => getLoyaltyTerm(state, true));
+  const myAddress = useSelector(getMyAddress);
+  const variations = useSelector(getVariations);
+  const foods = useSelector(getFoods);
+  const master = useSelector(masterMerchant);
+  const merchant = useSelector(currentMerchant);
+  const coupons = useSelector(couponEnabled);
+
+  const [type, setType] = useState<string>(typeof params?.fulfillmentType === 'string' && params.fulfillmentType ? params.fulfillmentType : 'pickup');
+  const [orderAt, setLocalOrderAt] = useState<TimeChoice>(params?.orderAt ? timeChoice(params.orderAt) : ASAP);
+  const [location, setLocation] = useState<Point>({ latitude: 0, longitude: 0 });
+  const [tip, setTip] = useState(0);
+  const [lastChargeId, setLastChargeId] = useState<string | null>(null);
+
+  const location_ = typeof locationId === 'string' ? locationId : '';
+  const currencyCode = String(get(appSettings, 'locations[0].currency', '') || 'USD');
+  const symbol = currencySymbol(appSettings);
+  const totals = useMemo(() => orderTotals(order, tip), [order, tip]);
+  const rules = useMemo(() => deliveryRules(appSettings), [appSettings]);
+  const address = useMemo(() => savedAddress(myAddress), [myAddress]);
+  const store = useMemo(() => storePoint(appSettings, locationId), [appSettings, locationId]);
+  const outOfArea = useMemo(() => isOutOfArea(type, address, rules, store), [type, address, rules, store]);
+  const below = belowMinimum(type, totals, rules);
+  const building = Array.isArray(pending) && pending.length > 0;
+  const payBlocked = isPayBlocked({ building, type, address, outOfArea, below });
+  const messages = footerMessages(type, address, outOfArea, below, rules, symbol);
+
+  const paymentError = useMemo(() => {
+    if (!lastChargeId || !paymentErrors || typeof paymentErrors !== 'object') return null;
+    const detail = get<unknown>((paymentErrors as Record<string, unknown>)[lastChargeId], '[0].detail');
+    return typeof detail === 'string' && detail !== '' ? detail : null;
+  }, [lastChargeId, paymentErrors]);
+
+  const send = useCallback((item: OperationItem) => dispatch(addVexaOperation(database, location_, item)), [database, dispatch, location_]);
+
+  // Going back once the backend confirms the order is empty (its fee line alone still counts).
+  // A paid order that the confirmation resets is not an emptied one.
+  const leaving = useRef(false);
+  const ended = useRef(false);
+  useEffect(() => {
+    if (building || leaving.current || ended.current) return;
+    if (orderLines(order).length === 0) {
+      leaving.current = true;
+      navigation.goBack();
+    }
+  }, [building, order, navigation]);
+
+  // Push permission, then the brand's topic and this order's.
+  const orderId = get<unknown>(order, 'id');
+  const askedPush = useRef(false);
+  useEffect(() => {
+    if (askedPush.current) return;
+    askedPush.current = true;
+    const topics = [master, orderId].filter((topic): topic is string => typeof topic === 'string' && topic !== '');
+    void (async () => {
+      try {
+        if (!permits(await push.requestPermission())) return;
+        for (const topic of topics) await push.subscribe(topic);
+      } catch (error) {
+        logError(error);
+      }
+    })();
+  }, [master, orderId, push]);
+
+  // The end of the order, once the backend reports the payment.
+  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location });
+  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location };
+  useEffect(() => {
+    if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
+    ended.current = true;
+    const now = latest.current;
+    void (async () => {
+      if (hasSession(now.vexaId)) {
+        const record = pastOrderRecord({
+          order: now.order,
+          account: now.account,
+          locationId: now.locationId,
+          merchantId: String(now.merchant || now.master || ''),
+          variations: now.variations,
+          foods: now.foods,
+          now: new Date(),
+        });
+        await storeUntilLanded(database, `beans/${now.vexaId}`, JSON.parse(JSON.stringify(record)) as JsonRecord).first;
+      }
+      await dispatch(setOrderAt(null));
+      await dispatch(setOrderFulfillmentType(null));
+      navigateTo(navigation, 'SuccessScreen', { location: now.location, fulfillment: { type: now.type, at: now.orderAt.text } });
+    })();
+  }, [payment, database, dispatch, navigation]);
+
+  const onMethodSelected = useCallback(
+    ({ type: next, previousType }: MethodSelection) => {
+      void dispatch(setOrderFulfillmentType(next));
+      setType(next);
+      const operation = fulfillmentOperation(appSettings, next, previousType, currencyCode);
+      if (operation) void send(operation);
+    },
+    [appSettings, currencyCode, dispatch, send],
+  );
+
+  const onAt = useCallback(
+    (time: TimeChoice) => {
+      void dispatch(setOrderAt(time));
+      setLocalOrderAt(time);
+    },
+    [dispatch],
+  );
+
+  const guard = useCallback((): boolean => {
+    if (latest.current.orderAt.text !== 'ASAP') return true;
+    const periods = storePeriods(appSettings, locationId);
+    void dispatch(setOrderAheadTimes(periods));
+    return isOpen(periods, new Date());
+  }, [appSettings, dispatch, locationId]);
+
+  const payFields = useCallback(
+    () =>
+      payFulfillmentFields({
+        appSettings,
+        locationId,
+        merchantId: String(merchant || master || ''),
+        order,
+        type,
+        orderAt,
+        address,
+        accountName,
+        accountPhone: typeof mobile === 'string' ? mobile : mobile ? String(mobile) : '',
+      }),
+    [accountName, address, appSettings, locationId, master, merchant, mobile, order, orderAt, type],
+  );
+
+  const sendPay = useCallback<CheckoutApi['sendPay']>(
+    async ({ source_id, customer_id, save }) => {
+      const item: PayItem = {
+        type: OperationType.PAY,
+        source_id: source_id as string,
+        ...payFields(),
+        fulfillment_type: type,
+        amount_money: { amount: totals.amountDue, currency: currencyCode },
+        tip: { amount: totals.tip, currency: currencyCode },
+      };
+      if (customer_id) item.customer_id = customer_id;
+      if (save !== undefined) item.save = save;
+      const createdAt = await send(item);
+      setLastChargeId(createdAt);
+      return createdAt;
+    },
+    [currencyCode, payFields, send, totals.amountDue, totals.tip, type],
+  );
+
+  const removeLine = useCallback(
+    (line: OrderLineItem) => {
+      if (!isFeeLine(line)) void send({ type: OperationType.REMOVE_ITEM, uid: String(line.uid) });
+    },
+    [send],
+  );
+  const editLine = useCallback(
+    (line: OrderLineItem) => {
+      if (!isFeeLine(line)) navigateTo(navigation, 'FoodDetailScreen', { editedItem: line });
+    },
+    [navigation],
+  );
+
+  const loyaltyId = get<unknown>(loyaltyAccount, 'id');
+  const redeemReward = useCallback(
+    (rewardId: string) => void send({ type: OperationType.REDEEM_REWARD, accountId: typeof loyaltyId === 'string' ? loyaltyId : '', rewardId }),
+    [loyaltyId, send],
+  );
+  const unredeemReward = useCallback((rewardId: string) => void send({ type: OperationType.UNREDEEM_REWARD, rewardId }), [send]);
+
+  const checkout: CheckoutApi = {
+    totals,
+    currencyCode,
+    symbol,
+    fulfillmentType: type,
+    orderAt,
+    location,
+    building,
+    payBlocked,
+    paymentError,
+    guard,
+    setTip: useCallback((amount: number) => setTip(Number.isFinite(amount) && amount > 0 ? Math.round(amount) : 0), []),
+    payFields,
+    sendPay,
+    send,
+    redeemReward,
+    unredeemReward,
+  };
+
+  return {
+    checkout,
+    lines: itemLines(order),
+    logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
+    couponsEnabled: coupons,
+    orderPoints: Number(orderPoints) || 0,
+    loyaltyTerm: typeof loyaltyTerm === 'string' ? loyaltyTerm : 'points',
+    messages,
+    onMethodSelected,
+    onAt,
+    onLocation: setLocation,
+    removeLine,
+    editLine,
+    fulfillmentType: type as FulfillmentKind | string,
+  };
+}

@@ -1,0 +1,70 @@
+import { formatListDate, pastOrderCards, pastOrderStore, readPastOrder, reorderNotice, titleCase } from './pastOrders';
+
+const record = (id: string, createdAt: string, lines: object[], extra: object = {}) =>
+  readPastOrder(id, { createdAt, merchantId: 'M1', locationId: 'L1', addItemData: lines, connectAccountData: { mobile: '5550100' }, ...extra });
+
+describe('past-order cards', () => {
+  it('newest first, whatever order the records came in', () => {
+    const cards = pastOrderCards([
+      record('a', '2021-03-01T10:00:00.000Z', [{ text: 'x' }]),
+      record('c', '2021-03-03T10:00:00.000Z', [{ text: 'x' }]),
+      record('b', '2021-03-02T10:00:00.000Z', [{ text: 'x' }]),
+    ]);
+    expect(cards.map((card) => card.id)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('at most ten', () => {
+    const many = Array.from({ length: 12 }, (_, n) => record(`r${n}`, `2021-03-${String(n + 1).padStart(2, '0')}T10:00:00.000Z`, []));
+    expect(pastOrderCards(many).map((card) => card.id)).toEqual(['r11', 'r10', 'r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2']);
+  });
+
+  it.each([
+    [[{ text: 'chicken taco' }, { text: 'horchata' }], 'Chicken Taco, Horchata'],
+    [[{ text: 'classic burger', quantity: 2 }, { text: 'fries', quantity: 1 }], '2 × Classic Burger, Fries'],
+    [[{ text: 'latte', quantity: 'three' }, { quantity: 4 }], 'Latte'],
+  ])('lines %j read "%s"', (lines, names) => {
+    expect(pastOrderCards([record('a', '2021-03-07T18:05:09.000Z', lines)])[0]?.names).toBe(names);
+  });
+
+  it.each([
+    [{ total: { amount: 1250, currency: 'USD' } }, '$12.50'],
+    [{ total: { amount: 1200, currency: 'GBP' } }, '£12'],
+    [{ total: { amount: 'lots', currency: 'USD' } }, null],
+    [{}, null],
+  ])('a record with %j shows the total %p', (extra, total) => {
+    expect(pastOrderCards([record('a', '2021-03-07T18:05:09.000Z', [], extra)])[0]?.total).toBe(total);
+  });
+
+  it('dates in local time, with the time of day for past orders', () => {
+    const local = new Date(2021, 2, 7, 18, 5, 9).toISOString();
+    expect(formatListDate(local, true)).toBe('Mar 7 2021, 6:05:09 pm');
+    expect(formatListDate(local)).toBe('Mar 7 2021');
+    expect(formatListDate('')).toBe('');
+    expect(formatListDate('not a date', true)).toBe('');
+  });
+
+  it('title case keeps the rest of each word', () => {
+    expect(titleCase('mcflurry deluxe')).toBe('Mcflurry Deluxe');
+    expect(titleCase('BLT')).toBe('BLT');
+  });
+});
+
+describe('the store of a past order', () => {
+  const locations = [{ name: 'Downtown', locationData: { id: 'L1', currency: 'USD' } }, { locationData: null }];
+  it('is found by its Square location id, and is null when the store is gone', () => {
+    expect(pastOrderStore(locations, 'L1')).toEqual({ id: 'L1', currency: 'USD' });
+    expect(pastOrderStore(locations, 'L9')).toBeNull();
+    expect(pastOrderStore(null, 'L1')).toBeNull();
+    expect(pastOrderStore(locations, '')).toBeNull();
+  });
+});
+
+describe('the reorder notice', () => {
+  it.each([
+    [[], null],
+    [[{ text: 'pumpkin spice latte', detail: 'gone' }, { text: 'brownie' }], 'No longer available, not added: Pumpkin Spice Latte, Brownie.'],
+    [[{ detail: 'gone' }], 'Some items of this past order are no longer available and were not added.'],
+  ])('%j → %p', (errors, text) => {
+    expect(reorderNotice(errors)).toBe(text);
+  });
+});

@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { AppDispatch, RootState } from '../../app/store';
+import { get } from '../../common/get';
+import { useDatabase } from '../../session/database/DatabaseProvider';
+import type { DocumentDatabase } from '../../session/database/types';
+import { getAccountMobile, getAppSettings } from '../../session/fooddata/selectors';
+import type { MenuNavigation } from '../menu/navigation';
+import { PAST_ORDER_LIMIT, pastOrderCards, readPastOrder, type PastOrder, type PastOrderCard } from './pastOrders';
+import { reorderPastOrder } from './reorder';
+
+export type OrdersStatus = 'signed-out' | 'loading' | 'loaded';
+
+/** The guest's past orders: records of `beans` under the account's phone, newest first. */
+export async function fetchPastOrders(database: DocumentDatabase, mobile: string): Promise<PastOrder[]> {
+  const docs = await database.query('beans', 'connectAccountData.mobile', mobile, PAST_ORDER_LIMIT, {
+    field: 'createdAt',
+    direction: 'desc',
+  });
+  return docs.map((doc) => readPastOrder(doc.id, doc.data));
+}
+
+export function useOrdersScreen(navigation: MenuNavigation) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const database = useDatabase();
+  const rawMobile = useSelector(getAccountMobile);
+  const mobile = typeof rawMobile === 'string' || typeof rawMobile === 'number' ? String(rawMobile).trim() : '';
+  const logoUrl = get<unknown>(useSelector(getAppSettings), 'general.logoUrl');
+  const [orders, setOrders] = useState<PastOrder[] | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  useEffect(() => {
+    // Without a phone there is nothing of the guest's to look up: a query for "" could match others.
+    if (mobile === '' || mobile === '0') return undefined;
+    let current = true;
+    fetchPastOrders(database, mobile)
+      .then((loaded) => {
+        if (current) setOrders(loaded);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [database, mobile]);
+
+  const cards: PastOrderCard[] = useMemo(() => pastOrderCards(orders ?? []), [orders]);
+  const status: OrdersStatus = mobile === '' || mobile === '0' ? 'signed-out' : orders === null ? 'loading' : 'loaded';
+
+  const reorder = useCallback(
+    async (order: PastOrder) => {
+      setNotice(null);
+      const result = await reorderPastOrder(order, { dispatch, getState: store.getState, database });
+      if (!result.ok) {
+        setNotice('This store no longer takes orders in the app, so this order cannot be placed again.');
+        return;
+      }
+      navigation.navigate('CartScreen', { reorderedAt: result.reorderedAt });
+    },
+    [dispatch, store, database, navigation],
+  );
+
+  return { status, cards, reorder, notice, logoUrl: typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : null };
+}

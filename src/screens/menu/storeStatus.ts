@@ -1,0 +1,79 @@
+import { get } from '../../common/get';
+import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
+import { LONG_DAY_NAMES, clockText } from '../../common/openingHours';
+import { isPresentAt } from '../../catalog/transforms/presence';
+import type { Food, Variation } from '../../catalog/types';
+import { stockState, tracksStock } from './itemDetail';
+
+/** "7:00 AM", "12:30 PM", from minutes since midnight. */
+const clock = (minutes: number): string => clockText(Math.floor(minutes / 60), minutes % 60);
+
+/** The store's opening periods from its Square location record in the app settings. */
+export function storePeriods(appSettings: unknown, locationId: string): BusinessHoursPeriod[] {
+  const locations = get<unknown>(appSettings, 'locations');
+  const location = Array.isArray(locations) ? locations.find((record) => get<unknown>(record, 'id') === locationId) : undefined;
+  const periods = get<unknown>(location, 'business_hours.periods');
+  return Array.isArray(periods) ? (periods.filter((period) => period && typeof period === 'object') as BusinessHoursPeriod[]) : [];
+}
+
+/**
+ * What the menu's header says of a store that is closed now: "Closed · opens 7:00 AM",
+ * "Closed · opens tomorrow 7:00 AM", "Closed · opens Monday 7:00 AM", or "Closed" with no
+ * opening in the week ahead. Empty while it is open, and for a store without hours.
+ */
+export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date): string {
+  if (periods.length === 0 || isOpen(periods, now)) return '';
+  const today = now.getDay();
+  const minute = now.getHours() * 60 + now.getMinutes();
+  for (let ahead = 0; ahead < 7; ahead += 1) {
+    const weekday = (today + ahead) % 7;
+    const starts = periods
+      .filter((period) => period.day_of_week === WEEKDAYS[weekday])
+      .map((period) => minutesOfDay(period.start_local_time))
+      .filter((start): start is number => start !== null && (ahead > 0 || start > minute))
+      .sort((a, b) => a - b);
+    const first = starts[0];
+    if (first === undefined) continue;
+    const when = ahead === 0 ? '' : ahead === 1 ? 'tomorrow ' : `${LONG_DAY_NAMES[weekday] ?? ''} `;
+    return `Closed · opens ${when}${clock(first)}`;
+  }
+  return 'Closed';
+}
+
+/** The opening time is kept on one line ("opens 7:00 AM" never breaks before "AM"). */
+export function keepOpeningTogether(line: string): string {
+  return line.replace(/opens .*$/, (part) => part.replace(/ /g, '\u00a0'));
+}
+
+/**
+ * Items the store has run out of: every variation offered here is stock-tracked and the counts
+ * already known say it is not in stock. Items whose counts are not known yet are not marked.
+ */
+export function soldOutIds(
+  foods: readonly Food[],
+  variations: readonly Variation[],
+  locationId: string,
+  appSettings: unknown,
+  counts: unknown,
+): Set<string> {
+  const out = new Set<string>();
+  if (!Array.isArray(counts) || counts.length === 0) return out;
+  const byItem = new Map<string, Variation[]>();
+  for (const variation of variations) {
+    const itemId = variation?.itemId;
+    if (!variation || typeof itemId !== 'string' || !isPresentAt(variation, locationId)) continue;
+    const list = byItem.get(itemId) ?? [];
+    list.push(variation);
+    byItem.set(itemId, list);
+  }
+  for (const food of foods) {
+    const offered = byItem.get(food.id);
+    if (!offered || offered.length === 0) continue;
+    const gone = offered.every((variation) => {
+      const stock = stockState(variation.id, tracksStock(variation, locationId, appSettings), counts);
+      return !stock.inStock && !stock.checking;
+    });
+    if (gone) out.add(food.id);
+  }
+  return out;
+}

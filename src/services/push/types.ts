@@ -1,0 +1,22 @@
+/** Notification permission and topic subscriptions; each platform implements it. */
+export type PushPermission = 'granted' | 'provisional' | 'denied';
+
+export interface PushService {
+  /** Asks the guest (once the system allows it) and answers what was granted. */
+  requestPermission(): Promise<PushPermission>;
+  /** Receives the messages sent to the topic from now on. */
+  subscribe(topic: string): Promise<void>;
+}
+
+export const permits = (permission: PushPermission): boolean => permission === 'granted' || permission === 'provisional';
+
+/** A message the platform delivers for a topic. */
+export interface PushMessage {
+  topic: string;
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+/** Topic names are ids: letters, digits and "-_.:~", at most 128 characters. */
+export const isTopic = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z0-9_.:~-]{1,128}$/.test(value);
