@@ -277,17 +277,15 @@ export class OrderBackend {
     let text = state.text;
     let applied = 0;
     for (const op of operations) {
-      const outside = this.gateway.before(sessionId, op, doc);
-      if (outside) {
-        // This operation and the ones after it wait for the gateway, then are read again.
-        this.hold(sessionId, outside);
-        break;
-      }
       const wasPaid = isRec(doc?.payment);
       const context = this.context(sessionId, op.id, op.data, catalogs);
-      const charged = this.gateway.charged(op);
-      if (charged) context.charged = charged;
+      if (this.gateway.chargesOutside) context.charged = this.gateway.charged(op) ?? 'pending';
       let result = applyOperation(text ?? doc, op.data, context);
+      if (result.chargeWanted) {
+        // This operation and the ones after it wait for the charge, then are read again.
+        this.hold(sessionId, this.gateway.charge(sessionId, op, doc));
+        break;
+      }
       if (Buffer.byteLength(result.text, 'utf8') > MAX_RECORD_BYTES) {
         // Whatever the core answered, nothing is charged or kept that the store could not hold.
         const refused = answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.');

@@ -1,8 +1,8 @@
 /**
  * Where an order goes beyond the backend. The `local` gateway keeps everything inside (prices
- * by the core, sandbox nonces, status steps on timers); another gateway may hold an operation
- * back while it does outside work, hand the core what it learned, and amend the session document
- * afterwards, without the core knowing who it talks to.
+ * by the core, sandbox nonces, status steps on timers); another gateway charges a PAY the core
+ * has checked while the session's operations wait, hands the core the outcome, and amends the
+ * session document afterwards, without the core knowing who it talks to.
  */
 import type { FastifyInstance } from 'fastify';
 import type { SessionDocument } from '../../src/session/types.ts';
@@ -31,11 +31,13 @@ export interface OrderGateway {
   readonly ownsStatus: boolean;
   start(host: GatewayHost): void;
   stop(): Promise<void>;
+  /** True when payments are charged by the gateway, never by the core. */
+  readonly chargesOutside: boolean;
   /**
-   * Before the core applies the operation: undefined to apply it now, or a promise of outside
-   * work; the session's operations wait, and are worked again once it settles.
+   * Charges a PAY the core has checked; the session's operations wait until the promise settles,
+   * and are then worked again with the outcome (`charged`).
    */
-  before(sessionId: string, op: OperationView, doc: SessionDocument | null): Promise<void> | undefined;
+  charge(sessionId: string, op: OperationView, doc: SessionDocument | null): Promise<void>;
   /** The outcome of a charge the gateway made for this operation, for the core to record. */
   charged(op: OperationView): ChargeOutcome | undefined;
   /** After the operation's outcome is committed and written. */
@@ -45,9 +47,10 @@ export interface OrderGateway {
 export const localGateway = (): OrderGateway => ({
   name: 'local',
   ownsStatus: false,
+  chargesOutside: false,
   start: () => undefined,
   stop: async () => undefined,
-  before: () => undefined,
+  charge: async () => undefined,
   charged: () => undefined,
   committed: () => undefined,
 });

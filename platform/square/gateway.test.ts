@@ -18,7 +18,8 @@ const NOTIFICATION_URL = 'https://tavelin.example/square/webhook';
 let fake: FakeSquare;
 let platform: Platform;
 let dataDir: string;
-let clock = Date.parse('2030-05-01T12:00:00.000Z');
+// A Wednesday, 11:00 in Portland: the fake café is open.
+let clock = Date.parse('2030-05-01T18:00:00.000Z');
 
 beforeEach(async () => {
   fake = await startFakeSquare(fakeAccount(), { pageSize: 3 });
@@ -30,7 +31,7 @@ beforeEach(async () => {
   fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
   startPlatform = async () => {
     const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL } });
-    platform = await createPlatform({ dataDir, port: 0, bucketDir }, [orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway })]);
+    platform = await createPlatform({ dataDir, port: 0, bucketDir }, [orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway, now: () => new Date(clock) })]);
   };
   await startPlatform();
 });
@@ -60,7 +61,7 @@ const pay = (amount: number, source = 'cnon:card-nonce-ok') => ({
   source_id: source,
   is_app: true,
   is_curbside_pickup: false,
-  pickup_at: '2030-05-01T12:30:00.000Z',
+  pickup_at: '2030-05-01T18:30:00.000Z',
   fulfillment_type: 'pickup',
   account_name: 'Ada',
   account_phone: '5035550142',
@@ -173,4 +174,18 @@ it('a charge cut off by a restart is asked again with the same key: Square answe
   expect(fake.payments.size).toBe(1);
   expect(done.payment?.id).toBe([...fake.payments.keys()][0]);
   expect(fake.requests.filter((r) => r.method === 'POST' && r.path === '/v2/payments')).toHaveLength(3);
+});
+
+it.each([
+  ['the store is closed', 'STORE_CLOSED', 380, Date.parse('2030-05-02T10:00:00.000Z')],
+  ['the amount is not the total', 'PAYMENT_AMOUNT_MISMATCH', 100, undefined],
+])('a PAY the backend refuses (%s) never reaches Square', async (_name, code, amount, at) => {
+  const id = `1900000000000-refused-${code.toLowerCase()}`;
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).square?.version !== undefined);
+  if (at !== undefined) clock = at;
+  const paid = write(id, { ...pay(amount), pickup_at: new Date(clock + 30 * 60_000).toISOString() });
+  expect((await settled(id, paid)).payment_errors?.[paid]?.[0]?.code).toBe(code);
+  expect(fake.requests.filter((r) => r.path === '/v2/payments')).toHaveLength(0);
 });

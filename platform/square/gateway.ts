@@ -129,6 +129,7 @@ function squareError(error: unknown): { category: string; code: string; detail: 
 export class SquareGateway implements OrderGateway {
   readonly name = 'square';
   readonly ownsStatus = true;
+  readonly chargesOutside = true;
   private host: GatewayHost | undefined;
   private readonly chains = new Map<string, Promise<void>>();
   private readonly outcomes = new Map<string, ChargeOutcome>();
@@ -152,11 +153,8 @@ export class SquareGateway implements OrderGateway {
     await Promise.allSettled([...this.chains.values()]);
   }
 
-  before(sessionId: string, op: OperationView, doc: SessionDocument | null): Promise<void> | undefined {
-    if (Number(op.data.type ?? rec(op.data.item).type) !== 3) return undefined;
-    // Paid already: the core answers a repeat or refuses another charge without asking Square.
-    if (this.outcomes.has(op.id) || rec(doc?.payment).id !== undefined) return undefined;
-    return this.enqueue(sessionId, () => this.charge(sessionId, op));
+  charge(sessionId: string, op: OperationView): Promise<void> {
+    return this.enqueue(sessionId, () => this.chargeNow(sessionId, op));
   }
 
   charged(op: OperationView): ChargeOutcome | undefined {
@@ -245,7 +243,7 @@ export class SquareGateway implements OrderGateway {
     }
   }
 
-  private async charge(sessionId: string, op: OperationView): Promise<void> {
+  private async chargeNow(sessionId: string, op: OperationView): Promise<void> {
     const host = this.host;
     if (!host) return;
     const fail = (code: string, detail: string, category = 'INVALID_REQUEST_ERROR'): void => {

@@ -110,6 +110,9 @@ function clone<T>(value: T): T {
  * Applies one operation to the session document, given as a record or as its stored JSON
  * text (which saves the copy a record needs).
  */
+/** Thrown by a PAY that is ready to be charged outside; answered as `chargeWanted`. */
+class ChargeWanted extends Error {}
+
 export function applyOperation(session: SessionDocument | string | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
   const copy = (): SessionDocument => {
     const value: unknown = typeof session === 'string' ? parseText(session) : clone(session);
@@ -139,6 +142,10 @@ export function applyOperation(session: SessionDocument | string | null | undefi
     }
     return result;
   } catch (error) {
+    if (error instanceof ChargeWanted) {
+      const unchanged = copy();
+      return { session: unchanged, effects: [], text: JSON.stringify(unchanged), chargeWanted: true };
+    }
     // A fault of ours must not lose the operation: it is answered and reported.
     const refusal = error instanceof Refusal ? error : new Refusal('INTERNAL_ERROR', 'The operation could not be processed.');
     const failed = copy();
@@ -745,8 +752,8 @@ class Work {
       return this.failPayment(paymentError('INVALID_VALUE', 'The order is empty.'));
     }
     this.order = priceOrder(this.order, this.currency);
-    const charged = this.ctx.charged;
-    if (charged && !charged.ok) return this.failPayment(charged.error);
+    const outside = this.ctx.charged;
+    const charged = outside === 'pending' ? undefined : outside;
     // A charge already made outside is recorded as made, in the figures it was made for.
     const chargedAmount = charged?.ok ? num(at(charged.payment, 'amount_money.amount')) : undefined;
     const due = chargedAmount ?? this.order.net_amounts?.total_money.amount ?? 0;
@@ -770,7 +777,11 @@ class Work {
     }
 
     const unfulfillable = fulfillmentRefusal({ order: this.order, item, catalog: this.catalog, locationId: this.locationId, now: this.ctx.now() });
-    if (unfulfillable) return this.failPayment(unfulfillable);
+    // A charge already made is not undone by a clock that moved while Square answered.
+    if (unfulfillable && !charged?.ok) return this.failPayment(unfulfillable);
+    // Every check passed: the charge is made outside, once, and its outcome comes back here.
+    if (outside === 'pending') throw new ChargeWanted();
+    if (charged && !charged.ok) return this.failPayment(charged.error);
 
     const source = item.source_id;
     const customerId = str(item.customer_id) ?? str(this.op.record.customerId) ?? str(this.doc.customer?.id) ?? str(at(this.doc.account, 'loyalty.customer_id'));

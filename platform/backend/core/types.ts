@@ -96,8 +96,11 @@ export interface CoreContext {
   baseUrl: string;
   /** The past-order record named by a REORDER operation, read by the caller beforehand. */
   bean?: unknown;
-  /** For a PAY: the outside charge's outcome; the core then records it instead of charging itself. */
-  charged?: ChargeOutcome;
+  /**
+   * For a PAY when charges are made outside: "pending" until then (a PAY that passes every check
+   * is answered `chargeWanted`, nothing changed), afterwards the outcome, which the core records.
+   */
+  charged?: ChargeOutcome | 'pending';
 }
 
 export interface ApplyResult {
@@ -105,6 +108,8 @@ export interface ApplyResult {
   effects: Effect[];
   /** The session document as JSON text, as it is stored. */
   text: string;
+  /** The PAY passed every check and waits for the outside charge; `session` is unchanged. */
+  chargeWanted?: true;
 }
 
 export type { OperationRecord, SessionDocument };
