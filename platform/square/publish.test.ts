@@ -46,8 +46,8 @@ function menu() {
 
 test('the fake account published and read by the app gives the menu of the account', async () => {
   await publishFromSquare(client, readBrandFile(BRAND_FILE), bucketDir);
-  // Every catalog page was read (8 objects, 2 a page).
-  expect(fake.requests.filter((r) => r.path === '/v2/catalog/list')).toHaveLength(4);
+  // Every catalog page was read (11 objects, 2 a page).
+  expect(fake.requests.filter((r) => r.path === '/v2/catalog/list')).toHaveLength(6);
   const { foods, variations, modifiers, categories, taxes, stores, merchant } = menu();
 
   // Square object → the app's record: the brand file's priorities order the items.
@@ -80,7 +80,12 @@ test('the fake account published and read by the app gives the menu of the accou
     [FAKE_LOCATION, 'Café Main', ['pickup', 'delivery']],
     [FAKE_LOCATION_2, 'Café Pier', ['pickup']],
   ]);
-  expect((merchant.data.loyalty as Array<{ id: string }>)[0]?.id).toBe('PROGFAKE');
+  const [program] = merchant.data.loyalty as Array<{ id: string; reward_tiers: Array<{ id: string; definition: unknown }> }>;
+  expect(program?.id).toBe('PROGFAKE');
+  // The tier's pricing rule → discount and product set, as the definition the backend reads.
+  expect(program?.reward_tiers.map((t) => [t.id, t.definition])).toEqual([
+    ['TIERCROISSANT', { discount_type: 'FIXED_PERCENTAGE', percentage_discount: '100', scope: 'ITEM_VARIATION', catalog_object_ids: ['VCROISSANT'] }],
+  ]);
   expect(merchant.data.apps).toEqual(readBrandFile(BRAND_FILE).apps);
 });
 

@@ -24,7 +24,7 @@ export interface SquareAccountData {
 export type MerchantDocuments = Record<DocumentName, Json>;
 
 /** Object types the app reads, and the pictures their items point at. */
-const CATALOG_TYPES = ['ITEM', 'ITEM_VARIATION', 'MODIFIER_LIST', 'CATEGORY', 'TAX', 'IMAGE', 'DISCOUNT'];
+const CATALOG_TYPES = ['ITEM', 'ITEM_VARIATION', 'MODIFIER_LIST', 'CATEGORY', 'TAX', 'IMAGE', 'DISCOUNT', 'PRICING_RULE', 'PRODUCT_SET'];
 const PASSTHROUGH = { unrecognizedObjectKeys: 'passthrough' as const };
 
 function rec(value: unknown): Json {
@@ -95,7 +95,7 @@ export function buildDocuments(account: SquareAccountData, brand: BrandFile): Me
     categoriesMetadata: { selectedCategories: selected },
     apps: brand.apps,
   };
-  if (account.program) settings.loyalty = [account.program];
+  if (account.program) settings.loyalty = [withDefinitions(account.program, account.objects)];
   if (brand.catalogSettings) settings.catalogSettings = brand.catalogSettings;
   if (brand.download) settings.download = brand.download;
   return {
@@ -103,6 +103,46 @@ export function buildDocuments(account: SquareAccountData, brand: BrandFile): Me
     apps: { merchantId: brand.merchantId, data: settings },
     data: catalog,
   };
+}
+
+/**
+ * Square describes what a reward tier gives by a pricing rule in the catalog; the backend reads it
+ * as the tier's `definition` (scope, discount type and amount, the objects it covers), so the
+ * published programme carries both.
+ */
+export function withDefinitions(program: Json, objects: Json[]): Json {
+  const byId = new Map(objects.map((o) => [String(o.id), o]));
+  for (const object of objects) for (const v of (rec(object.item_data).variations as Json[] | undefined) ?? []) byId.set(String(v.id), v);
+  const tiers = ((program.reward_tiers as Json[] | undefined) ?? []).map((tier) => {
+    if (tier.definition !== undefined) return tier;
+    const rule = rec(byId.get(String(rec(tier.pricing_rule_reference).object_id))?.pricing_rule_data);
+    const discount = rec(byId.get(String(rule.discount_id))?.discount_data);
+    const products = rec(byId.get(String(rule.match_products_id))?.product_set_data);
+    if (!discount.discount_type) return tier;
+    const definition: Json = { discount_type: discount.discount_type };
+    if (discount.percentage !== undefined) definition.percentage_discount = discount.percentage;
+    if (discount.amount_money !== undefined) definition.fixed_discount_money = discount.amount_money;
+    if (discount.maximum_amount_money !== undefined) definition.max_discount_money = discount.maximum_amount_money;
+    const ids = (products.product_ids_any as string[] | undefined) ?? [];
+    if (products.all_products === true || ids.length === 0) {
+      definition.scope = 'ORDER';
+    } else {
+      const types = new Set(ids.map((id) => byId.get(id)?.type));
+      if (types.size === 1 && types.has('CATEGORY')) {
+        definition.scope = 'CATEGORY';
+        definition.catalog_object_ids = ids;
+      } else {
+        // Items stand for all their variations.
+        definition.scope = 'ITEM_VARIATION';
+        definition.catalog_object_ids = ids.flatMap((id) => {
+          const object = byId.get(id);
+          return object?.type === 'ITEM' ? ((rec(object.item_data).variations as Json[] | undefined) ?? []).map((v) => String(v.id)) : [id];
+        });
+      }
+    }
+    return { ...tier, definition };
+  });
+  return { ...program, reward_tiers: tiers };
 }
 
 function readPublished(bucketDir: string, merchantId: string, name: DocumentName): Json | undefined {

@@ -109,6 +109,9 @@ export function fakeAccount(): FakeAccount {
           variations: [variation('VCROISSANT', 'ITCROISSANT', 'Regular', 350, 1)],
         },
       },
+      { type: 'DISCOUNT', id: 'DISCFREE', ...base, present_at_all_locations: true, discount_data: { name: 'Free croissant', discount_type: 'FIXED_PERCENTAGE', percentage: '100' } },
+      { type: 'PRODUCT_SET', id: 'PSCROISSANT', ...base, present_at_all_locations: true, product_set_data: { product_ids_any: ['ITCROISSANT'], quantity_exact: 1 } },
+      { type: 'PRICING_RULE', id: 'PRFREECROISSANT', ...base, present_at_all_locations: true, pricing_rule_data: { name: 'Free croissant', discount_id: 'DISCFREE', match_products_id: 'PSCROISSANT' } },
       {
         type: 'ITEM',
         id: 'ITPIERBUN',

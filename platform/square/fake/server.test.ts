@@ -27,7 +27,7 @@ test('the catalog is listed page by page through the cursor, every object once',
   const ids: string[] = [];
   for await (const object of await client.catalog.list({})) ids.push(String(object.id));
   expect(ids).toEqual(fakeAccount().objects.map((o) => String(o.id)));
-  expect(fake.requests.filter((r) => r.path === '/v2/catalog/list')).toHaveLength(3);
+  expect(fake.requests.filter((r) => r.path === '/v2/catalog/list')).toHaveLength(Math.ceil(fakeAccount().objects.length / 3));
 });
 
 test.each([
