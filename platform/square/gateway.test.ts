@@ -19,9 +19,11 @@ let fake: FakeSquare;
 let platform: Platform;
 let dataDir: string;
 // A Wednesday, 11:00 in Portland: the fake café is open.
-let clock = Date.parse('2030-05-01T18:00:00.000Z');
+const OPEN = Date.parse('2030-05-01T18:00:00.000Z');
+let clock = OPEN;
 
 beforeEach(async () => {
+  clock = OPEN;
   fake = await startFakeSquare(fakeAccount(), { pageSize: 3 });
   const client = new SquareClient({ token: fake.accessToken, baseUrl: fake.url });
   dataDir = temporaryDir('tavelin-square-gateway-');
@@ -188,4 +190,40 @@ it.each([
   const paid = write(id, { ...pay(amount), pickup_at: new Date(clock + 30 * 60_000).toISOString() });
   expect((await settled(id, paid)).payment_errors?.[paid]?.[0]?.code).toBe(code);
   expect(fake.requests.filter((r) => r.path === '/v2/payments')).toHaveLength(0);
+});
+
+it("loyalty goes through Square's account: found by phone, the reward issued and redeemed, the order's points accrued", async () => {
+  const id = '1900000000000-loyalty';
+  write(id, { type: -1, createdAt: 'now' });
+  write(id, { type: 4, programId: 'PROGFAKE', mobile: '5035550142', name: 'Ada', prefix: '+1' });
+  await waitUntil(() => session(id).account?.loyalty?.id === 'LOYACCT1');
+  expect(session(id).account?.loyalty?.balance).toBe(12);
+  write(id, { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
+  write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
+  const redeemed = write(id, { type: 5, accountId: 'LOYACCT1', rewardId: 'TIERCROISSANT' });
+  expect((await settled(id, redeemed)).reward?.id).toBeDefined();
+  // The free croissant is a discount in Square's order too: 425 and its tax, the croissant at 0.
+  await waitUntil(() => {
+    const order = [...fake.orders.values()][0];
+    return order !== undefined && (order.discounts as unknown[]).length === 1 && session(id).square?.version === order.version;
+  });
+  expect(session(id).order?.total_money?.amount).toBe(461);
+  const paid = write(id, pay(461));
+  expect((await settled(id, paid)).payment).toBeDefined();
+  await waitUntil(() => session(id).points !== undefined && fake.loyaltyEvents.length === 2);
+  expect(fake.loyaltyEvents.map((e) => e.type)).toEqual(['REDEEM_REWARD', 'ACCUMULATE_POINTS']);
+  // 12 − 10 for the reward + 4 for 461 spent.
+  await waitUntil(() => session(id).account?.loyalty?.balance === 6);
+  expect(session(id).points).toBe(4);
+  expect(fake.account.loyaltyAccounts?.[0]?.balance).toBe(6);
+});
+
+it('a guest new to the programme gets an account in Square', async () => {
+  const id = '1900000000000-newguest';
+  write(id, { type: -1, createdAt: 'now' });
+  write(id, { type: 4, programId: 'PROGFAKE', mobile: '5035550199', name: 'Bo', prefix: '+1' });
+  await waitUntil(() => fake.account.loyaltyAccounts?.length === 2);
+  const created = fake.account.loyaltyAccounts?.[1];
+  expect(created?.mapping).toMatchObject({ phone_number: '+15035550199' });
+  await waitUntil(() => session(id).account?.loyalty?.id === created?.id);
 });

@@ -163,13 +163,61 @@ export class SquareGateway implements OrderGateway {
 
   committed(sessionId: string, op: OperationView, doc: SessionDocument): void {
     this.outcomes.delete(op.id);
+    const type = Number(op.data.type ?? rec(op.data.item).type);
+    if (type === 4 && rec(rec(doc.account).loyalty).id !== undefined) {
+      void this.enqueue(sessionId, () => this.linkLoyaltyAccount(sessionId, op));
+    }
     if (doc.payment) {
-      if (Number(op.data.type ?? rec(op.data.item).type) === 3 && text(rec(doc.payment).operation_created_at) === text(op.data.createdAt)) {
-        void this.enqueue(sessionId, () => this.accruePoints(sessionId, op));
+      if (type === 3 && text(rec(doc.payment).operation_created_at) === text(op.data.createdAt)) {
+        void this.enqueue(sessionId, () => this.settleLoyalty(sessionId, op));
       }
       return;
     }
     void this.enqueue(sessionId, () => this.syncOrder(sessionId));
+  }
+
+  /**
+   * The guest's loyalty account is Square's: found by phone number, or opened in the programme.
+   * The backend's row takes Square's id and balance, so rewards and points use Square's account.
+   */
+  private async linkLoyaltyAccount(sessionId: string, op: OperationView): Promise<void> {
+    const host = this.host;
+    const doc = host?.current(sessionId);
+    const account = rec(doc?.account);
+    const local = rec(account.loyalty);
+    const programId = text(local.program_id);
+    const localId = text(local.id);
+    const phoneNumber = `${text(account.prefix) ?? '+1'}${text(account.mobile) ?? ''}`;
+    if (!host || !programId || !localId || !/^\+\d{6,15}$/.test(phoneNumber)) return;
+    const found = await this.options.client.loyalty.accounts.search({ query: { mappings: [{ phoneNumber }] }, limit: 1 });
+    let square = found.loyaltyAccounts?.[0];
+    if (!square) {
+      const created = await this.options.client.loyalty.accounts.create({
+        loyaltyAccount: { programId, mapping: { phoneNumber } },
+        idempotencyKey: idempotencyKey(sessionId, text(op.data.createdAt) ?? op.id, 'loyalty'),
+      });
+      square = created.loyaltyAccount;
+    }
+    if (!square?.id) return;
+    const row = host.state.accountById(localId);
+    if (row && row.id !== square.id) {
+      // The backend's own account for this phone gives way to Square's.
+      host.state.db.prepare('DELETE FROM backend_accounts WHERE id = ?').run(row.id);
+    }
+    const balance = square.balance ?? 0;
+    const customerId = square.customerId ?? row?.customer_id ?? '';
+    host.state.putAccount({
+      id: square.id,
+      customer_id: customerId,
+      merchantId: row?.merchantId ?? text(op.data.merchantId) ?? '',
+      mobile: row?.mobile ?? text(account.mobile) ?? '',
+      prefix: row?.prefix ?? text(account.prefix) ?? '+1',
+      name: row?.name ?? text(account.name) ?? '',
+      balance,
+      program_id: square.programId,
+    });
+    const linked = { ...local, id: square.id, customer_id: customerId, balance, program_id: square.programId };
+    host.amend(sessionId, (current) => (text(rec(rec(current.account).loyalty).id) === localId ? ({ ...current, account: { ...rec(current.account), loyalty: linked } } as SessionDocument) : undefined));
   }
 
   private enqueue(sessionId: string, work: () => Promise<void>): Promise<void> {
@@ -307,21 +355,33 @@ export class SquareGateway implements OrderGateway {
     }
   }
 
-  private async accruePoints(sessionId: string, op: OperationView): Promise<void> {
+  /** After the payment: the applied reward is issued and redeemed in Square, then the order's points accrue. */
+  private async settleLoyalty(sessionId: string, op: OperationView): Promise<void> {
     const host = this.host;
     const doc = host?.current(sessionId);
     const accountId = text(rec(rec(doc?.account).loyalty).id);
     const orderId = text(rec(doc?.square).order_id);
     const locationId = text(rec(doc?.square).location_id);
-    if (!host || !accountId || !orderId || !locationId) return;
-    const answer = await this.options.client.loyalty.accounts.accumulatePoints({
-      accountId,
-      accumulatePoints: { orderId },
-      idempotencyKey: idempotencyKey(sessionId, text(op.data.createdAt) ?? op.id, 'points'),
-      locationId,
-    });
+    if (!host || !accountId || !orderId || !locationId || !host.state.accountById(accountId)) return;
+    const key = (what: string) => idempotencyKey(sessionId, text(op.data.createdAt) ?? op.id, what);
+    const reward = rec(doc?.reward);
+    const tierId = text(reward.reward_tier_id);
+    if (tierId && text(reward.loyalty_account_id) === accountId) {
+      const issued = await this.options.client.loyalty.rewards.create({ reward: { loyaltyAccountId: accountId, rewardTierId: tierId }, idempotencyKey: key('reward') });
+      if (issued.reward?.id) await this.options.client.loyalty.rewards.redeem({ rewardId: issued.reward.id, idempotencyKey: key('redeem'), locationId });
+    }
+    const answer = await this.options.client.loyalty.accounts.accumulatePoints({ accountId, accumulatePoints: { orderId }, idempotencyKey: key('points'), locationId });
     const points = (answer.events ?? []).reduce((sum, e) => sum + (e.accumulatePoints?.points ?? 0), 0);
-    host.amend(sessionId, (current) => ({ ...current, points }));
+    const balance = (await this.options.client.loyalty.accounts.get({ accountId })).loyaltyAccount?.balance;
+    const row = host.state.accountById(accountId);
+    if (row && balance !== undefined) host.state.putAccount({ ...row, balance });
+    host.amend(sessionId, (current) => {
+      const account = rec(current.account);
+      const loyalty = rec(account.loyalty);
+      const next = { ...current, points } as SessionDocument;
+      if (balance !== undefined && loyalty.id === accountId) next.account = { ...account, loyalty: { ...loyalty, balance } } as SessionDocument['account'];
+      return next;
+    });
   }
 
   private registerWebhook(host: GatewayHost): void {

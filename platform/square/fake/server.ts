@@ -165,6 +165,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
     for (const variation of (rec(object.item_data).variations as Json[] | undefined) ?? []) byId.set(String(variation.id), variation);
     for (const modifier of (rec(object.modifier_list_data).modifiers as Json[] | undefined) ?? []) byId.set(String(modifier.id), modifier);
   }
+  const loyaltyAccounts = (): Json[] => (account.loyaltyAccounts ??= []);
   const location = (id: unknown): Json => {
     const found = account.locations.find((l) => l.id === id);
     if (!found) throw notFound(`Location \`${String(id)}\` not found.`);
@@ -460,11 +461,48 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
     ],
     [
       'POST',
+      /^\/v2\/loyalty\/accounts\/search$/,
+      (body) => {
+        readBody(serialization.loyalty.SearchLoyaltyAccountsRequest, body);
+        const phones = ((rec(body.query).mappings as Json[] | undefined) ?? []).map((m) => m.phone_number);
+        const found = loyaltyAccounts().filter((a) => phones.includes(rec(a.mapping).phone_number));
+        return { status: 200, body: checked(serialization.SearchLoyaltyAccountsResponse, { loyalty_accounts: found }) };
+      },
+    ],
+    [
+      'POST',
+      /^\/v2\/loyalty\/accounts$/,
+      (body) => {
+        readBody(serialization.loyalty.CreateLoyaltyAccountRequest, body);
+        return idempotent(body.idempotency_key, body, () => {
+          const request = rec(body.loyalty_account);
+          const phone = rec(request.mapping).phone_number;
+          if (typeof phone !== 'string' || !/^\+\d{6,15}$/.test(phone)) throw invalid('A phone number in E.164 form is required.', 'loyalty_account.mapping.phone_number');
+          if (request.program_id !== account.loyaltyProgram?.id) throw notFound('Loyalty program not found.');
+          if (loyaltyAccounts().some((a) => rec(a.mapping).phone_number === phone)) throw new HttpError(409, [{ category: 'INVALID_REQUEST_ERROR', code: 'CONFLICT', detail: 'A loyalty account with this phone number exists.' }]);
+          const now = new Date().toISOString();
+          const created: Json = { id: squareId(), program_id: request.program_id, balance: 0, lifetime_points: 0, customer_id: squareId(), mapping: { id: squareId(), created_at: now, phone_number: phone }, created_at: now, updated_at: now };
+          loyaltyAccounts().push(created);
+          return { status: 200, body: checked(serialization.CreateLoyaltyAccountResponse, { loyalty_account: created }) };
+        });
+      },
+    ],
+    [
+      'GET',
+      /^\/v2\/loyalty\/accounts\/([^/]+)$/,
+      (_body, [accountId]) => {
+        const found = loyaltyAccounts().find((a) => a.id === accountId);
+        if (!found) throw notFound('Loyalty account not found.');
+        return { status: 200, body: checked(serialization.GetLoyaltyAccountResponse, { loyalty_account: found }) };
+      },
+    ],
+    [
+      'POST',
       /^\/v2\/loyalty\/accounts\/([^/]+)\/accumulate$/,
       (body, [accountId]) => {
         readBody(serialization.loyalty.AccumulateLoyaltyPointsRequest, body);
         return idempotent(body.idempotency_key, { accountId, ...body }, () => {
-          const loyaltyAccount = (account.loyaltyAccounts ?? []).find((a) => a.id === accountId);
+          const loyaltyAccount = loyaltyAccounts().find((a) => a.id === accountId);
           if (!loyaltyAccount) throw notFound('Loyalty account not found.');
           const orderId = String(rec(body.accumulate_points).order_id ?? '');
           const order = orders.get(orderId);
@@ -493,6 +531,13 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
         readBody(serialization.loyalty.CreateLoyaltyRewardRequest, body);
         return idempotent(body.idempotency_key, body, () => {
           const request = rec(body.reward);
+          const holder = loyaltyAccounts().find((a) => a.id === request.loyalty_account_id);
+          if (!holder) throw notFound('Loyalty account not found.');
+          const tier = ((account.loyaltyProgram?.reward_tiers as Json[] | undefined) ?? []).find((t) => t.id === request.reward_tier_id);
+          if (!tier) throw notFound('Reward tier not found.');
+          if (Number(holder.balance ?? 0) < Number(tier.points)) throw invalid('Not enough points for this reward.', 'reward.reward_tier_id', 'INSUFFICIENT_POINTS');
+          // Square takes the points when the reward is issued.
+          holder.balance = Number(holder.balance ?? 0) - Number(tier.points);
           const now = new Date().toISOString();
           const reward: Json = { id: squareId(), status: 'ISSUED', loyalty_account_id: request.loyalty_account_id, reward_tier_id: request.reward_tier_id, ...(request.order_id ? { order_id: request.order_id } : {}), created_at: now, updated_at: now };
           rewards.set(String(reward.id), reward);
