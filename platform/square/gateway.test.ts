@@ -227,3 +227,18 @@ it('a guest new to the programme gets an account in Square', async () => {
   expect(created?.mapping).toMatchObject({ phone_number: '+15035550199' });
   await waitUntil(() => session(id).account?.loyalty?.id === created?.id);
 });
+
+it('a price changed in Square since the last publish: the session shows and charges what Square says', async () => {
+  const croissant = fake.account.objects.find((o) => o.id === 'ITCROISSANT') as { item_data: { variations: Array<{ item_variation_data: { price_money: { amount: number } } }> } };
+  const variation = croissant.item_data.variations[0];
+  if (variation) variation.item_variation_data.price_money.amount = 400;
+  const id = '1900000000000-drift';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  // The published 350 first, then Square's 400 and its tax.
+  await settled(id, added);
+  await waitUntil(() => session(id).order?.total_money?.amount === 434);
+  const paid = write(id, pay(434));
+  expect((await settled(id, paid)).payment).toMatchObject({ amount_money: { amount: 434 } });
+  await waitUntil(() => session(id).order?.total_money?.amount === 434 && session(id).order?.state === 'COMPLETED');
+  expect([...fake.payments.values()][0]).toMatchObject({ amount_money: { amount: 434 } });
+});

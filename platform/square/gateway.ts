@@ -169,6 +169,7 @@ export class SquareGateway implements OrderGateway {
     }
     if (doc.payment) {
       if (type === 3 && text(rec(doc.payment).operation_created_at) === text(op.data.createdAt)) {
+        void this.enqueue(sessionId, () => this.showPaidOrder(sessionId));
         void this.enqueue(sessionId, () => this.settleLoyalty(sessionId, op));
       }
       return;
@@ -353,6 +354,17 @@ export class SquareGateway implements OrderGateway {
     } catch (error) {
       this.outcomes.set(op.id, { ok: false, error: squareError(error) });
     }
+  }
+
+  /** The paid order in Square's figures, as the guest's receipt shows it. */
+  private async showPaidOrder(sessionId: string): Promise<void> {
+    const host = this.host;
+    const orderId = text(rec(host?.current(sessionId)?.square).order_id);
+    if (!host || !orderId) return;
+    const { order } = await this.options.client.orders.get({ orderId });
+    if (!order) return;
+    const plain = rec(plainJson(serialization.Order.jsonOrThrow(order, { unrecognizedObjectKeys: 'passthrough' })));
+    host.amend(sessionId, (current) => withSquareFigures(current, plain));
   }
 
   /** After the payment: the applied reward is issued and redeemed in Square, then the order's points accrue. */

@@ -754,10 +754,11 @@ class Work {
     this.order = priceOrder(this.order, this.currency);
     const outside = this.ctx.charged;
     const charged = outside === 'pending' ? undefined : outside;
-    // A charge already made outside is recorded as made, in the figures it was made for.
-    const chargedAmount = charged?.ok ? num(at(charged.payment, 'amount_money.amount')) : undefined;
-    const due = chargedAmount ?? this.order.net_amounts?.total_money.amount ?? 0;
     const amount = num(at(item, 'amount_money.amount'));
+    // Charged outside, the total is the processor's (the gateway holds the amount to it before
+    // charging), and a charge made is recorded in the figures it was made for.
+    const chargedAmount = charged?.ok ? num(at(charged.payment, 'amount_money.amount')) : outside === 'pending' ? amount : undefined;
+    const due = chargedAmount ?? this.order.net_amounts?.total_money.amount ?? 0;
     const currency = str(at(item, 'amount_money.currency'));
     if (amount !== due) {
       return this.failPayment(paymentError('PAYMENT_AMOUNT_MISMATCH', 'The amount to pay does not match the order total. Please review your order.'));

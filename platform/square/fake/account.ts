@@ -1,4 +1,6 @@
 /** A small café as Square holds it: the account the fake serves in tests and in the demo of publishing. */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FakeAccount } from './server.ts';
 
 export const FAKE_MERCHANT = 'SQFAKECAFE01';
@@ -138,4 +140,15 @@ export function fakeAccount(): FakeAccount {
     },
     loyaltyAccounts: [{ id: 'LOYACCT1', program_id: 'PROGFAKE', balance: 12, customer_id: 'CUSTFAKE1', mapping: { phone_number: '+15035550142' } }],
   };
+}
+
+/** The Square account behind published documents (a demo brand's folder), for a fake that agrees with them. */
+export function accountFromPublished(catalogDir: string): FakeAccount {
+  const read = (name: string): Record<string, unknown> => JSON.parse(fs.readFileSync(path.join(catalogDir, `${name}.json`), 'utf8')) as Record<string, unknown>;
+  const data = read('data') as Record<string, Record<string, Record<string, unknown>> | undefined>;
+  const settings = (read('apps').data ?? {}) as { locations?: Array<Record<string, unknown>>; loyalty?: Array<Record<string, unknown>> };
+  const locations = settings.locations ?? [];
+  // Variations are listed inside their items, as Square lists them.
+  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'MODIFIER_LIST', 'ITEM'].flatMap((type) => Object.values(data[type] ?? {}));
+  return { merchantId: String(locations[0]?.merchant_id ?? ''), locations, objects, ...(settings.loyalty?.[0] ? { loyaltyProgram: settings.loyalty[0] } : {}) };
 }
