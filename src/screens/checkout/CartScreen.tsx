@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../components/icons/iconFamily';
+import { ReorderNotice } from '../history/ReorderNotice';
 import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
 import type { OrderLineItem } from '../../session/types';
@@ -24,6 +25,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
     <View style={commonStyles.safeArea}>
       <QBHeader navigation={navigation} title="Your Order" isBack isMenu={false} isRefresh={false} />
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} keyboardShouldPersistTaps="handled" testID="checkout-content">
+        <ReorderNotice reorderedAt={route?.params?.reorderedAt} />
         {SavedCardsSheet ? <SavedCardsSheet checkout={checkout} /> : null}
         <TakePicker
           logoUrl={typeof view.logoUrl === 'string' ? view.logoUrl : null}

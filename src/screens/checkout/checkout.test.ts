@@ -178,6 +178,7 @@ describe('past-order record', () => {
           { uid: 'b', name: 'Mystery', quantity: 'x', catalog_object_id: 'V9' },
           { uid: 'delivery', name: 'Delivery', quantity: '1' },
         ],
+        total_money: { amount: 4190, currency: 'USD' },
       },
       account: { name: 'Ada Lovelace', mobile: '2125550100', loyalty: { program_id: 'P1' } },
       locationId: 'L1',
@@ -196,6 +197,7 @@ describe('past-order record', () => {
       locationId: 'L1',
       merchantId: 'M',
       programId: 'P1',
+      total: { amount: 4190, currency: 'USD' },
     });
   });
 

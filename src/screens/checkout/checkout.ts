@@ -408,6 +408,8 @@ export interface PastOrderRecord {
   locationId: string;
   merchantId: string;
   programId?: string;
+  /** What the order came to, so the past-orders list can show it. */
+  total?: { amount: number; currency: string };
 }
 
 export interface PastOrderInput {
@@ -454,6 +456,9 @@ export function pastOrderRecord(input: PastOrderInput): PastOrderRecord {
   };
   const programId = get<unknown>(input.account, 'loyalty.program_id');
   if (typeof programId === 'string' && programId !== '') record.programId = programId;
+  const amount = get<unknown>(input.order, 'total_money.amount');
+  const currency = text(get(input.order, 'total_money.currency'));
+  if (typeof amount === 'number' && Number.isSafeInteger(amount) && amount >= 0 && currency !== '') record.total = { amount, currency };
   return record;
 }
 

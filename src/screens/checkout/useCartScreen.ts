@@ -64,6 +64,8 @@ import type { MethodSelection } from './useTakePicker';
 export interface CartScreenParams {
   fulfillmentType?: string;
   orderAt?: unknown;
+  /** Set when a past order is being rebuilt: the REORDER operation's time, for its refusals. */
+  reorderedAt?: string;
 }
 
 export interface CheckoutNavigation extends MenuNavigation {
