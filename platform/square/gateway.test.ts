@@ -242,3 +242,46 @@ it('a price changed in Square since the last publish: the session shows and char
   await waitUntil(() => session(id).order?.total_money?.amount === 434 && session(id).order?.state === 'COMPLETED');
   expect([...fake.payments.values()][0]).toMatchObject({ amount_money: { amount: 434 } });
 });
+
+it('ten PAYs written at once make one Square payment; the rest are refused as paid', async () => {
+  const id = '1900000000000-tenpay';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
+  const times = Array.from({ length: 10 }, () => write(id, pay(380)));
+  await waitUntil(() => times.every((t) => (session(id).done ?? []).includes(t)));
+  expect(fake.payments.size).toBe(1);
+  const errors = session(id).payment_errors ?? {};
+  expect(times.filter((t) => errors[t]?.[0]?.code === 'ORDER_ALREADY_PAID')).toHaveLength(9);
+  expect(session(id).payment?.id).toBe([...fake.payments.keys()][0]);
+});
+
+it("the kitchen's steps move the status forward only, whatever order the events come in", async () => {
+  const id = '1900000000000-steps';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).square?.version !== undefined);
+  const paid = write(id, pay(380));
+  await settled(id, paid);
+  const orderId = String(session(id).square?.order_id);
+  const step = async (eventId: string, state: string): Promise<void> => {
+    const body = JSON.stringify({
+      merchant_id: FAKE_MERCHANT,
+      type: 'order.fulfillment.updated',
+      event_id: eventId,
+      data: { type: 'order_fulfillment_updated', id: orderId, object: { order_fulfillment_updated: { order_id: orderId, fulfillment_update: [{ fulfillment_uid: 'fulfillment', new_state: state }] } } },
+    });
+    expect((await postEvent(body, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, body))).status).toBe(200);
+  };
+  const seen: Array<string | undefined> = [];
+  for (const [eventId, state] of [
+    ['e1', 'RESERVED'],
+    ['e2', 'PREPARED'],
+    ['e3', 'RESERVED'],
+    ['e4', 'PROPOSED'],
+  ] as const) {
+    await step(eventId, state);
+    seen.push(session(id).status);
+  }
+  expect(seen).toEqual(['preparing', 'ready', 'ready', 'ready']);
+});
