@@ -120,6 +120,10 @@ it('a journey reaches Square: one order with the guest lines priced by Square, o
   expect(done.payment).toMatchObject({ id: payment?.id, amount_money: { amount: 1318 }, tip_money: { amount: 100 } });
   expect(payment).toMatchObject({ order_id: squareOrder?.id, amount_money: { amount: 1318 }, tip_money: { amount: 100 } });
   expect(fake.orders.get(squareOrder?.id ?? '')?.state).toBe('COMPLETED');
+  // The restaurant sees how the guest takes the order.
+  expect(fake.orders.get(squareOrder?.id ?? '')?.fulfillments).toEqual([
+    { uid: 'fulfillment', type: 'PICKUP', state: 'PROPOSED', pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP' } },
+  ]);
   expect(done.status).toBe('received');
 
   // The same PAY delivered again, and another PAY: neither reaches Square.
@@ -165,7 +169,7 @@ it('a charge cut off by a restart is asked again with the same key: Square answe
   await settled(id, added);
   await waitUntil(() => session(id).square?.version !== undefined && session(id).order?.total_money?.amount === 380);
   // Square is slow to answer the charge (429, then Retry-After); the platform stops meanwhile.
-  fake.throttle(1);
+  fake.throttle(1, '/v2/payments');
   const paid = write(id, pay(380));
   await waitUntil(() => fake.requests.some((r) => r.method === 'POST' && r.path === '/v2/payments'));
   await platform.close();
@@ -226,6 +230,23 @@ it('a guest new to the programme gets an account in Square', async () => {
   const created = fake.account.loyaltyAccounts?.[1];
   expect(created?.mapping).toMatchObject({ phone_number: '+15035550199' });
   await waitUntil(() => session(id).account?.loyalty?.id === created?.id);
+});
+
+it('the paid order tells the restaurant how the guest takes it: a later pickup at the curb', async () => {
+  const id = '1900000000000-curbside';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
+  const paid = write(id, { ...pay(380), is_asap: false, is_curbside_pickup: true, pickup_at: '2030-05-01T19:15:00.000Z' });
+  expect((await settled(id, paid)).payment).toBeDefined();
+  expect([...fake.orders.values()][0]?.fulfillments).toEqual([
+    {
+      uid: 'fulfillment',
+      type: 'PICKUP',
+      state: 'PROPOSED',
+      pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'SCHEDULED', pickup_at: '2030-05-01T19:15:00.000Z', is_curbside_pickup: true },
+    },
+  ]);
 });
 
 it('a price changed in Square since the last publish: the session shows and charges what Square says', async () => {

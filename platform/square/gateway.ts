@@ -37,8 +37,30 @@ function money(amount: number, currency: string): Square.Money {
   return { amount: BigInt(amount), currency: currency as Square.Currency };
 }
 
+/**
+ * How the order reaches the guest, for the restaurant's screens: from the fee line while the
+ * guest chooses, from the PAY's own fields (type, time, curbside, name) once it is paid.
+ */
+function fulfillment(doc: SessionDocument, lines: Rec[], pay?: Rec): Square.Fulfillment {
+  const account = rec(doc.account);
+  const feeType = text(rec(lines.find((l) => l.uid === 'delivery')?.metadata).fulfillment_type);
+  const type = text(pay?.fulfillment_type) ?? feeType ?? 'pickup';
+  const phone = text(account.mobile) ? `${text(account.prefix) ?? '+1'}${String(account.mobile)}` : undefined;
+  const recipient = { displayName: text(pay?.account_name) ?? text(account.name) ?? 'Guest', ...(phone && /^\+\d{6,15}$/.test(phone) ? { phoneNumber: phone } : {}) };
+  const at = text(pay?.pickup_at);
+  const schedule = pay && pay.is_asap === false && at ? { scheduleType: 'SCHEDULED' as const } : { scheduleType: 'ASAP' as const };
+  if (type === 'delivery') return { uid: 'fulfillment', type: 'DELIVERY', state: 'PROPOSED', deliveryDetails: { recipient, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { deliverAt: at } : {}) } };
+  if (type === 'shipping') return { uid: 'fulfillment', type: 'SHIPMENT', state: 'PROPOSED', shipmentDetails: { recipient } };
+  return {
+    uid: 'fulfillment',
+    type: 'PICKUP',
+    state: 'PROPOSED',
+    pickupDetails: { recipient, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { pickupAt: at } : {}), ...(pay?.is_curbside_pickup === true ? { isCurbsidePickup: true } : {}) },
+  };
+}
+
 /** The session's order as Square is asked to hold it; Square prices it from its own catalog. */
-export function squareOrderRequest(sessionId: string, doc: SessionDocument): Square.Order | undefined {
+export function squareOrderRequest(sessionId: string, doc: SessionDocument, pay?: Rec): Square.Order | undefined {
   const order = rec(doc.order);
   const locationId = text(order.location_id);
   const lines = list(order.line_items);
@@ -84,12 +106,7 @@ export function squareOrderRequest(sessionId: string, doc: SessionDocument): Squ
     ...(d.amount_money ? { amountMoney: money(whole(rec(d.amount_money).amount) ?? 0, currency) } : {}),
     scope: d.scope === 'LINE_ITEM' ? 'LINE_ITEM' : 'ORDER',
   }));
-  const delivery = lines.some((l) => l.uid === 'delivery' && l.name !== 'Shipping');
-  const recipient = { displayName: text(rec(doc.account).name) ?? 'Guest' };
-  const fulfillment: Square.Fulfillment = delivery
-    ? { uid: 'fulfillment', type: 'DELIVERY', state: 'PROPOSED', deliveryDetails: { recipient, scheduleType: 'ASAP' } }
-    : { uid: 'fulfillment', type: 'PICKUP', state: 'PROPOSED', pickupDetails: { recipient, scheduleType: 'ASAP' } };
-  return { locationId, referenceId: sessionId.slice(0, 40), lineItems, taxes, discounts, fulfillments: [fulfillment] };
+  return { locationId, referenceId: sessionId.slice(0, 40), lineItems, taxes, discounts, fulfillments: [fulfillment(doc, lines, pay)] };
 }
 
 function fingerprint(order: Square.Order): string {
@@ -243,11 +260,11 @@ export class SquareGateway implements OrderGateway {
     });
   }
 
-  private async syncOrder(sessionId: string): Promise<void> {
+  private async syncOrder(sessionId: string, pay?: Rec): Promise<void> {
     const host = this.host;
     const doc = host?.current(sessionId);
     if (!host || !doc || doc.payment) return;
-    const request = squareOrderRequest(sessionId, doc);
+    const request = squareOrderRequest(sessionId, doc, pay);
     if (!request) return;
     const digest = fingerprint(request);
     if (this.synced.get(sessionId) === digest) return;
@@ -265,7 +282,7 @@ export class SquareGateway implements OrderGateway {
     const plain = rec(plainJson(serialization.Order.jsonOrThrow(answer, { unrecognizedObjectKeys: 'passthrough' })));
     host.amend(sessionId, (current) => {
       // A newer change is on its way to Square; its answer brings the figures.
-      const now = squareOrderRequest(sessionId, current);
+      const now = squareOrderRequest(sessionId, current, pay);
       if (current.payment || !now || fingerprint(now) !== digest) return { ...current, square: { ...rec(current.square), order_id: plain.id, version: plain.version, location_id: plain.location_id } } as SessionDocument;
       return withSquareFigures(current, plain);
     });
@@ -298,14 +315,15 @@ export class SquareGateway implements OrderGateway {
     const fail = (code: string, detail: string, category = 'INVALID_REQUEST_ERROR'): void => {
       this.outcomes.set(op.id, { ok: false, error: { category, code, detail } });
     };
+    const item = rec(op.data.item);
     try {
-      await this.syncOrder(sessionId);
+      // The order as it stands, with how the guest takes it, before Square is asked for the money.
+      await this.syncOrder(sessionId, item);
     } catch (error) {
       this.outcomes.set(op.id, { ok: false, error: squareError(error) });
       return;
     }
     const doc = host.current(sessionId);
-    const item = rec(op.data.item);
     const createdAt = text(op.data.createdAt) ?? op.id;
     const orderId = text(rec(doc?.square).order_id);
     const order = rec(doc?.order);

@@ -40,8 +40,8 @@ export interface FakeSquare {
   loyaltyEvents: Json[];
   /** Every request that reached the fake, in order. */
   requests: Array<{ method: string; path: string }>;
-  /** The next `count` requests are answered 429 with Retry-After. */
-  throttle(count: number): void;
+  /** The next `count` requests (to `path` only, when given) are answered 429 with Retry-After. */
+  throttle(count: number, path?: string): void;
   /** Catalog objects per page of /v2/catalog/list. */
   pageSize: number;
   account: FakeAccount;
@@ -158,6 +158,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
   /** idempotency key → the request it came with and the answer given. */
   const replays = new Map<string, { fingerprint: string; status: number; body: Json }>();
   let throttled = 0;
+  let throttledPath: string | undefined;
 
   const byId = new Map<string, Json>();
   for (const object of account.objects) {
@@ -182,8 +183,9 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
     requests,
     pageSize: options.pageSize ?? 100,
     account,
-    throttle(count) {
+    throttle(count, path) {
       throttled = count;
+      throttledPath = path;
     },
     close: async () => {
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -577,7 +579,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
       if (req.headers.authorization !== `Bearer ${accessToken}`) {
         return send(401, { errors: [{ category: 'AUTHENTICATION_ERROR', code: 'UNAUTHORIZED', detail: 'This request could not be authorized.' }] });
       }
-      if (throttled > 0) {
+      if (throttled > 0 && (throttledPath === undefined || throttledPath === url.pathname)) {
         throttled -= 1;
         return send(429, { errors: [{ category: 'RATE_LIMIT_ERROR', code: 'RATE_LIMITED', detail: 'Too many requests.' }] }, { 'retry-after': '1' });
       }
