@@ -171,7 +171,14 @@ export class SquareGateway implements OrderGateway {
   }
 
   charge(sessionId: string, op: OperationView): Promise<void> {
-    return this.enqueue(sessionId, () => this.chargeNow(sessionId, op));
+    return this.enqueue(sessionId, async () => {
+      try {
+        await this.chargeNow(sessionId, op);
+      } finally {
+        // Every PAY taken on is answered, so a fault of ours cannot make it ask again and again.
+        if (!this.outcomes.has(op.id)) this.outcomes.set(op.id, { ok: false, error: squareError(undefined) });
+      }
+    });
   }
 
   charged(op: OperationView): ChargeOutcome | undefined {
@@ -185,6 +192,7 @@ export class SquareGateway implements OrderGateway {
       void this.enqueue(sessionId, () => this.linkLoyaltyAccount(sessionId, op));
     }
     if (doc.payment) {
+      this.synced.delete(sessionId);
       if (type === 3 && text(rec(doc.payment).operation_created_at) === text(op.data.createdAt)) {
         void this.enqueue(sessionId, () => this.showPaidOrder(sessionId));
         void this.enqueue(sessionId, () => this.settleLoyalty(sessionId, op));
