@@ -9,6 +9,11 @@ import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 import { gatewayFromEnv } from './square/gateway.ts';
 
-const gateway = gatewayFromEnv();
+/** The platform's services; tests may quiet the development outbox's log line. */
+export function platformPlugins(options: { smsLog?: (line: string) => void } = {}): PlatformPlugin[] {
+  // ORDER_GATEWAY=square sends orders and payments to the brand's Square account.
+  const gateway = gatewayFromEnv();
+  return [orderBackendPlugin({ smsLog: options.smsLog, ...(gateway ? { gateway } : {}) }), googleStandinPlugin(), pushPlugin()];
+}
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(gateway ? { gateway } : {}), googleStandinPlugin(), pushPlugin()];
+export const plugins: PlatformPlugin[] = platformPlugins();

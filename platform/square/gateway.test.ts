@@ -4,7 +4,8 @@ import { SquareClient } from 'square';
 import type { SessionDocument } from '../../src/session/types.ts';
 import { orderBackendPlugin } from '../backend/index.ts';
 import { createPlatform, type Platform } from '../server.ts';
-import { temporaryDir, waitUntil } from '../testSupport.ts';
+import type { JsonRecord } from '../../src/session/database/types';
+import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
 import { readBrandFile } from './brand.ts';
 import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
 import { startFakeSquare, type FakeSquare } from './fake/server.ts';
@@ -33,7 +34,9 @@ beforeEach(async () => {
   fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
   startPlatform = async () => {
     const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL } });
-    platform = await createPlatform({ dataDir, port: 0, bucketDir }, [orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway, now: () => new Date(clock) })]);
+    platform = await createPlatform({ dataDir, port: 0, bucketDir }, [
+      orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway, now: () => new Date(clock), smsLog: () => undefined }),
+    ]);
   };
   await startPlatform();
 });
@@ -74,6 +77,35 @@ const pay = (amount: number, source = 'cnon:card-nonce-ok') => ({
   amount_money: { amount, currency: 'USD' },
   tip: { amount: 100, currency: 'USD' },
 });
+
+/** A guest's own client (an identity of its own), which can prove its phone by the code texted to it. */
+function guest(sessionId: string): { write: (item: Record<string, unknown>) => Promise<string>; close: () => void } {
+  const db = connectClient(platform.url);
+  return {
+    async write(item) {
+      const createdAt = new Date((clock += 1000)).toISOString();
+      const type = typeof item.type === 'number' ? item.type : 0;
+      await db.add(`orders/${sessionId}/operations`, { createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item: item as JsonRecord });
+      return createdAt;
+    },
+    close: () => db.close(),
+  };
+}
+
+async function outboxCode(phone: string): Promise<string> {
+  const page = await (await fetch(`${platform.url}/dev/outbox`)).text();
+  const code = new RegExp(`${phone.replace('+', '\\+')}</span> <span class="text">(\\d{6}) `).exec(page)?.[1];
+  if (!code) throw new Error('no code in the outbox');
+  return code;
+}
+
+/** Joins the programme with the phone, proved by the texted code. */
+async function join(client: ReturnType<typeof guest>, sessionId: string, mobile: string, name: string): Promise<void> {
+  await client.write({ type: -1 });
+  const asked = await client.write({ type: 4, programId: 'PROGFAKE', mobile, name, prefix: '+1' });
+  await settled(sessionId, asked);
+  await settled(sessionId, await client.write({ type: 16, code: await outboxCode(`+1${mobile}`) }));
+}
 
 function postEvent(body: string, signature?: string): Promise<Response> {
   return fetch(`${platform.url}/square/webhook`, {
@@ -198,13 +230,13 @@ it.each([
 
 it("loyalty goes through Square's account: found by phone, the reward issued and redeemed, the order's points accrued", async () => {
   const id = '1900000000000-loyalty';
-  write(id, { type: -1, createdAt: 'now' });
-  write(id, { type: 4, programId: 'PROGFAKE', mobile: '5035550142', name: 'Ada', prefix: '+1' });
+  const ada = guest(id);
+  await join(ada, id, '5035550142', 'Ada');
   await waitUntil(() => session(id).account?.loyalty?.id === 'LOYACCT1');
   expect(session(id).account?.loyalty?.balance).toBe(12);
-  write(id, { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
-  write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
-  const redeemed = write(id, { type: 5, accountId: 'LOYACCT1', rewardId: 'TIERCROISSANT' });
+  await ada.write({ variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
+  await ada.write({ variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
+  const redeemed = await ada.write({ type: 5, accountId: 'LOYACCT1', rewardId: 'TIERCROISSANT' });
   expect((await settled(id, redeemed)).reward?.id).toBeDefined();
   // The free croissant is a discount in Square's order too: 425 and its tax, the croissant at 0.
   await waitUntil(() => {
@@ -212,7 +244,7 @@ it("loyalty goes through Square's account: found by phone, the reward issued and
     return order !== undefined && (order.discounts as unknown[]).length === 1 && session(id).square?.version === order.version;
   });
   expect(session(id).order?.total_money?.amount).toBe(461);
-  const paid = write(id, pay(461));
+  const paid = await ada.write(pay(461));
   expect((await settled(id, paid)).payment).toBeDefined();
   await waitUntil(() => session(id).points !== undefined && fake.loyaltyEvents.length === 2);
   expect(fake.loyaltyEvents.map((e) => e.type)).toEqual(['REDEEM_REWARD', 'ACCUMULATE_POINTS']);
@@ -220,16 +252,18 @@ it("loyalty goes through Square's account: found by phone, the reward issued and
   await waitUntil(() => session(id).account?.loyalty?.balance === 6);
   expect(session(id).points).toBe(4);
   expect(fake.account.loyaltyAccounts?.[0]?.balance).toBe(6);
+  ada.close();
 });
 
 it('a guest new to the programme gets an account in Square', async () => {
   const id = '1900000000000-newguest';
-  write(id, { type: -1, createdAt: 'now' });
-  write(id, { type: 4, programId: 'PROGFAKE', mobile: '5035550199', name: 'Bo', prefix: '+1' });
+  const bo = guest(id);
+  await join(bo, id, '5035550199', 'Bo');
   await waitUntil(() => fake.account.loyaltyAccounts?.length === 2);
   const created = fake.account.loyaltyAccounts?.[1];
   expect(created?.mapping).toMatchObject({ phone_number: '+15035550199' });
   await waitUntil(() => session(id).account?.loyalty?.id === created?.id);
+  bo.close();
 });
 
 it('the paid order tells the restaurant how the guest takes it: a later pickup at the curb', async () => {

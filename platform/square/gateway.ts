@@ -188,7 +188,9 @@ export class SquareGateway implements OrderGateway {
   committed(sessionId: string, op: OperationView, doc: SessionDocument): void {
     this.outcomes.delete(op.id);
     const type = Number(op.data.type ?? rec(op.data.item).type);
-    if (type === 4 && rec(rec(doc.account).loyalty).id !== undefined) {
+    // Once the guest's phone is verified and an account attached, it is made Square's.
+    const attached = text(rec(rec(doc.account).loyalty).id);
+    if (attached && attached !== text(rec(doc.square).loyalty_account_id)) {
       void this.enqueue(sessionId, () => this.linkLoyaltyAccount(sessionId, op));
     }
     if (doc.payment) {
@@ -243,7 +245,11 @@ export class SquareGateway implements OrderGateway {
       program_id: square.programId,
     });
     const linked = { ...local, id: square.id, customer_id: customerId, balance, program_id: square.programId };
-    host.amend(sessionId, (current) => (text(rec(rec(current.account).loyalty).id) === localId ? ({ ...current, account: { ...rec(current.account), loyalty: linked } } as SessionDocument) : undefined));
+    host.amend(sessionId, (current) =>
+      text(rec(rec(current.account).loyalty).id) === localId
+        ? ({ ...current, account: { ...rec(current.account), loyalty: linked }, square: { ...rec(current.square), loyalty_account_id: square.id } } as SessionDocument)
+        : undefined,
+    );
   }
 
   private enqueue(sessionId: string, work: () => Promise<void>): Promise<void> {
