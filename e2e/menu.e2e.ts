@@ -83,7 +83,6 @@ describe('the demo brand’s menu', () => {
     const shownPrice = /\$([\d.]+)$/.exec(label)?.[1];
     expect(shownPrice).toBeDefined();
 
-    const started = Date.now();
     await submit.click();
     await page.getByTestId('menu-list').waitFor();
     // The bar is raised at once by the unstaged amount, then replaced by what the backend priced.
@@ -91,8 +90,6 @@ describe('the demo brand’s menu', () => {
     const subtotal = Number(answered.cartSubtotal);
     const expected = `View Cart $${subtotal % 100 === 0 ? subtotal / 100 : (subtotal / 100).toFixed(2)}`;
     await page.getByRole('button', { name: expected }).waitFor();
-    const elapsed = Date.now() - started;
-    console.log(`add → priced "View Cart" bar: ${elapsed} ms (subtotal ${subtotal})`);
     expect(subtotal).toBe(Math.round(Number(shownPrice) * 100));
     await harness.screenshot(page, 'menu-with-cart');
     expect(errors).toEqual([]);
@@ -269,25 +266,16 @@ describe('a generated menu of 1,000 items', () => {
     const { page, context } = await harness.newPage();
     await page.goto(harness.baseUrl);
     await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
-    const opened = Date.now();
     await page.evaluate(() => {
       window.history.pushState({}, '', '/app/store/menu');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await page.getByText('Item 1.1', { exact: true }).waitFor({ timeout: 15000 });
-    const firstRows = Date.now() - opened;
-    const drawnAtOpen = await page.locator('[data-testid^="menu-item-"]').count();
 
-    const jumped = Date.now();
     await page.getByRole('tab', { name: `Section ${SECTIONS}`, exact: true }).click();
     await page.getByText(`Item ${SECTIONS}.1`, { exact: true }).waitFor({ timeout: 5000 });
-    const jumpMs = Date.now() - jumped;
     const drawnAfterJump = await page.locator('[data-testid^="menu-item-"]').count();
     const middle = await page.locator('[data-testid^="menu-item-GENITEM12X"]').count();
-    console.log(
-      `1,000-item menu: first rows after ${firstRows} ms (${drawnAtOpen} rows drawn); ` +
-        `jump to section ${SECTIONS} in ${jumpMs} ms (${drawnAfterJump} rows drawn, ${middle} of section 13)`,
-    );
     await harness.screenshot(page, 'menu-1000-last-section');
     expect(middle).toBe(0);
     expect(drawnAfterJump).toBeLessThan(200);

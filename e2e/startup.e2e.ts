@@ -36,6 +36,8 @@ describe('cold start', () => {
     const { page, context } = await harness.newPage();
     await page.goto(harness.baseUrl);
     await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+    // The one-time welcome has no header; the store list it leads to has.
+    if (new URL(page.url()).pathname === '/app/welcome') await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByRole('button', { name: 'Open menu' }).first().click();
     await page.getByText('Reorder').waitFor({ timeout: 10000 });
     // Let the slide finish: the entry exists before it is on screen.

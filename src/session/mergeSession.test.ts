@@ -92,7 +92,8 @@ describe('merging the session document', () => {
     expect(applied).toMatchObject({ appliedReward: { id: 'RW' }, rewardErrors: 0, redemption, redemptionErrors: 0 });
     const cleared = mergeSession(applied, {});
     expect('rewardErrors' in cleared).toBe(false);
-    expect(cleared.appliedReward).toEqual({ id: 'RW' });
+    // Taken back by the backend (unredeemed, coupon removed): gone from the state as well.
+    expect(cleared).toMatchObject({ appliedReward: 0, redemption: 0 });
   });
 
   it.each([
@@ -109,6 +110,14 @@ describe('merging the session document', () => {
     // The backend repeats the card in every later snapshot.
     expect(mergeSession(first, { card: card('c-2222') }).customerCards).toEqual([card('c-1111'), card('c-2222')]);
     expect(mergeSession(open({ customerCards: null }), { card: card('c-3333') }).customerCards).toEqual([card('c-3333')]);
+  });
+
+  it('follows the paid order\'s status and keeps the last one when a document carries none', () => {
+    const received = mergeSession(initialState, { status: 'received' });
+    expect(received.orderStatus).toBe('received');
+    expect(mergeSession(received, { status: 'preparing' }).orderStatus).toBe('preparing');
+    expect(mergeSession(received, {}).orderStatus).toBe('received');
+    expect(mergeSession(received, { status: 7 }).orderStatus).toBe('received');
   });
 
   it('does not change the state it merges into', () => {

@@ -110,6 +110,9 @@ function clone<T>(value: T): T {
  * Applies one operation to the session document, given as a record or as its stored JSON
  * text (which saves the copy a record needs).
  */
+/** Thrown by a PAY that is ready to be charged outside; answered as `chargeWanted`. */
+class ChargeWanted extends Error {}
+
 export function applyOperation(session: SessionDocument | string | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
   const copy = (): SessionDocument => {
     const value: unknown = typeof session === 'string' ? parseText(session) : clone(session);
@@ -139,6 +142,10 @@ export function applyOperation(session: SessionDocument | string | null | undefi
     }
     return result;
   } catch (error) {
+    if (error instanceof ChargeWanted) {
+      const unchanged = copy();
+      return { session: unchanged, effects: [], text: JSON.stringify(unchanged), chargeWanted: true };
+    }
     // A fault of ours must not lose the operation: it is answered and reported.
     const refusal = error instanceof Refusal ? error : new Refusal('INTERNAL_ERROR', 'The operation could not be processed.');
     const failed = copy();
@@ -288,6 +295,8 @@ class Work {
 
   run(): void {
     try {
+      // A session opened by adding an item (no OPEN_SESSION) still gets the proved phone's account.
+      if (!isRec(this.doc.account) && ![-1, 4, 16].includes(this.op.type)) this.attachProved();
       this.dispatch();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -310,6 +319,8 @@ class Work {
         return this.pay();
       case 4:
         return this.connectAccount();
+      case 16:
+        return this.verifyPhone();
       case 5:
         return this.redeemReward();
       case 6:
@@ -354,13 +365,22 @@ class Work {
 
   // ---- OPEN_SESSION ----
 
+  /** Attaches the account of the phone this client has proved, never one of a phone merely named. */
   private openSession(): void {
+    const verified = this.ctx.identity?.phone;
+    if (!verified) return;
     const mobile = str(this.op.item.mobile);
     const prefix = str(this.op.item.prefix);
-    if (!mobile || !prefix) return;
-    const phone = validatePhone(prefix, mobile);
-    if (!phone.ok) return;
-    const account = this.ctx.state.accountByPhone(this.op.merchantId, phone.prefix, phone.mobile);
+    if (mobile && prefix) {
+      const phone = validatePhone(prefix, mobile);
+      if (!phone.ok || phone.prefix !== verified.prefix || phone.mobile !== verified.mobile) return;
+    }
+    this.attachProved();
+  }
+
+  private attachProved(): void {
+    const verified = this.ctx.identity?.phone;
+    const account = verified ? this.ctx.state.accountByPhone(this.op.merchantId, verified.prefix, verified.mobile) : undefined;
     if (account) this.attachAccount(account);
   }
 
@@ -643,6 +663,10 @@ class Work {
 
   // ---- loyalty ----
 
+  /**
+   * Joining or signing in. A phone this client has proved connects at once; any other gets a
+   * one-time code, and the account waits for `VERIFY_PHONE`.
+   */
   private connectAccount(): void {
     const item = this.op.item;
     const phone = validatePhone(item.prefix, item.mobile);
@@ -653,12 +677,67 @@ class Work {
       return;
     }
     const name = (str(item.name) ?? '').trim().slice(0, 100);
-    const programme = this.catalog?.loyaltyProgram();
     const programId = str(item.programId);
+    const verified = this.ctx.identity?.phone;
+    if (verified && verified.prefix === phone.prefix && verified.mobile === phone.mobile) {
+      this.connectVerified(phone, name, programId);
+      return;
+    }
+    const identity = this.ctx.identity?.uid;
+    if (!identity || !this.ctx.verifier) {
+      this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code: 'VERIFICATION_UNAVAILABLE', detail: 'The phone cannot be verified now.' } };
+      return;
+    }
+    const sent = this.ctx.verifier.send({ identity, sessionId: this.ctx.sessionId, phone, name }, this.ctx.now());
+    if (!sent.ok) {
+      this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code: sent.code, detail: sent.detail } };
+      return;
+    }
+    // Nothing of an account on file shows until the code is right: no name, no balance, no customer.
+    this.doc.account = {
+      prefix: phone.prefix,
+      verification: {
+        status: 'sent',
+        phone: `${phone.prefix}${phone.mobile}`,
+        programId: programId ?? null,
+        sentAt: sent.sentAt,
+        expiresAt: sent.expiresAt,
+        resendAt: sent.resendAt,
+        attemptsLeft: sent.attemptsLeft,
+        createdAt: this.op.createdAt,
+      },
+    };
+    delete this.doc.customer;
+  }
+
+  /** `VERIFY_PHONE`: the code sent at joining. */
+  private verifyPhone(): void {
+    const identity = this.ctx.identity?.uid;
+    const pending = rec(at(this.doc.account, 'verification'));
+    const fail = (code: string, detail: string, status: string, attemptsLeft: number): void => {
+      this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code, detail } };
+      if (isRec(this.doc.account) && isRec(this.doc.account.verification)) {
+        this.doc.account = { ...this.doc.account, verification: { ...pending, status, attemptsLeft } };
+      }
+    };
+    if (!identity || !this.ctx.verifier) return fail('VERIFICATION_UNAVAILABLE', 'The phone cannot be verified now.', 'failed', 0);
+    const outcome = this.ctx.verifier.check({ identity, code: this.op.item.code }, this.ctx.now());
+    if (!outcome.ok) {
+      const status = outcome.code === 'WRONG_CODE' ? 'sent' : outcome.code === 'CODE_EXPIRED' ? 'expired' : 'failed';
+      return fail(outcome.code, outcome.detail, status, outcome.attemptsLeft);
+    }
+    this.ctx.identity = { uid: identity, phone: outcome.phone };
+    const programId = str(pending.programId);
+    this.connectVerified(outcome.phone, outcome.name, programId);
+  }
+
+  /** The account of a proved phone: found, or made; a stored name is kept over a typed one. */
+  private connectVerified(phone: { prefix: string; mobile: string }, name: string, programId: string | undefined): void {
+    const programme = this.catalog?.loyaltyProgram();
     const joins = programme !== undefined && programId === programme.id;
     const found = this.ctx.state.accountByPhone(this.op.merchantId, phone.prefix, phone.mobile);
     const account: LoyaltyAccountRow = found
-      ? { ...found, name: name || found.name }
+      ? { ...found, name: found.name || name }
       : {
           id: this.ctx.newId('loyalty'),
           customer_id: this.ctx.newId('customer'),
@@ -745,8 +824,13 @@ class Work {
       return this.failPayment(paymentError('INVALID_VALUE', 'The order is empty.'));
     }
     this.order = priceOrder(this.order, this.currency);
-    const due = this.order.net_amounts?.total_money.amount ?? 0;
+    const outside = this.ctx.charged;
+    const charged = outside === 'pending' ? undefined : outside;
     const amount = num(at(item, 'amount_money.amount'));
+    // Charged outside, the total is the processor's (the gateway holds the amount to it before
+    // charging), and a charge made is recorded in the figures it was made for.
+    const chargedAmount = charged?.ok ? num(at(charged.payment, 'amount_money.amount')) : outside === 'pending' ? amount : undefined;
+    const due = chargedAmount ?? this.order.net_amounts?.total_money.amount ?? 0;
     const currency = str(at(item, 'amount_money.currency'));
     if (amount !== due) {
       return this.failPayment(paymentError('PAYMENT_AMOUNT_MISMATCH', 'The amount to pay does not match the order total. Please review your order.'));
@@ -766,13 +850,19 @@ class Work {
     }
 
     const unfulfillable = fulfillmentRefusal({ order: this.order, item, catalog: this.catalog, locationId: this.locationId, now: this.ctx.now() });
-    if (unfulfillable) return this.failPayment(unfulfillable);
+    // A charge already made is not undone by a clock that moved while Square answered.
+    if (unfulfillable && !charged?.ok) return this.failPayment(unfulfillable);
+    // Every check passed: the charge is made outside, once, and its outcome comes back here.
+    if (outside === 'pending') throw new ChargeWanted();
+    if (charged && !charged.ok) return this.failPayment(charged.error);
 
     const source = item.source_id;
     const customerId = str(item.customer_id) ?? str(this.op.record.customerId) ?? str(this.doc.customer?.id) ?? str(at(this.doc.account, 'loyalty.customer_id'));
     let card: CardFacts | undefined;
     let onFile: SavedCardRow | undefined;
-    if (source === 0 || source === '0') {
+    if (charged?.ok) {
+      card = charged.card;
+    } else if (source === 0 || source === '0') {
       if (due + tip !== 0) return this.failPayment(paymentError('INVALID_VALUE', 'A payment card is needed for this order.'));
     } else if (typeof source === 'string' && source !== '') {
       const outcome = nonceOutcome(source);
@@ -790,7 +880,7 @@ class Work {
     }
 
     const now = this.ctx.now().toISOString();
-    const paymentId = this.ctx.newId('payment');
+    const paymentId = str(charged?.ok ? charged.payment.id : undefined) ?? this.ctx.newId('payment');
     const payment: Rec = {
       id: paymentId,
       status: 'COMPLETED',
@@ -803,7 +893,7 @@ class Work {
       order_id: this.order.id,
       location_id: this.locationId,
       source_type: card ? 'CARD' : 'NONE',
-      receipt_number: paymentId.replace(/[^A-Za-z0-9]/g, '').slice(-4).toUpperCase(),
+      receipt_number: str(charged?.ok ? charged.payment.receipt_number : undefined) ?? paymentId.replace(/[^A-Za-z0-9]/g, '').slice(-4).toUpperCase(),
       operation_created_at: this.op.createdAt,
     };
     if (customerId) payment.customer_id = customerId;
@@ -834,8 +924,9 @@ class Work {
       if (points > 0) this.setBalance(account, account.balance + points);
     }
 
-    if (item.save && card && !onFile && customerId) {
-      const saved: SavedCardRow = { cardId: `ccof:${this.ctx.newId('card')}`, customer_id: customerId, merchantId: this.op.merchantId, ...card };
+    const savedOutside = charged?.ok ? charged.savedCardId : undefined;
+    if (item.save && card && !onFile && customerId && (!charged || savedOutside)) {
+      const saved: SavedCardRow = { cardId: savedOutside ?? `ccof:${this.ctx.newId('card')}`, customer_id: customerId, merchantId: this.op.merchantId, ...card };
       this.effects.push({ kind: 'card', card: saved });
       this.doc.card = {
         cardId: saved.cardId,
@@ -845,15 +936,18 @@ class Work {
 
     if (item.fulfillment_type === 'delivery') {
       const deliveryId = this.ctx.newId('delivery');
+      // The public page is reached by a token of its own: a session id opens nothing to strangers.
+      const trackingToken = this.ctx.newId('track');
       this.doc.delivery = {
         id: deliveryId,
         provider: 'platform',
         status: 'CREATED',
         created_at: now,
+        tracking_token: trackingToken,
         response: {
           id: deliveryId,
           status: 'pending',
-          tracking_url: `${this.ctx.baseUrl.replace(/\/+$/, '')}/track/${encodeURIComponent(this.ctx.sessionId)}`,
+          tracking_url: `${this.ctx.baseUrl.replace(/\/+$/, '')}/track/${encodeURIComponent(trackingToken)}`,
         },
       };
     }

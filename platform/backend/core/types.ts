@@ -4,6 +4,7 @@
  */
 import type { Money, OperationRecord, SessionDocument } from '../../../src/session/types.ts';
 import type { Catalog } from './catalog.ts';
+import type { Phone, PhoneVerifier } from './verification.ts';
 
 export interface CouponRow {
   code: string;
@@ -71,6 +72,18 @@ export type Effect =
   | { kind: 'payment'; payment: PaymentRow }
   | { kind: 'inventory'; catalog_object_id: string; location_id: string; delta: number };
 
+/** A charge made outside the core (by Square) before the operation reached it. */
+export type ChargeOutcome =
+  | {
+      ok: true;
+      /** The payment as the processor answered it. */
+      payment: Record<string, unknown>;
+      card?: { brand: string; lastFourDigits: string; expirationMonth: number; expirationYear: number };
+      /** The card stored on file for the customer, when the guest asked to save it. */
+      savedCardId?: string;
+    }
+  | { ok: false; error: { category: string; code: string; detail: string } };
+
 export interface CoreContext {
   sessionId: string;
   /** Id of the operation record, to answer a record that has no time of its own. */
@@ -84,6 +97,15 @@ export interface CoreContext {
   baseUrl: string;
   /** The past-order record named by a REORDER operation, read by the caller beforehand. */
   bean?: unknown;
+  /** The client identity that owns the session, with the phone it has proved by a code. */
+  identity?: { uid: string; phone?: Phone };
+  /** Sends and checks one-time codes; without it no account can be connected. */
+  verifier?: PhoneVerifier;
+  /**
+   * For a PAY when charges are made outside: "pending" until then (a PAY that passes every check
+   * is answered `chargeWanted`, nothing changed), afterwards the outcome, which the core records.
+   */
+  charged?: ChargeOutcome | 'pending';
 }
 
 export interface ApplyResult {
@@ -91,6 +113,8 @@ export interface ApplyResult {
   effects: Effect[];
   /** The session document as JSON text, as it is stored. */
   text: string;
+  /** The PAY passed every check and waits for the outside charge; `session` is unchanged. */
+  chargeWanted?: true;
 }
 
 export type { OperationRecord, SessionDocument };

@@ -22,6 +22,7 @@ import {
   CURRENCY,
   CURRENT_MERCHANT,
   CUSTOMERCARDS,
+  CUSTOMER,
   DELETE_CART,
   DELETE_FAVORITE,
   DELETE_ORDER,
@@ -138,6 +139,7 @@ const PLAIN_SETTERS: ReadonlyMap<string, keyof FoodDataState> = new Map<string, 
   [LOYALTY.SET, 'loyalty'],
   [ACCOUNT.SET, 'account'],
   [CUSTOMERCARDS.SET, 'customerCards'],
+  [CUSTOMER.SET, 'customer'],
   [COUPONCODE.SET, 'couponCode'],
   [UNSTAGEDSUBTOTAL.SET, 'unstagedSubtotal'],
   [ORDER.SET, 'order'],
@@ -190,6 +192,7 @@ export function resetSession(state: FoodDataState, vexaId: unknown): FoodDataSta
     redemption: 0,
     couponCode: 0,
     counts: 0,
+    orderStatus: 0,
   };
 }
 
@@ -214,6 +217,7 @@ export function resetOrderFields(state: FoodDataState): FoodDataState {
     orderPoints: 0,
     appliedReward: 0,
     rewardErrors: 0,
+    orderStatus: 0,
     locationId: null,
     vexaId: null,
   };
