@@ -12,6 +12,7 @@ import crypto from 'node:crypto';
 import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
 import { applyOperation } from '../../platform/backend/core/apply.ts';
 import type { Catalog } from '../../platform/backend/core/catalog.ts';
+import type { PhoneVerifier } from '../../platform/backend/core/verification.ts';
 import { isRec, num, rec, str } from '../../platform/backend/core/read.ts';
 import { commitWrites, plain, ReadThrough, settle } from './readThrough.ts';
 import { key } from './keys.ts';
@@ -51,7 +52,7 @@ export type CatalogSource = (merchantId: string) => Promise<Catalog | null>;
 export interface BackendDeps {
   catalogs: CatalogSource;
   /** Makes the core's one-time-code checker over the run's code records and text outbox. */
-  verifier?: (store: VerificationThrough, sender: VerificationThrough) => unknown;
+  verifier?: (store: VerificationThrough, sender: VerificationThrough) => PhoneVerifier;
   now?: () => Date;
   newId?: (prefix: string) => string;
   /** Where the session's tracking link points. */
@@ -258,8 +259,8 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
       const verifier = deps.verifier?.(verification, verification);
       for (const op of mine) {
         const item = rec(op.data.item);
-        // The opener's identity and proved phone, for cores that check who may use an account.
-        const ctx: CoreContext & { identity?: { uid: string; phone?: { prefix: string; mobile: string } } } = {
+        // The opener's identity and proved phone: who may use a loyalty account.
+        const ctx: CoreContext = {
           sessionId,
           operationId: op.id,
           identity: owner !== undefined ? (phone ? { uid: owner, phone } : { uid: owner }) : undefined,
@@ -269,7 +270,7 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
           newId: makeId,
           baseUrl: deps.baseUrl ?? '',
           bean: str(item.bean) ? beans.get(str(item.bean) ?? '') : undefined,
-          ...(verifier !== undefined ? { verifier } : {}),
+          verifier,
         };
         const result = applyOperation(current, op.data, ctx);
         for (const effect of result.effects) view.apply(effect);

@@ -9,7 +9,8 @@ import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/firestore';
 import { onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
-import { advanceStatuses, processSession, type CatalogSource } from './backend.ts';
+import { PhoneVerifier } from '../../platform/backend/core/verification.ts';
+import { advanceStatuses, processSession, type BackendDeps, type CatalogSource } from './backend.ts';
 import { catalogSource } from './catalogs.ts';
 import { instagramPosts as answerInstagram } from './instagram.ts';
 
@@ -48,7 +49,13 @@ function catalog(): CatalogSource {
 
 // Retried on failure: a run that lost its transaction to another applies nothing twice.
 export const applyOperations = onDocumentCreated({ document: 'orders/{vexaId}/operations/{operationId}', retry: true }, async (event) => {
-  await processSession(firestore(), event.params.vexaId, { catalogs: catalog(), baseUrl: TRACKING_BASE_URL.value() });
+  const deps: BackendDeps = {
+    catalogs: catalog(),
+    baseUrl: TRACKING_BASE_URL.value(),
+    // Codes are kept in Firestore and their texts go to the outbox collection, in the same transaction.
+    verifier: (store, sender) => new PhoneVerifier(store, sender),
+  };
+  await processSession(firestore(), event.params.vexaId, deps);
 });
 
 export const instagramPosts = onRequest({ cors: true }, async (request, response) => {

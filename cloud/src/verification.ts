@@ -7,6 +7,7 @@
  * exactly when its record is stored. The core's code checker reads and writes through these
  * methods synchronously, inside the read-through cache of the run.
  */
+import type { PendingCode, Phone, SmsSender, VerificationStore } from '../../platform/backend/core/verification.ts';
 import type { ReadThrough } from './readThrough.ts';
 import { key } from './keys.ts';
 
@@ -20,22 +21,11 @@ export const VERIFICATION_COLLECTIONS = {
 /** How long the record of codes sent is kept; the longest window the checker counts in is an hour. */
 const SENDS_KEPT_MS = 24 * 60 * 60_000;
 
-export interface Phone {
-  prefix: string;
-  mobile: string;
-}
-
-/** A code waiting to be typed, as the checker keeps it (its other fields are the checker's). */
-export interface PendingCode extends Phone {
-  identity: string;
-  [field: string]: unknown;
-}
-
 interface Sends {
   times?: string[];
 }
 
-export class VerificationThrough {
+export class VerificationThrough implements VerificationStore, SmsSender {
   constructor(
     private readonly reads: ReadThrough,
     private readonly makeId: (prefix: string) => string,

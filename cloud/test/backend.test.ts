@@ -10,6 +10,7 @@ import type { FirestoreDatabase } from '../../src/session/database/firestore';
 import type { JsonRecord } from '../../src/session/database/types';
 import type { SessionDocument } from '../../src/session/types';
 import { rec } from '../../platform/backend/core/read';
+import { PhoneVerifier } from '../../platform/backend/core/verification';
 import { advanceStatuses, COLLECTIONS, key, processSessionAlone, seedState, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, soda } from '../../platform/backend/fixtures/harness';
@@ -72,7 +73,14 @@ beforeAll(async () => {
   await useRules(PROJECT, RULES);
   admin = adminDatabase(PROJECT);
   await seedState(admin, JSON.parse(fs.readFileSync(FIXTURE_STATE, 'utf8')));
-  deps = { catalogs: catalogSource(folderReader(FIXTURE_BUCKET)), now: () => new Date(clock), baseUrl: 'http://127.0.0.1:9' };
+  // The guest's install proved Ada's phone with a code earlier.
+  await admin.doc('users/ada-install').set({ prefix: '+1', mobile: '2125550100', phone: '+12125550100', verifiedAt: '2030-05-01T11:00:00.000Z' });
+  deps = {
+    catalogs: catalogSource(folderReader(FIXTURE_BUCKET)),
+    now: () => new Date(clock),
+    baseUrl: 'http://127.0.0.1:9',
+    verifier: (store, sender) => new PhoneVerifier(store, sender),
+  };
   host = functionsHost(admin, deps);
   guest = appDatabase(PROJECT, 'ada-install');
 });
@@ -197,8 +205,8 @@ describe('reorder', () => {
     await admin.doc(`${COLLECTIONS.sessions}/bean-own`).set({ owner: 'ada-install' });
     await admin.doc('beans/bean-own').set(bean('2125550199'));
     await admin.doc(`${COLLECTIONS.sessions}/bean-stranger`).set({ owner: 'stranger' });
-    await admin.doc('beans/bean-stranger').set(bean('2125550100'));
-    await admin.doc('users/ada-new-phone').set({ prefix: '+1', mobile: '2125550100', phone: '+12125550100' });
+    await admin.doc('beans/bean-stranger').set(bean('2125550111'));
+    await admin.doc('users/ada-new-phone').set({ prefix: '+1', mobile: '2125550111', phone: '+12125550111' });
   });
 
   afterAll(async () => {

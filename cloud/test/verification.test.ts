@@ -1,13 +1,14 @@
 /**
- * The one-time-code records in Firestore, driven the way the core's code checker calls them:
- * synchronously, inside one transaction, through the run's read-through cache (so a pass may run
- * several times before it is committed). A text is stored once, with its code; a right code binds
- * the phone in `users/{uid}`.
+ * The one-time-code records in Firestore under the core's own code checker: synchronously,
+ * inside one transaction, through the run's read-through cache (so a pass may run several times
+ * before it is committed). A text is stored once, with its code; a right code binds the phone in
+ * `users/{uid}`.
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import { commitWrites, ReadThrough, settle } from '../src/readThrough';
 import { key } from '../src/keys';
 import { VERIFICATION_COLLECTIONS, VerificationThrough } from '../src/verification';
+import { PhoneVerifier } from '../../platform/backend/core/verification';
 import { adminDatabase, closeAdmins, OPEN_RULES, useRules } from './support';
 
 const PROJECT = 'phone-codes';
@@ -35,39 +36,22 @@ afterAll(async () => {
   await closeAdmins();
 });
 
-it('stores a code and its one text, counts sends, and binds the phone when the code is right', async () => {
-  const t0 = '2030-05-01T12:00:00.000Z';
-  const sent = await run((store) => {
-    const before = { last: store.lastSendTo(PHONE), byPhone: store.sendsSince('2030-05-01T11:00:00.000Z', { phone: PHONE }) };
-    store.savePending({ identity: 'u1', prefix: '+1', mobile: '5550001', codeHash: 'h1', attemptsLeft: 5 });
-    store.recordSend('u1', PHONE, t0);
-    store.send(PHONE, '123456 is your code.');
-    return before;
-  });
-  expect(sent).toEqual({ last: undefined, byPhone: 0 });
+it('sends one text per code, limits resends, counts wrong codes and binds the phone on the right one', async () => {
+  const at = (time: string) => new Date(`2030-05-01T${time}.000Z`);
+  const checker = (store: VerificationThrough) => new PhoneVerifier(store, store, { makeCode: () => '123456' });
+  const request = { identity: 'u1', sessionId: 's1', phone: { prefix: '+1', mobile: '5550001' }, name: 'Ada' };
+
+  expect(await run((store) => checker(store).send(request, at('12:00:00')))).toMatchObject({ ok: true });
   const outbox = await admin.collection(VERIFICATION_COLLECTIONS.outbox).get();
-  expect(outbox.docs.map((snapshot) => snapshot.data())).toEqual([{ to: PHONE, body: '123456 is your code.' }]);
+  expect(outbox.docs.map((snapshot) => snapshot.data())).toEqual([{ to: PHONE, body: expect.stringContaining('123456') }]);
+  expect(await run((store) => checker(store).send(request, at('12:00:10')))).toMatchObject({ ok: false, code: 'RATE_LIMITED' });
 
-  const counted = await run((store) => ({
-    last: store.lastSendTo(PHONE),
-    byPhone: store.sendsSince('2030-05-01T11:00:00.000Z', { phone: PHONE }),
-    byIdentity: store.sendsSince('2030-05-01T11:00:00.000Z', { identity: 'u1' }),
-    otherIdentity: store.sendsSince('2030-05-01T11:00:00.000Z', { identity: 'u2' }),
-    later: store.sendsSince('2030-05-01T12:00:01.000Z', { phone: PHONE }),
-  }));
-  expect(counted).toEqual({ last: t0, byPhone: 1, byIdentity: 1, otherIdentity: 0, later: 0 });
-
-  const checked = await run((store) => {
-    const pending = store.pending('u1');
-    if (pending?.codeHash !== 'h1') return 'no code';
-    store.dropPending('u1');
-    store.bindPhone('u1', { prefix: pending.prefix, mobile: pending.mobile }, new Date('2030-05-01T12:01:00.000Z'));
-    return 'bound';
-  });
-  expect(checked).toBe('bound');
-  expect((await admin.doc(`users/u1`).get()).data()).toEqual({ prefix: '+1', mobile: '5550001', phone: PHONE, verifiedAt: '2030-05-01T12:01:00.000Z' });
+  expect(await run((store) => checker(store).check({ identity: 'u1', code: '000000' }, at('12:01:00')))).toMatchObject({ ok: false, code: 'WRONG_CODE', attemptsLeft: 4 });
+  expect(await run((store) => checker(store).check({ identity: 'u1', code: '123456' }, at('12:01:10')))).toMatchObject({ ok: true, phone: { prefix: '+1', mobile: '5550001' } });
+  expect((await admin.doc('users/u1').get()).data()).toEqual({ prefix: '+1', mobile: '5550001', phone: PHONE, verifiedAt: '2030-05-01T12:01:10.000Z' });
   expect((await admin.doc(`${VERIFICATION_COLLECTIONS.codes}/${key('u1')}`).get()).exists).toBe(false);
-  expect(await run((store) => store.pending('u1'))).toBeUndefined();
+  expect(await run((store) => checker(store).check({ identity: 'u1', code: '123456' }, at('12:01:20')))).toMatchObject({ ok: false, code: 'NO_CODE' });
+  expect((await admin.collection(VERIFICATION_COLLECTIONS.outbox).get()).size).toBe(1);
 });
 
 it('keeps a day of sends, so the record of one busy phone stays small', async () => {

@@ -15,6 +15,9 @@ jest.mock('firebase/auth', () => {
         state.observers = state.observers.filter((observer) => observer !== next);
       };
     }),
+    signOut: jest.fn(async () => {
+      state.user = null;
+    }),
     signInAnonymously: jest.fn(async () => {
       state.signIns += 1;
       if (state.fail) throw new Error('network-request-failed');
@@ -55,4 +58,12 @@ it('tries again after a failed sign-in', async () => {
   await expect(identity.uid()).rejects.toThrow('network-request-failed');
   fake.fail = false;
   await expect(identity.uid()).resolves.toBe('anon-2');
+});
+
+it('signs in as a new identity when asked to forget the old one', async () => {
+  fake.user = { uid: 'kept' };
+  const identity = anonymousIdentity(someAuth);
+  await expect(identity.uid()).resolves.toBe('kept');
+  await expect(identity.renew?.()).resolves.toBe('anon-1');
+  await expect(identity.uid()).resolves.toBe('anon-1');
 });

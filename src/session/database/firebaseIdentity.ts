@@ -2,7 +2,7 @@
  * The app's identity on Firebase: an anonymous sign-in, made once and kept by the SDK (see
  * `firebaseAuth` for where it is kept).
  */
-import { onAuthStateChanged, signInAnonymously, type Auth } from 'firebase/auth';
+import { onAuthStateChanged, signInAnonymously, signOut, type Auth } from 'firebase/auth';
 import type { Identity } from './firestore';
 
 /** The signed-in user's uid; signs in anonymously when nobody is signed in yet. */
@@ -30,6 +30,15 @@ export function anonymousIdentity(auth: Auth): Identity {
     uid: () => {
       pending ??= signIn().catch((error: unknown) => {
         // The next call tries again (offline at start, for instance).
+        pending = undefined;
+        throw error;
+      });
+      return pending;
+    },
+    renew: async () => {
+      pending = undefined;
+      await signOut(auth);
+      pending = signIn().catch((error: unknown) => {
         pending = undefined;
         throw error;
       });

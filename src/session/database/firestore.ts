@@ -19,6 +19,7 @@ import {
   limit as limitTo,
   memoryLocalCache,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
   query as makeQuery,
@@ -29,7 +30,7 @@ import {
   type FirestoreSettings,
 } from 'firebase/firestore';
 import type { KeyValueStorage } from './platform';
-import type { DocumentDatabase, JsonRecord, JsonValue } from './types';
+import type { DocumentDatabase, JsonRecord, JsonValue, QueryOrder } from './types';
 import {
   parseCollectionPath,
   parseDocumentPath,
@@ -68,6 +69,13 @@ export function parseEmulatorAddress(text: string): { host: string; port: number
 /** Who the app is to the database: the uid of its (anonymous) sign-in. */
 export interface Identity {
   uid(): Promise<string>;
+  /** Signs out and in again as a new identity; answers its uid. */
+  renew?(): Promise<string>;
+}
+
+function orderConstraint(order: QueryOrder) {
+  if (order.direction !== 'asc' && order.direction !== 'desc') throw new Error('a query is ordered "asc" or "desc"');
+  return orderBy(parseFieldPath(order.field).join('.'), order.direction);
 }
 
 export interface FirestoreOptions {
@@ -167,7 +175,7 @@ function isQueuedWrite(value: unknown): value is QueuedWrite {
 export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOptions, 'identity' | 'storage'> = {}): FirestoreDatabase {
   const { storage } = options;
   // Reads and writes wait for the sign-in: the rules refuse the anonymous.
-  const signedIn: Promise<string | undefined> = options.identity ? options.identity.uid() : Promise.resolve(undefined);
+  let signedIn: Promise<string | undefined> = options.identity ? options.identity.uid() : Promise.resolve(undefined);
   signedIn.catch(() => undefined);
   const queue = new Map<string, QueuedWrite>();
   const inFlight = new Set<Promise<unknown>>();
@@ -296,13 +304,14 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
       return { id: snapshot.id, exists: data !== undefined, data: () => data };
     },
 
-    async query(collectionPath, fieldPath, equals, limit) {
+    async query(collectionPath, fieldPath, equals, limit, order) {
       parseCollectionPath(collectionPath);
       parseFieldPath(fieldPath);
       const value = validateEquals(equals);
       const max = parseLimit(limit);
+      const sorted = order ? [orderConstraint(order)] : [];
       await signedIn;
-      const result = await getDocs(makeQuery(collection(db, collectionPath), where(fieldPath, '==', value), limitTo(max)));
+      const result = await getDocs(makeQuery(collection(db, collectionPath), where(fieldPath, '==', value), ...sorted, limitTo(max)));
       return result.docs.map((snapshot) => ({ id: snapshot.id, data: toRecord(snapshot.data()) ?? {} }));
     },
 
@@ -313,6 +322,18 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
     },
 
     pendingWrites: () => inFlight.size,
+
+    ...(options.identity?.renew
+      ? {
+          async forgetIdentity() {
+            const renew = options.identity?.renew;
+            if (!renew) return;
+            signedIn = renew();
+            signedIn.catch(() => undefined);
+            await signedIn;
+          },
+        }
+      : {}),
 
     async close() {
       closed = true;
