@@ -9,8 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Firestore } from 'firebase-admin/firestore';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { settled } from '../../e2e/harness';
+import { chooseRequired, fooddata, money, openMenu, stateWhere } from '../../e2e/journey';
 import { createPlatform, type Platform } from '../../platform/server';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { adminDatabase, closeAdmins, emulatorAddress, functionsHost, useRules, type FunctionsHost } from './support';
@@ -70,11 +71,6 @@ afterAll(async () => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function fooddata(page: Page): Promise<Record<string, unknown>> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Record<string, unknown>) : {};
-}
-
 it('opens a session, adds an item and shows the price the function wrote', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -83,46 +79,23 @@ it('opens a session, adds an item and shows the price the function wrote', async
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
   });
-  await page.goto(platform.url);
-  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30_000 });
-  if (!/\/app\/store\/menu/.test(page.url())) {
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/app/store/menu');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-  }
-  await page.getByTestId('menu-list').waitFor({ timeout: 15_000 });
+  await openMenu(page, platform.url);
 
   await page.getByRole('button', { name: /^Classic Burger\b/ }).click();
   const submit = page.getByTestId('detail-submit');
   await submit.waitFor();
-  const groups = page.locator('[role="radiogroup"]');
-  for (let i = 0; i < (await groups.count()); i += 1) {
-    const group = groups.nth(i);
-    if ((await group.locator('[aria-checked="true"]').count()) > 0) continue;
-    await group.locator('[role="radio"]').first().click();
-    await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
-  }
+  await chooseRequired(page);
   const shown = /\$([\d.]+)$/.exec((await submit.getAttribute('aria-label')) ?? '')?.[1];
   expect(shown).toBeDefined();
   await submit.click();
   await page.getByTestId('menu-list').waitFor();
 
   // Priced by the handler, not by the app: the line and an empty pending list come from the session document.
-  await page.waitForFunction(
-    () => {
-      const raw = window.localStorage.getItem('persist:root');
-      if (!raw) return false;
-      const state = JSON.parse(JSON.parse(raw).fooddata);
-      return Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.vexaOperations.length === 0;
-    },
-    undefined,
-    { timeout: 30_000, polling: 50 },
-  );
+  await stateWhere(page, 'Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.vexaOperations.length === 0', 30_000);
   const state = await fooddata(page);
   const subtotal = Number(state.cartSubtotal);
   expect(subtotal).toBe(Math.round(Number(shown) * 100));
-  await page.getByRole('button', { name: `View Cart $${subtotal % 100 === 0 ? subtotal / 100 : (subtotal / 100).toFixed(2)}` }).waitFor();
+  await page.getByRole('button', { name: `View Cart ${money(subtotal)}` }).waitFor();
 
   // The session the browser opened is the emulator's, owned by the browser's identity.
   const sessionId = String(state.vexaId);
