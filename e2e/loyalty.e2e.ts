@@ -1,23 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { settled, startHarness, type Harness } from './harness';
+import { openMenu } from './journey';
 import { platformPlugins } from '../platform/plugins';
 import { expectAccessible } from './a11y';
 
 // A demo account: 150 Stars, exactly the top tier ("$12 off: a burger on us").
 const PHONE_TYPED = '(206) 555-0122';
 const PHONE_E164 = '+12065550122';
-
-async function openMenu(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
-  if (!/\/app\/store\/menu/.test(page.url())) {
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/app/store/menu');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-  }
-  await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
-}
 
 /** The loyalty screen as the drawer's "Get Rewards" opens it, over the menu (an in-app link, no reload). */
 async function openRewardsFromDrawer(page: Page): Promise<void> {

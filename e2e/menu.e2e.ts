@@ -4,23 +4,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { ROOT, settled, startHarness, type Harness } from './harness';
+import { openMenu } from './journey';
 
 const DEMO = join(ROOT, 'platform', 'demo', 'bucket');
 const MASTER = 'TAVELINDEMO01';
 const LONDON = 'TAVELINLDN002';
-
-/** Lands after the startup, then opens the menu the way an in-app link does (no reload). */
-async function openMenu(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
-  if (!/\/app\/store\/menu/.test(page.url())) {
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/app/store/menu');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-  }
-  await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
-}
 
 async function persistedFooddata(page: Page): Promise<Record<string, unknown>> {
   const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
