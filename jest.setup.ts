@@ -23,8 +23,16 @@ jest.mock('react-native-maps', () => {
 jest.mock('react-native-square-in-app-payments', () => ({
   SQIPCore: { setSquareApplicationId: jest.fn(() => Promise.resolve()) },
   SQIPCardEntry: { startCardEntryFlow: jest.fn(), completeCardEntry: jest.fn(), showCardNonceProcessingError: jest.fn() },
-  SQIPGooglePay: {},
-  SQIPApplePay: {},
+  SQIPGooglePay: { initializeGooglePay: jest.fn(), canUseGooglePay: jest.fn(() => Promise.resolve(false)), requestGooglePayNonce: jest.fn(() => Promise.resolve()) },
+  SQIPApplePay: {
+    initializeApplePay: jest.fn(),
+    canUseApplePay: jest.fn(() => Promise.resolve(false)),
+    requestApplePayNonce: jest.fn(() => Promise.resolve()),
+    completeApplePayAuthorization: jest.fn(),
+  },
+  GooglePayEnvironment: { EnvironmentProduction: 1, EnvironmentTest: 3 },
+  GooglePayPriceStatus: { TotalPriceStatusNotCurrentlyKnown: 1, TotalPriceStatusEstimated: 2, TotalPriceStatusFinal: 3 },
+  PaymentType: { PaymentTypePending: 1, PaymentTypeFinal: 2 },
 }));
 // Icon fonts count as loaded: the real loader resolves after the test and redraws outside act().
 jest.mock('expo-font', () => ({

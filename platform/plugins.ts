@@ -7,5 +7,6 @@ import type { PlatformPlugin } from './server.ts';
 import { orderBackendPlugin } from './backend/index.ts';
 import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
+import { tokenizerPlugin } from './standins/tokenizer.ts';
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(), googleStandinPlugin(), pushPlugin()];
+export const plugins: PlatformPlugin[] = [orderBackendPlugin(), googleStandinPlugin(), pushPlugin(), tokenizerPlugin()];

@@ -13,7 +13,7 @@ const USED = {
   AntDesign: ['arrow-left', 'close', 'delete', 'home', 'info-circle', 'left', 'like', 'logout', 'minus', 'plus', 'plus-circle', 'reload', 'right', 'share-alt'],
   Entypo: ['location-pin', 'menu'],
   FontAwesome: ['heart', 'heart-o'],
-  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked'],
+  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked', 'trash-can'],
   MaterialIcons: ['arrow-forward', 'chevron-right', 'delete', 'edit', 'near-me', 'place', 'schedule', 'search'],
 };
 

@@ -111,6 +111,14 @@ describe('merging the session document', () => {
     expect(mergeSession(open({ customerCards: null }), { card: card('c-3333') }).customerCards).toEqual([card('c-3333')]);
   });
 
+  it('follows the paid order\'s status and keeps the last one when a document carries none', () => {
+    const received = mergeSession(initialState, { status: 'received' });
+    expect(received.orderStatus).toBe('received');
+    expect(mergeSession(received, { status: 'preparing' }).orderStatus).toBe('preparing');
+    expect(mergeSession(received, {}).orderStatus).toBe('received');
+    expect(mergeSession(received, { status: 7 }).orderStatus).toBe('received');
+  });
+
   it('does not change the state it merges into', () => {
     const state = open({ vexaOperations: ['t1'], customerCards: [] });
     const frozen = JSON.stringify(state);

@@ -79,6 +79,7 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
 
   // 8.-10.
   if (isSet(d.payment)) c.payment = d.payment;
+  if (typeof d.status === 'string' && d.status !== '') c.orderStatus = d.status;
   c.paymentErrors = get<unknown>(d, 'payment_errors', 0);
   if (isSet(d.delivery)) c.delivery = d.delivery;
   if (isSet(d.points)) c.orderPoints = d.points;

@@ -76,9 +76,15 @@ export interface PayItem {
   postmates: { apiKey?: string; customerId?: string; pickup?: unknown };
   doordash: Record<string, unknown>;
   amount_money: Money;
-  tip: Money;
+  tip: Money | 0;
   customer_id?: string;
-  save?: boolean;
+  save?: SavePayRecord;
+}
+
+/** Asks the backend to keep the charged card on file for the customer. */
+export interface SavePayRecord {
+  customer: string;
+  card: { merchantId: string; brand: string; lastFourDigits: string; expirationMonth: number; expirationYear: number };
 }
 
 export interface ConnectAccountItem {

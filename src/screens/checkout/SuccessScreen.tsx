@@ -1,3 +1,98 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { QBHeader, type HeaderNavigation } from '../../components/QBHeader';
+import { colors } from '../../components/theme';
+import { useSuccessScreen } from './useSuccessScreen';
 
-export default PlaceholderScreen;
+interface Props {
+  route: { params?: Record<string, unknown> };
+  navigation: HeaderNavigation;
+}
+
+/** The order confirmation: where and when, the order's live progress, and "Close". */
+export default function SuccessScreen({ route, navigation }: Props): React.JSX.Element {
+  const view = useSuccessScreen(route.params, navigation);
+  return (
+    <View style={styles.screen}>
+      <QBHeader navigation={navigation} title="" isMenu={false} isBack={false} isRefresh={false} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {view.logoUrl ? <Image source={{ uri: view.logoUrl }} style={styles.logo} accessibilityLabel="Logo" resizeMode="contain" /> : null}
+        <Text style={styles.title} role="heading">
+          Order Received 🎉
+        </Text>
+        <Text style={styles.thanks}>Thank you for your order </Text>
+        {view.fulfillment.type === 'shipping' ? (
+          <View style={styles.card}>
+            <Text style={styles.note}>Read our shipping policy on our website for more details.</Text>
+          </View>
+        ) : view.mapUrl ? (
+          <View style={styles.card}>
+            <Image source={{ uri: view.mapUrl }} style={styles.map} accessibilityLabel="Map of where your order will be" />
+          </View>
+        ) : null}
+        <View style={styles.message}>
+          <Text style={styles.messageText}>{view.message}</Text>
+          {view.prepTime ? <Text style={styles.messageText}>{`Order preparation time is ${view.prepTime}`}</Text> : null}
+        </View>
+        <View style={styles.status} aria-live="polite" accessibilityLabel="Order status" testID="order-status">
+          {view.steps.map((step) => (
+            <View key={step.key} style={styles.step}>
+              <View style={[styles.dot, step.state === 'done' && styles.dotDone, step.state === 'current' && styles.dotCurrent]} />
+              <Text
+                style={[styles.stepText, step.state === 'current' && styles.stepCurrent, step.state === 'todo' && styles.stepTodo]}
+                accessibilityState={{ selected: step.state === 'current' }}
+              >
+                {step.label}
+                {step.state === 'current' ? ' (now)' : ''}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        {view.tracking ? (
+          <Pressable onPress={view.track} style={styles.button} role="link">
+            <Text style={styles.buttonText}>Track Delivery</Text>
+          </Pressable>
+        ) : null}
+        <Pressable onPress={view.close} style={styles.button} role="button">
+          <Text style={styles.buttonText}>Close</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', padding: 20 },
+  logo: { width: 100, height: 100, marginBottom: 12 },
+  title: { fontSize: 28, fontWeight: 'bold', color: colors.black, textAlign: 'center' },
+  thanks: { fontSize: 16, color: colors.darkGray, marginTop: 4, marginBottom: 16 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 8,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    marginBottom: 16,
+  },
+  map: { width: 300, height: 200, borderRadius: 8 },
+  note: { width: 300, fontSize: 15, color: colors.darkGray, textAlign: 'center', padding: 12 },
+  message: { backgroundColor: '#e6f4ea', borderRadius: 10, padding: 14, width: '100%', maxWidth: 420, gap: 6 },
+  messageText: { fontSize: 15, color: '#1e4620' },
+  status: { width: '100%', maxWidth: 420, marginTop: 16, gap: 10 },
+  step: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: colors.gray, marginRight: 10 },
+  dotDone: { backgroundColor: colors.green, borderColor: colors.green },
+  dotCurrent: { backgroundColor: colors.black, borderColor: colors.black },
+  stepText: { fontSize: 16, color: colors.black },
+  stepCurrent: { fontWeight: 'bold' },
+  stepTodo: { color: colors.gray },
+  footer: { minHeight: 110, padding: 12, gap: 8, justifyContent: 'center' },
+  button: { height: 46, borderRadius: 23, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', width: '100%' },
+  buttonText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 16 },
+});

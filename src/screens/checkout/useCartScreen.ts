@@ -60,6 +60,7 @@ import {
 import { storeUntilLanded } from './pastOrder';
 import type { CheckoutApi } from './slots';
 import type { MethodSelection } from './useTakePicker';
+import { tipMoney } from './payment/money';
 
 export interface CartScreenParams {
   fulfillmentType?: string;
@@ -230,7 +231,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
         ...payFields(),
         fulfillment_type: type,
         amount_money: { amount: totals.amountDue, currency: currencyCode },
-        tip: { amount: totals.tip, currency: currencyCode },
+        // The number 0 without a tip; otherwise whole cents.
+        tip: tipMoney(totals.tip, currencyCode),
       };
       if (customer_id) item.customer_id = customer_id;
       if (save !== undefined) item.save = save;

@@ -1,5 +1,62 @@
+import type { ComponentType } from 'react';
+
+/** The card facts the SDK (or the web tokenizer) gives beside a nonce; used for saving the card. */
+export interface CardSummary {
+  brand: string;
+  lastFourDigits: string;
+  expirationMonth: number;
+  expirationYear: number;
+}
+
+export interface CardDetails {
+  nonce: string;
+  card: CardSummary;
+  /** The guest's answer to saving the card when the entry form asked it itself (web). */
+  save?: boolean;
+}
+
+export type Wallet = 'applePay' | 'googlePay';
+
+export interface WalletRequest {
+  /** The total as `trimPrice` prints it: "1.25", "3". */
+  price: string;
+  summaryLabel: string;
+  countryCode: string;
+  currencyCode: string;
+}
+
+export type WalletOutcome =
+  | { kind: 'nonce'; details: CardDetails }
+  | { kind: 'cancel' }
+  /** The wallet answered with a failure; `shown` when the wallet's own sheet already said so. */
+  | { kind: 'failed'; message: string; shown: boolean }
+  /** The request could not start at all. */
+  | { kind: 'unavailable' };
+
+export interface CardEntryRequest {
+  /** The total in minor units. */
+  amount: number;
+  currencyCode: string;
+  /** A customer is known, so the card could be saved; a form of our own may ask it itself. */
+  offerSave: boolean;
+}
+
+export type CardEntryOutcome = { kind: 'nonce'; details: CardDetails } | { kind: 'cancel' } | { kind: 'unavailable' };
+
 /** What the app needs from the card-payment SDK; each platform implements it. */
 export interface PaymentsService {
   /** Hands the SDK the brand's Square application id; card entry and wallets rely on it. */
   setApplicationId(applicationId: string): Promise<void>;
+  /** Prepares the device's wallet once per checkout; answers the wallet that can be used, if any. */
+  prepareWallet(options: { locationId: string; applePayMerchantId: string }): Promise<Wallet | null>;
+  requestWalletNonce(wallet: Wallet, request: WalletRequest): Promise<WalletOutcome>;
+  /** Runs card entry; resolves once the card-entry screen has closed. */
+  startCardEntry(request: CardEntryRequest): Promise<CardEntryOutcome>;
+  /** "Save Credit Card?": true for "Save Card". */
+  askToSaveCard(): Promise<boolean>;
+  /** Drawn once inside the checkout: the web card form lives here; nothing on phones. */
+  CardEntryHost: ComponentType;
 }
+
+export const SAVE_CARD_TITLE = 'Save Credit Card?';
+export const SAVE_CARD_MESSAGE = 'Your credit card will be saved securely in the app for future purchases so ordering is even faster';

@@ -142,6 +142,7 @@ describe('session reset ("VEXAID_SET")', () => {
       orderTime: 'ASAP',
       diningType: 'Takeout',
       orderPoints: 0,
+      orderStatus: 0,
       squareOrderId: null,
       delivery: 0,
       payment: 0,
@@ -179,6 +180,7 @@ describe('session reset ("VEXAID_SET")', () => {
       orderPoints: 0,
       appliedReward: 0,
       rewardErrors: 0,
+      orderStatus: 0,
       locationId: null,
       vexaId: null,
     });

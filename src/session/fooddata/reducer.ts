@@ -190,6 +190,7 @@ export function resetSession(state: FoodDataState, vexaId: unknown): FoodDataSta
     redemption: 0,
     couponCode: 0,
     counts: 0,
+    orderStatus: 0,
   };
 }
 
@@ -214,6 +215,7 @@ export function resetOrderFields(state: FoodDataState): FoodDataState {
     orderPoints: 0,
     appliedReward: 0,
     rewardErrors: 0,
+    orderStatus: 0,
     locationId: null,
     vexaId: null,
   };

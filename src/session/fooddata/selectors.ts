@@ -158,6 +158,10 @@ export function getOperationErrors(state: WithFoodData, createdAt: string | null
   return Array.isArray(list) ? (list as OperationRefusal[]) : (EMPTY_LIST as unknown as OperationRefusal[]);
 }
 export const getDelivery = field('delivery');
+export const getOrderStatus = (state: WithFoodData): string => {
+  const status = read(state, 'orderStatus', '');
+  return typeof status === 'string' ? status : '';
+};
 export const getInventory = fieldOr('counts', EMPTY_LIST);
 export const getMyAddress = field('myAddress');
 export const redemption = field('redemption');

@@ -144,6 +144,8 @@ export interface FoodDataState {
   myAddress?: Record<string, unknown> | null;
   recommendations?: { items?: string[]; [key: string]: unknown };
   loyalty_error?: Record<string, unknown>;
+  /** The paid order's progress as the backend writes it: "received", "preparing", "ready". */
+  orderStatus?: string | 0;
 }
 
 export const initialOrder = (): InitialOrder => ({

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { OperationItem } from '../../../session/types';
+import type { OperationItem, SavePayRecord } from '../../../session/types';
 import type { OrderTotals, PayFulfillmentFields, Point, TimeChoice } from '../checkout';
 
 /** What the checkout hands every piece it hosts. Amounts are minor units. */
@@ -21,7 +21,7 @@ export interface CheckoutApi {
   /** The fulfilment fields of a charge, built from the state at call time. */
   payFields(): PayFulfillmentFields;
   /** Sends the charge for the amount due and the tip; its errors then show in the footer. */
-  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: boolean }): Promise<string>;
+  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord }): Promise<string>;
   send(item: OperationItem): Promise<string>;
   redeemReward(rewardTierId: string): void;
   unredeemReward(rewardId: string): void;

@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { orderBackendPlugin } from '../platform/backend/index';
+import { pushPlugin } from '../platform/push/index';
+import { googleStandinPlugin } from '../platform/standins/google/index';
+import { tokenizerPlugin } from '../platform/standins/tokenizer';
+import { expectAccessible } from './a11y';
+import { settled, startHarness, type Harness } from './harness';
+
+type Fooddata = Record<string, unknown>;
+
+async function persistedFooddata(page: Page): Promise<Fooddata> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
+  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Fooddata) : {};
+}
+
+/**
+ * A guest who signed in earlier: the account is part of the saved state, so it is written
+ * there and the app started again (the sign-up screen is not what this journey is about).
+ */
+/**
+ * A weekday noon in Seattle, when the demo stores are open (an "ASAP" order is refused while
+ * closed): the browser and the order backend both run from it, time flowing as usual.
+ */
+const NOON = new Date('2026-12-18T12:00:00-08:00').getTime();
+const startedAt = Date.now();
+const storeClock = () => new Date(NOON + (Date.now() - startedAt));
+
+async function signedIn(page: Page, baseUrl: string): Promise<void> {
+  await page.clock.install({ time: storeClock() });
+  await page.goto(baseUrl);
+  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+  await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));
+  await page.evaluate(() => {
+    const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+    const fooddata = JSON.parse(root.fooddata ?? '{}') as Record<string, unknown>;
+    fooddata.account = { name: 'Ada Guest', mobile: '2125550100', prefix: '+1' };
+    // Seen the welcome screen already: the app starts on the store chooser.
+    window.localStorage.setItem('welcomeScreen', 'shown');
+    root.fooddata = JSON.stringify(fooddata);
+    window.localStorage.setItem('persist:root', JSON.stringify(root));
+  });
+  await page.reload();
+  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
+}
+
+async function pickStoreAndOrder(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
+  await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+  await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
+  await page.getByRole('button', { name: /^Americano / }).click();
+  const submit = page.getByTestId('detail-submit');
+  await submit.waitFor();
+  await submit.click();
+  await page.getByTestId('view-cart').click({ timeout: 15000 });
+  const checkout = page.getByTestId('go-to-checkout');
+  await page.waitForFunction(() => {
+    const button = document.querySelector('[data-testid="go-to-checkout"]');
+    return button !== null && button.getAttribute('aria-disabled') !== 'true' && button.getAttribute('aria-busy') !== 'true';
+  });
+  await settled(page);
+  await checkout.click();
+  // The suggestions sheet may come first.
+  const noThanks = page.getByRole('button', { name: 'No thanks' });
+  await Promise.race([noThanks.waitFor(), page.getByTestId('checkout-footer').waitFor()]);
+  if (await noThanks.isVisible()) await noThanks.click();
+  await page.getByText('Your Order').first().waitFor();
+  await page.getByTestId('checkout-footer').waitFor();
+}
+
+async function enterCard(page: Page, card: { number: string; expiry?: string; cvv?: string; postal?: string }): Promise<void> {
+  await page.getByLabel('Card number').fill(card.number);
+  await page.getByLabel('Expiry date (MM/YY)').fill(card.expiry ?? '12/30');
+  await page.getByLabel('Security code').fill(card.cvv ?? '123');
+  await page.getByLabel('Postal code').fill(card.postal ?? '94103');
+}
+
+const footer = (page: Page) => page.getByTestId('checkout-footer');
+
+describe('paying in the browser', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({
+      plugins: [
+        orderBackendPlugin({ statusDelaysMs: [1500, 1500], now: storeClock }),
+        googleStandinPlugin(),
+        pushPlugin({ log: () => undefined }),
+        tokenizerPlugin(),
+      ],
+    });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it.each([
+    ['phone', 390, 844],
+    ['desktop', 1366, 900],
+  ])('on a %s: store → item → checkout with tip and coupon → a declined card, then a sandbox card → confirmation with live status → Close', async (size, width, height) => {
+    const context = await harness.browser.newContext({ viewport: { width, height }, timezoneId: 'America/Los_Angeles' });
+    const page = await context.newPage();
+    try {
+      await signedIn(page, harness.baseUrl);
+      await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
+      await pickStoreAndOrder(page);
+
+      // 18% tip, then the demo brand's coupon.
+      const eighteen = page.getByRole('radio', { name: /^Tip \$/ }).nth(1);
+      await eighteen.click();
+      await page.waitForFunction(() => document.querySelector('[aria-checked="true"][role="radio"]')?.getAttribute('aria-label')?.startsWith('Tip $'));
+      await page.getByTestId('coupon-row').click();
+      await page.getByLabel('Coupon code').fill('welcome10');
+      await page.getByRole('button', { name: 'Add Coupon', exact: true }).click();
+      await page.getByTestId('total-Discount:').waitFor({ timeout: 15000 });
+      await page.getByText('WELCOME10', { exact: true }).first().waitFor();
+      await page.getByTestId('building-overlay').waitFor({ state: 'detached' });
+      await settled(page);
+      await harness.screenshot(page, `payment-checkout-tip-coupon-${size}`);
+
+      // Card form: an inline error first, then a declined sandbox card.
+      await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
+      await page.getByRole('form', { name: 'Card details' }).waitFor();
+      await page.getByLabel('Card number').fill('4111 1111 1111 1112');
+      await page.getByLabel('Expiry date (MM/YY)').click();
+      await page.getByText('This card number is not valid.').waitFor();
+      await expectAccessible(page, 'card form', '[aria-label="Card details"]');
+      await settled(page);
+      await harness.screenshot(page, `payment-card-form-error-${size}`);
+
+      await enterCard(page, { number: '4000 0000 0000 0002' });
+      await page.getByRole('button', { name: /^Pay \$/ }).click();
+      await footer(page).getByText('Card declined. Please try another card.').waitFor({ timeout: 15000 });
+      expect(page.url()).not.toMatch(/success/i);
+      const declined = await persistedFooddata(page);
+      expect(declined.payment).toBe(0);
+
+      // The retry succeeds and is charged once.
+      await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
+      await enterCard(page, { number: '4111 1111 1111 1111' });
+      await page.getByRole('button', { name: /^Pay \$/ }).click();
+      await page.getByText('Order Received 🎉').waitFor({ timeout: 20000 });
+      await page.getByText(/your order will be ready for pickup ASAP/).waitFor();
+      const paid = await persistedFooddata(page);
+      expect(Object.keys(paid.paymentErrors as object)).toHaveLength(1);
+      expect(paid.payment).toMatchObject({ status: 'COMPLETED', tip_money: { amount: expect.any(Number) } });
+      expect((paid.payment as { tip_money: { amount: number } }).tip_money.amount).toBeGreaterThan(0);
+
+      // The status moves on in place, without a reload.
+      await page.getByText('Order received (now)').waitFor({ timeout: 15000 });
+      await page.getByText('Being prepared (now)').waitFor({ timeout: 15000 });
+      await settled(page);
+      await harness.screenshot(page, `payment-confirmation-${size}`);
+      await page.getByText('Ready for pickup (now)').waitFor({ timeout: 15000 });
+
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
+      await page.getByText('Select Store').first().waitFor();
+    } catch (error) {
+      const running = await page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => `${(a as CSSAnimation).animationName ?? 'animation'} on ${(a.effect as KeyframeEffect | null)?.target?.outerHTML.slice(0, 160) ?? '?'}`),
+      );
+      if (running.length > 0) throw new Error(`${String(error)}\nrunning animations:\n${running.join('\n')}`);
+      await harness.screenshot(page, `payment-failure-${size}`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,112 @@
+import React from 'react';
+import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { stopOrderListener } from '../../session/protocol';
+import { configureLog } from '../../session/log';
+import type { FoodDataState } from '../../session/fooddata/state';
+import SuccessScreen from './SuccessScreen';
+import { SESSION, checkoutState, playBackend } from './payment/testHost';
+
+const STORE_POINT = { latitude: 40.77756, longitude: -73.978389 };
+
+async function renderSuccess(params: Record<string, unknown>, fooddata: Partial<FoodDataState> = {}) {
+  const setup = createTestStore(checkoutState({ payment: { id: 'P1' }, ...fooddata }));
+  const backend = playBackend(setup.store, setup.database);
+  const navigation = { goBack: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
+  const view = renderWithStore(<SuccessScreen route={{ params }} navigation={navigation} />, { setup });
+  await act(async () => undefined);
+  /** The backend moves the paid order on; the screen follows the session document. */
+  const backendWrites = (fields: Record<string, unknown>) =>
+    act(async () => {
+      Object.assign(backend.doc, fields);
+      backend.write();
+    });
+  return { ...view, navigation, backendWrites };
+}
+
+beforeEach(() => configureLog({ sink: () => undefined }));
+afterEach(() => {
+  stopOrderListener();
+  configureLog();
+});
+
+it('thanks the guest with a map of the store, the time, and the live status moving on', async () => {
+  const { backendWrites } = await renderSuccess({ location: STORE_POINT, fulfillment: { type: 'pickup', at: '5:30 PM' } });
+  expect(screen.getByText('Order Received 🎉')).toBeTruthy();
+  expect(screen.getByText('A confirmation text message will be sent to you soon, your order will be ready for pickup 5:30 PM')).toBeTruthy();
+  const map = screen.getByLabelText('Map of where your order will be');
+  expect(map.props.source.uri).toContain('center=40.77756%2C-73.978389');
+  expect(map.props.source.uri).not.toContain('undefined');
+
+  await backendWrites({ status: 'received' });
+  expect(screen.getByText('Order received (now)')).toBeTruthy();
+  await backendWrites({ status: 'preparing' });
+  expect(screen.getByText('Being prepared (now)')).toBeTruthy();
+  await backendWrites({ status: 'ready' });
+  expect(screen.getByText('Ready for pickup (now)')).toBeTruthy();
+  expect(screen.queryByText('Being prepared (now)')).toBeNull();
+});
+
+it.each([
+  ['the fallback point', { latitude: '32.064171', longitude: '34.7748068' }],
+  ['no point', undefined],
+  ['the checkout\'s unset point', { latitude: 0, longitude: 0 }],
+])('draws no map for %s', async (_name, location) => {
+  await renderSuccess({ location, fulfillment: { type: 'curbside', at: 'ASAP' } });
+  expect(screen.queryByLabelText('Map of where your order will be')).toBeNull();
+  expect(screen.getByText(/ready for pickup ASAP$/)).toBeTruthy();
+});
+
+it('a shipping order shows the shipping note instead of the map, and no time', async () => {
+  await renderSuccess({ location: STORE_POINT, fulfillment: { type: 'shipping', at: '5:30 PM' } });
+  expect(screen.getByText('Read our shipping policy on our website for more details.')).toBeTruthy();
+  expect(screen.queryByLabelText('Map of where your order will be')).toBeNull();
+  expect(screen.queryByText(/5:30 PM/)).toBeNull();
+});
+
+it('adds "Track Delivery" when the courier\'s web page arrives, and opens only web addresses', async () => {
+  const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const { backendWrites } = await renderSuccess({ location: STORE_POINT, fulfillment: { type: 'delivery', at: 'ASAP' } });
+  expect(screen.queryByText('Track Delivery')).toBeNull();
+  await backendWrites({ delivery: { response: { tracking_url: 'javascript:alert(1)' } } });
+  expect(screen.queryByText('Track Delivery')).toBeNull();
+  await backendWrites({ delivery: { response: { tracking_url: 'http://127.0.0.1:8787/track/s1' } } });
+  await act(async () => void fireEvent.press(screen.getByText('Track Delivery')));
+  expect(open).toHaveBeenCalledWith('http://127.0.0.1:8787/track/s1');
+  can.mockRestore();
+  open.mockRestore();
+});
+
+it('shows the preparation time when the store has one', async () => {
+  await renderSuccess(
+    { location: STORE_POINT, fulfillment: { type: 'pickup', at: 'ASAP' } },
+    { appSettings: { catalogSettings: { prepTime: { minutes: 20 } }, locations: [{ id: 'L1' }] } as FoodDataState['appSettings'] },
+  );
+  expect(screen.getByText('Order preparation time is 20 minutes')).toBeTruthy();
+});
+
+describe('"Close"', () => {
+  it('resets the order and returns to the store chooser', async () => {
+    const { store, navigation } = await renderSuccess({ location: STORE_POINT, fulfillment: { type: 'pickup', at: 'ASAP' } });
+    await act(async () => void fireEvent.press(screen.getByText('Close')));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Home'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().fooddata).toMatchObject({ vexaId: null, payment: 0, locationId: null });
+  });
+
+  it('reopens the enabled store\'s menu when the brand hides the store chooser', async () => {
+    const appSettings = { theme: { hideLocationsScreen: true }, locationsMetadata: { L1: { enabled: true } }, locations: [{ id: 'L1', currency: 'USD' }] };
+    const { store, navigation } = await renderSuccess(
+      { location: STORE_POINT, fulfillment: { type: 'pickup', at: 'ASAP' } },
+      { appSettings: appSettings as FoodDataState['appSettings'] },
+    );
+    await act(async () => void fireEvent.press(screen.getByText('Close')));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenu'));
+    const { vexaId, locationId, payment } = store.getState().fooddata;
+    expect(locationId).toBe('L1');
+    expect(typeof vexaId === 'string' && vexaId !== '' && vexaId !== SESSION).toBe(true);
+    expect(payment).toBe(0);
+  });
+});

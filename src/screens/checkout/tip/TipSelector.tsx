@@ -1,0 +1,123 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { trimPrice } from '../../../common/helpers';
+import { colors } from '../../../components/theme';
+import { getAppSettings } from '../../../session/fooddata/selectors';
+import { wholeCents } from '../payment/money';
+import type { PayHostProps } from '../payment/payHost';
+import { OTHER, OTHER_START_TEXT, defaultIndex, optionAmount, readOtherAmount, tipDefault, tipSettingsOf, type TipSettings } from './tipRules';
+
+export interface TipSelectorProps {
+  tipSettings: TipSettings;
+  defaultValue: number | string | undefined;
+  currencyCode: string;
+  /** What the percentages apply to, in cents. */
+  amount: number;
+  /** The tip in whole cents. */
+  onTipSelect(tip: number): void;
+}
+
+/** Three tip options from the settings and a free "Other" amount. */
+export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, onTipSelect }: TipSelectorProps): React.JSX.Element {
+  const options = tipSettings.tipOptions ?? [];
+  const [index, setIndex] = useState(() => defaultIndex(options, defaultValue));
+  const [otherText, setOtherText] = useState(OTHER_START_TEXT);
+  // The tip "Other" stands for: what its field showed when last left.
+  const [otherCents, setOtherCents] = useState(() => readOtherAmount(OTHER_START_TEXT).cents);
+  const report = useRef(onTipSelect);
+  report.current = onTipSelect;
+  const symbol = currencyCode === 'GBP' ? '£' : '$';
+
+  const optionsKey = JSON.stringify(options);
+  useEffect(() => {
+    setIndex(defaultIndex(JSON.parse(optionsKey) as TipSettings['tipOptions'], defaultValue));
+  }, [defaultValue, optionsKey]);
+
+  useEffect(() => {
+    const tip = index < 0 ? 0 : index === OTHER ? otherCents : optionAmount(JSON.parse(optionsKey) as TipSettings['tipOptions'], index, amount);
+    report.current(wholeCents(tip));
+  }, [index, amount, otherCents, optionsKey]);
+
+  // A selector that goes away (tipping switched off) leaves no tip behind.
+  useEffect(() => () => report.current(0), []);
+
+  const leaveOther = (): void => {
+    const read = readOtherAmount(otherText);
+    setOtherText(read.text);
+    setOtherCents(read.cents);
+  };
+
+  const pills = [0, 1, 2].map((i) => `${symbol}${trimPrice(optionAmount(options, i, amount))}`);
+  return (
+    <View style={styles.column}>
+      {tipSettings.title ? (
+        <Text style={styles.title} role="heading">
+          {String(tipSettings.title).toUpperCase()}
+        </Text>
+      ) : null}
+      <View style={styles.bar} role="radiogroup" accessibilityLabel="Tip">
+        {[...pills, 'Other'].map((label, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={i}
+              onPress={() => setIndex(i)}
+              role="radio"
+              aria-checked={selected}
+              accessibilityState={{ selected, checked: selected }}
+              accessibilityLabel={i === OTHER ? 'Other tip' : `Tip ${label}`}
+              style={[styles.pill, selected && styles.pillSelected]}
+            >
+              <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {index === OTHER ? (
+        <View style={styles.otherRow}>
+          <Text style={styles.symbol}>{symbol}</Text>
+          <TextInput
+            value={otherText}
+            onChangeText={setOtherText}
+            onBlur={leaveOther}
+            onSubmitEditing={leaveOther}
+            inputMode="decimal"
+            keyboardType="numeric"
+            accessibilityLabel="Tip amount"
+            style={styles.otherInput}
+            maxLength={8}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The checkout's tip selector: shown when the brand has tipping switched on. */
+export function TipSlot({ checkout }: PayHostProps): React.JSX.Element | null {
+  const settings = tipSettingsOf(useSelector(getAppSettings));
+  if (!settings) return null;
+  return (
+    <TipSelector
+      tipSettings={settings}
+      defaultValue={tipDefault(settings, checkout.fulfillmentType)}
+      currencyCode={checkout.currencyCode}
+      amount={checkout.totals.amountDue}
+      onTipSelect={(tip) => checkout.setTip(wholeCents(tip))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', alignItems: 'center', paddingVertical: 12 },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.black, textAlign: 'center', marginBottom: 8 },
+  bar: { flexDirection: 'row', backgroundColor: colors.whiteTwo, borderRadius: 22, padding: 4 },
+  pill: { width: 80, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  pillSelected: { backgroundColor: colors.black },
+  pillText: { color: colors.black, fontSize: 15 },
+  pillTextSelected: { color: colors.white, fontWeight: 'bold' },
+  otherRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  symbol: { fontSize: 18, color: colors.black, marginRight: 6 },
+  otherInput: { borderWidth: 1, borderColor: colors.gray, borderRadius: 8, minWidth: 100, paddingHorizontal: 10, paddingVertical: 6, fontSize: 18, color: colors.black },
+});
