@@ -9,4 +9,9 @@ import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 import { tokenizerPlugin } from './standins/tokenizer.ts';
 
-export const plugins: PlatformPlugin[] = [orderBackendPlugin(), googleStandinPlugin(), pushPlugin(), tokenizerPlugin()];
+/** The platform's services; tests may quiet the development outbox's log line. */
+export function platformPlugins(options: { smsLog?: (line: string) => void } = {}): PlatformPlugin[] {
+  return [orderBackendPlugin({ smsLog: options.smsLog }), googleStandinPlugin(), pushPlugin(), tokenizerPlugin()];
+}
+
+export const plugins: PlatformPlugin[] = platformPlugins();

@@ -131,9 +131,11 @@ describe('platform server', () => {
   });
 
   it('is still up after the bad requests and has changed nothing', async () => {
-    const answer = await request(platform.url, 'GET', '/db/doc/orders/kept');
+    const answer = await request(platform.url, 'GET', '/bucket/TESTMERCHANT1/catalog/data.json');
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toMatchObject({ exists: true, data: kept });
+    // A client without an identity reads nothing of the documents.
+    expect((await request(platform.url, 'GET', '/db/doc/orders/kept')).status).toBe(403);
+    expect(platform.store.get('orders/kept')).toEqual(kept);
     expect(platform.store.get('beans/kept')).toEqual(kept);
     expect(platform.store.list('orders').map((doc) => doc.id)).toEqual(['kept']);
     expect(platform.store.list('orders/kept/operations')).toEqual([]);
@@ -161,13 +163,13 @@ describe('platform server', () => {
     ];
     for (const frame of bad) socket.send(frame);
     socket.send(Buffer.from([1, 2, 3]), { binary: true });
-    socket.send('{"op":"get","rid":"last","path":"orders/kept"}');
+    socket.send('{"op":"hello","rid":"last"}');
     const started = Date.now();
     while (frames.length < bad.length + 2 && Date.now() - started < 5000) await new Promise((resolve) => setTimeout(resolve, 10));
     const errors = frames.filter((frame) => frame.t === 'err');
     expect(errors).toHaveLength(bad.length + 1);
     expect(errors.every((frame) => typeof frame.status === 'number' && frame.status >= 400 && frame.status < 500)).toBe(true);
-    expect(frames[frames.length - 1]).toMatchObject({ t: 'ok', rid: 'last', doc: { exists: true, data: kept } });
+    expect(frames[frames.length - 1]).toMatchObject({ t: 'hello', rid: 'last' });
     socket.close();
     expect(platform.store.get('orders/kept')).toEqual(kept);
     expect(platform.store.list('orders').map((doc) => doc.id)).toEqual(['kept']);
@@ -180,7 +182,7 @@ describe('platform server', () => {
     socket.on('error', () => undefined);
     socket.send(JSON.stringify({ op: 'set', rid: '1', path: 'orders/kept', data: { big: 'x'.repeat(5 * 1024 * 1024) } }));
     expect(await closed).toBe(1009);
-    expect((await request(platform.url, 'GET', '/db/doc/orders/kept')).status).toBe(200);
+    expect((await request(platform.url, 'GET', '/bucket/TESTMERCHANT1/catalog/data.json')).status).toBe(200);
     expect(platform.store.get('orders/kept')).toEqual(kept);
   });
 

@@ -5,6 +5,7 @@ import { DocumentStore } from './store/documentStore.ts';
 import { InputError, MAX_RECORD_BYTES } from './store/records.ts';
 import { registerDbRoutes } from './routes/db.ts';
 import { registerCompression, registerStaticRoutes } from './routes/static.ts';
+import { AccessRules, Identities } from './access.ts';
 
 export interface PlatformOptions {
   host?: string /* default 127.0.0.1 */;
@@ -14,12 +15,16 @@ export interface PlatformOptions {
   bucketDir?: string /* default `${dataDir}/bucket` */;
   /** Demo brand folder (pictures, instagram.json); default platform/demo. */
   demoDir?: string;
-  /** Let clients write session documents, for tests that play the order backend. Off by default. */
+  /** Trust every client like the order backend (access rules off), for tests that play the backend. Off by default. */
   clientSessionWrites?: boolean;
 }
 
 export interface PlatformContext {
   store: DocumentStore;
+  /** Clients' identities, the sessions they own and their verified phones. */
+  identities: Identities;
+  /** The host the platform listens on; development pages show only on loopback. */
+  host: string;
   /** The platform's data folder; plugins keep their own files here. */
   dataDir: string;
   bucketDir: string;
@@ -33,6 +38,7 @@ export interface Platform {
   url: string;
   port: number;
   store: DocumentStore;
+  identities: Identities;
   bucketDir: string;
   close(): Promise<void>;
 }
@@ -42,13 +48,14 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 export async function createPlatform(options: PlatformOptions, plugins: PlatformPlugin[] = []): Promise<Platform> {
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) {
-    // Needed to reach it from a phone; it has no sign-in of its own, so say so.
-    console.warn(`warning: the platform listens on ${host}; anyone on that network can read and write its documents`);
+    // Needed to reach it from a phone; its identities are anonymous, so say so.
+    console.warn(`warning: the platform listens on ${host}; anyone on that network can open sessions on it`);
   }
   const dataDir = path.resolve(options.dataDir);
   const bucketDir = path.resolve(options.bucketDir ?? path.join(dataDir, 'bucket'));
   fs.mkdirSync(bucketDir, { recursive: true });
   const store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
+  const identities = new Identities(path.join(dataDir, 'identities.sqlite'));
 
   // Room for a 1 MiB record inside its request envelope; larger bodies are refused before parsing.
   const app = Fastify({ bodyLimit: MAX_RECORD_BYTES + 64 * 1024, logger: false, onProtoPoisoning: 'error', onConstructorPoisoning: 'error' });
@@ -58,9 +65,9 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
     void reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
-  const ctx: PlatformContext = { store, dataDir, bucketDir, app, baseUrl: '' };
+  const ctx: PlatformContext = { store, identities, host, dataDir, bucketDir, app, baseUrl: '' };
   await registerCompression(app);
-  const db = registerDbRoutes(app, store, { clientSessionWrites: options.clientSessionWrites === true });
+  const db = registerDbRoutes(app, store, { identities, rules: new AccessRules(identities, store) }, { clientSessionWrites: options.clientSessionWrites === true });
   registerStaticRoutes(app, {
     bucketDir,
     demoDir: path.resolve(options.demoDir ?? path.join(__dirname, 'demo')),
@@ -83,6 +90,7 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
     db.close();
     await app.close();
     store.close();
+    identities.close();
   };
 
   try {
@@ -95,5 +103,5 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   ctx.baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  return { url: ctx.baseUrl, port, store, bucketDir, close };
+  return { url: ctx.baseUrl, port, store, identities, bucketDir, close };
 }

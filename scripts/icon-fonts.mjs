@@ -10,10 +10,10 @@ const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector
 
 /** Every glyph the app draws, by the font it comes from. */
 const USED = {
-  AntDesign: ['arrow-left', 'close', 'delete', 'home', 'info-circle', 'left', 'like', 'logout', 'minus', 'plus', 'plus-circle', 'reload', 'right', 'share-alt'],
+  AntDesign: ['arrow-left', 'close', 'delete', 'gift', 'home', 'info-circle', 'left', 'like', 'logout', 'minus', 'plus', 'plus-circle', 'reload', 'right', 'share-alt', 'star'],
   Entypo: ['location-pin', 'menu'],
   FontAwesome: ['heart', 'heart-o'],
-  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked', 'trash-can'],
+  MaterialCommunityIcons: ['autorenew', 'checkbox-blank-outline', 'checkbox-marked', 'credit-card-multiple', 'folder-open-outline', 'gift-outline', 'heart-outline', 'instagram', 'map-marker-multiple-outline', 'radiobox-blank', 'radiobox-marked', 'trash-can', 'trophy-outline'],
   MaterialIcons: ['arrow-forward', 'chevron-right', 'delete', 'edit', 'near-me', 'place', 'schedule', 'search'],
 };
 

@@ -18,10 +18,13 @@ import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
 import type { Catalog } from './core/catalog.ts';
 import { applyOperation } from './core/apply.ts';
-import { isRec, num, rec, str } from './core/read.ts';
+import { at, isRec, num, rec, str } from './core/read.ts';
 import type { CoreContext } from './core/types.ts';
 import { BackendState } from './stateStore.ts';
 import { trackingPage } from './trackingPage.ts';
+import { PhoneVerifier, type SmsSender } from './core/verification.ts';
+import { SqliteVerificationStore } from './verificationStore.ts';
+import { DevelopmentOutbox, registerOutboxPage } from './sms.ts';
 
 export interface OrderBackendOptions {
   /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
@@ -32,6 +35,10 @@ export interface OrderBackendOptions {
   seedFile?: string;
   /** Clock for the core (tests pin it). */
   now?: () => Date;
+  /** Where one-time codes are texted; by default the development outbox. */
+  sms?: SmsSender;
+  /** The development outbox's log line per text (the platform's log by default). */
+  smsLog?: (line: string) => void;
 }
 
 const OPERATIONS = /^orders\/([^/]+)\/operations$/;
@@ -94,6 +101,8 @@ export class OrderBackend {
   private scheduled = false;
   private stopped = false;
   private unsubscribe: (() => void) | undefined;
+  readonly sms: SmsSender;
+  private readonly verifier: PhoneVerifier;
 
   constructor(
     private readonly ctx: PlatformContext,
@@ -104,6 +113,9 @@ export class OrderBackend {
     this.catalogs = new CatalogCache(ctx.bucketDir);
     this.delays = options.statusDelaysMs ?? DEFAULT_DELAYS;
     this.now = options.now ?? (() => new Date());
+    this.sms = options.sms ?? new DevelopmentOutbox(options.smsLog);
+    this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms);
+    this.state.db.exec('CREATE TABLE IF NOT EXISTS backend_tracking (token TEXT PRIMARY KEY, session TEXT NOT NULL)');
   }
 
   start(): void {
@@ -115,10 +127,14 @@ export class OrderBackend {
       else this.arrived.set(sessionId, [{ id, data }]);
       this.schedule(sessionId);
     });
-    this.ctx.app.get<{ Params: { sessionId: string } }>('/track/:sessionId', async (request, reply) => {
+    if (this.sms instanceof DevelopmentOutbox) registerOutboxPage(this.ctx.app, this.sms, this.ctx.host);
+    this.ctx.app.get<{ Params: { token: string } }>('/track/:token', async (request, reply) => {
       let doc: SessionDocument | undefined;
       try {
-        doc = this.state.session(parseDocumentId(request.params.sessionId));
+        const row = this.state.db.prepare('SELECT session FROM backend_tracking WHERE token = ?').get(parseDocumentId(request.params.token)) as
+          | { session: string }
+          | undefined;
+        doc = row ? this.state.session(row.session) : undefined;
       } catch {
         doc = undefined;
       }
@@ -295,12 +311,22 @@ export class OrderBackend {
       now: this.now,
       newId,
       baseUrl: this.ctx.baseUrl,
+      verifier: this.verifier,
     };
+    const uid = this.ctx.identities.ownerOf(sessionId);
+    const phone = this.ctx.identities.verifiedPhone(uid);
+    if (uid) ctx.identity = phone ? { uid, phone } : { uid };
     const item = rec(data.item);
     if ((num(item.type) ?? num(data.type)) === 9) {
       const bean = str(item.bean);
       try {
-        if (bean) ctx.bean = this.ctx.store.get(`beans/${parseDocumentId(bean)}`);
+        const id = bean ? parseDocumentId(bean) : undefined;
+        const record = id ? this.ctx.store.get(`beans/${id}`) : undefined;
+        // Only a past order of this guest: of a session it owned, or of the phone it has proved.
+        const account = rec(record?.connectAccountData);
+        const own = id !== undefined && uid !== undefined && this.ctx.identities.ownerOf(id) === uid;
+        const samePhone = phone !== undefined && str(account.mobile) === phone.mobile && (str(account.prefix) || '+1') === phone.prefix;
+        if (record && (own || samePhone)) ctx.bean = record;
       } catch {
         // A malformed id names no record.
       }
@@ -310,6 +336,8 @@ export class OrderBackend {
 
   private write(sessionId: string, doc: SessionDocument | null): void {
     if (!doc) return;
+    const token = str(at(doc, 'delivery.tracking_token'));
+    if (token) this.state.db.prepare('INSERT OR IGNORE INTO backend_tracking (token, session) VALUES (?, ?)').run(token, sessionId);
     try {
       this.ctx.store.set(`orders/${sessionId}`, doc);
     } catch (error) {

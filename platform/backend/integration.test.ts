@@ -13,7 +13,7 @@ let clock = Date.parse('2030-05-01T12:00:00.000Z');
 
 async function start(): Promise<void> {
   platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket') }, [
-    orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE }),
+    orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE, smsLog: () => undefined }),
   ]);
 }
 
@@ -67,6 +67,10 @@ const payItem = (amount: number, source = 'cnon:card-nonce-ok', fulfillment: 'pi
 
 it('builds, discounts, delivers and charges an order written as operations', async () => {
   const id = '1900000000000-order';
+  // The session's client proved Ada's phone with a code earlier.
+  const owner = platform.identities.create();
+  platform.identities.claim(id, owner.uid);
+  platform.identities.bindPhone(owner.uid, { prefix: '+1', mobile: '2125550100' });
   write(id, { type: -1, createdAt: 'now' });
   write(id, { type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
   write(id, burritoLarge);
@@ -97,7 +101,9 @@ it('builds, discounts, delivers and charges an order written as operations', asy
   expect(done.points).toBe(26); // 2385 + 225 after the coupon, before tax
   expect(done.account?.loyalty?.balance).toBe(46);
   const tracking = String(done.delivery?.response?.tracking_url);
-  expect(tracking).toBe(`${platform.url}/track/${id}`);
+  expect(tracking).toBe(`${platform.url}/track/${String(done.delivery?.tracking_token)}`);
+  expect(tracking).not.toContain(id);
+  expect((await fetch(`${platform.url}/track/${id}`)).status).toBe(404);
 
   await waitUntil(() => session(id).status === 'ready');
   const page = await fetch(tracking);
@@ -112,13 +118,15 @@ it('charges a session once when ten charges arrive together', async () => {
   const id = '1900000000000-tenpay';
   const open = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, open);
-  // Ten clients at once over HTTP, each with its own charge.
+  // Ten requests of the session's owner at once over HTTP, each with its own charge.
+  const owner = platform.identities.create();
+  platform.identities.claim(id, owner.uid);
   const times = Array.from({ length: 10 }, (_, n) => new Date(clock + 1000 + n).toISOString());
   const answers = await Promise.all(
     times.map((createdAt) =>
       fetch(`${platform.url}/db/add/orders/${id}/operations`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
         body: JSON.stringify({ data: { createdAt, merchantId: MERCHANT, locationId: LOCATION, type: 3, item: payItem(271) } }),
       }),
     ),

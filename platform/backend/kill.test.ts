@@ -27,6 +27,17 @@ async function until(read: () => Promise<SessionDocument>, check: (doc: SessionD
   }
 }
 
+/** A new client identity's token, from the platform's answer to a hello. */
+async function newIdentity(url: string): Promise<string> {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/db/ws`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const token = new Promise<string>((resolve) => socket.once('message', (raw) => resolve(String((JSON.parse(String(raw)) as { token?: string }).token))));
+  socket.send(JSON.stringify({ op: 'hello' }));
+  const answer = await token;
+  socket.close();
+  return answer;
+}
+
 const children: ChildProcess[] = [];
 afterEach(async () => {
   for (const child of children.splice(0)) await stopChild(child, 'SIGKILL');
@@ -38,8 +49,9 @@ it('keeps every acknowledged operation and charges once when the process is kill
   const url = `http://127.0.0.1:${port}`;
   const { locationId, variation } = demoItem();
   const sessionId = '1900000000000-killd';
+  let token = '';
   const session = async (): Promise<SessionDocument> => {
-    const answer = (await (await fetch(`${url}/db/doc/orders/${sessionId}`)).json()) as { data?: SessionDocument };
+    const answer = (await (await fetch(`${url}/db/doc/orders/${sessionId}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { data?: SessionDocument };
     return answer.data ?? {};
   };
   let clock = Date.parse('2030-05-01T12:00:00.000Z');
@@ -50,8 +62,11 @@ it('keeps every acknowledged operation and charges once when the process is kill
 
   let child = await startChild(port, dataDir);
   children.push(child);
+  // The guest's client: its identity opens the session and survives the restart.
+  token = await newIdentity(url);
   const add = record({ variation, modifiers: [], note: '', tax_ids: [], quantity: 1 });
-  expect((await fetch(`${url}/db/add/orders/${sessionId}/operations`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: add }) })).ok).toBe(true);
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  expect((await fetch(`${url}/db/add/orders/${sessionId}/operations`, { method: 'POST', headers, body: JSON.stringify({ data: add }) })).ok).toBe(true);
   const priced = await until(session, (doc) => (doc.done ?? []).includes(add.createdAt));
   const due = priced.order?.net_amounts?.total_money?.amount;
   expect(due).toBeGreaterThan(0);
@@ -72,6 +87,7 @@ it('keeps every acknowledged operation and charges once when the process is kill
       if (acknowledged.length === 1) void stopChild(child, 'SIGKILL').then(resolve);
     });
   });
+  socket.send(JSON.stringify({ op: 'hello', token }));
   charges.forEach((data, n) => socket.send(JSON.stringify({ op: 'add', rid: String(n), collection: `orders/${sessionId}/operations`, data })));
   await killed;
   socket.terminate();

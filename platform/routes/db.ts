@@ -15,16 +15,31 @@
  *   {op:"add", rid, collection, data, id?, wid?} → {t:"ok", rid, id}
  *   {op:"get", rid, path}                        → {t:"ok", rid, doc: {id, exists, seq, data?}}
  *   {op:"query", rid, collection, field, equals, limit} → {t:"ok", rid, docs}
+ *   {op:"hello", token?}                        → {t:"hello", uid, token?}   (first frame: the client's identity;
+ *                                                a missing or unknown token makes a new identity, whose token comes back once)
+ * HTTP requests name their identity with "Authorization: Bearer <token>". What each identity may
+ * reach is in ../access.ts; a refusal is a 403.
  * Errors: {t:"err", rid?, sid?, status, error}; the socket stays open. Writes are acknowledged
  * only after they are durable. `wid` is the client's id for the write: a write sent again after
  * a lost acknowledgement is acknowledged without being applied twice.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { DocumentStore, RawSnapshot } from '../store/documentStore.ts';
-import { InputError, expectFields, parseToken, type JsonValue } from '../store/records.ts';
+import {
+  InputError,
+  expectFields,
+  parseCollectionPath,
+  parseDocumentId,
+  parseDocumentPath,
+  parseLimit,
+  parseToken,
+  serializeRecord,
+  type JsonValue,
+} from '../store/records.ts';
+import type { AccessRules, Caller, Identities } from '../access.ts';
 
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 20000;
@@ -34,52 +49,61 @@ const HEARTBEAT_MS = 30000;
 
 export interface DbRouteOptions {
   /**
-   * Whether clients may write session documents (`orders/{id}`). Only the order backend writes
-   * them; tests that play the backend over the socket turn this on.
+   * Trust every client like the order backend: the access rules are off. Only for tests that
+   * play the backend over the socket; never set by the platform's own start.
    */
   clientSessionWrites?: boolean;
 }
 
-const SESSION_DOCUMENT = /^\/?orders\/[^/]+\/?$/;
-
-/** Session documents carry the priced order and the payment: a guest's client must not forge them. */
-function assertClientMayWrite(options: DbRouteOptions, path: unknown, kind: 'set' | 'add'): void {
-  if (options.clientSessionWrites || typeof path !== 'string') return;
-  const target = kind === 'add' ? path.replace(/\/+$/, '') === 'orders' : SESSION_DOCUMENT.test(path);
-  if (target) throw new InputError('session documents are written by the order backend', 403);
+export interface DbAccess {
+  identities: Identities;
+  rules: AccessRules;
 }
 
-export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, options: DbRouteOptions = {}): { close(): void } {
+export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, access: DbAccess, options: DbRouteOptions = {}): { close(): void } {
+  const trusted = options.clientSessionWrites === true;
+  const httpCaller = (request: FastifyRequest): Caller => {
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
+    return { uid: access.identities.resolve(token), trusted };
+  };
+
   app.get('/db/doc/*', async (request) => {
-    const path = wildcard(request.params);
+    const path = parseDocumentPath(wildcard(request.params)).path;
+    access.rules.read(httpCaller(request), path);
     return snapshotBody(store.getRaw(path));
   });
 
   app.put('/db/doc/*', async (request) => {
-    const path = wildcard(request.params);
+    const path = parseDocumentPath(wildcard(request.params)).path;
     const body = expectFields(request.body, ['data'], ['writeId']);
-    assertClientMayWrite(options, path, 'set');
-    store.set(path, body.data, { writeId: optionalToken(body.writeId, 'writeId') });
+    const writeId = optionalToken(body.writeId, 'writeId');
+    serializeRecord(body.data);
+    access.rules.set(httpCaller(request), path, body.data);
+    store.set(path, body.data, { writeId });
     return { ok: true };
   });
 
   app.post('/db/add/*', async (request) => {
-    const collection = wildcard(request.params);
+    const collection = parseCollectionPath(wildcard(request.params));
     const body = expectFields(request.body, ['data'], ['id', 'writeId']);
-    assertClientMayWrite(options, collection, 'add');
-    const id = store.add(collection, body.data, body.id as string | undefined, {
-      writeId: optionalToken(body.writeId, 'writeId'),
-    });
+    const writeId = optionalToken(body.writeId, 'writeId');
+    if (body.id !== undefined) parseDocumentId(body.id);
+    serializeRecord(body.data);
+    const data = access.rules.add(httpCaller(request), collection, body.data);
+    const id = store.add(collection, data, body.id as string | undefined, { writeId });
     return { id };
   });
 
   app.post('/db/query', async (request) => {
     const body = expectFields(request.body, ['collection', 'field', 'equals', 'limit']);
-    return { docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number) };
+    parseLimit(body.limit);
+    const keep = access.rules.query(httpCaller(request), body.collection, body.field, body.equals);
+    return { docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number).filter(keep) };
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  sockets.on('connection', (socket: WebSocket) => serveSocket(socket, store, options));
+  sockets.on('connection', (socket: WebSocket) => serveSocket(socket, store, access, trusted));
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = request.url ?? '';
@@ -136,8 +160,10 @@ function snapshotFrame(sid: string, raw: RawSnapshot): string {
   return raw.text === undefined ? `${head},"exists":false}` : `${head},"exists":true,"data":${raw.text}}`;
 }
 
-function serveSocket(socket: WebSocket, store: DocumentStore, options: DbRouteOptions): void {
+function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, trusted: boolean): void {
   const subscriptions = new Map<string, () => void>();
+  const caller: Caller = { uid: undefined, trusted };
+  let greeted = false;
   const alive = socket as WebSocket & { alive?: boolean };
   alive.alive = true;
   socket.on('pong', () => {
@@ -194,11 +220,28 @@ function serveSocket(socket: WebSocket, store: DocumentStore, options: DbRouteOp
 
   function handle(message: Record<string, unknown>, rid: string | undefined): void {
     switch (message.op) {
+      case 'hello': {
+        const body = expectFields(message, ['op'], ['rid', 'token']);
+        if (greeted) throw new InputError('this socket has an identity');
+        greeted = true;
+        const known = access.identities.resolve(body.token);
+        if (known) {
+          caller.uid = known;
+          reply({ t: 'hello', ...(rid !== undefined ? { rid } : {}), uid: known });
+        } else {
+          const made = access.identities.create();
+          caller.uid = made.uid;
+          reply({ t: 'hello', ...(rid !== undefined ? { rid } : {}), uid: made.uid, token: made.token });
+        }
+        return;
+      }
       case 'sub': {
         const body = expectFields(message, ['op', 'sid', 'path']);
         const sid = parseToken(body.sid, 'sid');
         if (subscriptions.has(sid)) throw new InputError(`subscription ${sid} exists`);
         if (subscriptions.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) throw new InputError('too many subscriptions', 429);
+        parseDocumentPath(body.path);
+        access.rules.read(caller, body.path);
         subscriptions.set(sid, () => undefined);
         try {
           subscriptions.set(sid, store.subscribeRaw(body.path as string, (snapshot) => send(snapshotFrame(sid, snapshot))));
@@ -217,27 +260,36 @@ function serveSocket(socket: WebSocket, store: DocumentStore, options: DbRouteOp
       }
       case 'set': {
         const body = expectFields(message, ['op', 'rid', 'path', 'data'], ['wid']);
-        assertClientMayWrite(options, body.path, 'set');
+        parseDocumentPath(body.path);
+        serializeRecord(body.data);
+        access.rules.set(caller, body.path, body.data);
         // Acknowledged once durable; writes from many sockets share one commit.
         store.setGrouped(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') }, (error) => answerWrite(rid, error, {}));
         return;
       }
       case 'add': {
         const body = expectFields(message, ['op', 'rid', 'collection', 'data'], ['id', 'wid']);
-        assertClientMayWrite(options, body.collection, 'add');
-        store.addGrouped(body.collection as string, body.data, body.id as string | undefined, { writeId: optionalToken(body.wid, 'wid') }, (error, id) =>
+        parseCollectionPath(body.collection);
+        if (body.id !== undefined) parseDocumentId(body.id);
+        serializeRecord(body.data);
+        const data = access.rules.add(caller, body.collection, body.data);
+        store.addGrouped(body.collection as string, data, body.id as string | undefined, { writeId: optionalToken(body.wid, 'wid') }, (error, id) =>
           answerWrite(rid, error, { id }),
         );
         return;
       }
       case 'get': {
         const body = expectFields(message, ['op', 'rid', 'path']);
+        parseDocumentPath(body.path);
+        access.rules.read(caller, body.path);
         reply({ t: 'ok', rid, doc: snapshotBody(store.getRaw(body.path as string)) });
         return;
       }
       case 'query': {
         const body = expectFields(message, ['op', 'rid', 'collection', 'field', 'equals', 'limit']);
-        reply({ t: 'ok', rid, docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number) });
+        parseLimit(body.limit);
+        const keep = access.rules.query(caller, body.collection, body.field, body.equals);
+        reply({ t: 'ok', rid, docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number).filter(keep) });
         return;
       }
       default:

@@ -92,7 +92,8 @@ describe('merging the session document', () => {
     expect(applied).toMatchObject({ appliedReward: { id: 'RW' }, rewardErrors: 0, redemption, redemptionErrors: 0 });
     const cleared = mergeSession(applied, {});
     expect('rewardErrors' in cleared).toBe(false);
-    expect(cleared.appliedReward).toEqual({ id: 'RW' });
+    // Taken back by the backend (unredeemed, coupon removed): gone from the state as well.
+    expect(cleared).toMatchObject({ appliedReward: 0, redemption: 0 });
   });
 
   it.each([

@@ -85,17 +85,22 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
   if (isSet(d.points)) c.orderPoints = d.points;
   if (isSet(d.upvotes)) c.upvotes = d.upvotes;
 
-  // 11.-12. An applied reward or redemption clears its error.
+  // 11.-12. An applied reward or redemption clears its error; one the backend has taken back
+  // (unredeemed, coupon removed) leaves the state too, or the checkout would go on offering to undo it.
   c.rewardErrors = get<unknown>(d, 'rewardErrors', ABSENT);
   if (isSet(d.reward)) {
     c.appliedReward = d.reward;
     c.rewardErrors = 0;
+  } else {
+    c.appliedReward = 0;
   }
   c.redemptionErrors = get<unknown>(d, 'redemption_error', ABSENT);
   const redemption = get<unknown>(d, 'redemption.redemption', undefined);
   if (isSet(redemption)) {
     c.redemption = redemption;
     c.redemptionErrors = 0;
+  } else {
+    c.redemption = 0;
   }
 
   // The backend answers a refused operation (a full order, a sold-out item) under its time in

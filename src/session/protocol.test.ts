@@ -61,10 +61,22 @@ afterEach(() => {
 });
 
 describe('generateId', () => {
-  it('is the time, a dash and up to five letters of a random fraction', () => {
-    expect(generateId(1700000000000, () => 0.5)).toBe('1700000000000-i');
-    expect(generateId(1700000000000, () => 0.123456789)).toBe('1700000000000-fzzzx');
-    expect(generateId()).toMatch(/^\d{13}-[a-z]{0,5}$/);
+  it('is the time, a dash and 28 letters drawn from strong random bytes', () => {
+    // Bytes of 234 and above would favour some letters and are skipped.
+    const bytes = [0, 25, 26, 233, 234, 255, ...Array.from({ length: 60 }, (_, i) => i)];
+    let offset = 0;
+    const source = (count: number): Uint8Array => {
+      const chunk = Uint8Array.from(bytes.slice(offset, offset + count));
+      offset += count;
+      return chunk;
+    };
+    expect(generateId(1700000000000, source)).toBe('1700000000000-azaz' + 'abcdefghijklmnopqrstuvwx');
+    expect(generateId()).toMatch(/^\d{13}-[a-z]{28}$/);
+  });
+
+  it('does not repeat', () => {
+    const ids = new Set(Array.from({ length: 1000 }, () => generateId(1700000000000)));
+    expect(ids.size).toBe(1000);
   });
 });
 

@@ -4,6 +4,7 @@ import type { DocumentDatabase, DocumentSnapshot, JsonRecord, Unsubscribe } from
 import { RESET, VEXAID, VEXAOPERATIONS, CARTITEM, NAME } from './fooddata/constants';
 import { hasSession, initialState, type FoodDataState, type SessionId } from './fooddata/state';
 import { isDevelopmentBuild, logData, logError, logStep } from './log';
+import { randomBytes, randomLetters } from '../common/randomBytes';
 import { OperationType, type CartRecord, type OperationItem, type OperationRecord } from './types';
 
 /** What the store's thunk middleware hands every asynchronous action as its third argument. */
@@ -27,13 +28,14 @@ export const operationTime = (): string => {
   return new Date(lastOperationTime).toISOString();
 };
 
-/** The time in milliseconds, "-", then up to five lower-case letters from a random fraction. */
-export function generateId(now: number = Date.now(), random: () => number = Math.random): string {
-  const letters = random()
-    .toString(36)
-    .replace(/[^a-z]/g, '')
-    .slice(0, 5);
-  return `${now}-${letters}`;
+/**
+ * The time in milliseconds, "-", then 28 random lower-case letters (over 130 bits), so a session
+ * id cannot be guessed from the time it was opened.
+ */
+export const SESSION_ID_LETTERS = 28;
+
+export function generateId(now: number = Date.now(), random: (count: number) => Uint8Array = randomBytes): string {
+  return `${now}-${randomLetters(SESSION_ID_LETTERS, random)}`;
 }
 
 function sliceOf(getState: GetRoot | undefined): FoodDataState {

@@ -23,6 +23,8 @@ export const OperationType = {
   CHECK_INVENTORY: 13,
   APPLY_COUPON: 14,
   REMOVE_COUPON: 15,
+  /** The one-time code sent to the phone named by CONNECT_ACCOUNT. */
+  VERIFY_PHONE: 16,
 } as const;
 export type OperationTypeCode = (typeof OperationType)[keyof typeof OperationType];
 
@@ -95,6 +97,12 @@ export interface ConnectAccountItem {
   prefix: string;
 }
 
+/** Answered by the account attached (with `mobile`), or by `loyalty_error` under its `createdAt`. */
+export interface VerifyPhoneItem {
+  type: 16;
+  code: string;
+}
+
 export interface RedeemRewardItem {
   type: 5;
   accountId: string;
@@ -142,6 +150,7 @@ export type OperationItem =
   | EditItemItem
   | PayItem
   | ConnectAccountItem
+  | VerifyPhoneItem
   | RedeemRewardItem
   | UnredeemRewardItem
   | ReorderItem
@@ -218,12 +227,33 @@ export interface LoyaltyAccountRecord {
   [key: string]: unknown;
 }
 
+/**
+ * The account's state while a one-time code is out: the account itself (name, mobile,
+ * loyalty) is written only once the code is right.
+ */
+export interface VerificationRecord {
+  /** "sent": waiting for the code; "expired" or "failed": a new code must be asked for. */
+  status?: 'sent' | 'expired' | 'failed' | string;
+  /** The phone in E.164 form. */
+  phone?: string;
+  programId?: string | null;
+  sentAt?: string;
+  expiresAt?: string;
+  /** Before this time a new code is refused. */
+  resendAt?: string;
+  attemptsLeft?: number;
+  /** The CONNECT_ACCOUNT that sent the code. */
+  createdAt?: string;
+  [key: string]: unknown;
+}
+
 export interface AccountRecord {
   name?: string;
   mobile?: string;
   prefix?: string;
   error?: unknown;
   loyalty?: LoyaltyAccountRecord;
+  verification?: VerificationRecord;
   [key: string]: unknown;
 }
 

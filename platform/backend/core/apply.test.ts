@@ -1,4 +1,4 @@
-import { burritoLarge, fixtureCatalog, runner, soda, type Runner } from '../fixtures/harness.ts';
+import { GUEST, burritoLarge, fixtureCatalog, runner, soda, type Runner } from '../fixtures/harness.ts';
 import { applyOperation, MAX_DOCUMENT_BYTES, MAX_LINES } from './apply.ts';
 import type { PricedOrder } from './pricing.ts';
 
@@ -15,6 +15,7 @@ const errorsOf = (createdAt: string) => (r.doc?.operation_errors as Record<strin
 
 function connectAda(): void {
   r.apply({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
+  r.verify();
 }
 
 describe('OPEN_SESSION', () => {
@@ -26,7 +27,8 @@ describe('OPEN_SESSION', () => {
     expect(session.account).toBeUndefined();
   });
 
-  it('attaches the known account of the mobile it carries', () => {
+  it('attaches the known account of the mobile it carries once this client has proved that phone', () => {
+    r.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
     const { session } = r.apply({ type: -1, mobile: '2125550100', prefix: '+1' });
     expect(session.account).toMatchObject({ name: 'Ada', mobile: '2125550100', prefix: '+1', loyalty: { balance: 20, program_id: 'PROG1' } });
     expect(session.customer?.id).toBe(session.account?.loyalty?.customer_id);
@@ -35,6 +37,21 @@ describe('OPEN_SESSION', () => {
 
   it('creates no account for an unknown mobile', () => {
     expect(r.apply({ type: -1, mobile: '3125550199', prefix: '+1' }).session.account).toBeUndefined();
+  });
+
+  it('gives a session opened by adding an item the account of the proved phone', () => {
+    r.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
+    expect(r.apply(soda).session.account).toMatchObject({ name: 'Ada', mobile: '2125550100', loyalty: { balance: 20 } });
+  });
+
+  it.each([
+    ['a stranger\'s phone that this client never proved', undefined],
+    ['a phone other than the one this client proved', { prefix: '+1', mobile: '3125550199' }],
+  ])('attaches nothing for %s', (_label, proved) => {
+    if (proved) r.verification.bindPhone(GUEST, proved);
+    const { session } = r.apply({ type: -1, mobile: '2125550100', prefix: '+1' });
+    expect(session.account).toBeUndefined();
+    expect(session.customer).toBeUndefined();
   });
 });
 
@@ -233,7 +250,9 @@ describe('CONNECT_ACCOUNT', () => {
     connectAda();
     expect(r.doc?.account).toMatchObject({ name: 'Ada', mobile: '2125550100', loyalty: { balance: 20, program_id: 'PROG1' } });
     const adaId = r.doc?.account?.loyalty?.id;
+    r.advance(60_000);
     r.apply({ type: 4, programId: 'PROG1', mobile: '13125550199', name: 'Bo', prefix: '+1' });
+    r.verify();
     expect(r.doc?.account).toMatchObject({ name: 'Bo', mobile: '3125550199', loyalty: { balance: 0, program_id: 'PROG1' } });
     expect(r.doc?.account?.loyalty?.id).not.toBe(adaId);
     expect(r.doc?.customer?.id).toBe(r.doc?.account?.loyalty?.customer_id);
@@ -242,6 +261,7 @@ describe('CONNECT_ACCOUNT', () => {
 
   it('connects without loyalty when the store is not in the programme', () => {
     r.apply({ type: 4, programId: null, mobile: '3125550199', name: 'Bo', prefix: '+1' });
+    r.verify();
     expect(r.doc?.account).toMatchObject({ name: 'Bo', mobile: '3125550199' });
     expect(r.doc?.account?.loyalty).toBeUndefined();
     expect(r.doc?.customer?.id).toEqual(expect.any(String));
@@ -261,7 +281,36 @@ describe('CONNECT_ACCOUNT', () => {
 
   it('accepts a national number abroad without its trunk 0', () => {
     r.apply({ type: 4, programId: null, mobile: '07911123456', name: 'Cy', prefix: '+44' });
+    r.verify();
     expect(r.doc?.account).toMatchObject({ mobile: '7911123456', prefix: '+44' });
+  });
+
+  it('shows nothing of a stranger\'s account before the code: no name, no balance, no customer, no rewards', () => {
+    const { session } = r.apply({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Mallory', prefix: '+1' });
+    expect(session.account).toEqual({ prefix: '+1', verification: expect.objectContaining({ status: 'sent', phone: '+12125550100', attemptsLeft: 5 }) });
+    expect(session.customer).toBeUndefined();
+    expect(JSON.stringify(session)).not.toContain('Ada');
+    // The stored name is not replaced by the typed one.
+    expect(r.state.accountByPhone('TESTMERCHANT1', '+1', '2125550100')?.name).toBe('Ada');
+    const redeemed = r.apply({ type: 5, accountId: 'anything', rewardId: 'TIER1' }).session;
+    expect(redeemed.reward).toBeUndefined();
+    expect(r.outbox).toEqual([{ to: '+12125550100', text: expect.stringMatching(/^\d{6} is your/) }]);
+  });
+
+  it('connects the account once the code is right, keeping the stored name over the typed one', () => {
+    r.apply({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Mallory', prefix: '+1' });
+    const wrong = r.verify('000000');
+    expect(wrong.session.loyalty_error?.[wrong.createdAt]).toMatchObject({ code: 'WRONG_CODE' });
+    expect(wrong.session.account).toMatchObject({ verification: { status: 'sent', attemptsLeft: 4 } });
+    expect(wrong.session.account?.mobile).toBeUndefined();
+    const right = r.verify();
+    expect(right.session.account).toMatchObject({ name: 'Ada', mobile: '2125550100', loyalty: { balance: 20 } });
+    expect(right.session.account?.verification).toBeUndefined();
+    expect(r.verification.bound.get(GUEST)).toEqual({ prefix: '+1', mobile: '2125550100' });
+    // A proved phone connects again without a new code.
+    const again = r.apply({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
+    expect(again.session.account).toMatchObject({ mobile: '2125550100' });
+    expect(r.outbox).toHaveLength(1);
   });
 });
 
@@ -438,7 +487,9 @@ describe('PAY', () => {
     r.apply(soda);
     r.apply({ type: 12, fulfillment_type: 'delivery', deliveryFee: 450 });
     const { session } = pay(721, { fulfillment_type: 'delivery', account_address: { full_address: '1 Main St', geo: { lat: 40.78, lng: -73.98 } } });
-    expect(session.delivery?.response?.tracking_url).toBe('http://127.0.0.1:9999/track/1900000000000-abcde');
+    const token = String(session.delivery?.tracking_token);
+    expect(token).not.toContain('1900000000000');
+    expect(session.delivery?.response?.tracking_url).toBe(`http://127.0.0.1:9999/track/${token}`);
   });
 
   it('refuses changes to a paid order', () => {
@@ -524,6 +575,7 @@ describe("Square's pricing rules through operations", () => {
     s.apply(steak);
     s.apply(pasta);
     s.apply({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1' });
+    s.verify();
     for (const step of arrival) {
       if (step === 'coupon') s.apply({ type: 14, code: 'LABORDAY' });
       else s.apply({ type: 5, accountId: s.doc?.account?.loyalty?.id, rewardId: 'TIERHALF' });

@@ -288,6 +288,8 @@ class Work {
 
   run(): void {
     try {
+      // A session opened by adding an item (no OPEN_SESSION) still gets the proved phone's account.
+      if (!isRec(this.doc.account) && ![-1, 4, 16].includes(this.op.type)) this.attachProved();
       this.dispatch();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -310,6 +312,8 @@ class Work {
         return this.pay();
       case 4:
         return this.connectAccount();
+      case 16:
+        return this.verifyPhone();
       case 5:
         return this.redeemReward();
       case 6:
@@ -354,13 +358,22 @@ class Work {
 
   // ---- OPEN_SESSION ----
 
+  /** Attaches the account of the phone this client has proved, never one of a phone merely named. */
   private openSession(): void {
+    const verified = this.ctx.identity?.phone;
+    if (!verified) return;
     const mobile = str(this.op.item.mobile);
     const prefix = str(this.op.item.prefix);
-    if (!mobile || !prefix) return;
-    const phone = validatePhone(prefix, mobile);
-    if (!phone.ok) return;
-    const account = this.ctx.state.accountByPhone(this.op.merchantId, phone.prefix, phone.mobile);
+    if (mobile && prefix) {
+      const phone = validatePhone(prefix, mobile);
+      if (!phone.ok || phone.prefix !== verified.prefix || phone.mobile !== verified.mobile) return;
+    }
+    this.attachProved();
+  }
+
+  private attachProved(): void {
+    const verified = this.ctx.identity?.phone;
+    const account = verified ? this.ctx.state.accountByPhone(this.op.merchantId, verified.prefix, verified.mobile) : undefined;
     if (account) this.attachAccount(account);
   }
 
@@ -643,6 +656,10 @@ class Work {
 
   // ---- loyalty ----
 
+  /**
+   * Joining or signing in. A phone this client has proved connects at once; any other gets a
+   * one-time code, and the account waits for `VERIFY_PHONE`.
+   */
   private connectAccount(): void {
     const item = this.op.item;
     const phone = validatePhone(item.prefix, item.mobile);
@@ -653,12 +670,67 @@ class Work {
       return;
     }
     const name = (str(item.name) ?? '').trim().slice(0, 100);
-    const programme = this.catalog?.loyaltyProgram();
     const programId = str(item.programId);
+    const verified = this.ctx.identity?.phone;
+    if (verified && verified.prefix === phone.prefix && verified.mobile === phone.mobile) {
+      this.connectVerified(phone, name, programId);
+      return;
+    }
+    const identity = this.ctx.identity?.uid;
+    if (!identity || !this.ctx.verifier) {
+      this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code: 'VERIFICATION_UNAVAILABLE', detail: 'The phone cannot be verified now.' } };
+      return;
+    }
+    const sent = this.ctx.verifier.send({ identity, sessionId: this.ctx.sessionId, phone, name }, this.ctx.now());
+    if (!sent.ok) {
+      this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code: sent.code, detail: sent.detail } };
+      return;
+    }
+    // Nothing of an account on file shows until the code is right: no name, no balance, no customer.
+    this.doc.account = {
+      prefix: phone.prefix,
+      verification: {
+        status: 'sent',
+        phone: `${phone.prefix}${phone.mobile}`,
+        programId: programId ?? null,
+        sentAt: sent.sentAt,
+        expiresAt: sent.expiresAt,
+        resendAt: sent.resendAt,
+        attemptsLeft: sent.attemptsLeft,
+        createdAt: this.op.createdAt,
+      },
+    };
+    delete this.doc.customer;
+  }
+
+  /** `VERIFY_PHONE`: the code sent at joining. */
+  private verifyPhone(): void {
+    const identity = this.ctx.identity?.uid;
+    const pending = rec(at(this.doc.account, 'verification'));
+    const fail = (code: string, detail: string, status: string, attemptsLeft: number): void => {
+      this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code, detail } };
+      if (isRec(this.doc.account) && isRec(this.doc.account.verification)) {
+        this.doc.account = { ...this.doc.account, verification: { ...pending, status, attemptsLeft } };
+      }
+    };
+    if (!identity || !this.ctx.verifier) return fail('VERIFICATION_UNAVAILABLE', 'The phone cannot be verified now.', 'failed', 0);
+    const outcome = this.ctx.verifier.check({ identity, code: this.op.item.code }, this.ctx.now());
+    if (!outcome.ok) {
+      const status = outcome.code === 'WRONG_CODE' ? 'sent' : outcome.code === 'CODE_EXPIRED' ? 'expired' : 'failed';
+      return fail(outcome.code, outcome.detail, status, outcome.attemptsLeft);
+    }
+    this.ctx.identity = { uid: identity, phone: outcome.phone };
+    const programId = str(pending.programId);
+    this.connectVerified(outcome.phone, outcome.name, programId);
+  }
+
+  /** The account of a proved phone: found, or made; a stored name is kept over a typed one. */
+  private connectVerified(phone: { prefix: string; mobile: string }, name: string, programId: string | undefined): void {
+    const programme = this.catalog?.loyaltyProgram();
     const joins = programme !== undefined && programId === programme.id;
     const found = this.ctx.state.accountByPhone(this.op.merchantId, phone.prefix, phone.mobile);
     const account: LoyaltyAccountRow = found
-      ? { ...found, name: name || found.name }
+      ? { ...found, name: found.name || name }
       : {
           id: this.ctx.newId('loyalty'),
           customer_id: this.ctx.newId('customer'),
@@ -845,15 +917,18 @@ class Work {
 
     if (item.fulfillment_type === 'delivery') {
       const deliveryId = this.ctx.newId('delivery');
+      // The public page is reached by a token of its own: a session id opens nothing to strangers.
+      const trackingToken = this.ctx.newId('track');
       this.doc.delivery = {
         id: deliveryId,
         provider: 'platform',
         status: 'CREATED',
         created_at: now,
+        tracking_token: trackingToken,
         response: {
           id: deliveryId,
           status: 'pending',
-          tracking_url: `${this.ctx.baseUrl.replace(/\/+$/, '')}/track/${encodeURIComponent(this.ctx.sessionId)}`,
+          tracking_url: `${this.ctx.baseUrl.replace(/\/+$/, '')}/track/${encodeURIComponent(trackingToken)}`,
         },
       };
     }

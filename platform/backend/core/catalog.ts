@@ -4,6 +4,7 @@
  * loyalty programme and the sales statistics.
  */
 import { arr, at, bool, isRec, num, rec, str, strings, type Rec } from './read.ts';
+import { tierDefinition } from './loyalty.ts';
 
 export interface CatalogDocuments {
   cache: unknown;
@@ -79,7 +80,8 @@ export class Catalog {
     return rec(at(this.documents.data, type));
   }
 
-  private object(type: string, id: string): Rec | undefined {
+  /** A catalog object of the type that is not deleted. */
+  object(type: string, id: string): Rec | undefined {
     const map = this.map(type);
     if (!Object.prototype.hasOwnProperty.call(map, id)) return undefined;
     const value = map[id];
@@ -237,7 +239,7 @@ export class Catalog {
           id: str(tier.id) ?? '',
           name: str(tier.name) ?? '',
           points: num(tier.points) ?? 0,
-          definition: rec(tier.definition),
+          definition: tierDefinition(tier, (type, id) => this.object(type, id)),
         }))
         .filter((tier) => tier.id !== ''),
       locationIds: strings(programme.location_ids),

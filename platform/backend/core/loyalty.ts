@@ -2,33 +2,25 @@
  * Loyalty rules: phone numbers of accounts, points earned by an order, and the discount a
  * reward tier gives (Square's reward tier `definition`).
  */
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { Catalog } from './catalog.ts';
 import type { OrderDiscount, PricedOrder } from './pricing.ts';
 import { lineQuantity } from './pricing.ts';
-import { at, num, str, strings, type Rec } from './read.ts';
+import { at, isRec, num, str, strings, type Rec } from './read.ts';
 
 export type PhoneResult = { ok: true; prefix: string; mobile: string } | { ok: false; detail: string };
 
 /**
- * A phone is its calling code ("+" and 1 to 3 digits) and national digits. North American
- * numbers have ten digits (a leading 1 is dropped); others drop one leading trunk 0 and
- * must fit the 15 digits of an international number.
+ * A phone is its calling code ("+" and 1 to 3 digits) and the digits the guest typed, national
+ * (with or without the trunk prefix) or international. Normalised by the phone-number
+ * library to the calling code and the national significant number.
  */
 export function validatePhone(prefix: unknown, mobile: unknown): PhoneResult {
   if (typeof prefix !== 'string' || !/^\+[1-9]\d{0,2}$/.test(prefix)) return { ok: false, detail: 'The calling code is not valid.' };
-  if (typeof mobile !== 'string' || !/^\d+$/.test(mobile)) return { ok: false, detail: 'The phone number must be digits only.' };
-  let digits = mobile;
-  if (prefix === '+1') {
-    if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
-    if (!/^[2-9]\d{9}$/.test(digits)) return { ok: false, detail: 'The phone number must have ten digits.' };
-  } else {
-    if (digits.startsWith('0')) digits = digits.slice(1);
-    const room = 15 - (prefix.length - 1);
-    if (digits.length < 6 || digits.length > room || digits.startsWith('0')) {
-      return { ok: false, detail: 'The phone number has the wrong number of digits.' };
-    }
-  }
-  return { ok: true, prefix, mobile: digits };
+  if (typeof mobile !== 'string' || !/^\d{1,20}$/.test(mobile)) return { ok: false, detail: 'The phone number must be digits only.' };
+  const parsed = parsePhoneNumberFromString(mobile, { defaultCallingCode: prefix.slice(1) });
+  if (!parsed || !parsed.isPossible()) return { ok: false, detail: 'The phone number has the wrong number of digits.' };
+  return { ok: true, prefix: `+${parsed.countryCallingCode}`, mobile: parsed.nationalNumber };
 }
 
 /** The amount loyalty counts: item lines after discounts, before tax, without fee lines. */
@@ -41,6 +33,48 @@ export function loyaltySpend(order: PricedOrder): number {
   return Math.max(0, spend);
 }
 
+/**
+ * A reward tier's discount in the older `definition` form. Square's current tiers name a
+ * pricing rule instead (`pricing_rule_reference`), whose discount and product set are catalog
+ * objects; those are read into the same form.
+ */
+export function tierDefinition(tier: Rec, lookup: (type: string, id: string) => Rec | undefined): Rec {
+  const definition = at(tier, 'definition');
+  if (isRec(definition) && str(definition.discount_type)) return definition;
+  const ruleId = str(at(tier, 'pricing_rule_reference.object_id'));
+  const rule = ruleId ? lookup('PRICING_RULE', ruleId) : undefined;
+  const discountId = str(at(rule, 'pricing_rule_data.discount_id'));
+  const discount = discountId ? lookup('DISCOUNT', discountId) : undefined;
+  if (!discount) return isRec(definition) ? definition : {};
+  const data = isRec(discount.discount_data) ? discount.discount_data : {};
+  const type = str(data.discount_type);
+  const result: Rec = {
+    discount_type: type === 'FIXED_AMOUNT' || type === 'VARIABLE_AMOUNT' ? 'FIXED_AMOUNT' : 'FIXED_PERCENTAGE',
+    scope: 'ORDER',
+  };
+  if (data.percentage !== undefined) result.percentage_discount = data.percentage;
+  if (isRec(data.amount_money)) result.fixed_discount_money = data.amount_money;
+  if (isRec(data.maximum_amount_money)) result.max_discount_money = data.maximum_amount_money;
+  const productSetId = str(at(rule, 'pricing_rule_data.match_products_id'));
+  const productSet = productSetId ? lookup('PRODUCT_SET', productSetId) : undefined;
+  const products = strings(at(productSet, 'product_set_data.product_ids_any'));
+  if (productSet && at(productSet, 'product_set_data.all_products') !== true && products.length > 0) {
+    const first = products[0] ?? '';
+    result.scope = lookup('CATEGORY', first) ? 'CATEGORY' : 'ITEM_VARIATION';
+    result.catalog_object_ids = products;
+  }
+  return result;
+}
+
+/** Minimum spend of a visit rule and the spend step of a spend rule, in Square's older and current shapes. */
+export function visitMinimum(rule: Rec): number {
+  return num(at(rule, 'visit_minimum_amount_money.amount')) ?? num(at(rule, 'visit_data.minimum_amount_money.amount')) ?? 0;
+}
+
+export function spendStep(rule: Rec): number {
+  return num(at(rule, 'spend_amount_money.amount')) ?? num(at(rule, 'spend_data.amount_money.amount')) ?? 0;
+}
+
 /** Points by the programme's first accrual rule. */
 export function pointsFor(rules: Rec[], order: PricedOrder, catalog: Catalog | null): number {
   const rule = rules[0];
@@ -50,11 +84,11 @@ export function pointsFor(rules: Rec[], order: PricedOrder, catalog: Catalog | n
   const itemLines = order.line_items.filter((l) => l.item_type !== 'CUSTOM_AMOUNT');
   switch (str(rule.accrual_type)) {
     case 'VISIT': {
-      const minimum = num(at(rule, 'visit_minimum_amount_money.amount')) ?? 0;
+      const minimum = visitMinimum(rule);
       return itemLines.length > 0 && spend >= minimum ? points : 0;
     }
     case 'SPEND': {
-      const step = num(at(rule, 'spend_amount_money.amount')) ?? 0;
+      const step = spendStep(rule);
       return step > 0 ? Math.floor(spend / step) * points : 0;
     }
     case 'ITEM_VARIATION': {

@@ -4,6 +4,7 @@
  */
 import type { Money, OperationRecord, SessionDocument } from '../../../src/session/types.ts';
 import type { Catalog } from './catalog.ts';
+import type { Phone, PhoneVerifier } from './verification.ts';
 
 export interface CouponRow {
   code: string;
@@ -84,6 +85,10 @@ export interface CoreContext {
   baseUrl: string;
   /** The past-order record named by a REORDER operation, read by the caller beforehand. */
   bean?: unknown;
+  /** The client identity that owns the session, with the phone it has proved by a code. */
+  identity?: { uid: string; phone?: Phone };
+  /** Sends and checks one-time codes; without it no account can be connected. */
+  verifier?: PhoneVerifier;
 }
 
 export interface ApplyResult {

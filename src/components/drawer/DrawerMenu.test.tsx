@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderWithStore } from '../../test/renderWithStore';
+import { createTestStore, renderWithStore } from '../../test/renderWithStore';
 import DrawerMenu from './DrawerMenu';
 
 function fakeNavigation() {
@@ -18,10 +18,10 @@ const appSettings = {
   apps: { 'apps-about-us': { navigation: 'Our Story' } },
 };
 
-function renderDrawer() {
+function renderDrawer(setup = createTestStore()) {
   const navigation = fakeNavigation();
   const props = { navigation } as unknown as React.ComponentProps<typeof DrawerMenu>;
-  const view = renderWithStore(<DrawerMenu {...props} />);
+  const view = renderWithStore(<DrawerMenu {...props} />, { setup });
   act(() => {
     view.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings });
   });
@@ -37,12 +37,17 @@ describe('DrawerMenu', () => {
   });
 
   it('"Logout" signs out on the device, then opens the loyalty screen from the menu', async () => {
-    const { store, navigation } = renderDrawer();
+    const setup = createTestStore();
+    const forgotten: string[] = [];
+    // The install's identity goes too, so the next guest is not given this one's proved phone.
+    setup.database.forgetIdentity = async () => void forgotten.push('identity');
+    const { store, navigation } = renderDrawer(setup);
     act(() => {
       store.dispatch({ type: 'ACCOUNT_SET', account: { name: 'Dana', mobile: '5035550100' } });
       store.dispatch({ type: 'VEXAID_SET', vexaId: '1-abc' });
       store.dispatch({ type: 'MYADRESS_SET', address: { address: '1 Main St' } });
       store.dispatch({ type: 'CUSTOMERCARDS_SET', customerCards: [{ cardId: 'c1' }] });
+      store.dispatch({ type: 'CUSTOMER_SET', customer: 'CUST-DANA' });
     });
     fireEvent.press(await screen.findByLabelText('Logout'));
     const state = store.getState().fooddata;
@@ -50,6 +55,8 @@ describe('DrawerMenu', () => {
     expect(state.vexaId).toBeNull();
     expect(state.myAddress).toBeNull();
     expect(state.customerCards).toEqual([]);
+    expect(state.customer).toBe(0);
+    expect(forgotten).toEqual(['identity']);
     expect(navigation.calls).toEqual([
       { type: 'CLOSE_DRAWER' },
       { navigate: 'ProfileScreen', params: { origin: 'menu' } },

@@ -6,8 +6,10 @@ import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-na
 import { get } from '../../common/get';
 import { getAppSettings } from '../../session/fooddata/selectors';
 import { getDisplayName } from '../../session/database/account/selectors';
-import { setAccount, setCustomerCards, setMyAddress } from '../../session/fooddata/actions';
+import { setAccount, setCustomer, setCustomerCards, setMyAddress } from '../../session/fooddata/actions';
 import { setVexaId } from '../../session/protocol';
+import { useDatabase } from '../../session/database/DatabaseProvider';
+import type { DocumentDatabase } from '../../session/database/types';
 import type { AppDispatch } from '../../app/store';
 import { AppIcon } from '../AppIcon';
 import { colors, themePictures } from '../theme';
@@ -15,12 +17,18 @@ import { ThemedBackground } from '../ThemedBackground';
 import { useThemeColor } from '../useThemeColor';
 import { drawerEntries, type DrawerEntry } from './drawerEntries';
 
-/** Signs the guest out on this device only: nothing is sent to the backend. */
-export function signOut(dispatch: AppDispatch): void {
+/**
+ * Signs the guest out on this device: the account, session, address, cards and customer go, and
+ * the install takes a new identity, so the next guest is not given this guest's proved phone.
+ */
+export function signOut(dispatch: AppDispatch, database?: DocumentDatabase | null): void {
+  database?.forgetIdentity?.().catch(() => undefined);
   void dispatch(setAccount(null));
   void dispatch(setVexaId(null));
   void dispatch(setMyAddress(null));
   void dispatch(setCustomerCards([]));
+  // Or the next guest on this device would be offered to save a card under this guest's customer.
+  void dispatch(setCustomer(0));
 }
 
 /**
@@ -35,6 +43,7 @@ export function closedDrawerProps(closed: boolean): ViewProps {
 
 export default function DrawerMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
   const dispatch = useDispatch<AppDispatch>();
+  const database = useDatabase();
   const appSettings = useSelector(getAppSettings);
   const displayName = useSelector(getDisplayName);
   const themeColor = useThemeColor();
@@ -45,7 +54,7 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
 
   const choose = (entry: DrawerEntry) => {
     navigation.dispatch(DrawerActions.closeDrawer());
-    if (entry.key === 'logout') signOut(dispatch);
+    if (entry.key === 'logout') signOut(dispatch, database);
     const params = { origin: 'menu' };
     if (entry.push) navigation.dispatch(StackActions.push(entry.route, params));
     else (navigation as unknown as { navigate(name: keyof ParamListBase, p: object): void }).navigate(entry.route, params);

@@ -41,6 +41,8 @@ export interface PlatformDatabaseOptions {
   backoff?: { initialMs: number; maxMs: number };
   /** Reads (get, query) that get no answer in this time fail; writes never time out. */
   readTimeoutMs?: number;
+  /** Where the client's identity token is kept (in `storage`). */
+  identityKey?: string;
 }
 
 export interface PlatformDatabase extends DocumentDatabase {
@@ -48,6 +50,9 @@ export interface PlatformDatabase extends DocumentDatabase {
   whenIdle(): Promise<void>;
   pendingWrites(): number;
   isConnected(): boolean;
+  /** The client's identity, once the platform has answered its first hello. */
+  identity(): Promise<string>;
+  forgetIdentity(): Promise<void>;
   /** Stops reconnecting and closes the socket; unacknowledged writes stay in storage. */
   close(): void;
 }
@@ -82,6 +87,7 @@ interface PendingRead extends Waiter {
 }
 
 const DEFAULT_KEY = 'tavelin.database.queue';
+const IDENTITY_KEY = 'tavelin.database.identity';
 
 export function createPlatformDatabase(options: PlatformDatabaseOptions): PlatformDatabase {
   const SocketImpl = options.WebSocketImpl ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
@@ -108,6 +114,20 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
   let persistAgain = false;
   /** Queue entries whose latest state is in storage; only those are sent. */
   let persistedCount = 0;
+  const identityKey = options.identityKey ?? IDENTITY_KEY;
+  // The secret that proves this install's identity to the platform; made by the platform on the first hello.
+  let token: string | undefined;
+  let uid: string | undefined;
+  const uidWaiters: Array<(value: string) => void> = [];
+  let forgotten = false;
+  const identityLoaded = (async () => {
+    try {
+      const saved = await options.storage.getItem(identityKey);
+      if (saved && !forgotten && /^[A-Za-z0-9_-]{43}$/.test(saved)) token = saved;
+    } catch {
+      // Unreadable storage: the platform makes a new identity.
+    }
+  })();
 
   const nextToken = (prefix: string): string => {
     counter += 1;
@@ -230,6 +250,17 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     } catch {
       return;
     }
+    if (message.t === 'hello') {
+      if (typeof message.token === 'string') {
+        token = message.token;
+        options.storage.setItem(identityKey, message.token).catch(() => undefined);
+      }
+      if (typeof message.uid === 'string') {
+        uid = message.uid;
+        for (const resolve of uidWaiters.splice(0)) resolve(message.uid);
+      }
+      return;
+    }
     if (message.t === 'snap' && typeof message.sid === 'string') {
       const subscription = subscriptions.get(message.sid);
       const seq = typeof message.seq === 'number' ? message.seq : 0;
@@ -297,6 +328,20 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     socket = current;
     current.onopen = () => {
       if (socket !== current) return;
+      // The hello goes first: the platform judges every later frame by the identity it names.
+      identityLoaded
+        .then(() => {
+          if (socket !== current || closed) return;
+          try {
+            current.send(JSON.stringify(token === undefined ? { op: 'hello' } : { op: 'hello', token }));
+          } catch {
+            return;
+          }
+          greeted();
+        })
+        .catch(() => undefined);
+    };
+    const greeted = (): void => {
       open = true;
       attempt = 0;
       for (const [sid, subscription] of subscriptions) {
@@ -396,8 +441,30 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       await new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
 
+    forgetIdentity() {
+      // At once, before any later write can go out under the old identity.
+      forgotten = true;
+      token = undefined;
+      uid = undefined;
+      const current = socket;
+      socket = undefined;
+      open = false;
+      sentWrites.clear();
+      try {
+        current?.close();
+      } catch {
+        // Already closed.
+      }
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      // A new connection says hello without a token and gets a new identity.
+      if (!closed) connect();
+      return options.storage.removeItem(identityKey).catch(() => undefined);
+    },
+
     pendingWrites: () => queue.length,
     isConnected: () => open,
+    identity: () => (uid !== undefined ? Promise.resolve(uid) : new Promise<string>((resolve) => uidWaiters.push(resolve))),
 
     close() {
       closed = true;

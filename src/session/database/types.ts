@@ -40,4 +40,10 @@ export interface DocumentDatabase {
   get(documentPath: string): Promise<DocumentSnapshot>;
   /** Documents whose field equals the value; by id, or by `order` when given, at most `limit`. */
   query(collectionPath: string, fieldPath: string, equals: JsonValue, limit: number, order?: QueryOrder): Promise<QueryDocument[]>;
+  /**
+   * Drops this install's identity and takes a new one (signing out): what the old identity
+   * owned or proved (sessions, a verified phone) is no longer reachable from here.
+   * Adapters without identities leave it out.
+   */
+  forgetIdentity?(): Promise<void>;
 }

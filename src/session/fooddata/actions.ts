@@ -18,6 +18,7 @@ import {
   CURRENCY,
   CURRENT_MERCHANT,
   CUSTOMERCARDS,
+  CUSTOMER,
   DELETE_CART,
   DELETE_FAVORITE,
   DELETE_ORDER,
@@ -120,6 +121,8 @@ export const setOrderAt = (orderAt: unknown) => emit(ORDERAT.SET, { orderAt });
 export const setLoyalty = (loyalty: LoyaltyProgramRecord | null) => emit(LOYALTY.SET, { loyalty });
 export const setAccount = (account: FoodDataState['account']) => emit(ACCOUNT.SET, { account });
 export const setCustomerCards = (customerCards: FoodDataState['customerCards']) => emit(CUSTOMERCARDS.SET, { customerCards });
+/** The Square customer id saved cards belong to; 0 when none. */
+export const setCustomer = (customer: FoodDataState['customer']) => emit(CUSTOMER.SET, { customer });
 export const setMyAddress = (address: FoodDataState['myAddress']) => emit(MYADRESS.SET, { address });
 export const setCouponCode = (couponCode: string) => emit(COUPONCODE.SET, { couponCode });
 export const addUnstagedSubtotal = (amount: number) => emit(UNSTAGEDSUBTOTAL.ADD, { amount });

@@ -46,6 +46,7 @@ export const DININGTYPE = createType('DININGTYPE');
 export const ORDERPOINTS = createType('ORDERPOINTS');
 export const SQUAREORDERID = createType('SQUAREORDERID');
 export const CUSTOMERCARDS = createType('CUSTOMERCARDS');
+export const CUSTOMER = createType('CUSTOMER');
 export const PAYMENT = createType('PAYMENT');
 export const PAYMENTERRORS = createType('PAYMENTERRORS');
 export const LOYALTY = createType('LOYALTY');

@@ -1,4 +1,5 @@
+import { RewardsBar } from '../../loyalty/RewardsBar';
 import type { CheckoutSlotSet } from './types';
 
 /** The loyalty bar of the checkout. */
-export const rewardsSlots: CheckoutSlotSet = {};
+export const rewardsSlots: CheckoutSlotSet = { RewardsBar };

@@ -1,0 +1,46 @@
+import { settled, startHarness, type Harness } from './harness';
+import { auditPage } from './a11y';
+
+describe('explore', () => {
+  let harness: Harness;
+  beforeAll(async () => { harness = await startHarness(); });
+  afterAll(async () => { await harness?.close(); });
+  it('looks', async () => {
+    const { page, context } = await harness.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto(harness.baseUrl);
+    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+    console.log('first', page.url(), await page.title());
+    await page.evaluate(() => window.localStorage.setItem('welcomeScreen', 'true'));
+    await page.goto(harness.baseUrl);
+    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+    console.log('second', page.url(), await page.title());
+    const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
+    console.log('vexa', raw ? JSON.parse(JSON.parse(raw).fooddata).vexaId : 'none');
+    await page.evaluate(() => { window.history.pushState({}, '', '/app/store/menu'); window.dispatchEvent(new PopStateEvent('popstate', { state: {} })); });
+    await page.getByTestId('menu-list').waitFor();
+    await settled(page);
+    await page.keyboard.press('Tab');
+    console.log('first tab', await page.evaluate(() => { const a = document.activeElement; return `${a?.tagName} ${a?.getAttribute('aria-label')} drawer=${!!a?.closest('[data-testid="drawer-content"]')}`; }));
+    console.log('a11y', JSON.stringify(await auditPage(page), null, 1));
+    await page.getByRole('tab', { name: 'Bakery & Desserts' }).click();
+    await settled(page);
+    const st = await page.evaluate(() => { const els = [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0); return els.map((e) => `${e.tagName}.${e.getAttribute('data-testid')} ${e.scrollTop}`); });
+    console.log('scrolled', st);
+    await harness.screenshot(page, 'x-menu');
+    await page.getByRole('button', { name: /^Chocolate Chip Cookie / }).click();
+    await page.getByTestId('detail-submit').waitFor();
+    await settled(page);
+    console.log('detail url', page.url(), await page.title());
+    console.log('a11y detail', JSON.stringify(await auditPage(page), null, 1));
+    await harness.screenshot(page, 'x-detail');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('menu-list').waitFor();
+    await settled(page);
+    const st2 = await page.evaluate(() => { const els = [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0); return els.map((e) => `${e.tagName}.${e.getAttribute('data-testid')} ${e.scrollTop}`); });
+    console.log('after back', st2, page.url());
+    console.log(logs.slice(0, 30).join('\n'));
+    await context.close();
+  });
+});

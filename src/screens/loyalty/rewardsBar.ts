@@ -1,0 +1,46 @@
+/** Rules of the checkout's loyalty bar: its line, its action word, and which tiers may be redeemed. */
+import { get } from '../../common/get';
+import type { RewardTier } from './profile';
+
+export interface BarLine {
+  text: string;
+  /** Shown in blue after the text; '' for none. */
+  action: string;
+}
+
+export function hasProgramme(loyalty: unknown): boolean {
+  return loyalty !== null && typeof loyalty === 'object' && !Array.isArray(loyalty) && Object.keys(loyalty).length > 0;
+}
+
+export function appliedRewardId(applied: unknown): string | null {
+  const id = get<unknown>(applied, 'id', undefined);
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+export function balanceOf(accountLoyalty: unknown): number {
+  const balance = get<unknown>(accountLoyalty, 'balance', 0);
+  return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+}
+
+export function tiersOf(loyalty: unknown): RewardTier[] {
+  const tiers = get<unknown>(loyalty, 'reward_tiers', []);
+  return Array.isArray(tiers) ? (tiers as RewardTier[]) : [];
+}
+
+export function barLine(options: { name: string; loyalty: unknown; balance: number; term: string; applied: unknown }): BarLine {
+  const { name, loyalty, balance, term, applied } = options;
+  if (!hasProgramme(loyalty)) return { text: `${name}, it's great seeing you!`, action: '' };
+  if (balance > 0) return { text: `${name}, you earned ${balance} ${term}`, action: appliedRewardId(applied) ? ' Unredeem' : ' Redeem' };
+  return { text: `${name}, start earning ${term}`, action: ' See Rewards' };
+}
+
+export const tierPoints = (tier: RewardTier): number => (typeof tier.points === 'number' ? tier.points : Number(tier.points) || 0);
+
+export const canRedeem = (tier: RewardTier, balance: number): boolean => tierPoints(tier) <= balance;
+
+/** What a tap on the bar does. */
+export function barTap(loyalty: unknown, applied: unknown): { kind: 'unredeem'; rewardId: string } | { kind: 'open' } | { kind: 'none' } {
+  const rewardId = appliedRewardId(applied);
+  if (rewardId) return { kind: 'unredeem', rewardId };
+  return hasProgramme(loyalty) ? { kind: 'open' } : { kind: 'none' };
+}

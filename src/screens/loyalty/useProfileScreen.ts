@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Linking } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch } from '../../app/store';
+import type { LocationRecord } from '../../catalog/types';
+import { get } from '../../common/get';
+import { currencySymbol } from '../../components/currency';
+import { settings } from '../../config/settings';
+import { useDatabase } from '../../session/database/DatabaseProvider';
+import { addVexaOperation, openSession, setCurrency } from '../../session/fooddata/actions';
+import {
+  getAccount,
+  getAccountError,
+  getAccountLoyaltyBalance,
+  getAccountName,
+  getAppSettings,
+  getCurrency,
+  getLocationId,
+  getLocations,
+  getLoyaltyError,
+  getLoyaltyTerm,
+  getVexaId,
+  getVexaOperations,
+} from '../../session/fooddata/selectors';
+import { hasSession } from '../../session/fooddata/state';
+import { logStep } from '../../session/log';
+import type { AccountRecord } from '../../session/types';
+import { selectStore } from '../stores/selectStore';
+import type { MenuNavigation } from '../menu/navigation';
+import {
+  accountStep,
+  accrualTexts,
+  awaitingCode,
+  callingCodeOf,
+  canJoin,
+  codeErrorLine,
+  isSet,
+  joinErrorLine,
+  joinItem,
+  parsePhone,
+  programmeLocation,
+  programmeOf,
+  verifyItem,
+  type RewardTier,
+} from './profile';
+
+export interface ProfileParams {
+  origin?: string;
+}
+
+export interface ProfileNavigation extends MenuNavigation {
+  dispatch(action: unknown): void;
+  canGoBack?(): boolean;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+export function useProfileScreen(navigation: ProfileNavigation, params: ProfileParams | undefined) {
+  const dispatch = useDispatch<AppDispatch>();
+  const database = useDatabase();
+  const fromMenu = params?.origin === 'menu';
+  const locationId = useSelector(getLocationId);
+  const currency = useSelector(getCurrency);
+  const pending = useSelector(getVexaOperations);
+  const account = useSelector(getAccount) as AccountRecord | null | undefined;
+  const firstName = useSelector(getAccountName);
+  const accountError = useSelector(getAccountError);
+  const loyaltyErrors = useSelector(getLoyaltyError);
+  const balance = useSelector(getAccountLoyaltyBalance);
+  const term = useSelector(getLoyaltyTerm);
+  const appSettings = useSelector(getAppSettings);
+  const vexaId = useSelector(getVexaId);
+  const locations = useSelector(getLocations);
+
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [waiting, setWaiting] = useState(false);
+  const [profile, setProfile] = useState(false);
+  const [joinKey, setJoinKey] = useState<string | null>(null);
+  const [verifyKey, setVerifyKey] = useState<string | null>(null);
+  // "Use another phone" goes back to the fields while a code is out.
+  const [editing, setEditing] = useState(false);
+
+  const programme = useMemo(() => programmeOf(appSettings), [appSettings]);
+  const programmeStore = useMemo(() => programmeLocation(appSettings, programme), [appSettings, programme]);
+  const symbol = currencySymbol(appSettings);
+  const accruals = useMemo(() => accrualTexts(programme, term, symbol), [programme, term, symbol]);
+  const tiers: RewardTier[] = useMemo(() => (Array.isArray(programme.reward_tiers) ? programme.reward_tiers : []), [programme]);
+  const sendLocation = fromMenu ? text(programmeStore.id) : text(locationId);
+  const callingCode = callingCodeOf(currency);
+
+  // Opened from the drawer: keep the open session (and the guest's cart); open one at the
+  // programme's store only when there is none.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!fromMenu || opened.current) return;
+    opened.current = true;
+    if (hasSession(vexaId)) return;
+    const storeId = text(programmeStore.id);
+    const record = Array.isArray(locations)
+      ? (locations as unknown[]).find((entry) => get<unknown>(entry, 'locationData.id', undefined) === storeId)
+      : undefined;
+    const open = async (): Promise<void> => {
+      if (storeId !== '' && record) {
+        await dispatch(selectStore(record as LocationRecord, database));
+        return;
+      }
+      await dispatch(setCurrency({ id: text(programmeStore.currency), country: text(programmeStore.country) || null }));
+      const mobile = typeof account?.mobile === 'string' && account.mobile !== '' ? account.mobile : undefined;
+      await dispatch(openSession(database, storeId, { mobile, prefix: `+${callingCode}`, onError: () => undefined }));
+    };
+    open().catch(() => logStep('*** Error'));
+  }, [fromMenu, vexaId, programmeStore, locations, dispatch, database, account, callingCode]);
+
+  // The account watch: the backend's answer to joining, or an account already known.
+  const pendingCount = Array.isArray(pending) ? pending.length : 0;
+  useEffect(() => {
+    const step = accountStep(account, accountError, fromMenu);
+    if (step.kind === 'none') {
+      if (isSet(accountError)) setWaiting(false);
+      return;
+    }
+    setWaiting(false);
+    if (step.kind === 'profile') setProfile(true);
+    else navigation.dispatch(StackActions.replace('CartScreen'));
+  }, [account, accountError, pendingCount, fromMenu, navigation]);
+
+  const parsed = parsePhone(phone, callingCode);
+  const joinEnabled = canJoin(name, phone, callingCode);
+  const codeOut = awaitingCode(account);
+
+  const join = useCallback(async () => {
+    if (!parsed || name.trim() === '') return;
+    setWaiting(true);
+    setEditing(false);
+    setCode('');
+    const createdAt = await dispatch(addVexaOperation(database, sendLocation, joinItem({ programme, currentLocationId: locationId, phone: parsed, name })));
+    setJoinKey(createdAt);
+  }, [parsed, name, dispatch, database, sendLocation, programme, locationId]);
+
+  // A new code for the phone the last one went to, when the fields are empty (the screen was left).
+  const resend = useCallback(async () => {
+    const again = parsed ?? parsePhone(codeOut?.phone ?? '', callingCode);
+    if (!again) return;
+    setCode('');
+    const createdAt = await dispatch(addVexaOperation(database, sendLocation, joinItem({ programme, currentLocationId: locationId, phone: again, name })));
+    setJoinKey(createdAt);
+  }, [parsed, codeOut?.phone, callingCode, dispatch, database, sendLocation, programme, locationId, name]);
+
+  const verify = useCallback(async () => {
+    if (code.replace(/\D/g, '').length === 0) return;
+    setWaiting(true);
+    const createdAt = await dispatch(addVexaOperation(database, sendLocation, verifyItem(code)));
+    setVerifyKey(createdAt);
+  }, [code, dispatch, database, sendLocation]);
+
+  const openPrivacy = useCallback(async () => {
+    const url = settings.privacyPolicyUrl;
+    try {
+      if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+      else logStep(`Don't know how to open URI: ${url}`);
+    } catch {
+      logStep(`Don't know how to open URI: ${url}`);
+    }
+  }, []);
+
+  const view: 'join' | 'code' | 'profile' = profile ? 'profile' : codeOut && !editing ? 'code' : 'join';
+
+  return {
+    view,
+    name,
+    setName,
+    phone,
+    setPhone,
+    code,
+    setCode,
+    joinEnabled,
+    join,
+    verify,
+    resend,
+    useAnotherPhone: () => setEditing(true),
+    codePhone: codeOut?.phone ?? '',
+    overlay: waiting && pendingCount > 0,
+    joinError: joinErrorLine(accountError, loyaltyErrors, joinKey),
+    codeError: codeErrorLine(loyaltyErrors, verifyKey),
+    appName: text(get<unknown>(appSettings, 'general.appName', '')),
+    logoUrl: text(get<unknown>(appSettings, 'general.logoUrl', '')),
+    badgeColor: text(get<unknown>(appSettings, 'theme.menuBackgroundColor', '')) || '#333333',
+    firstName,
+    balance: typeof balance === 'number' ? balance : Number(balance) || 0,
+    term: text(term) || 'Points',
+    accruals,
+    tiers,
+    openPrivacy,
+    // Opened by a link there is nothing to go back to: the menu is where ordering starts.
+    goBack: () => (navigation.canGoBack?.() === false ? navigation.navigate('FoodMenu') : navigation.goBack()),
+  };
+}
