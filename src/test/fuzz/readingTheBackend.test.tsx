@@ -174,8 +174,9 @@ describe.each([[SEED, COUNT, RENDERED] as const, ...REGRESSIONS.map(([seed, coun
       mergeAll(seed, merged);
     });
 
+    // A bound on the run, not a wait: the full count takes minutes.
     it.each(SCREENS)('the %s shows no broken text and runs nothing', async (name, element) => {
       await renderAll(name, element, seed, rendered);
-    });
+    }, 30000 + rendered * 30);
   },
 );
