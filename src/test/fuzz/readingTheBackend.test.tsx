@@ -135,26 +135,32 @@ const SCREENS: readonly Screen[] = [
   ['past orders', () => <OrdersScreen navigation={navigation} route={{}} />],
 ];
 
+/** Documents one mounted screen takes before a new session (and store) starts: bounds the memory of a long run. */
+const SESSION_LENGTH = 250;
+
 async function renderAll(name: string, element: () => React.ReactElement, seed: number, count: number): Promise<void> {
   const generate = new DocumentGenerator(seeded(seed));
-  const setup = createTestStore(sessionState());
-  for (let i = 0; i < 4; i += 1) await setup.database.set(`beans/B${i}`, JSON.parse(JSON.stringify(generate.pastOrder("5550100"))) as JsonRecord);
-  renderWithStore(element(), { setup });
-  await act(async () => undefined);
-  for (let i = 0; i < count; i += 1) {
-    const doc = generate.document();
-    const where = `${name}, seed ${seed}, document ${i}`;
-    try {
-      await act(async () => {
-        setup.store.dispatch({ type: VEXAOPERATIONS.DONE, doc: { exists: true, id: SESSION, data: () => doc } });
-      });
-    } catch (error) {
-      throw new Error(`${where}: ${(error as Error).message} ${thrownAt(error)}\n${shown(doc)}`, { cause: error });
+  for (let first = 0; first < count; first += SESSION_LENGTH) {
+    const setup = createTestStore(sessionState());
+    for (let i = 0; i < 4; i += 1) await setup.database.set(`beans/B${i}`, JSON.parse(JSON.stringify(generate.pastOrder('5550100'))) as JsonRecord);
+    renderWithStore(element(), { setup });
+    await act(async () => undefined);
+    for (let i = first; i < Math.min(count, first + SESSION_LENGTH); i += 1) {
+      const doc = generate.document();
+      const where = `${name}, seed ${seed}, document ${i}`;
+      try {
+        await act(async () => {
+          setup.store.dispatch({ type: VEXAOPERATIONS.DONE, doc: { exists: true, id: SESSION, data: () => doc } });
+        });
+      } catch (error) {
+        throw new Error(`${where}: ${(error as Error).message} ${thrownAt(error)}\n${shown(doc)}`, { cause: error });
+      }
+      const faults = faultsIn(screen.toJSON());
+      if (faults.length > 0) throw new Error(`${where} shows: ${faults.slice(0, 5).join('; ')}\n${shown(doc)}`);
     }
-    const faults = faultsIn(screen.toJSON());
-    if (faults.length > 0) throw new Error(`${where} shows: ${faults.slice(0, 5).join('; ')}\n${shown(doc)}`);
+    screen.unmount();
+    stopOrderListener();
   }
-  screen.unmount();
 }
 
 beforeAll(() => {
