@@ -27,6 +27,8 @@ const SEED = runSeed();
 const COUNT = runCount(3000);
 /** Every screen sees this many of the documents (a tenth unless FUZZ_RENDERED says), one snapshot after another into one store. */
 const RENDERED = runCount(Math.max(1, Math.ceil(COUNT / 10)), { FUZZ_COUNT: process.env.FUZZ_RENDERED });
+/** The first document shown (npm run fuzz runs the stream in parts, one process each). */
+const FROM = Math.max(0, Math.min(RENDERED, Number(process.env.FUZZ_FROM) || 0));
 const SESSION = 'fuzz-session';
 // Seeds that once found a fault, with how many documents reach it: they run every time.
 const REGRESSIONS: ReadonlyArray<readonly [number, number]> = [
@@ -35,6 +37,7 @@ const REGRESSIONS: ReadonlyArray<readonly [number, number]> = [
   [3, 40], // a loyalty balance as a record
   [4, 140], // an amount as a record
   [6, 180], // a saved card without its details
+  [5, 1010], // a saved card's digits as a record
 ];
 
 const navigation = {
@@ -138,15 +141,26 @@ const SCREENS: readonly Screen[] = [
 /** Documents one mounted screen takes before a new session (and store) starts: bounds the memory of a long run. */
 const SESSION_LENGTH = 250;
 
-async function renderAll(name: string, element: () => React.ReactElement, seed: number, count: number): Promise<void> {
+/**
+ * Shows documents `from` to `count` of the seed's stream (the ones before are made and passed
+ * over, so a long run can be split across processes and still replay as one).
+ */
+async function renderAll(name: string, element: () => React.ReactElement, seed: number, count: number, from = 0): Promise<void> {
   const generate = new DocumentGenerator(seeded(seed));
   for (let first = 0; first < count; first += SESSION_LENGTH) {
+    const last = Math.min(count, first + SESSION_LENGTH);
+    const beans = [0, 1, 2, 3].map(() => JSON.parse(JSON.stringify(generate.pastOrder('5550100'))) as JsonRecord);
+    if (last <= from) {
+      for (let i = first; i < last; i += 1) generate.document();
+      continue;
+    }
     const setup = createTestStore(sessionState());
-    for (let i = 0; i < 4; i += 1) await setup.database.set(`beans/B${i}`, JSON.parse(JSON.stringify(generate.pastOrder('5550100'))) as JsonRecord);
+    for (const [i, bean] of beans.entries()) await setup.database.set(`beans/B${i}`, bean);
     renderWithStore(element(), { setup });
     await act(async () => undefined);
-    for (let i = first; i < Math.min(count, first + SESSION_LENGTH); i += 1) {
+    for (let i = first; i < last; i += 1) {
       const doc = generate.document();
+      if (i < from) continue;
       const where = `${name}, seed ${seed}, document ${i}`;
       try {
         await act(async () => {
@@ -165,7 +179,7 @@ async function renderAll(name: string, element: () => React.ReactElement, seed: 
 
 beforeAll(() => {
   // Printed so that a failure can be replayed with FUZZ_SEED.
-  process.stdout.write(`session document fuzz: FUZZ_SEED=${SEED} FUZZ_COUNT=${COUNT} FUZZ_RENDERED=${RENDERED}\n`);
+  process.stdout.write(`session document fuzz: FUZZ_SEED=${SEED} FUZZ_COUNT=${COUNT} FUZZ_RENDERED=${RENDERED} FUZZ_FROM=${FROM}\n`);
 });
 beforeEach(() => configureLog({ sink: () => undefined }));
 afterEach(() => {
@@ -173,16 +187,16 @@ afterEach(() => {
   configureLog();
 });
 
-describe.each([[SEED, COUNT, RENDERED] as const, ...REGRESSIONS.map(([seed, count]) => [seed, count, count] as const)])(
+describe.each([[SEED, COUNT, RENDERED, FROM] as const, ...REGRESSIONS.map(([seed, count]) => [seed, count, count, 0] as const)])(
   'session documents of seed %d',
-  (seed, merged, rendered) => {
+  (seed, merged, rendered, from) => {
     it('merge and selectors take every document without throwing', () => {
       mergeAll(seed, merged);
     });
 
     // A bound on the run, not a wait: the full count takes minutes.
     it.each(SCREENS)('the %s shows no broken text and runs nothing', async (name, element) => {
-      await renderAll(name, element, seed, rendered);
-    }, 30000 + rendered * 30);
+      await renderAll(name, element, seed, rendered, from);
+    }, 30000 + (rendered - from) * 30);
   },
 );

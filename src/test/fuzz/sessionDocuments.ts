@@ -112,9 +112,9 @@ export class DocumentGenerator {
   }
 
   text(): string {
-    const roll = this.int(10);
-    if (roll === 0) return this.pick(HOSTILE_TEXTS).repeat(1 + this.int(2000));
-    if (roll < 6) return this.pick(HOSTILE_TEXTS);
+    if (this.chance(0.002)) return 'W'.repeat(200000);
+    if (this.chance(0.02)) return this.pick(HOSTILE_TEXTS).repeat(1 + this.int(500));
+    if (this.chance(0.5)) return this.pick(HOSTILE_TEXTS);
     return this.pick(['Burger', 'Latte', 'Ada', 'Soho', 'Extra cheese', 'No onions']);
   }
 
