@@ -13,15 +13,13 @@ export interface Violation {
 
 const BLOCKING = new Set(['critical', 'serious']);
 
-/**
- * Runs axe-core over the page as it stands (or only the part matching `scope`, a CSS
- * selector) and returns its critical and serious violations.
- */
-export async function auditPage(page: Page, scope?: string): Promise<Violation[]> {
+/** Runs axe-core over the page as it stands and returns its critical and serious violations. */
+/** Audits the page, or only the part the selector names (a sheet over another screen). */
+export async function auditPage(page: Page, within?: string): Promise<Violation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   // Given as text: the test transform would otherwise rewrite an async function with helpers the page lacks.
-  const context = scope === undefined ? 'document' : `document.querySelector(${JSON.stringify(scope)})`;
+  const context = within === undefined ? 'document' : JSON.stringify(within);
   const violations = (await page.evaluate(`window.axe.run(${context}, { resultTypes: ['violations'] }).then((result) => result.violations)`)) as {
     id: string;
     impact: string | null;
@@ -39,8 +37,11 @@ export async function auditPage(page: Page, scope?: string): Promise<Violation[]
 }
 
 /** Fails with a readable list when the page has a critical or serious violation. */
-export async function expectAccessible(page: Page, screenName: string, scope?: string): Promise<void> {
-  const violations = await auditPage(page, scope);
+export async function expectAccessible(page: Page, screenName: string, within?: string): Promise<void> {
+  // A sheet becomes a dialog one render after it opens; audited before that, it is a modal
+  // without its role.
+  await page.waitForFunction(() => [...document.querySelectorAll('[aria-modal="true"]')].every((modal) => modal.getAttribute('role') === 'dialog'));
+  const violations = await auditPage(page, within);
   if (violations.length > 0) {
     const lines = violations.map((v) => `  [${v.impact}] ${v.id}: ${v.help}\n    ${v.targets.slice(0, 5).join('\n    ')}`);
     throw new Error(`${screenName}: ${violations.length} accessibility violation(s)\n${lines.join('\n')}`);

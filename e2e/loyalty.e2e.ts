@@ -75,6 +75,9 @@ describe('joining the loyalty programme with a verified phone', () => {
       await group.locator('[role="radio"]').first().click();
       await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
     }
+    // Two of them, so the reorder below shows it keeps quantities.
+    await page.getByRole('button', { name: 'Increase quantity' }).click();
+    await page.getByTestId('detail-submit').getByText(/\$/).waitFor();
     await submit.click();
     await page.getByTestId('menu-list').waitFor();
     await page.getByRole('button', { name: /^View Cart/ }).click();
@@ -144,7 +147,28 @@ describe('joining the loyalty programme with a verified phone', () => {
       window.history.pushState({}, '', '/app/orders');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page.getByRole('button', { name: /^Reorder Espresso/ }).waitFor({ timeout: 15000 });
+    const reorder = page.getByRole('button', { name: /^Reorder 2 × Espresso/ });
+    await reorder.waitFor({ timeout: 15000 });
+    await settled(page);
+    await harness.screenshot(page, 'past-orders');
+    await expectAccessible(page, 'past orders');
+
+    // Reorder: a new session at the same store, rebuilt by the backend with the same quantity.
+    const paidSession = (await persistedFooddata(page)).vexaId;
+    await reorder.click();
+    await page.getByText('Your Order').first().waitFor({ timeout: 15000 });
+    await page.waitForFunction(
+      (previous) => {
+        const raw = window.localStorage.getItem('persist:root');
+        const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
+        const lines = Array.isArray(state.cartItems) ? state.cartItems : [];
+        return state.vexaId !== previous && state.vexaOperations.length === 0 && lines.length === 1 && lines[0].quantity === '2';
+      },
+      paidSession,
+      { timeout: 15000, polling: 50 },
+    );
+    await settled(page);
+    await harness.screenshot(page, 'reorder-checkout');
 
     // From the drawer, the profile shows the account; the free order earned nothing and the
     // top tier spent every Star, so no balance pill shows.

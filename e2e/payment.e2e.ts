@@ -37,8 +37,9 @@ describe('paying in the browser', () => {
 
       // 18% tip, then the demo brand's coupon.
       const eighteen = page.getByRole('radio', { name: /^Tip \$/ }).nth(1);
+      const eighteenName = (await eighteen.getAttribute('aria-label')) ?? '';
       await eighteen.click();
-      await page.waitForFunction(() => document.querySelector('[aria-checked="true"][role="radio"]')?.getAttribute('aria-label')?.startsWith('Tip $'));
+      await page.getByRole('radio', { name: eighteenName, exact: true, checked: true }).waitFor();
       await page.getByTestId('coupon-row').click();
       await page.getByLabel('Coupon code').fill('welcome10');
       await page.getByRole('button', { name: 'Add Coupon', exact: true }).click();
@@ -54,7 +55,9 @@ describe('paying in the browser', () => {
       await page.getByLabel('Card number').fill('4111 1111 1111 1112');
       await page.getByLabel('Expiry date (MM/YY)').click();
       await page.getByText('This card number is not valid.').waitFor();
-      await expectAccessible(page, 'card form', '[aria-label="Card details"]');
+      // The sheet is named a dialog once it is the top one.
+      await page.locator('[role="dialog"][aria-modal="true"]').waitFor({ state: 'attached' });
+      await expectAccessible(page, 'card form');
       await settled(page);
       await harness.screenshot(page, `payment-card-form-error-${size}`);
 

@@ -8,10 +8,13 @@ import { orderBackendPlugin } from './backend/index.ts';
 import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 import { tokenizerPlugin } from './standins/tokenizer.ts';
+import { gatewayFromEnv } from './square/gateway.ts';
 
 /** The platform's services; tests may quiet the development outbox's log line. */
 export function platformPlugins(options: { smsLog?: (line: string) => void } = {}): PlatformPlugin[] {
-  return [orderBackendPlugin({ smsLog: options.smsLog }), googleStandinPlugin(), pushPlugin(), tokenizerPlugin()];
+  // ORDER_GATEWAY=square sends orders and payments to the brand's Square account.
+  const gateway = gatewayFromEnv();
+  return [orderBackendPlugin({ smsLog: options.smsLog, ...(gateway ? { gateway } : {}) }), googleStandinPlugin(), pushPlugin(), tokenizerPlugin()];
 }
 
 export const plugins: PlatformPlugin[] = platformPlugins();

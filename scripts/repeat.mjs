@@ -24,6 +24,8 @@ const suites = [
 
 /** failures: "suite › file › test" → run numbers it failed in */
 const failures = new Map();
+/** The first message each failing test gave, to see why without running it again. */
+const firstMessages = new Map();
 const totals = { passed: 0, failed: 0 };
 
 for (let run = 1; run <= runs; run += 1) {
@@ -56,6 +58,7 @@ for (let run = 1; run <= runs; run += 1) {
         if (test.status !== 'failed') continue;
         const key = `${suite.name} › ${relative} › ${test.fullName}`;
         failures.set(key, [...(failures.get(key) ?? []), run]);
+        if (!firstMessages.has(key)) firstMessages.set(key, String(test.failureMessages?.[0] ?? '').split('\n').slice(0, 12).join('\n'));
         failedHere += 1;
       }
     }
@@ -72,7 +75,11 @@ if (failures.size === 0) {
   console.log(`No test failed in ${runs} runs.`);
 } else {
   console.log(`Tests that failed in any of ${runs} runs:`);
-  for (const [name, failedRuns] of failures) console.log(`  ${name}: runs ${failedRuns.join(', ')}`);
+  for (const [name, failedRuns] of failures) {
+    console.log(`  ${name}: runs ${failedRuns.join(', ')}`);
+    const message = firstMessages.get(name);
+    if (message) console.log(message.replace(/^/gm, '      '));
+  }
 }
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(failures.size === 0 ? 0 : 1);

@@ -20,6 +20,7 @@ import type { Catalog } from './core/catalog.ts';
 import { applyOperation } from './core/apply.ts';
 import { at, isRec, num, rec, str } from './core/read.ts';
 import type { CoreContext } from './core/types.ts';
+import { localGateway, type OperationView, type OrderGateway } from './gateway.ts';
 import { BackendState } from './stateStore.ts';
 import { trackingPage } from './trackingPage.ts';
 import { PhoneVerifier, type SmsSender } from './core/verification.ts';
@@ -35,6 +36,8 @@ export interface OrderBackendOptions {
   seedFile?: string;
   /** Clock for the core (tests pin it). */
   now?: () => Date;
+  /** Where orders and payments go; by default nowhere beyond this backend. */
+  gateway?: OrderGateway;
   /** Where one-time codes are texted; by default the development outbox. */
   sms?: SmsSender;
   /** The development outbox's log line per text (the platform's log by default). */
@@ -98,6 +101,9 @@ export class OrderBackend {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly delays: [number, number];
   private readonly now: () => Date;
+  private readonly gateway: OrderGateway;
+  /** Sessions whose operations wait for the gateway's outside work. */
+  private readonly held = new Set<string>();
   private scheduled = false;
   private stopped = false;
   private unsubscribe: (() => void) | undefined;
@@ -113,12 +119,23 @@ export class OrderBackend {
     this.catalogs = new CatalogCache(ctx.bucketDir);
     this.delays = options.statusDelaysMs ?? DEFAULT_DELAYS;
     this.now = options.now ?? (() => new Date());
+    this.gateway = options.gateway ?? localGateway();
     this.sms = options.sms ?? new DevelopmentOutbox(options.smsLog);
     this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms);
     this.state.db.exec('CREATE TABLE IF NOT EXISTS backend_tracking (token TEXT PRIMARY KEY, session TEXT NOT NULL)');
   }
 
   start(): void {
+    this.gateway.start({
+      state: this.state,
+      app: this.ctx.app,
+      current: (sessionId) => this.sessionState(sessionId).doc,
+      amend: (sessionId, change) => this.amend(sessionId, change),
+      resume: (sessionId) => {
+        this.relist.add(sessionId);
+        this.schedule(sessionId);
+      },
+    });
     this.unsubscribe = this.ctx.store.onAdd('orders/*/operations', (collectionPath, id, data) => {
       const sessionId = OPERATIONS.exec(collectionPath)?.[1];
       if (!sessionId) return;
@@ -169,6 +186,7 @@ export class OrderBackend {
     this.unsubscribe?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    await this.gateway.stop();
     this.state.close();
   }
 
@@ -196,11 +214,13 @@ export class OrderBackend {
     const catalogs = new Map<string, Catalog | null>();
     const writes: Array<{ path: string; text: string }> = [];
     const paid: string[] = [];
+    const committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }> = [];
     try {
       this.state.batch(() => {
         for (const sessionId of sessionIds) {
+          if (this.held.has(sessionId)) continue;
           try {
-            const text = this.processSession(sessionId, catalogs, paid);
+            const text = this.processSession(sessionId, catalogs, paid, committed);
             if (text !== undefined) writes.push({ path: `orders/${sessionId}`, text });
           } catch (error) {
             console.error('order backend: session not processed:', error);
@@ -221,6 +241,7 @@ export class OrderBackend {
       console.error('order backend: session documents not written:', error);
     }
     for (const sessionId of paid) this.scheduleStatus(sessionId, ['preparing', 'ready']);
+    for (const entry of committed) this.gateway.committed(entry.sessionId, entry.op, entry.doc);
   }
 
   private forget(sessionId: string): void {
@@ -251,7 +272,12 @@ export class OrderBackend {
    * Applies every unprocessed operation of the session, each committed with its side records
    * (inside the caller's transaction); answers the document's text when it changed.
    */
-  private processSession(sessionId: string, catalogs: Map<string, Catalog | null>, paid: string[]): string | undefined {
+  private processSession(
+    sessionId: string,
+    catalogs: Map<string, Catalog | null>,
+    paid: string[],
+    committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }>,
+  ): string | undefined {
     const state = this.sessionState(sessionId);
     let candidates: Operation[];
     if (this.relist.delete(sessionId)) {
@@ -265,9 +291,17 @@ export class OrderBackend {
     if (operations.length === 0) return undefined;
     let doc = state.doc;
     let text = state.text;
+    let applied = 0;
     for (const op of operations) {
       const wasPaid = isRec(doc?.payment);
-      let result = applyOperation(text ?? doc, op.data, this.context(sessionId, op.id, op.data, catalogs));
+      const context = this.context(sessionId, op.id, op.data, catalogs);
+      if (this.gateway.chargesOutside) context.charged = this.gateway.charged(op) ?? 'pending';
+      let result = applyOperation(text ?? doc, op.data, context);
+      if (result.chargeWanted) {
+        // This operation and the ones after it wait for the charge, then are read again.
+        this.hold(sessionId, this.gateway.charge(sessionId, op, doc));
+        break;
+      }
       if (Buffer.byteLength(result.text, 'utf8') > MAX_RECORD_BYTES) {
         // Whatever the core answered, nothing is charged or kept that the store could not hold.
         const refused = answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.');
@@ -290,9 +324,38 @@ export class OrderBackend {
       state.processed.add(op.id);
       state.doc = doc;
       state.text = text;
+      applied += 1;
+      committed.push({ sessionId, op, doc });
       if (!wasPaid && isRec(doc.payment)) paid.push(sessionId);
     }
-    return text ?? undefined;
+    return applied > 0 ? (text ?? undefined) : undefined;
+  }
+
+  private hold(sessionId: string, work: Promise<void>): void {
+    this.held.add(sessionId);
+    this.relist.add(sessionId);
+    const release = (): void => {
+      this.held.delete(sessionId);
+      this.relist.add(sessionId);
+      this.schedule(sessionId);
+    };
+    work.then(release, (error: unknown) => {
+      console.error('order backend: gateway work failed:', error instanceof Error ? error.message : String(error));
+      release();
+    });
+  }
+
+  /** A change to the session's document from outside an operation (a status step, the gateway's figures). */
+  private amend(sessionId: string, change: (doc: SessionDocument) => SessionDocument | undefined): void {
+    if (this.stopped) return;
+    const state = this.sessionState(sessionId);
+    if (!state.doc) return;
+    const next = change(state.doc);
+    if (!next) return;
+    state.text = JSON.stringify(next);
+    this.state.saveSession(sessionId, next, state.text);
+    state.doc = next;
+    this.write(sessionId, next);
   }
 
   private context(sessionId: string, operationId: string, data: Record<string, unknown>, catalogs: Map<string, Catalog | null>): CoreContext {
@@ -347,6 +410,8 @@ export class OrderBackend {
   }
 
   private scheduleStatus(sessionId: string, steps: Array<'preparing' | 'ready'>): void {
+    // The restaurant's own system moves the status when the gateway reaches one.
+    if (this.gateway.ownsStatus) return;
     const [first, second] = this.delays;
     let wait = 0;
     for (const step of steps) {
@@ -360,14 +425,6 @@ export class OrderBackend {
   }
 
   private setStatus(sessionId: string, status: 'preparing' | 'ready'): void {
-    if (this.stopped) return;
-    const state = this.sessionState(sessionId);
-    const doc = state.doc;
-    if (!doc || doc.status === 'ready' || doc.status === status) return;
-    const next: SessionDocument = { ...doc, status, status_updated_at: this.now().toISOString() };
-    state.text = JSON.stringify(next);
-    this.state.saveSession(sessionId, next, state.text);
-    state.doc = next;
-    this.write(sessionId, next);
+    this.amend(sessionId, (doc) => (doc.status === 'ready' || doc.status === status ? undefined : { ...doc, status, status_updated_at: this.now().toISOString() }));
   }
 }

@@ -35,6 +35,7 @@ import {
   parseDocumentId,
   parseDocumentPath,
   parseLimit,
+  parseQueryOrder,
   parseToken,
   serializeRecord,
   type JsonValue,
@@ -96,10 +97,11 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, acc
   });
 
   app.post('/db/query', async (request) => {
-    const body = expectFields(request.body, ['collection', 'field', 'equals', 'limit']);
+    const body = expectFields(request.body, ['collection', 'field', 'equals', 'limit'], ['order']);
     parseLimit(body.limit);
+    parseQueryOrder(body.order);
     const keep = access.rules.query(httpCaller(request), body.collection, body.field, body.equals);
-    return { docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number).filter(keep) };
+    return { docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number, body.order).filter(keep) };
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -286,10 +288,11 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         return;
       }
       case 'query': {
-        const body = expectFields(message, ['op', 'rid', 'collection', 'field', 'equals', 'limit']);
+        const body = expectFields(message, ['op', 'rid', 'collection', 'field', 'equals', 'limit'], ['order']);
         parseLimit(body.limit);
+        parseQueryOrder(body.order);
         const keep = access.rules.query(caller, body.collection, body.field, body.equals);
-        reply({ t: 'ok', rid, docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number).filter(keep) });
+        reply({ t: 'ok', rid, docs: store.query(body.collection as string, body.field as string, body.equals, body.limit as number, body.order).filter(keep) });
         return;
       }
       default:

@@ -11,10 +11,12 @@ import {
   parseEquals,
   parseFieldPath,
   parseLimit,
+  parseQueryOrder,
   parseToken,
   serializeRecord,
   type JsonRecord,
   type JsonValue,
+  type QueryOrderInput,
 } from './records.ts';
 
 export type { JsonRecord, JsonValue } from './records.ts';
@@ -244,12 +246,14 @@ export class DocumentStore {
     this.drain();
   }
 
-  query(collectionPath: string, fieldPath: string, value: unknown, limit: number): { id: string; data: JsonRecord }[] {
+  query(collectionPath: string, fieldPath: string, value: unknown, limit: number, orderInput?: unknown): { id: string; data: JsonRecord }[] {
     this.assertOpen();
     const collection = parseCollectionPath(collectionPath);
     const jsonPath = `$.${parseFieldPath(fieldPath).join('.')}`;
     const equals = parseEquals(value);
     const max = parseLimit(limit);
+    const order = parseQueryOrder(orderInput);
+    if (order) return this.orderedQuery(collection, jsonPath, equals, max, order);
     const base = 'SELECT id, data FROM documents WHERE collection = ? AND json_type(data, ?) ';
     let rows: { id: string; data: string }[];
     if (equals === null) {
@@ -278,6 +282,31 @@ export class DocumentStore {
       }
     }
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonRecord }));
+  }
+
+  /**
+   * The matches sorted by one field before the limit (the past orders, newest first): the
+   * equality is tested on every candidate, so any value kind compares as in the plain query.
+   */
+  private orderedQuery(collection: string, jsonPath: string, equals: JsonValue, max: number, order: QueryOrderInput): { id: string; data: JsonRecord }[] {
+    const orderPath = `$.${parseFieldPath(order.field).join('.')}`;
+    // The direction is one of two words checked above, never text from the request.
+    const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+    const wanted = canonicalJson(equals);
+    const candidates = this
+      .statement(
+        `SELECT id, data, json_extract(data, ?) AS value, json_type(data, ?) AS type FROM documents ` +
+          `WHERE collection = ? AND json_type(data, ?) IS NOT NULL ORDER BY json_extract(data, ?) ${direction}, id`,
+      )
+      .iterate(jsonPath, jsonPath, collection, jsonPath, orderPath) as IterableIterator<{ id: string; data: string; value: unknown; type: string }>;
+    const found: { id: string; data: JsonRecord }[] = [];
+    for (const row of candidates) {
+      const value: JsonValue =
+        row.type === 'object' || row.type === 'array' ? (JSON.parse(String(row.value)) as JsonValue) : row.type === 'true' ? true : row.type === 'false' ? false : row.type === 'null' ? null : (row.value as JsonValue);
+      if (canonicalJson(value) === wanted) found.push({ id: row.id, data: JSON.parse(row.data) as JsonRecord });
+      if (found.length >= max) break;
+    }
+    return found;
   }
 
   /** Collections that hold documents, matching a pattern with "*" for one id ("orders/*\/operations"). */

@@ -112,6 +112,24 @@ export function parseEquals(value: unknown): JsonValue {
 }
 
 /** Refuses members other than the named ones, so a misspelt field is an error and not silently dropped. */
+/** A query's sort: one field path, ascending or descending. */
+export interface QueryOrderInput {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+/** Reads an optional `order` member of a query request; anything but a field path and a direction is refused. */
+export function parseQueryOrder(value: unknown): QueryOrderInput | undefined {
+  if (value === undefined) return undefined;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new InputError('order must be a record');
+  const { field, direction, ...rest } = value as Record<string, unknown>;
+  if (Object.keys(rest).length > 0) throw new InputError('order takes only field and direction');
+  if (typeof field !== 'string') throw new InputError('order.field must be a field path');
+  parseFieldPath(field);
+  if (direction !== 'asc' && direction !== 'desc') throw new InputError('order.direction must be "asc" or "desc"');
+  return { field, direction };
+}
+
 export function expectFields(
   body: unknown,
   required: readonly string[],

@@ -110,6 +110,9 @@ function clone<T>(value: T): T {
  * Applies one operation to the session document, given as a record or as its stored JSON
  * text (which saves the copy a record needs).
  */
+/** Thrown by a PAY that is ready to be charged outside; answered as `chargeWanted`. */
+class ChargeWanted extends Error {}
+
 export function applyOperation(session: SessionDocument | string | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
   const copy = (): SessionDocument => {
     const value: unknown = typeof session === 'string' ? parseText(session) : clone(session);
@@ -139,6 +142,10 @@ export function applyOperation(session: SessionDocument | string | null | undefi
     }
     return result;
   } catch (error) {
+    if (error instanceof ChargeWanted) {
+      const unchanged = copy();
+      return { session: unchanged, effects: [], text: JSON.stringify(unchanged), chargeWanted: true };
+    }
     // A fault of ours must not lose the operation: it is answered and reported.
     const refusal = error instanceof Refusal ? error : new Refusal('INTERNAL_ERROR', 'The operation could not be processed.');
     const failed = copy();
@@ -817,8 +824,13 @@ class Work {
       return this.failPayment(paymentError('INVALID_VALUE', 'The order is empty.'));
     }
     this.order = priceOrder(this.order, this.currency);
-    const due = this.order.net_amounts?.total_money.amount ?? 0;
+    const outside = this.ctx.charged;
+    const charged = outside === 'pending' ? undefined : outside;
     const amount = num(at(item, 'amount_money.amount'));
+    // Charged outside, the total is the processor's (the gateway holds the amount to it before
+    // charging), and a charge made is recorded in the figures it was made for.
+    const chargedAmount = charged?.ok ? num(at(charged.payment, 'amount_money.amount')) : outside === 'pending' ? amount : undefined;
+    const due = chargedAmount ?? this.order.net_amounts?.total_money.amount ?? 0;
     const currency = str(at(item, 'amount_money.currency'));
     if (amount !== due) {
       return this.failPayment(paymentError('PAYMENT_AMOUNT_MISMATCH', 'The amount to pay does not match the order total. Please review your order.'));
@@ -838,13 +850,19 @@ class Work {
     }
 
     const unfulfillable = fulfillmentRefusal({ order: this.order, item, catalog: this.catalog, locationId: this.locationId, now: this.ctx.now() });
-    if (unfulfillable) return this.failPayment(unfulfillable);
+    // A charge already made is not undone by a clock that moved while Square answered.
+    if (unfulfillable && !charged?.ok) return this.failPayment(unfulfillable);
+    // Every check passed: the charge is made outside, once, and its outcome comes back here.
+    if (outside === 'pending') throw new ChargeWanted();
+    if (charged && !charged.ok) return this.failPayment(charged.error);
 
     const source = item.source_id;
     const customerId = str(item.customer_id) ?? str(this.op.record.customerId) ?? str(this.doc.customer?.id) ?? str(at(this.doc.account, 'loyalty.customer_id'));
     let card: CardFacts | undefined;
     let onFile: SavedCardRow | undefined;
-    if (source === 0 || source === '0') {
+    if (charged?.ok) {
+      card = charged.card;
+    } else if (source === 0 || source === '0') {
       if (due + tip !== 0) return this.failPayment(paymentError('INVALID_VALUE', 'A payment card is needed for this order.'));
     } else if (typeof source === 'string' && source !== '') {
       const outcome = nonceOutcome(source);
@@ -862,7 +880,7 @@ class Work {
     }
 
     const now = this.ctx.now().toISOString();
-    const paymentId = this.ctx.newId('payment');
+    const paymentId = str(charged?.ok ? charged.payment.id : undefined) ?? this.ctx.newId('payment');
     const payment: Rec = {
       id: paymentId,
       status: 'COMPLETED',
@@ -875,7 +893,7 @@ class Work {
       order_id: this.order.id,
       location_id: this.locationId,
       source_type: card ? 'CARD' : 'NONE',
-      receipt_number: paymentId.replace(/[^A-Za-z0-9]/g, '').slice(-4).toUpperCase(),
+      receipt_number: str(charged?.ok ? charged.payment.receipt_number : undefined) ?? paymentId.replace(/[^A-Za-z0-9]/g, '').slice(-4).toUpperCase(),
       operation_created_at: this.op.createdAt,
     };
     if (customerId) payment.customer_id = customerId;
@@ -906,8 +924,9 @@ class Work {
       if (points > 0) this.setBalance(account, account.balance + points);
     }
 
-    if (item.save && card && !onFile && customerId) {
-      const saved: SavedCardRow = { cardId: `ccof:${this.ctx.newId('card')}`, customer_id: customerId, merchantId: this.op.merchantId, ...card };
+    const savedOutside = charged?.ok ? charged.savedCardId : undefined;
+    if (item.save && card && !onFile && customerId && (!charged || savedOutside)) {
+      const saved: SavedCardRow = { cardId: savedOutside ?? `ccof:${this.ctx.newId('card')}`, customer_id: customerId, merchantId: this.op.merchantId, ...card };
       this.effects.push({ kind: 'card', card: saved });
       this.doc.card = {
         cardId: saved.cardId,

@@ -72,6 +72,18 @@ export type Effect =
   | { kind: 'payment'; payment: PaymentRow }
   | { kind: 'inventory'; catalog_object_id: string; location_id: string; delta: number };
 
+/** A charge made outside the core (by Square) before the operation reached it. */
+export type ChargeOutcome =
+  | {
+      ok: true;
+      /** The payment as the processor answered it. */
+      payment: Record<string, unknown>;
+      card?: { brand: string; lastFourDigits: string; expirationMonth: number; expirationYear: number };
+      /** The card stored on file for the customer, when the guest asked to save it. */
+      savedCardId?: string;
+    }
+  | { ok: false; error: { category: string; code: string; detail: string } };
+
 export interface CoreContext {
   sessionId: string;
   /** Id of the operation record, to answer a record that has no time of its own. */
@@ -89,6 +101,11 @@ export interface CoreContext {
   identity?: { uid: string; phone?: Phone };
   /** Sends and checks one-time codes; without it no account can be connected. */
   verifier?: PhoneVerifier;
+  /**
+   * For a PAY when charges are made outside: "pending" until then (a PAY that passes every check
+   * is answered `chargeWanted`, nothing changed), afterwards the outcome, which the core records.
+   */
+  charged?: ChargeOutcome | 'pending';
 }
 
 export interface ApplyResult {
@@ -96,6 +113,8 @@ export interface ApplyResult {
   effects: Effect[];
   /** The session document as JSON text, as it is stored. */
   text: string;
+  /** The PAY passed every check and waits for the outside charge; `session` is unchanged. */
+  chargeWanted?: true;
 }
 
 export type { OperationRecord, SessionDocument };

@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '../../app/GestureRoot';
 import { colors } from '../../components/theme';
 
 export interface BottomSheetProps {
@@ -36,14 +36,14 @@ export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClo
     // In browsers the modal itself is the dialog; the label names it.
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent {...({ 'aria-label': label } as object)}>
       {/* A modal draws outside the app's root view; swipeable rows inside need a root of their own. */}
-      <GestureHandlerRootView style={styles.backdrop}>
+      <GestureRoot style={styles.backdrop}>
         <Pressable style={topSpace === undefined ? styles.fill : { height: topSpace }} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={topSpace === undefined ? undefined : styles.fill}>
           <View style={[styles.sheet, topSpace === undefined ? undefined : styles.fill]} testID={testID} {...(swipeToClose ? pan.panHandlers : {})}>
             {children}
           </View>
         </KeyboardAvoidingView>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }

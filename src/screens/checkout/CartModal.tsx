@@ -1,9 +1,9 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 // The Animated-based row: it measures its actions by layout, which also works in browsers.
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
+import { SwipeRow as SwipeableRow } from '../../services/gestures';
 import type { OrderLineItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, money } from './checkout';
@@ -116,16 +116,13 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
   const name = line.name ?? '';
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
   return (
-    <Swipeable
-      friction={2}
-      useNativeAnimations={Platform.OS !== 'web'}
-      rightThreshold={ACTIONS_WIDTH / 2}
-      overshootRight={false}
-      renderRightActions={(_progress, _drag, methods) => (
+    <SwipeableRow
+      actionsWidth={ACTIONS_WIDTH}
+      renderActions={(close) => (
         <View style={styles.actions}>
           <Pressable
             onPress={() => {
-              methods.close();
+              close();
               onEdit(line);
             }}
             style={[styles.action, styles.editAction]}
@@ -136,7 +133,7 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
           </Pressable>
           <Pressable
             onPress={() => {
-              methods.close();
+              close();
               onDelete(line);
             }}
             style={[styles.action, styles.deleteAction]}
@@ -169,7 +166,7 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
           </Text>
         ) : null}
       </Animated.View>
-    </Swipeable>
+    </SwipeableRow>
   );
 }
 

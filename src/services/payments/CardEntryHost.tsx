@@ -5,6 +5,9 @@ import { CardForm } from './CardForm';
 import { currentCardEntry, subscribeCardEntry, type OpenCardEntry } from './cardEntry';
 import { tokenizeCard } from './tokenizer';
 
+// The web build names the dialog by it (the modal's own props have no name).
+const DIALOG_NAME = { 'aria-label': 'Pay by card' } as object;
+
 /** Draws the web card form while a card entry is open and settles it with the tokenizer's nonce. */
 export function CardEntryHost(): React.JSX.Element | null {
   const [entry, setEntry] = useState<OpenCardEntry | null>(currentCardEntry);
@@ -13,7 +16,7 @@ export function CardEntryHost(): React.JSX.Element | null {
   const { request } = entry;
   const symbol = request.currencyCode === 'GBP' ? '£' : '$';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => entry.settle({ kind: 'cancel' })}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => entry.settle({ kind: 'cancel' })} {...DIALOG_NAME}>
       <ScrollView style={styles.backdrop} contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
         <CardForm
           amountText={`${symbol}${trimPrice(request.amount)}`}

@@ -1,2 +1,2 @@
-// Resolved by the type checker only; bundlers pick index.web.ts or index.native.ts.
+// Resolved by the type checker only; bundlers pick index.web.tsx or index.native.tsx.
 export { payments } from './index.web';

@@ -115,6 +115,18 @@ export function describeDatabaseContract(name: string, makeSubject: () => Promis
       expect(await db.query('beans', 'connectAccountData.mobile', 'nobody', 10)).toEqual([]);
     });
 
+    it('sorts the matches by a field before the limit: the newest two of three, not the first two by id', async () => {
+      const bean = (createdAt: string): JsonRecord => ({ createdAt, connectAccountData: { mobile: '5550100' } }) as JsonRecord;
+      await db.set('beans/z-oldest', bean('2024-01-01T10:00:00.000Z'));
+      await db.set('beans/a-newest', bean('2024-03-01T10:00:00.000Z'));
+      await db.set('beans/m-middle', bean('2024-02-01T10:00:00.000Z'));
+      await db.set('beans/other', { createdAt: '2024-04-01T10:00:00.000Z', connectAccountData: { mobile: '5559999' } });
+      const newest = await db.query('beans', 'connectAccountData.mobile', '5550100', 2, { field: 'createdAt', direction: 'desc' });
+      expect(newest.map((doc) => doc.id)).toEqual(['a-newest', 'm-middle']);
+      const oldest = await db.query('beans', 'connectAccountData.mobile', '5550100', 1, { field: 'createdAt', direction: 'asc' });
+      expect(oldest.map((doc) => doc.id)).toEqual(['z-oldest']);
+    });
+
     it.each([
       ['a document path with an odd number of segments', 'set', 'orders'],
       ['an empty segment', 'set', 'orders//x'],

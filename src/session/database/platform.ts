@@ -423,11 +423,13 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       return { id: parsed.id, exists: data !== undefined, data: () => data };
     },
 
-    async query(collectionPath, fieldPath, equals, limit) {
+    async query(collectionPath, fieldPath, equals, limit, order) {
       const collection = parseCollectionPath(collectionPath);
       parseFieldPath(fieldPath);
       const value: JsonValue = validateEquals(equals);
-      const answer = await request({ op: 'query', collection, field: fieldPath, equals: value, limit: parseLimit(limit) });
+      if (order) parseFieldPath(order.field);
+      const sort = order ? { order: { field: order.field, direction: order.direction === 'desc' ? 'desc' : 'asc' } } : {};
+      const answer = await request({ op: 'query', collection, field: fieldPath, equals: value, limit: parseLimit(limit), ...sort });
       const docs = (answer as { docs?: unknown }).docs;
       if (!Array.isArray(docs)) return [];
       return docs.filter(

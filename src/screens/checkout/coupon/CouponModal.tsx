@@ -2,6 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../../../components/theme';
 
+// The web build names the dialog by it (the modal's own props have no name).
+const DIALOG_NAME = { 'aria-label': 'Enter Your Coupon' } as object;
+
 export interface CouponModalProps {
   show: boolean;
   /** With the typed code on " Add Coupon "; with no code when the sheet is dismissed. */
@@ -25,7 +28,7 @@ export function CouponModal({ show, onClose, onCancel }: CouponModalProps): Reac
   }, [show, slide]);
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-Dimensions.get('window').width, 0] });
   return (
-    <Modal visible={show} transparent animationType="none" onRequestClose={() => onClose()}>
+    <Modal visible={show} transparent animationType="none" onRequestClose={() => onClose()} {...DIALOG_NAME}>
       <View style={styles.backdrop}>
         <Animated.View style={[styles.sheet, { transform: [{ translateX }] }]} accessibilityViewIsModal>
           <View style={styles.handle} />

@@ -5,6 +5,9 @@ import { colors } from '../../../components/theme';
 import type { SavedCardRecord } from '../../../session/types';
 import { cardExpiry, cardLine, listedCards } from './payFlow';
 
+// The web build names the dialog by it (the modal's own props have no name).
+const DIALOG_NAME = { 'aria-label': 'My Saved Cards' } as object;
+
 export interface SavedCardsModalProps {
   show: boolean;
   customerCards: unknown;
@@ -70,7 +73,7 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
   };
 
   return (
-    <Modal visible={show} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={show} transparent animationType="slide" onRequestClose={onClose} {...DIALOG_NAME}>
       <View style={styles.modal}>
       {/* A tap beside the sheet only leaves edit mode; it does not close the sheet. */}
       <Pressable style={styles.backdrop} onPress={runMarked} accessibilityLabel="Leave editing" importantForAccessibility="no" />

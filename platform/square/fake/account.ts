@@ -1,0 +1,154 @@
+/** A small café as Square holds it: the account the fake serves in tests and in the demo of publishing. */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FakeAccount } from './server.ts';
+
+export const FAKE_MERCHANT = 'SQFAKECAFE01';
+export const FAKE_LOCATION = 'LFAKEMAIN01';
+export const FAKE_LOCATION_2 = 'LFAKEPIER02';
+
+const at = '2025-03-01T10:00:00.000Z';
+const base = { updated_at: at, version: 1, is_deleted: false };
+const usd = (amount: number) => ({ amount, currency: 'USD' });
+
+function variation(id: string, itemId: string, name: string, amount: number | undefined, ordinal: number, extra: Record<string, unknown> = {}) {
+  return {
+    type: 'ITEM_VARIATION',
+    id,
+    ...base,
+    present_at_all_locations: true,
+    item_variation_data: {
+      item_id: itemId,
+      name,
+      ordinal,
+      pricing_type: amount === undefined ? 'VARIABLE_PRICING' : 'FIXED_PRICING',
+      ...(amount === undefined ? {} : { price_money: usd(amount) }),
+      sellable: true,
+      stockable: true,
+      ...extra,
+    },
+  };
+}
+
+export function fakeAccount(): FakeAccount {
+  const hours = ['MON', 'TUE', 'WED', 'THU', 'FRI'].map((day) => ({ day_of_week: day, start_local_time: '07:00:00', end_local_time: '19:00:00' }));
+  const location = (id: string, name: string, line: string, latitude: number, longitude: number) => ({
+    id,
+    name,
+    address: { address_line_1: line, locality: 'Portland', administrative_district_level_1: 'OR', postal_code: '97205', country: 'US' },
+    timezone: 'America/Los_Angeles',
+    capabilities: ['CREDIT_CARD_PROCESSING'],
+    status: 'ACTIVE',
+    created_at: '2024-01-10T09:00:00.000Z',
+    merchant_id: FAKE_MERCHANT,
+    country: 'US',
+    language_code: 'en-US',
+    currency: 'USD',
+    phone_number: '+1 503-555-0100',
+    business_name: 'Fake Café',
+    type: 'PHYSICAL',
+    business_hours: { periods: hours },
+    coordinates: { latitude, longitude },
+  });
+  return {
+    merchantId: FAKE_MERCHANT,
+    locations: [location(FAKE_LOCATION, 'Café Main', '100 Main St', 45.52, -122.68), location(FAKE_LOCATION_2, 'Café Pier', '2 Pier Rd', 45.53, -122.67)],
+    objects: [
+      { type: 'CATEGORY', id: 'CATCOFFEE', ...base, present_at_all_locations: true, category_data: { name: 'Coffee' } },
+      { type: 'CATEGORY', id: 'CATBAKERY', ...base, present_at_all_locations: true, category_data: { name: 'Bakery' } },
+      {
+        type: 'TAX',
+        id: 'TAXSALES',
+        ...base,
+        present_at_all_locations: true,
+        tax_data: { name: 'Sales tax', calculation_phase: 'TAX_SUBTOTAL_PHASE', inclusion_type: 'ADDITIVE', percentage: '8.5', applies_to_custom_amounts: false, enabled: true },
+      },
+      { type: 'IMAGE', id: 'IMGLATTE', ...base, image_data: { name: 'latte', url: 'http://127.0.0.1:8787/images/latte.jpg', caption: 'A latte' } },
+      {
+        type: 'MODIFIER_LIST',
+        id: 'MLMILK',
+        ...base,
+        present_at_all_locations: true,
+        modifier_list_data: {
+          name: 'Milk',
+          ordinal: 1,
+          selection_type: 'SINGLE',
+          modifiers: [
+            { type: 'MODIFIER', id: 'MODOAT', ...base, present_at_all_locations: true, modifier_data: { name: 'Oat milk', price_money: usd(75), ordinal: 1, modifier_list_id: 'MLMILK' } },
+            { type: 'MODIFIER', id: 'MODWHOLE', ...base, present_at_all_locations: true, modifier_data: { name: 'Whole milk', price_money: usd(0), ordinal: 2, on_by_default: true, modifier_list_id: 'MLMILK' } },
+          ],
+        },
+      },
+      {
+        type: 'ITEM',
+        id: 'ITLATTE',
+        ...base,
+        present_at_all_locations: true,
+        image_id: 'IMGLATTE',
+        item_data: {
+          name: 'Latte',
+          description: '<p>Espresso and <b>steamed</b> milk.</p>',
+          category_id: 'CATCOFFEE',
+          tax_ids: ['TAXSALES'],
+          product_type: 'FOOD_AND_BEV',
+          modifier_list_info: [{ modifier_list_id: 'MLMILK', enabled: true, min_selected_modifiers: 1, max_selected_modifiers: 1 }],
+          variations: [
+            variation('VLATTESM', 'ITLATTE', 'Small', 425, 1),
+            variation('VLATTELG', 'ITLATTE', 'Large', 525, 2, { location_overrides: [{ location_id: FAKE_LOCATION_2, price_money: usd(575) }] }),
+          ],
+        },
+      },
+      {
+        type: 'ITEM',
+        id: 'ITCROISSANT',
+        ...base,
+        present_at_all_locations: true,
+        item_data: {
+          name: 'Croissant',
+          category_id: 'CATBAKERY',
+          tax_ids: ['TAXSALES'],
+          product_type: 'FOOD_AND_BEV',
+          variations: [variation('VCROISSANT', 'ITCROISSANT', 'Regular', 350, 1)],
+        },
+      },
+      { type: 'DISCOUNT', id: 'DISCFREE', ...base, present_at_all_locations: true, discount_data: { name: 'Free croissant', discount_type: 'FIXED_PERCENTAGE', percentage: '100' } },
+      { type: 'PRODUCT_SET', id: 'PSCROISSANT', ...base, present_at_all_locations: true, product_set_data: { product_ids_any: ['ITCROISSANT'], quantity_exact: 1 } },
+      { type: 'PRICING_RULE', id: 'PRFREECROISSANT', ...base, present_at_all_locations: true, pricing_rule_data: { name: 'Free croissant', discount_id: 'DISCFREE', match_products_id: 'PSCROISSANT' } },
+      {
+        type: 'ITEM',
+        id: 'ITPIERBUN',
+        ...base,
+        present_at_all_locations: false,
+        present_at_location_ids: [FAKE_LOCATION_2],
+        item_data: {
+          name: 'Pier bun',
+          category_id: 'CATBAKERY',
+          product_type: 'FOOD_AND_BEV',
+          variations: [variation('VPIERBUN', 'ITPIERBUN', 'Regular', 300, 1)],
+        },
+      },
+    ],
+    loyaltyProgram: {
+      id: 'PROGFAKE',
+      status: 'ACTIVE',
+      reward_tiers: [{ id: 'TIERCROISSANT', points: 10, name: 'Free croissant', created_at: at, pricing_rule_reference: { object_id: 'PRFREECROISSANT', catalog_version: 1 } }],
+      terminology: { one: 'Star', other: 'Stars' },
+      location_ids: [FAKE_LOCATION],
+      created_at: at,
+      updated_at: at,
+      accrual_rules: [{ accrual_type: 'SPEND', points: 1, spend_data: { amount_money: usd(100), tax_mode: 'BEFORE_TAX' } }],
+    },
+    loyaltyAccounts: [{ id: 'LOYACCT1', program_id: 'PROGFAKE', balance: 12, customer_id: 'CUSTFAKE1', mapping: { phone_number: '+15035550142' } }],
+  };
+}
+
+/** The Square account behind published documents (a demo brand's folder), for a fake that agrees with them. */
+export function accountFromPublished(catalogDir: string): FakeAccount {
+  const read = (name: string): Record<string, unknown> => JSON.parse(fs.readFileSync(path.join(catalogDir, `${name}.json`), 'utf8')) as Record<string, unknown>;
+  const data = read('data') as Record<string, Record<string, Record<string, unknown>> | undefined>;
+  const settings = (read('apps').data ?? {}) as { locations?: Array<Record<string, unknown>>; loyalty?: Array<Record<string, unknown>> };
+  const locations = settings.locations ?? [];
+  // Variations are listed inside their items, as Square lists them.
+  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'MODIFIER_LIST', 'ITEM'].flatMap((type) => Object.values(data[type] ?? {}));
+  return { merchantId: String(locations[0]?.merchant_id ?? ''), locations, objects, ...(settings.loyalty?.[0] ? { loyaltyProgram: settings.loyalty[0] } : {}) };
+}

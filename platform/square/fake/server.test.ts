@@ -1,0 +1,89 @@
+import { SquareClient, SquareError } from 'square';
+import { FAKE_LOCATION, fakeAccount } from './account.ts';
+import { startFakeSquare, type FakeSquare } from './server.ts';
+
+let fake: FakeSquare;
+let client: SquareClient;
+
+beforeEach(async () => {
+  fake = await startFakeSquare(fakeAccount(), { pageSize: 3 });
+  client = new SquareClient({ token: fake.accessToken, baseUrl: fake.url });
+});
+afterEach(() => fake.close());
+
+async function raw(method: string, path: string, body?: unknown): Promise<{ status: number; body: { errors?: Array<{ code: string; field?: string }> } }> {
+  const response = await fetch(`${fake.url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${fake.accessToken}`, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: response.status, body: (await response.json()) as { errors?: Array<{ code: string; field?: string }> } };
+}
+
+const latte = { uid: 'l1', catalog_object_id: 'VLATTESM', quantity: '2', modifiers: [{ catalog_object_id: 'MODOAT' }], applied_taxes: [{ uid: 'at1', tax_uid: 'tax' }] };
+const order = { location_id: FAKE_LOCATION, line_items: [latte], taxes: [{ uid: 'tax', catalog_object_id: 'TAXSALES', scope: 'LINE_ITEM' }] };
+
+test('the catalog is listed page by page through the cursor, every object once', async () => {
+  const ids: string[] = [];
+  for await (const object of await client.catalog.list({})) ids.push(String(object.id));
+  expect(ids).toEqual(fakeAccount().objects.map((o) => String(o.id)));
+  expect(fake.requests.filter((r) => r.path === '/v2/catalog/list')).toHaveLength(Math.ceil(fakeAccount().objects.length / 3));
+});
+
+test.each([
+  ['an unknown field', { idempotency_key: 'a', order: { ...order, colour: 'red' } }, 'INVALID_VALUE', 'order.colour'],
+  ['an unknown field in a line', { idempotency_key: 'b', order: { ...order, line_items: [{ ...latte, price: 1 }] } }, 'INVALID_VALUE', 'order.line_items.[0].price'],
+  ['a line without its quantity', { idempotency_key: 'e', order: { ...order, line_items: [{ uid: 'x', catalog_object_id: 'VLATTESM' }] } }, 'MISSING_REQUIRED_PARAMETER', 'order.line_items.[0]'],
+  ['a missing location', { idempotency_key: 'c', order: { line_items: [latte] } }, 'MISSING_REQUIRED_PARAMETER', 'order'],
+  ['a variation Square does not hold', { idempotency_key: 'd', order: { ...order, line_items: [{ ...latte, catalog_object_id: 'NOPE' }] } }, 'NOT_FOUND', 'order.line_items[0].catalog_object_id'],
+])('an order with %s is refused as Square refuses it', async (_name, body, code, field) => {
+  const answer = await raw('POST', '/v2/orders', body);
+  expect(answer.status).toBe(400);
+  expect(answer.body.errors?.[0]?.code).toBe(code);
+  if (field) expect(answer.body.errors?.[0]?.field).toBe(field);
+  expect(fake.orders.size).toBe(0);
+});
+
+test('Square prices the order from its own catalog, replays an idempotency key and refuses a stale version', async () => {
+  const first = await client.orders.create({ idempotencyKey: 'k1', order: { locationId: FAKE_LOCATION, lineItems: [{ uid: 'l1', catalogObjectId: 'VLATTESM', quantity: '2', modifiers: [{ catalogObjectId: 'MODOAT' }], appliedTaxes: [{ uid: 'at1', taxUid: 'tax' }] }], taxes: [{ uid: 'tax', catalogObjectId: 'TAXSALES', scope: 'LINE_ITEM' }] } });
+  // (425 + 75) × 2 = 1000, 8.5% tax 85.
+  expect(first.order?.totalMoney?.amount).toBe(BigInt(1085));
+  expect(first.order?.totalTaxMoney?.amount).toBe(BigInt(85));
+  const again = await client.orders.create({ idempotencyKey: 'k1', order: { locationId: FAKE_LOCATION, lineItems: [{ uid: 'l1', catalogObjectId: 'VLATTESM', quantity: '2', modifiers: [{ catalogObjectId: 'MODOAT' }], appliedTaxes: [{ uid: 'at1', taxUid: 'tax' }] }], taxes: [{ uid: 'tax', catalogObjectId: 'TAXSALES', scope: 'LINE_ITEM' }] } });
+  expect(again.order?.id).toBe(first.order?.id);
+  expect(fake.orders.size).toBe(1);
+  const orderId = first.order?.id ?? '';
+  // A sparse update: the new line is added, the cleared one goes.
+  const updated = await client.orders.update({ orderId, idempotencyKey: 'u1', fieldsToClear: ['line_items[l1]'], order: { locationId: FAKE_LOCATION, version: 1, lineItems: [{ uid: 'l2', catalogObjectId: 'VCROISSANT', quantity: '1' }] } });
+  expect(updated.order?.lineItems?.map((l) => l.uid)).toEqual(['l2']);
+  expect(updated.order?.version).toBe(2);
+  expect(updated.order?.totalMoney?.amount).toBe(BigInt(350));
+  const stale = await client.orders.update({ orderId, idempotencyKey: 'u2', order: { locationId: FAKE_LOCATION, version: 1 } }).catch((error: unknown) => error);
+  expect(stale).toBeInstanceOf(SquareError);
+  expect((stale as SquareError).statusCode).toBe(409);
+  expect((stale as SquareError).errors[0]?.code).toBe('VERSION_MISMATCH');
+});
+
+test.each([
+  ['cnon:card-nonce-ok', 200, undefined],
+  ['cnon:card-nonce-declined', 400, 'GENERIC_DECLINE'],
+  ['cnon:card-nonce-rejected-cvv', 400, 'CVV_FAILURE'],
+  ['cnon:not-a-nonce', 400, 'NOT_FOUND'],
+])('a payment with %s answers %d %s', async (source, status, code) => {
+  const answer = await raw('POST', '/v2/payments', { idempotency_key: source, source_id: source, amount_money: { amount: 500, currency: 'USD' } });
+  expect(answer.status).toBe(status);
+  expect(answer.body.errors?.[0]?.code).toBe(code);
+  expect(fake.payments.size).toBe(status === 200 ? 1 : 0);
+});
+
+test('a throttled request is answered 429 with Retry-After and the SDK gets through on its retry', async () => {
+  fake.throttle(1);
+  const answer = await client.locations.list();
+  expect(answer.locations).toHaveLength(2);
+  expect(fake.requests.filter((r) => r.path === '/v2/locations')).toHaveLength(2);
+});
+
+test('a request without the access token is not authorized', async () => {
+  const response = await fetch(`${fake.url}/v2/locations`);
+  expect(response.status).toBe(401);
+});
