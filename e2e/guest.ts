@@ -50,13 +50,15 @@ export async function signedIn(page: Page, baseUrl: string, account: GuestAccoun
   await page.waitForURL(/\/app\/home/, { timeout: 30000 });
 }
 
-export async function pickStoreAndOrder(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
+/** From the store chooser: the store's menu, one item (its required choices made), the cart, "Go to Checkout". */
+export async function orderAt(page: Page, item: RegExp = /^Americano /, store = 'Tavelin Downtown'): Promise<void> {
+  await page.getByRole('button', { name: `Order Here, ${store}` }).click();
   await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
   await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
-  await page.getByRole('button', { name: /^Americano / }).click();
+  await page.getByRole('button', { name: item }).first().click();
   const submit = page.getByTestId('detail-submit');
   await submit.waitFor();
+  await chooseRequired(page);
   await submit.click();
   await page.getByTestId('view-cart').click({ timeout: 15000 });
   const checkout = page.getByTestId('go-to-checkout');
@@ -68,8 +70,13 @@ export async function pickStoreAndOrder(page: Page): Promise<void> {
   await checkout.click();
   // The suggestions sheet may come first.
   const noThanks = page.getByRole('button', { name: 'No thanks' });
-  await Promise.race([noThanks.waitFor(), page.getByTestId('checkout-footer').waitFor()]);
+  await Promise.race([noThanks.waitFor(), page.getByTestId('checkout-footer').waitFor(), page.getByLabel('Name').waitFor()]);
   if (await noThanks.isVisible()) await noThanks.click();
+}
+
+/** `orderAt` for a guest whose phone is known: the checkout opens. */
+export async function pickStoreAndOrder(page: Page, item?: RegExp): Promise<void> {
+  await orderAt(page, item);
   await page.getByText('Your Order').first().waitFor();
   await page.getByTestId('checkout-footer').waitFor();
 }
@@ -82,3 +89,40 @@ export async function enterCard(page: Page, card: { number: string; expiry?: str
 }
 
 export const footer = (page: Page) => page.getByTestId('checkout-footer');
+
+/** Opens a screen by its path, as an in-app link does (no reload). */
+export async function openPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** Picks the first choice of every required group the detail screen leaves unchosen. */
+export async function chooseRequired(page: Page): Promise<void> {
+  const groups = page.locator('[role="radiogroup"]');
+  const count = await groups.count();
+  for (let i = 0; i < count; i += 1) {
+    const group = groups.nth(i);
+    if ((await group.locator('[aria-checked="true"]').count()) > 0) continue;
+    await group.locator('[role="radio"]').first().click();
+    await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
+  }
+}
+
+/** On the join screen: joins with the code the development outbox shows for the phone. */
+export async function joinVerified(page: Page, baseUrl: string, name: string, phone: { typed: string; e164: string }): Promise<void> {
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Phone').fill(phone.typed);
+  await page.getByRole('button', { name: 'Join' }).click();
+  await page.getByText(`We sent a code to ${phone.e164}.`, { exact: false }).waitFor({ timeout: 15000 });
+  const outbox = await page.context().newPage();
+  await outbox.goto(`${baseUrl}/dev/outbox`);
+  const text = await outbox.locator('li').filter({ hasText: phone.e164 }).first().innerText();
+  await outbox.close();
+  const code = new RegExp(`\\${phone.e164}\\s+(\\d{6}) `).exec(text)?.[1];
+  if (!code) throw new Error(`no code for ${phone.e164} in the outbox: ${text}`);
+  await page.getByLabel('Code').fill(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.waitForFunction((mobile) => (window.localStorage.getItem('persist:root') ?? '').includes(mobile), phone.e164.slice(2), { timeout: 15000 });
+}
