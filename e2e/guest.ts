@@ -124,5 +124,5 @@ export async function joinVerified(page: Page, baseUrl: string, name: string, ph
   if (!code) throw new Error(`no code for ${phone.e164} in the outbox: ${text}`);
   await page.getByLabel('Code').fill(code);
   await page.getByRole('button', { name: 'Verify' }).click();
-  await page.waitForFunction((mobile) => (window.localStorage.getItem('persist:root') ?? '').includes(mobile), phone.e164.slice(2), { timeout: 15000 });
+  await page.waitForFunction((mobile) => (window.localStorage.getItem('persist:root') ?? '').includes(mobile), phone.e164.slice(-10), { timeout: 15000 });
 }
