@@ -198,7 +198,8 @@ describe('the whole guest journey, by way of ordering', () => {
       }
       const first = await pay(page, journey, 'checkout');
       if (journey.method === 'delivery') expect((first.order as Priced).line_items?.find((line) => line.uid === 'delivery')?.total_money?.amount).toBeGreaterThan(0);
-      await page.getByText(/^(Ready for pickup|Out for delivery|Ready|Shipped)/).first().waitFor({ timeout: 30000 });
+      // The live status reaches its last step in place.
+      await page.getByText(/^(Ready for pickup|Out for delivery|Ready to ship) \(now\)$/).waitFor({ timeout: 30000 });
       await record(page, journey, 'confirmation');
       await page.getByRole('button', { name: 'Close' }).click();
 
