@@ -26,6 +26,8 @@ export interface Settings {
   database: DatabaseAdapterName;
   /** Firebase web config as JSON, for the "firestore" adapter. */
   firebaseConfig: string;
+  /** "host:port" of a Firestore emulator to use instead of the real service (development and tests). */
+  firestoreEmulator: string;
   /** Map tiles for the web map (`{z}/{x}/{y}` template); the platform draws plain ones. */
   mapTileUrl: string;
 }
@@ -65,6 +67,7 @@ export function readSettings(): Settings {
     privacyPolicyUrl: pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${origin}/privacy`),
     database: databaseName(process.env.EXPO_PUBLIC_DATABASE),
     firebaseConfig: pick(process.env.EXPO_PUBLIC_FIREBASE_CONFIG, ''),
+    firestoreEmulator: pick(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR, ''),
     mapTileUrl: pick(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${origin}/tiles/{z}/{x}/{y}.png`),
   };
 }

@@ -22,6 +22,9 @@ jest.mock('firebase/firestore', () => {
   return {
     __docs: docs,
     __fail: { set: false },
+    // While set, writes stay unacknowledged, as they do offline.
+    __hold: { set: false },
+    terminate: jest.fn(async () => undefined),
     initializeFirestore: jest.fn(() => ({ kind: 'db' })),
     persistentLocalCache: jest.fn(() => ({ kind: 'persistent' })),
     persistentMultipleTabManager: jest.fn(() => ({})),
@@ -34,7 +37,8 @@ jest.mock('firebase/firestore', () => {
     }),
     collection: jest.fn((_db: unknown, path: string) => ({ path })),
     setDoc: jest.fn(async (ref: { path: string }, data: Record<string, unknown>) => {
-      const mock = jest.requireMock('firebase/firestore') as { __fail: { set: boolean } };
+      const mock = jest.requireMock('firebase/firestore') as { __fail: { set: boolean }; __hold: { set: boolean } };
+      if (mock.__hold.set) return new Promise(() => undefined);
       if (mock.__fail.set) throw new Error('permission-denied');
       docs.set(ref.path, data);
       notify(ref.path);
@@ -67,16 +71,21 @@ jest.mock('firebase/firestore', () => {
 });
 
 import * as firestore from 'firebase/firestore';
-import { createFirestoreDatabase, parseFirebaseConfig, toJson } from './firestore';
+import { waitFor } from '@testing-library/react-native';
+import { createMemoryStorage } from '../../common/memoryStorage';
+import { createFirestoreAdapter, createFirestoreDatabase, parseEmulatorAddress, parseFirebaseConfig, toJson } from './firestore';
 import type { DocumentSnapshot } from './types';
 
-const sdk = firestore as unknown as { __docs: Map<string, Record<string, unknown>>; __fail: { set: boolean } };
+const sdk = firestore as unknown as { __docs: Map<string, Record<string, unknown>>; __fail: { set: boolean }; __hold: { set: boolean } };
+const fakeDb = { kind: 'db' } as unknown as firestore.Firestore;
+const signedInAs = (uid: string) => ({ uid: async () => uid });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('firestore adapter (on a fake of the SDK)', () => {
   beforeEach(() => {
     sdk.__docs.clear();
     sdk.__fail.set = false;
+    sdk.__hold.set = false;
   });
 
   it('addresses documents by their slash paths and adds under a client-made id', async () => {
@@ -146,6 +155,49 @@ describe('firestore adapter (on a fake of the SDK)', () => {
       who: 'users/u1',
       list: [1, null],
     });
+  });
+
+  it('writes every record with its writer and hands records back without it', async () => {
+    const db = createFirestoreAdapter(fakeDb, { identity: signedInAs('guest-1') });
+    const id = await db.add('orders/s1/operations', { type: -1, uid: 'someone else' });
+    expect(sdk.__docs.get(`orders/s1/operations/${id}`)).toEqual({ type: -1, uid: 'guest-1' });
+    expect((await db.get(`orders/s1/operations/${id}`)).data()).toEqual({ type: -1 });
+    const seen: DocumentSnapshot[] = [];
+    db.subscribe(`orders/s1/operations/${id}`, (snapshot) => seen.push(snapshot));
+    await flush();
+    expect(seen.map((snapshot) => snapshot.data())).toEqual([{ type: -1 }]);
+  });
+
+  it('keeps unacknowledged writes in storage and sends them when the app starts again', async () => {
+    const storage = createMemoryStorage();
+    sdk.__hold.set = true;
+    const before = createFirestoreAdapter(fakeDb, { identity: signedInAs('phone'), storage });
+    void before.set('orders/s4/cart/t1', { items: ['A'] }).catch(() => undefined);
+    void before.add('orders/s4/operations', { type: 0 }).catch(() => undefined);
+    await waitFor(async () => expect(JSON.parse((await storage.getItem('tavelin.firestore.writes')) ?? '[]')).toHaveLength(2));
+    await before.close();
+    expect(sdk.__docs.size).toBe(0);
+
+    sdk.__hold.set = false;
+    const after = createFirestoreAdapter(fakeDb, { identity: signedInAs('phone'), storage });
+    await after.whenIdle();
+    expect([...sdk.__docs.entries()].map(([path, data]) => [path.replace(/operations\/.+$/, 'operations/*'), data])).toEqual([
+      ['orders/s4/cart/t1', { items: ['A'], uid: 'phone' }],
+      ['orders/s4/operations/*', { type: 0, uid: 'phone' }],
+    ]);
+    expect(await storage.getItem('tavelin.firestore.writes')).toBeNull();
+  });
+
+  it.each([
+    ['127.0.0.1:8080', { host: '127.0.0.1', port: 8080 }],
+    [' localhost:9000 ', { host: 'localhost', port: 9000 }],
+    ['', undefined],
+    ['127.0.0.1', undefined],
+    ['127.0.0.1:0', undefined],
+    ['127.0.0.1:70000', undefined],
+    ['http://127.0.0.1:8080', undefined],
+  ])('reads the emulator address %j', (text, expected) => {
+    expect(parseEmulatorAddress(text)).toEqual(expected);
   });
 
   it('reads the Firebase config from the build setting and refuses a missing one', () => {

@@ -15,7 +15,7 @@ export interface DatabaseDeps {
   fetchImpl?: unknown;
 }
 
-type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'>;
+type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'> & Partial<Pick<Settings, 'firestoreEmulator'>>;
 
 /** An adapter module the build left out resolves to an empty one (see metro.config.js). */
 function notBuiltIn(name: string): never {
@@ -34,8 +34,8 @@ export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = 
       // Loaded only in builds that use it, so the other builds and the tests never load the SDK.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const firestore = require('./firestore') as Partial<typeof import('./firestore')>;
-      if (!firestore.createFirestoreDatabase || !firestore.parseFirebaseConfig) return notBuiltIn('firestore');
-      return firestore.createFirestoreDatabase(firestore.parseFirebaseConfig(settings.firebaseConfig));
+      if (!firestore.createConfiguredFirestore) return notBuiltIn('firestore');
+      return firestore.createConfiguredFirestore(settings.firebaseConfig, settings.firestoreEmulator ?? '', deps.storage);
     }
     default:
       if (typeof createPlatformDatabase !== 'function') return notBuiltIn('platform');

@@ -1,0 +1,111 @@
+/**
+ * The web build for a Firestore deployment, in Chromium, against the emulator: the app opens a
+ * session, a guest adds an item, and the price the backend's handler wrote comes back to the
+ * menu's cart bar. The platform serves only the page and the catalog here; sessions live in the
+ * emulator under the committed rules.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Firestore } from 'firebase-admin/firestore';
+import { chromium, type Browser } from 'playwright-core';
+import { settled } from '../../e2e/harness';
+import { chooseRequired, fooddata, money, openMenu, stateWhere } from '../../e2e/journey';
+import { createPlatform, type Platform } from '../../platform/server';
+import { catalogSource, folderReader } from '../src/catalogs';
+import { adminDatabase, closeAdmins, emulatorAddress, functionsHost, useRules, type FunctionsHost } from './support';
+
+const PROJECT = 'web-build';
+const ROOT = path.join(__dirname, '..', '..');
+const DEMO_BUCKET = path.join(ROOT, 'platform', 'demo', 'bucket');
+const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
+const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+let work: string;
+let platform: Platform;
+let browser: Browser;
+let admin: Firestore;
+let host: FunctionsHost;
+
+beforeAll(async () => {
+  await useRules(PROJECT, RULES);
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-firestore-web-'));
+  const webDir = path.join(work, 'web');
+  const { host: emulatorHost, port } = emulatorAddress();
+  // A transform cache of its own: the shared one keeps the settings inlined by an earlier build.
+  const cacheDir = path.join(work, 'tmp');
+  fs.mkdirSync(cacheDir);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      TMPDIR: cacheDir,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_DATABASE: 'firestore',
+      EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT, apiKey: 'emulator', appId: 'tavelin-web' }),
+      EXPO_PUBLIC_FIRESTORE_EMULATOR: `${emulatorHost}:${port}`,
+    },
+  });
+  if (build.status !== 0) throw new Error(`the web build failed:\n${build.stdout}\n${build.stderr}`);
+  const bucketDir = path.join(work, 'bucket');
+  fs.cpSync(DEMO_BUCKET, bucketDir, { recursive: true });
+  platform = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: path.join(work, 'data'), bucketDir, webDir });
+  admin = adminDatabase(PROJECT);
+  host = functionsHost(admin, { catalogs: catalogSource(folderReader(bucketDir)), baseUrl: platform.url });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  host?.stop();
+  await host?.idle();
+  await platform?.close();
+  await closeAdmins();
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+it('opens a session, adds an item and shows the price the function wrote', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
+  });
+  await openMenu(page, platform.url);
+
+  await page.getByRole('button', { name: /^Classic Burger\b/ }).click();
+  const submit = page.getByTestId('detail-submit');
+  await submit.waitFor();
+  await chooseRequired(page);
+  const shown = /\$([\d.]+)$/.exec((await submit.getAttribute('aria-label')) ?? '')?.[1];
+  expect(shown).toBeDefined();
+  await submit.click();
+  await page.getByTestId('menu-list').waitFor();
+
+  // Priced by the handler, not by the app: the line and an empty pending list come from the session document.
+  await stateWhere(page, 'Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.vexaOperations.length === 0', 30_000);
+  const state = await fooddata(page);
+  const subtotal = Number(state.cartSubtotal);
+  expect(subtotal).toBe(Math.round(Number(shown) * 100));
+  await page.getByRole('button', { name: `View Cart ${money(subtotal)}` }).waitFor();
+
+  // The session the browser opened is the emulator's, owned by the browser's identity.
+  const sessionId = String(state.vexaId);
+  const session = (await admin.doc(`orders/${sessionId}`).get()).data() as { owner?: string; order?: { line_items?: Array<{ name?: string }> } };
+  expect(session.order?.line_items?.map((line) => line.name)).toEqual([expect.stringMatching(/Classic Burger/)]);
+  expect(session.owner).toMatch(/^guest-/);
+
+  await settled(page);
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, 'firestore-menu-with-cart.png') });
+  expect(errors).toEqual([]);
+  await context.close();
+});
