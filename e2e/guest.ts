@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 import { settled } from './harness';
+import { chooseRequired } from './journey';
+
+export { chooseRequired };
 
 /** A guest's steps in the browser that more than one journey takes. */
 
@@ -96,18 +99,6 @@ export async function openPath(page: Page, path: string): Promise<void> {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
-}
-
-/** Picks the first choice of every required group the detail screen leaves unchosen. */
-export async function chooseRequired(page: Page): Promise<void> {
-  const groups = page.locator('[role="radiogroup"]');
-  const count = await groups.count();
-  for (let i = 0; i < count; i += 1) {
-    const group = groups.nth(i);
-    if ((await group.locator('[aria-checked="true"]').count()) > 0) continue;
-    await group.locator('[role="radio"]').first().click();
-    await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
-  }
 }
 
 /** On the join screen: joins with the code the development outbox shows for the phone. */
