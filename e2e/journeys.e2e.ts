@@ -187,6 +187,25 @@ describe('the whole guest journey, by way of ordering', () => {
       const deleted = page.getByRole('button', { name: new RegExp(`^Delete ${journey.items[1]}`) });
       await deleted.click();
       await deleted.waitFor({ state: 'detached', timeout: 15000 });
+      // An edit of the kept line, priced again by the backend. The edit starts at quantity 1.
+      const edited = Math.max(2, journey.quantity);
+      await page.getByRole('button', { name: new RegExp(`^Edit ${journey.items[0]}`) }).click();
+      await page.getByTestId('detail-submit').getByText(/Edit Item/).waitFor();
+      await page.getByLabel('Quantity 1').waitFor();
+      for (let more = 1; more < edited; more += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
+      await record(page, journey, 'item-edit');
+      await page.getByTestId('detail-submit').click();
+      await footer(page).waitFor();
+      await page.waitForFunction(
+        (quantity) => {
+          const raw = window.localStorage.getItem('persist:root');
+          const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
+          const lines = Array.isArray(state.cartItems) ? state.cartItems : [];
+          return state.vexaOperations.length === 0 && lines.length === 1 && lines[0].quantity === String(quantity);
+        },
+        edited,
+        { timeout: 15000, polling: 50 },
+      );
 
       await choose(page, journey);
       await page.getByRole('radio', { name: /^Tip / }).first().click();
