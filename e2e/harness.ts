@@ -23,6 +23,15 @@ export interface HarnessOptions {
   brandDir?: string;
 }
 
+/** Debian's Chromium (or CHROMIUM_PATH), headless, without its background traffic. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
+  });
+}
+
 /** Starts the platform on a random loopback port with a temporary data folder and the web build. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-e2e-'));
@@ -33,12 +42,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     { host: '127.0.0.1', port: 0, dataDir, bucketDir, webDir: join(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist') },
     options.plugins ?? defaultPlugins,
   );
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
-  });
+  const browser = await launchChromium();
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {
     baseUrl: platform.url,

@@ -1,80 +1,12 @@
-import type { Page } from 'playwright-core';
 import { orderBackendPlugin } from '../platform/backend/index';
 import { pushPlugin } from '../platform/push/index';
 import { googleStandinPlugin } from '../platform/standins/google/index';
 import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
+import * as guest from './guest';
 import { settled, startHarness, type Harness } from './harness';
 
-type Fooddata = Record<string, unknown>;
-
-async function persistedFooddata(page: Page): Promise<Fooddata> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Fooddata) : {};
-}
-
-/**
- * A guest who signed in earlier: the account is part of the saved state, so it is written
- * there and the app started again (the sign-up screen is not what this journey is about).
- */
-/**
- * A weekday noon in Seattle, when the demo stores are open (an "ASAP" order is refused while
- * closed): the browser and the order backend both run from it, time flowing as usual.
- */
-const NOON = new Date('2026-12-18T12:00:00-08:00').getTime();
-const startedAt = Date.now();
-const storeClock = () => new Date(NOON + (Date.now() - startedAt));
-
-async function signedIn(page: Page, baseUrl: string): Promise<void> {
-  await page.clock.install({ time: storeClock() });
-  await page.goto(baseUrl);
-  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
-  await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));
-  await page.evaluate(() => {
-    const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
-    const fooddata = JSON.parse(root.fooddata ?? '{}') as Record<string, unknown>;
-    fooddata.account = { name: 'Ada Guest', mobile: '2125550100', prefix: '+1' };
-    // Seen the welcome screen already: the app starts on the store chooser.
-    window.localStorage.setItem('welcomeScreen', 'shown');
-    root.fooddata = JSON.stringify(fooddata);
-    window.localStorage.setItem('persist:root', JSON.stringify(root));
-  });
-  await page.reload();
-  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
-}
-
-async function pickStoreAndOrder(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
-  await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
-  await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
-  await page.getByRole('button', { name: /^Americano / }).click();
-  const submit = page.getByTestId('detail-submit');
-  await submit.waitFor();
-  await submit.click();
-  await page.getByTestId('view-cart').click({ timeout: 15000 });
-  const checkout = page.getByTestId('go-to-checkout');
-  await page.waitForFunction(() => {
-    const button = document.querySelector('[data-testid="go-to-checkout"]');
-    return button !== null && button.getAttribute('aria-disabled') !== 'true' && button.getAttribute('aria-busy') !== 'true';
-  });
-  await settled(page);
-  await checkout.click();
-  // The suggestions sheet may come first.
-  const noThanks = page.getByRole('button', { name: 'No thanks' });
-  await Promise.race([noThanks.waitFor(), page.getByTestId('checkout-footer').waitFor()]);
-  if (await noThanks.isVisible()) await noThanks.click();
-  await page.getByText('Your Order').first().waitFor();
-  await page.getByTestId('checkout-footer').waitFor();
-}
-
-async function enterCard(page: Page, card: { number: string; expiry?: string; cvv?: string; postal?: string }): Promise<void> {
-  await page.getByLabel('Card number').fill(card.number);
-  await page.getByLabel('Expiry date (MM/YY)').fill(card.expiry ?? '12/30');
-  await page.getByLabel('Security code').fill(card.cvv ?? '123');
-  await page.getByLabel('Postal code').fill(card.postal ?? '94103');
-}
-
-const footer = (page: Page) => page.getByTestId('checkout-footer');
+const { signedIn, pickStoreAndOrder, enterCard, persistedFooddata, footer, storeClock } = guest;
 
 describe('paying in the browser', () => {
   let harness: Harness;

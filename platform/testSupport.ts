@@ -44,11 +44,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface ChildOptions {
+  /** The entry point, from the repository root; `npm run platform`'s by default. */
+  script?: string;
+  env?: Record<string, string>;
+}
+
 /** The platform as its own process, as `npm run platform` starts it. */
-export async function startChild(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'platform/main.ts'], {
+export async function startChild(port: number, dataDir: string, options: ChildOptions = {}): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'platform/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PLATFORM_PORT: String(port), PLATFORM_DATA: dataDir, PLATFORM_WEB: path.join(dataDir, 'no-web') },
+    env: { ...process.env, PLATFORM_PORT: String(port), PLATFORM_DATA: dataDir, PLATFORM_WEB: path.join(dataDir, 'no-web'), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -7,18 +7,9 @@ import { parseCatalogDocument, type CatalogDocumentName } from './fetchCatalogDo
 import { demoDocuments } from './fixtures/demoDocuments';
 import { openEnabledLocationSession, refreshStoreHours, runStartup, type SessionOps } from './startup';
 import type { Food, Variation } from './types';
+import { seeded } from '../test/fuzz/random';
 
-/** mulberry32: a small seeded generator, so a failing case can be replayed from its seed. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const generator = seeded;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

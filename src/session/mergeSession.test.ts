@@ -112,6 +112,15 @@ describe('merging the session document', () => {
     expect(mergeSession(open({ customerCards: null }), { card: card('c-3333') }).customerCards).toEqual([card('c-3333')]);
   });
 
+  it.each([
+    ['points that are not a whole count', { points: Infinity }, { orderPoints: 40 }],
+    ['points as text', { points: '12' }, { orderPoints: 40 }],
+    ['a card without its details', { card: { cardId: 'c-9' } }, { customerCards: [card('c-1111')] }],
+    ['a card without its id', { card: { card: { brand: 'VISA' } } }, { customerCards: [card('c-1111')] }],
+  ])('keeps what it had for %s', (_label, data, kept) => {
+    expect(mergeSession(open({ orderPoints: 40, customerCards: [card('c-1111')] }), data)).toMatchObject(kept);
+  });
+
   it('follows the paid order\'s status and keeps the last one when a document carries none', () => {
     const received = mergeSession(initialState, { status: 'received' });
     expect(received.orderStatus).toBe('received');

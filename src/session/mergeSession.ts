@@ -1,4 +1,5 @@
 import { get } from '../common/get';
+import { shownText } from '../common/shown';
 import type { AccountRecord, SavedCardRecord } from './types';
 import type { FoodDataState } from './fooddata/state';
 
@@ -82,7 +83,8 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
   if (typeof d.status === 'string' && d.status !== '') c.orderStatus = d.status;
   c.paymentErrors = get<unknown>(d, 'payment_errors', 0);
   if (isSet(d.delivery)) c.delivery = d.delivery;
-  if (isSet(d.points)) c.orderPoints = d.points;
+  // Points are a whole count; anything else (text, NaN, a record) would show as it stands.
+  if (isSet(d.points) && Number.isSafeInteger(d.points)) c.orderPoints = d.points;
   if (isSet(d.upvotes)) c.upvotes = d.upvotes;
 
   // 11.-12. An applied reward or redemption clears its error; one the backend has taken back
@@ -115,11 +117,23 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
   else if (isSet(loyaltyCustomerId)) c.customer = loyaltyCustomerId;
 
   // 15. The backend repeats the saved card in every later snapshot: keep one entry per card.
-  if (isSet(d.card)) {
+  // A card without its id and details cannot be charged or shown: it is not kept. Its details
+  // are kept as text and numbers only, as the card lists print them.
+  if (isRecord(d.card) && typeof d.card.cardId === 'string' && d.card.cardId !== '' && isRecord(d.card.card)) {
     const cards = Array.isArray(state.customerCards) ? state.customerCards : [];
-    const card = d.card as SavedCardRecord;
-    const cardId = get<unknown>(card, 'cardId', undefined);
-    const known = cardId !== undefined && cards.some((saved) => get<unknown>(saved, 'cardId', undefined) === cardId);
+    const details = d.card.card;
+    const wholeAt = (key: string): number | undefined => (Number.isSafeInteger(details[key]) ? (details[key] as number) : undefined);
+    const card: SavedCardRecord = {
+      cardId: d.card.cardId,
+      card: {
+        ...(typeof details.merchantId === 'string' ? { merchantId: details.merchantId } : {}),
+        brand: shownText(details.brand),
+        lastFourDigits: shownText(details.lastFourDigits),
+        expirationMonth: wholeAt('expirationMonth'),
+        expirationYear: wholeAt('expirationYear'),
+      },
+    };
+    const known = cards.some((saved) => get<unknown>(saved, 'cardId', undefined) === card.cardId);
     c.customerCards = known ? cards : [...cards, card];
   }
 

@@ -46,7 +46,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         <View style={styles.rule} />
         <ScrollView style={styles.list} testID="cart-lines">
           {itemRows.map((line, index) => (
-            <SwipeRow key={line.uid} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
+            <SwipeRow key={`${index}-${line.uid}`} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
           ))}
         </ScrollView>
         {cart.totals.discount > 0 ? (
@@ -64,7 +64,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         {fee ? (
           // The fee is its own row, under the subtotal it is not part of; it cannot be swiped.
           <View style={styles.totalRow} testID="cart-fee-line">
-            <Text style={styles.feeLabel}>{String(fee.name ?? 'Delivery')}</Text>
+            <Text style={styles.feeLabel}>{fee.name || 'Delivery'}</Text>
             <Text style={styles.feeLabel}>{money(cart.symbol, lineAmount(fee))}</Text>
           </View>
         ) : null}
@@ -113,7 +113,7 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
     }, HINT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [hint, nudge]);
-  const name = String(line.name ?? '');
+  const name = line.name ?? '';
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
   return (
     <SwipeableRow
@@ -156,13 +156,13 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
           <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
         </View>
         {modifiers.map((modifier, index) => (
-          <Text key={`${String(modifier.uid ?? index)}`} style={styles.detail} numberOfLines={1}>
+          <Text key={`${index}-${modifier.uid ?? ""}`} style={styles.detail} numberOfLines={1}>
             {capitalise(modifier.name)}
           </Text>
         ))}
         {line.note ? (
           <Text style={styles.detail} numberOfLines={1}>
-            {String(line.note)}
+            {line.note}
           </Text>
         ) : null}
       </Animated.View>

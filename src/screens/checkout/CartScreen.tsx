@@ -35,8 +35,8 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         />
         {RewardsBar ? <RewardsBar checkout={checkout} /> : null}
         {CouponSheet ? <CouponSheet checkout={checkout} /> : null}
-        {view.lines.map((line) => (
-          <OrderLine key={line.uid} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
+        {view.lines.map((line, index) => (
+          <OrderLine key={`${index}-${line.uid}`} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
         ))}
         <View style={styles.totals}>
           {view.couponsEnabled && CouponRow ? <CouponRow checkout={checkout} /> : null}
@@ -103,11 +103,11 @@ function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JS
         </Text>
       </View>
       {modifiers.map((modifier, index) => (
-        <Text key={String(modifier.uid ?? index)} style={styles.detail}>
-          {String(modifier.name ?? '')}
+        <Text key={`${index}-${modifier.uid ?? ""}`} style={styles.detail}>
+          {modifier.name ?? ''}
         </Text>
       ))}
-      {line.note ? <Text style={styles.detail}>{String(line.note)}</Text> : null}
+      {line.note ? <Text style={styles.detail}>{line.note}</Text> : null}
       <View style={styles.lineFoot}>
         <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
         <View style={styles.lineButtons}>

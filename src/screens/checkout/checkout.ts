@@ -4,6 +4,7 @@
  * Every amount comes from the priced order; nothing here prices a line.
  */
 import { get } from '../../common/get';
+import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
 import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../session/types';
 
@@ -39,19 +40,42 @@ export interface OrderTotals {
   zeroDue: boolean;
 }
 
-const amountAt = (source: unknown, path: string): number => {
-  const value = Number(get<unknown>(source, path, 0));
-  return Number.isFinite(value) ? value : 0;
-};
+const amountAt = (source: unknown, path: string): number => numberOf(get<unknown>(source, path, 0));
 
 export const needsAddress = (type: unknown): boolean => type === 'delivery' || type === 'shipping';
 export const isFulfillmentKind = (type: unknown): type is FulfillmentKind =>
   typeof type === 'string' && (FULFILLMENT_TYPES as readonly string[]).includes(type);
 
-/** The order's lines as a list, whatever the document holds. */
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Square's quantity is decimal text; one that is not a positive number reads as "1". */
+function quantityText(value: unknown): string {
+  const text = shownText(value).trim();
+  const number = Number(text);
+  return text !== '' && Number.isFinite(number) && number > 0 ? text : '1';
+}
+
+/**
+ * The order's lines as a list, whatever the document holds: the fields the screens show are
+ * text (a name written as a record or list would otherwise print as "[object Object]"), the
+ * modifiers a list of records.
+ */
 export function orderLines(order: unknown): OrderLineItem[] {
   const lines = get<unknown>(order, 'line_items', []);
-  return Array.isArray(lines) ? lines.filter((line): line is OrderLineItem => line !== null && typeof line === 'object') : [];
+  if (!Array.isArray(lines)) return [];
+  return lines.filter(isRecord).map((line) => ({
+    ...line,
+    uid: shownText(line.uid),
+    name: shownText(line.name),
+    note: shownText(line.note),
+    quantity: quantityText(line.quantity),
+    modifiers: (Array.isArray(line.modifiers) ? line.modifiers : []).filter(isRecord).map((modifier) => ({
+      ...modifier,
+      uid: shownText(modifier.uid),
+      catalog_object_id: shownText(modifier.catalog_object_id),
+      name: shownText(modifier.name),
+    })),
+  }));
 }
 
 export const isFeeLine = (line: unknown): boolean => get<unknown>(line, 'uid') === FEE_LINE_UID;
@@ -304,7 +328,7 @@ export interface PayFulfillmentFields {
   doordash: Record<string, unknown>;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const text = shownText;
 
 export function accountAddress(type: unknown, address: SavedAddress | null): Record<string, unknown> {
   if (!needsAddress(type) || !address) return {};

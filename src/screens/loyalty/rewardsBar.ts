@@ -1,5 +1,6 @@
 /** Rules of the checkout's loyalty bar: its line, its action word, and which tiers may be redeemed. */
 import { get } from '../../common/get';
+import { numberOf } from '../../common/shown';
 import type { RewardTier } from './profile';
 
 export interface BarLine {
@@ -34,7 +35,7 @@ export function barLine(options: { name: string; loyalty: unknown; balance: numb
   return { text: `${name}, start earning ${term}`, action: ' See Rewards' };
 }
 
-export const tierPoints = (tier: RewardTier): number => (typeof tier.points === 'number' ? tier.points : Number(tier.points) || 0);
+export const tierPoints = (tier: RewardTier): number => numberOf(tier.points);
 
 export const canRedeem = (tier: RewardTier, balance: number): boolean => tierPoints(tier) <= balance;
 

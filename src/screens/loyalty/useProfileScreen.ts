@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
 import type { LocationRecord } from '../../catalog/types';
 import { get } from '../../common/get';
+import { numberOf, shownText } from '../../common/shown';
 import { currencySymbol } from '../../components/currency';
 import { settings } from '../../config/settings';
 import { useDatabase } from '../../session/database/DatabaseProvider';
@@ -54,7 +55,7 @@ export interface ProfileNavigation extends MenuNavigation {
   canGoBack?(): boolean;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const text = shownText;
 
 export function useProfileScreen(navigation: ProfileNavigation, params: ProfileParams | undefined) {
   const dispatch = useDispatch<AppDispatch>();
@@ -189,7 +190,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
     logoUrl: text(get<unknown>(appSettings, 'general.logoUrl', '')),
     badgeColor: text(get<unknown>(appSettings, 'theme.menuBackgroundColor', '')) || '#333333',
     firstName,
-    balance: typeof balance === 'number' ? balance : Number(balance) || 0,
+    balance: numberOf(balance),
     term: text(term) || 'Points',
     accruals,
     tiers,

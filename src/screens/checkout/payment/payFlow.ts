@@ -1,4 +1,5 @@
 import type { PaymentError, SavePayRecord, SavedCardRecord } from '../../../session/types';
+import { shownText } from '../../../common/shown';
 import type { CardSummary } from '../../../services/payments/types';
 
 /** Saved cards offered at this merchant: its own and those without a merchant; all of them without one. */
@@ -40,5 +41,5 @@ export function chargeAnswered(chargeId: string, payment: unknown, paymentErrors
   return entry !== undefined;
 }
 
-export const cardLine = (entry: SavedCardRecord): string => `💳  ${entry.card.brand ?? ''} ${entry.card.lastFourDigits ?? ''}`;
-export const cardExpiry = (entry: SavedCardRecord): string => `expires ${entry.card.expirationMonth ?? ''}/${entry.card.expirationYear ?? ''}`;
+export const cardLine = (entry: SavedCardRecord): string => `💳  ${shownText(entry.card.brand)} ${shownText(entry.card.lastFourDigits)}`;
+export const cardExpiry = (entry: SavedCardRecord): string => `expires ${shownText(entry.card.expirationMonth)}/${shownText(entry.card.expirationYear)}`;

@@ -1,0 +1,243 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { orderBackendPlugin } from '../platform/backend/index';
+import { pushPlugin } from '../platform/push/index';
+import { googleStandinPlugin } from '../platform/standins/google/index';
+import { tokenizerPlugin } from '../platform/standins/tokenizer';
+import { expectAccessible } from './a11y';
+import { chooseRequired, enterCard, footer, joinVerified, openPath, persistedFooddata, storeClock } from './guest';
+import { SCREENSHOTS, settled, startHarness, type Harness } from './harness';
+
+const JOURNEY_SHOTS = join(SCREENSHOTS, 'journey');
+
+interface Journey {
+  way: string;
+  store: string;
+  method: 'pickup' | 'curbside' | 'delivery' | 'shipping';
+  sign: '$' | '£';
+  phone: { typed: string; e164: string };
+  tab: string;
+  /** The item kept, the one deleted at the checkout. */
+  items: readonly [string, string];
+  /** Of the kept item: enough for the store's delivery minimum where there is one. */
+  quantity: number;
+}
+
+const JOURNEYS: readonly Journey[] = [
+  { way: 'pickup-later', store: 'Tavelin Downtown', method: 'pickup', sign: '$', phone: { typed: '(206) 555-0181', e164: '+12065550181' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 1 },
+  { way: 'curbside', store: 'Tavelin Downtown', method: 'curbside', sign: '$', phone: { typed: '(206) 555-0182', e164: '+12065550182' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 2 },
+  { way: 'delivery', store: 'Tavelin Downtown', method: 'delivery', sign: '$', phone: { typed: '(206) 555-0183', e164: '+12065550183' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6 },
+  { way: 'shipping', store: 'Tavelin Downtown', method: 'shipping', sign: '$', phone: { typed: '(206) 555-0184', e164: '+12065550184' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6 },
+  { way: 'london-pickup', store: 'Tavelin Shoreditch', method: 'pickup', sign: '£', phone: { typed: '07700 900185', e164: '+447700900185' }, tab: 'Coffee & Tea', items: ['Flat White', 'Cappuccino'], quantity: 1 },
+];
+
+type Priced = { net_amounts?: { total_money?: { amount?: number } }; line_items?: Array<{ uid?: string; total_money?: { amount?: number } }> };
+
+/** Audits the screen and saves it at phone and desktop widths, then goes back to the phone. */
+async function record(page: Page, journey: Journey, screen: string, scope?: string): Promise<void> {
+  for (const [size, width, height] of [['phone', 390, 844], ['desktop', 1366, 900]] as const) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    await page.screenshot({ path: join(JOURNEY_SHOTS, `${journey.way}-${screen}-${size}.png`) });
+    await expectAccessible(page, `${journey.way}: ${screen} (${size})`, scope);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(page);
+}
+
+/** Waits until the backend has answered every operation and the saved state shows it. */
+async function answered(page: Page): Promise<Record<string, unknown>> {
+  await page.waitForFunction(
+    () => {
+      const raw = window.localStorage.getItem('persist:root');
+      const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
+      return Array.isArray(state.vexaOperations) && state.vexaOperations.length === 0;
+    },
+    undefined,
+    { timeout: 15000, polling: 50 },
+  );
+  await page.getByTestId('building-overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return persistedFooddata(page);
+}
+
+/** The checkout's Total row shows what the backend priced, plus the chosen tip. */
+async function totalsMatch(page: Page, journey: Journey): Promise<number> {
+  const state = await answered(page);
+  const due = (state.order as Priced).net_amounts?.total_money?.amount ?? NaN;
+  expect(due).toBeGreaterThan(0);
+  // The tip row (when a tip is chosen) and the total, read together as the page shows them.
+  await page.waitForFunction(
+    ({ due, sign }) => {
+      const amount = (id: string) => {
+        const text = document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+        const found = new RegExp(`\\${sign}([\\d.]+)`).exec(text);
+        return found ? Math.round(Number(found[1]) * 100) : 0;
+      };
+      return amount('total-Total') === due + amount('total-Tip');
+    },
+    { due, sign: journey.sign },
+    { timeout: 15000, polling: 50 },
+  );
+  return due;
+}
+
+async function choose(page: Page, journey: Journey): Promise<void> {
+  if (journey.method !== 'pickup') await page.getByTestId(`method-${journey.method}`).click();
+  if (journey.method === 'delivery' || journey.method === 'shipping') {
+    await page.getByTestId('address-button').click();
+    const sheet = page.getByTestId('address-sheet');
+    await page.getByPlaceholder('Enter your address').fill('400 Pine');
+    await sheet.getByRole('button', { name: /^400 Pine St/ }).first().click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="address-save"]')?.getAttribute('aria-disabled') !== 'true');
+    await record(page, journey, 'address', '[data-testid="address-sheet"]');
+    await page.getByTestId('address-save').click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+  if (journey.method === 'delivery') await page.getByTestId('total-Delivery Fee').waitFor({ timeout: 15000 });
+  if (journey.way === 'pickup-later') {
+    await page.getByTestId('time-button').click();
+    const times = page.getByTestId('time-sheet');
+    await times.getByText('Pick a time').waitFor();
+    const shown = (await page.getByTestId('time-button').innerText()).trim();
+    const later = times.getByRole('button').filter({ hasNotText: 'ASAP' }).filter({ hasNotText: shown }).first();
+    await later.click();
+    await times.waitFor({ state: 'detached' });
+  }
+}
+
+async function pay(page: Page, journey: Journey, screen: string): Promise<Record<string, unknown>> {
+  const due = await totalsMatch(page, journey);
+  await record(page, journey, screen);
+  await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
+  await enterCard(page, { number: '4111 1111 1111 1111' });
+  await record(page, journey, `${screen}-card`, '[aria-label="Card details"]');
+  await page.getByRole('button', { name: /^Pay / }).click();
+  await page.getByText('Order Received 🎉').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('COMPLETED'), undefined, { timeout: 15000, polling: 50 });
+  const paid = await persistedFooddata(page);
+  // Charged what the backend priced, in the store's currency.
+  expect(paid.payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: due, currency: journey.sign === '£' ? 'GBP' : 'USD' } });
+  return paid;
+}
+
+describe('the whole guest journey, by way of ordering', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    mkdirSync(JOURNEY_SHOTS, { recursive: true });
+    harness = await startHarness({
+      plugins: [orderBackendPlugin({ statusDelaysMs: [300, 300], now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+    });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it.each(JOURNEYS.map((journey) => [journey.way, journey] as const))('%s: first launch to a paid reorder', async (_way, journey) => {
+    const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Los_Angeles' });
+    const page = await context.newPage();
+    try {
+      await page.clock.install({ time: storeClock() });
+      await page.goto(harness.baseUrl);
+      await page.waitForURL(/\/app\/welcome/, { timeout: 30000 });
+      await page.getByTestId('welcome-picture').waitFor();
+      await record(page, journey, 'welcome');
+      await page.getByRole('button', { name: 'Get Started' }).click();
+
+      // The store by search.
+      const search = page.getByPlaceholder('Search by city, state or Zip');
+      await search.click();
+      await search.pressSequentially('98103');
+      const prediction = page.getByRole('button', { name: 'Seattle, WA 98103, USA' });
+      await prediction.waitFor();
+      await record(page, journey, 'stores-search');
+      await prediction.click();
+      await page.getByRole('button', { name: `Order Here, ${journey.store}` }).click();
+      await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+      await page.getByText(journey.sign === '£' ? /£\d/ : /\$\d/).first().waitFor();
+      await record(page, journey, 'menu');
+
+      // Two items with their choices; the second is deleted again at the checkout.
+      await page.getByRole('tab', { name: journey.tab, exact: true }).click();
+      for (const [n, item] of journey.items.entries()) {
+        await page.getByRole('button', { name: new RegExp(`^${item} `) }).first().click();
+        await page.getByTestId('detail-submit').waitFor();
+        await chooseRequired(page);
+        if (n === 0) {
+          for (let more = 1; more < journey.quantity; more += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
+          await record(page, journey, 'item');
+        }
+        await page.getByTestId('detail-submit').click();
+        await page.getByTestId('menu-list').waitFor();
+      }
+      await page.getByTestId('view-cart').click({ timeout: 15000 });
+      await page.getByTestId('cart-sheet').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="cart-line-"]').length === 2, undefined, { timeout: 15000 });
+      await record(page, journey, 'cart', '[data-testid="cart-sheet"]');
+      await page.getByTestId('go-to-checkout').click();
+      const noThanks = page.getByRole('button', { name: 'No thanks' });
+      await Promise.race([noThanks.waitFor(), page.getByLabel('Name').waitFor()]);
+      if (await noThanks.isVisible()) await noThanks.click();
+
+      // Joining with a verified phone hands over to the checkout.
+      await page.getByLabel('Name').waitFor();
+      await record(page, journey, 'join');
+      await joinVerified(page, harness.baseUrl, 'Ada', journey.phone);
+      await footer(page).waitFor({ timeout: 15000 });
+      const deleted = page.getByRole('button', { name: new RegExp(`^Delete ${journey.items[1]}`) });
+      await deleted.click();
+      await deleted.waitFor({ state: 'detached', timeout: 15000 });
+      // An edit of the kept line, priced again by the backend. The edit starts at quantity 1.
+      const edited = Math.max(2, journey.quantity);
+      await page.getByRole('button', { name: new RegExp(`^Edit ${journey.items[0]}`) }).click();
+      await page.getByTestId('detail-submit').getByText(/Edit Item/).waitFor();
+      await page.getByLabel('Quantity 1').waitFor();
+      for (let more = 1; more < edited; more += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
+      await record(page, journey, 'item-edit');
+      await page.getByTestId('detail-submit').click();
+      await footer(page).waitFor();
+      await page.waitForFunction(
+        (quantity) => {
+          const raw = window.localStorage.getItem('persist:root');
+          const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
+          const lines = Array.isArray(state.cartItems) ? state.cartItems : [];
+          return state.vexaOperations.length === 0 && lines.length === 1 && lines[0].quantity === String(quantity);
+        },
+        edited,
+        { timeout: 15000, polling: 50 },
+      );
+
+      await choose(page, journey);
+      await page.getByRole('radio', { name: /^Tip / }).first().click();
+      if (journey.sign === '$') {
+        await page.getByTestId('coupon-row').click();
+        await page.getByLabel('Coupon code').fill('welcome10');
+        await page.getByRole('button', { name: 'Add Coupon', exact: true }).click();
+        await page.getByTestId('total-Discount:').waitFor({ timeout: 15000 });
+      }
+      const first = await pay(page, journey, 'checkout');
+      if (journey.method === 'delivery') expect((first.order as Priced).line_items?.find((line) => line.uid === 'delivery')?.total_money?.amount).toBeGreaterThan(0);
+      // The live status reaches its last step in place.
+      await page.getByText(/^(Ready for pickup|Out for delivery|Ready to ship) \(now\)$/).waitFor({ timeout: 30000 });
+      await record(page, journey, 'confirmation');
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      // Past orders, and the same order again.
+      await openPath(page, '/app/orders');
+      const reorder = page.getByRole('button', { name: new RegExp(`^Reorder (\\d+ × )?${journey.items[0]}`) });
+      await reorder.waitFor({ timeout: 15000 });
+      await record(page, journey, 'past-orders');
+      await reorder.click();
+      await page.getByText('Your Order').first().waitFor({ timeout: 15000 });
+      await footer(page).waitFor();
+      if (journey.method !== 'pickup') await choose(page, journey);
+      const again = await pay(page, journey, 'reorder-checkout');
+      expect(again.vexaId).not.toBe(first.vexaId);
+    } catch (error) {
+      await page.screenshot({ path: join(JOURNEY_SHOTS, `${journey.way}-failure.png`) });
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
