@@ -6,9 +6,8 @@
  * and uses the store directly, so none of this applies to it.
  */
 import Database from 'better-sqlite3';
+import { openDurableDatabase } from './store/sqlite.ts';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { DocumentStore, JsonRecord } from './store/documentStore.ts';
 import { InputError, parseCollectionPath, parseDocumentPath, parseFieldPath } from './store/records.ts';
 
@@ -37,13 +36,7 @@ export class Identities {
   private readonly db: Database.Database;
 
   constructor(file: string) {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    if (file !== ':memory:') {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
-    }
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openDurableDatabase(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS identities (uid TEXT PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS session_owners (session TEXT PRIMARY KEY, uid TEXT NOT NULL) WITHOUT ROWID;

@@ -11,6 +11,7 @@
 import crypto from 'node:crypto';
 import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
 import { applyOperation } from '../../platform/backend/core/apply.ts';
+import { byCreatedAt, type StoredOperation as Operation } from '../../platform/backend/core/operationOrder.ts';
 import type { Catalog } from '../../platform/backend/core/catalog.ts';
 import type { PhoneVerifier } from '../../platform/backend/core/verification.ts';
 import { isRec, num, rec, str } from '../../platform/backend/core/read.ts';
@@ -156,16 +157,6 @@ class StateThrough implements StateView {
   }
 }
 
-interface Operation {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-function byCreatedAt(a: Operation, b: Operation): number {
-  const ta = str(a.data.createdAt) ?? '';
-  const tb = str(b.data.createdAt) ?? '';
-  return ta < tb ? -1 : ta > tb ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
 
 export interface ProcessOutcome {
   /** Operations applied by this run (0 when another run had already applied them). */

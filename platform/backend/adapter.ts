@@ -18,6 +18,7 @@ import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
 import type { Catalog } from './core/catalog.ts';
 import { applyOperation } from './core/apply.ts';
+import { byCreatedAt, type StoredOperation as Operation } from './core/operationOrder.ts';
 import { at, isRec, num, rec, str } from './core/read.ts';
 import type { CoreContext } from './core/types.ts';
 import { localGateway, type OperationView, type OrderGateway } from './gateway.ts';
@@ -55,16 +56,6 @@ interface SessionState {
   processed: Set<string>;
 }
 
-interface Operation {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-function byCreatedAt(a: Operation, b: Operation): number {
-  const ta = str(a.data.createdAt) ?? '';
-  const tb = str(b.data.createdAt) ?? '';
-  return ta < tb ? -1 : ta > tb ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
 const DEFAULT_DELAYS: [number, number] = [60_000, 120_000];
 
 /** The last document with the operation listed as done and answered by an error. */

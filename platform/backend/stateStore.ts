@@ -5,6 +5,7 @@
  * client can read or write it.
  */
 import Database from 'better-sqlite3';
+import { openDurableDatabase } from '../store/sqlite.ts';
 import fs from 'node:fs';
 import { arr, at, isRec, num, str } from './core/read.ts';
 import type { CouponRow, Effect, InventoryRow, LoyaltyAccountRow, PaymentRow, SavedCardRow, StateView } from './core/types.ts';
@@ -20,12 +21,7 @@ export class BackendState implements StateView {
   private readonly commitOne: (sessionId: string, opId: string, docText: string, effects: Effect[]) => void;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    if (file !== ':memory:') {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
-    }
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openDurableDatabase(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS backend_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS backend_processed (session TEXT NOT NULL, op TEXT NOT NULL, PRIMARY KEY (session, op)) WITHOUT ROWID;
