@@ -253,6 +253,9 @@ describe('the place search', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Nowhere, WA 98199, USA' }));
     await waitFor(() => expect(logLines).toContain('*** Error place details without a location'));
     expect(cardOrder()).toEqual([DOWNTOWN, CAPITOL_HILL, FREMONT, SHOREDITCH]);
+    // Nothing follows the lookup to wait for: unmount at once, so the card list's batched redraw
+    // is cancelled here rather than landing between this test and the cleanup, outside act().
+    screen.unmount();
   });
 
   it('failing services are logged and the cards still pick a store', async () => {
