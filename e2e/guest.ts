@@ -101,19 +101,24 @@ export async function openPath(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** The newest one-time code the development outbox shows for the phone, read in another tab. */
+export async function codeFromOutbox(page: Page, baseUrl: string, e164: string): Promise<string> {
+  const outbox = await page.context().newPage();
+  await outbox.goto(`${baseUrl}/dev/outbox`);
+  const text = await outbox.locator('li').filter({ hasText: e164 }).first().innerText();
+  await outbox.close();
+  const code = new RegExp(`\\${e164}\\s+(\\d{6}) `).exec(text)?.[1];
+  if (!code) throw new Error(`no code for ${e164} in the outbox: ${text}`);
+  return code;
+}
+
 /** On the join screen: joins with the code the development outbox shows for the phone. */
 export async function joinVerified(page: Page, baseUrl: string, name: string, phone: { typed: string; e164: string }): Promise<void> {
   await page.getByLabel('Name').fill(name);
   await page.getByLabel('Phone').fill(phone.typed);
   await page.getByRole('button', { name: 'Join' }).click();
   await page.getByText(`We sent a code to ${phone.e164}.`, { exact: false }).waitFor({ timeout: 15000 });
-  const outbox = await page.context().newPage();
-  await outbox.goto(`${baseUrl}/dev/outbox`);
-  const text = await outbox.locator('li').filter({ hasText: phone.e164 }).first().innerText();
-  await outbox.close();
-  const code = new RegExp(`\\${phone.e164}\\s+(\\d{6}) `).exec(text)?.[1];
-  if (!code) throw new Error(`no code for ${phone.e164} in the outbox: ${text}`);
-  await page.getByLabel('Code').fill(code);
+  await page.getByLabel('Code').fill(await codeFromOutbox(page, baseUrl, phone.e164));
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.waitForFunction((mobile) => (window.localStorage.getItem('persist:root') ?? '').includes(mobile), phone.e164.slice(-10), { timeout: 15000 });
 }

@@ -82,3 +82,23 @@ export async function settled(page: Page, timeout = 10000): Promise<void> {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 }
+
+/**
+ * Resolves once the element (a sheet sliding in) lies inside the window and has not moved
+ * between two frames: its slide is drawn by script, which `settled` cannot see.
+ */
+export async function inPlace(page: Page, selector: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      const where = `${box.top},${box.left},${box.width},${box.height}`;
+      const seen = (window as { lastBox?: string }).lastBox;
+      (window as { lastBox?: string }).lastBox = where;
+      return where === seen && box.bottom <= window.innerHeight + 1 && box.top >= -1;
+    },
+    selector,
+    { timeout, polling: 'raf' },
+  );
+}

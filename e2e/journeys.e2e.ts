@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { orderBackendPlugin } from '../platform/backend/index';
@@ -6,8 +7,9 @@ import { pushPlugin } from '../platform/push/index';
 import { googleStandinPlugin } from '../platform/standins/google/index';
 import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
+import { expectKeyboardReachable } from './keyboard';
 import { chooseRequired, enterCard, footer, joinVerified, openPath, persistedFooddata, storeClock } from './guest';
-import { SCREENSHOTS, settled, startHarness, type Harness } from './harness';
+import { inPlace, ROOT, SCREENSHOTS, settled, startHarness, type Harness } from './harness';
 
 const JOURNEY_SHOTS = join(SCREENSHOTS, 'journey');
 
@@ -22,25 +24,97 @@ interface Journey {
   items: readonly [string, string];
   /** Of the kept item: enough for the store's delivery minimum where there is one. */
   quantity: number;
+  /** The reward tier redeemed, where the store's brand has a loyalty programme. */
+  reward?: { name: string; points: number };
 }
 
+/** Each US guest's phone already holds this many Stars (London has no programme). */
+const STARS = 100;
+const TWO_OFF = { name: '$2 off your order', points: 25 };
+const TEN_PERCENT = { name: '10% off your order', points: 75 };
+/** The programme's one accrual rule: 10 Stars a visit of at least $5 before tax. */
+const VISIT = { points: 10, minimum: 500 };
+
 const JOURNEYS: readonly Journey[] = [
-  { way: 'pickup-later', store: 'Tavelin Downtown', method: 'pickup', sign: '$', phone: { typed: '(206) 555-0181', e164: '+12065550181' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 1 },
-  { way: 'curbside', store: 'Tavelin Downtown', method: 'curbside', sign: '$', phone: { typed: '(206) 555-0182', e164: '+12065550182' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 2 },
-  { way: 'delivery', store: 'Tavelin Downtown', method: 'delivery', sign: '$', phone: { typed: '(206) 555-0183', e164: '+12065550183' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6 },
-  { way: 'shipping', store: 'Tavelin Downtown', method: 'shipping', sign: '$', phone: { typed: '(206) 555-0184', e164: '+12065550184' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6 },
+  { way: 'pickup-later', store: 'Tavelin Downtown', method: 'pickup', sign: '$', phone: { typed: '(206) 555-0181', e164: '+12065550181' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 1, reward: TWO_OFF },
+  { way: 'curbside', store: 'Tavelin Downtown', method: 'curbside', sign: '$', phone: { typed: '(206) 555-0182', e164: '+12065550182' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 2, reward: TEN_PERCENT },
+  { way: 'delivery', store: 'Tavelin Downtown', method: 'delivery', sign: '$', phone: { typed: '(206) 555-0183', e164: '+12065550183' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6, reward: TWO_OFF },
+  { way: 'shipping', store: 'Tavelin Downtown', method: 'shipping', sign: '$', phone: { typed: '(206) 555-0184', e164: '+12065550184' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6, reward: TEN_PERCENT },
   { way: 'london-pickup', store: 'Tavelin Shoreditch', method: 'pickup', sign: '£', phone: { typed: '07700 900185', e164: '+447700900185' }, tab: 'Coffee & Tea', items: ['Flat White', 'Cappuccino'], quantity: 1 },
 ];
 
-type Priced = { net_amounts?: { total_money?: { amount?: number } }; line_items?: Array<{ uid?: string; total_money?: { amount?: number } }> };
+type Priced = {
+  net_amounts?: { total_money?: { amount?: number }; discount_money?: { amount?: number } };
+  line_items?: Array<{ uid?: string; item_type?: string; total_money?: { amount?: number }; total_tax_money?: { amount?: number } }>;
+  discounts?: Array<{ name?: string; metadata?: Record<string, string>; applied_money?: { amount?: number } }>;
+};
 
-/** Audits the screen and saves it at phone and desktop widths, then goes back to the phone. */
+/** The demo's platform state with Stars on the US journeys' phones. */
+function seedWithStars(dir: string): string {
+  const demo = JSON.parse(readFileSync(join(ROOT, 'platform', 'demo', 'platform-state.json'), 'utf8')) as { loyaltyAccounts: Array<Record<string, unknown>> };
+  const programme = demo.loyaltyAccounts[0]!;
+  for (const journey of JOURNEYS) {
+    if (!journey.reward) continue;
+    demo.loyaltyAccounts.push({ ...programme, name: 'Ada', mobile: journey.phone.e164.slice(-10), prefix: '+1', balance: STARS });
+  }
+  const file = join(dir, 'platform-state.json');
+  writeFileSync(file, JSON.stringify(demo));
+  return file;
+}
+
+/** Redeems the journey's tier from the checkout's rewards bar; the backend prices it in. */
+async function redeem(page: Page, journey: Journey, reward: { name: string; points: number }): Promise<void> {
+  const bar = page.getByTestId('rewards-bar');
+  await page.getByRole('button', { name: `Ada, you earned ${STARS} stars Redeem` }).waitFor({ timeout: 15000 });
+  await bar.click();
+  const sheet = page.getByTestId('rewards-sheet');
+  await sheet.getByText('Our Rewards Program').waitFor();
+  await record(page, journey, 'rewards', '[data-testid="rewards-sheet"]');
+  await page.getByRole('button', { name: `Redeem ${reward.name}` }).click();
+  await page.getByRole('button', { name: /Unredeem$/ }).waitFor({ timeout: 15000 });
+  const state = await answered(page);
+  expect(state.appliedReward).toMatchObject({ id: expect.any(String) });
+  const order = state.order as Priced;
+  const discounts = order.discounts ?? [];
+  const fromReward = discounts.find((discount) => discount.metadata?.source === 'reward');
+  expect(fromReward?.name).toBe(reward.name);
+  expect(fromReward?.applied_money?.amount).toBeGreaterThan(0);
+  // The Discount row is the coupon and the reward together, as priced.
+  const discounted = discounts.reduce((sum, discount) => sum + (discount.applied_money?.amount ?? 0), 0);
+  expect(order.net_amounts?.discount_money?.amount).toBe(discounted);
+  await page.waitForFunction(
+    ({ cents, sign }) => {
+      const text = document.querySelector('[data-testid="total-Discount:"]')?.textContent ?? '';
+      const found = new RegExp(`\\${sign}([\\d.]+)`).exec(text);
+      return found !== null && Math.round(Number(found[1]) * 100) === cents;
+    },
+    { cents: discounted, sign: journey.sign },
+    { timeout: 15000, polling: 50 },
+  );
+}
+
+/** What a paid order earns under the programme's visit rule (spend before tax, after discounts). */
+function earned(order: Priced): number {
+  const spend = (order.line_items ?? [])
+    .filter((line) => line.item_type !== 'CUSTOM_AMOUNT')
+    .reduce((sum, line) => sum + (line.total_money?.amount ?? 0) - (line.total_tax_money?.amount ?? 0), 0);
+  return spend >= VISIT.minimum ? VISIT.points : 0;
+}
+
+const walked = new Set<string>();
+/** Audits the screen, walks it by keyboard and saves it at phone and desktop widths, then goes back to the phone. */
 async function record(page: Page, journey: Journey, screen: string, scope?: string): Promise<void> {
   for (const [size, width, height] of [['phone', 390, 844], ['desktop', 1366, 900]] as const) {
     await page.setViewportSize({ width, height });
     await settled(page);
+    if (scope) await inPlace(page, scope);
     await page.screenshot({ path: join(JOURNEY_SHOTS, `${journey.way}-${screen}-${size}.png`) });
     await expectAccessible(page, `${journey.way}: ${screen} (${size})`, scope);
+    // Each kind of screen is walked by keyboard once a run, at both widths.
+    if (!walked.has(`${screen} ${size}`)) {
+      walked.add(`${screen} ${size}`);
+      await expectKeyboardReachable(page, `${journey.way}: ${screen} (${size})`, scope);
+    }
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await settled(page);
@@ -123,14 +197,22 @@ async function pay(page: Page, journey: Journey, screen: string): Promise<Record
 
 describe('the whole guest journey, by way of ordering', () => {
   let harness: Harness;
+  let seedDir: string;
   beforeAll(async () => {
     mkdirSync(JOURNEY_SHOTS, { recursive: true });
+    seedDir = mkdtempSync(join(tmpdir(), 'tavelin-seed-'));
     harness = await startHarness({
-      plugins: [orderBackendPlugin({ statusDelaysMs: [300, 300], now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+      plugins: [
+        orderBackendPlugin({ statusDelaysMs: [300, 300], now: storeClock, smsLog: () => undefined, seedFile: seedWithStars(seedDir) }),
+        googleStandinPlugin(),
+        pushPlugin({ log: () => undefined }),
+        tokenizerPlugin(),
+      ],
     });
   });
   afterAll(async () => {
     await harness?.close();
+    rmSync(seedDir, { recursive: true, force: true });
   });
 
   it.each(JOURNEYS.map((journey) => [journey.way, journey] as const))('%s: first launch to a paid reorder', async (_way, journey) => {
@@ -215,6 +297,7 @@ describe('the whole guest journey, by way of ordering', () => {
         await page.getByRole('button', { name: 'Add Coupon', exact: true }).click();
         await page.getByTestId('total-Discount:').waitFor({ timeout: 15000 });
       }
+      if (journey.reward) await redeem(page, journey, journey.reward);
       const first = await pay(page, journey, 'checkout');
       if (journey.method === 'delivery') expect((first.order as Priced).line_items?.find((line) => line.uid === 'delivery')?.total_money?.amount).toBeGreaterThan(0);
       // The live status reaches its last step in place.
@@ -231,6 +314,11 @@ describe('the whole guest journey, by way of ordering', () => {
       await page.getByText('Your Order').first().waitFor({ timeout: 15000 });
       await footer(page).waitFor();
       if (journey.method !== 'pickup') await choose(page, journey);
+      if (journey.reward) {
+        // The bar shows the Stars left after the reward, plus what the paid order earned.
+        const left = STARS - journey.reward.points + earned(first.order as Priced);
+        await page.getByRole('button', { name: `Ada, you earned ${left} stars Redeem` }).waitFor({ timeout: 15000 });
+      }
       const again = await pay(page, journey, 'reorder-checkout');
       expect(again.vexaId).not.toBe(first.vexaId);
     } catch (error) {

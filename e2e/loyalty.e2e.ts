@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { settled, startHarness, type Harness } from './harness';
 import { openMenu } from './journey';
 import { platformPlugins } from '../platform/plugins';
 import { expectAccessible } from './a11y';
+import { codeFromOutbox, persistedFooddata } from './guest';
 
 // A demo account: 150 Stars, exactly the top tier ("$12 off: a burger on us").
 const PHONE_TYPED = '(206) 555-0122';
@@ -22,22 +23,6 @@ async function join(page: Page, name: string): Promise<void> {
   await page.getByLabel('Phone').fill(PHONE_TYPED);
   await page.getByRole('button', { name: 'Join' }).click();
   await page.getByText(`We sent a code to ${PHONE_E164}.`, { exact: false }).waitFor({ timeout: 15000 });
-}
-
-/** The newest code the development outbox shows for the phone. */
-async function codeFromOutbox(context: BrowserContext, baseUrl: string): Promise<string> {
-  const outbox = await context.newPage();
-  await outbox.goto(`${baseUrl}/dev/outbox`);
-  const text = await outbox.locator('li').first().innerText();
-  await outbox.close();
-  const code = new RegExp(`\\${PHONE_E164}\\s+(\\d{6}) `).exec(text)?.[1];
-  if (!code) throw new Error(`no code for ${PHONE_E164} in the outbox: ${text}`);
-  return code;
-}
-
-async function persistedFooddata(page: Page): Promise<Record<string, unknown>> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Record<string, unknown>) : {};
 }
 
 describe('joining the loyalty programme with a verified phone', () => {
@@ -85,7 +70,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     await harness.screenshot(page, 'loyalty-code');
     await expectAccessible(page, 'loyalty code');
     expect(await page.getByText('150').count()).toBe(0);
-    await page.getByLabel('Code').fill(await codeFromOutbox(context, harness.baseUrl));
+    await page.getByLabel('Code').fill(await codeFromOutbox(page, harness.baseUrl, PHONE_E164));
     await page.getByRole('button', { name: 'Verify' }).click();
 
     // The code is right: the screen hands over to the checkout, whose bar shows the balance.

@@ -163,7 +163,8 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
           {navBarImg ? (
             <Image source={{ uri: navBarImg }} style={styles.logo} resizeMode="contain" accessibilityLabel={title || 'Logo'} testID="header-logo" />
           ) : leftAction ? (
-            <Pressable onPress={leftAction} accessibilityRole="header" accessibilityLabel={title}>
+            // The title is a larger target for the button beside it; by keyboard that button is the one stop.
+            <Pressable onPress={leftAction} accessibilityRole="header" accessibilityLabel={title} tabIndex={-1}>
               <Text style={styles.title} numberOfLines={1}>
                 {title}
               </Text>

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from './icons/iconFamily';
 import { notEmpty } from '../common/helpers';
 import { colors, fonts } from './theme';
 import { choiceLabel, isChecked, pressChoice, type ChoiceItem, type ChoiceSelection } from './radioChoices';
+import { pressOnSpace } from '../services/keys';
 
 export interface RadioGroupProps {
   items: readonly ChoiceItem[];
@@ -58,6 +59,7 @@ export function RadioGroup({
           <Pressable
             key={String(item.id)}
             onPress={() => press(item.id)}
+            {...pressOnSpace(() => press(item.id))}
             accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
             accessibilityState={{ checked }}
             aria-checked={checked}

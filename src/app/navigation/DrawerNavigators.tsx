@@ -1,7 +1,8 @@
 import React from 'react';
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
+import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
-import DrawerMenu from '../../components/drawer/DrawerMenu';
+import DrawerMenu, { behindOpenDrawerProps } from '../../components/drawer/DrawerMenu';
 import HomeScreen from '../../screens/stores/HomeScreen';
 import FoodMenuScreen from '../../screens/menu/FoodMenuScreen';
 import OrdersScreen from '../../screens/history/OrdersScreen';
@@ -24,7 +25,12 @@ function unmountWhenBlurred(Screen: AnyScreen): AnyScreen {
     const focused = useIsFocused();
     const drawer = props.navigation.getState();
     const current = focused || drawer.routes[drawer.index]?.key === props.route.key;
-    return current ? <Screen {...props} /> : null;
+    const open = useDrawerStatus() === 'open';
+    return current ? (
+      <View style={styles.screen} {...behindOpenDrawerProps(open)}>
+        <Screen {...props} />
+      </View>
+    ) : null;
   }
   Unmounting.displayName = `UnmountWhenBlurred(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
   return Unmounting;
@@ -72,3 +78,7 @@ function makeDrawer(initialRouteName: keyof DrawerParamList) {
 export const MainDrawer = makeDrawer('Home');
 /** Drawer B, under the stack route "FoodMenuScreen". */
 export const FoodMenuDrawer = makeDrawer('FoodMenu');
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

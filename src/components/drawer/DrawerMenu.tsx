@@ -16,6 +16,7 @@ import { colors, themePictures } from '../theme';
 import { ThemedBackground } from '../ThemedBackground';
 import { useThemeColor } from '../useThemeColor';
 import { drawerEntries, type DrawerEntry } from './drawerEntries';
+import { useEscapeKey } from '../../services/keys';
 
 /**
  * Signs the guest out on this device: the account, session, address, cards and customer go, and
@@ -41,6 +42,14 @@ export function closedDrawerProps(closed: boolean): ViewProps {
   return Platform.OS === 'web' ? ({ ...hidden, inert: true } as ViewProps) : hidden;
 }
 
+/**
+ * The screen behind an open drawer: the drawer hides it from assistive technology but leaves its
+ * controls in the Tab order; on the web it is made inert, so Tab stays in the drawer.
+ */
+export function behindOpenDrawerProps(open: boolean): ViewProps {
+  return open && Platform.OS === 'web' ? ({ inert: true } as ViewProps) : {};
+}
+
 export default function DrawerMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
   const dispatch = useDispatch<AppDispatch>();
   const database = useDatabase();
@@ -50,7 +59,9 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
   const entries = useMemo(() => drawerEntries(appSettings), [appSettings]);
   const logo = get<unknown>(appSettings, 'general.logoUrl');
   // Outside a drawer (tests of the content alone) there is no status: treat it as shown.
-  const closed = useContext(DrawerStatusContext) === 'closed';
+  const status = useContext(DrawerStatusContext);
+  const closed = status === 'closed';
+  useEscapeKey(status === 'open', () => navigation.dispatch(DrawerActions.closeDrawer()));
 
   const choose = (entry: DrawerEntry) => {
     navigation.dispatch(DrawerActions.closeDrawer());

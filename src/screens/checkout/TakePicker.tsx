@@ -6,6 +6,7 @@ import { AddressSheet } from './AddressSheet';
 import { PILL_LABELS, needsAddress, type Point, type TimeChoice } from './checkout';
 import { TimeSheet } from './TimeSheet';
 import { useTakePicker, type MethodSelection } from './useTakePicker';
+import { pressOnSpace } from '../../services/keys';
 
 export interface TakePickerProps {
   logoUrl?: string | null;
@@ -33,6 +34,7 @@ export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation }: Take
             <Pressable
               key={kind}
               onPress={() => picker.choose(kind)}
+              {...pressOnSpace(() => picker.choose(kind))}
               style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
               accessibilityRole="radio"
               accessibilityState={{ checked: active }}

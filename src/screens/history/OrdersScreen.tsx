@@ -10,7 +10,8 @@ import { useOrdersScreen } from './useOrdersScreen';
 
 function OrderCard({ card, logoUrl, onReorder }: { card: PastOrderCard; logoUrl: string | null; onReorder: () => void }) {
   return (
-    <Pressable onPress={onReorder} style={styles.card} testID={`past-order-${card.id}`} accessibilityLabel={`${card.names}, ${card.date}`}>
+    // A tap anywhere on the card reorders; by keyboard its "Reorder" button does, one stop per order.
+    <Pressable onPress={onReorder} style={styles.card} testID={`past-order-${card.id}`} accessibilityLabel={`${card.names}, ${card.date}`} tabIndex={-1}>
       {logoUrl ? <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="contain" alt="" /> : <View style={styles.logo} />}
       <View style={styles.cardText}>
         <Text style={styles.names}>{card.names}</Text>

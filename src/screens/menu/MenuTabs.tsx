@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../components/theme';
+import { pressOnSpace } from '../../services/keys';
 
 export interface MenuTabsProps {
   names: readonly string[];
@@ -30,6 +31,7 @@ export function MenuTabs({ names, active, onPress }: MenuTabsProps): React.JSX.E
           <Pressable
             key={`${index}-${name}`}
             onPress={() => onPress(index)}
+            {...pressOnSpace(() => onPress(index))}
             onLayout={(event) => {
               offsets.current[index] = event.nativeEvent.layout.x;
             }}

@@ -20,7 +20,8 @@ export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.El
   const name = textOf(record.name);
   const opening = openingText(periodsOf(record), now ?? new Date()).toUpperCase();
   return (
-    <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} testID={`store-card-${keyOf(record, 0)}`}>
+    // A tap anywhere on the card picks the store; by keyboard its "Order Here" button does, one stop per store.
+    <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} tabIndex={-1} testID={`store-card-${keyOf(record, 0)}`}>
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>

@@ -1,6 +1,7 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { colors } from '../../components/theme';
+import { pressOnSpace } from '../keys';
 import {
   BRAND_LABELS,
   detectBrand,
@@ -117,6 +118,7 @@ export function CardForm({ amountText, offerSave, onSubmit, onCancel, now = () =
           aria-checked={save}
           accessibilityLabel="Save Credit Card?"
           onPress={() => setSave((value) => !value)}
+          {...pressOnSpace(() => setSave((value) => !value))}
           style={styles.saveRow}
         >
           <View style={[styles.box, save ? styles.boxOn : null]}>{save ? <Text style={styles.tick}>✓</Text> : null}</View>

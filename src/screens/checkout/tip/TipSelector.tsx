@@ -7,6 +7,7 @@ import { getAppSettings } from '../../../session/fooddata/selectors';
 import { wholeCents } from '../payment/money';
 import type { PayHostProps } from '../payment/payHost';
 import { OTHER, OTHER_START_TEXT, defaultIndex, optionAmount, readOtherAmount, tipDefault, tipSettingsOf, type TipSettings } from './tipRules';
+import { pressOnSpace } from '../../../services/keys';
 
 export interface TipSelectorProps {
   tipSettings: TipSettings;
@@ -63,6 +64,7 @@ export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, o
             <Pressable
               key={i}
               onPress={() => setIndex(i)}
+              {...pressOnSpace(() => setIndex(i))}
               role="radio"
               aria-checked={selected}
               accessibilityState={{ selected, checked: selected }}

@@ -1,0 +1,10 @@
+/**
+ * Props that let Space press a choice (a radio, a check box, a tab), as keyboards expect.
+ * Phones have no such key path: nothing to add.
+ */
+export function pressOnSpace(_press: () => void): object {
+  return {};
+}
+
+/** Runs `onEscape` when Escape is pressed while `active`; phones have their back button instead. */
+export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}

@@ -1,0 +1,30 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+
+/**
+ * Props that let Space press a choice (a radio, a check box, a tab), as keyboards expect:
+ * react-native-web presses on Space only for buttons, on Enter for everything.
+ */
+export function pressOnSpace(press: () => void): object {
+  return {
+    onKeyDown(event: KeyboardEvent) {
+      if (event.key !== ' ' || event.repeat) return;
+      // Space would otherwise scroll the page.
+      event.preventDefault();
+      press();
+    },
+  };
+}
+
+/** Runs `onEscape` when Escape is pressed anywhere in the page while `active`. */
+export function useEscapeKey(active: boolean, onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useEffect(() => {
+    if (!active) return undefined;
+    const listener = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [active]);
+}
