@@ -106,7 +106,10 @@ describe('an order by keyboard alone', () => {
       await typeInto(page, /^Search by city, state or Zip$/, '98103');
       await page.getByRole('button', { name: 'Seattle, WA 98103, USA' }).waitFor();
       await press(page, /^Seattle, WA 98103, USA$/);
-      await press(page, /^Order Here, Tavelin Downtown$/);
+      // The store by its pin on the map: Enter opens the callout, whose button picks it.
+      await press(page, /^Tavelin Downtown$/);
+      await page.locator('.store-callout').waitFor();
+      await press(page, /^Order Here →$/);
       await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
 
       // The menu: a tab, an item, its choices, a quantity.

@@ -51,7 +51,7 @@ function markControls(page: Page, within: string | undefined): Promise<string[]>
       const disabled = (element: Element): boolean =>
         element.getAttribute('aria-disabled') === 'true' || (element as HTMLButtonElement).disabled === true;
       const nameOf = (element: Element): string =>
-        (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? (element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 60) ||
+        (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.getAttribute('alt') ?? (element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 60) ||
         `<${element.tagName.toLowerCase()} role=${element.getAttribute('role') ?? ''}>`;
       document.querySelectorAll('[data-kw]').forEach((element) => element.removeAttribute('data-kw'));
       // A control nested in another (a text inside a button) is the outer one's part.
@@ -98,7 +98,7 @@ function focusNow(
       marked: ring || element.matches('input, textarea, [contenteditable="true"]'),
       control: element.matches(selector),
       name:
-        (element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 60) ||
+        (element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? (element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 60) ||
         element.outerHTML.slice(0, 120),
     };
   }, { within, selector: CONTROLS });
@@ -159,7 +159,7 @@ export async function tabTo(page: Page, name: RegExp, limit = 80): Promise<void>
     const focused = await page.evaluate(() => {
       const element = document.activeElement;
       if (!element || element === document.body) return '';
-      return (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? (element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ');
+      return (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.getAttribute('alt') ?? (element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ');
     });
     if (name.test(focused)) return;
     seen.push(focused.slice(0, 40));
