@@ -96,7 +96,7 @@ export async function inPlace(page: Page, selector: string, timeout = 10000): Pr
       const where = `${box.top},${box.left},${box.width},${box.height}`;
       const seen = (window as { lastBox?: string }).lastBox;
       (window as { lastBox?: string }).lastBox = where;
-      return where === seen && box.bottom <= window.innerHeight + 1 && box.top >= -1;
+      return where === seen && box.top >= -1 && box.left >= -1 && box.bottom <= window.innerHeight + 1 && box.right <= window.innerWidth + 1;
     },
     selector,
     { timeout, polling: 'raf' },

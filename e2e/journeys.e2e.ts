@@ -103,7 +103,7 @@ function earned(order: Priced): number {
 
 const walked = new Set<string>();
 /** Audits the screen, walks it by keyboard and saves it at phone and desktop widths, then goes back to the phone. */
-async function record(page: Page, journey: Journey, screen: string, scope?: string): Promise<void> {
+async function record(page: Page, journey: Journey, screen: string, scope?: string, walk = true): Promise<void> {
   for (const [size, width, height] of [['phone', 390, 844], ['desktop', 1366, 900]] as const) {
     await page.setViewportSize({ width, height });
     await settled(page);
@@ -111,7 +111,7 @@ async function record(page: Page, journey: Journey, screen: string, scope?: stri
     await page.screenshot({ path: join(JOURNEY_SHOTS, `${journey.way}-${screen}-${size}.png`) });
     await expectAccessible(page, `${journey.way}: ${screen} (${size})`, scope);
     // Each kind of screen is walked by keyboard once a run, at both widths.
-    if (!walked.has(`${screen} ${size}`)) {
+    if (walk && !walked.has(`${screen} ${size}`)) {
       walked.add(`${screen} ${size}`);
       await expectKeyboardReachable(page, `${journey.way}: ${screen} (${size})`, scope);
     }
@@ -232,7 +232,9 @@ describe('the whole guest journey, by way of ordering', () => {
       await search.pressSequentially('98103');
       const prediction = page.getByRole('button', { name: 'Seattle, WA 98103, USA' });
       await prediction.waitFor();
-      await record(page, journey, 'stores-search');
+      // Suggestions close once focus leaves them, so a walk would close them; the keyboard
+      // journey reaches them from the field.
+      await record(page, journey, 'stores-search', undefined, false);
       await prediction.click();
       await page.getByRole('button', { name: `Order Here, ${journey.store}` }).click();
       await page.getByTestId('menu-list').waitFor({ timeout: 15000 });

@@ -43,7 +43,7 @@ describe('the walk by keyboard finds what a keyboard cannot do', () => {
     await harness?.close();
   });
 
-  it('reports a control Tab skips, a focus that does not show, a stop that is no control and one behind a sheet', async () => {
+  it('reports a control Tab skips, a focus that does not show or is covered, a stop that is no control and one behind a sheet', async () => {
     const { page, context } = await harness.newPage();
     await page.setContent(`
       <button>Fine</button>
@@ -53,12 +53,16 @@ describe('the walk by keyboard finds what a keyboard cannot do', () => {
       <div role="checkbox" tabindex="0" aria-checked="false">Fine too</div>
       <button disabled>Disabled</button>
       <button style="display: none">Not shown</button>
+      <div style="position: relative; height: 40px">
+        <button style="position: absolute; inset: 0">Covered</button>
+        <div style="position: absolute; inset: 0; background: white">A row over it</div>
+      </div>
     `);
     const open = await walkByKeyboard(page);
     expect(open).toEqual({
-      controls: ['Fine', 'Skipped', 'No ring', 'Fine too'],
+      controls: ['Fine', 'Skipped', 'No ring', 'Fine too', 'Covered'],
       unreached: ['Skipped'],
-      strays: [],
+      strays: ['Covered'],
       unmarked: ['No ring'],
       noncontrols: ['A heading'],
     });
@@ -104,7 +108,15 @@ describe('an order by keyboard alone', () => {
       await page.getByPlaceholder('Search by city, state or Zip').waitFor();
       await walk(page, 'store chooser');
       await typeInto(page, /^Search by city, state or Zip$/, '98103');
-      await page.getByRole('button', { name: 'Seattle, WA 98103, USA' }).waitFor();
+      const suggestion = page.getByRole('button', { name: 'Seattle, WA 98103, USA' });
+      await suggestion.waitFor();
+      // Tab past the suggestions closes them, or they would cover the cards and pins it reaches.
+      await tabTo(page, /^Order Here, Tavelin Downtown$/);
+      await suggestion.waitFor({ state: 'detached' });
+      await tabTo(page, /^Search by city, state or Zip$/, { back: true });
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('98103');
+      await suggestion.waitFor();
       await press(page, /^Seattle, WA 98103, USA$/);
       // The store by its pin on the map: Enter opens the callout, whose button picks it.
       await press(page, /^Tavelin Downtown$/);
@@ -170,7 +182,7 @@ describe('an order by keyboard alone', () => {
       await page.keyboard.press('Tab');
       await press(page, /^add coupon$/);
       await page.getByLabel('Coupon code').waitFor();
-      await walk(page, 'coupon sheet', '[aria-label="Enter Your Coupon"]');
+      await walk(page, 'coupon sheet', '[data-testid="coupon-sheet"]');
       await typeInto(page, /^Coupon code$/, 'welcome10');
       await press(page, /^Add Coupon$/);
       await page.getByTestId('total-Discount:').waitFor({ timeout: 15000 });

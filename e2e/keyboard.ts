@@ -6,7 +6,7 @@ export interface KeyboardWalk {
   controls: string[];
   /** The controls that Tab never reached. */
   unreached: string[];
-  /** Where Tab went that a guest cannot see, or outside an open sheet. */
+  /** Where Tab went that a guest cannot see (hidden, covered), or outside an open sheet. */
   strays: string[];
   /** Controls that took focus without showing it. */
   unmarked: string[];
@@ -89,10 +89,15 @@ function focusNow(
       key = String(counter.keyboardWalkKeys);
       element.setAttribute('data-kw-key', key);
     }
+    // Seen: it has a size, is not hidden, and nothing lies over its middle (a row over its actions).
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+    const top = document.elementFromPoint(x, y);
+    const uncovered = top !== null && (top === element || element.contains(top));
     return {
       key,
       index: marked === null ? -1 : Number(marked),
-      seen: box.width > 0 && box.height > 0 && !element.closest('[inert], [aria-hidden="true"]'),
+      seen: box.width > 0 && box.height > 0 && uncovered && !element.closest('[inert], [aria-hidden="true"]'),
       inside: root.contains(element),
       // A focused text field shows its caret; everything else needs a ring.
       marked: ring || element.matches('input, textarea, [contenteditable="true"]'),
@@ -152,10 +157,10 @@ export async function expectKeyboardReachable(page: Page, screen: string, within
 }
 
 /** Presses Tab until the focused control's name matches, as a guest looking for it would. */
-export async function tabTo(page: Page, name: RegExp, limit = 80): Promise<void> {
+export async function tabTo(page: Page, name: RegExp, { limit = 80, back = false } = {}): Promise<void> {
   const seen: string[] = [];
   for (let press = 0; press < limit; press += 1) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const focused = await page.evaluate(() => {
       const element = document.activeElement;
       if (!element || element === document.body) return '';

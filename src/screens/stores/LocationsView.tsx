@@ -7,6 +7,7 @@ import { StoreMap } from '../../services/maps';
 import type { Prediction } from '../../services/places';
 import { keyOf, type ShownLocation } from './locations';
 import { StoreCard } from './StoreCard';
+import { focusLeaveProps } from '../../services/keys';
 import { useLocationsView } from './useLocationsView';
 
 export interface LocationsViewProps {
@@ -37,7 +38,7 @@ export function LocationsView({ locations, onPick }: LocationsViewProps): React.
         onCalloutPress={view.onPinPress}
         userPosition={view.devicePosition}
       />
-      <View style={[styles.search, view.panelRaised && height > 0 ? { top: height * 0.14 } : null]}>
+      <View style={[styles.search, view.panelRaised && height > 0 ? { top: height * 0.14 } : null]} {...focusLeaveProps(view.onLeaveSearch)}>
         <View style={styles.field}>
           <MaterialIcons name="search" size={22} color={colors.gray} />
           <TextInput

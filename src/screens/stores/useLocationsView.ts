@@ -21,6 +21,8 @@ export interface LocationsViewState {
   onChangeText(text: string): void;
   onFocus(): void;
   onTouchField(): void;
+  /** Focus has left the search field and its suggestions. */
+  onLeaveSearch(): void;
   onPickPrediction(prediction: Prediction): void;
   onPinPress(key: string): void;
 }
@@ -161,6 +163,8 @@ export function useLocationsView(locations: readonly LocationRecord[], onPick: (
     onChangeText,
     onFocus,
     onTouchField: clear,
+    // Suggestions left open would cover the map and cards a keyboard moves on to.
+    onLeaveSearch: clear,
     onPickPrediction,
     onPinPress,
   };

@@ -1,5 +1,6 @@
 import React, { useMemo, useRef } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { focusLeaveProps } from '../keys';
 import type { SwipeRowProps } from './types';
 
 /**
@@ -45,9 +46,18 @@ export function SwipeRow({ actionsWidth, renderActions, children }: SwipeRowProp
     [actionsWidth, offset],
   );
 
+  // The actions lie under the row: a keyboard reaching one opens the row at once, so the focused
+  // button is seen, and leaving them closes it again.
+  const focusIn = () => {
+    open.current = true;
+    offset.setValue(-actionsWidth);
+  };
+
   return (
     <View style={styles.clip}>
-      <View style={[styles.actions, { width: actionsWidth }]}>{renderActions(() => settle(false))}</View>
+      <View style={[styles.actions, { width: actionsWidth }]} onFocus={focusIn} {...focusLeaveProps(() => settle(false))}>
+        {renderActions(() => settle(false))}
+      </View>
       <Animated.View style={{ transform: [{ translateX: offset }] }} {...pan.panHandlers}>
         {children}
       </Animated.View>

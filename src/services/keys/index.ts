@@ -8,3 +8,8 @@ export function pressOnSpace(_press: () => void): object {
 
 /** Runs `onEscape` when Escape is pressed while `active`; phones have their back button instead. */
 export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
+
+/** Props for a group of controls that calls `onLeave` once focus has left all of them (web only). */
+export function focusLeaveProps(_onLeave: () => void): object {
+  return {};
+}

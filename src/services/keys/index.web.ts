@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 
 /**
  * Props that let Space press a choice (a radio, a check box, a tab), as keyboards expect:
@@ -27,4 +27,18 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
   }, [active]);
+}
+
+/**
+ * Props for a group of controls (a search field and its suggestions, a row's hidden actions)
+ * that calls `onLeave` once focus has gone somewhere outside all of them.
+ */
+export function focusLeaveProps(onLeave: () => void): object {
+  return {
+    onBlur(event: FocusEvent<HTMLElement>) {
+      const next = event.relatedTarget;
+      if (next instanceof Node && event.currentTarget.contains(next)) return;
+      onLeave();
+    },
+  };
 }

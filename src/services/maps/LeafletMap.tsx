@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './storeMap.css';
 import L from 'leaflet';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -30,7 +30,7 @@ export function CouponModal({ show, onClose, onCancel }: CouponModalProps): Reac
   return (
     <Modal visible={show} transparent animationType="none" onRequestClose={() => onClose()} {...DIALOG_NAME}>
       <View style={styles.backdrop}>
-        <Animated.View style={[styles.sheet, { transform: [{ translateX }] }]} accessibilityViewIsModal>
+        <Animated.View style={[styles.sheet, { transform: [{ translateX }] }]} accessibilityViewIsModal testID="coupon-sheet">
           <View style={styles.handle} />
           <Text style={styles.title} role="heading">
             Enter Your Coupon

@@ -1,2 +1,0 @@
-// Leaflet's stylesheet, bundled into the web build by Metro.
-declare module 'leaflet/dist/leaflet.css';
