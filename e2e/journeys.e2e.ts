@@ -163,6 +163,8 @@ async function choose(page: Page, journey: Journey): Promise<void> {
     const sheet = page.getByTestId('address-sheet');
     await page.getByPlaceholder('Enter your address').fill('400 Pine');
     await sheet.getByRole('button', { name: /^400 Pine St/ }).first().click();
+    // The suggestions give way to the form once the choice is made; Save waits for its details.
+    await page.getByTestId('address-save').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="address-save"]')?.getAttribute('aria-disabled') !== 'true');
     await record(page, journey, 'address', '[data-testid="address-sheet"]');
     await page.getByTestId('address-save').click();

@@ -42,6 +42,9 @@ export const colors = {
 
 export type ColorName = keyof typeof colors;
 
+/** The widest a screen's column (and a sheet) grows on a wide window; phones use their full width. */
+export const COLUMN_WIDTH = 720;
+
 export const fonts = {
   primaryLight: 'System',
   primaryRegular: 'System',

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import { GestureRoot } from '../../app/GestureRoot';
-import { colors } from '../../components/theme';
+import { COLUMN_WIDTH, colors } from '../../components/theme';
 
 export interface BottomSheetProps {
   isVisible: boolean;
@@ -51,5 +51,14 @@ export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClo
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   fill: { flex: 1 },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingBottom: 16 },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
+  },
 });

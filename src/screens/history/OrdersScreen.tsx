@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../components/AppIcon';
 import { QBContent } from '../../components/QBContent';
 import { QBHeader } from '../../components/QBHeader';
-import { colors, fonts } from '../../components/theme';
+import { COLUMN_WIDTH, colors, fonts } from '../../components/theme';
 import type { ScreenProps } from '../menu/navigation';
 import type { PastOrderCard } from './pastOrders';
 import { useOrdersScreen } from './useOrdersScreen';
@@ -76,7 +76,7 @@ export default function OrdersScreen({ navigation }: ScreenProps<{ origin?: stri
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   card: {
     flexDirection: 'row',
     backgroundColor: colors.white,

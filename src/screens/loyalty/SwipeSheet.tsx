@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { COLUMN_WIDTH, colors } from '../../components/theme';
 
 export interface SwipeSheetProps {
   visible: boolean;
@@ -14,7 +14,7 @@ export interface SwipeSheetProps {
 /** Distance of a downward drag that closes the sheet. */
 const CLOSE_DRAG = 60;
 
-/** A sheet anchored to the bottom edge, full width, closed by a downward swipe or a tap above it. */
+/** A sheet anchored to the bottom edge, full width (a column on wide windows), closed by a downward swipe or a tap above it. */
 export function SwipeSheet({ visible, onClose, children, label, testID }: SwipeSheetProps): React.JSX.Element {
   const pan = useMemo(
     () =>
@@ -42,6 +42,6 @@ export function SwipeSheet({ visible, onClose, children, label, testID }: SwipeS
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, width: '100%' },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#cccccc', marginBottom: 12 },
 });

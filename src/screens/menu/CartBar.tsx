@@ -1,22 +1,25 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../../components/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLUMN_WIDTH, colors } from '../../components/theme';
 import { cartBarAmount } from './menuSections';
 
 export function CartBar({ unstagedSubtotal, symbol, onPress }: { unstagedSubtotal: unknown; symbol: string; onPress: () => void }): React.JSX.Element {
   const amount = cartBarAmount(unstagedSubtotal, symbol);
   const label = amount ? `View Cart ${amount}` : 'View Cart';
   return (
-    <Pressable onPress={onPress} style={styles.bar} accessibilityRole="button" accessibilityLabel={label} testID="view-cart">
-      <Text style={styles.text}>View Cart</Text>
-      {amount ? <Text style={[styles.text, styles.amount]}>{amount}</Text> : null}
-    </Pressable>
+    // As wide as the menu's column on a wide window.
+    <View style={styles.row}>
+      <Pressable onPress={onPress} style={styles.bar} accessibilityRole="button" accessibilityLabel={label} testID="view-cart">
+        <Text style={styles.text}>View Cart</Text>
+        {amount ? <Text style={[styles.text, styles.amount]}>{amount}</Text> : null}
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  row: { width: '100%', maxWidth: COLUMN_WIDTH + 32, alignSelf: 'center', paddingHorizontal: 16 },
   bar: {
-    marginHorizontal: 16,
     marginVertical: 10,
     height: 50,
     borderRadius: 25,

@@ -9,7 +9,7 @@ import { QBFooter } from '../../components/QBFooter';
 import { QBHeader } from '../../components/QBHeader';
 import { RadioGroup } from '../../components/RadioGroup';
 import { TextInput } from '../../components/TextInput';
-import { colors, commonStyles } from '../../components/theme';
+import { COLUMN_WIDTH, colors, commonStyles } from '../../components/theme';
 import type { ScreenProps } from './navigation';
 import { useFoodDetailScreen, type FoodDetailParams } from './useFoodDetailScreen';
 
@@ -17,7 +17,6 @@ const PICTURE_HEIGHT = 300;
 const PLAIN_HEIGHT = 110;
 const BAR_HEIGHT = 56;
 /** The detail reads as one column on wide windows; the picture is never drawn wider than it was made. */
-const COLUMN_WIDTH = 720;
 const PICTURE_WIDTH = 512;
 const useNativeDriver = false; // colour and layout interpolations run on the JS side
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../../../components/theme';
+import { COLUMN_WIDTH, colors } from '../../../components/theme';
 
 // The web build names the dialog by it (the modal's own props have no name).
 const DIALOG_NAME = { 'aria-label': 'Enter Your Coupon' } as object;
@@ -63,7 +63,7 @@ export function CouponModal({ show, onClose, onCancel }: CouponModalProps): Reac
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-start' },
-  sheet: { backgroundColor: colors.white, borderBottomLeftRadius: 16, borderBottomRightRadius: 16, padding: 20, paddingTop: 40 },
+  sheet: { backgroundColor: colors.white, borderBottomLeftRadius: 16, borderBottomRightRadius: 16, padding: 20, paddingTop: 40, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.grey, marginBottom: 12 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, textAlign: 'center', marginBottom: 12 },
   // The code shows in capitals; what was typed is sent as typed.
