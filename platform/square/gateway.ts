@@ -11,6 +11,7 @@ import { type SquareClient, SquareError, type Square, serialization } from 'squa
 import type { SessionDocument } from '../../src/session/types.ts';
 import type { GatewayHost, OperationView, OrderGateway } from '../backend/gateway.ts';
 import type { ChargeOutcome } from '../backend/core/types.ts';
+import { squareAddress } from '../backend/core/fulfillment.ts';
 import { plainJson, squareClient, squareSettingsFromEnv } from './settings.ts';
 import { SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent } from './webhook.ts';
 
@@ -49,8 +50,13 @@ function fulfillment(doc: SessionDocument, lines: Rec[], pay?: Rec): Square.Fulf
   const recipient = { displayName: text(pay?.account_name) ?? text(account.name) ?? 'Guest', ...(phone && /^\+\d{6,15}$/.test(phone) ? { phoneNumber: phone } : {}) };
   const at = text(pay?.pickup_at);
   const schedule = pay && pay.is_asap === false && at ? { scheduleType: 'SCHEDULED' as const } : { scheduleType: 'ASAP' as const };
-  if (type === 'delivery') return { uid: 'fulfillment', type: 'DELIVERY', state: 'PROPOSED', deliveryDetails: { recipient, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { deliverAt: at } : {}) } };
-  if (type === 'shipping') return { uid: 'fulfillment', type: 'SHIPMENT', state: 'PROPOSED', shipmentDetails: { recipient } };
+  // Where a delivery or a parcel goes: the restaurant's screens in Square show it to the courier.
+  const shaped = squareAddress(rec(pay?.account_address));
+  const addressed = Object.keys(shaped).length > 0 ? { ...recipient, address: serialization.Address.parseOrThrow(shaped) } : recipient;
+  if (type === 'delivery') {
+    return { uid: 'fulfillment', type: 'DELIVERY', state: 'PROPOSED', deliveryDetails: { recipient: addressed, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { deliverAt: at } : {}) } };
+  }
+  if (type === 'shipping') return { uid: 'fulfillment', type: 'SHIPMENT', state: 'PROPOSED', shipmentDetails: { recipient: addressed } };
   return {
     uid: 'fulfillment',
     type: 'PICKUP',

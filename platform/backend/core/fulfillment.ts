@@ -167,20 +167,23 @@ export function fulfillmentRefusal({ order, item, catalog, locationId, now }: Fu
   return undefined;
 }
 
+/** The PAY's `account_address` as a Square `Address` (its JSON form): the fields Square knows, with the postcode from the place's parts. */
+export function squareAddress(address: Rec): Rec {
+  const shaped: Rec = {};
+  for (const key of ['address_line_1', 'address_line_2', 'locality', 'administrative_district_level_1', 'postal_code']) {
+    const value = str(address[key]);
+    if (value) shaped[key] = value;
+  }
+  const postal = arr(address.address_components).find((c) => arr(at(c, 'types')).includes('postal_code'));
+  if (!shaped.postal_code && str(at(postal, 'long_name'))) shaped.postal_code = str(at(postal, 'long_name'));
+  return shaped;
+}
+
 function recipient(item: Rec, address?: Rec): Rec {
   const person: Rec = { display_name: str(item.account_name) || 'Guest' };
   const phone = str(item.account_phone);
   if (phone) person.phone_number = phone;
-  if (address) {
-    const squareAddress: Rec = {};
-    for (const key of ['address_line_1', 'address_line_2', 'locality', 'administrative_district_level_1', 'postal_code']) {
-      const value = str(address[key]);
-      if (value) squareAddress[key] = value;
-    }
-    const postal = arr(address.address_components).find((c) => arr(at(c, 'types')).includes('postal_code'));
-    if (!squareAddress.postal_code && str(at(postal, 'long_name'))) squareAddress.postal_code = str(at(postal, 'long_name'));
-    person.address = squareAddress;
-  }
+  if (address) person.address = squareAddress(address);
   return person;
 }
 
