@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { SquareClient } from 'square';
 import type { SessionDocument } from '../../src/session/types.ts';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   const seedFile = path.join(dataDir, 'seed.json');
   fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
   startPlatform = async () => {
-    const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL } });
+    const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL }, now: () => clock });
     platform = await createPlatform({ dataDir, port: 0, bucketDir }, [
       orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway, now: () => new Date(clock), smsLog: () => undefined }),
     ]);
@@ -324,6 +325,7 @@ it("the kitchen's steps move the status forward only, whatever order the events 
       merchant_id: FAKE_MERCHANT,
       type: 'order.fulfillment.updated',
       event_id: eventId,
+      created_at: new Date(clock).toISOString(),
       data: { type: 'order_fulfillment_updated', id: orderId, object: { order_fulfillment_updated: { order_id: orderId, fulfillment_update: [{ fulfillment_uid: 'fulfillment', new_state: state }] } } },
     });
     expect((await postEvent(body, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, body))).status).toBe(200);
@@ -339,4 +341,42 @@ it("the kitchen's steps move the status forward only, whatever order the events 
     seen.push(session(id).status);
   }
   expect(seen).toEqual(['preparing', 'ready', 'ready', 'ready']);
+});
+
+it('only recent events are read: old, undated or far-ahead ones are refused, and the ids of events that old are forgotten', async () => {
+  const id = '1900000000000-window';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).square?.version !== undefined);
+  await settled(id, write(id, pay(380)));
+  const orderId = String(session(id).square?.order_id);
+  const event = (eventId: string, state: string, createdAt?: number) =>
+    JSON.stringify({
+      merchant_id: FAKE_MERCHANT,
+      type: 'order.fulfillment.updated',
+      event_id: eventId,
+      ...(createdAt === undefined ? {} : { created_at: new Date(createdAt).toISOString() }),
+      data: { type: 'order_fulfillment_updated', id: orderId, object: { order_fulfillment_updated: { order_id: orderId, fulfillment_update: [{ fulfillment_uid: 'fulfillment', new_state: state }] } } },
+    });
+  const post = async (body: string) => (await postEvent(body, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, body))).status;
+  const remembered = () => {
+    const db = new Database(path.join(dataDir, 'backend.sqlite'), { readonly: true });
+    const ids = (db.prepare('SELECT event_id FROM square_events').all() as Array<{ event_id: string }>).map((row) => row.event_id);
+    db.close();
+    return ids;
+  };
+  const day = 24 * 60 * 60 * 1000;
+  expect([await post(event('old', 'PREPARED', clock - 8 * day)), await post(event('undated', 'PREPARED')), await post(event('ahead', 'PREPARED', clock + day))]).toEqual([400, 400, 400]);
+  expect(session(id).status).toBe('received');
+  expect(remembered()).toEqual([]);
+
+  const fresh = event('fresh', 'RESERVED', clock);
+  expect(await post(fresh)).toBe(200);
+  await waitUntil(() => session(id).status === 'preparing');
+  expect(remembered()).toEqual(['fresh']);
+  // Eight days on, the next event clears the old id; the old event itself is now refused by its age.
+  clock += 8 * day;
+  expect(await post(event('later', 'PREPARED', clock))).toBe(200);
+  expect(remembered()).toEqual(['later']);
+  expect(await post(fresh)).toBe(400);
 });

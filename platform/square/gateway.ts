@@ -13,7 +13,9 @@ import type { GatewayHost, OperationView, OrderGateway } from '../backend/gatewa
 import type { ChargeOutcome } from '../backend/core/types.ts';
 import { squareAddress } from '../backend/core/fulfillment.ts';
 import { plainJson, squareClient, squareSettingsFromEnv } from './settings.ts';
-import { SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent } from './webhook.ts';
+import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from './webhook.ts';
+
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 type Rec = Record<string, unknown>;
 const rec = (value: unknown): Rec => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {});
@@ -27,6 +29,8 @@ export interface SquareGatewayOptions {
   webhook?: { signatureKey: string; notificationUrl: string };
   /** Path of the notification endpoint on this platform. */
   webhookPath?: string;
+  /** Clock for the events' age (tests pin it). */
+  now?: () => number;
 }
 
 /** Square's keys are at most 45 characters; ours are a digest of what they stand for. */
@@ -159,6 +163,7 @@ export class SquareGateway implements OrderGateway {
   /** The order request Square last acknowledged per session, by digest. */
   private readonly synced = new Map<string, string>();
   private stopped = false;
+  private prunedAt = 0;
 
   constructor(private readonly options: SquareGatewayOptions) {}
 
@@ -454,7 +459,10 @@ export class SquareGateway implements OrderGateway {
         const event = readOrderEvent(body);
         const eventId = text(rec(body).event_id);
         if (!eventId) return reply.code(400).send({ error: 'no event id' });
-        const fresh = host.state.db.prepare('INSERT OR IGNORE INTO square_events (event_id, received_at) VALUES (?, ?)').run(eventId, new Date().toISOString());
+        const now = (this.options.now ?? Date.now)();
+        if (!withinEventWindow(rec(body).created_at, now)) return reply.code(400).send({ error: 'event too old or undated' });
+        this.forgetOldEvents(host, now);
+        const fresh = host.state.db.prepare('INSERT OR IGNORE INTO square_events (event_id, received_at) VALUES (?, ?)').run(eventId, new Date(now).toISOString());
         if (fresh.changes === 0) return reply.code(409).send({ error: 'event already received' });
         if (!event) return reply.code(200).send({ ok: true });
         const row = host.state.db.prepare('SELECT session FROM square_orders WHERE order_id = ?').get(event.orderId) as { session: string } | undefined;
@@ -462,6 +470,13 @@ export class SquareGateway implements OrderGateway {
         return reply.code(200).send({ ok: true });
       });
     });
+  }
+
+  /** Ids older than the window can go: an event that old is refused before its id is looked up. At most once an hour. */
+  private forgetOldEvents(host: GatewayHost, now: number): void {
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    host.state.db.prepare('DELETE FROM square_events WHERE received_at < ?').run(new Date(now - EVENT_WINDOW_MS).toISOString());
   }
 
   private applyEvent(host: GatewayHost, sessionId: string, status: string | undefined, paymentStatus: string | undefined): void {

@@ -25,14 +25,14 @@ const address = {
 
 const pay = (fulfillment_type: string, account_address: Record<string, unknown>) => ({ fulfillment_type, account_name: 'Ada', is_asap: true, pickup_at: '2030-05-01T18:30:00.000Z', account_address });
 
-describe("the Square order says where a delivery or a parcel goes", () => {
+describe('the Square order says where a delivery or a parcel goes', () => {
   it.each([
     ['delivery', 'delivery_details'],
     ['shipping', 'shipment_details'],
   ])('%s: the recipient carries the address in Square\'s own form', (type, details) => {
     const request = squareOrderRequest('session-1', doc, pay(type, address));
     // As the SDK sends it: the schema accepts it and this is the JSON Square receives.
-    const json = serialization.Order.jsonOrThrow(request) as { fulfillments: Array<Record<string, { recipient: unknown }>> };
+    const json = serialization.Order.jsonOrThrow(request) as unknown as { fulfillments: Array<Record<string, { recipient: unknown }>> };
     expect(json.fulfillments[0]?.[details]?.recipient).toEqual({
       display_name: 'Ada',
       phone_number: '+12065550100',
@@ -42,7 +42,7 @@ describe("the Square order says where a delivery or a parcel goes", () => {
 
   it('a pickup, or a delivery without an address yet, names no address', () => {
     for (const [type, given] of [['pickup', address], ['delivery', {}]] as const) {
-      const json = serialization.Order.jsonOrThrow(squareOrderRequest('session-1', doc, pay(type, given))) as { fulfillments: Array<Record<string, { recipient?: Record<string, unknown> }>> };
+      const json = serialization.Order.jsonOrThrow(squareOrderRequest('session-1', doc, pay(type, given))) as unknown as { fulfillments: Array<Record<string, { recipient?: Record<string, unknown> }>> };
       const fulfillment = json.fulfillments[0] ?? {};
       const recipient = (fulfillment.pickup_details ?? fulfillment.delivery_details)?.recipient;
       expect(recipient).toEqual({ display_name: 'Ada', phone_number: '+12065550100' });

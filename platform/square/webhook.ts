@@ -1,7 +1,8 @@
 /**
  * Square's event notifications: each is signed with the subscription's signature key as
  * base64(HMAC-SHA256(notification URL + raw body)) in `x-square-hmacsha256-signature`. Only a
- * correctly signed event is read, and an event id is acted on once.
+ * correctly signed event is read, an event id is acted on once, and only recent events are read
+ * (ids are remembered for a bounded time).
  */
 import crypto from 'node:crypto';
 
@@ -17,6 +18,21 @@ export function isValidSignature(signatureKey: string, notificationUrl: string, 
   const expected = Buffer.from(webhookSignature(signatureKey, notificationUrl, rawBody), 'utf8');
   const given = Buffer.from(header, 'utf8');
   return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+}
+
+/**
+ * How long an event id is remembered, and so the oldest event acted on: Square stops retrying a
+ * notification well within it. An older event could be a replay whose id was already forgotten.
+ */
+export const EVENT_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+/** Leeway for a sender's clock running ahead of ours. */
+const CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+/** Whether the event's `created_at` lies inside the window that replays are checked for. */
+export function withinEventWindow(createdAt: unknown, now: number): boolean {
+  if (typeof createdAt !== 'string') return false;
+  const at = Date.parse(createdAt);
+  return Number.isFinite(at) && at > now - EVENT_WINDOW_MS && at < now + CLOCK_SKEW_MS;
 }
 
 export type SessionStatus = 'received' | 'preparing' | 'ready';
