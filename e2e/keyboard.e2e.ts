@@ -215,6 +215,8 @@ describe('an order by keyboard alone', () => {
       await typeInto(page, /^Expiry date/, '12/30');
       await typeInto(page, /^Security code$/, '123');
       await typeInto(page, /^Postal code$/, '98103');
+      await press(page, /^Save Credit Card\?$/, ' ');
+      await page.getByRole('checkbox', { name: 'Save Credit Card?' }).and(page.locator('[aria-checked="true"]')).waitFor();
       await press(page, /^Pay \$/);
       await page.getByText('Order Received 🎉').waitFor({ timeout: 30000 });
       const paid = await persistedFooddata(page);
@@ -233,6 +235,13 @@ describe('an order by keyboard alone', () => {
       await footer(page).waitFor({ timeout: 15000 });
       await page.getByText('Your Order').first().waitFor();
       await walk(page, 'reorder checkout');
+      // Paid again with the card saved the first time, from its sheet.
+      await press(page, /^Check out with Credit Card$/);
+      await page.getByText('My Saved Cards').waitFor();
+      await walk(page, 'saved cards', '[data-testid="saved-cards-sheet"]');
+      await press(page, /^Pay with Visa 1111$/);
+      await page.getByText('Order Received 🎉').waitFor({ timeout: 30000 });
+      await press(page, /^Close$/);
 
       // The drawer's other screens; Escape closes the drawer.
       const drawerTo = async (entry: RegExp) => {

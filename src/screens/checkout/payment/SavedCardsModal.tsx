@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../components/AppIcon';
-import { colors } from '../../../components/theme';
+import { COLUMN_WIDTH, colors } from '../../../components/theme';
 import type { SavedCardRecord } from '../../../session/types';
 import { cardExpiry, cardLine, listedCards } from './payFlow';
 
@@ -77,7 +77,7 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
       <View style={styles.modal}>
       {/* A tap beside the sheet only leaves edit mode; it does not close the sheet. */}
       <Pressable style={styles.backdrop} onPress={runMarked} accessibilityLabel="Leave editing" importantForAccessibility="no" />
-      <View style={styles.sheet} accessibilityViewIsModal>
+      <View style={styles.sheet} accessibilityViewIsModal testID="saved-cards-sheet">
         <View {...swipe.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.head}>
@@ -130,7 +130,7 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
 const styles = StyleSheet.create({
   modal: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   backdrop: { flex: 1 },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32 },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 32, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.grey, marginBottom: 12 },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
