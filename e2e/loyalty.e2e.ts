@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 import { settled, startHarness, type Harness } from './harness';
 import { openMenu } from './journey';
-import { platformPlugins } from '../platform/plugins';
+import { orderBackendPlugin } from '../platform/backend/index';
+import { pushPlugin } from '../platform/push/index';
+import { googleStandinPlugin } from '../platform/standins/google/index';
+import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
-import { codeFromOutbox, persistedFooddata } from './guest';
+import { codeFromOutbox, persistedFooddata, storeClock } from './guest';
 
 // A demo account: 150 Stars, exactly the top tier ("$12 off: a burger on us").
 const PHONE_TYPED = '(206) 555-0122';
@@ -29,7 +32,10 @@ describe('joining the loyalty programme with a verified phone', () => {
   let harness: Harness;
   beforeAll(async () => {
     // The codes are read from the outbox page; its log line is not needed here.
-    harness = await startHarness({ plugins: platformPlugins({ smsLog: () => undefined }) });
+    // The stores' clock at a weekday noon: an order for now is refused while the store is closed.
+    harness = await startHarness({
+      plugins: [orderBackendPlugin({ now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+    });
   });
   afterAll(async () => {
     await harness?.close();
@@ -39,6 +45,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     const { page, context } = await harness.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
+    await page.clock.install({ time: storeClock() });
     await openMenu(page, harness.baseUrl);
     await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
     await page.getByRole('button', { name: /^Espresso / }).click();
