@@ -127,6 +127,8 @@ describe('an order by keyboard alone', () => {
       // The menu: a tab, an item, its choices, a quantity.
       await walk(page, 'menu');
       await press(page, /^Coffee$/);
+      // The list draws the section it scrolled to a moment later, as a guest sees it come.
+      await page.getByRole('button', { name: /^Cappuccino / }).waitFor();
       await press(page, /^Cappuccino /);
       await page.getByTestId('detail-submit').waitFor();
       await walk(page, 'item detail');
@@ -239,7 +241,7 @@ describe('an order by keyboard alone', () => {
       await press(page, /^Check out with Credit Card$/);
       await page.getByText('My Saved Cards').waitFor();
       await walk(page, 'saved cards', '[data-testid="saved-cards-sheet"]');
-      await press(page, /^Pay with Visa 1111$/);
+      await press(page, /^Pay with VISA 1111$/);
       await page.getByText('Order Received 🎉').waitFor({ timeout: 30000 });
       await press(page, /^Close$/);
 

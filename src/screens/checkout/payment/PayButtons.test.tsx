@@ -179,6 +179,19 @@ describe('saved cards', () => {
     expect(pays()[0]).toMatchObject({ source_id: 'cnon:card-nonce-ok' });
   });
 
+  it('a tap beside the sheet leaves editing and keeps the sheet open', async () => {
+    const { pays } = setup({ customer: 'CUST1', customerCards: CARDS as FoodDataState['customerCards'] });
+    fireEvent.press(await screen.findByText('Check out with Credit Card '));
+    await screen.findByText('My Saved Cards');
+    fireEvent.press(screen.getByLabelText('Edit cards'));
+    await screen.findByLabelText('Remove VISA 1111');
+    fireEvent(screen.getByTestId('saved-cards-backdrop', { includeHiddenElements: true }), 'responderRelease');
+    await screen.findByLabelText('Pay with VISA 1111');
+    expect(screen.queryByLabelText('Remove VISA 1111')).toBeNull();
+    expect(screen.getByText('My Saved Cards')).toBeTruthy();
+    expect(pays()).toHaveLength(0);
+  });
+
   it('without cards for this merchant the sheet has no edit toggle, only " Add Card "', async () => {
     setup({ customer: 'CUST1', customerCards: [CARDS[2]] as FoodDataState['customerCards'] });
     fireEvent.press(await screen.findByText('Check out with Credit Card '));

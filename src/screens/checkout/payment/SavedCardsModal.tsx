@@ -75,8 +75,9 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
   return (
     <Modal visible={show} transparent animationType="slide" onRequestClose={onClose} {...DIALOG_NAME}>
       <View style={styles.modal}>
-      {/* A tap beside the sheet only leaves edit mode; it does not close the sheet. */}
-      <Pressable style={styles.backdrop} onPress={runMarked} accessibilityLabel="Leave editing" importantForAccessibility="no" />
+      {/* A tap beside the sheet only leaves edit mode; it does not close the sheet. By keyboard the edit
+          button does that: a plain touch area, which the web's focus trap cannot land on, as it can on a Pressable. */}
+      <View style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={runMarked} importantForAccessibility="no" testID="saved-cards-backdrop" />
       <View style={styles.sheet} accessibilityViewIsModal testID="saved-cards-sheet">
         <View {...swipe.panHandlers}>
         <View style={styles.handle} />
