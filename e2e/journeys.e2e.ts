@@ -313,6 +313,11 @@ describe('the whole guest journey, by way of ordering', () => {
       await openPath(page, '/app/orders');
       const reorder = page.getByRole('button', { name: new RegExp(`^Reorder (\\d+ × )?${journey.items[0]}`) });
       await reorder.waitFor({ timeout: 15000 });
+      // The card shows what was charged, tip included.
+      const charged = (first.payment as { total_money?: { amount?: number } }).total_money?.amount ?? NaN;
+      expect(charged).toBeGreaterThan((first.order as Priced).net_amounts?.total_money?.amount ?? Infinity);
+      const shown = `${journey.sign}${charged % 100 === 0 ? charged / 100 : (charged / 100).toFixed(2)}`;
+      await page.locator('[data-testid^="past-order-"]').first().getByText(shown, { exact: true }).waitFor();
       await record(page, journey, 'past-orders');
       await reorder.click();
       await page.getByText('Your Order').first().waitFor({ timeout: 15000 });

@@ -201,6 +201,15 @@ describe('past-order record', () => {
     });
   });
 
+  it.each([
+    ['the charge, tip included, when the payment names it', { total_money: { amount: 4490, currency: 'USD' } }, { amount: 4490, currency: 'USD' }],
+    ['the order total when the payment names no charge', { status: 'COMPLETED' }, { amount: 4190, currency: 'USD' }],
+    ['the order total when the charge is not whole money', { total_money: { amount: '44.90', currency: 'USD' } }, { amount: 4190, currency: 'USD' }],
+  ])('the amount shown later: %s', (_case, payment, total) => {
+    const record = pastOrderRecord({ order: { total_money: { amount: 4190, currency: 'USD' } }, payment, account: {}, locationId: 'L1', merchantId: 'M', variations: null, foods: null, now: new Date(0) });
+    expect(record.total).toEqual(total);
+  });
+
   it('an unknown guest gives empty texts, not "0", and no programme', () => {
     const record = pastOrderRecord({ order: {}, account: { name: 0, mobile: 0, loyalty: 0 }, locationId: 'L1', merchantId: 'M', variations: null, foods: null, now: new Date(0) });
     expect(record.connectAccountData).toEqual({ mobile: '', name: '', prefix: '+1' });

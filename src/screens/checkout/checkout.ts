@@ -432,12 +432,14 @@ export interface PastOrderRecord {
   locationId: string;
   merchantId: string;
   programId?: string;
-  /** What the order came to, so the past-orders list can show it. */
+  /** What the guest paid (the tip included), so the past-orders list can show it. */
   total?: { amount: number; currency: string };
 }
 
 export interface PastOrderInput {
   order: unknown;
+  /** The backend's payment record: its `total_money` is what was charged, the tip included. */
+  payment?: unknown;
   account: unknown;
   locationId: unknown;
   merchantId: string;
@@ -448,6 +450,12 @@ export interface PastOrderInput {
 
 const findById = (list: unknown, id: unknown): unknown =>
   Array.isArray(list) && typeof id === 'string' ? list.find((entry) => get<unknown>(entry, 'id') === id) : undefined;
+
+const wholeMoney = (money: unknown): { amount: number; currency: string } | undefined => {
+  const amount = get<unknown>(money, 'amount');
+  const currency = text(get(money, 'currency'));
+  return typeof amount === 'number' && Number.isSafeInteger(amount) && amount >= 0 && currency !== '' ? { amount, currency } : undefined;
+};
 
 /** The record a reorder rebuilds the order from; each line keeps its own quantity. */
 export function pastOrderRecord(input: PastOrderInput): PastOrderRecord {
@@ -480,9 +488,10 @@ export function pastOrderRecord(input: PastOrderInput): PastOrderRecord {
   };
   const programId = get<unknown>(input.account, 'loyalty.program_id');
   if (typeof programId === 'string' && programId !== '') record.programId = programId;
-  const amount = get<unknown>(input.order, 'total_money.amount');
-  const currency = text(get(input.order, 'total_money.currency'));
-  if (typeof amount === 'number' && Number.isSafeInteger(amount) && amount >= 0 && currency !== '') record.total = { amount, currency };
+  // The charge when the payment names it; the order's own total (which has no tip) otherwise.
+  const paid = get<unknown>(input.payment, 'total_money');
+  const charged = wholeMoney(paid) ?? wholeMoney(get<unknown>(input.order, 'total_money'));
+  if (charged) record.total = charged;
   return record;
 }
 

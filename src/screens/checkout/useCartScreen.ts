@@ -167,6 +167,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
       if (hasSession(now.vexaId)) {
         const record = pastOrderRecord({
           order: now.order,
+          payment,
           account: now.account,
           locationId: now.locationId,
           merchantId: String(now.merchant || now.master || ''),
