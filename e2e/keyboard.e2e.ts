@@ -229,6 +229,8 @@ describe('an order by keyboard alone', () => {
       // The drawer, past orders, reorder.
       await press(page, /^Open menu$/);
       await page.getByRole('menuitem', { name: 'Reorder', exact: true }).waitFor();
+      // Focus moves into the open drawer, onto its first entry.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Locations');
       await walk(page, 'drawer');
       await press(page, /^Reorder$/);
       await page.getByRole('button', { name: /^Reorder 2 × Cappuccino/ }).waitFor({ timeout: 15000 });

@@ -1,4 +1,4 @@
-import React, { useContext, useMemo } from 'react';
+import React, { useContext, useMemo, useRef } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DrawerActions, StackActions, type ParamListBase } from '@react-navigation/native';
@@ -16,7 +16,7 @@ import { colors, themePictures } from '../theme';
 import { ThemedBackground } from '../ThemedBackground';
 import { useThemeColor } from '../useThemeColor';
 import { drawerEntries, type DrawerEntry } from './drawerEntries';
-import { useEscapeKey } from '../../services/keys';
+import { useEscapeKey, useFocusWhen } from '../../services/keys';
 
 /**
  * Signs the guest out on this device: the account, session, address, cards and customer go, and
@@ -62,6 +62,8 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
   const status = useContext(DrawerStatusContext);
   const closed = status === 'closed';
   useEscapeKey(status === 'open', () => navigation.dispatch(DrawerActions.closeDrawer()));
+  const firstEntry = useRef<View>(null);
+  useFocusWhen(status === 'open', firstEntry);
 
   const choose = (entry: DrawerEntry) => {
     navigation.dispatch(DrawerActions.closeDrawer());
@@ -92,9 +94,10 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
             {displayName}
           </Text>
           <View style={styles.list} accessibilityRole="menu">
-            {entries.map((entry) => (
+            {entries.map((entry, index) => (
               <Pressable
                 key={entry.key}
+                ref={index === 0 ? firstEntry : undefined}
                 onPress={() => choose(entry)}
                 accessibilityRole="menuitem"
                 accessibilityLabel={entry.label}

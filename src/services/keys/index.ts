@@ -1,3 +1,5 @@
+import type { RefObject } from 'react';
+
 /**
  * Props that let Space press a choice (a radio, a check box, a tab), as keyboards expect.
  * Phones have no such key path: nothing to add.
@@ -13,3 +15,6 @@ export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
 export function focusLeaveProps(_onLeave: () => void): object {
   return {};
 }
+
+/** Moves focus to `target` when `active` turns true (web only: phones' screen readers follow the modal on their own). */
+export function useFocusWhen(_active: boolean, _target: RefObject<unknown>): void {}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 
 /**
  * Props that let Space press a choice (a radio, a check box, a tab), as keyboards expect:
@@ -41,4 +41,11 @@ export function focusLeaveProps(onLeave: () => void): object {
       onLeave();
     },
   };
+}
+
+/** Moves focus to `target` when `active` turns true: a drawer opened by keyboard puts the guest on its first entry. */
+export function useFocusWhen(active: boolean, target: RefObject<unknown>): void {
+  useEffect(() => {
+    if (active) (target.current as HTMLElement | null)?.focus?.();
+  }, [active, target]);
 }
