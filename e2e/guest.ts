@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { settled } from './harness';
-import { chooseRequired } from './journey';
+import { chooseRequired, fooddata } from './journey';
 
 export { chooseRequired };
 
@@ -8,10 +8,7 @@ export { chooseRequired };
 
 export type Fooddata = Record<string, unknown>;
 
-export async function persistedFooddata(page: Page): Promise<Fooddata> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Fooddata) : {};
-}
+export const persistedFooddata: (page: Page) => Promise<Fooddata> = fooddata;
 
 /**
  * A weekday noon in Seattle, when the demo stores are open (an "ASAP" order is refused while

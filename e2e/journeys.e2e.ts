@@ -9,6 +9,7 @@ import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
 import { expectKeyboardReachable } from './keyboard';
 import { chooseRequired, enterCard, footer, joinVerified, openPath, persistedFooddata, storeClock } from './guest';
+import { stateWhere } from './journey';
 import { inPlace, ROOT, SCREENSHOTS, settled, startHarness, type Harness } from './harness';
 
 const JOURNEY_SHOTS = join(SCREENSHOTS, 'journey');
@@ -122,15 +123,7 @@ async function record(page: Page, journey: Journey, screen: string, scope?: stri
 
 /** Waits until the backend has answered every operation and the saved state shows it. */
 async function answered(page: Page): Promise<Record<string, unknown>> {
-  await page.waitForFunction(
-    () => {
-      const raw = window.localStorage.getItem('persist:root');
-      const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
-      return Array.isArray(state.vexaOperations) && state.vexaOperations.length === 0;
-    },
-    undefined,
-    { timeout: 15000, polling: 50 },
-  );
+  await stateWhere(page, 'Array.isArray(state.vexaOperations) && state.vexaOperations.length === 0');
   await page.getByTestId('building-overlay').waitFor({ state: 'detached', timeout: 15000 });
   return persistedFooddata(page);
 }
@@ -282,15 +275,9 @@ describe('the whole guest journey, by way of ordering', () => {
       await record(page, journey, 'item-edit');
       await page.getByTestId('detail-submit').click();
       await footer(page).waitFor();
-      await page.waitForFunction(
-        (quantity) => {
-          const raw = window.localStorage.getItem('persist:root');
-          const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
-          const lines = Array.isArray(state.cartItems) ? state.cartItems : [];
-          return state.vexaOperations.length === 0 && lines.length === 1 && lines[0].quantity === String(quantity);
-        },
-        edited,
-        { timeout: 15000, polling: 50 },
+      await stateWhere(
+        page,
+        `state.vexaOperations.length === 0 && Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.cartItems[0].quantity === '${edited}'`,
       );
 
       await choose(page, journey);

@@ -7,6 +7,7 @@ import { googleStandinPlugin } from '../platform/standins/google/index';
 import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { codeFromOutbox, footer, persistedFooddata, storeClock } from './guest';
 import { inPlace, SCREENSHOTS, settled, startHarness, type Harness } from './harness';
+import { stateWhere } from './journey';
 import { expectKeyboardReachable, tabTo, walkByKeyboard } from './keyboard';
 
 // A demo account: 120 Stars.
@@ -195,15 +196,7 @@ describe('an order by keyboard alone', () => {
       await page.getByRole('button', { name: /Unredeem$/ }).waitFor({ timeout: 15000 });
 
       // What is due is what the backend priced, with the tip typed.
-      await page.waitForFunction(
-        () => {
-          const raw = window.localStorage.getItem('persist:root');
-          const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
-          return state.vexaOperations?.length === 0 && typeof state.appliedReward === 'object' && state.appliedReward !== null;
-        },
-        undefined,
-        { timeout: 15000, polling: 50 },
-      );
+      await stateWhere(page, "state.vexaOperations?.length === 0 && typeof state.appliedReward === 'object' && state.appliedReward !== null");
       await page.getByTestId('building-overlay').waitFor({ state: 'detached', timeout: 15000 });
       const due = ((await persistedFooddata(page)).order as Priced).net_amounts?.total_money?.amount ?? NaN;
       await page.getByTestId('total-Total').getByText(`$${((due + 300) / 100).toFixed(2)}`).waitFor({ timeout: 15000 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { settled, startHarness, type Harness } from './harness';
-import { openMenu } from './journey';
+import { openMenu, stateWhere } from './journey';
 import { orderBackendPlugin } from '../platform/backend/index';
 import { pushPlugin } from '../platform/push/index';
 import { googleStandinPlugin } from '../platform/standins/google/index';
@@ -91,15 +91,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     await expectAccessible(page, 'rewards sheet', '[data-testid="rewards-sheet"]');
     await page.getByRole('button', { name: 'Redeem $12 off: a burger on us' }).click();
     await page.getByRole('button', { name: /Unredeem$|start earning stars See Rewards$/ }).waitFor({ timeout: 15000 });
-    await page.waitForFunction(
-      () => {
-        const raw = window.localStorage.getItem('persist:root');
-        const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
-        return typeof state.appliedReward === 'object' && state.appliedReward !== null && typeof state.appliedReward.id === 'string';
-      },
-      undefined,
-      { timeout: 15000, polling: 50 },
-    );
+    await stateWhere(page, "typeof state.appliedReward === 'object' && state.appliedReward !== null && typeof state.appliedReward.id === 'string'");
     await settled(page);
     await harness.screenshot(page, 'checkout-reward-applied');
 
@@ -114,15 +106,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     const pay = page.getByTestId('pay-card');
     await page.getByText('Check out', { exact: true }).waitFor({ timeout: 15000 });
     await pay.click();
-    await page.waitForFunction(
-      () => {
-        const raw = window.localStorage.getItem('persist:root');
-        const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
-        return typeof state.payment === 'object' && state.payment !== null && state.payment.status === 'COMPLETED';
-      },
-      undefined,
-      { timeout: 15000, polling: 50 },
-    );
+    await stateWhere(page, "typeof state.payment === 'object' && state.payment !== null && state.payment.status === 'COMPLETED'");
     // The past order was written under her proved phone, and her past orders list it.
     await page.evaluate(() => {
       window.history.pushState({}, '', '/app/orders');
@@ -138,15 +122,9 @@ describe('joining the loyalty programme with a verified phone', () => {
     const paidSession = (await persistedFooddata(page)).vexaId;
     await reorder.click();
     await page.getByText('Your Order').first().waitFor({ timeout: 15000 });
-    await page.waitForFunction(
-      (previous) => {
-        const raw = window.localStorage.getItem('persist:root');
-        const state = raw ? JSON.parse(JSON.parse(raw).fooddata) : {};
-        const lines = Array.isArray(state.cartItems) ? state.cartItems : [];
-        return state.vexaId !== previous && state.vexaOperations.length === 0 && lines.length === 1 && lines[0].quantity === '2';
-      },
-      paidSession,
-      { timeout: 15000, polling: 50 },
+    await stateWhere(
+      page,
+      `state.vexaId !== ${JSON.stringify(paidSession)} && state.vexaOperations.length === 0 && Array.isArray(state.cartItems) && state.cartItems.length === 1 && state.cartItems[0].quantity === '2'`,
     );
     await settled(page);
     await harness.screenshot(page, 'reorder-checkout');

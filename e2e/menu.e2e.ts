@@ -4,30 +4,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { ROOT, settled, startHarness, type Harness } from './harness';
-import { openMenu } from './journey';
+import { chooseRequired, fooddata as persistedFooddata, openMenu, stateWhere } from './journey';
 
 const DEMO = join(ROOT, 'platform', 'demo', 'bucket');
 const MASTER = 'TAVELINDEMO01';
 const LONDON = 'TAVELINLDN002';
-
-async function persistedFooddata(page: Page): Promise<Record<string, unknown>> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Record<string, unknown>) : {};
-}
-
-/** Chooses the first option of every list that still holds the button back. */
-async function chooseRequired(page: Page): Promise<void> {
-  const groups = page.locator('[role="radiogroup"]');
-  const count = await groups.count();
-  for (let i = 0; i < count; i += 1) {
-    const group = groups.nth(i);
-    if ((await group.locator('[aria-checked="true"]').count()) > 0) continue;
-    const option = group.locator('[role="radio"]').first();
-    await option.click();
-    // The price on the button is drawn in the same commit as the checked option.
-    await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
-  }
-}
 
 function copyBrand(edit: (dir: string) => void): string {
   const dir = mkdtempSync(join(tmpdir(), 'tavelin-brand-'));
@@ -282,16 +263,7 @@ async function returningGuest(page: Page, baseUrl: string): Promise<void> {
 
 /** Waits until the backend has answered every operation; returns the persisted slice. */
 async function priced(page: Page, lines: number): Promise<Record<string, unknown>> {
-  await page.waitForFunction(
-    (expected) => {
-      const raw = window.localStorage.getItem('persist:root');
-      if (!raw) return false;
-      const state = JSON.parse(JSON.parse(raw).fooddata);
-      return Array.isArray(state.cartItems) && state.cartItems.length === expected && state.vexaOperations.length === 0;
-    },
-    lines,
-    { timeout: 15000, polling: 25 },
-  );
+  await stateWhere(page, `Array.isArray(state.cartItems) && state.cartItems.length === ${lines} && state.vexaOperations.length === 0`);
   return persistedFooddata(page);
 }
 

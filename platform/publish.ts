@@ -1,27 +1,21 @@
 /** npm run platform:publish -- DIR [--data DATADIR]: publishes a brand's catalog documents into the bucket. */
 import path from 'node:path';
+import { parseArgs as parseArgsOf } from 'node:util';
 import { PublishError, publishFolder } from './bucket.ts';
 
+const USAGE = 'usage: npm run platform:publish -- DIR [--data DATADIR]';
+
 function parseArgs(argv: string[]): { source: string; dataDir: string } {
-  let source: string | undefined;
-  let dataDir = process.env.PLATFORM_DATA ?? '.platform-data';
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i] as string;
-    if (arg === '--data') {
-      const value = argv[i + 1];
-      if (!value) throw new PublishError('--data needs a folder');
-      dataDir = value;
-      i += 1;
-    } else if (arg.startsWith('-')) {
-      throw new PublishError(`unknown option ${arg}`);
-    } else if (source === undefined) {
-      source = arg;
-    } else {
-      throw new PublishError('one source folder only');
-    }
+  let parsed;
+  try {
+    parsed = parseArgsOf({ args: argv, options: { data: { type: 'string' } }, allowPositionals: true });
+  } catch (error) {
+    throw new PublishError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
-  if (!source) throw new PublishError('usage: npm run platform:publish -- DIR [--data DATADIR]');
-  return { source: path.resolve(source), dataDir: path.resolve(dataDir) };
+  const [source, ...more] = parsed.positionals;
+  if (more.length > 0) throw new PublishError('one source folder only');
+  if (!source) throw new PublishError(USAGE);
+  return { source: path.resolve(source), dataDir: path.resolve(parsed.values.data ?? process.env.PLATFORM_DATA ?? '.platform-data') };
 }
 
 try {

@@ -11,6 +11,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs as parseArgsOf } from 'node:util';
 import { DOCUMENT_NAMES, PublishError, documentFile, publishFolder } from '../../platform/bucket.ts';
 import { objectName } from './catalogs.ts';
 
@@ -38,27 +39,19 @@ export async function publishCatalog(sourceDir: string, upload: Upload): Promise
   }
 }
 
+const USAGE = 'usage: npm run publish-catalog -- DIR --bucket BUCKET [--seed STATE.json]';
+
 export function parseArgs(argv: string[]): { source: string; bucket: string; seed?: string } {
-  let source: string | undefined;
-  let bucket: string | undefined;
-  let seed: string | undefined;
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i] as string;
-    if (arg === '--bucket' || arg === '--seed') {
-      const value = argv[i + 1];
-      if (!value) throw new PublishError(`${arg} needs a value`);
-      if (arg === '--bucket') bucket = value;
-      else seed = value;
-      i += 1;
-    } else if (arg.startsWith('-')) {
-      throw new PublishError(`unknown option ${arg}`);
-    } else if (source === undefined) {
-      source = arg;
-    } else {
-      throw new PublishError('one source folder only');
-    }
+  let parsed;
+  try {
+    parsed = parseArgsOf({ args: argv, options: { bucket: { type: 'string' }, seed: { type: 'string' } }, allowPositionals: true });
+  } catch (error) {
+    throw new PublishError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
-  if (!source || !bucket) throw new PublishError('usage: npm run publish-catalog -- DIR --bucket BUCKET [--seed STATE.json]');
+  const [source, ...more] = parsed.positionals;
+  const { bucket, seed } = parsed.values;
+  if (more.length > 0) throw new PublishError('one source folder only');
+  if (!source || !bucket) throw new PublishError(USAGE);
   return { source: path.resolve(source), bucket, seed: seed ? path.resolve(seed) : undefined };
 }
 

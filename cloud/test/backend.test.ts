@@ -13,31 +13,13 @@ import { rec } from '../../platform/backend/core/read';
 import { PhoneVerifier } from '../../platform/backend/core/verification';
 import { advanceStatuses, COLLECTIONS, key, processSessionAlone, seedState, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, soda } from '../../platform/backend/fixtures/harness';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem, soda } from '../../platform/backend/fixtures/harness';
 import { adminDatabase, appDatabase, closeAdmins, functionsHost, until, useRules, type FunctionsHost } from './support';
 
 const PROJECT = 'order-backend';
 const NOW = Date.parse('2030-05-01T12:00:00.000Z');
 const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
 
-// A delivery address a mile from the store (the fixture stores have no coordinates of their own).
-const nearAddress = { address_line_1: '1 Main St', locality: 'New York', full_address: '1 Main St, New York, NY', geo: { lat: 40.79, lng: -73.97 } };
-const payItem = (amount: number, source = 'cnon:card-nonce-ok', fulfillment: 'pickup' | 'delivery' = 'pickup') => ({
-  type: 3,
-  source_id: source,
-  is_app: true,
-  is_curbside_pickup: false,
-  pickup_at: '2030-05-01T12:30:00.000Z',
-  fulfillment_type: fulfillment,
-  account_name: 'Ada',
-  account_phone: '2125550100',
-  account_address: fulfillment === 'delivery' ? nearAddress : {},
-  is_asap: true,
-  postmates: {},
-  doordash: {},
-  amount_money: { amount, currency: 'USD' },
-  tip: { amount: 200, currency: 'USD' },
-});
 
 let admin: Firestore;
 let host: FunctionsHost;

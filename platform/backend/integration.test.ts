@@ -4,7 +4,7 @@ import { createPlatform, type Platform } from '../server.ts';
 import { DocumentStore } from '../store/documentStore.ts';
 import { temporaryDir, waitUntil } from '../testSupport.ts';
 import type { SessionDocument } from '../../src/session/types.ts';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge } from './fixtures/harness.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem } from './fixtures/harness.ts';
 import { orderBackendPlugin } from './index.ts';
 
 let dataDir: string;
@@ -45,25 +45,6 @@ async function settled(sessionId: string, createdAt: string): Promise<SessionDoc
   return session(sessionId);
 }
 
-// A delivery address a mile from the store (the fixture stores have no coordinates of their own).
-const nearAddress = { address_line_1: '1 Main St', locality: 'New York', full_address: '1 Main St, New York, NY', geo: { lat: 40.79, lng: -73.97 } };
-
-const payItem = (amount: number, source = 'cnon:card-nonce-ok', fulfillment: 'pickup' | 'delivery' = 'pickup') => ({
-  type: 3,
-  source_id: source,
-  is_app: true,
-  is_curbside_pickup: false,
-  pickup_at: '2030-05-01T12:30:00.000Z',
-  fulfillment_type: fulfillment,
-  account_name: 'Ada',
-  account_phone: '2125550100',
-  account_address: fulfillment === 'delivery' ? nearAddress : {},
-  is_asap: true,
-  postmates: {},
-  doordash: {},
-  amount_money: { amount, currency: 'USD' },
-  tip: { amount: 200, currency: 'USD' },
-});
 
 it('builds, discounts, delivers and charges an order written as operations', async () => {
   const id = '1900000000000-order';

@@ -3,26 +3,23 @@
  * its Square account (SQUARE_ACCESS_TOKEN, SQUARE_ENVIRONMENT) into the platform's bucket.
  */
 import path from 'node:path';
+import { parseArgs as parseArgsOf } from 'node:util';
 import { BrandError, readBrandFile } from './brand.ts';
 import { publishFromSquare } from './publish.ts';
 import { SquareSettingsError, squareClient, squareSettingsFromEnv } from './settings.ts';
 
+const USAGE = 'usage: npm run square:publish -- --brand FILE [--data DATADIR]';
+
 function parseArgs(argv: string[]): { brand: string; dataDir: string } {
-  let brand: string | undefined;
-  let dataDir = process.env.PLATFORM_DATA ?? '.platform-data';
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const value = argv[i + 1];
-    if ((arg === '--brand' || arg === '--data') && value) {
-      if (arg === '--brand') brand = value;
-      else dataDir = value;
-      i += 1;
-    } else {
-      throw new BrandError(`unexpected argument ${String(arg)}\nusage: npm run square:publish -- --brand FILE [--data DATADIR]`);
-    }
+  let parsed;
+  try {
+    parsed = parseArgsOf({ args: argv, options: { brand: { type: 'string' }, data: { type: 'string' } } });
+  } catch (error) {
+    throw new BrandError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
-  if (!brand) throw new BrandError('usage: npm run square:publish -- --brand FILE [--data DATADIR]');
-  return { brand: path.resolve(brand), dataDir: path.resolve(dataDir) };
+  const { brand, data } = parsed.values;
+  if (!brand) throw new BrandError(USAGE);
+  return { brand: path.resolve(brand), dataDir: path.resolve(data ?? process.env.PLATFORM_DATA ?? '.platform-data') };
 }
 
 async function main(): Promise<void> {

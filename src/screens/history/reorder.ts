@@ -4,19 +4,15 @@ import { getLoyalty } from '../../common/helpers';
 import type { DocumentDatabase } from '../../session/database/types';
 import {
   addVexaOperation,
-  cartListener,
+  openSession,
   resetOrder,
   setCurrency,
   setCurrentMerchant,
   setLocationId,
   setLoyalty,
   setOrderAheadTimes,
-  setVexaId,
-  startOrderListener,
 } from '../../session/fooddata/actions';
 import { getAppSettings } from '../../session/fooddata/selectors';
-import { logError } from '../../session/log';
-import { generateId } from '../../session/protocol';
 import { pastOrderStore, type PastOrder } from './pastOrders';
 
 export type ReorderResult = { ok: true; vexaId: string; reorderedAt: string } | { ok: false; reason: 'store-gone' };
@@ -25,7 +21,6 @@ export interface ReorderEnv {
   dispatch: AppDispatch;
   getState: () => RootState;
   database: DocumentDatabase;
-  now?: () => string;
 }
 
 /**
@@ -35,7 +30,6 @@ export interface ReorderEnv {
  */
 export async function reorderPastOrder(order: PastOrder, env: ReorderEnv): Promise<ReorderResult> {
   const { dispatch, getState, database } = env;
-  const now = env.now ?? (() => new Date().toISOString());
   const location = pastOrderStore(getState().fooddata.locations, order.locationId);
   if (!location) return { ok: false, reason: 'store-gone' };
 
@@ -48,12 +42,10 @@ export async function reorderPastOrder(order: PastOrder, env: ReorderEnv): Promi
   const country = get<unknown>(location, 'country');
   await dispatch(setCurrency({ id: typeof currency === 'string' ? currency : '', country: typeof country === 'string' ? country : null }));
 
-  const vexaId = generateId();
-  await dispatch(setVexaId(vexaId));
-  await dispatch(addVexaOperation(database, order.locationId, { type: -1, createdAt: now() }));
+  // The same opening as every new session: new id, the live listener, OPEN_SESSION.
+  const vexaId = await dispatch(openSession(database, order.locationId));
   // The programme of the store's own merchant, now current.
   await dispatch(setLoyalty(getLoyalty(getAppSettings(getState()), order.locationId) as Parameters<typeof setLoyalty>[0]));
-  startOrderListener(database, vexaId, (snapshot) => dispatch(cartListener(snapshot)), logError);
   const reorderedAt = await dispatch(addVexaOperation(database, order.locationId, { type: 9, bean: order.id }));
   return { ok: true, vexaId, reorderedAt };
 }
