@@ -19,17 +19,26 @@ type AnyScreen = React.ComponentType<any>; // eslint-disable-line @typescript-es
  * its own drawer is current. A stack screen pushed over the drawer does not count as leaving, so
  * the menu under an item keeps its scroll position and tab.
  */
+/** Only this wrapper follows the drawer's opening and closing: the screen inside is not drawn again for it. */
+function BehindDrawer({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const open = useDrawerStatus() === 'open';
+  return (
+    <View style={styles.screen} {...behindOpenDrawerProps(open)}>
+      {children}
+    </View>
+  );
+}
+
 function unmountWhenBlurred(Screen: AnyScreen): AnyScreen {
   function Unmounting(props: { route: { key: string }; navigation: { getState(): { index: number; routes: { key: string }[] } } }) {
     // A change of focus draws this again; the drawer's own state then says whether it was left.
     const focused = useIsFocused();
     const drawer = props.navigation.getState();
     const current = focused || drawer.routes[drawer.index]?.key === props.route.key;
-    const open = useDrawerStatus() === 'open';
     return current ? (
-      <View style={styles.screen} {...behindOpenDrawerProps(open)}>
+      <BehindDrawer>
         <Screen {...props} />
-      </View>
+      </BehindDrawer>
     ) : null;
   }
   Unmounting.displayName = `UnmountWhenBlurred(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
