@@ -28,7 +28,10 @@ beforeEach(() => {
   logLines.length = 0;
   configureLog({ sink: (line) => logLines.push(line), development: false });
 });
-afterEach(() => configureLog());
+afterEach(() => {
+  configureLog();
+  jest.useRealTimers();
+});
 
 /** The demo brand loaded the way the app loads it, into a real store over the memory database. */
 async function demoStore(): Promise<StoreSetup & { operations: JsonRecord[] }> {
@@ -246,6 +249,9 @@ describe('the place search', () => {
   });
 
   it('a place without a location leaves the cards as they were', async () => {
+    // On a fake clock the card list's batched redraws run only inside the waits' act(), never
+    // on their own between the test's steps.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const setup = await demoStore();
     await renderChooser(setup, fakePlaces({ autocomplete: async () => [prediction('Nowhere, WA 98199, USA', 'P_NOWHERE')] }));
     const field = screen.getByPlaceholderText('Search by city, state or Zip');
@@ -253,8 +259,9 @@ describe('the place search', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Nowhere, WA 98199, USA' }));
     await waitFor(() => expect(logLines).toContain('*** Error place details without a location'));
     expect(cardOrder()).toEqual([DOWNTOWN, CAPITOL_HILL, FREMONT, SHOREDITCH]);
-    // Nothing follows the lookup to wait for: unmount at once, so the card list's batched redraw
-    // is cancelled here rather than landing between this test and the cleanup, outside act().
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
     screen.unmount();
   });
 
