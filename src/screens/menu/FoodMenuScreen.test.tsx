@@ -75,6 +75,51 @@ describe('FoodMenuScreen', () => {
     expect(screen.getAllByText('soda').length).toBeGreaterThan(0);
   });
 
+  describe('search', () => {
+    const field = () => screen.getByRole('searchbox', { name: 'Search the menu' });
+    const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+
+    it('narrows the rows as the guest types, by name, description or modifier, and hides sections with no match', async () => {
+      renderMenu();
+      await screen.findByText('Riverside');
+      fireEvent.changeText(field(), 'BEEF');
+      expect(tabNames()).toEqual(['Burgers']);
+      expect(screen.getByTestId('menu-item-I_BURGER')).toBeTruthy();
+      expect(screen.queryByTestId('menu-item-I_ONLY_HERE')).toBeNull();
+      expect(screen.queryByText('Drinks')).toBeNull();
+      fireEvent.changeText(field(), 'bacon');
+      expect(screen.getByTestId('menu-item-I_BURGER')).toBeTruthy();
+      // Items the store does not offer stay out of the results.
+      fireEvent.changeText(field(), 'not here');
+      expect(screen.queryByTestId('menu-item-I_GONE_HERE')).toBeNull();
+    });
+
+    it('says when nothing matches, and either way of clearing brings the whole menu back', async () => {
+      renderMenu();
+      await screen.findByText('Riverside');
+      fireEvent.changeText(field(), ' pizza ');
+      expect(screen.getByText('No items match “pizza”')).toBeTruthy();
+      expect(screen.queryAllByRole('tab')).toHaveLength(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Show the whole menu' }));
+      expect(field().props.value).toBe('');
+      expect(tabNames()).toEqual(['Burgers', 'Drinks', 'Desserts']);
+      fireEvent.changeText(field(), 'soda');
+      expect(tabNames()).toEqual(['Drinks']);
+      fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+      expect(tabNames()).toEqual(['Burgers', 'Drinks', 'Desserts']);
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    });
+
+    it('a tab of the narrowed menu is the section it names', async () => {
+      renderMenu();
+      await screen.findByText('Riverside');
+      fireEvent.changeText(field(), 'o');
+      expect(tabNames()).toEqual(['Burgers', 'Drinks']);
+      fireEvent.press(screen.getByRole('tab', { name: 'Drinks' }));
+      expect(screen.getByRole('tab', { name: 'Drinks' }).props.accessibilityState).toMatchObject({ selected: true });
+    });
+  });
+
   describe('store status', () => {
     const weekdays = ['MON', 'TUE', 'WED', 'THU', 'FRI'].map((day) => ({ day_of_week: day, start_local_time: '07:00:00', end_local_time: '20:00:00' }));
     const hours = { locations: [{ id: 'L1', currency: 'USD', business_hours: { periods: weekdays } }] };

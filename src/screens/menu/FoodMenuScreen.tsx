@@ -1,12 +1,15 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SectionList, StyleSheet, Text, View, type SectionListData, type ViewToken } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View, type SectionListData, type ViewToken } from 'react-native';
 import type { Food } from '../../catalog/types';
 import { HtmlProvider } from '../../components/HtmlDescription';
 import { QBHeader } from '../../components/QBHeader';
+import { pressOnSpace } from '../../services/keys';
 import { colors, commonStyles } from '../../components/theme';
 import { CartBar } from './CartBar';
 import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
+import { MenuSearchBar } from './MenuSearchBar';
+import { filterSections, noMatchText } from './menuSearch';
 import { MenuTabs } from './MenuTabs';
 import { sectionListLayout, type MenuSection } from './menuSections';
 import { keepOpeningTogether } from './storeStatus';
@@ -17,13 +20,21 @@ import { useFoodMenuScreen } from './useFoodMenuScreen';
 export type FoodMenuParams = { isOpen?: boolean } | undefined;
 
 const TAB_OFFSET = 50;
+const SHOW_ALL = 'Show the whole menu';
 const RETRY_MS = 1000;
 
 type Section = SectionListData<Food, MenuSection>;
 
 export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMenuParams>): React.JSX.Element {
-  const view = useFoodMenuScreen();
-  const { sections, symbol } = view;
+  // Screen state: the menu stays mounted under an opened item, so the query is there on the way back.
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
+  const view = useFoodMenuScreen(searching || query !== '');
+  const { symbol } = view;
+  const sections = useMemo(
+    () => (view.searchIndex ? filterSections(view.sections, view.searchIndex, query) : view.sections),
+    [view.sections, view.searchIndex, query],
+  );
   const isOpenParam = Boolean(route?.params?.isOpen);
   const [cartShown, setCartShown] = useState(isOpenParam);
   const [activeTab, setActiveTab] = useState(0);
@@ -73,6 +84,13 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   const sectionsRef = useRef(sections);
   sectionsRef.current = sections;
 
+  const onQuery = useCallback((text: string) => {
+    setQuery(text);
+    setActiveTab(0);
+    jumping.current = null;
+    list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+  }, []);
+
   const openItem = useCallback((item: Food) => navigation.navigate('FoodDetailScreen', { item, isEdit: false }), [navigation]);
 
   const getItemLayout = useCallback(
@@ -100,12 +118,13 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
           </Text>
         ) : null}
       </QBHeader>
+      <MenuSearchBar query={query} onChange={onQuery} onFocus={() => setSearching(true)} />
       <MenuTabs names={names} active={activeTab} onPress={onTab} />
       <HtmlProvider>
         <SectionList<Food, MenuSection>
           ref={list}
           style={styles.list}
-          sections={sections}
+          sections={sections as Section[]}
           keyExtractor={(item) => item.id}
           renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
           contentContainerStyle={styles.column}
@@ -129,6 +148,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
             jumping.current = null;
           }}
           onViewableItemsChanged={onViewableItemsChanged}
+          ListEmptyComponent={query.trim() !== '' ? <NoMatch query={query} onClear={() => onQuery('')} /> : null}
           testID="menu-list"
         />
       </HtmlProvider>
@@ -140,6 +160,19 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
         orderAt={view.orderAt}
         navigation={navigation}
       />
+    </View>
+  );
+}
+
+function NoMatch({ query, onClear }: { query: string; onClear: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.empty} testID="menu-no-match">
+      <Text style={styles.emptyText} aria-live="polite">
+        {noMatchText(query)}
+      </Text>
+      <Pressable onPress={onClear} {...pressOnSpace(onClear)} accessibilityRole="button" style={styles.emptyButton}>
+        <Text style={styles.emptyButtonText}>{SHOW_ALL}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -156,5 +189,9 @@ const styles = StyleSheet.create({
   header: { height: ROW_GEOMETRY.header, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colors.white },
   headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   footer: { height: ROW_GEOMETRY.footer },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40, gap: 16 },
+  emptyText: { fontSize: 16, color: colors.darkBlack, textAlign: 'center' },
+  emptyButton: { backgroundColor: colors.black, borderRadius: 999, paddingHorizontal: 20, paddingVertical: 10 },
+  emptyButtonText: { color: colors.white, fontWeight: '600', fontSize: 15 },
   separator: { height: ROW_GEOMETRY.separator, backgroundColor: colors.lightGray, marginHorizontal: 16 },
 });

@@ -9,6 +9,7 @@ import {
   getFoods,
   getInventory,
   getLocationId,
+  getModifiers,
   getNavBarLogo,
   getOrderAt,
   getOrderFulfillmentType,
@@ -18,6 +19,7 @@ import {
   orderLength,
 } from '../../session/fooddata/selectors';
 import { buildSections, cartBarShown, type MenuSection } from './menuSections';
+import { buildSearchIndex, type SearchIndex } from './menuSearch';
 import { closedLine, soldOutIds, storePeriods } from './storeStatus';
 
 export interface FoodMenuView {
@@ -33,10 +35,12 @@ export interface FoodMenuView {
   /** "Closed · opens 7:00 AM" while the store is closed, else "". */
   closed: string;
   soldOut: ReadonlySet<string>;
+  /** Folded text of every item, for the search field; built only once the guest turns to it. */
+  searchIndex: SearchIndex | null;
 }
 
 /** The menu's data wiring: selectors in, the sections and texts the screen draws out. */
-export function useFoodMenuScreen(): FoodMenuView {
+export function useFoodMenuScreen(searching = false): FoodMenuView {
   const isLoading = useSelector(loading);
   const foods = useSelector(getFoods) as unknown as readonly Food[] | null;
   const categories = useSelector(getCategories) as unknown as readonly Category[] | null;
@@ -49,6 +53,7 @@ export function useFoodMenuScreen(): FoodMenuView {
   const orderAt = useSelector(getOrderAt);
   const variations = useSelector(getVariations) as unknown as readonly Variation[] | null;
   const counts = useSelector(getInventory);
+  const modifierLists = useSelector(getModifiers);
 
   const [view, setView] = useState({ title: '', symbol: '$', sections: [] as MenuSection[], isRoot: false });
 
@@ -71,8 +76,13 @@ export function useFoodMenuScreen(): FoodMenuView {
     [foods, variations, store, appSettings, counts],
   );
 
+  // Built once per menu, so a keystroke only runs substring tests; not before the guest turns to
+  // the search field, which keeps it off the menu's first draw.
+  const searchIndex = useMemo(() => (searching ? buildSearchIndex(foods ?? [], modifierLists) : null), [searching, foods, modifierLists]);
+
   return {
     ...view,
+    searchIndex,
     closed,
     soldOut,
     navBarLogo: typeof logo === 'string' && logo !== '' ? logo : undefined,
