@@ -18,8 +18,8 @@ describe('searching the menu', () => {
     await openMenu(page, harness.baseUrl);
     const field = page.getByRole('searchbox', { name: 'Search the menu' });
     await page.getByRole('button', { name: /^Classic Burger / }).waitFor();
-    // Typed without the accent, in capitals.
-    await field.pressSequentially('JALAPENO');
+    // Typed without the accent, in capitals. (The classic burger offers pickled jalapeños, so one word would keep it.)
+    await field.pressSequentially('SPICY JALAPENO');
     await page.getByRole('button', { name: /^Spicy Jalapeño Burger / }).waitFor();
     await page.getByRole('button', { name: /^Classic Burger / }).waitFor({ state: 'detached' });
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Burgers & Sandwiches']);

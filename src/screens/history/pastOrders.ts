@@ -94,3 +94,9 @@ export function reorderNotice(errors: readonly { text?: string; detail?: string 
   if (names.length === 0) return 'Some items of this past order are no longer available and were not added.';
   return `No longer available, not added: ${names.join(', ')}.`;
 }
+
+/** The newest past order placed at this store, or null. */
+export function newestOrderAt(orders: readonly PastOrder[], locationId: string): PastOrderCard | null {
+  if (locationId === '') return null;
+  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0))[0] ?? null;
+}

@@ -9,6 +9,8 @@ import { CartBar } from './CartBar';
 import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
 import { MenuSearchBar } from './MenuSearchBar';
+import { ORDER_AGAIN_HEIGHT, OrderAgainCard } from '../history/OrderAgainCard';
+import { useOrderAgain } from '../history/useOrderAgain';
 import { filterSections, noMatchText } from './menuSearch';
 import { MenuTabs } from './MenuTabs';
 import { sectionListLayout, type MenuSection } from './menuSections';
@@ -31,6 +33,10 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   const [searching, setSearching] = useState(false);
   const view = useFoodMenuScreen(searching || query !== '');
   const { symbol } = view;
+  const again = useOrderAgain(navigation);
+  // Not while searching: the card is not one of the results.
+  const againCard = again.card && query.trim() === '' ? again.card : null;
+  const headerHeight = againCard ? ORDER_AGAIN_HEIGHT : 0;
   const sections = useMemo(
     () => (view.searchIndex ? filterSections(view.sections, view.searchIndex, query) : view.sections),
     [view.sections, view.searchIndex, query],
@@ -93,9 +99,13 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
 
   const openItem = useCallback((item: Food) => navigation.navigate('FoodDetailScreen', { item, isEdit: false }), [navigation]);
 
+  // The list's offsets count the card above the first section.
   const getItemLayout = useCallback(
-    (data: Section[] | null, index: number) => sectionListLayout(data ?? [], index, ROW_GEOMETRY),
-    [],
+    (data: Section[] | null, index: number) => {
+      const layout = sectionListLayout(data ?? [], index, ROW_GEOMETRY);
+      return headerHeight === 0 ? layout : { ...layout, offset: layout.offset + headerHeight };
+    },
+    [headerHeight],
   );
   const names = useMemo(() => sections.map((section) => section.name ?? ''), [sections]);
   // With the logo in the title's place, the store is named on a line of its own, with whether it is closed.
@@ -148,6 +158,9 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
             jumping.current = null;
           }}
           onViewableItemsChanged={onViewableItemsChanged}
+          ListHeaderComponent={
+            againCard ? <OrderAgainCard card={againCard} busy={again.busy} notice={again.notice} onOrderAgain={() => void again.orderAgain()} /> : null
+          }
           ListEmptyComponent={query.trim() !== '' ? <NoMatch query={query} onClear={() => onQuery('')} /> : null}
           testID="menu-list"
         />

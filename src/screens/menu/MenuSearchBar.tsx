@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { MaterialIcons } from '../../components/icons/iconFamily';
+import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors, fonts } from '../../components/theme';
 import { pressOnSpace } from '../../services/keys';
 
@@ -42,7 +42,7 @@ export function MenuSearchBar({ query, onChange, onFocus }: MenuSearchBarProps):
             hitSlop={8}
             style={styles.clear}
           >
-            <MaterialIcons name="close" size={20} color={colors.darkGray} />
+            <AntDesign name="close" size={18} color={colors.darkGray} />
           </Pressable>
         ) : null}
       </View>
