@@ -61,7 +61,9 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   );
 
   const jumpTo = useCallback((sectionIndex: number, animated: boolean) => {
-    list.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: TAB_OFFSET, animated });
+    // The first tab goes to the very top, where the card above the first section stands.
+    if (sectionIndex === 0) list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated });
+    else list.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: TAB_OFFSET, animated });
   }, []);
 
   const onTab = useCallback(
