@@ -1,7 +1,7 @@
 import type { StartRoute } from '../app/navigation/routes';
 import { getLoyalty } from '../common/helpers';
 import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../session/database/types';
-import type { OpenSessionItem } from '../session/types';
+import type { OpenSessionItem } from '../../backend/contract/session';
 import { CATALOG_CREATORS } from './actions';
 import type { CatalogDocumentName } from './fetchCatalogDocument';
 import { asList, asRecord, own, text, type Dict } from './read';
