@@ -222,10 +222,25 @@ describe('CartScreen', () => {
       order: { ...orderOf([line('u1', 'Burger', 1200)], 100), line_items: [{ ...line('u1', 'Burger', 1200), quantity: '3' }] } as FoodDataState['order'],
     });
     await screen.findByTestId('pay-card');
-    await act(async () => void store.dispatch(setPayment({ id: 'P1', status: 'COMPLETED' })));
-    expect(await screen.findByText(/^SuccessScreen .*"fulfillment":\{"type":"pickup","at":"ASAP"\}/)).toBeTruthy();
+    const card = { card_brand: 'VISA', last_4: '1111' };
+    await act(async () =>
+      void store.dispatch(
+        setPayment({ id: 'P1', status: 'COMPLETED', receipt_number: 'p1x9', tip_money: { amount: 200 }, total_money: { amount: 1500, currency: 'USD' }, card_details: { card } }),
+      ),
+    );
+    expect(await screen.findByText(/^SuccessScreen .*"fulfillment":\{"type":"pickup","at":"ASAP"\},"receipt":"1900000000000-chk"\}$/)).toBeTruthy();
     const bean = (await database.get(`beans/${SESSION}`)).data();
     expect(bean).toMatchObject({ addItemData: [{ text: 'Burger', quantity: 3, variation: 'V_u1' }], locationId: 'L1', merchantId: 'M1', connectAccountData: { mobile: '2125550100', name: 'Ada' } });
+    // The receipt is kept with the past order, as priced and charged.
+    expect(bean?.receipt).toMatchObject({
+      storeName: 'Riverside',
+      orderCode: 'P1X9',
+      fulfillment: { type: 'pickup', at: 'ASAP', address: '' },
+      lines: [{ name: 'Burger', quantity: 3, amount: 1200 }],
+      tip: 200,
+      total: 1500,
+      card: { brand: 'VISA', last4: '1111' },
+    });
     expect(store.getState().fooddata.fulfillmentType).toBeNull();
     expect(store.getState().fooddata.orderAt).toBeNull();
   });

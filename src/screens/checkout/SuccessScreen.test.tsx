@@ -110,3 +110,16 @@ describe('"Close"', () => {
     expect(payment).toBe(0);
   });
 });
+
+it.each([
+  ['with', { receipt: SESSION }, true],
+  ['without', {}, false],
+])('%s a kept receipt, "View receipt" opens it or is not offered', async (_name, extra, offered) => {
+  const { navigation } = await renderSuccess({ fulfillment: { type: 'pickup', at: 'ASAP' }, ...extra });
+  const button = screen.queryByRole('button', { name: 'View receipt' });
+  expect(Boolean(button)).toBe(offered);
+  if (button) {
+    fireEvent.press(button);
+    expect(navigation.navigate).toHaveBeenCalledWith('ReceiptScreen', { id: SESSION });
+  }
+});

@@ -48,6 +48,11 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
             </View>
           ))}
         </View>
+        {view.openReceipt ? (
+          <Pressable onPress={view.openReceipt} style={styles.receipt} role="button" testID="view-receipt">
+            <Text style={styles.receiptText}>View receipt</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
       <View style={styles.footer}>
         {view.tracking ? (
@@ -64,6 +69,8 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
 }
 
 const styles = StyleSheet.create({
+  receipt: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 22, borderWidth: 1, borderColor: colors.black },
+  receiptText: { color: colors.black, fontSize: 15, fontWeight: '600' },
   screen: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', padding: 20 },
   logo: { width: 100, height: 100, marginBottom: 12 },

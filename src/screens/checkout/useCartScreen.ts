@@ -48,6 +48,7 @@ import {
   orderLines,
   orderTotals,
   pastOrderRecord,
+  receiptPlace,
   payFulfillmentFields,
   savedAddress,
   storePeriods,
@@ -58,6 +59,7 @@ import {
   type TimeChoice,
 } from './checkout';
 import { storeUntilLanded } from './pastOrder';
+import { receiptOf } from '../history/receipt';
 import type { CheckoutApi } from './slots';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
@@ -157,8 +159,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   }, [master, orderId, push]);
 
   // The end of the order, once the backend reports the payment.
-  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location });
-  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location };
+  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address });
+  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address };
   useEffect(() => {
     if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
     ended.current = true;
@@ -175,11 +177,17 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
           foods: now.foods,
           now: new Date(),
         });
+        const place = receiptPlace(now.appSettings, now.locationId, now.type, now.orderAt.text, now.address);
+        record.receipt = receiptOf({ order: now.order, payment, ...place, now: new Date() });
         await storeUntilLanded(database, `beans/${now.vexaId}`, JSON.parse(JSON.stringify(record)) as JsonRecord).first;
       }
       await dispatch(setOrderAt(null));
       await dispatch(setOrderFulfillmentType(null));
-      navigateTo(navigation, 'SuccessScreen', { location: now.location, fulfillment: { type: now.type, at: now.orderAt.text } });
+      navigateTo(navigation, 'SuccessScreen', {
+        location: now.location,
+        fulfillment: { type: now.type, at: now.orderAt.text },
+        ...(hasSession(now.vexaId) ? { receipt: now.vexaId } : {}),
+      });
     })();
   }, [payment, database, dispatch, navigation]);
 

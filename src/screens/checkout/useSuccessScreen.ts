@@ -25,6 +25,8 @@ export interface SuccessScreenView {
   tracking: string;
   track(): void;
   close(): void;
+  /** Opens the receipt kept with the past order; absent without one. */
+  openReceipt: (() => void) | null;
 }
 
 export function useSuccessScreen(params: Record<string, unknown> | undefined, navigation: SuccessNavigation): SuccessScreenView {
@@ -61,7 +63,13 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     })();
   }, [appSettings, database, dispatch, navigation]);
 
+  const receiptId = typeof params?.receipt === 'string' && params.receipt !== '' ? params.receipt : null;
+  const openReceipt = useCallback(() => {
+    if (receiptId) navigation.navigate('ReceiptScreen', { id: receiptId });
+  }, [navigation, receiptId]);
+
   return {
+    openReceipt: receiptId ? openReceipt : null,
     logoUrl: String(get<unknown>(appSettings, 'general.logoUrl', '') ?? ''),
     fulfillment,
     mapUrl: fulfillment.type !== 'shipping' && point ? placesService.staticMapUrl(point) : null,

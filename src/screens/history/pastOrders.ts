@@ -14,6 +14,8 @@ export interface PastOrder {
   lines: { text: string; quantity: number }[];
   /** The amount paid, when the record carries it. */
   total: { amount: number; currency: string } | null;
+  /** The record keeps a receipt (orders paid before receipts were kept have none). */
+  hasReceipt: boolean;
 }
 
 export interface PastOrderCard {
@@ -45,6 +47,10 @@ export function readPastOrder(id: string, data: unknown): PastOrder {
       return { text: text(get(line, 'text')), quantity: Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1 };
     }),
     total: typeof amount === 'number' && Number.isSafeInteger(amount) && amount >= 0 ? { amount, currency } : null,
+    hasReceipt: (() => {
+      const receipt = get<unknown>(data, 'receipt');
+      return receipt !== null && typeof receipt === 'object' && !Array.isArray(receipt);
+    })(),
   };
 }
 
