@@ -25,6 +25,8 @@ export const OperationType = {
   REMOVE_COUPON: 15,
   /** The one-time code sent to the phone named by CONNECT_ACCOUNT. */
   VERIFY_PHONE: 16,
+  /** A paid curbside guest has come to the store. */
+  ARRIVED: 17,
 } as const;
 export type OperationTypeCode = (typeof OperationType)[keyof typeof OperationType];
 
@@ -81,6 +83,8 @@ export interface PayItem {
   tip: Money | 0;
   customer_id?: string;
   save?: SavePayRecord;
+  /** Curbside only: the car the order is brought out to ("Blue Honda Civic"). */
+  curbside_details?: string;
 }
 
 /** Asks the backend to keep the charged card on file for the customer. */
@@ -157,7 +161,13 @@ export type OperationItem =
   | SetFulfillmentItem
   | CheckInventoryItem
   | ApplyCouponItem
-  | RemoveCouponItem;
+  | RemoveCouponItem
+  | ArrivedItem;
+
+/** Sent once from the confirmation of a paid curbside order. */
+export interface ArrivedItem {
+  type: 17;
+}
 
 /** One document in orders/{vexaId}/operations. */
 export interface OperationRecord {
@@ -309,5 +319,7 @@ export interface SessionDocument {
   counts?: InventoryCount[];
   /** Live order status after payment: "received" → "preparing" → "ready". */
   status?: 'received' | 'preparing' | 'ready';
+  /** When a curbside guest said they had arrived; the store brings the order out. */
+  arrived_at?: string;
   [key: string]: unknown;
 }

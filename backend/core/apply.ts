@@ -335,6 +335,8 @@ class Work {
         return this.applyCoupon();
       case 15:
         return this.removeCoupon();
+      case 17:
+        return this.arrived();
       default:
         throw new Refusal('UNSUPPORTED_OPERATION', `Operations of type ${this.op.type} are not supported.`);
     }
@@ -594,6 +596,23 @@ class Work {
       applied_taxes: [],
       applied_discounts: [],
     });
+  }
+
+  /**
+   * `ARRIVED`: a paid curbside guest is at the store. The time goes on the order's pickup
+   * (Square's `buyer_arrived_at`) and on the session, where the store sees it. Only the first
+   * counts: a second tap changes nothing.
+   */
+  private arrived(): void {
+    if (!isRec(this.doc.payment)) throw new Refusal('BAD_REQUEST', 'The order is not paid yet.');
+    const fulfillment = arr(this.order.fulfillments).find((f) => isRec(f) && isRec(f.pickup_details) && f.pickup_details.is_curbside_pickup === true);
+    if (!isRec(fulfillment) || !isRec(fulfillment.pickup_details)) throw new Refusal('BAD_REQUEST', 'Only a curbside order can say it has arrived.');
+    if (str(this.doc.arrived_at)) return;
+    const now = this.ctx.now().toISOString();
+    const details = fulfillment.pickup_details;
+    details.curbside_pickup_details = { ...rec(details.curbside_pickup_details), buyer_arrived_at: now };
+    this.doc.arrived_at = now;
+    this.orderChanged = true;
   }
 
   private checkInventory(): void {

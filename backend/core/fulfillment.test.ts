@@ -165,6 +165,43 @@ describe('fulfillments on the paid order', () => {
   });
 });
 
+describe('curbside: the car, and "I\'m here"', () => {
+  const pickupOf = (session: unknown) => ((((session as Rec | null)?.order as Rec | undefined)?.fulfillments as Rec[] | undefined)?.[0]?.pickup_details ?? {}) as Rec;
+
+  it('the car the guest named goes on the pickup, on one line and no longer than Square takes', () => {
+    start(catalogWith(SETTINGS));
+    const { session } = pay({ fulfillment_type: 'curbside', is_curbside_pickup: true, curbside_details: '  Blue\n Honda   Civic ' + 'x'.repeat(300) });
+    const details = pickupOf(session).curbside_pickup_details as Rec;
+    expect(String(details.curbside_details)).toMatch(/^Blue Honda Civic x+$/);
+    expect(String(details.curbside_details)).toHaveLength(250);
+  });
+
+  it('"I\'m here" on a paid curbside order marks the arrival once; a second tap changes nothing', () => {
+    start(catalogWith(SETTINGS));
+    pay({ fulfillment_type: 'curbside', is_curbside_pickup: true, curbside_details: 'Blue Honda Civic' });
+    const first = r.apply({ type: 17 }).session;
+    const arrivedAt = first.arrived_at;
+    expect(arrivedAt).toEqual(expect.any(String));
+    expect(pickupOf(first).curbside_pickup_details).toEqual({ curbside_details: 'Blue Honda Civic', buyer_arrived_at: arrivedAt });
+    r.advance(60_000);
+    const second = r.apply({ type: 17 }).session;
+    expect(second.arrived_at).toBe(arrivedAt);
+    expect(pickupOf(second).curbside_pickup_details).toEqual({ curbside_details: 'Blue Honda Civic', buyer_arrived_at: arrivedAt });
+    expect(second.operation_errors).toBeUndefined();
+  });
+
+  it.each([
+    ['before the order is paid', false, 'curbside'],
+    ['for a pickup at the counter', true, 'pickup'],
+  ])('"I\'m here" %s is refused and marks nothing', (_name, paid, type) => {
+    start(catalogWith(SETTINGS));
+    if (paid) pay({ fulfillment_type: type });
+    const { session, createdAt } = r.apply({ type: 17 });
+    expect(session.arrived_at).toBeUndefined();
+    expect((session.operation_errors as Record<string, Rec[]>)[createdAt]?.[0]).toMatchObject({ code: 'BAD_REQUEST' });
+  });
+});
+
 describe('store clock and distance', () => {
   it.each([
     ['in the store zone, not the platform one', 'America/Los_Angeles', '2030-05-01T17:30:00.000Z', true], // 10:30 there

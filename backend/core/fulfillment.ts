@@ -187,6 +187,11 @@ function recipient(item: Rec, address?: Rec): Rec {
   return person;
 }
 
+/** The car a curbside order is brought to: one line of plain text, as Square takes at most 250 characters. */
+export function curbsideDetails(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim().slice(0, 250) : '';
+}
+
 /** The order's `fulfillments` for a charge the rules above let through. */
 export function buildFulfillments(item: Rec, now: Date, uid: string): Rec[] {
   const type = str(item.fulfillment_type) ?? 'pickup';
@@ -209,6 +214,6 @@ export function buildFulfillments(item: Rec, now: Date, uid: string): Rec[] {
   }
   const curbside = type === 'curbside';
   const details: Rec = { recipient: recipient(item), schedule_type: scheduleType, pickup_at: when, is_curbside_pickup: curbside };
-  if (curbside) details.curbside_pickup_details = { curbside_details: '' };
+  if (curbside) details.curbside_pickup_details = { curbside_details: curbsideDetails(item.curbside_details) };
   return [{ uid, type: 'PICKUP', state: 'PROPOSED', pickup_details: details }];
 }

@@ -11,7 +11,7 @@ import { type SquareClient, SquareError, type Square, serialization } from 'squa
 import type { SessionDocument } from '../contract/session.ts';
 import type { GatewayHost, GatewayNotification, NotificationAnswer, OperationView, OrderGateway } from './gateway.ts';
 import type { ChargeOutcome } from '../core/types.ts';
-import { squareAddress } from '../core/fulfillment.ts';
+import { curbsideDetails, squareAddress } from '../core/fulfillment.ts';
 import { plainJson } from './squareClient.ts';
 import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from '../webhook/square.ts';
 
@@ -63,7 +63,12 @@ function fulfillment(doc: SessionDocument, lines: Rec[], pay?: Rec): Square.Fulf
     uid: 'fulfillment',
     type: 'PICKUP',
     state: 'PROPOSED',
-    pickupDetails: { recipient, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { pickupAt: at } : {}), ...(pay?.is_curbside_pickup === true ? { isCurbsidePickup: true } : {}) },
+    pickupDetails: {
+      recipient,
+      ...schedule,
+      ...(at && schedule.scheduleType === 'SCHEDULED' ? { pickupAt: at } : {}),
+      ...(pay?.is_curbside_pickup === true || type === 'curbside' ? { isCurbsidePickup: true, curbsidePickupDetails: { curbsideDetails: curbsideDetails(pay?.curbside_details) } } : {}),
+    },
   };
 }
 

@@ -1,0 +1,109 @@
+import { orderBackendPlugin } from '../platform/backend/index';
+import { pushPlugin } from '../platform/push/index';
+import { googleStandinPlugin } from '../platform/standins/google/index';
+import { tokenizerPlugin } from '../platform/standins/tokenizer';
+import { expectAccessible } from './a11y';
+import { enterCard, footer, joinVerified, openPath, orderAt, storeClock } from './guest';
+import { inPlace, settled, startHarness, type Harness } from './harness';
+import { stateWhere } from './journey';
+
+describe('after paying: order again from the menu, and the receipt', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({
+      plugins: [orderBackendPlugin({ statusDelaysMs: [300, 300], now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+    });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+/** A new guest who joins with a verified phone on the way to the checkout and pays for one latte. */
+async function payAsVerifiedGuest(harness: Harness, width: number, height: number, phone: { typed: string; e164: string }) {
+  const context = await harness.browser.newContext({ viewport: { width, height }, timezoneId: 'America/Los_Angeles' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.clock.install({ time: storeClock() });
+  await page.goto(harness.baseUrl);
+  await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+  await page.evaluate(() => window.localStorage.setItem('welcomeScreen', 'shown'));
+  await page.reload();
+  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
+  await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
+  await orderAt(page, /^Latte /);
+  await joinVerified(page, harness.baseUrl, 'Ada', phone);
+  await footer(page).waitFor({ timeout: 15000 });
+  await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
+  await enterCard(page, { number: '4111 1111 1111 1111' });
+  await page.getByRole('button', { name: /^Pay \$/ }).click();
+  await page.getByText('Order Received 🎉').waitFor({ timeout: 30000 });
+  return { page, context, errors };
+}
+
+  it('a verified guest who paid here sees the order above the menu, and "Order again" puts it in a new cart', async () => {
+    const { page, context, errors } = await payAsVerifiedGuest(harness, 390, 844, { typed: '2065550123', e164: '+12065550123' });
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
+    await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+    const again = page.getByRole('button', { name: /^Order again: Latte/ });
+    await again.waitFor({ timeout: 15000 });
+    // The menu may still stand where the last visit left it: the first tab leads back to the top.
+    await page.getByRole('tab', { name: 'Burgers & Sandwiches', exact: true }).click();
+    await page.getByText('Your last order here').waitFor();
+    await inPlace(page, '[data-testid="order-again"]');
+    await settled(page);
+    await harness.screenshot(page, 'menu-order-again');
+    await expectAccessible(page, 'menu with order again');
+
+    // The card stands above the first section: a tab still lands on its section.
+    await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
+    await page.getByRole('heading', { name: 'Coffee', exact: true }).waitFor();
+    const list = await page.getByTestId('menu-list').boundingBox();
+    const heading = await page.getByRole('heading', { name: 'Coffee', exact: true }).boundingBox();
+    expect(list && heading && Math.abs(heading.y - list.y) < 60).toBe(true);
+
+    await page.getByRole('tab', { name: 'Burgers & Sandwiches', exact: true }).click();
+    await inPlace(page, '[data-testid="order-again"]');
+    await again.click();
+    await page.getByText('Your Order').first().waitFor({ timeout: 15000 });
+    await stateWhere(page, 'Array.isArray(state.cartItems) && state.cartItems.length === 1 && /Latte/.test(state.cartItems[0].name)');
+    await page.getByText(/^Latte/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', 390, 844, '2065550124'],
+    ['small phone', 320, 568, '2065550125'],
+    ['desktop', 1366, 900, '2065550126'],
+  ])('on a %s, the receipt opens from the confirmation and from the past orders', async (size, width, height, mobile) => {
+    const { page, context, errors } = await payAsVerifiedGuest(harness, width, height, { typed: mobile, e164: `+1${mobile}` });
+    const shot = size.replace(' ', '-');
+    await page.getByRole('button', { name: 'View receipt' }).click();
+    const receipt = page.getByTestId('receipt');
+    await receipt.waitFor({ timeout: 15000 });
+    await receipt.getByText(/^Order [A-Z0-9]+$/).waitFor();
+    await receipt.getByText('Pickup at Tavelin Downtown, ASAP').waitFor();
+    await receipt.getByText(/^Latte/).first().waitFor();
+    await receipt.getByText('Paid with Visa ending in 1111').waitFor();
+    const total = await page.getByTestId('receipt-total').innerText();
+    expect(total).toMatch(/^\$\d+(\.\d\d)?$/);
+    await settled(page);
+    await harness.screenshot(page, `receipt-${shot}`);
+    await expectAccessible(page, 'receipt');
+
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByText('Order Received 🎉').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await openPath(page, '/app/orders');
+    await page.getByRole('button', { name: /^Receipt of Latte/ }).click();
+    await receipt.waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('receipt-total').innerText()).toBe(total);
+    await settled(page);
+    await harness.screenshot(page, `receipt-from-past-orders-${shot}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
