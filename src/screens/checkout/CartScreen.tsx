@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../../components/icons/iconFamily';
 import { ReorderNotice } from '../history/ReorderNotice';
 import { QBHeader } from '../../components/QBHeader';
@@ -8,7 +8,9 @@ import type { OrderLineItem } from '../../../backend/contract/session';
 import { capitalise, lineAmount, money } from './checkout';
 import { checkoutSlots, type CheckoutApi } from './slots';
 import { TakePicker } from './TakePicker';
-import { useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
+import { CAR_MAX, useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
+
+const CAR_LABEL = 'Car make, model and colour';
 
 export interface CartScreenProps {
   navigation: CheckoutNavigation;
@@ -33,6 +35,24 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           onAt={view.onAt}
           onLocation={view.onLocation}
         />
+        {checkout.fulfillmentType === 'curbside' ? (
+          <View style={styles.car}>
+            <Text style={styles.carLabel} nativeID="car-label">
+              {CAR_LABEL}
+            </Text>
+            <TextInput
+              value={view.car}
+              onChangeText={view.setCar}
+              maxLength={CAR_MAX}
+              placeholder="Blue Honda Civic"
+              placeholderTextColor={colors.gray}
+              accessibilityLabel={CAR_LABEL}
+              autoCapitalize="words"
+              style={styles.carInput}
+              testID="curbside-car"
+            />
+          </View>
+        ) : null}
         {RewardsBar ? <RewardsBar checkout={checkout} /> : null}
         {CouponSheet ? <CouponSheet checkout={checkout} /> : null}
         {view.lines.map((line, index) => (
@@ -146,6 +166,9 @@ function CardButton({ checkout }: { checkout: CheckoutApi }): React.JSX.Element 
 }
 
 const styles = StyleSheet.create({
+  car: { marginVertical: 8 },
+  carLabel: { fontSize: 14, fontWeight: '600', color: colors.darkBlack, marginBottom: 6 },
+  carInput: { borderWidth: 1, borderColor: colors.lightGray, borderRadius: 8, paddingHorizontal: 12, minHeight: 44, fontSize: 16, color: colors.textInputColor },
   content: { flex: 1 },
   // On wide windows the order reads as one column, not across the whole screen.
   contentInner: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },

@@ -6,7 +6,7 @@ import { stopOrderListener } from '../../session/protocol';
 import { configureLog } from '../../session/log';
 import type { FoodDataState } from '../../session/fooddata/state';
 import SuccessScreen from './SuccessScreen';
-import { SESSION, checkoutState, playBackend } from './payment/testHost';
+import { SESSION, checkoutState, itemsOf, playBackend } from './payment/testHost';
 
 const STORE_POINT = { latitude: 40.77756, longitude: -73.978389 };
 
@@ -22,7 +22,7 @@ async function renderSuccess(params: Record<string, unknown>, fooddata: Partial<
       Object.assign(backend.doc, fields);
       backend.write();
     });
-  return { ...view, navigation, backendWrites };
+  return { ...view, navigation, backendWrites, database: setup.database };
 }
 
 beforeEach(() => configureLog({ sink: () => undefined }));
@@ -122,4 +122,23 @@ it.each([
     fireEvent.press(button);
     expect(navigation.navigate).toHaveBeenCalledWith('ReceiptScreen', { id: SESSION });
   }
+});
+
+it('a curbside guest says "I\'m here" once; the store\'s answer replaces the button', async () => {
+  const { backendWrites, database } = await renderSuccess({ fulfillment: { type: 'curbside', at: 'ASAP' } });
+  const button = screen.getByRole('button', { name: "I'm here" });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(itemsOf(database, 17)).toEqual([{ type: 17 }]);
+  expect(screen.getByRole('button', { name: 'Telling the store…' }).props.accessibilityState).toMatchObject({ disabled: true });
+  await backendWrites({ arrived_at: '2026-12-18T20:05:00.000Z' });
+  expect(screen.getByText('Thanks, we’re bringing your order out.')).toBeTruthy();
+  expect(screen.queryByTestId('im-here')).toBeNull();
+});
+
+it.each(['pickup', 'delivery'])('a %s order has no "I\'m here"', async (type) => {
+  await renderSuccess({ fulfillment: { type, at: 'ASAP' } });
+  expect(screen.queryByTestId('im-here')).toBeNull();
 });

@@ -71,6 +71,9 @@ export interface CartScreenParams {
   reorderedAt?: string;
 }
 
+/** Square takes at most 250 characters of curbside details. */
+export const CAR_MAX = 250;
+
 export interface CheckoutNavigation extends MenuNavigation {
   canGoBack?(): boolean;
 }
@@ -106,6 +109,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const [orderAt, setLocalOrderAt] = useState<TimeChoice>(params?.orderAt ? timeChoice(params.orderAt) : ASAP);
   const [location, setLocation] = useState<Point>({ latitude: 0, longitude: 0 });
   const [tip, setTip] = useState(0);
+  // Curbside: the car the order is brought out to.
+  const [car, setCar] = useState('');
   const [lastChargeId, setLastChargeId] = useState<string | null>(null);
 
   const location_ = typeof locationId === 'string' ? locationId : '';
@@ -245,11 +250,12 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
       };
       if (customer_id) item.customer_id = customer_id;
       if (save !== undefined) item.save = save;
+      if (type === 'curbside' && car.trim() !== '') item.curbside_details = car.trim().slice(0, CAR_MAX);
       const createdAt = await send(item);
       setLastChargeId(createdAt);
       return createdAt;
     },
-    [currencyCode, payFields, send, totals.amountDue, totals.tip, type],
+    [car, currencyCode, payFields, send, totals.amountDue, totals.tip, type],
   );
 
   const removeLine = useCallback(
@@ -293,6 +299,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
 
   return {
     checkout,
+    car,
+    setCar,
     lines: itemLines(order),
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
@@ -6,8 +6,9 @@ import { openEnabledLocationSession } from '../../catalog/startup';
 import { get } from '../../common/get';
 import { usePlaces } from '../../services/places';
 import { useDatabase } from '../../session/database/DatabaseProvider';
-import { resetOrder, setCurrentMerchant } from '../../session/fooddata/actions';
-import { getAppSettings, getDelivery, getOrderStatus, getPrepTime } from '../../session/fooddata/selectors';
+import { addVexaOperation, resetOrder, setCurrentMerchant } from '../../session/fooddata/actions';
+import { getAppSettings, getArrivedAt, getDelivery, getLocationId, getOrderStatus, getPrepTime, getVexaId } from '../../session/fooddata/selectors';
+import { OperationType } from '../../../backend/contract/session';
 import { confirmationMessage, fulfillmentOf, mapPoint, statusSteps, trackingUrl, type Fulfillment, type StatusStep } from './success';
 
 export interface SuccessNavigation {
@@ -27,6 +28,9 @@ export interface SuccessScreenView {
   close(): void;
   /** Opens the receipt kept with the past order; absent without one. */
   openReceipt: (() => void) | null;
+  /** Curbside: "idle" until the guest says they are here, "sending" until the store has it, then "arrived". */
+  arrival: 'none' | 'idle' | 'sending' | 'arrived';
+  imHere(): void;
 }
 
 export function useSuccessScreen(params: Record<string, unknown> | undefined, navigation: SuccessNavigation): SuccessScreenView {
@@ -41,6 +45,22 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const point = mapPoint(params?.location);
   const tracking = trackingUrl(delivery);
   const closing = useRef(false);
+  const arrivedAt = useSelector(getArrivedAt);
+  const vexaId = useSelector(getVexaId);
+  const locationId = useSelector(getLocationId);
+  const [sent, setSent] = useState(false);
+  const sending = useRef(false);
+  const canArrive = fulfillment.type === 'curbside' && typeof vexaId === 'string' && vexaId !== '' && typeof locationId === 'string' && locationId !== '';
+  const arrival = arrivedAt !== '' ? 'arrived' : !canArrive ? 'none' : sent ? 'sending' : 'idle';
+
+  // Once: the button goes as soon as it is pressed, and the backend ignores a second one anyway.
+  const imHere = useCallback(() => {
+    // A ref, not the state: two taps in one frame both see the state before either is drawn.
+    if (sending.current || !canArrive || arrivedAt !== '') return;
+    sending.current = true;
+    setSent(true);
+    void dispatch(addVexaOperation(database, String(locationId), { type: OperationType.ARRIVED }));
+  }, [arrivedAt, canArrive, database, dispatch, locationId]);
 
   const track = useCallback(() => {
     if (!tracking) return;
@@ -69,6 +89,8 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   }, [navigation, receiptId]);
 
   return {
+    arrival,
+    imHere,
     openReceipt: receiptId ? openReceipt : null,
     logoUrl: String(get<unknown>(appSettings, 'general.logoUrl', '') ?? ''),
     fulfillment,

@@ -193,6 +193,7 @@ export function resetSession(state: FoodDataState, vexaId: unknown): FoodDataSta
     couponCode: 0,
     counts: 0,
     orderStatus: 0,
+    arrivedAt: 0,
   };
 }
 
@@ -218,6 +219,7 @@ export function resetOrderFields(state: FoodDataState): FoodDataState {
     appliedReward: 0,
     rewardErrors: 0,
     orderStatus: 0,
+    arrivedAt: 0,
     locationId: null,
     vexaId: null,
   };

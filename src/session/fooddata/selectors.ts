@@ -162,6 +162,11 @@ export const getOrderStatus = (state: WithFoodData): string => {
   const status = read(state, 'orderStatus', '');
   return typeof status === 'string' ? status : '';
 };
+/** When the store was told a curbside guest had arrived; "" until then. */
+export const getArrivedAt = (state: WithFoodData): string => {
+  const at = read(state, 'arrivedAt', '');
+  return typeof at === 'string' ? at : '';
+};
 export const getInventory = fieldOr('counts', EMPTY_LIST);
 export const getMyAddress = field('myAddress');
 export const redemption = field('redemption');

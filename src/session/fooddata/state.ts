@@ -146,6 +146,8 @@ export interface FoodDataState {
   loyalty_error?: Record<string, unknown>;
   /** The paid order's progress as the backend writes it: "received", "preparing", "ready". */
   orderStatus?: string | 0;
+  /** When the backend recorded a curbside guest's arrival. */
+  arrivedAt?: string | 0;
 }
 
 export const initialOrder = (): InitialOrder => ({
