@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { orderBackendPlugin } from '../platform/backend/index';
 import { pushPlugin } from '../platform/push/index';
 import { googleStandinPlugin } from '../platform/standins/google/index';
@@ -5,7 +6,7 @@ import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
 import { enterCard, footer, joinVerified, openPath, orderAt, storeClock } from './guest';
 import { inPlace, settled, startHarness, type Harness } from './harness';
-import { stateWhere } from './journey';
+import { fooddata, stateWhere } from './journey';
 
 describe('after paying: order again from the menu, and the receipt', () => {
   let harness: Harness;
@@ -19,7 +20,7 @@ describe('after paying: order again from the menu, and the receipt', () => {
   });
 
 /** A new guest who joins with a verified phone on the way to the checkout and pays for one latte. */
-async function payAsVerifiedGuest(harness: Harness, width: number, height: number, phone: { typed: string; e164: string }) {
+async function payAsVerifiedGuest(harness: Harness, width: number, height: number, phone: { typed: string; e164: string }, atCheckout?: (page: Page) => Promise<void>) {
   const context = await harness.browser.newContext({ viewport: { width, height }, timezoneId: 'America/Los_Angeles' });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -34,6 +35,7 @@ async function payAsVerifiedGuest(harness: Harness, width: number, height: numbe
   await orderAt(page, /^Latte /);
   await joinVerified(page, harness.baseUrl, 'Ada', phone);
   await footer(page).waitFor({ timeout: 15000 });
+  await atCheckout?.(page);
   await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
   await enterCard(page, { number: '4111 1111 1111 1111' });
   await page.getByRole('button', { name: /^Pay \$/ }).click();
@@ -103,6 +105,33 @@ async function payAsVerifiedGuest(harness: Harness, width: number, height: numbe
     expect(await page.getByTestId('receipt-total').innerText()).toBe(total);
     await settled(page);
     await harness.screenshot(page, `receipt-from-past-orders-${shot}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('curbside: the car goes with the order, and "I\'m here" tells the store once', async () => {
+    const { page, context, errors } = await payAsVerifiedGuest(harness, 390, 844, { typed: '2065550127', e164: '+12065550127' }, async (checkout) => {
+      await checkout.getByTestId('method-curbside').click();
+      await checkout.getByLabel('Car make, model and colour').fill('Red Mini Cooper');
+      await settled(checkout);
+      await harness.screenshot(checkout, 'checkout-curbside-car');
+      await expectAccessible(checkout, 'curbside checkout');
+    });
+    const paid = await fooddata(page);
+    const pickup = ((paid.order as { fulfillments?: Array<{ pickup_details?: Record<string, unknown> }> }).fulfillments ?? [])[0]?.pickup_details;
+    expect(pickup).toMatchObject({ is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini Cooper' } });
+
+    const here = page.getByRole('button', { name: "I'm here" });
+    await here.click();
+    await page.getByText('Thanks, we’re bringing your order out.').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('im-here').count()).toBe(0);
+    await stateWhere(page, 'typeof state.arrivedAt === "string" && state.arrivedAt !== ""');
+    const arrived = await fooddata(page);
+    const details = ((arrived.order as { fulfillments?: Array<{ pickup_details?: { curbside_pickup_details?: Record<string, unknown> } }> }).fulfillments ?? [])[0]?.pickup_details?.curbside_pickup_details;
+    expect(details?.buyer_arrived_at).toBe(arrived.arrivedAt);
+    await settled(page);
+    await harness.screenshot(page, 'confirmation-curbside-arrived');
+    await expectAccessible(page, 'curbside confirmation');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -67,7 +67,7 @@ export default function ReceiptScreen({ navigation, route }: ScreenProps<Receipt
   const { status, receipt } = useReceiptScreen(route?.params?.id);
   return (
     <View style={styles.screen}>
-      <QBHeader navigation={navigation} title="Receipt" isBack isRefresh={false} />
+      <QBHeader navigation={navigation} title="Receipt" isBack isMenu={false} isRefresh={false} />
       <QBContent>
         {status === 'loading' ? <ActivityIndicator style={styles.spinner} color={colors.black} accessibilityLabel="Loading the receipt" /> : null}
         {status === 'missing' ? (

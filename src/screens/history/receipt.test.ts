@@ -19,7 +19,7 @@ const order = {
       total_tax_money: usd(216),
       total_money: usd(2376),
     },
-    { uid: 'b', name: 'Soda', variation_name: 'Regular', quantity: '1', item_type: 'ITEM', gross_sales_money: usd(300), total_money: usd(300) },
+    { uid: 'b', name: 'Soda (Small)', variation_name: 'small', quantity: '1', item_type: 'ITEM', gross_sales_money: usd(300), total_money: usd(300) },
     { uid: 'delivery', name: 'Delivery', quantity: '1', item_type: 'CUSTOM_AMOUNT', total_money: usd(499) },
   ],
   discounts: [
@@ -46,7 +46,8 @@ describe('receipt', () => {
   it('keeps the lines with their choices and notes, the fee apart, and the parts add up to what was charged', () => {
     expect(receipt.lines).toEqual([
       { name: 'classic burger', quantity: 2, choices: ['Double', 'Bacon', 'Cheddar'], note: 'no onions', amount: 2400 },
-      { name: 'Soda', quantity: 1, choices: [], note: '', amount: 300 },
+      // Its variation already stands in its name.
+      { name: 'Soda (Small)', quantity: 1, choices: [], note: '', amount: 300 },
     ]);
     expect(receipt.fees).toEqual([{ name: 'Delivery', amount: 499 }]);
     expect(receipt.discounts).toEqual([{ name: 'WELCOME10', amount: 240 }]);

@@ -80,12 +80,15 @@ export function receiptOf(input: ReceiptInput): Receipt {
     }
     const gross = get<unknown>(line, 'gross_sales_money.amount');
     const amount = gross !== undefined ? amountOf(gross) : amountOf(get(line, 'total_money.amount'));
+    const name = text(get(line, 'name'));
+    // The backend may name the line with its variation already ("Latte (Small)").
     const variation = text(get(line, 'variation_name'));
+    const named = variation === '' || variation === 'Regular' || name.toLowerCase().includes(variation.toLowerCase());
     const modifiers = list(get(line, 'modifiers')).map((m) => text(get(m, 'name'))).filter((name) => name !== '');
     lines.push({
-      name: text(get(line, 'name')),
+      name,
       quantity: quantityOf(get(line, 'quantity')),
-      choices: [...(variation !== '' && variation !== 'Regular' ? [variation] : []), ...modifiers],
+      choices: [...(named ? [] : [variation]), ...modifiers],
       note: text(get(line, 'note')),
       amount,
     });
