@@ -319,6 +319,10 @@ export interface SessionDocument {
   counts?: InventoryCount[];
   /** Live order status after payment: "received" → "preparing" → "ready". */
   status?: 'received' | 'preparing' | 'ready';
+  /** The store's preparation time in minutes, when it has one. */
+  prep_minutes?: number;
+  /** When the paid order should be ready (from the store's preparation time and the chosen time). */
+  ready_at?: string;
   /** When a curbside guest said they had arrived; the store brings the order out. */
   arrived_at?: string;
   [key: string]: unknown;

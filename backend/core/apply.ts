@@ -7,7 +7,7 @@
 import type { AccountRecord, Money, PaymentError, SessionDocument } from '../contract/session.ts';
 import type { Catalog } from './catalog.ts';
 import { presentAt } from './catalog.ts';
-import { buildFulfillments, fulfillmentRefusal } from './fulfillment.ts';
+import { buildFulfillments, fulfillmentRefusal, prepMinutes, readyAt } from './fulfillment.ts';
 import { pointsFor, rewardDiscount, validatePhone } from './loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from './payments.ts';
 import {
@@ -354,6 +354,9 @@ class Work {
       this.doc.order = this.order;
     }
     if (this.itemsChanged) this.doc.recommendations = { items: this.recommendations() };
+    // The store's preparation time, for a gateway that hands the pickup to the kitchen.
+    const prep = this.catalog ? prepMinutes(this.catalog.settings(), this.locationId) : 0;
+    if (prep > 0) this.doc.prep_minutes = prep;
   }
 
   private requireOpen(): void {
@@ -929,7 +932,10 @@ class Work {
       payment: { id: paymentId, sessionId: this.ctx.sessionId, orderId: this.order.id, amount: due, tip, currency: this.currency, createdAt: this.op.createdAt },
     });
     this.order.state = 'COMPLETED';
-    this.order.fulfillments = buildFulfillments(item, this.ctx.now(), this.ctx.newId('fulfillment'));
+    const prep = this.catalog ? prepMinutes(this.catalog.settings(), this.locationId) : 0;
+    this.order.fulfillments = buildFulfillments(item, this.ctx.now(), this.ctx.newId('fulfillment'), prep);
+    // When the guest can expect it, for the confirmation and the tracking page.
+    if (prep > 0 && str(item.fulfillment_type) !== 'shipping') this.doc.ready_at = readyAt(item, this.ctx.now(), prep).toISOString();
     this.order.tenders = [{ id: paymentId, type: card ? 'CARD' : 'NO_SALE', amount_money: money(due, this.currency), tip_money: money(tip, this.currency) }];
     this.orderChanged = true;
     if (customerId) this.doc.customer = { ...rec(this.doc.customer), id: customerId };

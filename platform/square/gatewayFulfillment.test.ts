@@ -55,4 +55,12 @@ describe('the Square order says where a delivery or a parcel goes', () => {
     ) as unknown as { fulfillments: Array<{ pickup_details?: Record<string, unknown> }> };
     expect(json.fulfillments[0]?.pickup_details).toMatchObject({ is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini Cooper' } });
   });
+
+  it('a paid pickup tells the kitchen its preparation time and when the order should be ready', () => {
+    const later = { ...pay('pickup', {}), is_asap: false, pickup_at: '2030-05-01T18:30:00.000Z' };
+    const json = serialization.Order.jsonOrThrow(squareOrderRequest('session-1', { ...doc, prep_minutes: 15 } as SessionDocument, later)) as unknown as {
+      fulfillments: Array<{ pickup_details?: Record<string, unknown> }>;
+    };
+    expect(json.fulfillments[0]?.pickup_details).toMatchObject({ schedule_type: 'SCHEDULED', pickup_at: '2030-05-01T18:30:00.000Z', prep_time_duration: 'PT15M' });
+  });
 });
