@@ -121,6 +121,8 @@ async function payAsVerifiedGuest(harness: Harness, width: number, height: numbe
     const pickup = ((paid.order as { fulfillments?: Array<{ pickup_details?: Record<string, unknown> }> }).fulfillments ?? [])[0]?.pickup_details;
     expect(pickup).toMatchObject({ is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini Cooper' } });
 
+    // The demo store takes 15 minutes; the store's clock reads noon.
+    await page.getByTestId('ready-line').getByText(/^Ready around 12:[1-3]\d PM$/).waitFor({ timeout: 15000 });
     const here = page.getByRole('button', { name: "I'm here" });
     await here.click();
     await page.getByText('Thanks, we’re bringing your order out.').waitFor({ timeout: 15000 });

@@ -323,6 +323,8 @@ export interface SessionDocument {
   prep_minutes?: number;
   /** When the paid order should be ready (from the store's preparation time and the chosen time). */
   ready_at?: string;
+  /** The store's IANA time zone, for showing `ready_at` as the store's clock reads it. */
+  store_timezone?: string;
   /** When a curbside guest said they had arrived; the store brings the order out. */
   arrived_at?: string;
   [key: string]: unknown;

@@ -935,7 +935,11 @@ class Work {
     const prep = this.catalog ? prepMinutes(this.catalog.settings(), this.locationId) : 0;
     this.order.fulfillments = buildFulfillments(item, this.ctx.now(), this.ctx.newId('fulfillment'), prep);
     // When the guest can expect it, for the confirmation and the tracking page.
-    if (prep > 0 && str(item.fulfillment_type) !== 'shipping') this.doc.ready_at = readyAt(item, this.ctx.now(), prep).toISOString();
+    if (prep > 0 && str(item.fulfillment_type) !== 'shipping') {
+      this.doc.ready_at = readyAt(item, this.ctx.now(), prep).toISOString();
+      const zone = str(at(this.catalog?.location(this.locationId), 'timezone'));
+      if (zone) this.doc.store_timezone = zone;
+    }
     this.order.tenders = [{ id: paymentId, type: card ? 'CARD' : 'NO_SALE', amount_money: money(due, this.currency), tip_money: money(tip, this.currency) }];
     this.orderChanged = true;
     if (customerId) this.doc.customer = { ...rec(this.doc.customer), id: customerId };

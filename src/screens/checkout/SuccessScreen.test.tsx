@@ -142,3 +142,10 @@ it.each(['pickup', 'delivery'])('a %s order has no "I\'m here"', async (type) =>
   await renderSuccess({ fulfillment: { type, at: 'ASAP' } });
   expect(screen.queryByTestId('im-here')).toBeNull();
 });
+
+it('says when the order should be ready once the backend has worked it out, in the store\'s time', async () => {
+  const { backendWrites } = await renderSuccess({ fulfillment: { type: 'pickup', at: 'ASAP' } });
+  expect(screen.queryByTestId('ready-line')).toBeNull();
+  await backendWrites({ ready_at: '2030-05-01T19:20:00.000Z', store_timezone: 'America/New_York' });
+  expect(screen.getByText('Ready around 3:20 PM')).toBeTruthy();
+});

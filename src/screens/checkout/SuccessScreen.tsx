@@ -33,6 +33,11 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
         <View style={styles.message}>
           <Text style={styles.messageText}>{view.message}</Text>
           {view.prepTime ? <Text style={styles.messageText}>{`Order preparation time is ${view.prepTime}`}</Text> : null}
+          {view.readyLine ? (
+            <Text style={[styles.messageText, styles.ready]} testID="ready-line">
+              {view.readyLine}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.status} aria-live="polite" accessibilityLabel="Order status" testID="order-status">
           {view.steps.map((step) => (
@@ -86,6 +91,7 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
 }
 
 const styles = StyleSheet.create({
+  ready: { fontWeight: 'bold', marginTop: 6 },
   here: { marginTop: 16, alignSelf: 'stretch', maxWidth: 420, width: '100%', height: 52, borderRadius: 26, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
   hereSending: { opacity: 0.7 },
   hereText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },

@@ -7,9 +7,19 @@ import { get } from '../../common/get';
 import { usePlaces } from '../../services/places';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { addVexaOperation, resetOrder, setCurrentMerchant } from '../../session/fooddata/actions';
-import { getAppSettings, getArrivedAt, getDelivery, getLocationId, getOrderStatus, getPrepTime, getVexaId } from '../../session/fooddata/selectors';
+import {
+  getAppSettings,
+  getArrivedAt,
+  getDelivery,
+  getLocationId,
+  getOrderStatus,
+  getPrepTime,
+  getReadyAt,
+  getStoreTimeZone,
+  getVexaId,
+} from '../../session/fooddata/selectors';
 import { OperationType } from '../../../backend/contract/session';
-import { confirmationMessage, fulfillmentOf, mapPoint, statusSteps, trackingUrl, type Fulfillment, type StatusStep } from './success';
+import { confirmationMessage, fulfillmentOf, mapPoint, readyAroundText, statusSteps, trackingUrl, type Fulfillment, type StatusStep } from './success';
 
 export interface SuccessNavigation {
   goBack(): void;
@@ -31,6 +41,8 @@ export interface SuccessScreenView {
   /** Curbside: "idle" until the guest says they are here, "sending" until the store has it, then "arrived". */
   arrival: 'none' | 'idle' | 'sending' | 'arrived';
   imHere(): void;
+  /** "Ready around 12:20 PM", or "" until the backend says when. */
+  readyLine: string;
 }
 
 export function useSuccessScreen(params: Record<string, unknown> | undefined, navigation: SuccessNavigation): SuccessScreenView {
@@ -46,6 +58,8 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const tracking = trackingUrl(delivery);
   const closing = useRef(false);
   const arrivedAt = useSelector(getArrivedAt);
+  const readyAt = useSelector(getReadyAt);
+  const storeZone = useSelector(getStoreTimeZone);
   const vexaId = useSelector(getVexaId);
   const locationId = useSelector(getLocationId);
   const [sent, setSent] = useState(false);
@@ -89,6 +103,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   }, [navigation, receiptId]);
 
   return {
+    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone),
     arrival,
     imHere,
     openReceipt: receiptId ? openReceipt : null,

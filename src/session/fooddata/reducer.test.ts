@@ -144,6 +144,8 @@ describe('session reset ("VEXAID_SET")', () => {
       orderPoints: 0,
       orderStatus: 0,
       arrivedAt: 0,
+      readyAt: 0,
+      storeTimeZone: 0,
       squareOrderId: null,
       delivery: 0,
       payment: 0,
@@ -183,6 +185,8 @@ describe('session reset ("VEXAID_SET")', () => {
       rewardErrors: 0,
       orderStatus: 0,
       arrivedAt: 0,
+      readyAt: 0,
+      storeTimeZone: 0,
       locationId: null,
       vexaId: null,
     });

@@ -194,6 +194,8 @@ export function resetSession(state: FoodDataState, vexaId: unknown): FoodDataSta
     counts: 0,
     orderStatus: 0,
     arrivedAt: 0,
+    readyAt: 0,
+    storeTimeZone: 0,
   };
 }
 
@@ -220,6 +222,8 @@ export function resetOrderFields(state: FoodDataState): FoodDataState {
     rewardErrors: 0,
     orderStatus: 0,
     arrivedAt: 0,
+    readyAt: 0,
+    storeTimeZone: 0,
     locationId: null,
     vexaId: null,
   };

@@ -148,6 +148,9 @@ export interface FoodDataState {
   orderStatus?: string | 0;
   /** When the backend recorded a curbside guest's arrival. */
   arrivedAt?: string | 0;
+  /** When the paid order should be ready, and the store's time zone to say it in. */
+  readyAt?: string | 0;
+  storeTimeZone?: string | 0;
 }
 
 export const initialOrder = (): InitialOrder => ({
