@@ -412,7 +412,7 @@ class Work {
     if (!presentAt(item.raw, this.locationId) || !presentAt(variation.raw, this.locationId)) {
       throw new Refusal('NOT_FOUND', `${item.name} is not sold at this store.`);
     }
-    if (catalog.soldOutAt(variation, this.locationId)) throw new Refusal('SOLD_OUT', `${item.name} is sold out at this store.`);
+    if (catalog.soldOutAt(variation, this.locationId, this.ctx.now())) throw new Refusal('SOLD_OUT', `${item.name} is sold out at this store.`);
     const price = catalog.variationPrice(variation, this.locationId);
     if (price === undefined || !Number.isSafeInteger(price) || price < 0) {
       throw new Refusal('INVALID_VALUE', `${item.name} has no price.`);
@@ -422,6 +422,7 @@ class Work {
     const modifiers: PricedModifier[] = arr(fields.modifiers).map((id, index) => {
       const modifier = typeof id === 'string' ? catalog.modifierForItem(item, id) : undefined;
       if (!modifier) throw new Refusal('NOT_FOUND', `The choice ${String(id)} is not offered for ${item.name}.`);
+      if (catalog.modifierSoldOutAt(modifier, this.locationId)) throw new Refusal('SOLD_OUT', `${modifier.name} is sold out at this store.`);
       return {
         uid: `${uid}-m${index}`,
         catalog_object_id: modifier.id,
@@ -552,8 +553,7 @@ class Work {
         if (line.item_type === 'CUSTOM_AMOUNT' || !line.catalog_object_id) return false;
         if (!byCategory) return targets.includes(line.catalog_object_id);
         const variation = this.catalog?.variation(line.catalog_object_id);
-        const category = variation ? this.catalog?.categoryOf(variation.itemId) : undefined;
-        return category !== undefined && targets.includes(category);
+        return variation !== undefined && targets.some((category) => this.catalog?.inCategory(variation.itemId, category) === true);
       };
       let placed = false;
       for (const line of this.order.line_items) {
