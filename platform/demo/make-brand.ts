@@ -296,6 +296,15 @@ interface ItemPlan {
   sold: number;
 }
 
+/** Square's food and beverage details of an item: standard names as Square writes them, custom ones by name. */
+interface FoodDetailsPlan {
+  calories: number;
+  dietary?: string[];
+  ingredients?: string[];
+  customDietary?: string[];
+  customIngredients?: string[];
+}
+
 interface TaxPlan {
   key: string;
   name: string;
@@ -371,7 +380,28 @@ interface BuiltCatalog {
   };
 }
 
-function buildCatalog(plan: CatalogPlan): BuiltCatalog {
+function foodAndBeverageDetails(details: FoodDetailsPlan | undefined): JsonObject | undefined {
+  if (!details) return undefined;
+  const entries = (standard: string[] = [], custom: string[] = []): JsonObject[] => [
+    ...standard.map((standard_name) => ({ type: 'STANDARD', standard_name })),
+    ...custom.map((custom_name) => ({ type: 'CUSTOM', custom_name })),
+  ];
+  return {
+    calorie_count: details.calories,
+    dietary_preferences: entries(details.dietary, details.customDietary),
+    ingredients: entries(details.ingredients, details.customIngredients),
+  };
+}
+
+interface CatalogOptions {
+  /** per item key: what the item truly is and holds */
+  details?: Record<string, FoodDetailsPlan>;
+}
+
+function buildCatalog(plan: CatalogPlan, options: CatalogOptions = {}): BuiltCatalog {
+  for (const key of Object.keys(options.details ?? {})) {
+    if (!plan.items.some((i) => i.key === key)) throw new Error(`details for unknown item ${key}`);
+  }
   const listById = new Map(plan.lists.map((l) => [l.key, l]));
   const ids: BuiltCatalog['ids'] = {
     item: (key) => oid(plan, 'item', key),
@@ -448,6 +478,7 @@ function buildCatalog(plan: CatalogPlan): BuiltCatalog {
         available_online: true,
         available_for_pickup: true,
         available_electronically: false,
+        food_and_beverage_details: foodAndBeverageDetails(options.details?.[item.key]),
       },
     };
     const meta: JsonObject = {};
@@ -1672,9 +1703,69 @@ export interface DemoFiles {
   [relativePath: string]: Json;
 }
 
+// ---------------------------------------------------------------- food and beverage details
+
+// What each dish truly is: the menu's dietary filters and allergen lines are read from these.
+const GF_VEGAN = ['VEGAN', 'VEGETARIAN', 'DAIRY_FREE', 'GLUTEN_FREE', 'NUT_FREE'];
+const MILK_DRINK = (calories: number, extra: string[] = []): FoodDetailsPlan => ({ calories, dietary: ['VEGETARIAN', 'GLUTEN_FREE', 'NUT_FREE', ...extra], ingredients: ['MILK'] });
+const BEEF_BURGER = (calories: number, extra: string[] = []): FoodDetailsPlan => ({ calories, dietary: ['NUT_FREE'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'MUSTARD', ...extra] });
+
+const MASTER_DETAILS: Record<string, FoodDetailsPlan> = {
+  'classic-burger': BEEF_BURGER(690),
+  cheeseburger: BEEF_BURGER(790),
+  'bacon-smash': BEEF_BURGER(980),
+  'mushroom-swiss': BEEF_BURGER(820),
+  'jalapeno-burger': BEEF_BURGER(850),
+  'veggie-burger': { calories: 610, dietary: ['VEGETARIAN', 'NUT_FREE'], customDietary: ['Plant-based patty'], ingredients: ['GLUTEN', 'SESAME', 'SOY'] },
+  'crispy-chicken': { calories: 760, dietary: ['NUT_FREE'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'MUSTARD'] },
+  'midnight-double': BEEF_BURGER(1240),
+  'breakfast-sandwich': { calories: 450, ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+  'avocado-toast': { calories: 380, dietary: ['VEGAN', 'VEGETARIAN', 'DAIRY_FREE', 'NUT_FREE'], ingredients: ['GLUTEN'] },
+  pancakes: { calories: 590, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+  'breakfast-burrito': { calories: 720, ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+  fries: { calories: 420, dietary: GF_VEGAN },
+  'sweet-potato-fries': { calories: 460, dietary: ['VEGETARIAN', 'GLUTEN_FREE', 'DAIRY_FREE'], ingredients: ['EGGS'] },
+  'onion-rings': { calories: 480, dietary: ['VEGETARIAN', 'DAIRY_FREE'], ingredients: ['GLUTEN'] },
+  'side-salad': { calories: 150, dietary: GF_VEGAN, ingredients: ['MUSTARD'] },
+  'mac-and-cheese': { calories: 560, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'MILK'] },
+  'drip-coffee': { calories: 5, dietary: GF_VEGAN },
+  espresso: { calories: 5, dietary: GF_VEGAN },
+  americano: { calories: 10, dietary: GF_VEGAN },
+  cappuccino: MILK_DRINK(130),
+  latte: MILK_DRINK(190),
+  mocha: MILK_DRINK(290),
+  'cold-brew': { calories: 5, dietary: GF_VEGAN },
+  'iced-latte': MILK_DRINK(130),
+  'pumpkin-spice-latte': MILK_DRINK(380),
+  'chai-latte': MILK_DRINK(240),
+  'matcha-latte': MILK_DRINK(200),
+  'hot-chocolate': MILK_DRINK(320),
+  lemonade: { calories: 180, dietary: GF_VEGAN },
+  'vanilla-shake': { calories: 690, dietary: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK', 'EGGS'] },
+  'chocolate-shake': { calories: 760, dietary: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK', 'EGGS', 'SOY'] },
+  'strawberry-shake': { calories: 710, dietary: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK', 'EGGS'] },
+  'chocolate-chip-cookie': { calories: 380, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'SOY'] },
+  brownie: { calories: 420, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'TREE_NUTS'] },
+  croissant: { calories: 260, dietary: ['VEGETARIAN', 'NUT_FREE'], ingredients: ['GLUTEN', 'MILK', 'EGGS'] },
+  'blueberry-muffin': { calories: 420, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+};
+
+const LONDON_DETAILS: Record<string, FoodDetailsPlan> = {
+  'classic-burger': BEEF_BURGER(700),
+  cheeseburger: BEEF_BURGER(800),
+  'veggie-burger': { calories: 610, dietary: ['VEGETARIAN', 'NUT_FREE'], customDietary: ['Plant-based patty'], ingredients: ['GLUTEN', 'SESAME', 'SOY'] },
+  'fish-and-chips': { calories: 980, dietary: ['DAIRY_FREE', 'NUT_FREE'], ingredients: ['FISH', 'GLUTEN', 'SULPHITES'] },
+  chips: { calories: 420, dietary: GF_VEGAN },
+  'flat-white': MILK_DRINK(110),
+  cappuccino: MILK_DRINK(130),
+  'english-breakfast-tea': { calories: 2, dietary: GF_VEGAN },
+  'sticky-toffee-pudding': { calories: 540, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK'], customIngredients: ['Dates'] },
+  brownie: { calories: 420, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'TREE_NUTS'] },
+};
+
 export function buildDemo(): DemoFiles {
-  const master = buildCatalog(MASTER);
-  const london = buildCatalog(LONDON_PLAN);
+  const master = buildCatalog(MASTER, { details: MASTER_DETAILS });
+  const london = buildCatalog(LONDON_PLAN, { details: LONDON_DETAILS });
   const cache = (merchantId: string, stores: StorePlan[], catalog: BuiltCatalog): JsonObject => ({
     merchantId,
     updatedAt: UPDATED_AT,

@@ -29,6 +29,17 @@ describe('the published demo brand', () => {
     ]);
   });
 
+  it('carries true food and beverage details: the veggie burger is vegetarian, the bacon burger is not', () => {
+    const byName = new Map(buildFoods(cache, data).map((food) => [food.name, food]));
+    expect(byName.get('Garden Veggie Burger')).toMatchObject({ calorieCount: 610, dietaryPreferences: expect.arrayContaining(['VEGETARIAN', 'Plant-based patty']) });
+    expect(byName.get('Bacon Smash')?.dietaryPreferences).not.toContain('VEGETARIAN');
+    expect(byName.get('Hand-Cut Fries')?.dietaryPreferences).toEqual(expect.arrayContaining(['VEGAN', 'GLUTEN_FREE']));
+    expect(byName.get('Fudge Brownie')?.ingredients).toContain('TREE_NUTS');
+    // Every dish has a calorie line; merchandise has none.
+    const offered = [...byName.values()];
+    expect(offered.filter((food) => food.calorieCount === undefined).map((food) => food.name).sort()).toEqual(['House Blend Coffee, 12 oz', 'Tavelin Mug']);
+  });
+
   it('offers the three open stores and opens sessions at Downtown, passing over the disabled first key', () => {
     const settings = (apps as { data: unknown }).data;
     expect(buildLocations(apps).map((l) => l.locationData.id)).toEqual(['LVUALRWEPVWVS', 'LKSWO3V5HM3SR', 'LGENNIKMUCCDE']);
