@@ -187,6 +187,12 @@ describe('default choices over the item\'s overrides', () => {
     expect(defaultSelections({ modifierListInfo: info }, lists)).toEqual(expected.length > 0 ? { M: expected } : {});
   });
 
+  it('in a single-choice list the item\'s pick wins over the list\'s default, whatever their order', () => {
+    const lists = { M: { modifier_list_data: { selection_type: 'SINGLE', modifiers: [modifier('A'), modifier('B', { on_by_default: true })] } } };
+    const info = [{ modifier_list_id: 'M', enabled: true, modifier_overrides: [{ modifier_id: 'A', on_by_default_override: 'YES' }] }];
+    expect(defaultSelections({ modifierListInfo: info }, lists)).toEqual({ M: 'A' });
+  });
+
   it('never chooses by default a modifier sold out at the store', () => {
     const lists = {
       M: { modifier_list_data: { selection_type: 'SINGLE', modifiers: [modifier('A', { on_by_default: true, location_overrides: [{ location_id: L1, sold_out: true }] })] } },

@@ -59,21 +59,21 @@ function listIdOf(entry: unknown): string | undefined {
   return text(get<unknown>(entry, 'modifier_list_id'));
 }
 
-/** Whether the item turns the modifier on at the start: its override (`on_by_default_override`, or the old `on_by_default`) over the modifier's own. */
-function onByDefault(modifier: unknown, override: unknown): boolean {
+/** The item's say on a modifier at the start: `on_by_default_override` (YES/NO), else the old `on_by_default`; undefined leaves it to the modifier. */
+function overrideSays(override: unknown): boolean | undefined {
   const toggle = get<unknown>(override, 'on_by_default_override');
   if (toggle === 'YES') return true;
   if (toggle === 'NO') return false;
   // NOT_SET defers to the modifier itself; only an override without the new field has the old flag's say.
   const old = get<unknown>(override, 'on_by_default');
-  if (toggle === undefined && typeof old === 'boolean') return old;
-  return get<unknown>(modifier, 'modifier_data.on_by_default') === true;
+  return toggle === undefined && typeof old === 'boolean' ? old : undefined;
 }
 
 /**
  * A new line's choices: every offered modifier that is on by default, the item's overrides
- * deciding for the modifiers they name and the list's defaults for the rest. Deleted modifiers
- * and those sold out at the store are never chosen.
+ * deciding for the modifiers they name and the list's defaults for the rest; in a single-choice
+ * list a modifier the item turns on wins over the list's own default. Deleted modifiers and those
+ * sold out at the store are never chosen.
  */
 export function defaultSelections(item: Pick<Food, 'modifierListInfo'>, lists: unknown, locationId?: string): Selections {
   const selections: Selections = {};
@@ -86,10 +86,21 @@ export function defaultSelections(item: Pick<Food, 'modifierListInfo'>, lists: u
       const id = text(get<unknown>(override, 'modifier_id'));
       if (id !== undefined) overrides.set(id, override);
     }
+    // In list order; the item's own picks apart, for a single choice.
+    const on: string[] = [];
+    const byItem: string[] = [];
     for (const modifier of modifiersOf(lists, listId)) {
       const id = text(get<unknown>(modifier, 'id'));
       if (id === undefined || get<unknown>(modifier, 'is_deleted') === true || modifierSoldOutAt(modifier, locationId)) continue;
-      if (onByDefault(modifier, overrides.get(id))) choose(selections, listId, id, multiple);
+      const said = overrideSays(overrides.get(id));
+      if (said === true) byItem.push(id);
+      if (said === true || (said === undefined && get<unknown>(modifier, 'modifier_data.on_by_default') === true)) on.push(id);
+    }
+    if (multiple) {
+      for (const id of on) choose(selections, listId, id, true);
+    } else {
+      const chosen = byItem.at(-1) ?? on.at(-1);
+      if (chosen !== undefined) choose(selections, listId, chosen, false);
     }
   }
   return selections;
