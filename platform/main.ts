@@ -10,6 +10,8 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.PLATFORM_DATA ?? '.platform-data');
   const webDir = path.resolve(process.env.PLATFORM_WEB ?? 'dist');
   const bucketDir = path.join(dataDir, 'bucket');
+  // Set by `npm start` only: a deployed platform never shows development pages.
+  const development = process.env.PLATFORM_DEVELOPMENT === '1';
 
   if (publishedMerchants(bucketDir).length === 0) {
     const demo = path.join(__dirname, 'demo', 'bucket');
@@ -21,7 +23,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const platform = await createPlatform({ host, port, dataDir, webDir, bucketDir }, plugins);
+  const platform = await createPlatform({ host, port, dataDir, webDir, bucketDir, development }, plugins);
   console.log(`Tavelin platform listening on ${platform.url}`);
 
   let stopping = false;

@@ -17,6 +17,8 @@ export interface PlatformOptions {
   demoDir?: string;
   /** Trust every client like the order backend (access rules off), for tests that play the backend. Off by default. */
   clientSessionWrites?: boolean;
+  /** A developer's own machine: development pages (the text outbox) may be served. Off by default. */
+  development?: boolean;
 }
 
 export interface PlatformContext {
@@ -25,6 +27,8 @@ export interface PlatformContext {
   identities: Identities;
   /** The host the platform listens on; development pages show only on loopback. */
   host: string;
+  /** Started as a developer's own platform: only then are development pages served. */
+  development: boolean;
   /** The platform's data folder; plugins keep their own files here. */
   dataDir: string;
   bucketDir: string;
@@ -65,7 +69,7 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
     void reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
-  const ctx: PlatformContext = { store, identities, host, dataDir, bucketDir, app, baseUrl: '' };
+  const ctx: PlatformContext = { store, identities, host, development: options.development === true, dataDir, bucketDir, app, baseUrl: '' };
   await registerCompression(app);
   const db = registerDbRoutes(app, store, { identities, rules: new AccessRules(identities, store) }, { clientSessionWrites: options.clientSessionWrites === true });
   registerStaticRoutes(app, {

@@ -26,7 +26,8 @@ import { BackendState } from './stateStore.ts';
 import { trackingPage } from './trackingPage.ts';
 import { PhoneVerifier, type SmsSender } from './core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
-import { DevelopmentOutbox, registerOutboxPage } from './sms.ts';
+import { DevelopmentOutbox } from './sms.ts';
+import { registerOutboxPage } from '../routes/outbox.ts';
 
 export interface OrderBackendOptions {
   /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
@@ -135,7 +136,7 @@ export class OrderBackend {
       else this.arrived.set(sessionId, [{ id, data }]);
       this.schedule(sessionId);
     });
-    if (this.sms instanceof DevelopmentOutbox) registerOutboxPage(this.ctx.app, this.sms, this.ctx.host);
+    if (this.sms instanceof DevelopmentOutbox) registerOutboxPage(this.ctx.app, this.sms, this.ctx);
     this.ctx.app.get<{ Params: { token: string } }>('/track/:token', async (request, reply) => {
       let doc: SessionDocument | undefined;
       try {
