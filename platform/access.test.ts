@@ -108,6 +108,25 @@ describe('platform identities', () => {
     other.close();
   });
 
+  it('keeps write ids apart by writer: an id another identity used first does not drop this one\'s write', async () => {
+    const put = (token: string, path: string, data: Record<string, unknown>, writeId: string): Promise<Response> =>
+      fetch(`${platform.url}/db/doc/${path}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ data, writeId }),
+      });
+    const first = platform.identities.create();
+    const second = platform.identities.create();
+    const mine = '1900000000000-writeidsfirstwriteidsfirstwr';
+    const theirs = '1900000000000-writeidssecondwriteidssecond';
+    expect((await put(first.token, `orders/${mine}/cart/a`, { items: ['first'] }, 'w-shared')).status).toBe(200);
+    expect((await put(second.token, `orders/${theirs}/cart/a`, { items: ['second'] }, 'w-shared')).status).toBe(200);
+    expect(platform.store.get(`orders/${theirs}/cart/a`)).toEqual({ items: ['second'] });
+    // The writer's own resend is still applied once.
+    expect((await put(first.token, `orders/${mine}/cart/a`, { items: ['again'] }, 'w-shared')).status).toBe(200);
+    expect(platform.store.get(`orders/${mine}/cart/a`)).toEqual({ items: ['first'] });
+  });
+
   it('refuses a client that has no identity over HTTP', async () => {
     expect((await fetch(`${platform.url}/db/doc/orders/${GUEST_SESSION}`)).status).toBe(403);
     const query = await fetch(`${platform.url}/db/query`, {

@@ -20,10 +20,11 @@
  * HTTP requests name their identity with "Authorization: Bearer <token>". What each identity may
  * reach is in ../access.ts; a refusal is a 403.
  * Errors: {t:"err", rid?, sid?, status, error}; the socket stays open. Writes are acknowledged
- * only after they are durable. `wid` is the client's id for the write: a write sent again after
- * a lost acknowledgement is acknowledged without being applied twice.
+ * only after they are durable. `wid` is the client's id for the write, scoped by its writer: a
+ * write sent again after a lost acknowledgement is acknowledged without being applied twice.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -78,9 +79,10 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, acc
   app.put('/db/doc/*', async (request) => {
     const path = parseDocumentPath(wildcard(request.params)).path;
     const body = expectFields(request.body, ['data'], ['writeId']);
-    const writeId = optionalToken(body.writeId, 'writeId');
+    const caller = httpCaller(request);
+    const writeId = writerScoped(caller, body.writeId, 'writeId');
     serializeRecord(body.data);
-    access.rules.set(httpCaller(request), path, body.data);
+    access.rules.set(caller, path, body.data);
     store.set(path, body.data, { writeId });
     return { ok: true };
   });
@@ -88,10 +90,11 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, acc
   app.post('/db/add/*', async (request) => {
     const collection = parseCollectionPath(wildcard(request.params));
     const body = expectFields(request.body, ['data'], ['id', 'writeId']);
-    const writeId = optionalToken(body.writeId, 'writeId');
+    const caller = httpCaller(request);
+    const writeId = writerScoped(caller, body.writeId, 'writeId');
     if (body.id !== undefined) parseDocumentId(body.id);
     serializeRecord(body.data);
-    const data = access.rules.add(httpCaller(request), collection, body.data);
+    const data = access.rules.add(caller, collection, body.data);
     const id = store.add(collection, data, body.id as string | undefined, { writeId });
     return { id };
   });
@@ -148,6 +151,16 @@ function wildcard(params: unknown): string {
 
 function optionalToken(value: unknown, name: string): string | undefined {
   return value === undefined ? undefined : parseToken(value, name);
+}
+
+/**
+ * A client's write id as the store keeps it: scoped by the writer, so an id another identity
+ * already used (by chance or to have this one's write dropped) is a different id.
+ */
+function writerScoped(caller: Caller, value: unknown, name: string): string | undefined {
+  const wid = optionalToken(value, name);
+  if (wid === undefined) return undefined;
+  return crypto.createHash('sha256').update(`${caller.uid ?? ''}\n${wid}`).digest('base64url');
 }
 
 function snapshotBody(raw: RawSnapshot): Record<string, unknown> {
@@ -266,7 +279,7 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         serializeRecord(body.data);
         access.rules.set(caller, body.path, body.data);
         // Acknowledged once durable; writes from many sockets share one commit.
-        store.setGrouped(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') }, (error) => answerWrite(rid, error, {}));
+        store.setGrouped(body.path as string, body.data, { writeId: writerScoped(caller, body.wid, 'wid') }, (error) => answerWrite(rid, error, {}));
         return;
       }
       case 'add': {
@@ -275,7 +288,7 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         if (body.id !== undefined) parseDocumentId(body.id);
         serializeRecord(body.data);
         const data = access.rules.add(caller, body.collection, body.data);
-        store.addGrouped(body.collection as string, data, body.id as string | undefined, { writeId: optionalToken(body.wid, 'wid') }, (error, id) =>
+        store.addGrouped(body.collection as string, data, body.id as string | undefined, { writeId: writerScoped(caller, body.wid, 'wid') }, (error, id) =>
           answerWrite(rid, error, { id }),
         );
         return;
