@@ -26,6 +26,7 @@ import {
   setDoc,
   terminate,
   where,
+  writeBatch,
   type Firestore,
   type FirestoreSettings,
 } from 'firebase/firestore';
@@ -44,6 +45,9 @@ import {
 /** The top-level member that names a record's writer (the app's own records have none). */
 export const WRITER_FIELD = 'uid';
 const QUEUE_KEY = 'tavelin.firestore.writes';
+/** Where the rules look up who owns a session; the app's first write under a session creates it. */
+export const SESSION_OWNERS = 'sessionOwners';
+const SESSION_RECORD = /^orders\/([^/]+)\/(?:operations|cart)\/[^/]+$/;
 
 export function parseFirebaseConfig(text: string): FirebaseOptions {
   let parsed: unknown;
@@ -207,7 +211,19 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
       queue.set(entry.wid, entry);
       save();
     }
-    const written = setDoc(doc(db, entry.path), entry.data);
+    // A record under a session goes with the session's owner record naming the writer: the
+    // first one creates it, later ones write it again unchanged (the rules allow no other change).
+    const sessionId = SESSION_RECORD.exec(entry.path)?.[1];
+    const writer = entry.data[WRITER_FIELD];
+    let written: Promise<void>;
+    if (sessionId !== undefined && typeof writer === 'string') {
+      const batch = writeBatch(db);
+      batch.set(doc(db, `${SESSION_OWNERS}/${sessionId}`), { [WRITER_FIELD]: writer });
+      batch.set(doc(db, entry.path), entry.data);
+      written = batch.commit();
+    } else {
+      written = setDoc(doc(db, entry.path), entry.data);
+    }
     const settle = (): void => {
       if (storage && !closed && queue.delete(entry.wid)) save();
     };
