@@ -464,6 +464,12 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       return options.storage.removeItem(identityKey).catch(() => undefined);
     },
 
+    async credential() {
+      // The platform makes the token on the first hello; wait for it rather than answer none.
+      if (token === undefined) await new Promise<string>((resolve) => uidWaiters.push(resolve));
+      return token;
+    },
+
     pendingWrites: () => queue.length,
     isConnected: () => open,
     identity: () => (uid !== undefined ? Promise.resolve(uid) : new Promise<string>((resolve) => uidWaiters.push(resolve))),

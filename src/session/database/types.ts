@@ -46,4 +46,9 @@ export interface DocumentDatabase {
    * Adapters without identities leave it out.
    */
   forgetIdentity?(): Promise<void>;
+  /**
+   * The secret that proves this install's identity to the platform's other services (an
+   * order's push registration); adapters without one leave it out.
+   */
+  credential?(): Promise<string | undefined>;
 }
