@@ -52,3 +52,10 @@ export interface DocumentDatabase {
    */
   credential?(): Promise<string | undefined>;
 }
+
+/** Who the app is to the database: the uid of its (anonymous) sign-in. */
+export interface Identity {
+  uid(): Promise<string>;
+  /** Signs out and in again as a new identity; answers its uid. */
+  renew?(): Promise<string>;
+}
