@@ -63,6 +63,17 @@ export class Identities {
     return row?.uid;
   }
 
+  /**
+   * Ends an identity (signing out): its token proves nothing from now on and its proved phone is
+   * no longer bound, so neither reaches that phone's past orders again.
+   */
+  revoke(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM identities WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM verified_phones WHERE uid = ?').run(uid);
+    })();
+  }
+
   ownerOf(sessionId: string): string | undefined {
     const row = this.db.prepare('SELECT uid FROM session_owners WHERE session = ?').get(sessionId) as { uid: string } | undefined;
     return row?.uid;

@@ -17,6 +17,8 @@
  *   {op:"query", rid, collection, field, equals, limit} → {t:"ok", rid, docs}
  *   {op:"hello", token?}                        → {t:"hello", uid, token?}   (first frame: the client's identity;
  *                                                a missing or unknown token makes a new identity, whose token comes back once)
+ *   {op:"signout", rid}                          → {t:"ok", rid}   (ends the socket's identity: its token and proved
+ *                                                phone; the socket has no identity after it)
  * HTTP requests name their identity with "Authorization: Bearer <token>". What each identity may
  * reach is in ../access.ts; a refusal is a 403.
  * Errors: {t:"err", rid?, sid?, status, error}; the socket stays open. Writes are acknowledged
@@ -248,6 +250,16 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
           caller.uid = made.uid;
           reply({ t: 'hello', ...(rid !== undefined ? { rid } : {}), uid: made.uid, token: made.token });
         }
+        return;
+      }
+      case 'signout': {
+        expectFields(message, ['op', 'rid']);
+        if (caller.uid === undefined) throw new InputError('this socket has no identity', 403);
+        access.identities.revoke(caller.uid);
+        caller.uid = undefined;
+        for (const unsubscribe of subscriptions.values()) unsubscribe();
+        subscriptions.clear();
+        reply({ t: 'ok', rid });
         return;
       }
       case 'sub': {
