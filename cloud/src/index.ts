@@ -1,18 +1,19 @@
 /**
  * The deployed functions: the order backend triggered by each new operation, the Instagram
- * feed, and the live-status clock.
+ * feed, signing out (the caller's proved phone is forgotten), and the live-status clock.
  */
 import { initializeApp, getApps } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/firestore';
-import { onRequest } from 'firebase-functions/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { PhoneVerifier } from '../../platform/backend/core/verification.ts';
 import { advanceStatuses, processSession, type BackendDeps, type CatalogSource } from './backend.ts';
 import { catalogSource } from './catalogs.ts';
 import { instagramPosts as answerInstagram } from './instagram.ts';
+import { forgetVerifiedPhone } from './signOut.ts';
 
 /** Bucket holding the published catalog; empty: the project's default bucket. */
 const CATALOG_BUCKET = defineString('CATALOG_BUCKET', { default: '' });
@@ -61,6 +62,14 @@ export const applyOperations = onDocumentCreated({ document: 'orders/{vexaId}/op
 export const instagramPosts = onRequest({ cors: true }, async (request, response) => {
   const answer = await answerInstagram(request.method, request.body, { db: firestore(), apiUrl: INSTAGRAM_API_URL.value() });
   response.status(answer.status).json(answer.body);
+});
+
+// Called by the app as it signs out, with its ID token: the caller's own record only.
+export const signOut = onCall(async (request) => {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first.');
+  await forgetVerifiedPhone(firestore(), uid);
+  return { ok: true };
 });
 
 export const advanceOrderStatus = onSchedule('every 1 minutes', async () => {

@@ -194,6 +194,31 @@ describe('firestore adapter (on a fake of the SDK)', () => {
     expect([...sdk.__docs.keys()].filter((path) => path.startsWith('sessionOwners/'))).toEqual(['sessionOwners/s5', 'sessionOwners/s6']);
   });
 
+  it('signs out after the old identity\'s writes, has the backend end it, and writes on under the new one', async () => {
+    const steps: string[] = [];
+    let uid = 'before';
+    const identity = {
+      uid: async () => uid,
+      renew: async () => {
+        steps.push('renewed');
+        uid = 'after';
+        return uid;
+      },
+    };
+    const db = createFirestoreAdapter(fakeDb, { identity, endIdentity: async () => void steps.push('ended') });
+    const last = db.add('orders/s7/operations', { type: -1 }).then((id) => {
+      steps.push('last write');
+      return id;
+    });
+    const signedOut = db.forgetIdentity?.();
+    const next = db.add('orders/s8/operations', { type: -1 });
+    await Promise.all([last, signedOut, next]);
+    expect(steps).toEqual(['last write', 'ended', 'renewed']);
+    expect(sdk.__docs.get(`orders/s7/operations/${await last}`)).toMatchObject({ uid: 'before' });
+    expect(sdk.__docs.get(`orders/s8/operations/${await next}`)).toMatchObject({ uid: 'after' });
+    expect(sdk.__docs.get('sessionOwners/s8')).toEqual({ uid: 'after' });
+  });
+
   it('keeps unacknowledged writes in storage and sends them when the app starts again', async () => {
     const storage = createMemoryStorage();
     sdk.__hold.set = true;
