@@ -5,11 +5,11 @@
 import { initializeApp, getApps } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { defineString } from 'firebase-functions/params';
+import { defineInt, defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
-import { PhoneVerifier } from '../../platform/backend/core/verification.ts';
+import { BRAND_SENDS_PER_HOUR, PhoneVerifier } from '../../platform/backend/core/verification.ts';
 import { advanceStatuses, processSession, type BackendDeps, type CatalogSource } from './backend.ts';
 import { catalogSource } from './catalogs.ts';
 import { instagramPosts as answerInstagram } from './instagram.ts';
@@ -19,6 +19,8 @@ import { forgetVerifiedPhone } from './signOut.ts';
 const CATALOG_BUCKET = defineString('CATALOG_BUCKET', { default: '' });
 /** Address the session's tracking link starts with. */
 const TRACKING_BASE_URL = defineString('TRACKING_BASE_URL', { default: '' });
+/** Texts the brand may send in an hour, whatever the number of identities asking. */
+const SMS_SENDS_PER_HOUR = defineInt('SMS_SENDS_PER_HOUR', { default: BRAND_SENDS_PER_HOUR });
 const INSTAGRAM_API_URL = defineString('INSTAGRAM_API_URL', { default: 'https://graph.instagram.com' });
 
 let db: Firestore | undefined;
@@ -54,7 +56,8 @@ export const applyOperations = onDocumentCreated({ document: 'orders/{vexaId}/op
     catalogs: catalog(),
     baseUrl: TRACKING_BASE_URL.value(),
     // Codes are kept in Firestore and their texts go to the outbox collection, in the same transaction.
-    verifier: (store, sender) => new PhoneVerifier(store, sender),
+    verifier: (store, sender) =>
+      new PhoneVerifier(store, sender, { sendsPerHour: SMS_SENDS_PER_HOUR.value(), onBudgetSpent: (line) => console.warn(line) }),
   };
   await processSession(firestore(), event.params.vexaId, deps);
 });

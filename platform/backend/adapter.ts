@@ -44,6 +44,8 @@ export interface OrderBackendOptions {
   sms?: SmsSender;
   /** The development outbox's log line per text (the platform's log by default). */
   smsLog?: (line: string) => void;
+  /** Texts the brand may send in an hour (SMS_SENDS_PER_HOUR on the platform). */
+  smsPerHour?: number;
 }
 
 const OPERATIONS = /^orders\/([^/]+)\/operations$/;
@@ -70,6 +72,15 @@ function answered(doc: SessionDocument | null, data: Record<string, unknown>, co
     failed.operation_errors = errors;
   }
   return failed;
+}
+
+/** SMS_SENDS_PER_HOUR, when set to a whole number; otherwise the core's default. */
+function smsBudgetFromEnv(): number | undefined {
+  const text = process.env.SMS_SENDS_PER_HOUR;
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`SMS_SENDS_PER_HOUR is not a whole number: ${text}`);
+  return value;
 }
 
 export function newId(prefix: string): string {
@@ -113,7 +124,10 @@ export class OrderBackend {
     this.now = options.now ?? (() => new Date());
     this.gateway = options.gateway ?? localGateway();
     this.sms = options.sms ?? new DevelopmentOutbox(options.smsLog);
-    this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms);
+    this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms, {
+      sendsPerHour: options.smsPerHour ?? smsBudgetFromEnv(),
+      onBudgetSpent: (line) => console.warn(line),
+    });
     this.state.db.exec('CREATE TABLE IF NOT EXISTS backend_tracking (token TEXT PRIMARY KEY, session TEXT NOT NULL)');
   }
 

@@ -8,7 +8,7 @@ import type { AccountRecord, Money, PaymentError, SessionDocument } from '../../
 import type { Catalog } from './catalog.ts';
 import { presentAt } from './catalog.ts';
 import { buildFulfillments, fulfillmentRefusal } from './fulfillment.ts';
-import { pointsFor, rewardDiscount, validatePhone } from './loyalty.ts';
+import { pointsFor, rewardDiscount, textableFrom, validatePhone } from './loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from './payments.ts';
 import {
   lineQuantity,
@@ -686,6 +686,12 @@ class Work {
     const identity = this.ctx.identity?.uid;
     if (!identity || !this.ctx.verifier) {
       this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code: 'VERIFICATION_UNAVAILABLE', detail: 'The phone cannot be verified now.' } };
+      return;
+    }
+    if (!textableFrom(str(at(this.catalog?.location(this.locationId), 'country')), phone)) {
+      const detail = 'Codes can be sent only to phone numbers of the store\'s country.';
+      this.doc.loyalty_error = { ...rec(this.doc.loyalty_error), [this.op.createdAt]: { code: 'INVALID_PHONE_NUMBER', detail } };
+      this.doc.account = { ...rec(this.doc.account), error: detail };
       return;
     }
     const sent = this.ctx.verifier.send({ identity, sessionId: this.ctx.sessionId, phone, name }, this.ctx.now());

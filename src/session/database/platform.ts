@@ -53,6 +53,8 @@ export interface PlatformDatabase extends DocumentDatabase {
   /** The client's identity, once the platform has answered its first hello. */
   identity(): Promise<string>;
   forgetIdentity(): Promise<void>;
+  /** The identity's token, once the platform has made or accepted it. */
+  credential(): Promise<string | undefined>;
   /** Stops reconnecting and closes the socket; unacknowledged writes stay in storage. */
   close(): void;
 }
