@@ -6,6 +6,10 @@ import { InputError, MAX_RECORD_BYTES } from './store/records.ts';
 import { registerDbRoutes } from './routes/db.ts';
 import { registerCompression, registerStaticRoutes } from './routes/static.ts';
 import { AccessRules, Identities } from './access.ts';
+import { clientAddress, NewIdentityLimit } from './clientAddress.ts';
+
+const DEFAULT_NEW_IDENTITIES_PER_MINUTE = 30;
+const FORGET_SWEEP_MS = 24 * 60 * 60_000;
 
 export interface PlatformOptions {
   host?: string /* default 127.0.0.1 */;
@@ -19,6 +23,12 @@ export interface PlatformOptions {
   clientSessionWrites?: boolean;
   /** A developer's own machine: development pages (the text outbox) may be served. Off by default. */
   development?: boolean;
+  /** Addresses of reverse proxies in front of the platform, whose X-Forwarded-For names the client. */
+  trustedProxies?: ReadonlySet<string>;
+  /** New identities one client address may make in a minute (default 30). */
+  newIdentitiesPerMinute?: number;
+  /** The clock of the identity limits (tests move it). */
+  now?: () => number;
 }
 
 export interface PlatformContext {
@@ -71,7 +81,31 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
 
   const ctx: PlatformContext = { store, identities, host, development: options.development === true, dataDir, bucketDir, app, baseUrl: '' };
   await registerCompression(app);
-  const db = registerDbRoutes(app, store, { identities, rules: new AccessRules(identities, store) }, { clientSessionWrites: options.clientSessionWrites === true });
+  const now = options.now ?? Date.now;
+  const limit = new NewIdentityLimit(options.newIdentitiesPerMinute ?? DEFAULT_NEW_IDENTITIES_PER_MINUTE, now);
+  const proxies = options.trustedProxies ?? new Set<string>();
+  const db = registerDbRoutes(
+    app,
+    store,
+    {
+      identities,
+      rules: new AccessRules(identities, store),
+      mayMakeIdentity: (request) => limit.take(clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], proxies)),
+      now: () => new Date(now()),
+    },
+    { clientSessionWrites: options.clientSessionWrites === true },
+  );
+  // Identities nobody uses, with nothing attached, are forgotten after a while.
+  const sweep = (): void => {
+    try {
+      identities.forgetUnused(new Date(now()));
+    } catch (error) {
+      console.error('platform: unused identities not forgotten:', error);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, FORGET_SWEEP_MS);
+  sweeper.unref();
   registerStaticRoutes(app, {
     bucketDir,
     demoDir: path.resolve(options.demoDir ?? path.join(__dirname, 'demo')),
@@ -91,6 +125,7 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
         console.error('platform plugin failed to stop:', error);
       }
     }
+    clearInterval(sweeper);
     db.close();
     await app.close();
     store.close();

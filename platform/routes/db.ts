@@ -16,7 +16,9 @@
  *   {op:"get", rid, path}                        → {t:"ok", rid, doc: {id, exists, seq, data?}}
  *   {op:"query", rid, collection, field, equals, limit} → {t:"ok", rid, docs}
  *   {op:"hello", token?}                        → {t:"hello", uid, token?}   (first frame: the client's identity;
- *                                                a missing or unknown token makes a new identity, whose token comes back once)
+ *                                                a missing or unknown token makes a new identity, whose token comes back once;
+ *                                                past the client address's new identities a minute: an err 429, nothing
+ *                                                more is answered and the socket closes)
  *   {op:"signout", rid}                          → {t:"ok", rid}   (ends the socket's identity: its token and proved
  *                                                phone; the socket has no identity after it)
  * HTTP requests name their identity with "Authorization: Bearer <token>". What each identity may
@@ -62,6 +64,9 @@ export interface DbRouteOptions {
 export interface DbAccess {
   identities: Identities;
   rules: AccessRules;
+  /** Whether the client behind the request may have one more new identity now. */
+  mayMakeIdentity?: (request: IncomingMessage) => boolean;
+  now?: () => Date;
 }
 
 export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, access: DbAccess, options: DbRouteOptions = {}): { close(): void } {
@@ -110,7 +115,7 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, acc
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  sockets.on('connection', (socket: WebSocket) => serveSocket(socket, store, access, trusted));
+  sockets.on('connection', (socket: WebSocket, request: IncomingMessage) => serveSocket(socket, request, store, access, trusted));
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = request.url ?? '';
@@ -177,10 +182,13 @@ function snapshotFrame(sid: string, raw: RawSnapshot): string {
   return raw.text === undefined ? `${head},"exists":false}` : `${head},"exists":true,"data":${raw.text}}`;
 }
 
-function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, trusted: boolean): void {
+function serveSocket(socket: WebSocket, request: IncomingMessage, store: DocumentStore, access: DbAccess, trusted: boolean): void {
   const subscriptions = new Map<string, () => void>();
   const caller: Caller = { uid: undefined, trusted };
   let greeted = false;
+  // Set once a new identity was refused: nothing more is answered and the socket closes, so the
+  // client keeps what it sent and tries again later.
+  let turnedAway = false;
   const alive = socket as WebSocket & { alive?: boolean };
   alive.alive = true;
   socket.on('pong', () => {
@@ -199,6 +207,7 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
   const reply = (message: Record<string, unknown>): void => send(JSON.stringify(message));
 
   socket.on('message', (raw: RawData, isBinary: boolean) => {
+    if (turnedAway) return;
     let message: Record<string, unknown> | undefined;
     let rid: string | undefined;
     try {
@@ -242,11 +251,19 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         if (greeted) throw new InputError('this socket has an identity');
         greeted = true;
         const known = access.identities.resolve(body.token);
+        const now = access.now?.() ?? new Date();
         if (known) {
           caller.uid = known;
+          access.identities.seen(known, now);
           reply({ t: 'hello', ...(rid !== undefined ? { rid } : {}), uid: known });
         } else {
-          const made = access.identities.create();
+          if (access.mayMakeIdentity && !access.mayMakeIdentity(request)) {
+            turnedAway = true;
+            reply({ t: 'err', ...(rid !== undefined ? { rid } : {}), status: 429, error: 'too many new identities from this address; try again in a minute' });
+            socket.close(1013, 'try again later');
+            return;
+          }
+          const made = access.identities.create(now);
           caller.uid = made.uid;
           reply({ t: 'hello', ...(rid !== undefined ? { rid } : {}), uid: made.uid, token: made.token });
         }

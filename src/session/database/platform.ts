@@ -277,6 +277,8 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       return;
     }
     if (message.t === 'hello') {
+      // Only an answered hello ends the backoff: a platform that turns the client away closes at once.
+      attempt = 0;
       if (typeof message.token === 'string') {
         token = message.token;
         options.storage.setItem(identityKey, message.token).catch(() => undefined);
@@ -369,7 +371,6 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     };
     const greeted = (): void => {
       open = true;
-      attempt = 0;
       for (const [sid, subscription] of subscriptions) {
         subscription.fresh = true;
         if (!owed) sendFrame({ op: 'sub', sid, path: subscription.path });
