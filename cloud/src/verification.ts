@@ -7,8 +7,8 @@
  * exactly when its record is stored. The core's code checker reads and writes through these
  * methods synchronously, inside the read-through cache of the run.
  */
-import type { PendingCode, Phone, SendsBy, SmsSender, VerificationStore } from '../../platform/backend/core/verification.ts';
-import { SEND_WINDOW_MS } from '../../platform/backend/core/verification.ts';
+import type { PendingCode, Phone, SendsBy, SmsSender, VerificationStore } from '../../backend/core/verification.ts';
+import { SEND_WINDOW_MS } from '../../backend/core/verification.ts';
 import type { ReadThrough } from './readThrough.ts';
 import { key } from './keys.ts';
 

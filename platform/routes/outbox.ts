@@ -7,8 +7,8 @@
  * proves nothing.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DevelopmentOutbox } from '../backend/sms.ts';
-import { escapeHtml } from '../backend/trackingPage.ts';
+import type { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import { escapeHtml } from '../../backend/tracking/page.ts';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 const LOOPBACK_PEERS = /^(127\.|::1$|::ffff:127\.)/;

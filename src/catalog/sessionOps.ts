@@ -16,7 +16,7 @@ import {
 import { logError } from '../session/log';
 import { generateId } from '../session/protocol';
 import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../session/database/types';
-import type { OpenSessionItem } from '../session/types';
+import type { OpenSessionItem } from '../../backend/contract/session';
 
 /** The food-data creators and protocol functions the startup uses. */
 export interface SessionOps {

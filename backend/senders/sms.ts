@@ -1,9 +1,8 @@
 /**
- * Texts to phones. On this machine they go to a development outbox: kept in memory, written to
- * the log, and shown at /dev/outbox by a platform started for development (platform/routes/outbox.ts).
- * A real provider would be another `SmsSender`.
+ * Texts to phones. In development they go to an outbox: kept in memory and written to the log
+ * (the platform also shows it at /dev/outbox). A real provider would be another `SmsSender`.
  */
-import type { SmsSender } from './core/verification.ts';
+import type { SmsSender } from '../core/verification.ts';
 
 export interface OutboxMessage {
   to: string;
