@@ -24,7 +24,7 @@ export const sessionOps: SessionOps = {
   resetVexaId,
   setLocationId,
   setCurrency: (currency) => setCurrency({ id: currency.id ?? '', country: currency.country ?? null }),
-  setOrderAheadTimes: (periods) => setOrderAheadTimes(periods as Parameters<typeof setOrderAheadTimes>[0]),
+  setOrderAheadTimes: (periods, timeZone) => setOrderAheadTimes(periods as Parameters<typeof setOrderAheadTimes>[0], timeZone),
   setOrderFulfillmentType,
   setOrderAt,
   setLoyalty: (loyalty) => setLoyalty((loyalty ?? null) as Parameters<typeof setLoyalty>[0]),

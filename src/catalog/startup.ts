@@ -1,5 +1,6 @@
 import type { StartRoute } from '../app/navigation/routes';
 import { getLoyalty } from '../common/helpers';
+import { zoneOf } from '../common/storeTime';
 import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../session/database/types';
 import type { OpenSessionItem } from '../session/types';
 import { CATALOG_CREATORS } from './actions';
@@ -19,7 +20,7 @@ export interface SessionOps {
   resetVexaId(): unknown;
   setLocationId(locationId: string): unknown;
   setCurrency(currency: { id?: string; country?: string }): unknown;
-  setOrderAheadTimes(periods: unknown[]): unknown;
+  setOrderAheadTimes(periods: unknown[], timeZone?: string): unknown;
   setOrderFulfillmentType(type: null): unknown;
   setOrderAt(orderAt: null): unknown;
   setLoyalty(loyalty: unknown): unknown;
@@ -63,7 +64,7 @@ export async function openEnabledLocationSession(
   const id = location.id;
   await dispatch(ops.setLocationId(id));
   await dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) }));
-  await dispatch(ops.setOrderAheadTimes(periodsOf(location)));
+  await dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location)));
   await dispatch(ops.setOrderFulfillmentType(null));
   await dispatch(ops.setOrderAt(null));
   await dispatch(ops.setLoyalty(getLoyalty(appSettings, id)));
@@ -193,7 +194,7 @@ export function refreshStoreHours(
   if (typeof locationId !== 'string' || locationId === '') return false;
   const location = asList(own(appSettings, 'locations')).find((entry) => own(entry, 'id') === locationId);
   if (location === undefined) return false;
-  dispatch(ops.setOrderAheadTimes(periodsOf(location)));
+  dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location)));
   return true;
 }
 

@@ -6,6 +6,7 @@
 import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
+import { zoneOf } from '../../common/storeTime';
 import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../session/types';
 
 export const FEE_LINE_UID = 'delivery';
@@ -295,9 +296,14 @@ export function footerMessages(
 }
 
 /** True when an "ASAP" order meets a closed store at that moment. */
-export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date): boolean {
+export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date, timeZone?: string): boolean {
   if (orderAt.text !== 'ASAP') return false;
-  return !isOpen(periods, now);
+  return !isOpen(periods, now, timeZone);
+}
+
+/** The store's IANA zone, which its hours are written in. */
+export function storeTimeZone(appSettings: unknown, locationId: unknown): string | undefined {
+  return zoneOf(storeLocation(appSettings, locationId));
 }
 
 export function storePeriods(appSettings: unknown, locationId: unknown): BusinessHoursPeriod[] {

@@ -51,6 +51,7 @@ import {
   payFulfillmentFields,
   savedAddress,
   storePeriods,
+  storeTimeZone,
   storePoint,
   timeChoice,
   type FulfillmentKind,
@@ -204,8 +205,9 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const guard = useCallback((): boolean => {
     if (latest.current.orderAt.text !== 'ASAP') return true;
     const periods = storePeriods(appSettings, locationId);
-    void dispatch(setOrderAheadTimes(periods));
-    return isOpen(periods, new Date());
+    const zone = storeTimeZone(appSettings, locationId);
+    void dispatch(setOrderAheadTimes(periods, zone));
+    return isOpen(periods, new Date(), zone);
   }, [appSettings, dispatch, locationId]);
 
   const payFields = useCallback(

@@ -18,7 +18,7 @@ import {
   orderLength,
 } from '../../session/fooddata/selectors';
 import { buildSections, cartBarShown, type MenuSection } from './menuSections';
-import { closedLine, soldOutIds, storePeriods } from './storeStatus';
+import { closedLine, soldOutIds, storePeriods, storeZone } from './storeStatus';
 
 export interface FoodMenuView {
   title: string;
@@ -65,7 +65,7 @@ export function useFoodMenuScreen(): FoodMenuView {
 
   const store = typeof locationId === 'string' ? locationId : '';
   // Read when the screen draws; the status is for the moment the guest looks.
-  const closed = closedLine(storePeriods(appSettings, store), new Date());
+  const closed = closedLine(storePeriods(appSettings, store), new Date(), storeZone(appSettings, store));
   const soldOut = useMemo(
     () => soldOutIds(foods ?? [], Array.isArray(variations) ? variations : [], store, appSettings, counts),
     [foods, variations, store, appSettings, counts],

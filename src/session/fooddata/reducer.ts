@@ -318,7 +318,11 @@ export default function reducer(state: FoodDataState = initialState, action: Act
     case CURRENCY.SET:
       return { ...state, currency: currencyFor(action.id, action.country) };
     case ORDERAHEADTIMES.SET: {
-      const times = computeOrderAheadTimes(action.periods as BusinessHoursPeriod[] | undefined, new Date());
+      const times = computeOrderAheadTimes(
+        action.periods as BusinessHoursPeriod[] | undefined,
+        new Date(),
+        typeof action.timeZone === 'string' ? action.timeZone : undefined,
+      );
       return { ...state, isStoreOpen: times.isStoreOpen, orderAheadTimes: times.orderAheadTimes, orderTime: times.orderTime };
     }
     case MYADRESS.SET:
