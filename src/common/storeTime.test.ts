@@ -33,6 +33,8 @@ describe('zone names', () => {
     ['a device in the store zone', 'America/Los_Angeles', 'America/Los_Angeles', ''],
     ['a device in a zone of the same name', 'America/Los_Angeles', 'America/Vancouver', ''],
     ['a device elsewhere', 'America/Los_Angeles', 'UTC', ' PDT'],
+    ['a device whose clock reads the same', 'Europe/Lisbon', 'Europe/London', ''],
+    ['a device an hour off', 'Europe/London', 'UTC', ' BST'],
     ['a store without a zone', undefined, 'UTC', ''],
     ['a store with an unknown zone', 'Nowhere/Land', 'UTC', ''],
   ])('the suffix for %s', (_name, store, device, suffix) => {

@@ -123,12 +123,14 @@ export function deviceZone(): string | undefined {
 }
 
 /**
- * " PST" after a store's time when the store's zone reads differently from the device's at
- * that instant; "" when they agree or the store names no zone.
+ * " PST" after a store's time when the device's clock reads another time at that instant;
+ * "" when both clocks agree (a UTC device and London in winter) or the store names no zone.
  */
 export function zoneSuffix(instant: Date, timeZone: string | undefined, device: string | undefined = deviceZone()): string {
   if (!timeZone || !wallFormatter(timeZone)) return '';
-  const store = zoneShortName(instant, timeZone);
-  if (store === '' || store === zoneShortName(instant, device)) return '';
-  return ` ${store}`;
+  const store = wallClock(instant, timeZone);
+  const own = wallClock(instant, device);
+  const same = store.day === own.day && store.hours === own.hours && store.minutes === own.minutes;
+  const name = zoneShortName(instant, timeZone);
+  return same || name === '' ? '' : ` ${name}`;
 }
