@@ -116,7 +116,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
               <View style={styles.block} key={`variations-${screen.generation}`}>
                 <Text style={styles.heading}>Choose an option</Text>
                 <RadioGroup
-                  items={screen.offered.map((variation) => ({ id: variation.id, name: variation.name ?? '', price: variation.price }))}
+                  items={screen.variationChoices}
                   selectedIndex={screen.variation?.id}
                   onChange={screen.chooseVariation}
                   absolutePrice

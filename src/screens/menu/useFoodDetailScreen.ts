@@ -45,6 +45,9 @@ import {
   stockState,
   tracksStock,
   unitPrice,
+  variationPrice,
+  defaultVariation,
+  lineQuantity,
   type EditedLine,
   type Selections,
   type ShareRecord,
@@ -141,10 +144,10 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       selections = lineSelections(item, modifierMap, editedLine);
       note = typeof editedLine.note === 'string' ? editedLine.note : '';
       variation = all.find((record) => record.id === editedLine.catalog_object_id);
+      setQuantity(lineQuantity(editedLine));
     } else {
       selections = defaultSelections(item, modifierMap);
-      // The cheapest of all the item's variations, before the store filter.
-      variation = all[0];
+      variation = defaultVariation(offered, location);
     }
     setSetup((before) => ({ generation: before.generation + 1, lists, offered, selections, variation, note }));
     // The item is fixed for the screen's life; its identity is not a trigger.
@@ -171,6 +174,11 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     }
   }, [variation, tracked, counts, database, location, dispatch, setup.offered, ensureSession]);
 
+  // The options at the store's own prices, as the backend will charge them.
+  const variationChoices = useMemo(
+    () => setup.offered.map((record) => ({ id: record.id, name: record.name ?? '', price: variationPrice(record, location) })),
+    [setup.offered, location],
+  );
   const price = useMemo(() => unitPrice(variation, location, setup.selections, modifierMap), [variation, location, setup.selections, modifierMap]);
   const holdsBack = requiredHoldBack(setup.lists, setup.selections);
   const disabled = !variation || holdsBack || !stock.inStock || stock.checking;
@@ -252,6 +260,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     lists: setup.lists,
     generation: setup.generation,
     offered: setup.offered,
+    variationChoices,
     selections: setup.selections,
     variation,
     note: setup.note,

@@ -18,6 +18,7 @@ import {
   orderLength,
 } from '../../session/fooddata/selectors';
 import { buildSections, cartBarShown, type MenuSection } from './menuSections';
+import { pricedAtStore } from '../../catalog/storePrice';
 import { closedLine, soldOutIds, storePeriods, storeZone } from './storeStatus';
 
 export interface FoodMenuView {
@@ -59,9 +60,9 @@ export function useFoodMenuScreen(): FoodMenuView {
       isRoot: Boolean(get<unknown>(appSettings, 'theme.hideLocationsScreen', false)),
       title: String(get<unknown>(appSettings, `locationsMetadata.${locationId}.name`, '') ?? ''),
       symbol: currencySymbol(appSettings),
-      sections: buildSections(foods, categories, locationId, appSettings),
+      sections: buildSections(pricedAtStore(foods, Array.isArray(variations) ? variations : [], locationId), categories, locationId, appSettings),
     });
-  }, [isLoading, locationId, appSettings, foods, categories]);
+  }, [isLoading, locationId, appSettings, foods, categories, variations]);
 
   const store = typeof locationId === 'string' ? locationId : '';
   // Read when the screen draws; the status is for the moment the guest looks.
