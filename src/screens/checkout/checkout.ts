@@ -121,24 +121,22 @@ const decimal = (value: unknown, fallback: number): number => {
 };
 
 export interface DeliveryRules {
-  /** Major units. */
+  /** A delivery's order minimum, major units. */
   minimumOrder: number;
+  /** A shipment's own order minimum, major units. */
+  shippingMinimum: number;
   /** Statute miles. */
   deliveryRadius: number;
   shippingStates: Array<{ city?: unknown }> | null;
 }
 
 export function deliveryRules(appSettings: unknown): DeliveryRules {
-  const minimum = firstSet(appSettings, [
-    'apps.apps-doordash.minimumOrder',
-    'postmates.minimumOrder',
-    'apps.app-inhouse-deliveries.minimumOrder',
-    'apps.apps-shipping.minimumOrder',
-  ]);
+  const minimum = firstSet(appSettings, ['apps.apps-doordash.minimumOrder', 'postmates.minimumOrder', 'apps.app-inhouse-deliveries.minimumOrder']);
   const radius = firstSet(appSettings, ['apps.apps-doordash.deliveryRadius', 'postmates.deliveryRadius', 'apps.app-inhouse-deliveries.deliveryRadius']);
   const states = get<unknown>(appSettings, 'apps.apps-shipping.shippingStates');
   return {
     minimumOrder: decimal(minimum, 0),
+    shippingMinimum: decimal(firstSet(appSettings, ['apps.apps-shipping.minimumOrder']), 0),
     deliveryRadius: decimal(radius, 1),
     shippingStates: Array.isArray(states) ? (states.filter((s) => s !== null && typeof s === 'object') as Array<{ city?: unknown }>) : null,
   };
@@ -263,8 +261,14 @@ export function isOutOfArea(type: unknown, address: SavedAddress | null, rules: 
   return false;
 }
 
+/** The type's own order minimum in major units; 0 for a type without one. */
+export function minimumFor(type: unknown, rules: DeliveryRules): number {
+  if (type === 'shipping') return rules.shippingMinimum;
+  return type === 'delivery' ? rules.minimumOrder : 0;
+}
+
 export function belowMinimum(type: unknown, totals: Pick<OrderTotals, 'subtotal' | 'tax'>, rules: DeliveryRules): boolean {
-  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(rules.minimumOrder);
+  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(minimumFor(type, rules));
 }
 
 export interface PayState {
@@ -291,7 +295,10 @@ export function footerMessages(
   const messages: string[] = [];
   if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
   // Printed as money like every other amount: $12.50, not $12.5.
-  if (below) messages.push(`Delivery minimum order is ${money(symbol, toMinorUnits(rules.minimumOrder))}`);
+  if (below) {
+    const kind = type === 'shipping' ? 'Shipping' : 'Delivery';
+    messages.push(`${kind} minimum order is ${money(symbol, toMinorUnits(minimumFor(type, rules)))}`);
+  }
   return messages;
 }
 
