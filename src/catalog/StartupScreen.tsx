@@ -49,6 +49,7 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       delay: wait,
       hideSplash,
       navigate,
+      getState: () => store.getState(),
     };
     runStartup(env).catch(() => {
       // Nothing in the sequence should throw; if it does, the store list is still a way in.

@@ -5,10 +5,10 @@ import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../session
 import type { OpenSessionItem } from '../session/types';
 import { CATALOG_CREATORS } from './actions';
 import type { CatalogDocumentName } from './fetchCatalogDocument';
-import { asList, asRecord, own, text, type Dict } from './read';
+import { asList, asRecord, isRecord, own, text, type Dict } from './read';
 import { sessionOps } from './sessionOps';
-import { enabledLocation } from './transforms';
-import type { MerchantDocuments, SquareLocation } from './types';
+import { buildLocations, enabledLocation } from './transforms';
+import type { LocationRecord, MerchantDocuments, SquareLocation } from './types';
 
 /** Dispatch of the real store (thunks included) or of a test; declared as a method so both fit. */
 type AnyDispatch = { dispatch(action: unknown): unknown }['dispatch'];
@@ -82,6 +82,20 @@ export async function openEnabledLocationSession(
   return location;
 }
 
+/** Takes up a saved session: its store's merchant, hours and the listener on its document. */
+function resumeSession(kept: { vexaId: string; location: SquareLocation }, env: SessionEnv): void {
+  const { dispatch, ops = sessionOps, database } = env;
+  const merchantId = text(kept.location.merchant_id);
+  if (merchantId) dispatch(ops.setCurrentMerchant(merchantId));
+  dispatch(ops.setOrderAheadTimes(periodsOf(kept.location), zoneOf(kept.location)));
+  ops.startOrderListener(
+    database,
+    kept.vexaId,
+    (snapshot) => dispatch(ops.cartListener(snapshot)),
+    (error) => ops.logError(error),
+  );
+}
+
 export interface StartupEnv extends SessionEnv {
   /** Configured merchant ids, master first. */
   merchantIds: readonly string[];
@@ -90,6 +104,35 @@ export interface StartupEnv extends SessionEnv {
   delay(ms: number): Promise<void>;
   hideSplash(): unknown;
   navigate(route: StartRoute, params?: { isWelcomeScreen: true }): void;
+  /** The state restored from the last run; without it every launch starts a new session. */
+  getState?: () => unknown;
+  /** The clock for a saved session's age (ms). */
+  clock?: () => number;
+}
+
+/** How long a saved, unpaid session is taken up again by the next launch. */
+export const SESSION_KEPT_MS = 12 * 60 * 60 * 1000;
+
+/**
+ * The saved session a launch takes up again, or null to start afresh: it must have an id whose
+ * time is under 12 hours old, no payment yet, and belong to a store that is still offered.
+ * A reload or a second launch then keeps the guest's store and cart.
+ */
+export function resumableSession(
+  saved: unknown,
+  offered: readonly LocationRecord[],
+  now: number,
+): { vexaId: string; location: SquareLocation } | null {
+  const fooddata = own(saved, 'fooddata');
+  const vexaId = text(own(fooddata, 'vexaId'));
+  const locationId = text(own(fooddata, 'locationId'));
+  if (vexaId === undefined || locationId === undefined) return null;
+  const opened = Number(/^(\d{1,15})-/.exec(vexaId)?.[1]);
+  if (!Number.isFinite(opened) || now - opened < 0 || now - opened >= SESSION_KEPT_MS) return null;
+  const payment = own(fooddata, 'payment');
+  if (isRecord(payment) && Object.keys(payment).length > 0) return null;
+  const record = offered.find((entry) => entry.locationData.id === locationId);
+  return record ? { vexaId, location: record.locationData } : null;
 }
 
 export interface MerchantTriple {
@@ -161,7 +204,10 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
     const triple = triples[index + 1];
     if (triple) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
   });
-  dispatch(ops.resetVexaId());
+  const offered = triples.flatMap((triple) => buildLocations(triple.merchant));
+  const kept = resumableSession(env.getState?.(), offered, (env.clock ?? Date.now)());
+  if (kept) resumeSession(kept, env);
+  else dispatch(ops.resetVexaId());
 
   await splashOver;
   try {
@@ -174,7 +220,9 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   const showWelcome = !(await welcomeShown(env)) && hasAddOn(settings, 'apps-about-us');
 
   let result: StartupResult = { route: 'Home' };
-  if (showWelcome || hideLocations) {
+  if (kept) {
+    result = { route: 'FoodMenuScreen', location: kept.location };
+  } else if (showWelcome || hideLocations) {
     // Without an enabled store no session can be opened: the store list is the way in then.
     const location = await openEnabledLocationSession(settings, env);
     if (location) result = { route: showWelcome ? 'Welcome' : 'FoodMenuScreen', location };
