@@ -111,7 +111,9 @@ const catalogTypes = [
 describe('a saved session', () => {
   const OPENED = 1_700_000_000_000;
   const offered = [{ locationData: L('M-L1', 'MASTER') }] as never[];
-  const saved = (fooddata: Record<string, unknown>) => ({ fooddata: { vexaId: `${OPENED}-abcde`, locationId: 'M-L1', payment: 0, ...fooddata } });
+  const saved = (fooddata: Record<string, unknown>) => ({
+    fooddata: { vexaId: `${OPENED}-abcde`, locationId: 'M-L1', payment: 0, order: { line_items: [{ uid: 'u1' }] }, cartItems: [], ...fooddata },
+  });
 
   it.each<[string, unknown, number, boolean]>([
     ['unpaid, an hour old, at an offered store', saved({}), OPENED + 3600_000, true],
@@ -122,6 +124,8 @@ describe('a saved session', () => {
     ['at a store no longer offered', saved({ locationId: 'GONE' }), OPENED + 1000, false],
     ['without a session id', saved({ vexaId: '' }), OPENED + 1000, false],
     ['with an id that carries no time', saved({ vexaId: 'abc' }), OPENED + 1000, false],
+    ['with an empty cart', saved({ order: { line_items: [] } }), OPENED + 1000, false],
+    ['with a line the backend has not priced yet', saved({ order: {}, cartItems: [{ uid: 'u1' }] }), OPENED + 1000, true],
     ['nothing saved', undefined, OPENED, false],
   ])('%s is taken up: %s', (_name, state, now, kept) => {
     expect(resumableSession(state, offered, now) !== null).toBe(kept);

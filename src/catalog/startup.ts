@@ -115,7 +115,8 @@ export const SESSION_KEPT_MS = 12 * 60 * 60 * 1000;
 
 /**
  * The saved session a launch takes up again, or null to start afresh: it must have an id whose
- * time is under 12 hours old, no payment yet, and belong to a store that is still offered.
+ * time is under 12 hours old, something in its cart, no payment yet, and belong to a store
+ * that is still offered.
  * A reload or a second launch then keeps the guest's store and cart.
  */
 export function resumableSession(
@@ -131,6 +132,9 @@ export function resumableSession(
   if (!Number.isFinite(opened) || now - opened < 0 || now - opened >= SESSION_KEPT_MS) return null;
   const payment = own(fooddata, 'payment');
   if (isRecord(payment) && Object.keys(payment).length > 0) return null;
+  // A session with nothing in it holds nothing to keep: the launch starts as it always did.
+  const lines = asList(own(own(fooddata, 'order'), 'line_items')).length + asList(own(fooddata, 'cartItems')).length;
+  if (lines === 0) return null;
   const record = offered.find((entry) => entry.locationData.id === locationId);
   return record ? { vexaId, location: record.locationData } : null;
 }
