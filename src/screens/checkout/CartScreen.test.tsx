@@ -205,6 +205,30 @@ describe('CartScreen', () => {
     expect(within(screen.getByTestId('time-button')).getByText('2:15 PM')).toBeTruthy();
   });
 
+  it('Pay on ASAP at a closed store says why and opens the later times; a later time clears the notice', async () => {
+    // Open only on the day after tomorrow: closed now, with later times to offer.
+    const day = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'][(new Date().getDay() + 2) % 7];
+    const settings = appSettings();
+    const hours = { periods: [{ day_of_week: day, start_local_time: '09:00:00', end_local_time: '17:00:00' }] };
+    const { store } = openCheckout({
+      appSettings: { ...settings, locations: settings.locations.map((location) => ({ ...location, business_hours: hours })) },
+      fulfillmentType: 'pickup',
+      orderAt: { text: 'ASAP', value: 'ASAP' },
+    });
+    expect(await screen.findByTestId('pay-card')).toBeTruthy();
+    expect(screen.queryByTestId('closed-notice')).toBeNull();
+    fireEvent.press(screen.getByTestId('pay-card'));
+    expect(footer().getByText('The store is closed now. Please choose a later time.')).toBeTruthy();
+    fireEvent.press(footer().getByRole('button', { name: 'Choose a later time' }));
+    const sheet = within(await screen.findByTestId('time-sheet'));
+    const first = sheet.getAllByRole('button')[0];
+    expect(first?.props.accessibilityLabel).toMatch(/ 9:00 AM$/);
+    fireEvent.press(first as NonNullable<typeof first>);
+    await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
+    expect(screen.queryByTestId('closed-notice')).toBeNull();
+    expect(store.getState().fooddata.orderAt).toMatchObject({ value: expect.any(Number) });
+  });
+
   it.each<[PushPermission, string[]]>([
     ['granted', ['M1', 'ORDER-1']],
     ['provisional', ['M1', 'ORDER-1']],

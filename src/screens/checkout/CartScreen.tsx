@@ -32,6 +32,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           onMethodSelected={view.onMethodSelected}
           onAt={view.onAt}
           onLocation={view.onLocation}
+          timeRequest={view.timeRequest}
         />
         {RewardsBar ? <RewardsBar checkout={checkout} /> : null}
         {CouponSheet ? <CouponSheet checkout={checkout} /> : null}
@@ -58,6 +59,16 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
               {message}
             </Text>
           ))}
+          {view.closedNotice ? (
+            <View style={styles.closed} testID="closed-notice">
+              <Text style={styles.error} accessibilityRole="alert">
+                {CLOSED_NOTICE}
+              </Text>
+              <Pressable onPress={view.askLaterTime} style={styles.later} accessibilityRole="button" testID="choose-later">
+                <Text style={styles.laterText}>Choose a later time</Text>
+              </Pressable>
+            </View>
+          ) : null}
           {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
         </View>
       </View>
@@ -145,8 +156,13 @@ function CardButton({ checkout }: { checkout: CheckoutApi }): React.JSX.Element 
   );
 }
 
+const CLOSED_NOTICE = 'The store is closed now. Please choose a later time.';
+
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  closed: { alignItems: 'center', marginBottom: 8 },
+  later: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: colors.black },
+  laterText: { color: colors.black, fontWeight: 'bold' },
   // On wide windows the order reads as one column, not across the whole screen.
   contentInner: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
   column: { width: '100%', maxWidth: 688, alignSelf: 'center' },

@@ -106,6 +106,9 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const [location, setLocation] = useState<Point>({ latitude: 0, longitude: 0 });
   const [tip, setTip] = useState(0);
   const [lastChargeId, setLastChargeId] = useState<string | null>(null);
+  // Pay on "ASAP" at a closed store: the guest is told why, and the time sheet is offered.
+  const [closedNotice, setClosedNotice] = useState(false);
+  const [timeRequest, setTimeRequest] = useState(0);
 
   const location_ = typeof locationId === 'string' ? locationId : '';
   const currencyCode = String(get(appSettings, 'locations[0].currency', '') || 'USD');
@@ -198,6 +201,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     (time: TimeChoice) => {
       void dispatch(setOrderAt(time));
       setLocalOrderAt(time);
+      if (time.value !== 'ASAP') setClosedNotice(false);
     },
     [dispatch],
   );
@@ -207,7 +211,9 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     const periods = storePeriods(appSettings, locationId);
     const zone = storeTimeZone(appSettings, locationId);
     void dispatch(setOrderAheadTimes(periods, zone));
-    return isOpen(periods, new Date(), zone);
+    const open = isOpen(periods, new Date(), zone);
+    setClosedNotice(!open);
+    return open;
   }, [appSettings, dispatch, locationId]);
 
   const payFields = useCallback(
@@ -293,6 +299,9 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     orderPoints: Number(orderPoints) || 0,
     loyaltyTerm: typeof loyaltyTerm === 'string' ? loyaltyTerm : 'points',
     messages,
+    closedNotice,
+    timeRequest,
+    askLaterTime: useCallback(() => setTimeRequest((count) => count + 1), []),
     onMethodSelected,
     onAt,
     onLocation: setLocation,
