@@ -226,6 +226,19 @@ export function stopOrderListener(): boolean {
   return endCurrent();
 }
 
+/**
+ * Subscribes to the current session's document again, as a fresh start: an answer the old
+ * subscription missed arrives now. The queued writes and the pending list are left as they are.
+ */
+export const listenAgain =
+  (database: DocumentDatabase | null | undefined): Thunk<boolean> =>
+  async (dispatch, getState, extra) => {
+    const db = databaseOf(database, extra);
+    const vexaId = sliceOf(getState).vexaId;
+    if (!db || typeof vexaId !== 'string' || !hasSession(vexaId)) return false;
+    return startOrderListener(db, vexaId, (snapshot) => dispatch(cartListener(snapshot) as never)) !== null;
+  };
+
 /** The session id the current subscription listens to, or null. */
 export function listenedSessionId(): string | null {
   return current ? current.id : null;

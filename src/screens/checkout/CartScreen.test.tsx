@@ -9,7 +9,8 @@ import { setOrder, setPayment, setVexaOperations } from '../../session/fooddata/
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { renderWithStore } from '../../test/renderWithStore';
 import CartScreen from './CartScreen';
-import type { CheckoutNavigation } from './useCartScreen';
+import { BUILDING_PATIENCE_MS, type CheckoutNavigation } from './useCartScreen';
+import { listenedSessionId, stopOrderListener } from '../../session/protocol';
 
 const SESSION = '1900000000000-chk';
 const STORE = { latitude: 40.7, longitude: -74.0 };
@@ -120,6 +121,32 @@ describe('CartScreen', () => {
     expect(row('Tax')).toBe('$1');
     expect(row('Total')).toBe('$13');
     expect(screen.queryByTestId('total-Delivery Fee')).toBeNull();
+  });
+
+  it('after 15 seconds of building says it is still working and listens again on "Try again", keeping what is queued', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store } = openCheckout({ vexaOperations: ['t1'], fulfillmentType: 'pickup' });
+      expect(await screen.findByText('Building your cart...')).toBeTruthy();
+      const note = /taking longer than usual/;
+      await act(async () => void jest.advanceTimersByTime(BUILDING_PATIENCE_MS - 1));
+      expect(screen.queryByText(note)).toBeNull();
+      await act(async () => void jest.advanceTimersByTime(1));
+      expect(screen.getByText(note)).toBeTruthy();
+      stopOrderListener();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => undefined);
+      expect(screen.queryByText(note)).toBeNull();
+      expect(listenedSessionId()).toBe(SESSION);
+      expect(store.getState().fooddata.vexaOperations).toEqual(['t1']);
+      await act(async () => void jest.advanceTimersByTime(BUILDING_PATIENCE_MS));
+      expect(screen.getByText(note)).toBeTruthy();
+      await act(async () => void store.dispatch(setVexaOperations([])));
+      expect(screen.queryByText('Building your cart...')).toBeNull();
+    } finally {
+      stopOrderListener();
+      jest.useRealTimers();
+    }
   });
 
   it('goes back once the backend confirms the order is empty; a fee line alone keeps it open', async () => {

@@ -77,6 +77,16 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           <View style={styles.overlayBox}>
             <ActivityIndicator color={colors.black} />
             <Text style={styles.overlayText}>Building your cart...</Text>
+            {view.slowBuilding ? (
+              <>
+                <Text style={styles.overlayNote} accessibilityRole="alert">
+                  {"This is taking longer than usual. We're still working on it, and nothing you added is lost."}
+                </Text>
+                <Pressable onPress={view.retryBuilding} style={styles.later} accessibilityRole="button" testID="building-retry">
+                  <Text style={styles.laterText}>Try again</Text>
+                </Pressable>
+              </>
+            ) : null}
           </View>
         </View>
       ) : null}
@@ -191,4 +201,5 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
   overlayBox: { backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center' },
   overlayText: { marginTop: 10, color: colors.darkBlack, fontSize: 15 },
+  overlayNote: { marginTop: 8, marginBottom: 10, maxWidth: 260, textAlign: 'center', color: colors.darkBlack, fontSize: 14 },
 });

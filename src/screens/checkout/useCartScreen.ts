@@ -32,7 +32,7 @@ import {
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logError } from '../../session/log';
-import { addVexaOperation } from '../../session/protocol';
+import { addVexaOperation, listenAgain } from '../../session/protocol';
 import { OperationType, type OperationItem, type OrderLineItem, type PayItem } from '../../session/types';
 import type { MenuNavigation } from '../menu/navigation';
 import {
@@ -62,6 +62,9 @@ import { storeUntilLanded } from './pastOrder';
 import type { CheckoutApi } from './slots';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
+
+/** How long "Building your cart..." waits before it says it is still at it. */
+export const BUILDING_PATIENCE_MS = 15_000;
 
 export interface CartScreenParams {
   fulfillmentType?: string;
@@ -122,6 +125,20 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const building = Array.isArray(pending) && pending.length > 0;
   const payBlocked = isPayBlocked({ building, type, address, outOfArea, below });
   const messages = footerMessages(type, address, outOfArea, below, rules, symbol);
+
+  // A cart still building after a while says so and may listen again; nothing queued is dropped.
+  const [slow, setSlow] = useState(false);
+  const [retries, setRetries] = useState(0);
+  useEffect(() => {
+    setSlow(false);
+    if (!building) return undefined;
+    const timer = setTimeout(() => setSlow(true), BUILDING_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, [building, retries]);
+  const retryBuilding = useCallback(() => {
+    setRetries((count) => count + 1);
+    void dispatch(listenAgain(database));
+  }, [database, dispatch]);
 
   const paymentError = useMemo(() => {
     if (!lastChargeId || !paymentErrors || typeof paymentErrors !== 'object') return null;
@@ -301,6 +318,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     messages,
     closedNotice,
     timeRequest,
+    slowBuilding: building && slow,
+    retryBuilding,
     askLaterTime: useCallback(() => setTimeRequest((count) => count + 1), []),
     onMethodSelected,
     onAt,
