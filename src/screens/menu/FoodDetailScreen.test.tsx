@@ -67,6 +67,15 @@ describe('FoodDetailScreen pricing and choices', () => {
     expect(checkedLabels()).toEqual(['V_BURGER ($4.50)', 'Regular', 'Cheese (+$0.50)', 'Bacon (+$1.50)']);
   });
 
+  it('a button held back by a required list names it, and stops once it is chosen', async () => {
+    await openBurger();
+    expect(screen.getByTestId('detail-hold-reason').props.children).toBe('Choose Size');
+    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5, Choose Size');
+    fireEvent.press(screen.getByLabelText('Regular'));
+    expect(screen.queryByTestId('detail-hold-reason')).toBeNull();
+    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5');
+  });
+
   it('a tap on the button held back by a required list marks that list until it is chosen', async () => {
     await openBurger();
     expect(screen.queryByTestId('list-marked-ML_SIZE')).toBeNull();

@@ -169,6 +169,12 @@ export function firstHoldingList(lists: readonly ModifierList[], selections: Sel
   return lists.findIndex((list) => listHoldsBack(list, selections));
 }
 
+/** "Choose Cook Temperature": what a list that holds the button back asks for. */
+export function holdReasonText(list: Pick<ModifierList, 'name'> | undefined): string {
+  const name = typeof list?.name === 'string' ? list.name.trim() : '';
+  return name !== '' ? `Choose ${name}` : 'Make a choice above';
+}
+
 /** Chosen modifier ids, flattened list by list. */
 export function chosenModifierIds(selections: Selections): string[] {
   return Object.keys(selections).flatMap((listId) => ids(selections[listId]));

@@ -45,6 +45,7 @@ import {
   stockState,
   tracksStock,
   unitPrice,
+  holdReasonText,
   variationPrice,
   defaultVariation,
   lineQuantity,
@@ -186,6 +187,8 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const heldByList = holdsBack && Boolean(variation) && stock.inStock && !stock.checking;
   const [markedList, setMarkedList] = useState<string | null>(null);
   const holding = firstHoldingList(setup.lists, setup.selections);
+  // Why the button is disabled, in the guest's words: the first list still without its choice.
+  const holdReason = heldByList ? holdReasonText(setup.lists[holding]) : null;
   // A mark lasts while its list still holds the button back.
   const markedRecord = setup.lists.find((list) => list.id === markedList);
   const marked = markedRecord && listHoldsBack(markedRecord, setup.selections) ? markedList : null;
@@ -270,6 +273,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     total: price * quantity,
     disabled,
     heldByList,
+    holdReason,
     marked,
     pointAtRequired,
     canIncrease: canIncrease(quantity, stock.limit),
