@@ -149,6 +149,8 @@ export interface StartupResult {
   route: StartRoute;
   /** The store a session was opened at, if any. */
   location?: SquareLocation;
+  /** The saved session was taken up. */
+  kept?: boolean;
 }
 
 export const SPLASH_DELAY_MS = 900;
@@ -225,7 +227,7 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
 
   let result: StartupResult = { route: 'Home' };
   if (kept) {
-    result = { route: 'FoodMenuScreen', location: kept.location };
+    result = { route: 'FoodMenuScreen', location: kept.location, kept: true };
   } else if (showWelcome || hideLocations) {
     // Without an enabled store no session can be opened: the store list is the way in then.
     const location = await openEnabledLocationSession(settings, env);
