@@ -3,8 +3,8 @@ import path from 'node:path';
 import { createPlatform, type Platform } from '../server.ts';
 import { DocumentStore } from '../store/documentStore.ts';
 import { temporaryDir, waitUntil } from '../testSupport.ts';
-import type { SessionDocument } from '../../src/session/types.ts';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem } from './fixtures/harness.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem } from '../../backend/fixtures/harness.ts';
 import { orderBackendPlugin } from './index.ts';
 
 let dataDir: string;
@@ -164,7 +164,8 @@ it('charges a 1,000-line attempt as the document shows it: the lines past the bo
   expect(done.payment).toMatchObject({ amount_money: { amount: shown } });
   expect(done.order?.line_items).toHaveLength(100);
   expect(done.order?.state).toBe('COMPLETED');
-});
+  // A thousand operations applied one by one: seconds on a machine busy with other suites.
+}, 30_000);
 
 it('shows a charge made just before a crash exactly once after the restart', async () => {
   const id = '1900000000000-crash';

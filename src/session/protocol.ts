@@ -6,7 +6,7 @@ import { hasSession, initialState, type FoodDataState, type SessionId } from './
 import { isDevelopmentBuild, logData, logError, logStep } from './log';
 import { randomBytes, randomLetters } from '../common/randomBytes';
 import { tabs } from '../services/tabs';
-import { OperationType, type CartRecord, type OperationItem, type OperationRecord } from './types';
+import { OperationType, type CartRecord, type OperationItem, type OperationRecord } from '../../backend/contract/session';
 
 /** What the store's thunk middleware hands every asynchronous action as its third argument. */
 export interface ProtocolExtra {

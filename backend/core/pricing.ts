@@ -1,0 +1,348 @@
+/**
+ * Order pricing as Square's Orders API calculates it: line gross from base price and
+ * modifiers per unit, discounts in Square's four stages (item percentages, order
+ * percentages, item fixed amounts, order fixed amounts), order-level discounts apportioned
+ * across the lines they cover, taxes per line on the amount after discounts, and every
+ * rounding half to even. All amounts are whole minor units; intermediate products use
+ * BigInt so large amounts times fractional percentages stay exact.
+ *
+ * Within one stage, discounts apply one after another on what the earlier ones left, in a
+ * canonical order that does not depend on when they arrived: the smaller percentage (or
+ * amount) first, then by uid. On Square's CreateOrder example this applies the 0.5% catalog
+ * discount before the 5% one (30, then 303 of 6,069) as Square does.
+ *
+ * Inclusive taxes are inside the price: of a line's amount after discounts A with
+ * inclusive rates adding up to R%, the tax is A × R / (100 + R), shared between the
+ * inclusive taxes by rate. Additive taxes are added on top, on A less the inclusive tax.
+ */
+import type { Money } from '../contract/session.ts';
+
+export interface PricedModifier {
+  uid: string;
+  catalog_object_id: string;
+  name: string;
+  base_price_money: Money;
+  total_price_money?: Money;
+}
+
+export interface AppliedTax {
+  uid: string;
+  tax_uid: string;
+  applied_money?: Money;
+}
+
+export interface AppliedDiscount {
+  uid: string;
+  discount_uid: string;
+  applied_money?: Money;
+}
+
+export interface PricedLine {
+  uid: string;
+  catalog_object_id?: string;
+  name: string;
+  variation_name?: string;
+  quantity: string;
+  note?: string;
+  /** "CUSTOM_AMOUNT" for fee lines, which order-level discounts do not reduce. */
+  item_type: 'ITEM' | 'CUSTOM_AMOUNT';
+  base_price_money: Money;
+  modifiers?: PricedModifier[];
+  applied_taxes?: AppliedTax[];
+  applied_discounts?: AppliedDiscount[];
+  variation_total_price_money?: Money;
+  gross_sales_money?: Money;
+  total_discount_money?: Money;
+  total_tax_money?: Money;
+  total_money?: Money;
+  [key: string]: unknown;
+}
+
+export interface OrderTax {
+  uid: string;
+  catalog_object_id?: string;
+  name: string;
+  percentage: string;
+  type: 'ADDITIVE' | 'INCLUSIVE';
+  scope: 'LINE_ITEM';
+  applied_money?: Money;
+}
+
+export interface OrderDiscount {
+  uid: string;
+  name: string;
+  type: 'FIXED_PERCENTAGE' | 'FIXED_AMOUNT';
+  percentage?: string;
+  amount_money?: Money;
+  /** Upper bound of the whole discount (reward tiers). */
+  maximum_amount_money?: Money;
+  scope: 'ORDER' | 'LINE_ITEM';
+  /** What put the discount on the order ("coupon", "reward") and its record ids. */
+  metadata?: Record<string, string>;
+  applied_money?: Money;
+}
+
+export interface PricedOrder {
+  id: string;
+  location_id: string;
+  state: string;
+  version: number;
+  line_items: PricedLine[];
+  taxes: OrderTax[];
+  discounts: OrderDiscount[];
+  total_money?: Money;
+  total_tax_money?: Money;
+  total_discount_money?: Money;
+  total_tip_money?: Money;
+  total_service_charge_money?: Money;
+  net_amounts?: {
+    total_money: Money;
+    tax_money: Money;
+    discount_money: Money;
+    tip_money: Money;
+    service_charge_money: Money;
+  };
+  [key: string]: unknown;
+}
+
+/** n / d rounded half to even; d > 0. */
+export function divRoundHalfEven(n: bigint, d: bigint): bigint {
+  if (d <= 0n) throw new RangeError('divisor must be positive');
+  const negative = n < 0n;
+  const a = negative ? -n : n;
+  let q = a / d;
+  const r = a - q * d;
+  const twice = r * 2n;
+  if (twice > d || (twice === d && q % 2n === 1n)) q += 1n;
+  return negative ? -q : q;
+}
+
+/** Half-to-even rounding of a plain number to a whole number (for fees sent as 100 × a decimal). */
+export function roundHalfEven(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const floor = Math.floor(value);
+  const diff = value - floor;
+  // Within float noise of one half counts as one half.
+  if (Math.abs(diff - 0.5) < 1e-9) return floor % 2 === 0 ? floor : floor + 1;
+  return Math.round(value);
+}
+
+/** A percentage as a decimal text or number → [scaled numerator, scale]; null when malformed or negative. */
+export function parsePercentage(value: unknown): { scaled: bigint; scale: bigint } | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof text !== 'string') return null;
+  const match = /^\s*(\d{1,9})(?:\.(\d{1,9}))?\s*$/.exec(text);
+  if (!match) return null;
+  const fraction = match[2] ?? '';
+  return { scaled: BigInt((match[1] ?? '0') + fraction), scale: 10n ** BigInt(fraction.length) };
+}
+
+/** amount × percentage / 100, half to even. */
+export function percentOf(amount: number, percentage: unknown): number {
+  const p = parsePercentage(percentage);
+  if (!p || amount <= 0) return 0;
+  return Number(divRoundHalfEven(BigInt(amount) * p.scaled, 100n * p.scale));
+}
+
+/**
+ * Splits `total` across `weights` in proportion, each share rounded half to even; what the
+ * rounding leaves over goes one unit at a time to the last lines that still have room, so
+ * the shares add up to the total and no share exceeds its weight.
+ */
+export function apportion(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0);
+  if (sum <= 0 || total <= 0) return weights.map(() => 0);
+  const capped = Math.min(total, sum);
+  const shares = weights.map((w) => Number(divRoundHalfEven(BigInt(capped) * BigInt(w), BigInt(sum))));
+  let diff = capped - shares.reduce((a, b) => a + b, 0);
+  for (let i = shares.length - 1; diff !== 0; i = i === 0 ? shares.length - 1 : i - 1) {
+    const share = shares[i] ?? 0;
+    const weight = weights[i] ?? 0;
+    if (diff > 0 && share < weight) {
+      shares[i] = share + 1;
+      diff -= 1;
+    } else if (diff < 0 && share > 0) {
+      shares[i] = share - 1;
+      diff += 1;
+    }
+  }
+  return shares;
+}
+
+function money(amount: number, currency: string): Money {
+  return { amount, currency };
+}
+
+/** Whole-number quantity of a line; Square sends quantities as text. */
+export function lineQuantity(line: { quantity: string }): number {
+  const q = Number(line.quantity);
+  return Number.isSafeInteger(q) && q > 0 ? q : 0;
+}
+
+/** A percentage as a whole number of billionths of a percent; 0 when malformed. */
+function billionths(percentage: unknown): bigint {
+  const p = parsePercentage(percentage);
+  return p ? (p.scaled * 1_000_000_000n) / p.scale : 0n;
+}
+
+function canonicalDiscountOrder(a: OrderDiscount, b: OrderDiscount): number {
+  const size = (d: OrderDiscount): bigint => (d.type === 'FIXED_PERCENTAGE' ? billionths(d.percentage) : BigInt(Math.max(0, d.amount_money?.amount ?? 0)));
+  const sa = size(a);
+  const sb = size(b);
+  if (sa !== sb) return sa < sb ? -1 : 1;
+  return a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0;
+}
+
+/**
+ * The tax of each of a line's taxes on its amount after discounts: the inclusive ones taken
+ * out of the amount together and shared by rate, the additive ones on what remains.
+ */
+export function lineTaxAmounts(amount: number, taxes: Pick<OrderTax, 'percentage' | 'type'>[]): number[] {
+  if (amount <= 0) return taxes.map(() => 0);
+  const rates = taxes.map((t) => billionths(t.percentage));
+  const inclusive = taxes.map((t, k) => (t.type === 'INCLUSIVE' ? (rates[k] ?? 0n) : 0n));
+  const inclusiveRate = inclusive.reduce((a, b) => a + b, 0n);
+  const hundred = 100n * 1_000_000_000n;
+  const inclusiveTax = inclusiveRate > 0n ? Number(divRoundHalfEven(BigInt(amount) * inclusiveRate, hundred + inclusiveRate)) : 0;
+  const inclusiveShares = apportion(inclusiveTax, inclusive.map(Number));
+  const net = BigInt(amount - inclusiveTax);
+  return taxes.map((t, k) =>
+    t.type === 'INCLUSIVE' ? (inclusiveShares[k] ?? 0) : Number(divRoundHalfEven(net * (rates[k] ?? 0n), hundred)),
+  );
+}
+
+/** Answers a copy of the order with every money field computed afresh. */
+export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
+  const lines = order.line_items;
+  const remaining: number[] = [];
+  const gross: number[] = [];
+  const discountByLine: Map<string, number>[] = lines.map(() => new Map());
+
+  const pricedLines: PricedLine[] = lines.map((line, index) => {
+    const quantity = lineQuantity(line);
+    const base = Math.max(0, line.base_price_money.amount);
+    const modifiers = (line.modifiers ?? []).map((m) => ({
+      ...m,
+      base_price_money: money(m.base_price_money.amount, currency),
+      total_price_money: money(Math.max(0, m.base_price_money.amount) * quantity, currency),
+    }));
+    const variationTotal = base * quantity;
+    const lineGross = variationTotal + modifiers.reduce((a, m) => a + m.total_price_money.amount, 0);
+    gross[index] = lineGross;
+    remaining[index] = lineGross;
+    return {
+      ...line,
+      base_price_money: money(base, currency),
+      modifiers,
+      variation_total_price_money: money(variationTotal, currency),
+    };
+  });
+
+  const applies = (discount: OrderDiscount, line: PricedLine): boolean =>
+    discount.scope === 'ORDER'
+      ? line.item_type !== 'CUSTOM_AMOUNT'
+      : (line.applied_discounts ?? []).some((d) => d.discount_uid === discount.uid);
+
+  const discountTotals = new Map<string, number>();
+  const phases: Array<[OrderDiscount['type'], OrderDiscount['scope']]> = [
+    ['FIXED_PERCENTAGE', 'LINE_ITEM'],
+    ['FIXED_PERCENTAGE', 'ORDER'],
+    ['FIXED_AMOUNT', 'LINE_ITEM'],
+    ['FIXED_AMOUNT', 'ORDER'],
+  ];
+  for (const [type, scope] of phases) {
+    const stage = order.discounts.filter((d) => d.type === type && d.scope === scope).sort(canonicalDiscountOrder);
+    for (const discount of stage) {
+      const covered = pricedLines.map((line, i) => (applies(discount, line) ? i : -1)).filter((i) => i >= 0);
+      const weights = covered.map((i) => remaining[i] ?? 0);
+      let shares: number[];
+      if (scope === 'LINE_ITEM') {
+        shares = weights.map((w) =>
+          type === 'FIXED_PERCENTAGE' ? Math.min(w, percentOf(w, discount.percentage)) : Math.min(w, Math.max(0, discount.amount_money?.amount ?? 0)),
+        );
+        const max = discount.maximum_amount_money?.amount;
+        const sum = shares.reduce((a, b) => a + b, 0);
+        if (max !== undefined && sum > max) shares = apportion(Math.max(0, max), shares);
+      } else {
+        const base = weights.reduce((a, b) => a + b, 0);
+        let total = type === 'FIXED_PERCENTAGE' ? percentOf(base, discount.percentage) : Math.max(0, discount.amount_money?.amount ?? 0);
+        const max = discount.maximum_amount_money?.amount;
+        if (max !== undefined) total = Math.min(total, Math.max(0, max));
+        shares = apportion(Math.min(total, base), weights);
+      }
+      let applied = 0;
+      covered.forEach((lineIndex, k) => {
+        const share = shares[k] ?? 0;
+        remaining[lineIndex] = (remaining[lineIndex] ?? 0) - share;
+        discountByLine[lineIndex]?.set(discount.uid, share);
+        applied += share;
+      });
+      discountTotals.set(discount.uid, applied);
+    }
+  }
+
+  const taxTotals = new Map<string, number>();
+  const taxByUid = new Map(order.taxes.map((t) => [t.uid, t]));
+  let totalMoney = 0;
+  let totalTax = 0;
+  let totalDiscount = 0;
+  const finalLines = pricedLines.map((line, index) => {
+    const taxable = remaining[index] ?? 0;
+    const lineTaxes = (line.applied_taxes ?? []).filter((t) => taxByUid.has(t.tax_uid));
+    const taxAmounts = lineTaxAmounts(
+      taxable,
+      lineTaxes.map((t) => taxByUid.get(t.tax_uid) as OrderTax),
+    );
+    let lineTax = 0;
+    let additiveTax = 0;
+    const appliedTaxes = lineTaxes.map((t, k) => {
+      const amount = taxAmounts[k] ?? 0;
+      lineTax += amount;
+      if (taxByUid.get(t.tax_uid)?.type !== 'INCLUSIVE') additiveTax += amount;
+      taxTotals.set(t.tax_uid, (taxTotals.get(t.tax_uid) ?? 0) + amount);
+      return { ...t, applied_money: money(amount, currency) };
+    });
+    const perDiscount = discountByLine[index] ?? new Map<string, number>();
+    const lineDiscount = (gross[index] ?? 0) - taxable;
+    const appliedDiscounts: AppliedDiscount[] = [];
+    for (const discount of order.discounts) {
+      const share = perDiscount.get(discount.uid);
+      if (share === undefined) continue;
+      const existing = (line.applied_discounts ?? []).find((d) => d.discount_uid === discount.uid);
+      appliedDiscounts.push({ uid: existing?.uid ?? `${line.uid}-${discount.uid}`, discount_uid: discount.uid, applied_money: money(share, currency) });
+    }
+    const lineTotal = taxable + additiveTax;
+    totalMoney += lineTotal;
+    totalTax += lineTax;
+    totalDiscount += lineDiscount;
+    const priced: PricedLine = {
+      ...line,
+      applied_taxes: appliedTaxes,
+      applied_discounts: appliedDiscounts,
+      gross_sales_money: money(gross[index] ?? 0, currency),
+      total_discount_money: money(lineDiscount, currency),
+      total_tax_money: money(lineTax, currency),
+      total_money: money(lineTotal, currency),
+    };
+    return priced;
+  });
+
+  return {
+    ...order,
+    line_items: finalLines,
+    taxes: order.taxes.map((t) => ({ ...t, applied_money: money(taxTotals.get(t.uid) ?? 0, currency) })),
+    discounts: order.discounts.map((d) => ({ ...d, applied_money: money(discountTotals.get(d.uid) ?? 0, currency) })),
+    total_money: money(totalMoney, currency),
+    total_tax_money: money(totalTax, currency),
+    total_discount_money: money(totalDiscount, currency),
+    total_tip_money: money(0, currency),
+    total_service_charge_money: money(0, currency),
+    net_amounts: {
+      total_money: money(totalMoney, currency),
+      tax_money: money(totalTax, currency),
+      discount_money: money(totalDiscount, currency),
+      tip_money: money(0, currency),
+      service_charge_money: money(0, currency),
+    },
+  };
+}
