@@ -35,4 +35,14 @@ export const tabs: Tabs = {
       return wanted;
     }
   },
+  onSavedElsewhere(key, listener) {
+    const target = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+    if (typeof target.addEventListener !== 'function') return () => undefined;
+    // The storage event reaches every tab of the origin except the one that wrote.
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === key && typeof event.newValue === 'string') listener(event.newValue);
+    };
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener?.('storage', onStorage);
+  },
 };

@@ -6,4 +6,6 @@ export interface Tabs {
    * list by it, so two tabs must never write the same or an earlier one.
    */
   claimOperationTime(wanted: number): number;
+  /** Calls `listener` with what another tab saved under `key`; answers the function that stops it. */
+  onSavedElsewhere(key: string, listener: (saved: string) => void): () => void;
 }
