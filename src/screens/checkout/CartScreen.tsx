@@ -33,6 +33,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           onMethodSelected={view.onMethodSelected}
           onAt={view.onAt}
           onLocation={view.onLocation}
+          timeRequest={view.timeRequest}
         />
         <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
@@ -58,6 +59,16 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
               {message}
             </Text>
           ))}
+          {view.closedNotice ? (
+            <View style={styles.closed} testID="closed-notice">
+              <Text style={styles.error} accessibilityRole="alert">
+                {CLOSED_NOTICE}
+              </Text>
+              <Pressable onPress={view.askLaterTime} style={styles.later} accessibilityRole="button" testID="choose-later">
+                <Text style={styles.laterText}>Choose a later time</Text>
+              </Pressable>
+            </View>
+          ) : null}
           <PayButtons checkout={checkout} />
         </View>
       </View>
@@ -66,6 +77,16 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           <View style={styles.overlayBox}>
             <ActivityIndicator color={colors.black} />
             <Text style={styles.overlayText}>Building your cart...</Text>
+            {view.slowBuilding ? (
+              <>
+                <Text style={styles.overlayNote} accessibilityRole="alert">
+                  {"This is taking longer than usual. We're still working on it, and nothing you added is lost."}
+                </Text>
+                <Pressable onPress={view.retryBuilding} style={styles.later} accessibilityRole="button" testID="building-retry">
+                  <Text style={styles.laterText}>Try again</Text>
+                </Pressable>
+              </>
+            ) : null}
           </View>
         </View>
       ) : null}
@@ -123,8 +144,13 @@ function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JS
   );
 }
 
+const CLOSED_NOTICE = 'The store is closed now. Please choose a later time.';
+
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  closed: { alignItems: 'center', marginBottom: 8 },
+  later: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: colors.black },
+  laterText: { color: colors.black, fontWeight: 'bold' },
   // On wide windows the order reads as one column, not across the whole screen.
   contentInner: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
   column: { width: '100%', maxWidth: 688, alignSelf: 'center' },
@@ -153,4 +179,5 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
   overlayBox: { backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center' },
   overlayText: { marginTop: 10, color: colors.darkBlack, fontSize: 15 },
+  overlayNote: { marginTop: 8, marginBottom: 10, maxWidth: 260, textAlign: 'center', color: colors.darkBlack, fontSize: 14 },
 });
