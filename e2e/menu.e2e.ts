@@ -134,7 +134,9 @@ describe('descriptions are data from outside', () => {
     page.on('request', (request) => requests.push(request.url()));
     await openMenu(page, harness.baseUrl);
     await page.getByText('click me').first().waitFor();
-    await page.getByText('click me').first().click();
+    // The menu row cuts the description short; the item's own screen shows all of it.
+    await page.locator('[data-testid^="menu-item-"]').filter({ hasText: 'Safe bold' }).first().click();
+    await page.getByTestId('detail-scroll').getByText('click me').click();
     // A followed javascript: link or a loaded frame would have run by the time the page has drawn twice.
     await settled(page);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();

@@ -25,7 +25,14 @@ const Root = createStackNavigator<RootParamList>();
 const Auth = createStackNavigator<AuthParamList>();
 const Stack = createStackNavigator<MainStackParamList>();
 
-const switchOptions = { headerShown: false, animation: 'none' } as const;
+/**
+ * `float` keeps each card the window's height: the stack otherwise lets a card grow past the
+ * window for the page itself to scroll, and the page cannot (the web root stays fixed so that
+ * each screen's own scroll view scrolls under its header and above its footer).
+ */
+const headerMode = 'float';
+
+const switchOptions = { headerShown: false, headerMode, animation: 'none' } as const;
 
 function AuthBranch() {
   return (
@@ -37,6 +44,7 @@ function AuthBranch() {
 
 const stackOptions = {
   headerShown: false,
+  headerMode,
   gestureDirection: 'horizontal',
   transitionSpec: { open: transitionSpec, close: transitionSpec },
   cardStyleInterpolator: slideFromRight,
