@@ -108,37 +108,43 @@ export async function gestureOf(page: Page): Promise<Gesture> {
   return touch ? 'touch' : 'wheel';
 }
 
+/**
+ * A finger put down at the spot and moved by the distance, one frame per step, then held still
+ * before it lifts: a drag that ends without a fling. The finger stays on the glass (a longer
+ * drag is cut short).
+ */
+export async function touchDrag(page: Page, at: { x: number; y: number }, byX: number, byY: number): Promise<void> {
+  const size = page.viewportSize() ?? { width: 320, height: 568 };
+  const within = (from: number, by: number, limit: number) => Math.min(Math.max(by, 2 - from), limit - 2 - from);
+  const dx = within(at.x, byX, size.width);
+  const dy = within(at.y, byY, size.height);
+  const session = await page.context().newCDPSession(page);
+  try {
+    const steps = 10;
+    let time = Date.now() / 1000;
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: time });
+    await send('touchStart', at.x, at.y);
+    for (let step = 1; step <= steps; step += 1) {
+      time += 0.016;
+      await send('touchMove', at.x + (dx * step) / steps, at.y + (dy * step) / steps);
+    }
+    time += 0.3;
+    await send('touchMove', at.x + dx, at.y + dy);
+    time += 0.05;
+    await send('touchEnd', at.x + dx, at.y + dy);
+  } finally {
+    await session.detach();
+  }
+}
+
 /** One wheel turn or one finger drag at the spot, moving the content by about the distance. */
 export async function scrollBy(page: Page, gesture: Gesture, at: { x: number; y: number }, dx: number, dy: number): Promise<void> {
   if (gesture === 'wheel') {
     await page.mouse.move(at.x, at.y);
     await page.mouse.wheel(dx, dy);
   } else {
-    // The finger stays on the glass: a longer drag is left to the next gesture.
-    const size = page.viewportSize() ?? { width: 320, height: 568 };
-    const within = (from: number, by: number, limit: number) => Math.max(Math.min(by, from - 2), from - (limit - 2));
-    dx = within(at.x, dx, size.width);
-    dy = within(at.y, dy, size.height);
-    // Touch points one frame apart, then held still before the finger lifts: a drag that
-    // ends without a fling, so the content moves by about the distance and no more.
-    const session = await page.context().newCDPSession(page);
-    try {
-      const steps = 10;
-      let time = Date.now() / 1000;
-      const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-        session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: time });
-      await send('touchStart', at.x, at.y);
-      for (let step = 1; step <= steps; step += 1) {
-        time += 0.016;
-        await send('touchMove', at.x - (dx * step) / steps, at.y - (dy * step) / steps);
-      }
-      time += 0.3;
-      await send('touchMove', at.x - dx, at.y - dy);
-      time += 0.05;
-      await send('touchEnd', at.x - dx, at.y - dy);
-    } finally {
-      await session.detach();
-    }
+    await touchDrag(page, at, -dx, -dy);
   }
   await frames(page);
 }
