@@ -113,10 +113,10 @@ describe('descriptions are data from outside', () => {
       const catalog = readJson(path);
       const [firstId] = Object.keys(catalog.ITEM);
       catalog.ITEM[firstId as string].item_data.description =
-        '<p>Safe <b>bold</b></p><script>window.__ran = "script"</script>' +
+        // The link comes first: the item's screen shows the description's first 200 points only.
+        '<p>Safe <b>bold</b></p><a href="javascript:window.__ran = \'link\'">click me</a><script>window.__ran = "script"</script>' +
         '<img src="x" onerror="window.__ran = \'onerror\'">' +
         '<img src="https://127.0.0.1:9/track.gif" onerror="window.__ran = \'onerror2\'">' +
-        '<a href="javascript:window.__ran = \'link\'">click me</a>' +
         '<iframe src="javascript:parent.__ran = \'iframe\'"></iframe>' +
         '<p style="background:url(http://127.0.0.1:9/bg.png)">styled</p>';
       writeFileSync(path, JSON.stringify(catalog));

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
@@ -13,6 +13,7 @@ import HomeScreen from '../../screens/stores/HomeScreen';
 import WelcomeScreen from '../../screens/brand/WelcomeScreen';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
 import { getAppSettings } from '../../session/fooddata/selectors';
+import { focusScreenHeading } from '../../services/focus';
 import { brandName, documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -82,6 +83,18 @@ export default function AppContainer(): React.JSX.Element {
     document.title = documentTitle(brand, navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
   }, [brand]);
   useEffect(applyTitle, [applyTitle]);
+  // Each new screen takes focus at its heading; a newer navigation cancels the wait of the last.
+  const route = useRef<string | undefined>(undefined);
+  const stopFocus = useRef<() => void>(() => undefined);
+  const onStateChange = useCallback(() => {
+    applyTitle();
+    const now = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+    if (now === route.current) return;
+    route.current = now;
+    stopFocus.current();
+    stopFocus.current = focusScreenHeading();
+  }, [applyTitle]);
+  useEffect(() => () => stopFocus.current(), []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -89,7 +102,7 @@ export default function AppContainer(): React.JSX.Element {
       navigationInChildEnabled
       documentTitle={TITLE_SET_HERE}
       onReady={applyTitle}
-      onStateChange={applyTitle}
+      onStateChange={onStateChange}
     >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} />
