@@ -36,7 +36,7 @@ describe('keyboard and screen reader', () => {
   let harness: Harness;
   beforeAll(async () => {
     harness = await startHarness({
-      plugins: [orderBackendPlugin({ now: storeClock }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+      plugins: [orderBackendPlugin({ now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
     });
   });
   afterAll(async () => {

@@ -63,11 +63,22 @@ async function lowestControl(page: Page): Promise<Locator> {
   return page.locator('[data-lowest]');
 }
 
+/** Brings the screen's lowest control into view as the guest's own gesture would. */
+async function reachLowest(page: Page, screen: string): Promise<void> {
+  const lowest = await lowestControl(page);
+  try {
+    await bringIntoView(lowest);
+  } catch (error) {
+    throw new Error(`${screen}: ${String(error)}`);
+  }
+  expect(await inWindow(lowest)).toBe(true);
+}
+
 describe('short screens', () => {
   let harness: Harness;
   beforeAll(async () => {
     harness = await startHarness({
-      plugins: [orderBackendPlugin({ now: storeClock }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+      plugins: [orderBackendPlugin({ now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
     });
   });
   afterAll(async () => {
@@ -94,6 +105,13 @@ describe('short screens', () => {
     ['touch', true],
   ] as const)('at 320×568 by %s: every screen brings its lowest control into view, the Follow Us feed its last post', async (gesture, touch) => {
     const { page, context } = await harness.newPage({ width: 320, height: 568, touch });
+    // The first launch's welcome, before anything else.
+    await page.clock.install({ time: storeClock() });
+    await page.goto(harness.baseUrl);
+    await page.waitForURL(/\/app\/welcome/, { timeout: 30000 });
+    await page.getByTestId('welcome-picture').waitFor();
+    await settled(page);
+    await reachLowest(page, 'welcome');
     await signedIn(page, harness.baseUrl);
     expect(await gestureOf(page)).toBe(gesture);
     const screens: Array<[string, () => Promise<void>]> = [
@@ -113,17 +131,19 @@ describe('short screens', () => {
         await openPath(page, '/app/about');
         await page.getByText('Burgers by day, coffee by dawn').waitFor();
       }],
+      ['favourites', async () => {
+        await openPath(page, '/app/favorites');
+        await page.getByRole('heading', { name: 'Favourites' }).first().waitFor({ timeout: 15000 });
+      }],
+      ['past orders', async () => {
+        await openPath(page, '/app/orders');
+        await page.getByRole('heading', { name: 'Reorder' }).first().waitFor({ timeout: 15000 });
+      }],
     ];
     for (const [name, open] of screens) {
       await open();
       await settled(page);
-      const lowest = await lowestControl(page);
-      try {
-        await bringIntoView(lowest);
-      } catch (error) {
-        throw new Error(`${name}: ${String(error)}`);
-      }
-      expect(await inWindow(lowest)).toBe(true);
+      await reachLowest(page, name);
     }
 
     await openPath(page, '/app/follow');

@@ -34,22 +34,37 @@ export function focusScreenHeading(): () => void {
   let frame = 0;
   let last = '';
   let handle = 0;
+  // Once the guest presses a key or points somewhere, focus is theirs to move.
+  const stop = () => {
+    cancelAnimationFrame(handle);
+    document.removeEventListener('keydown', stop, true);
+    document.removeEventListener('pointerdown', stop, true);
+  };
+  document.addEventListener('keydown', stop, true);
+  document.addEventListener('pointerdown', stop, true);
   const look = () => {
     frame += 1;
     const heading = [...document.querySelectorAll<HTMLElement>(HEADINGS)].find(seen);
     const where = heading ? `${heading.textContent ?? ''}@${place(heading)}` : '';
-    // Looked at for a while after: a sheet closing with the old screen hands focus back to a
-    // control that is hidden by then, and focus is lost again.
-    if (heading && where === last && focusLost()) {
-      // Reachable by script only: the heading is no Tab stop.
-      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-      heading.focus({ preventScroll: true });
+    if (heading && where === last) {
+      if (focusLost()) {
+        // Reachable by script only: the heading is no Tab stop.
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        heading.focus({ preventScroll: true });
+      }
+      // A sheet still closing with the old screen hands focus back to a control that is hidden
+      // by then: until it has gone, focus lost that way comes back to the heading.
+      if (!document.querySelector('[aria-modal="true"]')) {
+        stop();
+        return;
+      }
     }
     last = where;
     if (frame < FRAME_LIMIT) handle = requestAnimationFrame(look);
+    else stop();
   };
   handle = requestAnimationFrame(look);
-  return () => cancelAnimationFrame(handle);
+  return stop;
 }
 
 /** Moves focus to the element (a payment error that just appeared), without adding a Tab stop. */
