@@ -12,14 +12,17 @@ import {
   getArrivedAt,
   getDelivery,
   getLocationId,
+  getMyAddress,
+  getOrder,
   getOrderStatus,
+  getPayment,
   getPrepTime,
   getReadyAt,
   getStoreTimeZone,
   getVexaId,
 } from '../../session/fooddata/selectors';
 import { OperationType } from '../../../backend/contract/session';
-import { confirmationMessage, fulfillmentOf, mapPoint, readyAroundText, statusSteps, trackingUrl, type Fulfillment, type StatusStep } from './success';
+import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
 
 export interface SuccessNavigation {
   goBack(): void;
@@ -33,6 +36,7 @@ export interface SuccessScreenView {
   message: string;
   prepTime: string;
   steps: StatusStep[];
+  summary: OrderSummary;
   tracking: string;
   track(): void;
   close(): void;
@@ -53,6 +57,10 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const delivery = useSelector(getDelivery);
   const prepTime = useSelector(getPrepTime);
   const status = useSelector(getOrderStatus);
+  const order = useSelector(getOrder);
+  const payment = useSelector(getPayment);
+  const locationId = useSelector(getLocationId);
+  const myAddress = useSelector(getMyAddress);
   const fulfillment = fulfillmentOf(params?.fulfillment);
   const point = mapPoint(params?.location);
   const tracking = trackingUrl(delivery);
@@ -61,7 +69,6 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const readyAt = useSelector(getReadyAt);
   const storeZone = useSelector(getStoreTimeZone);
   const vexaId = useSelector(getVexaId);
-  const locationId = useSelector(getLocationId);
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
   const canArrive = fulfillment.type === 'curbside' && typeof vexaId === 'string' && vexaId !== '' && typeof locationId === 'string' && locationId !== '';
@@ -75,6 +82,11 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     setSent(true);
     void dispatch(addVexaOperation(database, String(locationId), { type: OperationType.ARRIVED }));
   }, [arrivedAt, canArrive, database, dispatch, locationId]);
+
+  const receiptId = typeof params?.receipt === 'string' && params.receipt !== '' ? params.receipt : null;
+  const openReceipt = useCallback(() => {
+    if (receiptId) navigation.navigate('ReceiptScreen', { id: receiptId });
+  }, [navigation, receiptId]);
 
   const track = useCallback(() => {
     if (!tracking) return;
@@ -97,11 +109,6 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     })();
   }, [appSettings, database, dispatch, navigation]);
 
-  const receiptId = typeof params?.receipt === 'string' && params.receipt !== '' ? params.receipt : null;
-  const openReceipt = useCallback(() => {
-    if (receiptId) navigation.navigate('ReceiptScreen', { id: receiptId });
-  }, [navigation, receiptId]);
-
   return {
     readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone),
     arrival,
@@ -113,6 +120,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     message: confirmationMessage(fulfillment),
     prepTime,
     steps: statusSteps(fulfillment.type, status),
+    summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress }),
     tracking,
     track,
     close,

@@ -32,7 +32,7 @@ const order = {
 const payment = {
   id: 'pay_1',
   created_at: '2026-12-18T20:00:05.000Z',
-  receipt_number: 'ab12',
+  receipt_number: 'AB12',
   tip_money: usd(400),
   total_money: usd(3575),
   card_details: { card: { card_brand: 'MASTERCARD', last_4: '4444' } },
@@ -92,7 +92,7 @@ describe('receipt', () => {
   });
 
   it.each([
-    [{ receipt_number: 'x7' }, 'X7'],
+    [{ receipt_number: ' X7 ' }, 'X7'],
     [{}, '8E7D6C'],
   ])('order code from %j', (pay, code) => {
     expect(orderCode(order, pay)).toBe(code);

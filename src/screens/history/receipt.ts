@@ -61,10 +61,10 @@ const quantityOf = (value: unknown): number => {
   return Number.isSafeInteger(n) && n > 0 ? n : 1;
 };
 
-/** The order code the store calls out: Square's receipt number, else the end of the order id. */
+/** The order code the store calls out: Square's receipt number (as the confirmation shows it), else the end of the order id. */
 export function orderCode(order: unknown, payment: unknown): string {
-  const number = text(get(payment, 'receipt_number'));
-  if (number !== '') return number.toUpperCase();
+  const number = text(get(payment, 'receipt_number')).trim();
+  if (number !== '') return number;
   return text(get(order, 'id')).replace(/[^A-Za-z0-9]/g, '').slice(-6).toUpperCase();
 }
 

@@ -9,9 +9,9 @@ import { CartBar } from './CartBar';
 import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
 import { MenuSearchBar } from './MenuSearchBar';
+import { filterSections, noMatchText } from './menuSearch';
 import { ORDER_AGAIN_HEIGHT, OrderAgainCard } from '../history/OrderAgainCard';
 import { useOrderAgain } from '../history/useOrderAgain';
-import { filterSections, noMatchText } from './menuSearch';
 import { MenuTabs } from './MenuTabs';
 import { sectionListLayout, type MenuSection } from './menuSections';
 import { keepOpeningTogether } from './storeStatus';
@@ -19,7 +19,8 @@ import { ROW_GEOMETRY } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
 
-export type FoodMenuParams = { isOpen?: boolean } | undefined;
+/** `location`: a store id from an address, made the current store. */
+export type FoodMenuParams = { isOpen?: boolean; location?: unknown } | undefined;
 
 const TAB_OFFSET = 50;
 const SHOW_ALL = 'Show the whole menu';
@@ -31,7 +32,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   // Screen state: the menu stays mounted under an opened item, so the query is there on the way back.
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(false);
-  const view = useFoodMenuScreen(searching || query !== '');
+  const view = useFoodMenuScreen(route?.params?.location, searching || query !== '');
   const { symbol } = view;
   const again = useOrderAgain(navigation);
   // Not while searching: the card is not one of the results.
@@ -130,44 +131,49 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
           </Text>
         ) : null}
       </QBHeader>
-      <MenuSearchBar query={query} onChange={onQuery} onFocus={() => setSearching(true)} />
-      <MenuTabs names={names} active={activeTab} onPress={onTab} />
-      <HtmlProvider>
-        <SectionList<Food, MenuSection>
-          ref={list}
-          style={styles.list}
-          sections={sections as Section[]}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
-          contentContainerStyle={styles.column}
-          renderSectionHeader={({ section }) => (
-            <View style={styles.header}>
-              <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
-                {section.name}
-              </Text>
-            </View>
-          )}
-          renderSectionFooter={() => <View style={styles.footer} />}
-          ItemSeparatorComponent={Separator}
-          stickySectionHeadersEnabled={false}
-          getItemLayout={getItemLayout}
-          initialNumToRender={10}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-          onMomentumScrollEnd={() => {
-            jumping.current = null;
-          }}
-          onScrollBeginDrag={() => {
-            jumping.current = null;
-          }}
-          onViewableItemsChanged={onViewableItemsChanged}
-          ListHeaderComponent={
-            againCard ? <OrderAgainCard card={againCard} busy={again.busy} notice={again.notice} onOrderAgain={() => void again.orderAgain()} /> : null
-          }
-          ListEmptyComponent={query.trim() !== '' ? <NoMatch query={query} onClear={() => onQuery('')} /> : null}
-          testID="menu-list"
-        />
-      </HtmlProvider>
-      {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+      {/* The bar comes first in reading and Tab order (right after the header) and is drawn below the menu. */}
+      <View style={styles.body}>
+        {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+        <View style={styles.menu}>
+          <MenuSearchBar query={query} onChange={onQuery} onFocus={() => setSearching(true)} />
+          <MenuTabs names={names} active={activeTab} onPress={onTab} />
+          <HtmlProvider>
+            <SectionList<Food, MenuSection>
+              ref={list}
+              style={styles.list}
+              sections={sections as Section[]}
+              keyExtractor={(item) => item.id}
+              renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
+              contentContainerStyle={styles.column}
+              renderSectionHeader={({ section }) => (
+                <View style={styles.header}>
+                  <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
+                    {section.name}
+                  </Text>
+                </View>
+              )}
+              renderSectionFooter={() => <View style={styles.footer} />}
+              ItemSeparatorComponent={Separator}
+              stickySectionHeadersEnabled={false}
+              getItemLayout={getItemLayout}
+              initialNumToRender={10}
+              onScrollToIndexFailed={onScrollToIndexFailed}
+              onMomentumScrollEnd={() => {
+                jumping.current = null;
+              }}
+              onScrollBeginDrag={() => {
+                jumping.current = null;
+              }}
+              onViewableItemsChanged={onViewableItemsChanged}
+              ListHeaderComponent={
+                againCard ? <OrderAgainCard card={againCard} busy={again.busy} notice={again.notice} onOrderAgain={() => void again.orderAgain()} /> : null
+              }
+              ListEmptyComponent={query.trim() !== '' ? <NoMatch query={query} onClear={() => onQuery('')} /> : null}
+              testID="menu-list"
+            />
+          </HtmlProvider>
+        </View>
+      </View>
       <CartSheet
         isVisible={cartShown}
         onClose={() => setCartShown(false)}
@@ -197,6 +203,8 @@ function Separator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1, flexDirection: 'column-reverse' },
+  menu: { flex: 1 },
   list: { flex: 1, backgroundColor: colors.white },
   // Rows keep a readable width on wide windows.
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
