@@ -256,6 +256,25 @@ describe('CartScreen', () => {
     expect(store.getState().fooddata.orderAt).toMatchObject({ value: expect.any(Number) });
   });
 
+  it('groups the times by day under headings, and a later day\'s time keeps its weekday once chosen', async () => {
+    const at = (iso: string) => Date.parse(iso);
+    const times = [
+      { text: 'ASAP', value: 'ASAP' as const },
+      { text: '2:15 PM', value: at('2030-05-01T21:15:00.000Z'), day: 'Today' },
+      { text: 'Thursday 9:00 AM', value: at('2030-05-02T16:00:00.000Z'), day: 'Tomorrow' },
+      { text: 'Friday 9:00 AM', value: at('2030-05-03T16:00:00.000Z'), day: 'Friday' },
+    ];
+    const { store } = openCheckout({ orderAheadTimes: times });
+    fireEvent.press(await screen.findByTestId('time-button'));
+    const sheet = within(await screen.findByTestId('time-sheet'));
+    expect(sheet.getAllByRole('header').map((h) => h.props.children)).toEqual(['Pick a time', 'Today', 'Tomorrow', 'Friday']);
+    // Under its heading the row gives the time alone; its name is the whole choice.
+    fireEvent.press(sheet.getByRole('button', { name: 'Friday 9:00 AM' }));
+    await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
+    expect(store.getState().fooddata.orderAt).toEqual({ text: 'Friday 9:00 AM', value: times[3]?.value });
+    expect(within(screen.getByTestId('time-button')).getByText('Friday 9:00 AM')).toBeTruthy();
+  });
+
   it.each<[PushPermission, string[]]>([
     ['granted', ['M1', 'ORDER-1']],
     ['provisional', ['M1', 'ORDER-1']],

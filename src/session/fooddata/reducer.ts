@@ -2,7 +2,7 @@ import type { Action } from '../../app/actionTypes';
 import { get } from '../../common/get';
 import { currencyFor } from '../currency';
 import { applySessionSnapshot } from '../mergeSession';
-import { computeOrderAheadTimes } from '../orderAheadTimes';
+import { computeOrderAheadTimes, daysAheadOf } from '../orderAheadTimes';
 import { logStep } from '../log';
 import type { BusinessHoursPeriod } from '../../common/helpers';
 import {
@@ -374,6 +374,8 @@ export default function reducer(state: FoodDataState = initialState, action: Act
         action.periods as BusinessHoursPeriod[] | undefined,
         new Date(),
         typeof action.timeZone === 'string' ? action.timeZone : undefined,
+        undefined,
+        daysAheadOf(state.appSettings),
       );
       return { ...state, isStoreOpen: times.isStoreOpen, orderAheadTimes: times.orderAheadTimes, orderTime: times.orderTime };
     }

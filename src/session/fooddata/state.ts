@@ -37,6 +37,8 @@ export interface OrderAheadEntry {
   /** "ASAP", or the slot's start in milliseconds since the epoch. */
   value: 'ASAP' | number;
   text: string;
+  /** The slot's day on the store's clock: "Today", "Tomorrow" or a weekday. */
+  day?: string;
 }
 
 export type OrderTime = 'ASAP' | number;
