@@ -137,4 +137,42 @@ async function payAsVerifiedGuest(harness: Harness, width: number, height: numbe
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a later day: the time sheet groups the days, and tomorrow\'s first slot is the pickup time', async () => {
+    let chosen = '';
+    const { page, context, errors } = await payAsVerifiedGuest(harness, 390, 844, { typed: '2065550128', e164: '+12065550128' }, async (checkout) => {
+      await checkout.getByTestId('time-button').click();
+      const sheet = checkout.getByTestId('time-sheet');
+      await sheet.getByText('Pick a time').waitFor();
+      await inPlace(checkout, '[data-testid="time-sheet"]');
+      await sheet.getByRole('heading', { name: 'Today' }).waitFor();
+      const tomorrow = sheet.getByRole('heading', { name: 'Tomorrow' });
+      // Scrolled as a guest does, by the wheel over the list, until tomorrow's first time shows.
+      const area = await sheet.boundingBox();
+      if (!area) throw new Error('the time sheet has no box');
+      await checkout.mouse.move(area.x + area.width / 2, area.y + area.height * 0.6);
+      const first = sheet.getByRole('button', { name: /^Saturday / }).first();
+      const shown = async () => {
+        const box = await first.boundingBox();
+        return box !== null && box.y >= area.y && box.y + box.height <= area.y + area.height;
+      };
+      for (let turn = 0; turn < 60 && !(await shown()); turn += 1) await checkout.mouse.wheel(0, 300);
+      expect(await shown()).toBe(true);
+      expect(await tomorrow.count()).toBe(1);
+      await settled(checkout);
+      await harness.screenshot(checkout, 'time-sheet-later-days');
+      await expectAccessible(checkout, 'time sheet', '[data-testid="time-sheet"]');
+      chosen = (await first.getAttribute('aria-label')) ?? '';
+      await first.click();
+      await sheet.waitFor({ state: 'detached' });
+      await checkout.getByTestId('time-button').getByText(chosen).waitFor();
+    });
+    expect(chosen).toMatch(/^Saturday \d{1,2}:\d\d (AM|PM)$/);
+    await page.getByText(`your order will be ready for pickup ${chosen}`, { exact: false }).waitFor();
+    await page.getByTestId('ready-line').getByText(`Ready around ${chosen.replace('Saturday ', '')}`).waitFor({ timeout: 15000 });
+    await settled(page);
+    await harness.screenshot(page, 'confirmation-later-day');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
