@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
-import { MenuStack, appSettings, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
+import { MenuStack, appSettings, foods, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
 
 runTransitionsOnFakeClock();
 
@@ -149,5 +149,48 @@ describe('FoodMenuScreen', () => {
     });
     expect(await screen.findByTestId('sold-out-I_SODA')).toBeTruthy();
     expect(screen.queryByTestId('sold-out-I_BURGER')).toBeNull();
+  });
+});
+
+describe('dietary filters', () => {
+  const withDiets = foods.map((f) =>
+    f.id === 'I_BURGER'
+      ? { ...f, dietaryPreferences: ['NUT_FREE'], calorieCount: 910, ingredients: ['MILK', 'EGGS'] }
+      : f.id === 'I_SODA'
+        ? { ...f, dietaryPreferences: ['VEGAN', 'VEGETARIAN', 'NUT_FREE'], calorieCount: 140 }
+        : f,
+  );
+
+  it('offers a toggle per preference the items carry, narrows the menu, and the detail lists the allergens', async () => {
+    renderMenu({ foods: withDiets as never });
+    await screen.findByText('Riverside');
+    const chips = within(screen.getByTestId('diet-chips'));
+    expect(chips.getAllByRole('button').map((chip) => chip.props.accessibilityLabel)).toEqual(['Vegetarian', 'Vegan', 'Nut-free']);
+    expect(screen.getByTestId('facts-I_BURGER').props.children).toBe('NF · 910 kcal');
+    expect(screen.getByLabelText('Vegetarian, Vegan, Nut-free, 140 kcal')).toBeTruthy();
+
+    const vegan = chips.getByRole('button', { name: 'Vegan' });
+    expect(vegan.props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(vegan);
+    expect(chips.getByRole('button', { name: 'Vegan' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByTestId('menu-item-I_BURGER')).toBeNull();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Drinks']);
+    // With a search as well, both must hold.
+    fireEvent.changeText(screen.getByRole('searchbox', { name: 'Search the menu' }), 'burger');
+    expect(screen.getByText('No items match “burger”')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show the whole menu' }));
+    expect(chips.getByRole('button', { name: 'Vegan' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('menu-item-I_BURGER')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('menu-item-I_BURGER'));
+    expect(await screen.findByText('Contains: milk, eggs')).toBeTruthy();
+    expect(screen.getByText('Nut-free')).toBeTruthy();
+    expect(screen.getByText('910 kcal')).toBeTruthy();
+  });
+
+  it('shows no chips when no item carries a preference', async () => {
+    renderMenu();
+    await screen.findByText('Riverside');
+    expect(screen.queryByTestId('diet-chips')).toBeNull();
   });
 });

@@ -10,6 +10,8 @@ import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
 import { MenuSearchBar } from './MenuSearchBar';
 import { filterSections, noMatchText } from './menuSearch';
+import { DietChips } from './DietChips';
+import { dietChips, filterByDiet } from './dietary';
 import { ORDER_AGAIN_HEIGHT, OrderAgainCard } from '../history/OrderAgainCard';
 import { useOrderAgain } from '../history/useOrderAgain';
 import { MenuTabs } from './MenuTabs';
@@ -24,6 +26,7 @@ export type FoodMenuParams = { isOpen?: boolean; location?: unknown } | undefine
 
 const TAB_OFFSET = 50;
 const SHOW_ALL = 'Show the whole menu';
+const NO_DIET_MATCH = 'No items match these filters';
 const RETRY_MS = 1000;
 
 type Section = SectionListData<Food, MenuSection>;
@@ -32,15 +35,18 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   // Screen state: the menu stays mounted under an opened item, so the query is there on the way back.
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(false);
+  const [diets, setDiets] = useState<ReadonlySet<string>>(() => new Set());
   const view = useFoodMenuScreen(route?.params?.location, searching || query !== '');
   const { symbol } = view;
   const again = useOrderAgain(navigation);
   // Not while searching: the card is not one of the results.
-  const againCard = again.card && query.trim() === '' ? again.card : null;
+  const narrowed = query.trim() !== '' || diets.size > 0;
+  const againCard = again.card && !narrowed ? again.card : null;
   const headerHeight = againCard ? ORDER_AGAIN_HEIGHT : 0;
+  const chips = useMemo(() => dietChips(view.sections), [view.sections]);
   const sections = useMemo(
-    () => (view.searchIndex ? filterSections(view.sections, view.searchIndex, query) : view.sections),
-    [view.sections, view.searchIndex, query],
+    () => filterByDiet(view.searchIndex ? filterSections(view.sections, view.searchIndex, query) : view.sections, diets),
+    [view.sections, view.searchIndex, query, diets],
   );
   const isOpenParam = Boolean(route?.params?.isOpen);
   const [cartShown, setCartShown] = useState(isOpenParam);
@@ -100,6 +106,22 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
     list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
   }, []);
 
+  const onToggleDiet = useCallback((name: string) => {
+    setDiets((current) => {
+      const next = new Set(current);
+      if (next.has(name)) next.delete(name);
+      else next.add(name);
+      return next;
+    });
+    setActiveTab(0);
+    jumping.current = null;
+    list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+  }, []);
+  const showAll = useCallback(() => {
+    setDiets(new Set());
+    onQuery('');
+  }, [onQuery]);
+
   const openItem = useCallback((item: Food) => navigation.navigate('FoodDetailScreen', { item, isEdit: false }), [navigation]);
 
   // The list's offsets count the card above the first section.
@@ -136,6 +158,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
         {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
         <View style={styles.menu}>
           <MenuSearchBar query={query} onChange={onQuery} onFocus={() => setSearching(true)} />
+          <DietChips names={chips} chosen={diets} onToggle={onToggleDiet} />
           <MenuTabs names={names} active={activeTab} onPress={onTab} />
           <HtmlProvider>
             <SectionList<Food, MenuSection>
@@ -168,7 +191,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
               ListHeaderComponent={
                 againCard ? <OrderAgainCard card={againCard} busy={again.busy} notice={again.notice} onOrderAgain={() => void again.orderAgain()} /> : null
               }
-              ListEmptyComponent={query.trim() !== '' ? <NoMatch query={query} onClear={() => onQuery('')} /> : null}
+              ListEmptyComponent={narrowed ? <NoMatch text={query.trim() !== '' ? noMatchText(query) : NO_DIET_MATCH} onClear={showAll} /> : null}
               testID="menu-list"
             />
           </HtmlProvider>
@@ -185,11 +208,11 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   );
 }
 
-function NoMatch({ query, onClear }: { query: string; onClear: () => void }): React.JSX.Element {
+function NoMatch({ text, onClear }: { text: string; onClear: () => void }): React.JSX.Element {
   return (
     <View style={styles.empty} testID="menu-no-match">
       <Text style={styles.emptyText} aria-live="polite">
-        {noMatchText(query)}
+        {text}
       </Text>
       <Pressable onPress={onClear} {...pressOnSpace(onClear)} accessibilityRole="button" style={styles.emptyButton}>
         <Text style={styles.emptyButtonText}>{SHOW_ALL}</Text>
