@@ -69,4 +69,38 @@ describe('searching the menu', () => {
     await harness.screenshot(page, `menu-search-${name.replace(' ', '-')}`);
     await context.close();
   });
+
+  it.each([
+    ['phone', 390, 844],
+    ['desktop', 1366, 900],
+  ])('dietary filters on a %s: a toggle narrows the menu, rows and the detail give marks, calories and allergens', async (size, width, height) => {
+    const { page, context } = await harness.newPage({ width, height });
+    await openMenu(page, harness.baseUrl);
+    const vegetarian = page.getByTestId('diet-chips').getByRole('button', { name: 'Vegetarian', exact: true });
+    await vegetarian.waitFor();
+    expect(await vegetarian.getAttribute('aria-pressed')).toBe('false');
+    await vegetarian.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="diet-chips"] [aria-label="Vegetarian"]')?.getAttribute('aria-pressed') === 'true');
+    const veggie = page.getByRole('button', { name: /^Garden Veggie Burger / });
+    await veggie.waitFor();
+    expect(await page.getByRole('button', { name: /^Bacon Smash / }).count()).toBe(0);
+    await veggie.getByText(/^V · NF · Plant-based patty · \d+ kcal$/).waitFor();
+    await settled(page);
+    await harness.screenshot(page, `menu-diet-filter-${size}`);
+    await expectAccessible(page, 'menu with a dietary filter');
+
+    await veggie.click();
+    const diet = page.getByTestId('detail-diet');
+    await diet.getByText('Vegetarian', { exact: true }).waitFor();
+    await diet.getByText(/^\d+ kcal$/).waitFor();
+    await diet.getByText('Contains: gluten, sesame, soy').waitFor();
+    await settled(page);
+    await harness.screenshot(page, `item-detail-diet-${size}`);
+    await expectAccessible(page, 'item detail with dietary details');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    // The filter is still on when the guest comes back.
+    await page.getByTestId('menu-list').waitFor();
+    expect(await page.getByTestId('diet-chips').getByRole('button', { name: 'Vegetarian', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
 });
