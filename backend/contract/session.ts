@@ -85,6 +85,8 @@ export interface PayItem {
   save?: SavePayRecord;
   /** Curbside only: the car the order is brought out to ("Blue Honda Civic"). */
   curbside_details?: string;
+  /** The guest asked for a receipt by email. */
+  buyer_email_address?: string;
 }
 
 /** Asks the backend to keep the charged card on file for the customer. */

@@ -223,6 +223,20 @@ describe('curbside: the car, and "I\'m here"', () => {
   });
 });
 
+describe('a receipt by email', () => {
+  it.each([
+    ['a valid address is kept on the payment', ' ada@example.com ', 'ada@example.com'],
+    ['no "@"', 'ada.example.com', undefined],
+    ['two lines', 'ada@example.com\nbcc:eve@example.com', undefined],
+    ['too long', `${'a'.repeat(250)}@example.com`, undefined],
+    ['not text', 42, undefined],
+  ])('%s', (_name, given, kept) => {
+    start(catalogWith(SETTINGS));
+    const { session } = pay({ fulfillment_type: 'pickup', buyer_email_address: given });
+    expect((session.payment as Rec).buyer_email_address).toBe(kept);
+  });
+});
+
 describe('when the order should be ready', () => {
   it.each([
     ['the store\'s own time', { locationsMetadata: { LOC1: { prepTime: { minutes: 25 } } }, catalogSettings: { prepTime: { minutes: 15 } } }, 25],

@@ -188,6 +188,15 @@ function recipient(item: Rec, address?: Rec): Rec {
   return person;
 }
 
+/**
+ * The address a receipt goes to, when it is one: a single line, at most 254 characters, one "@"
+ * with something on either side and a dot in the domain. Anything else is no address ("").
+ */
+export function receiptEmail(value: unknown): string {
+  const email = typeof value === 'string' ? value.trim() : '';
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : '';
+}
+
 /** The car a curbside order is brought to: one line of plain text, as Square takes at most 250 characters. */
 export function curbsideDetails(value: unknown): string {
   return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim().slice(0, 250) : '';

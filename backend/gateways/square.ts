@@ -11,7 +11,7 @@ import { type SquareClient, SquareError, type Square, serialization } from 'squa
 import type { SessionDocument } from '../contract/session.ts';
 import type { GatewayHost, GatewayNotification, NotificationAnswer, OperationView, OrderGateway } from './gateway.ts';
 import type { ChargeOutcome } from '../core/types.ts';
-import { curbsideDetails, isoDuration, readyAt, squareAddress } from '../core/fulfillment.ts';
+import { curbsideDetails, isoDuration, readyAt, receiptEmail, squareAddress } from '../core/fulfillment.ts';
 import { plainJson } from './squareClient.ts';
 import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from '../webhook/square.ts';
 
@@ -381,6 +381,8 @@ export class SquareGateway implements OrderGateway {
         orderId,
         ...(locationId ? { locationId } : {}),
         ...(customerId ? { customerId } : {}),
+        // Square emails its own receipt to this address.
+        ...(receiptEmail(item.buyer_email_address) ? { buyerEmailAddress: receiptEmail(item.buyer_email_address) } : {}),
         referenceId: sessionId.slice(0, 40),
         autocomplete: true,
       });

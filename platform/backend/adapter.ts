@@ -28,6 +28,7 @@ import { trackingAnswer } from '../../backend/tracking/page.ts';
 import { PhoneVerifier, type SmsSender } from '../../backend/core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
 import { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import { receiptText } from '../../backend/senders/receipt.ts';
 import { SqliteGatewayRecords } from './gatewayRecords.ts';
 import { registerOutboxPage } from '../routes/outbox.ts';
 
@@ -260,7 +261,22 @@ export class OrderBackend {
       console.error('order backend: session documents not written:', error);
     }
     for (const sessionId of paid) this.scheduleStatus(sessionId, ['preparing', 'ready']);
-    for (const entry of committed) this.gateway.committed(entry.sessionId, entry.op, entry.doc);
+    for (const entry of committed) {
+      this.gateway.committed(entry.sessionId, entry.op, entry.doc);
+      this.sendReceipt(entry.op, entry.doc);
+    }
+  }
+
+  /**
+   * Square emails its receipt for a payment that names the guest's address. Locally nobody does:
+   * the receipt goes to the development outbox, once, for the PAY that made the payment.
+   */
+  private sendReceipt(op: OperationView, doc: SessionDocument): void {
+    if (this.gateway.chargesOutside || !(this.sms instanceof DevelopmentOutbox)) return;
+    const payment = doc.payment;
+    const to = typeof payment?.buyer_email_address === 'string' ? payment.buyer_email_address : '';
+    if (!to || payment?.operation_created_at !== op.data.createdAt) return;
+    this.sms.send(to, receiptText(doc));
   }
 
   private forget(sessionId: string): void {

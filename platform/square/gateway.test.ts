@@ -282,8 +282,17 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
   const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, added);
   await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
-  const paid = write(id, { ...pay(380), is_asap: false, is_curbside_pickup: true, pickup_at: '2030-05-01T19:15:00.000Z', curbside_details: 'Red Mini Cooper' });
+  const paid = write(id, {
+    ...pay(380),
+    is_asap: false,
+    is_curbside_pickup: true,
+    pickup_at: '2030-05-01T19:15:00.000Z',
+    curbside_details: 'Red Mini Cooper',
+    buyer_email_address: 'ada@example.com',
+  });
   expect((await settled(id, paid)).payment).toBeDefined();
+  // Square sends its receipt to the address the guest gave.
+  expect([...fake.payments.values()].at(-1)?.buyer_email_address).toBe('ada@example.com');
   expect([...fake.orders.values()][0]?.fulfillments).toEqual([
     {
       uid: 'fulfillment',

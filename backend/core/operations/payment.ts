@@ -1,6 +1,6 @@
 /** PAY: every check, then the charge (here, or made outside and handed back), and what it leaves. */
 import type { PaymentError } from '../../contract/session.ts';
-import { buildFulfillments, fulfillmentRefusal, prepMinutes, readyAt } from '../fulfillment.ts';
+import { buildFulfillments, fulfillmentRefusal, prepMinutes, readyAt, receiptEmail } from '../fulfillment.ts';
 import { pointsFor } from '../loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from '../payments.ts';
 import { lineQuantity, priceOrder } from '../pricing.ts';
@@ -100,6 +100,9 @@ export function pay(w: Work): void {
     operation_created_at: w.op.createdAt,
   };
   if (customerId) payment.customer_id = customerId;
+  // The guest asked for a receipt by email: Square sends one to this address.
+  const email = receiptEmail(item.buyer_email_address);
+  if (email) payment.buyer_email_address = email;
   if (card) {
     payment.card_details = {
       status: 'CAPTURED',
