@@ -15,6 +15,7 @@ import { TakePicker } from './TakePicker';
 import { CAR_MAX, useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
 
 const CAR_LABEL = 'Car make, model and colour';
+const EMAIL_LABEL = 'Email me a receipt';
 
 export interface CartScreenProps {
   navigation: CheckoutNavigation;
@@ -59,6 +60,23 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
             />
           </View>
         ) : null}
+        <View style={styles.car}>
+          <Text style={styles.carLabel}>{EMAIL_LABEL}</Text>
+          <TextInput
+            value={view.email}
+            onChangeText={view.setEmail}
+            maxLength={254}
+            placeholder="you@example.com"
+            placeholderTextColor={colors.gray}
+            accessibilityLabel={EMAIL_LABEL}
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.carInput}
+            testID="receipt-email"
+          />
+          {view.emailInvalid ? <Text style={styles.emailHint}>This email address looks incomplete; no receipt will be sent to it.</Text> : null}
+        </View>
         <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
           <OrderLine key={`${index}-${line.uid}`} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
@@ -177,6 +195,7 @@ const CLOSED_NOTICE = 'The store is closed now. Please choose a later time.';
 const styles = StyleSheet.create({
   car: { marginVertical: 8 },
   carLabel: { fontSize: 14, fontWeight: '600', color: colors.darkBlack, marginBottom: 6 },
+  emailHint: { marginTop: 4, fontSize: 13, color: colors.darkRed },
   carInput: { borderWidth: 1, borderColor: colors.lightGray, borderRadius: 8, paddingHorizontal: 12, minHeight: 44, fontSize: 16, color: colors.textInputColor },
   content: { flex: 1 },
   closed: { alignItems: 'center', marginBottom: 8 },

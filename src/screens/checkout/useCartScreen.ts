@@ -101,6 +101,12 @@ export interface CartScreenParams {
   reorderedAt?: string;
 }
 
+/** One address, as the backend takes it: something, "@", a domain with a dot; at most 254 characters. */
+export const isEmail = (value: string): boolean => {
+  const email = value.trim();
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+};
+
 /** Square takes at most 250 characters of curbside details. */
 export const CAR_MAX = 250;
 
@@ -141,6 +147,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const [tip, setTip] = useState(0);
   // Curbside: the car the order is brought out to.
   const [car, setCar] = useState('');
+  // Where the guest wants the receipt emailed; empty for none.
+  const [email, setEmail] = useState('');
   const [lastChargeId, setLastChargeId] = useState<string | null>(null);
   // Pay on "ASAP" at a closed store: the guest is told why, and the time sheet is offered.
   const [closedNotice, setClosedNotice] = useState(false);
@@ -305,11 +313,12 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
       if (customer_id) item.customer_id = customer_id;
       if (save !== undefined) item.save = save;
       if (type === 'curbside' && car.trim() !== '') item.curbside_details = car.trim().slice(0, CAR_MAX);
+      if (isEmail(email)) item.buyer_email_address = email.trim();
       const createdAt = await send(item);
       setLastChargeId(createdAt);
       return createdAt;
     },
-    [car, currencyCode, payFields, send, totals.amountDue, totals.tip, type],
+    [car, currencyCode, email, payFields, send, totals.amountDue, totals.tip, type],
   );
 
   const removeLine = useCallback(
@@ -355,6 +364,9 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     checkout,
     car,
     setCar,
+    email,
+    setEmail,
+    emailInvalid: email.trim() !== '' && !isEmail(email),
     lines: itemLines(order),
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,

@@ -140,3 +140,21 @@ it('curbside asks for the car and the charge carries it; a counter pickup does n
   await waitFor(() => expect(counter.pays()).toHaveLength(1));
   expect(counter.pays()[0]).not.toHaveProperty('curbside_details');
 });
+
+it('"Email me a receipt": a full address goes with the charge; an incomplete one is pointed out and not sent', async () => {
+  const { pays } = await openCheckout();
+  const field = await screen.findByLabelText('Email me a receipt');
+  fireEvent.changeText(field, 'ada@example');
+  expect(screen.getByText(/looks incomplete/)).toBeTruthy();
+  sdk.SQIPCardEntry.completeCardEntry.mockImplementation((done: () => void) => done());
+  sdk.SQIPCardEntry.startCardEntryFlow.mockImplementation((_c: object, ok: (d: object) => void) => ok(card('cnon:card-nonce-declined')));
+  await press(footer().getByText('Check out with Credit Card '));
+  await waitFor(() => expect(pays()).toHaveLength(1));
+  expect(pays()[0]).not.toHaveProperty('buyer_email_address');
+
+  fireEvent.changeText(field, ' ada@example.com ');
+  expect(screen.queryByText(/looks incomplete/)).toBeNull();
+  await press(footer().getByText('Check out with Credit Card '));
+  await waitFor(() => expect(pays()).toHaveLength(2));
+  expect(pays()[1]).toMatchObject({ buyer_email_address: 'ada@example.com' });
+});
