@@ -78,7 +78,7 @@ export function pointsFor(rules: Rec[], order: PricedOrder, catalog: Catalog | n
       return itemLines
         .filter((l) => {
           const variation = l.catalog_object_id ? catalog.variation(l.catalog_object_id) : undefined;
-          return variation !== undefined && catalog.categoryOf(variation.itemId) === id;
+          return variation !== undefined && catalog.inCategory(variation.itemId, id);
         })
         .reduce((a, l) => a + lineQuantity(l) * points, 0);
     }

@@ -24,7 +24,7 @@ import type { CoreContext } from '../../backend/core/types.ts';
 import type { OperationView, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { localGateway } from '../../backend/gateways/local.ts';
 import { BackendState } from './stateStore.ts';
-import { trackingPage } from '../../backend/tracking/page.ts';
+import { trackingAnswer } from '../../backend/tracking/page.ts';
 import { PhoneVerifier, type SmsSender } from '../../backend/core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
 import { DevelopmentOutbox } from '../../backend/senders/sms.ts';
@@ -163,12 +163,8 @@ export class OrderBackend {
       } catch {
         doc = undefined;
       }
-      const found = doc !== undefined && isRec(doc.payment);
-      return reply
-        .code(found ? 200 : 404)
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(trackingPage(found ? doc : undefined));
+      const answer = trackingAnswer(doc);
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
     });
     // Catch up on operations written while the backend was not running, and put back
     // documents whose last write did not reach the store.

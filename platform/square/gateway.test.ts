@@ -179,7 +179,11 @@ it('a journey reaches Square: one order with the guest lines priced by Square, o
 
   expect((await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(200);
   await waitUntil(() => session(id).status === 'ready');
-  expect((await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(409);
+  // Redelivered: accepted, so Square stops retrying, and applied no second time.
+  const before = JSON.stringify(session(id));
+  const redelivered = await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready));
+  expect(redelivered.status).toBe(200);
+  expect(JSON.stringify(session(id))).toBe(before);
 });
 
 it('lines removed from the session are cleared from the Square order', async () => {

@@ -2,6 +2,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { getStateFromPath } from '@react-navigation/native';
+import { launchState, openLaunchState, takeLaunchPath } from '../app/navigation/launchLink';
+import { linking } from '../app/navigation/linking';
 import { navigateFromStartup, navigationRef } from '../app/navigation/navigationRef';
 import type { StartRoute } from '../app/navigation/routes';
 import { get } from '../common/get';
@@ -58,18 +61,24 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       delay: wait,
       hideSplash,
       navigate,
+      getState: () => store.getState(),
     };
     let live = true;
-    runStartup(env).then(
-      (result) => {
-        if (live && result.unavailable) setUnavailable(true);
-      },
-      () => {
+    runStartup(env)
+      .then((result) => {
+        if (result.unavailable) {
+          if (live) setUnavailable(true);
+          return;
+        }
+        // An address typed into the browser opens once the startup has set the store up.
+        const state = launchState(takeLaunchPath(), result.kept === true, (path) => getStateFromPath(path, linking.config));
+        if (state) openLaunchState(state);
+      })
+      .catch(() => {
         // Nothing in the sequence should throw; if it does, the store list is still a way in.
         void hideSplash();
         navigate('Home');
-      },
-    );
+      });
     return () => {
       live = false;
     };

@@ -152,8 +152,7 @@ export function placeRewardDiscounts(w: Work): void {
       if (line.item_type === 'CUSTOM_AMOUNT' || !line.catalog_object_id) return false;
       if (!byCategory) return targets.includes(line.catalog_object_id);
       const variation = w.catalog?.variation(line.catalog_object_id);
-      const category = variation ? w.catalog?.categoryOf(variation.itemId) : undefined;
-      return category !== undefined && targets.includes(category);
+      return variation !== undefined && targets.some((category) => w.catalog?.inCategory(variation.itemId, category) === true);
     };
     let placed = false;
     for (const line of w.order.line_items) {
