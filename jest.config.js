@@ -38,5 +38,12 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.quiet.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
+    {
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.quiet.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
   ],
 };
