@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { createPlatform } from '../platform/server';
 import { plugins } from '../platform/plugins';
+import { chromiumPath } from '../e2e/harness';
 
 const ROOT = resolve(__dirname, '..');
 const HELLO = join(ROOT, 'bench', 'hello');
@@ -127,7 +128,7 @@ async function main(): Promise<void> {
     const appServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: appData, bucketDir: join(appData, 'bucket'), webDir: appDir }, plugins);
     const helloServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: helloData, bucketDir: join(helloData, 'bucket'), webDir: helloDir }, plugins);
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath: chromiumPath(),
       headless: true,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
     });

@@ -23,10 +23,20 @@ export interface HarnessOptions {
   brandDir?: string;
 }
 
+/**
+ * The Chromium that scripts/chromium.mjs found (or installed) before the first browser suite,
+ * handed down in CHROMIUM_PATH: the runners (npm test, test:e2e, test:cloud, bench) set it.
+ */
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH;
+  if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser suites through npm test, npm run test:e2e or npm run test:cloud, which find Chromium first.');
+  return path;
+}
+
 /** Debian's Chromium (or CHROMIUM_PATH), headless, without its background traffic. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
   });

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
 
 const dir = 'bench';
 const wanted = process.argv.slice(2).map((name) => basename(name, '.ts'));
@@ -17,6 +18,8 @@ if (unknown.length > 0 || all.length === 0) {
   console.error(all.length === 0 ? `No benchmark under ${dir}/.` : `No benchmark named ${unknown.join(', ')} (have: ${all.join(', ')}).`);
   process.exit(1);
 }
+// The web benchmark starts a browser.
+const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 const files = (wanted.length > 0 ? wanted : all).map((name) => `${name}.ts`);
 
 /** Runs one benchmark with its output shown as it comes; resolves to its lines and exit code. */
@@ -24,7 +27,7 @@ function run(file) {
   return new Promise((resolve) => {
     const lines = [];
     let pending = '';
-    const child = spawn('npx', ['tsx', join(dir, file)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn('npx', ['tsx', join(dir, file)], { stdio: ['ignore', 'pipe', 'inherit'], env });
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       pending += chunk.toString();

@@ -5,6 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cloud = join(root, 'cloud');
@@ -42,4 +43,6 @@ if (found.missing) {
   process.exit(0);
 }
 
-process.exit(run('npx', ['jest', '-c', 'cloud/jest.config.js', '--maxWorkers=3', ...process.argv.slice(2)]));
+// The web-build suite starts a browser: the same finder as the browser suite, before it.
+const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+process.exit(run('npx', ['jest', '-c', 'cloud/jest.config.js', '--maxWorkers=3', ...process.argv.slice(2)], { env }));

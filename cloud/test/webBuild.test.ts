@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Firestore } from 'firebase-admin/firestore';
-import { chromium, type Browser } from 'playwright-core';
-import { settled } from '../../e2e/harness';
+import type { Browser } from 'playwright-core';
+import { launchChromium, settled } from '../../e2e/harness';
 import { chooseRequired, fooddata, money, openMenu, stateWhere } from '../../e2e/journey';
 import { createPlatform, type Platform } from '../../platform/server';
 import { catalogSource, folderReader } from '../src/catalogs';
@@ -55,11 +55,7 @@ beforeAll(async () => {
   platform = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: path.join(work, 'data'), bucketDir, webDir });
   admin = adminDatabase(PROJECT);
   host = functionsHost(admin, { catalogs: catalogSource(folderReader(bucketDir)), baseUrl: platform.url });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
-  });
+  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {

@@ -1,0 +1,13 @@
+// `npm test`: every suite, in order, after what a fresh machine lacks is in place. Chromium is
+// found (or installed) once, before the first suite that starts a browser, and handed down.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+for (const step of ['typecheck', 'lint', 'test:unit', 'test:cloud', 'test:e2e']) {
+  const result = spawnSync('npm', ['run', '--silent', step], { stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.error(`npm test stopped: ${step} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
