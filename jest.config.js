@@ -19,6 +19,7 @@ const esmPackages = [
   '@firebase',
   'react-leaflet',
   '@react-leaflet/.*',
+  '@square/web-sdk',
 ];
 
 module.exports = {

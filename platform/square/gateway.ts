@@ -363,6 +363,8 @@ export class SquareGateway implements OrderGateway {
     if (!sourceId) return fail('INVALID_VALUE', 'The payment source is missing.');
     const customerId = text(item.customer_id) ?? text(op.data.customerId) ?? text(rec(doc.customer).id) ?? text(rec(rec(doc.account).loyalty).customer_id);
     const locationId = text(rec(doc.square).location_id) ?? text(order.location_id);
+    // Present when Square verified the buyer (strong customer authentication) as the card was entered.
+    const verificationToken = text(item.verification_token);
     try {
       const { payment } = await this.options.client.payments.create({
         idempotencyKey: idempotencyKey(sessionId, createdAt, 'pay'),
@@ -372,6 +374,7 @@ export class SquareGateway implements OrderGateway {
         orderId,
         ...(locationId ? { locationId } : {}),
         ...(customerId ? { customerId } : {}),
+        ...(verificationToken ? { verificationToken } : {}),
         referenceId: sessionId.slice(0, 40),
         autocomplete: true,
       });

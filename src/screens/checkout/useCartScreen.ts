@@ -225,7 +225,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   );
 
   const sendPay = useCallback<CheckoutApi['sendPay']>(
-    async ({ source_id, customer_id, save }) => {
+    async ({ source_id, customer_id, save, verification_token }) => {
       const item: PayItem = {
         type: OperationType.PAY,
         source_id: source_id as string,
@@ -237,6 +237,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
       };
       if (customer_id) item.customer_id = customer_id;
       if (save !== undefined) item.save = save;
+      if (verification_token) item.verification_token = verification_token;
       const createdAt = await send(item);
       setLastChargeId(createdAt);
       return createdAt;

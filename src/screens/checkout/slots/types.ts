@@ -21,7 +21,7 @@ export interface CheckoutApi {
   /** The fulfilment fields of a charge, built from the state at call time. */
   payFields(): PayFulfillmentFields;
   /** Sends the charge for the amount due and the tip; its errors then show in the footer. */
-  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord }): Promise<string>;
+  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord; verification_token?: string }): Promise<string>;
   send(item: OperationItem): Promise<string>;
   redeemReward(rewardTierId: string): void;
   unredeemReward(rewardId: string): void;
