@@ -23,6 +23,10 @@ const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'ut
 const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 let work: string;
+let webDir: string;
+// What a deployment's build machine may hold beside the app's public settings; none of it may reach the bundle.
+const SERVER_SECRETS = { SQUARE_ACCESS_TOKEN: 'EAAAsecret-access-token-71c2', TWILIO_AUTH_TOKEN: 'twilio-secret-token-04be', EXPO_ACCESS_TOKEN: 'expo-secret-token-9a3d' };
+const SQUARE_SCRIPT = 'https://web.squarecdn.com/v1/square.js';
 let platform: Platform;
 let browser: Browser;
 let admin: Firestore;
@@ -31,7 +35,7 @@ let host: FunctionsHost;
 beforeAll(async () => {
   await useRules(PROJECT, RULES);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-firestore-web-'));
-  const webDir = path.join(work, 'web');
+  webDir = path.join(work, 'web');
   const { host: emulatorHost, port } = emulatorAddress();
   // A transform cache of its own: the shared one keeps the settings inlined by an earlier build.
   const cacheDir = path.join(work, 'tmp');
@@ -47,6 +51,9 @@ beforeAll(async () => {
       EXPO_PUBLIC_DATABASE: 'firestore',
       EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT, apiKey: 'emulator', appId: 'tavelin-web' }),
       EXPO_PUBLIC_FIRESTORE_EMULATOR: `${emulatorHost}:${port}`,
+      EXPO_PUBLIC_SQUARE_APPLICATION_ID: 'sq0idp-TavelinLiveApp',
+      EXPO_PUBLIC_SQUARE_WEB_SDK_URL: SQUARE_SCRIPT,
+      ...SERVER_SECRETS,
     },
   });
   if (build.status !== 0) throw new Error(`the web build failed:\n${build.stdout}\n${build.stderr}`);
@@ -104,4 +111,15 @@ it('opens a session, adds an item and shows the price the function wrote', async
   await page.screenshot({ path: path.join(SCREENSHOTS, 'firestore-menu-with-cart.png') });
   expect(errors).toEqual([]);
   await context.close();
+});
+
+it("loads Square's own script from the setting and carries no server secret", () => {
+  const scripts = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? scripts(full) : entry.name.endsWith('.js') ? [full] : [];
+    });
+  const bundle = scripts(webDir).map((file) => fs.readFileSync(file, 'utf8')).join('\n');
+  expect(bundle).toContain(SQUARE_SCRIPT);
+  expect(Object.entries(SERVER_SECRETS).filter(([, secret]) => bundle.includes(secret)).map(([name]) => name)).toEqual([]);
 });
