@@ -12,10 +12,10 @@ import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createPlatform } from '../platform/server.ts';
 import { orderBackendPlugin } from '../platform/backend/index.ts';
-import { applyOperation } from '../platform/backend/core/apply.ts';
+import { applyOperation } from '../backend/core/apply.ts';
 import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
 import { BackendState } from '../platform/backend/stateStore.ts';
-import type { SessionDocument } from '../src/session/types.ts';
+import type { SessionDocument } from '../backend/contract/session.ts';
 
 const OPERATIONS = Number(process.argv[2] ?? 400);
 const LINES_PER_SESSION = 20;

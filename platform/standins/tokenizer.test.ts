@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import vm from 'node:vm';
-import { nonceOutcome } from '../backend/core/payments.ts';
+import { nonceOutcome } from '../../backend/core/payments.ts';
 import { createPlatform } from '../server.ts';
 import { temporaryDir } from '../testSupport.ts';
 import { TOKENIZE_PATH, WEB_SDK_PATH, tokenizeCard, tokenizerPlugin } from './tokenizer.ts';

@@ -4,9 +4,12 @@ import { MaterialIcons } from '../../components/icons/iconFamily';
 import { ReorderNotice } from '../history/ReorderNotice';
 import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
-import type { OrderLineItem } from '../../session/types';
+import type { OrderLineItem } from '../../../backend/contract/session';
 import { capitalise, lineAmount, money } from './checkout';
-import { checkoutSlots, type CheckoutApi } from './slots';
+import { RewardsBar } from '../loyalty/RewardsBar';
+import { CouponRow } from './coupon/CouponRow';
+import { PayButtons } from './payment/PayButtons';
+import { CheckoutTip } from './tip/TipSelector';
 import { TakePicker } from './TakePicker';
 import { useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
 
@@ -19,27 +22,24 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   const view = useCartScreen(navigation, route?.params);
   const { checkout } = view;
   const { totals, symbol } = checkout;
-  const { SavedCardsSheet, RewardsBar, CouponSheet, CouponRow, TipSelector, PayButtons } = checkoutSlots;
   const feeLabel = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
   return (
     <View style={commonStyles.safeArea}>
       <QBHeader navigation={navigation} title="Your Order" isBack isMenu={false} isRefresh={false} />
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} keyboardShouldPersistTaps="handled" testID="checkout-content">
         <ReorderNotice reorderedAt={route?.params?.reorderedAt} />
-        {SavedCardsSheet ? <SavedCardsSheet checkout={checkout} /> : null}
         <TakePicker
           logoUrl={typeof view.logoUrl === 'string' ? view.logoUrl : null}
           onMethodSelected={view.onMethodSelected}
           onAt={view.onAt}
           onLocation={view.onLocation}
         />
-        {RewardsBar ? <RewardsBar checkout={checkout} /> : null}
-        {CouponSheet ? <CouponSheet checkout={checkout} /> : null}
+        <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
           <OrderLine key={`${index}-${line.uid}`} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
         ))}
         <View style={styles.totals}>
-          {view.couponsEnabled && CouponRow ? <CouponRow checkout={checkout} /> : null}
+          {view.couponsEnabled ? <CouponRow checkout={checkout} /> : null}
           {totals.discount > 0 ? <TotalRow label="Discount:" value={`-${money(symbol, totals.discount)}`} /> : null}
           <TotalRow label="Subtotal" value={money(symbol, totals.subtotal)} />
           {totals.tax !== 0 ? <TotalRow label="Tax" value={money(symbol, totals.tax)} /> : null}
@@ -47,7 +47,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           {feeLabel && totals.deliveryFee > 0 ? <TotalRow label={feeLabel} value={money(symbol, totals.deliveryFee)} /> : null}
           <TotalRow label="Total" value={money(symbol, totals.total)} strong />
           {view.orderPoints > 0 ? <TotalRow label={`Earned ${view.loyaltyTerm} in this order`} value={String(view.orderPoints)} /> : null}
-          {TipSelector ? <TipSelector checkout={checkout} /> : null}
+          <CheckoutTip checkout={checkout} />
         </View>
       </ScrollView>
       <View style={styles.footer} testID="checkout-footer">
@@ -58,7 +58,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
               {message}
             </Text>
           ))}
-          {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+          <PayButtons checkout={checkout} />
         </View>
       </View>
       {checkout.building ? (
@@ -120,28 +120,6 @@ function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JS
         </View>
       </View>
     </View>
-  );
-}
-
-/** The card button the checkout shows until the payment piece provides its own. */
-function CardButton({ checkout }: { checkout: CheckoutApi }): React.JSX.Element {
-  const label = checkout.totals.zeroDue ? 'Check out' : 'Check out with Credit Card ';
-  const onPress = () => {
-    if (checkout.payBlocked || !checkout.guard()) return;
-    // Only an order with nothing due can be settled without a card.
-    if (checkout.totals.zeroDue) void checkout.sendPay({ source_id: 0 });
-  };
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={checkout.payBlocked}
-      style={[styles.pay, checkout.payBlocked && styles.payBlocked]}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: checkout.payBlocked }}
-      testID="pay-card"
-    >
-      <Text style={styles.payText}>{label}</Text>
-    </Pressable>
   );
 }
 

@@ -33,7 +33,7 @@ import {
 import { hasSession } from '../../session/fooddata/state';
 import { logError } from '../../session/log';
 import { addVexaOperation } from '../../session/protocol';
-import { OperationType, type OperationItem, type OrderLineItem, type PayItem } from '../../session/types';
+import { OperationType, type OperationItem, type OrderLineItem, type PayItem, type SavePayRecord } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
 import {
   ASAP,
@@ -54,13 +54,39 @@ import {
   storePoint,
   timeChoice,
   type FulfillmentKind,
+  type OrderTotals,
+  type PayFulfillmentFields,
   type Point,
   type TimeChoice,
 } from './checkout';
 import { storeUntilLanded } from './pastOrder';
-import type { CheckoutApi } from './slots';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
+
+/** What the checkout hands every piece it hosts. Amounts are minor units. */
+export interface CheckoutApi {
+  totals: OrderTotals;
+  currencyCode: string;
+  symbol: '$' | '£';
+  fulfillmentType: string;
+  orderAt: TimeChoice;
+  location: Point;
+  /** Operations are pending; the overlay is shown. */
+  building: boolean;
+  /** Pay buttons are disabled and drawn grey. */
+  payBlocked: boolean;
+  paymentError: string | null;
+  /** The closed-store guard: false means the payment must not start. */
+  guard(): boolean;
+  setTip(amount: number): void;
+  /** The fulfilment fields of a charge, built from the state at call time. */
+  payFields(): PayFulfillmentFields;
+  /** Sends the charge for the amount due and the tip; its errors then show in the footer. */
+  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord; verification_token?: string }): Promise<string>;
+  send(item: OperationItem): Promise<string>;
+  redeemReward(rewardTierId: string): void;
+  unredeemReward(rewardId: string): void;
+}
 
 export interface CartScreenParams {
   fulfillmentType?: string;
