@@ -37,7 +37,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/platform/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.quiet.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // expo-server-sdk ships as an ES module that reads import.meta.url; the server loads it with import().
+      transformIgnorePatterns: ['node_modules/(?!(?:expo-server-sdk)/)'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [require.resolve('./jest.serverModules.js')] }] },
     },
     {
       displayName: 'native',

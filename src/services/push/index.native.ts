@@ -8,8 +8,9 @@ export * from './types';
 
 let token: Promise<string> | null = null;
 
+/** The phone's Expo push token (the backend sends through Expo's service); the project id comes from the build's config. */
 function deviceToken(): Promise<string> {
-  token ??= Notifications.getDevicePushTokenAsync().then((found) => String(found.data));
+  token ??= Notifications.getExpoPushTokenAsync().then((found) => String(found.data));
   // A failed look-up is tried again next time.
   token.catch(() => {
     token = null;
@@ -17,7 +18,7 @@ function deviceToken(): Promise<string> {
   return token;
 }
 
-/** expo-notifications for the permission and the device token; the platform keeps the topics. */
+/** expo-notifications for the permission and the Expo push token; the platform keeps the topics. */
 export const push: PushService = {
   async requestPermission(): Promise<PushPermission> {
     const answer = await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: true } });
