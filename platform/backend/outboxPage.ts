@@ -3,7 +3,7 @@
  * loopback, and only to loopback callers.
  */
 import type { FastifyInstance } from 'fastify';
-import type { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import type { SmsOutbox } from '../../backend/senders/sms.ts';
 import { escapeHtml } from '../../backend/tracking/page.ts';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -11,7 +11,7 @@ const LOOPBACK_PEERS = /^(127\.|::1$|::ffff:127\.)/;
 
 export const isLoopbackPeer = (address: string): boolean => LOOPBACK_PEERS.test(address);
 
-export function registerOutboxPage(app: FastifyInstance, outbox: DevelopmentOutbox, host: string): void {
+export function registerOutboxPage(app: FastifyInstance, outbox: SmsOutbox, host: string): void {
   if (!LOOPBACK_HOSTS.has(host)) return;
   app.get('/dev/outbox', async (request, reply) => {
     if (!isLoopbackPeer(request.socket.remoteAddress ?? '')) return reply.code(404).send({ error: 'not found' });
