@@ -17,7 +17,8 @@ import type { PhoneVerifier } from '../../backend/core/verification.ts';
 import { isRec, num, rec, str } from '../../backend/core/read.ts';
 import { commitWrites, plain, ReadThrough, settle } from './readThrough.ts';
 import { key } from './keys.ts';
-import { VerificationThrough } from './verification.ts';
+import { VERIFICATION_COLLECTIONS, VerificationThrough } from './verification.ts';
+import { orderText } from '../../backend/senders/sms.ts';
 
 export { key };
 import type {
@@ -58,6 +59,8 @@ export interface BackendDeps {
   newId?: (prefix: string) => string;
   /** Where the session's tracking link points. */
   baseUrl?: string;
+  /** The brand's name in its texts. */
+  brand?: string;
 }
 
 /** The backend's record of a session, beside the document clients read. */
@@ -270,6 +273,8 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
       return current;
     });
     const paidNow = !wasPaid && isRec(doc?.payment);
+    // A guest whose phone is proved is texted the confirmation with the payment's own commit.
+    if (paidNow && phone) verification.send(`${phone.prefix}${phone.mobile}`, orderText('confirmation', deps.brand ?? 'Tavelin'));
     commitWrites(db, tx, reads);
     const nextState: SessionState = { ...state, processed: [...processed, ...operations.map((op) => op.id)] };
     if (owner !== undefined) nextState.owner = owner;
@@ -287,7 +292,7 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
  * Moves paid sessions along "received" → "preparing" → "ready" once each step is due; run on
  * a schedule. Answers how many sessions moved.
  */
-export async function advanceStatuses(db: Firestore, now: Date = new Date()): Promise<number> {
+export async function advanceStatuses(db: Firestore, now: Date = new Date(), texts: { brand?: string; newId?: (prefix: string) => string } = {}): Promise<number> {
   const due = await db.collection(COLLECTIONS.sessions).where('statusDueAt', '<=', now.toISOString()).limit(200).get();
   let moved = 0;
   for (const snapshot of due.docs) {
@@ -296,6 +301,7 @@ export async function advanceStatuses(db: Firestore, now: Date = new Date()): Pr
       const sessionRef = db.doc(`orders/${snapshot.id}`);
       const [stateSnap, sessionSnap] = await Promise.all([tx.get(stateRef), tx.get(sessionRef)]);
       const state = (stateSnap.data() ?? {}) as SessionState;
+      const verified = state.statusNext === 'ready' && state.owner ? await tx.get(db.doc(`users/${state.owner}`)) : undefined;
       const step = state.statusNext;
       if (!step || !state.statusDueAt || state.statusDueAt > now.toISOString() || !sessionSnap.exists) return false;
       const doc = sessionSnap.data() as SessionDocument;
@@ -308,7 +314,13 @@ export async function advanceStatuses(db: Firestore, now: Date = new Date()): Pr
         delete next.statusDueAt;
       }
       tx.set(stateRef, plain(next));
-      if (doc.status !== 'ready' && doc.status !== step) tx.set(sessionRef, plain({ ...doc, status: step, status_updated_at: now.toISOString() }));
+      if (doc.status !== 'ready' && doc.status !== step) {
+        tx.set(sessionRef, plain({ ...doc, status: step, status_updated_at: now.toISOString() }));
+        const to = str(verified?.get('phone'));
+        if (step === 'ready' && to) {
+          tx.set(db.doc(`${VERIFICATION_COLLECTIONS.outbox}/${(texts.newId ?? newId)('sms')}`), { to, body: orderText('ready', texts.brand ?? 'Tavelin') });
+        }
+      }
       return true;
     });
     if (changed) moved += 1;

@@ -28,7 +28,7 @@ it('names only files that exist, and the functions bundle exports every function
     env: { ...process.env, GCLOUD_PROJECT: 'bundle-check' },
     encoding: 'utf8',
   });
-  expect(listed.trim()).toBe('advanceOrderStatus,applyOperations,instagramPosts');
+  expect(listed.trim()).toBe('advanceOrderStatus,applyOperations,instagramPosts,sendText,smsInbound');
 });
 
 it('has an index for every query the app makes, past orders newest first included', () => {

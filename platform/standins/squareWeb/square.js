@@ -130,6 +130,8 @@
         }
         var input = document.createElement('input');
         input.id = id;
+        // Named twice, as the app's own fields were: by the label and on the input itself.
+        input.setAttribute('aria-label', field.label);
         input.type = field.secret ? 'password' : 'text';
         input.autocomplete = field.autocomplete;
         input.inputMode = field.inputMode;
