@@ -14,7 +14,7 @@ import { launchChromium, settled } from '../../e2e/harness';
 import { chooseRequired, fooddata, money, openMenu, stateWhere } from '../../e2e/journey';
 import { createPlatform, type Platform } from '../../platform/server';
 import { catalogSource, folderReader } from '../src/catalogs';
-import { adminDatabase, closeAdmins, emulatorAddress, functionsHost, useRules, type FunctionsHost } from './support';
+import { adminDatabase, closeAdmins, emulatorAddress, functionsHost, PROBE_SECRET, useRules, type FunctionsHost } from './support';
 
 const PROJECT = 'web-build';
 const ROOT = path.join(__dirname, '..', '..');
@@ -24,13 +24,12 @@ const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 let work: string;
 let webDir: string;
-// What a deployment's build machine may hold beside the app's public settings; none of it may reach the bundle.
-const SERVER_SECRETS = { SQUARE_ACCESS_TOKEN: 'EAAAsecret-access-token-71c2', TWILIO_AUTH_TOKEN: 'twilio-secret-token-04be', EXPO_ACCESS_TOKEN: 'expo-secret-token-9a3d' };
 const SQUARE_SCRIPT = 'https://web.squarecdn.com/v1/square.js';
 let platform: Platform;
 let browser: Browser;
 let admin: Firestore;
 let host: FunctionsHost;
+let builtFiles: string[] = [];
 
 beforeAll(async () => {
   await useRules(PROJECT, RULES);
@@ -53,10 +52,15 @@ beforeAll(async () => {
       EXPO_PUBLIC_FIRESTORE_EMULATOR: `${emulatorHost}:${port}`,
       EXPO_PUBLIC_SQUARE_APPLICATION_ID: 'sq0idp-TavelinLiveApp',
       EXPO_PUBLIC_SQUARE_WEB_SDK_URL: SQUARE_SCRIPT,
-      ...SERVER_SECRETS,
+      // The server's secrets in the builder's environment must not reach the bundle.
+      SQUARE_ACCESS_TOKEN: PROBE_SECRET,
+      SQUARE_WEBHOOK_SIGNATURE_KEY: PROBE_SECRET,
+      TWILIO_AUTH_TOKEN: PROBE_SECRET,
+      EXPO_ACCESS_TOKEN: PROBE_SECRET,
     },
   });
   if (build.status !== 0) throw new Error(`the web build failed:\n${build.stdout}\n${build.stderr}`);
+  builtFiles = fs.readdirSync(webDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
   const bucketDir = path.join(work, 'bucket');
   fs.cpSync(DEMO_BUCKET, bucketDir, { recursive: true });
   platform = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: path.join(work, 'data'), bucketDir, webDir });
@@ -113,13 +117,11 @@ it('opens a session, adds an item and shows the price the function wrote', async
   await context.close();
 });
 
-it("loads Square's own script from the setting and carries no server secret", () => {
-  const scripts = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-      const full = path.join(dir, entry.name);
-      return entry.isDirectory() ? scripts(full) : entry.name.endsWith('.js') ? [full] : [];
-    });
-  const bundle = scripts(webDir).map((file) => fs.readFileSync(file, 'utf8')).join('\n');
-  expect(bundle).toContain(SQUARE_SCRIPT);
-  expect(Object.entries(SERVER_SECRETS).filter(([, secret]) => bundle.includes(secret)).map(([name]) => name)).toEqual([]);
+it("holds none of the server's secrets, though the builder's environment had them", () => {
+  expect(builtFiles.some((file) => file.endsWith('.js'))).toBe(true);
+  expect(builtFiles.filter((file) => fs.readFileSync(file).includes(PROBE_SECRET))).toEqual([]);
+});
+
+it("loads Square's own script from the setting", () => {
+  expect(builtFiles.filter((file) => file.endsWith('.js')).some((file) => fs.readFileSync(file, 'utf8').includes(SQUARE_SCRIPT))).toBe(true);
 });

@@ -24,14 +24,14 @@ import type { CoreContext } from '../../backend/core/types.ts';
 import type { OperationView, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { localGateway } from '../../backend/gateways/local.ts';
 import { BackendState } from './stateStore.ts';
-import { trackingPage } from '../../backend/tracking/page.ts';
+import { trackingAnswer } from '../../backend/tracking/page.ts';
 import { PhoneVerifier, type SmsSender } from '../../backend/core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
 import { SmsOutbox, orderText, replyIntent, type SmsProvider } from '../../backend/senders/sms.ts';
 import { fromTwilio } from '../../backend/senders/twilioSms.ts';
 import { SqliteOptOuts } from './optOuts.ts';
 import { SqliteGatewayRecords } from './gatewayRecords.ts';
-import { registerOutboxPage } from './outboxPage.ts';
+import { registerOutboxPage } from '../routes/outbox.ts';
 
 export interface OrderBackendOptions {
   /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
@@ -48,6 +48,8 @@ export interface OrderBackendOptions {
   sms?: SmsSender;
   /** The development outbox's log line per text (the platform's log by default). */
   smsLog?: (line: string) => void;
+  /** Texts the brand may send in an hour (SMS_SENDS_PER_HOUR on the platform). */
+  smsPerHour?: number;
   /** The SMS provider texts go out through; without one they stay in the outbox. */
   smsProvider?: SmsProvider;
   /** Replies to the brand's number (STOP, START): the address the provider posts them to, and the secret it signs them with. */
@@ -80,6 +82,15 @@ function answered(doc: SessionDocument | null, data: Record<string, unknown>, co
     failed.operation_errors = errors;
   }
   return failed;
+}
+
+/** SMS_SENDS_PER_HOUR, when set to a whole number; otherwise the core's default. */
+function smsBudgetFromEnv(): number | undefined {
+  const text = process.env.SMS_SENDS_PER_HOUR;
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`SMS_SENDS_PER_HOUR is not a whole number: ${text}`);
+  return value;
 }
 
 export function newId(prefix: string): string {
@@ -131,7 +142,10 @@ export class OrderBackend {
       options.sms ??
       new SmsOutbox({ optOuts: this.optOuts, ...(options.smsProvider ? { provider: options.smsProvider } : {}), ...(options.smsLog ? { log: options.smsLog } : {}) });
     this.smsInbound = options.smsInbound;
-    this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms);
+    this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms, {
+      sendsPerHour: options.smsPerHour ?? smsBudgetFromEnv(),
+      onBudgetSpent: (line) => console.warn(line),
+    });
     this.state.db.exec('CREATE TABLE IF NOT EXISTS backend_tracking (token TEXT PRIMARY KEY, session TEXT NOT NULL)');
   }
 
@@ -155,7 +169,7 @@ export class OrderBackend {
     });
     this.registerNotifications();
     // The page shows codes: only while they are not texted for real.
-    if (this.sms instanceof SmsOutbox && !this.sms.sends) registerOutboxPage(this.ctx.app, this.sms, this.ctx.host);
+    if (this.sms instanceof SmsOutbox && !this.sms.sends) registerOutboxPage(this.ctx.app, this.sms, this.ctx);
     this.registerInboundTexts();
     this.ctx.app.get<{ Params: { token: string } }>('/track/:token', async (request, reply) => {
       let doc: SessionDocument | undefined;
@@ -167,12 +181,8 @@ export class OrderBackend {
       } catch {
         doc = undefined;
       }
-      const found = doc !== undefined && isRec(doc.payment);
-      return reply
-        .code(found ? 200 : 404)
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(trackingPage(found ? doc : undefined));
+      const answer = trackingAnswer(doc);
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
     });
     // Catch up on operations written while the backend was not running, and put back
     // documents whose last write did not reach the store.

@@ -171,16 +171,19 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   useEffect(() => {
     if (askedPush.current) return;
     askedPush.current = true;
-    const topics = [master, orderId].filter((topic): topic is string => typeof topic === 'string' && topic !== '');
     void (async () => {
       try {
         if (!permits(await push.requestPermission())) return;
-        for (const topic of topics) await push.subscribe(topic);
+        if (typeof master === 'string' && master !== '') await push.subscribe(master);
+        // The order's status is for this session's owner only: the platform asks for proof.
+        if (typeof orderId === 'string' && orderId !== '' && hasSession(vexaId)) {
+          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() });
+        }
       } catch (error) {
         logError(error);
       }
     })();
-  }, [master, orderId, push]);
+  }, [master, orderId, push, vexaId, database]);
 
   // The end of the order, once the backend reports the payment.
   const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location });

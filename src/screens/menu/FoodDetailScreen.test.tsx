@@ -122,6 +122,18 @@ describe('FoodDetailScreen stock', () => {
     expect(screen.getByLabelText('Increase quantity')).toBeTruthy();
   });
 
+  it('a variation Square marks sold out at this store is out of stock and cannot be added, with or without tracking', async () => {
+    const soldOut = variations.map((v) =>
+      v.id === 'V_BURGER' ? { ...v, location_overrides: { ...v.location_overrides, [LOCATION]: { ...v.location_overrides[LOCATION], location_id: LOCATION, sold_out: true } } } : v,
+    );
+    const { database } = await openBurger({ variations: soldOut, vexaId: 'S1' });
+    fireEvent.press(screen.getByLabelText('Regular'));
+    expect(screen.getByText('OUT OF STOCK')).toBeTruthy();
+    expect(isDisabled(submit())).toBe(true);
+    fireEvent.press(submit());
+    expect(await operations(database, 'S1')).toEqual([]);
+  });
+
   it('with the add-on off never asks and sets no limit', async () => {
     const { database } = await openBurger({ variations: trackedVariations, vexaId: 'S1' });
     expect(screen.queryByTestId('stock-spinner')).toBeNull();

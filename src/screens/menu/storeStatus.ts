@@ -2,6 +2,7 @@ import { get } from '../../common/get';
 import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
 import { LONG_DAY_NAMES, clockText } from '../../common/openingHours';
 import { isPresentAt } from '../../catalog/transforms/presence';
+import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, Variation } from '../../catalog/types';
 import { stockState, tracksStock } from './itemDetail';
 
@@ -46,8 +47,9 @@ export function keepOpeningTogether(line: string): string {
 }
 
 /**
- * Items the store has run out of: every variation offered here is stock-tracked and the counts
- * already known say it is not in stock. Items whose counts are not known yet are not marked.
+ * Items the store has run out of: every variation offered here is marked sold out at the store,
+ * or is stock-tracked and the counts already known say it is not in stock. Items whose counts
+ * are not known yet are not marked.
  */
 export function soldOutIds(
   foods: readonly Food[],
@@ -55,9 +57,9 @@ export function soldOutIds(
   locationId: string,
   appSettings: unknown,
   counts: unknown,
+  now: number = Date.now(),
 ): Set<string> {
   const out = new Set<string>();
-  if (!Array.isArray(counts) || counts.length === 0) return out;
   const byItem = new Map<string, Variation[]>();
   for (const variation of variations) {
     const itemId = variation?.itemId;
@@ -70,7 +72,7 @@ export function soldOutIds(
     const offered = byItem.get(food.id);
     if (!offered || offered.length === 0) continue;
     const gone = offered.every((variation) => {
-      const stock = stockState(variation.id, tracksStock(variation, locationId, appSettings), counts);
+      const stock = stockState(variation.id, tracksStock(variation, locationId, appSettings), counts, soldOutAt(variation, locationId, now));
       return !stock.inStock && !stock.checking;
     });
     if (gone) out.add(food.id);

@@ -4,6 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { get } from '../../common/get';
 import { getModifierTypes, getVariationsTypes } from '../../catalog/actions';
 import { isPresentAt } from '../../catalog/transforms/presence';
+import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
 import type { AppDispatch, RootState } from '../../app/store';
 import { currencySymbol } from '../../components/currency';
@@ -131,7 +132,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   // Set up again whenever the variation records, the modifier lists or the store change.
   useEffect(() => {
     if (!item) return;
-    const lists = dispatch(getModifierTypes(item, modifierMap)) ?? [];
+    const lists = dispatch(getModifierTypes(item, modifierMap, location)) ?? [];
     const all = dispatch(getVariationsTypes(item, asArray<Variation>(variationsRaw))) ?? [];
     const offered = all.filter((variation) => isPresentAt(variation, location));
     let selections: Selections;
@@ -142,7 +143,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       note = typeof editedLine.note === 'string' ? editedLine.note : '';
       variation = all.find((record) => record.id === editedLine.catalog_object_id);
     } else {
-      selections = defaultSelections(item, modifierMap);
+      selections = defaultSelections(item, modifierMap, location);
       // The cheapest of all the item's variations, before the store filter.
       variation = all[0];
     }
@@ -160,7 +161,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       setStock(NOT_TRACKED);
       return;
     }
-    const next = stockState(variation.id, tracked, counts);
+    const next = stockState(variation.id, tracked, counts, soldOutAt(variation, location, Date.now()));
     setStock(next);
     if (next.checking && !requested.current.has(variation.id)) {
       // One request per variation: an answer without a count for it must not start a loop.
