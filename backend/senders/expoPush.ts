@@ -66,6 +66,16 @@ export class ExpoPushSender implements PushSender {
     return this.awaiting.size;
   }
 
+  /** Receipt id → token of the messages whose receipts are not read yet (a host that does not stay up keeps them). */
+  awaitingReceipts(): Array<[string, string]> {
+    return [...this.awaiting.entries()];
+  }
+
+  /** Takes over receipts a previous run kept. */
+  expectReceipts(entries: Iterable<[string, string]>): void {
+    for (const [id, token] of entries) this.awaiting.set(id, token);
+  }
+
   async send(delivery: PushDelivery): Promise<void> {
     await this.sendAll([delivery]);
   }

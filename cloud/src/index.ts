@@ -8,7 +8,7 @@ import { initializeApp, getApps } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
-import { onDocumentCreated } from 'firebase-functions/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { BRAND_SENDS_PER_HOUR, PhoneVerifier } from '../../backend/core/verification.ts';
@@ -21,6 +21,9 @@ import { gatewayFromSettings } from './settings.ts';
 import { instagramPosts as answerInstagram } from './instagram.ts';
 import { forgetVerifiedPhone } from './signOut.ts';
 import { deliverText, receiveText } from './texts.ts';
+import { pushStatusChange, readPushReceipts, registerPush as register } from './push.ts';
+import { EXPO_PUSH_URL as EXPO_SERVICE, expoPushClient, type ExpoPushClient } from '../../backend/senders/expoPush.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
 import { twilioProvider } from '../../backend/senders/twilioSms.ts';
 
 /** Bucket holding the published catalog; empty: the project's default bucket. */
@@ -48,6 +51,19 @@ const TWILIO_FROM = defineString('TWILIO_FROM', { default: '' });
 const SMS_INBOUND_URL = defineString('SMS_INBOUND_URL', { default: '' });
 const TWILIO_ACCOUNT_SID = defineSecret('TWILIO_ACCOUNT_SID');
 const TWILIO_AUTH_TOKEN = defineSecret('TWILIO_AUTH_TOKEN');
+/** Expo's push service, or a stand-in. */
+const EXPO_PUSH_URL = defineString('EXPO_PUSH_URL', { default: EXPO_SERVICE });
+/** Topics anyone may register for: the brand's merchant ids, comma-separated. */
+const BRAND_TOPICS = defineString('BRAND_TOPICS', { default: '' });
+/** Expo access token, when the project's enhanced push security is on; "none" when it is off. */
+const EXPO_ACCESS_TOKEN = defineSecret('EXPO_ACCESS_TOKEN');
+
+let push: Promise<ExpoPushClient> | undefined;
+function pushClient(): Promise<ExpoPushClient> {
+  const accessToken = EXPO_ACCESS_TOKEN.value();
+  push ??= expoPushClient({ url: EXPO_PUSH_URL.value(), ...(accessToken && accessToken !== 'none' ? { accessToken } : {}) });
+  return push;
+}
 
 let db: Firestore | undefined;
 let catalogs: CatalogSource | undefined;
@@ -159,4 +175,24 @@ export const smsInbound = onRequest({ secrets: [TWILIO_AUTH_TOKEN] }, async (req
   const status = await receiveText(firestore(), { form, signature: request.get('x-twilio-signature') }, { url, authToken: TWILIO_AUTH_TOKEN.value() });
   // Twilio answers STOP and START itself; the reply carries nothing.
   response.status(status).type('text/xml').send('<?xml version="1.0" encoding="UTF-8"?><Response></Response>');
+});
+
+// Called by a phone with its ID token: its Expo push token for an order it opened, or for the brand.
+export const registerPush = onCall(async (request) => {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first.');
+  const brandTopics = BRAND_TOPICS.value().split(',').map((topic) => topic.trim()).filter(Boolean);
+  const answer = await register(firestore(), uid, request.data, brandTopics);
+  if (!answer.ok) throw new HttpsError(answer.code, answer.message);
+  return { ok: true };
+});
+
+export const pushOrderStatus = onDocumentUpdated({ document: 'orders/{vexaId}', secrets: [EXPO_ACCESS_TOKEN] }, async (event) => {
+  const before = event.data?.before.data() as SessionDocument | undefined;
+  const after = event.data?.after.data() as SessionDocument | undefined;
+  await pushStatusChange(firestore(), before, after, await pushClient());
+});
+
+export const pushReceipts = onSchedule({ schedule: 'every 15 minutes', secrets: [EXPO_ACCESS_TOKEN] }, async () => {
+  await readPushReceipts(firestore(), await pushClient());
 });

@@ -195,10 +195,12 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     void (async () => {
       try {
         if (!permits(await push.requestPermission())) return;
-        if (typeof master === 'string' && master !== '') await push.subscribe(master);
+        // A backend that keeps the registrations itself (the cloud's) takes them; else the platform does.
+        const registrar = database.registerPush ? database.registerPush.bind(database) : undefined;
+        if (typeof master === 'string' && master !== '') await push.subscribe(master, undefined, registrar);
         // The order's status is for this session's owner only: the platform asks for proof.
         if (typeof orderId === 'string' && orderId !== '' && hasSession(vexaId)) {
-          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() });
+          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() }, registrar);
         }
       } catch (error) {
         logError(error);

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import { logStep } from '../../session/log';
 import { registerTopic } from './register';
-import type { PushPermission, PushService, SessionOwner } from './types';
+import type { PushPermission, PushRegistrar, PushService, SessionOwner } from './types';
 
 export * from './types';
 
@@ -26,9 +26,11 @@ export const push: PushService = {
     if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
     return 'denied';
   },
-  async subscribe(topic: string, owner?: SessionOwner): Promise<void> {
+  async subscribe(topic: string, owner?: SessionOwner, registrar?: PushRegistrar): Promise<void> {
     const device = await deviceToken();
-    await registerTopic(device, Platform.OS === 'ios' ? 'ios' : 'android', topic, undefined, undefined, owner);
+    const platform = Platform.OS === 'ios' ? 'ios' : 'android';
+    if (registrar) await registrar({ token: device, platform, topic, ...(owner ? { session: owner.session } : {}) });
+    else await registerTopic(device, platform, topic, undefined, undefined, owner);
     logStep(`*** Subscribed to topic ${topic}`);
   },
 };
