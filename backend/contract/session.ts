@@ -87,6 +87,8 @@ export interface PayItem {
   curbside_details?: string;
   /** The guest asked for a receipt by email. */
   buyer_email_address?: string;
+  /** Square's buyer-verification token, when Square verified the buyer of a card entered on the web. */
+  verification_token?: string;
 }
 
 /** Asks the backend to keep the charged card on file for the customer. */

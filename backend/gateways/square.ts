@@ -426,6 +426,8 @@ export class SquareGateway implements OrderGateway {
     c: { item: Record<string, unknown>; orderId: string; due: number; currency: string; tip: number; sourceId: string; customerId: string | undefined; locationId: string | undefined; createdAt: string; fail: (code: string, detail: string, category?: string) => void },
   ): Promise<void> {
     const { item, orderId, due, currency, tip, sourceId, customerId, locationId, createdAt, fail } = c;
+    // Present when Square verified the buyer (strong customer authentication) as the card was entered.
+    const verificationToken = text(item.verification_token);
     try {
       const { payment } = await this.options.client.payments.create({
         idempotencyKey: idempotencyKey(sessionId, createdAt, 'pay'),
@@ -437,6 +439,7 @@ export class SquareGateway implements OrderGateway {
         ...(customerId ? { customerId } : {}),
         // Square emails its own receipt to this address.
         ...(receiptEmail(item.buyer_email_address) ? { buyerEmailAddress: receiptEmail(item.buyer_email_address) } : {}),
+        ...(verificationToken ? { verificationToken } : {}),
         referenceId: sessionId.slice(0, 40),
         autocomplete: true,
       });

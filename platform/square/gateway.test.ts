@@ -310,6 +310,15 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
   ]);
 });
 
+it("a card the buyer's bank verified on the web is charged with Square's verification token", async () => {
+  const id = '1900000000000-verified';
+  await settled(id, write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 }));
+  await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
+  const paid = write(id, { ...pay(380), verification_token: 'verf:CBASEGood01' });
+  const payment = (await settled(id, paid)).payment as { id?: string };
+  expect(fake.verificationTokens.get(String(payment.id))).toBe('verf:CBASEGood01');
+});
+
 it('a price changed in Square since the last publish: the session shows and charges what Square says', async () => {
   const croissant = fake.account.objects.find((o) => o.id === 'ITCROISSANT') as { item_data: { variations: Array<{ item_variation_data: { price_money: { amount: number } } }> } };
   const variation = croissant.item_data.variations[0];

@@ -40,6 +40,8 @@ export interface FakeSquare {
   orders: Map<string, Json>;
   payments: Map<string, Json>;
   cards: Map<string, Json>;
+  /** Payment id → the buyer-verification token its request carried. */
+  verificationTokens: Map<string, string>;
   loyaltyEvents: Json[];
   /** Every request that reached the fake, in order. */
   requests: Array<{ method: string; path: string }>;
@@ -155,6 +157,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
   const orders = new Map<string, Json>();
   const payments = new Map<string, Json>();
   const cards = new Map<string, Json>();
+  const verificationTokens = new Map<string, string>();
   const loyaltyEvents: Json[] = [];
   const rewards = new Map<string, Json>();
   const requests: FakeSquare['requests'] = [];
@@ -182,6 +185,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
     orders,
     payments,
     cards,
+    verificationTokens,
     loyaltyEvents,
     requests,
     pageSize: options.pageSize ?? 100,
@@ -412,6 +416,9 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
             throw invalid('Payment amount does not match the order total.', 'amount_money', 'PAYMENT_AMOUNT_MISMATCH');
           }
           if (order && order.state !== 'OPEN') throw invalid('The order has been paid.', 'order_id', 'ORDER_ALREADY_USED');
+          if (body.verification_token !== undefined && !/^verf:[A-Za-z0-9_-]+$/.test(String(body.verification_token))) {
+            throw invalid('Invalid verification token.', 'verification_token', 'INVALID_VALUE');
+          }
           const now = new Date().toISOString();
           const id = squareId();
           const payment: Json = {
@@ -443,6 +450,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
               if (count) count.quantity -= Number(line.quantity ?? 0);
             }
           }
+          if (typeof body.verification_token === 'string') verificationTokens.set(id, body.verification_token);
           if (order) {
             order.state = 'COMPLETED';
             order.tenders = [{ id, type: 'CARD', amount_money: { amount, currency }, tip_money: { amount: tip, currency }, payment_id: id }];
