@@ -113,7 +113,7 @@ describe("Square's pricing rules through operations", () => {
   ])('refuses %s', (_name, item, locationId, code) => {
     const { createdAt, session } = s.apply(item, { locationId });
     expect((session.operation_errors as Record<string, Array<{ code: string }>>)[createdAt]?.[0]?.code).toBe(code);
-    expect(priced().line_items).toHaveLength(0);
+    expect(priced()?.line_items ?? []).toHaveLength(0);
   });
 });
 

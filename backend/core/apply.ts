@@ -10,7 +10,7 @@ import { checkInventory, setFulfillment } from './operations/fulfillment.ts';
 import { addItem, dropUnusedTaxes, editItem, recommendations, removeItem, reorder } from './operations/items.ts';
 import { connectAccount, placeRewardDiscounts, redeemReward, unredeemReward, verifyPhone } from './operations/loyalty.ts';
 import { ChargeWanted, pay } from './operations/payment.ts';
-import { openSession } from './operations/session.ts';
+import { bindSession, openSession } from './operations/session.ts';
 import { addOperationError, addPaymentError, Refusal, Work, type ParsedOperation } from './operations/work.ts';
 import { paymentError } from './payments.ts';
 import { priceOrder } from './pricing.ts';
@@ -98,6 +98,7 @@ export function applyOperation(session: SessionDocument | string | null | undefi
   doc.done = done;
   const effects: Effect[] = [];
   try {
+    bindSession(doc, op, ctx.catalog);
     const work = new Work(doc, op, ctx, effects);
     run(work);
     const result = answer(work.doc, effects);

@@ -34,6 +34,9 @@ import type {
   StateView,
 } from '../../backend/core/types.ts';
 
+/** Who opened each session, written by the app's first write under it (see firestore.rules). */
+export const SESSION_OWNERS = 'sessionOwners';
+
 export const COLLECTIONS = {
   sessions: 'backendSessions',
   coupons: 'backendCoupons',
@@ -240,15 +243,17 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
   // Marks only ever grow, so a redelivered trigger with nothing new stops here without a transaction.
   if (all.every((op) => marked.has(op.id))) return { applied: 0, refused: 0, steps: [] };
   return db.runTransaction(async (tx) => {
-    const [sessionSnap, stateSnap] = await Promise.all([tx.get(sessionRef), tx.get(stateRef)]);
+    const [sessionSnap, stateSnap, ownerSnap] = await Promise.all([tx.get(sessionRef), tx.get(stateRef), tx.get(db.doc(`${SESSION_OWNERS}/${sessionId}`))]);
     const state: SessionState = stateSnap.exists ? (stateSnap.data() as SessionState) : {};
     const processed = new Set(Array.isArray(state.processed) ? state.processed : []);
     const operations: Operation[] = all.filter((op) => !processed.has(op.id)).sort(byCreatedAt);
     if (operations.length === 0) return { applied: 0, refused: 0, steps: [] };
 
-    // The session belongs to whoever wrote its first operation; the rules hold every writer to its own uid.
-    const first = str(operations[0]?.data.uid);
-    const owner = state.owner ?? (first !== undefined && DOCUMENT_ID.test(first) ? first : undefined);
+    // The session belongs to the identity its owner record names (created by the first writer,
+    // in the batch of its first operation); the rules hold every writer to its own uid. Without
+    // a record nobody is answered.
+    const recorded = str(ownerSnap.get('uid'));
+    const owner = state.owner ?? (recorded !== undefined && DOCUMENT_ID.test(recorded) ? recorded : undefined);
     const mine = operations.filter((op) => owner !== undefined && str(op.data.uid) === owner);
     const refused = operations.length - mine.length;
 

@@ -1,15 +1,16 @@
 /**
  * The deployed functions: the order backend triggered by each new operation, Square's event
- * notifications, the tracking page, the Instagram feed, and the live-status clock.
+ * notifications, the tracking page, the Instagram feed, signing out (the caller's proved phone
+ * is forgotten), and the live-status clock.
  */
 import { initializeApp, getApps } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/firestore';
-import { onRequest } from 'firebase-functions/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
-import { PhoneVerifier } from '../../backend/core/verification.ts';
+import { BRAND_SENDS_PER_HOUR, PhoneVerifier } from '../../backend/core/verification.ts';
 import type { OrderGateway } from '../../backend/gateways/gateway.ts';
 import { advanceStatuses, type BackendDeps, type CatalogSource } from './backend.ts';
 import { catalogSource, httpReader } from './catalogs.ts';
@@ -17,6 +18,7 @@ import { firestoreGatewayHost, runSession } from './gateway.ts';
 import { gatewayEventResponse, trackingResponse } from './http.ts';
 import { gatewayFromSettings } from './settings.ts';
 import { instagramPosts as answerInstagram } from './instagram.ts';
+import { forgetVerifiedPhone } from './signOut.ts';
 
 /** Bucket holding the published catalog; empty: the project's default bucket. */
 const CATALOG_BUCKET = defineString('CATALOG_BUCKET', { default: '' });
@@ -24,6 +26,8 @@ const CATALOG_BUCKET = defineString('CATALOG_BUCKET', { default: '' });
 const CATALOG_URL = defineString('CATALOG_URL', { default: '' });
 /** Address the session's tracking link starts with. */
 const TRACKING_BASE_URL = defineString('TRACKING_BASE_URL', { default: '' });
+/** Texts the brand may send in an hour, whatever the number of identities asking. */
+const SMS_SENDS_PER_HOUR = defineInt('SMS_SENDS_PER_HOUR', { default: BRAND_SENDS_PER_HOUR });
 const INSTAGRAM_API_URL = defineString('INSTAGRAM_API_URL', { default: 'https://graph.instagram.com' });
 /** "local" (orders stay in this backend) or "square". */
 const ORDER_GATEWAY = defineString('ORDER_GATEWAY', { default: 'local' });
@@ -97,7 +101,8 @@ export const applyOperations = onDocumentCreated({ document: 'orders/{vexaId}/op
     catalogs: catalog(),
     baseUrl: TRACKING_BASE_URL.value(),
     // Codes are kept in Firestore and their texts go to the outbox collection, in the same transaction.
-    verifier: (store, sender) => new PhoneVerifier(store, sender),
+    verifier: (store, sender) =>
+      new PhoneVerifier(store, sender, { sendsPerHour: SMS_SENDS_PER_HOUR.value(), onBudgetSpent: (line) => console.warn(line) }),
     ...(made ? { gateway: made } : {}),
   };
   await runSession(firestore(), event.params.vexaId, deps);
@@ -118,6 +123,14 @@ export const trackOrder = onRequest(async (request, response) => {
 export const instagramPosts = onRequest({ cors: true }, async (request, response) => {
   const answer = await answerInstagram(request.method, request.body, { db: firestore(), apiUrl: INSTAGRAM_API_URL.value() });
   response.status(answer.status).json(answer.body);
+});
+
+// Called by the app as it signs out, with its ID token: the caller's own record only.
+export const signOut = onCall(async (request) => {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first.');
+  await forgetVerifiedPhone(firestore(), uid);
+  return { ok: true };
 });
 
 export const advanceOrderStatus = onSchedule('every 1 minutes', async () => {

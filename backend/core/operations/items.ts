@@ -28,7 +28,7 @@ function buildLine(w: Work, fields: Rec, uid: string): PricedLine {
   if (!presentAt(item.raw, w.locationId) || !presentAt(variation.raw, w.locationId)) {
     throw new Refusal('NOT_FOUND', `${item.name} is not sold at this store.`);
   }
-  if (catalog.soldOutAt(variation, w.locationId)) throw new Refusal('SOLD_OUT', `${item.name} is sold out at this store.`);
+  if (catalog.soldOutAt(variation, w.locationId, w.ctx.now())) throw new Refusal('SOLD_OUT', `${item.name} is sold out at this store.`);
   const price = catalog.variationPrice(variation, w.locationId);
   if (price === undefined || !Number.isSafeInteger(price) || price < 0) {
     throw new Refusal('INVALID_VALUE', `${item.name} has no price.`);
@@ -38,6 +38,7 @@ function buildLine(w: Work, fields: Rec, uid: string): PricedLine {
   const modifiers: PricedModifier[] = arr(fields.modifiers).map((id, index) => {
     const modifier = typeof id === 'string' ? catalog.modifierForItem(item, id) : undefined;
     if (!modifier) throw new Refusal('NOT_FOUND', `The choice ${String(id)} is not offered for ${item.name}.`);
+    if (catalog.modifierSoldOutAt(modifier, w.locationId)) throw new Refusal('SOLD_OUT', `${modifier.name} is sold out at this store.`);
     return {
       uid: `${uid}-m${index}`,
       catalog_object_id: modifier.id,

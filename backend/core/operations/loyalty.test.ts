@@ -37,10 +37,11 @@ describe('CONNECT_ACCOUNT', () => {
     expect(session.account?.mobile).toBeUndefined();
   });
 
-  it('accepts a national number abroad without its trunk 0', () => {
-    r.apply({ type: 4, programId: null, mobile: '07911123456', name: 'Cy', prefix: '+44' });
-    r.verify();
-    expect(r.doc?.account).toMatchObject({ mobile: '7911123456', prefix: '+44' });
+  it('texts no code to a number of another country than the store\'s', () => {
+    const { createdAt, session } = r.apply({ type: 4, programId: null, mobile: '07911123456', name: 'Cy', prefix: '+44' });
+    expect(session.loyalty_error?.[createdAt]).toEqual({ code: 'INVALID_PHONE_NUMBER', detail: 'Codes can be sent only to phone numbers of the store\'s country.' });
+    expect(session.account?.verification).toBeUndefined();
+    expect(r.outbox).toEqual([]);
   });
 
   it('shows nothing of a stranger\'s account before the code: no name, no balance, no customer, no rewards', () => {

@@ -1,5 +1,5 @@
 /** The loyalty account: joining with a verified phone, and rewards redeemed as discounts. */
-import { rewardDiscount, validatePhone } from '../loyalty.ts';
+import { rewardDiscount, textableFrom, validatePhone } from '../loyalty.ts';
 import type { PricedLine } from '../pricing.ts';
 import { at, isRec, num, rec, str } from '../read.ts';
 import type { LoyaltyAccountRow } from '../types.ts';
@@ -28,6 +28,12 @@ export function connectAccount(w: Work): void {
   const identity = w.ctx.identity?.uid;
   if (!identity || !w.ctx.verifier) {
     w.doc.loyalty_error = { ...rec(w.doc.loyalty_error), [w.op.createdAt]: { code: 'VERIFICATION_UNAVAILABLE', detail: 'The phone cannot be verified now.' } };
+    return;
+  }
+  if (!textableFrom(str(at(w.catalog?.location(w.locationId), 'country')), phone)) {
+    const detail = 'Codes can be sent only to phone numbers of the store\'s country.';
+    w.doc.loyalty_error = { ...rec(w.doc.loyalty_error), [w.op.createdAt]: { code: 'INVALID_PHONE_NUMBER', detail } };
+    w.doc.account = { ...rec(w.doc.account), error: detail };
     return;
   }
   const sent = w.ctx.verifier.send({ identity, sessionId: w.ctx.sessionId, phone, name }, w.ctx.now());
@@ -146,8 +152,7 @@ export function placeRewardDiscounts(w: Work): void {
       if (line.item_type === 'CUSTOM_AMOUNT' || !line.catalog_object_id) return false;
       if (!byCategory) return targets.includes(line.catalog_object_id);
       const variation = w.catalog?.variation(line.catalog_object_id);
-      const category = variation ? w.catalog?.categoryOf(variation.itemId) : undefined;
-      return category !== undefined && targets.includes(category);
+      return variation !== undefined && targets.some((category) => w.catalog?.inCategory(variation.itemId, category) === true);
     };
     let placed = false;
     for (const line of w.order.line_items) {

@@ -1,4 +1,4 @@
-import { burritoLarge, runner, soda } from '../../fixtures/harness.ts';
+import { burritoLarge, fixtureCatalog, runner, soda } from '../../fixtures/harness.ts';
 import { operationSession } from '../../fixtures/operations.ts';
 import { applyOperation } from '../apply.ts';
 
@@ -93,7 +93,7 @@ describe('PAY', () => {
     // Replaying the first operation record changes nothing and reports nothing.
     const replay = applyOperation(r.doc, { createdAt: first.createdAt, merchantId: 'TESTMERCHANT1', locationId: 'LOC1', type: 3, item: { type: 3, source_id: 'cnon:card-nonce-ok', amount_money: { amount: 271 } } }, {
       sessionId: '1900000000000-abcde',
-      catalog: null,
+      catalog: fixtureCatalog(),
       state: r.state,
       now: () => new Date(),
       newId: (p) => p,

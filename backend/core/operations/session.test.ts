@@ -1,4 +1,4 @@
-import { GUEST, soda } from '../../fixtures/harness.ts';
+import { GUEST, payItem, runner, soda } from '../../fixtures/harness.ts';
 import { operationSession } from '../../fixtures/operations.ts';
 
 const { r } = operationSession();
@@ -37,5 +37,42 @@ describe('OPEN_SESSION', () => {
     const { session } = r.apply({ type: -1, mobile: '2125550100', prefix: '+1' });
     expect(session.account).toBeUndefined();
     expect(session.customer).toBeUndefined();
+  });
+});
+
+describe("the session's merchant and store", () => {
+  const codeOf = (session: { operation_errors?: unknown; payment_errors?: unknown }, createdAt: string): string | undefined => {
+    const errors = { ...(session.operation_errors as object | undefined), ...(session.payment_errors as object | undefined) } as Record<string, Array<{ code?: string }>>;
+    return errors[createdAt]?.[0]?.code;
+  };
+
+  it.each([
+    ['a PAY naming another merchant', payItem(271), { merchantId: 'OTHERMERCHANT' }, 'WRONG_MERCHANT'],
+    ['a PAY naming no merchant', payItem(271), { merchantId: '' }, 'WRONG_MERCHANT'],
+    ['a coupon of another merchant', { type: 14, code: 'SAVE10' }, { merchantId: 'OTHERMERCHANT' }, 'WRONG_MERCHANT'],
+    ['an item at another store of the merchant', soda, { locationId: 'LOC2' }, 'WRONG_STORE'],
+    ['a PAY at another store of the merchant', payItem(271), { locationId: 'LOC2' }, 'WRONG_STORE'],
+  ])('refuses %s once the first operation fixed them, and charges nothing', (_what, item, record, code) => {
+    r.apply(soda);
+    const before = r.doc;
+    const { locationId, ...rest } = record as { locationId?: string; merchantId?: string };
+    const { createdAt, session, effects } = r.apply(item, { record: rest, ...(locationId ? { locationId } : {}) });
+    expect(codeOf(session, createdAt)).toBe(code);
+    expect(effects).toEqual([]);
+    expect(session.payment).toBeUndefined();
+    expect(session.order).toEqual(before?.order);
+    expect(session.merchantId).toBe('TESTMERCHANT1');
+  });
+
+  it('prices nothing for a merchant whose catalog is unknown, a PAY included', () => {
+    const unknown = runner({ catalog: null });
+    const added = unknown.apply(soda, { record: { merchantId: 'NOSUCHMERCHANT' } });
+    expect(codeOf(added.session, added.createdAt)).toBe('CATALOG_UNAVAILABLE');
+    const paid = unknown.apply(payItem(1270, 'cnon:card-nonce-ok', 'delivery'), { record: { merchantId: 'NOSUCHMERCHANT' } });
+    expect(codeOf(paid.session, paid.createdAt)).toBe('CATALOG_UNAVAILABLE');
+    expect(paid.effects).toEqual([]);
+    expect(paid.session.payment).toBeUndefined();
+    expect(paid.session.order).toBeUndefined();
+    unknown.close();
   });
 });
