@@ -21,6 +21,7 @@ import { readBrandFile } from '../../platform/square/brand';
 import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from '../../platform/square/fake/account';
 import { startFakeSquare, type FakeSquare } from '../../platform/square/fake/server';
 import { publishFromSquare } from '../../platform/square/publish';
+import { SESSION_OWNERS } from '../src/backend';
 import { emulatorJar, emulatorSuite, launcherJar } from './emulator';
 import { PROBE_SECRET, until } from './support';
 
@@ -203,6 +204,7 @@ async function everyDocument(): Promise<string[]> {
 
 it('runs a whole order through the deployed functions: Square charges once, a signed event moves the status, the tracking page opens by its token', async () => {
   const id = '1900000000000-emulated';
+  await db.doc(`${SESSION_OWNERS}/${id}`).set({ uid: GUEST });
   await write(id, { type: -1 });
   await write(id, { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 3 });
   const fee = await write(id, { type: 12, fulfillment_type: 'delivery' });
@@ -251,7 +253,8 @@ it('runs a whole order through the deployed functions: Square charges once, a si
   expect((await post(webhookSignature('another-key', `${functionsUrl}/squareWebhook`, event))).status).toBe(401);
   expect((await post(webhookSignature(SIGNATURE_KEY, `${functionsUrl}/squareWebhook`, event))).status).toBe(200);
   await sessionWhen(id, (doc) => doc.status === 'ready', 'the status Square sent');
-  expect((await post(webhookSignature(SIGNATURE_KEY, `${functionsUrl}/squareWebhook`, event))).status).toBe(409);
+  const redelivered = await post(webhookSignature(SIGNATURE_KEY, `${functionsUrl}/squareWebhook`, event));
+  expect([redelivered.status, await redelivered.json()]).toEqual([200, { ok: true, duplicate: true }]);
 
   const link = String((done.delivery as { response?: { tracking_url?: unknown } } | undefined)?.response?.tracking_url);
   expect(link.startsWith(`${functionsUrl}/trackOrder/track/`)).toBe(true);

@@ -16,7 +16,7 @@ import { readBrandFile } from '../../platform/square/brand';
 import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from '../../platform/square/fake/account';
 import { startFakeSquare, type FakeSquare } from '../../platform/square/fake/server';
 import { publishFromSquare } from '../../platform/square/publish';
-import { processSession, type BackendDeps } from '../src/backend';
+import { processSession, SESSION_OWNERS, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { firestoreGatewayHost, runSession } from '../src/gateway';
 import { gatewayEventResponse, trackingResponse } from '../src/http';
@@ -135,6 +135,7 @@ async function everyDocument(): Promise<string[]> {
 
 it('takes a whole order through Square: one order, one payment however often the trigger comes, the kitchen status by a signed event, the tracking page', async () => {
   const id = '1900000000000-cloud-square';
+  await admin.doc(`${SESSION_OWNERS}/${id}`).set({ uid: GUEST });
   await write(id, { type: -1 });
   await write(id, { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 3 });
   await write(id, { type: 12, fulfillment_type: 'delivery' });
@@ -185,7 +186,8 @@ it('takes a whole order through Square: one order, one payment however often the
   expect((await session(id)).status).toBe('received');
   expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true } });
   expect((await session(id)).status).toBe('ready');
-  expect((await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(409);
+  // Delivered again: acknowledged (Square would retry anything else for days), acted on once.
+  expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true, duplicate: true } });
 
   const token = String((done.delivery as { tracking_token?: unknown } | undefined)?.tracking_token);
   const page = await trackingResponse(admin, `/track/${token}`);
