@@ -81,7 +81,11 @@ afterAll(async () => {
 async function write(sessionId: string, item: Record<string, unknown>): Promise<string> {
   const createdAt = new Date((clock += 1000)).toISOString();
   const type = typeof item.type === 'number' ? item.type : 0;
-  await admin.collection(`orders/${sessionId}/operations`).add({ createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item, uid: GUEST });
+  // As the app does: the session's owner record goes with its writes.
+  const batch = admin.batch();
+  batch.set(admin.doc(`${SESSION_OWNERS}/${sessionId}`), { uid: GUEST });
+  batch.create(admin.collection(`orders/${sessionId}/operations`).doc(), { createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item, uid: GUEST });
+  await batch.commit();
   return createdAt;
 }
 
@@ -135,7 +139,6 @@ async function everyDocument(): Promise<string[]> {
 
 it('takes a whole order through Square: one order, one payment however often the trigger comes, the kitchen status by a signed event, the tracking page', async () => {
   const id = '1900000000000-cloud-square';
-  await admin.doc(`${SESSION_OWNERS}/${id}`).set({ uid: GUEST });
   await write(id, { type: -1 });
   await write(id, { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 3 });
   await write(id, { type: 12, fulfillment_type: 'delivery' });
@@ -186,8 +189,9 @@ it('takes a whole order through Square: one order, one payment however often the
   expect((await session(id)).status).toBe('received');
   expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true } });
   expect((await session(id)).status).toBe('ready');
-  // Delivered again: acknowledged (Square would retry anything else for days), acted on once.
+  // Square redelivers what it thinks failed: answered 200 (else it retries for days), and nothing is applied again.
   expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true, duplicate: true } });
+  expect((await session(id)).status).toBe('ready');
 
   const token = String((done.delivery as { tracking_token?: unknown } | undefined)?.tracking_token);
   const page = await trackingResponse(admin, `/track/${token}`);
