@@ -22,6 +22,8 @@ export interface FakeAccount {
   objects: Json[];
   loyaltyProgram?: Json;
   loyaltyAccounts?: Json[];
+  /** Stock counts of tracked variations (IN_STOCK); a completed payment takes its order's lines off them. */
+  inventory?: Array<{ catalog_object_id: string; location_id: string; quantity: number }>;
 }
 
 export interface SquareError {
@@ -440,6 +442,13 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
             receipt_number: id.slice(0, 4),
           };
           payments.set(id, payment);
+          if (order && payment.status === 'COMPLETED') {
+            // Square takes tracked stock off as the order is paid.
+            for (const line of Array.isArray(order.line_items) ? order.line_items.map(rec) : []) {
+              const count = (account.inventory ?? []).find((c) => c.catalog_object_id === line.catalog_object_id && c.location_id === order.location_id);
+              if (count) count.quantity -= Number(line.quantity ?? 0);
+            }
+          }
           if (typeof body.verification_token === 'string') verificationTokens.set(id, body.verification_token);
           if (order) {
             order.state = 'COMPLETED';
@@ -448,6 +457,26 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           }
           return { status: 200, body: checked(serialization.CreatePaymentResponse, { payment }) };
         });
+      },
+    ],
+    [
+      'POST',
+      /^\/v2\/inventory\/counts\/batch-retrieve$/,
+      (body) => {
+        readBody(serialization.BatchGetInventoryCountsRequest, body);
+        const ids = Array.isArray(body.catalog_object_ids) ? body.catalog_object_ids.map(String) : undefined;
+        const locations = Array.isArray(body.location_ids) ? body.location_ids.map(String) : undefined;
+        const counts = (account.inventory ?? [])
+          .filter((c) => (!ids || ids.includes(c.catalog_object_id)) && (!locations || locations.includes(c.location_id)))
+          .map((c) => ({
+            catalog_object_id: c.catalog_object_id,
+            catalog_object_type: 'ITEM_VARIATION',
+            state: 'IN_STOCK',
+            location_id: c.location_id,
+            quantity: String(c.quantity),
+            calculated_at: new Date().toISOString(),
+          }));
+        return { status: 200, body: checked(serialization.BatchGetInventoryCountsResponse, { counts }) };
       },
     ],
     [
