@@ -2,13 +2,19 @@
 // then prints each figure that names its goal, benchmark by benchmark.
 //   npm run bench                 all of them
 //   npm run bench -- web menu     bench/web.ts and bench/menu.ts
+//   npm run bench:quick           all of them once at tiny sizes (what `npm test` runs): no figure
+//                                 is judged, but a benchmark that fails, hangs or overruns its
+//                                 time fails the run, so none of them goes stale. Their output is
+//                                 shown only when they fail.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 
 const dir = 'bench';
-const wanted = process.argv.slice(2).map((name) => basename(name, '.ts'));
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const wanted = args.filter((arg) => arg !== '--quick').map((name) => basename(name, '.ts'));
 const all = readdirSync(dir)
   .filter((name) => name.endsWith('.ts'))
   .map((name) => basename(name, '.ts'))
@@ -21,33 +27,68 @@ if (unknown.length > 0 || all.length === 0) {
 // The web benchmark starts a browser.
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 const files = (wanted.length > 0 ? wanted : all).map((name) => `${name}.ts`);
+// A quick run is two minutes for all of them; one that takes this long on its own is stuck.
+const QUICK_LIMIT_MS = 90_000;
 
-/** Runs one benchmark with its output shown as it comes; resolves to its lines and exit code. */
+/** Runs one benchmark (shown as it comes unless quick); resolves to its lines, exit code and time. */
 function run(file) {
   return new Promise((resolve) => {
+    const started = Date.now();
     const lines = [];
     let pending = '';
-    const child = spawn('npx', ['tsx', join(dir, file)], { stdio: ['ignore', 'pipe', 'inherit'], env });
+    let output = '';
+    // Its own process group, so a stuck one is ended with everything it started.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(dir, file), ...(quick ? ['quick'] : [])], {
+      stdio: ['ignore', 'pipe', quick ? 'pipe' : 'inherit'],
+      env,
+      detached: quick,
+    });
+    let timedOut = false;
+    const timer = quick
+      ? setTimeout(() => {
+          timedOut = true;
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            child.kill('SIGKILL');
+          }
+        }, QUICK_LIMIT_MS)
+      : undefined;
+    child.stderr?.on('data', (chunk) => (output += chunk.toString()));
     child.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
+      if (quick) output += chunk.toString();
+      else process.stdout.write(chunk);
       pending += chunk.toString();
       const parts = pending.split('\n');
       pending = parts.pop() ?? '';
       lines.push(...parts);
     });
     child.on('close', (code) => {
+      clearTimeout(timer);
       if (pending) lines.push(pending);
-      resolve({ lines, code: code ?? 1 });
+      resolve({ lines, code: timedOut ? 124 : (code ?? 1), output, timedOut, seconds: (Date.now() - started) / 1000 });
     });
   });
 }
 
 const summary = [];
+const started = Date.now();
 for (const file of files) {
-  console.log(`\n=== ${dir}/${file}`);
-  const { lines, code } = await run(file);
-  const goals = lines.filter((line) => /\bgoal\b/i.test(line)).map((line) => line.trim());
-  summary.push({ file, code, goals });
+  if (!quick) console.log(`\n=== ${dir}/${file}`);
+  const outcome = await run(file);
+  const goals = outcome.lines.filter((line) => /\bgoal\b/i.test(line)).map((line) => line.trim());
+  summary.push({ file, goals, ...outcome });
+  if (quick && outcome.code !== 0) {
+    console.log(`=== ${dir}/${file} failed${outcome.timedOut ? ` (still running after ${QUICK_LIMIT_MS / 1000} s)` : ` (exit ${outcome.code})`}:`);
+    process.stdout.write(outcome.output);
+  }
+}
+
+if (quick) {
+  const failed = summary.filter((entry) => entry.code !== 0);
+  const times = summary.map((entry) => `${basename(entry.file, '.ts')} ${entry.seconds.toFixed(0)} s`).join(', ');
+  console.log(`Benchmarks, quick run: ${summary.length - failed.length} of ${summary.length} ran (${times}; ${((Date.now() - started) / 1000).toFixed(0)} s in all).`);
+  process.exit(failed.length > 0 ? 1 : 0);
 }
 
 console.log('\n=== figures beside their goals');

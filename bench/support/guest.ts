@@ -13,6 +13,11 @@ import WebSocket from 'ws';
  */
 export const QUICK = process.argv.slice(2).includes('quick');
 
+/** A goal as a figure's line states it; a quick run's tiny sizes say nothing about goals. */
+export function goal(text: string): string {
+  return QUICK ? '(quick run: not judged)' : text;
+}
+
 /** Fails the benchmark: a figure measured on a broken path would mislead. */
 export function fail(message: string): never {
   throw new Error(message);
