@@ -14,10 +14,10 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { QUICK, addItemFrame, fail, openGuest, quantile } from './support/guest.ts';
 import { createPlatform } from '../platform/server.ts';
 import { orderBackendPlugin } from '../platform/backend/index.ts';
-import { applyOperation } from '../platform/backend/core/apply.ts';
+import { applyOperation } from '../backend/core/apply.ts';
 import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
 import { BackendState } from '../platform/backend/stateStore.ts';
-import type { SessionDocument } from '../src/session/types.ts';
+import type { SessionDocument } from '../backend/contract/session.ts';
 
 const OPERATIONS = QUICK ? 20 : 400;
 const LINES_PER_SESSION = 20;

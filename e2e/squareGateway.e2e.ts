@@ -4,7 +4,7 @@ import { orderBackendPlugin } from '../platform/backend/index';
 import { pushPlugin } from '../platform/push/index';
 import { accountFromPublished } from '../platform/square/fake/account';
 import { startFakeSquare, type FakeSquare } from '../platform/square/fake/server';
-import { SquareGateway } from '../platform/square/gateway';
+import { SquareGateway } from '../backend/gateways/square';
 import { googleStandinPlugin } from '../platform/standins/google/index';
 import { waitUntil } from '../platform/testSupport';
 import { ROOT, startHarness, type Harness } from './harness';

@@ -8,7 +8,7 @@ import { orderBackendPlugin } from './backend/index.ts';
 import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 import { tokenizerPlugin } from './standins/tokenizer.ts';
-import { gatewayFromEnv } from './square/gateway.ts';
+import { gatewayFromEnv } from './square/settings.ts';
 
 /** The platform's services; tests may quiet the development outbox's log line. */
 export function platformPlugins(options: { smsLog?: (line: string) => void } = {}): PlatformPlugin[] {

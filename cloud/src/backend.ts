@@ -10,11 +10,11 @@
  */
 import crypto from 'node:crypto';
 import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
-import { applyOperation } from '../../platform/backend/core/apply.ts';
-import { byCreatedAt, type StoredOperation as Operation } from '../../platform/backend/core/operationOrder.ts';
-import type { Catalog } from '../../platform/backend/core/catalog.ts';
-import type { PhoneVerifier } from '../../platform/backend/core/verification.ts';
-import { isRec, num, rec, str } from '../../platform/backend/core/read.ts';
+import { applyOperation } from '../../backend/core/apply.ts';
+import { byCreatedAt, type StoredOperation as Operation } from '../../backend/core/operationOrder.ts';
+import type { Catalog } from '../../backend/core/catalog.ts';
+import type { PhoneVerifier } from '../../backend/core/verification.ts';
+import { isRec, num, rec, str } from '../../backend/core/read.ts';
 import { commitWrites, plain, ReadThrough, settle } from './readThrough.ts';
 import { key } from './keys.ts';
 import { VerificationThrough } from './verification.ts';
@@ -30,7 +30,7 @@ import type {
   SavedCardRow,
   SessionDocument,
   StateView,
-} from '../../platform/backend/core/types.ts';
+} from '../../backend/core/types.ts';
 
 export const COLLECTIONS = {
   sessions: 'backendSessions',

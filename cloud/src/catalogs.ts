@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Catalog } from '../../platform/backend/core/catalog.ts';
+import { Catalog } from '../../backend/core/catalog.ts';
 import type { CatalogSource } from './backend.ts';
 
 export const DOCUMENT_NAMES = ['cache', 'apps', 'data'] as const;

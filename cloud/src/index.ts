@@ -9,7 +9,7 @@ import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/firestore';
 import { onRequest } from 'firebase-functions/https';
 import { onSchedule } from 'firebase-functions/scheduler';
-import { PhoneVerifier } from '../../platform/backend/core/verification.ts';
+import { PhoneVerifier } from '../../backend/core/verification.ts';
 import { advanceStatuses, processSession, type BackendDeps, type CatalogSource } from './backend.ts';
 import { catalogSource } from './catalogs.ts';
 import { instagramPosts as answerInstagram } from './instagram.ts';

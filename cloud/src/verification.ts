@@ -7,7 +7,7 @@
  * exactly when its record is stored. The core's code checker reads and writes through these
  * methods synchronously, inside the read-through cache of the run.
  */
-import type { PendingCode, Phone, SmsSender, VerificationStore } from '../../platform/backend/core/verification.ts';
+import type { PendingCode, Phone, SmsSender, VerificationStore } from '../../backend/core/verification.ts';
 import type { ReadThrough } from './readThrough.ts';
 import { key } from './keys.ts';
 

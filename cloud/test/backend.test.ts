@@ -8,12 +8,12 @@ import path from 'node:path';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { FirestoreDatabase } from '../../src/session/database/firestore';
 import type { JsonRecord } from '../../src/session/database/types';
-import type { SessionDocument } from '../../src/session/types';
-import { rec } from '../../platform/backend/core/read';
-import { PhoneVerifier } from '../../platform/backend/core/verification';
+import type { SessionDocument } from '../../backend/contract/session';
+import { rec } from '../../backend/core/read';
+import { PhoneVerifier } from '../../backend/core/verification';
 import { advanceStatuses, COLLECTIONS, key, processSessionAlone, seedState, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem, soda } from '../../platform/backend/fixtures/harness';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem, soda } from '../../backend/fixtures/harness';
 import { adminDatabase, appDatabase, closeAdmins, functionsHost, until, useRules, type FunctionsHost } from './support';
 
 const PROJECT = 'order-backend';

@@ -8,7 +8,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { commitWrites, ReadThrough, settle } from '../src/readThrough';
 import { key } from '../src/keys';
 import { VERIFICATION_COLLECTIONS, VerificationThrough } from '../src/verification';
-import { PhoneVerifier } from '../../platform/backend/core/verification';
+import { PhoneVerifier } from '../../backend/core/verification';
 import { adminDatabase, closeAdmins, OPEN_RULES, useRules } from './support';
 
 const PROJECT = 'phone-codes';

@@ -13,20 +13,23 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { PlatformContext } from '../server.ts';
-import type { SessionDocument } from '../../src/session/types.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
 import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
-import type { Catalog } from './core/catalog.ts';
-import { applyOperation } from './core/apply.ts';
-import { byCreatedAt, type StoredOperation as Operation } from './core/operationOrder.ts';
-import { at, isRec, num, rec, str } from './core/read.ts';
-import type { CoreContext } from './core/types.ts';
-import { localGateway, type OperationView, type OrderGateway } from './gateway.ts';
+import type { Catalog } from '../../backend/core/catalog.ts';
+import { applyOperation } from '../../backend/core/apply.ts';
+import { byCreatedAt, type StoredOperation as Operation } from '../../backend/core/operationOrder.ts';
+import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
+import type { CoreContext } from '../../backend/core/types.ts';
+import type { OperationView, OrderGateway } from '../../backend/gateways/gateway.ts';
+import { localGateway } from '../../backend/gateways/local.ts';
 import { BackendState } from './stateStore.ts';
-import { trackingPage } from './trackingPage.ts';
-import { PhoneVerifier, type SmsSender } from './core/verification.ts';
+import { trackingPage } from '../../backend/tracking/page.ts';
+import { PhoneVerifier, type SmsSender } from '../../backend/core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
-import { DevelopmentOutbox, registerOutboxPage } from './sms.ts';
+import { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import { SqliteGatewayRecords } from './gatewayRecords.ts';
+import { registerOutboxPage } from './outboxPage.ts';
 
 export interface OrderBackendOptions {
   /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
@@ -118,8 +121,7 @@ export class OrderBackend {
 
   start(): void {
     this.gateway.start({
-      state: this.state,
-      app: this.ctx.app,
+      records: new SqliteGatewayRecords(this.state),
       current: (sessionId) => this.sessionState(sessionId).doc,
       amend: (sessionId, change) => this.amend(sessionId, change),
       resume: (sessionId) => {
@@ -135,6 +137,7 @@ export class OrderBackend {
       else this.arrived.set(sessionId, [{ id, data }]);
       this.schedule(sessionId);
     });
+    this.registerNotifications();
     if (this.sms instanceof DevelopmentOutbox) registerOutboxPage(this.ctx.app, this.sms, this.ctx.host);
     this.ctx.app.get<{ Params: { token: string } }>('/track/:token', async (request, reply) => {
       let doc: SessionDocument | undefined;
@@ -170,6 +173,21 @@ export class OrderBackend {
       if (isRec(doc.payment) && doc.status === 'received') this.scheduleStatus(sessionId, ['preparing', 'ready']);
       else if (isRec(doc.payment) && doc.status === 'preparing') this.scheduleStatus(sessionId, ['ready']);
     }
+  }
+
+  /** Where the gateway's own system posts its notifications (Square: /square/webhook). */
+  private registerNotifications(): void {
+    const gateway = this.gateway;
+    const notify = gateway.notify?.bind(gateway);
+    if (!notify) return;
+    void this.ctx.app.register(async (scope) => {
+      // A notification's signature covers the body's exact bytes, so it is kept as text.
+      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+      scope.post(`/${gateway.name}/webhook`, async (request, reply) => {
+        const answer = await notify({ rawBody: typeof request.body === 'string' ? request.body : '', headers: request.headers });
+        return reply.code(answer.status).send(answer.body);
+      });
+    });
   }
 
   async stop(): Promise<void> {

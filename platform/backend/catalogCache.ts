@@ -3,7 +3,7 @@
  */
 import fs from 'node:fs';
 import { DOCUMENT_NAMES, MERCHANT_ID, documentFile } from '../bucket.ts';
-import { Catalog } from './core/catalog.ts';
+import { Catalog } from '../../backend/core/catalog.ts';
 
 interface Entry {
   stamp: string;

@@ -1,7 +1,7 @@
 /** The demo brand's published catalog, for the benchmarks and the process-level tests. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { Catalog, presentAt } from './core/catalog.ts';
+import { Catalog, presentAt } from '../../backend/core/catalog.ts';
 
 export const DEMO_MERCHANT = 'TAVELINDEMO01';
 export const DEMO_BUCKET = path.join(__dirname, '..', 'demo', 'bucket');

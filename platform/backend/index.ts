@@ -2,7 +2,7 @@ import type { PlatformPlugin } from '../server.ts';
 import { OrderBackend, type OrderBackendOptions } from './adapter.ts';
 
 export { OrderBackend, type OrderBackendOptions } from './adapter.ts';
-export { applyOperation } from './core/apply.ts';
+export { applyOperation } from '../../backend/core/apply.ts';
 
 /** The order backend as a platform plugin: processes operations into session documents. */
 export function orderBackendPlugin(options: OrderBackendOptions = {}): PlatformPlugin {

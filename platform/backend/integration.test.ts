@@ -3,8 +3,8 @@ import path from 'node:path';
 import { createPlatform, type Platform } from '../server.ts';
 import { DocumentStore } from '../store/documentStore.ts';
 import { temporaryDir, waitUntil } from '../testSupport.ts';
-import type { SessionDocument } from '../../src/session/types.ts';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem } from './fixtures/harness.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem } from '../../backend/fixtures/harness.ts';
 import { orderBackendPlugin } from './index.ts';
 
 let dataDir: string;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import type { SessionDocument } from '../../src/session/types.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
 import { DEMO_MERCHANT as MERCHANT, demoCatalog } from './demoCatalog.ts';
 import { freePort, startChild, stopChild, temporaryDir } from '../testSupport.ts';
 

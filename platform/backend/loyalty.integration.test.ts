@@ -7,12 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { PlatformDatabase } from '../../src/session/database/platform';
 import type { JsonRecord } from '../../src/session/database/types';
-import type { SessionDocument } from '../../src/session/types.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
 import { createPlatform, type Platform } from '../server.ts';
 import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT } from './fixtures/harness.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT } from '../../backend/fixtures/harness.ts';
 import { orderBackendPlugin } from './index.ts';
-import { DevelopmentOutbox, isLoopbackPeer, registerOutboxPage } from './sms.ts';
+import { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import { isLoopbackPeer, registerOutboxPage } from './outboxPage.ts';
 
 let dataDir: string;
 let platform: Platform;

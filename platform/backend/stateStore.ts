@@ -7,9 +7,9 @@
 import Database from 'better-sqlite3';
 import { openDurableDatabase } from '../store/sqlite.ts';
 import fs from 'node:fs';
-import { arr, at, isRec, num, str } from './core/read.ts';
-import type { CouponRow, Effect, InventoryRow, LoyaltyAccountRow, PaymentRow, SavedCardRow, StateView } from './core/types.ts';
-import type { SessionDocument } from '../../src/session/types.ts';
+import { arr, at, isRec, num, str } from '../../backend/core/read.ts';
+import type { CouponRow, Effect, InventoryRow, LoyaltyAccountRow, PaymentRow, SavedCardRow, StateView } from '../../backend/core/types.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
 
 function couponKey(code: string): string {
   return code.trim().toUpperCase();

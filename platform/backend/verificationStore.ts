@@ -1,7 +1,7 @@
 /** Pending one-time codes and the record of codes sent, in the backend's own SQLite file. */
 import type Database from 'better-sqlite3';
 import type { Identities } from '../access.ts';
-import type { PendingCode, Phone, VerificationStore } from './core/verification.ts';
+import type { PendingCode, Phone, VerificationStore } from '../../backend/core/verification.ts';
 
 export class SqliteVerificationStore implements VerificationStore {
   constructor(

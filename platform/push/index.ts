@@ -8,25 +8,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { PlatformContext, PlatformPlugin } from '../server.ts';
-
-export type PushPlatform = 'ios' | 'android' | 'web';
-
-export interface PushMessage {
-  topic: string;
-  title: string;
-  body: string;
-  data: Record<string, string>;
-}
-
-export interface PushDelivery extends PushMessage {
-  token: string;
-  platform: PushPlatform;
-}
-
-/** Hands one message to one device. */
-export interface PushSender {
-  send(delivery: PushDelivery): Promise<void> | void;
-}
+import { loggingSender, statusMessage, type PushDelivery, type PushPlatform, type PushSender } from '../../backend/senders/push.ts';
 
 export interface PushPluginOptions {
   /** Where phone messages go; a log line by default. */
@@ -39,22 +21,6 @@ const TOPIC = /^[A-Za-z0-9_.:~-]{1,128}$/;
 const TOKEN = /^[\x21-\x7e]{8,512}$/;
 const MAX_TOPICS_PER_TOKEN = 64;
 const MAX_WATCHED_SESSIONS = 10_000;
-const STATUS_TEXT: Record<string, string> = {
-  received: 'We have your order.',
-  preparing: 'Your order is being prepared.',
-  ready: 'Your order is ready.',
-};
-
-/** Tokens are credentials of a device: only their last characters are ever printed. */
-const tail = (token: string): string => `…${token.slice(-6)}`;
-
-export function loggingSender(log: (line: string) => void = (line) => console.log(line)): PushSender {
-  return {
-    send(delivery) {
-      log(`push ${delivery.platform} ${tail(delivery.token)} [${delivery.topic}] ${delivery.title}: ${delivery.body}`);
-    },
-  };
-}
 
 export class TopicRegistry {
   private readonly db: Database.Database;
@@ -119,11 +85,6 @@ class WebStreams implements PushSender {
 }
 
 const OPERATIONS = /^orders\/([^/]+)\/operations$/;
-
-export function statusMessage(orderId: string, status: string): PushMessage | undefined {
-  const body = STATUS_TEXT[status];
-  return body ? { topic: orderId, title: 'Your order', body, data: { orderId, status } } : undefined;
-}
 
 export class PushService {
   readonly registry: TopicRegistry;

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { orderBackendPlugin } from '../backend/index.ts';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, soda } from '../backend/fixtures/harness.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, soda } from '../../backend/fixtures/harness.ts';
 import { createPlatform, type Platform } from '../server.ts';
 import { temporaryDir, waitUntil } from '../testSupport.ts';
-import { loggingSender, pushPlugin, type PushDelivery } from './index.ts';
+import { loggingSender, type PushDelivery } from '../../backend/senders/push.ts';
+import { pushPlugin } from './index.ts';
 
 let dataDir: string;
 let platform: Platform;

@@ -1,6 +1,6 @@
 import { serialization } from 'square';
-import type { SessionDocument } from '../../src/session/types.ts';
-import { squareOrderRequest } from './gateway.ts';
+import type { SessionDocument } from '../../backend/contract/session.ts';
+import { squareOrderRequest } from '../../backend/gateways/square.ts';
 
 // A session with one priced line, as the backend leaves it.
 const doc = {

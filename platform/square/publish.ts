@@ -11,7 +11,7 @@ import path from 'node:path';
 import { SquareClient, SquareError, serialization } from 'square';
 import { DOCUMENT_NAMES, type DocumentName, documentFile } from '../bucket.ts';
 import { BrandError, type BrandFile } from './brand.ts';
-import { plainJson } from './settings.ts';
+import { plainJson } from '../../backend/gateways/squareClient.ts';
 
 type Json = Record<string, unknown>;
 

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { parseArgs as parseArgsOf } from 'node:util';
 import { BrandError, readBrandFile } from './brand.ts';
 import { publishFromSquare } from './publish.ts';
-import { SquareSettingsError, squareClient, squareSettingsFromEnv } from './settings.ts';
+import { squareClient } from '../../backend/gateways/squareClient.ts';
+import { SquareSettingsError, squareSettingsFromEnv } from './settings.ts';
 
 const USAGE = 'usage: npm run square:publish -- --brand FILE [--data DATADIR]';
 

@@ -1,5 +1,5 @@
-import { SquareSettingsError } from './settings.ts';
-import { GatewaySettingsError, SquareGateway, gatewayFromEnv } from './gateway.ts';
+import { SquareGateway } from '../../backend/gateways/square.ts';
+import { GatewaySettingsError, SquareSettingsError, gatewayFromEnv } from './settings.ts';
 
 const TOKEN = 'EAAAl-secret-token-never-shown';
 

@@ -1,16 +1,10 @@
 /**
- * How the platform reaches a Square account. The access token is read from the environment
- * only; it is never logged, written into a document or sent to the app.
+ * The platform's Square settings, read from its environment only: the access token and the
+ * webhook's signature key are never logged, written into a document or sent to the app.
  */
-import { SquareClient, SquareEnvironment } from 'square';
-
-export interface SquareSettings {
-  accessToken: string;
-  /** "sandbox" or "production"; ignored when `baseUrl` is set. */
-  environment: 'sandbox' | 'production';
-  /** A Square stand-in at another address (the tests' local fake). */
-  baseUrl?: string;
-}
+import type { OrderGateway } from '../../backend/gateways/gateway.ts';
+import { SquareGateway } from '../../backend/gateways/square.ts';
+import { squareClient, type SquareSettings } from '../../backend/gateways/squareClient.ts';
 
 export class SquareSettingsError extends Error {}
 
@@ -25,23 +19,17 @@ export function squareSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Squ
   return { accessToken, environment, ...(baseUrl ? { baseUrl } : {}) };
 }
 
-export function squareClient(settings: SquareSettings): SquareClient {
-  return new SquareClient({
-    token: settings.accessToken,
-    ...(settings.baseUrl
-      ? { baseUrl: settings.baseUrl }
-      : { environment: settings.environment === 'production' ? SquareEnvironment.Production : SquareEnvironment.Sandbox }),
-    maxRetries: 4,
-  });
-}
+export class GatewaySettingsError extends Error {}
 
-/** The SDK's records hold money and versions as bigints; the documents hold JSON numbers. */
-export function plainJson(value: unknown): unknown {
-  return JSON.parse(
-    JSON.stringify(value, (_key, v: unknown) => {
-      if (typeof v !== 'bigint') return v;
-      const n = Number(v);
-      return Number.isSafeInteger(n) ? n : v.toString();
-    }),
-  );
+/** ORDER_GATEWAY chooses: "local" (the default) or "square", which needs the Square settings. */
+export function gatewayFromEnv(env: NodeJS.ProcessEnv = process.env): OrderGateway | undefined {
+  const name = (env.ORDER_GATEWAY ?? 'local').trim();
+  if (name === 'local') return undefined;
+  if (name !== 'square') throw new GatewaySettingsError('ORDER_GATEWAY must be "local" or "square"');
+  const signatureKey = env.SQUARE_WEBHOOK_SIGNATURE_KEY?.trim();
+  const notificationUrl = env.SQUARE_WEBHOOK_URL?.trim();
+  return new SquareGateway({
+    client: squareClient(squareSettingsFromEnv(env)),
+    ...(signatureKey && notificationUrl ? { webhook: { signatureKey, notificationUrl } } : {}),
+  });
 }

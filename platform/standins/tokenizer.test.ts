@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { nonceOutcome } from '../backend/core/payments.ts';
+import { nonceOutcome } from '../../backend/core/payments.ts';
 import { createPlatform } from '../server.ts';
 import { temporaryDir } from '../testSupport.ts';
 import { TOKENIZE_PATH, tokenizeCard, tokenizerPlugin } from './tokenizer.ts';

@@ -1,40 +1,17 @@
 import type { StartRoute } from '../app/navigation/routes';
 import { getLoyalty } from '../common/helpers';
-import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../session/database/types';
-import type { OpenSessionItem } from '../session/types';
+import type { DocumentDatabase } from '../session/database/types';
 import { CATALOG_CREATORS } from './actions';
 import type { CatalogDocumentName } from './fetchCatalogDocument';
 import { asList, asRecord, own, text, type Dict } from './read';
-import { sessionOps } from './sessionOps';
+import { sessionOps, type SessionOps } from './sessionOps';
+
+export type { SessionOps } from './sessionOps';
 import { enabledLocation } from './transforms';
 import type { MerchantDocuments, SquareLocation } from './types';
 
 /** Dispatch of the real store (thunks included) or of a test; declared as a method so both fit. */
 type AnyDispatch = { dispatch(action: unknown): unknown }['dispatch'];
-
-/** The food-data creators and protocol functions the startup uses. */
-export interface SessionOps {
-  setMasterMerchant(merchantId: string): unknown;
-  setCurrentMerchant(merchantId: string): unknown;
-  resetVexaId(): unknown;
-  setLocationId(locationId: string): unknown;
-  setCurrency(currency: { id?: string; country?: string }): unknown;
-  setOrderAheadTimes(periods: unknown[]): unknown;
-  setOrderFulfillmentType(type: null): unknown;
-  setOrderAt(orderAt: null): unknown;
-  setLoyalty(loyalty: unknown): unknown;
-  setVexaId(vexaId: string): unknown;
-  cartListener(snapshot: DocumentSnapshot): unknown;
-  addVexaOperation(database: DocumentDatabase, locationId: string, item: OpenSessionItem): unknown;
-  generateId(): string;
-  startOrderListener(
-    database: DocumentDatabase,
-    vexaId: string,
-    onSnapshot: (snapshot: DocumentSnapshot) => unknown,
-    onError: (error: unknown) => void,
-  ): Unsubscribe | null;
-  logError(error?: unknown): void;
-}
 
 export interface SessionEnv {
   dispatch: AnyDispatch;

@@ -1,17 +1,6 @@
-import { sanitizedTree } from './sanitizeHtml';
+import { sanitizedTree, type HtmlNode } from './sanitizeHtml';
 
-/** A description as a tree of the few tags the sanitizer lets through. */
-export type HtmlNode = HtmlText | HtmlElement;
-export interface HtmlText {
-  kind: 'text';
-  text: string;
-}
-export interface HtmlElement {
-  kind: 'element';
-  tag: string;
-  attributes: Record<string, string>;
-  children: HtmlNode[];
-}
+export type { HtmlElement, HtmlNode, HtmlText } from './sanitizeHtml';
 
 /** Tags drawn as blocks of their own; everything else flows inside a line. */
 export const BLOCK_TAGS = new Set(['p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'img']);

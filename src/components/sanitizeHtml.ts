@@ -1,6 +1,18 @@
 // The parser alone: the package's index also brings a DOM builder and serializer the app never uses.
 import { Parser } from 'htmlparser2/lib/Parser';
-import type { HtmlElement, HtmlNode } from './htmlTree';
+
+/** A description as a tree of the few tags the sanitizer lets through. */
+export type HtmlNode = HtmlText | HtmlElement;
+export interface HtmlText {
+  kind: 'text';
+  text: string;
+}
+export interface HtmlElement {
+  kind: 'element';
+  tag: string;
+  attributes: Record<string, string>;
+  children: HtmlNode[];
+}
 
 /**
  * Item descriptions come from the brand's catalog: outside data. Only plain formatting

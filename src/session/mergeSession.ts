@@ -1,6 +1,6 @@
 import { get } from '../common/get';
 import { shownText } from '../common/shown';
-import type { AccountRecord, SavedCardRecord } from './types';
+import type { AccountRecord, SavedCardRecord } from '../../backend/contract/session';
 import type { FoodDataState } from './fooddata/state';
 
 /** Present and not null, false, 0 or the empty text (an empty record or list counts as set). */

@@ -15,7 +15,7 @@ import {
   startOrderListener,
   stopOrderListener,
 } from './protocol';
-import type { OperationItem } from './types';
+import type { OperationItem } from '../../backend/contract/session';
 
 const SESSION = '1700000000000-abcde';
 const ADD_ITEM: OperationItem = { variation: 'V1', modifiers: ['M1'], note: '', tax_ids: ['T1'], quantity: 2 };

@@ -5,7 +5,7 @@ import { RESET, VEXAID, VEXAOPERATIONS, CARTITEM, NAME } from './fooddata/consta
 import { hasSession, initialState, type FoodDataState, type SessionId } from './fooddata/state';
 import { isDevelopmentBuild, logData, logError, logStep } from './log';
 import { randomBytes, randomLetters } from '../common/randomBytes';
-import { OperationType, type CartRecord, type OperationItem, type OperationRecord } from './types';
+import { OperationType, type CartRecord, type OperationItem, type OperationRecord } from '../../backend/contract/session';
 
 /** What the store's thunk middleware hands every asynchronous action as its third argument. */
 export interface ProtocolExtra {

@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serialization } from 'square';
-import { priceOrder, type OrderDiscount, type OrderTax, type PricedLine, type PricedOrder } from '../../backend/core/pricing.ts';
+import { priceOrder, type OrderDiscount, type OrderTax, type PricedLine, type PricedOrder } from '../../../backend/core/pricing.ts';
 
 type Rec = Record<string, unknown>;
 type Json = Rec;

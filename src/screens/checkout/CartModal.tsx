@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { SwipeRow as SwipeableRow } from '../../services/gestures';
-import type { OrderLineItem } from '../../session/types';
+import type { OrderLineItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, money } from './checkout';
 import { BottomSheet } from './BottomSheet';

@@ -4,7 +4,7 @@ import { MaterialIcons } from '../../components/icons/iconFamily';
 import { ReorderNotice } from '../history/ReorderNotice';
 import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
-import type { OrderLineItem } from '../../session/types';
+import type { OrderLineItem } from '../../../backend/contract/session';
 import { capitalise, lineAmount, money } from './checkout';
 import { checkoutSlots, type CheckoutApi } from './slots';
 import { TakePicker } from './TakePicker';

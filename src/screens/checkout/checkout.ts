@@ -6,7 +6,7 @@
 import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
-import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../session/types';
+import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
 
 export const FEE_LINE_UID = 'delivery';
 export const FULFILLMENT_TYPES = ['pickup', 'delivery', 'curbside', 'shipping'] as const;

@@ -17,7 +17,7 @@ import {
   orderRecommendationIds,
 } from '../../session/fooddata/selectors';
 import { addVexaOperation } from '../../session/protocol';
-import { OperationType, type OrderLineItem } from '../../session/types';
+import { OperationType, type OrderLineItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
 import { isFeeLine, itemLines, orderLines, orderTotals, storeMetadata, upsellItems } from './checkout';
 

@@ -33,7 +33,7 @@ import {
 import { hasSession } from '../../session/fooddata/state';
 import { logError } from '../../session/log';
 import { addVexaOperation } from '../../session/protocol';
-import { OperationType, type OperationItem, type OrderLineItem, type PayItem } from '../../session/types';
+import { OperationType, type OperationItem, type OrderLineItem, type PayItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
 import {
   ASAP,

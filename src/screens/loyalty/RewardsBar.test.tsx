@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
 import { addVexaOperation, openSession } from '../../session/fooddata/actions';
 import { configureLog } from '../../session/log';
-import { OperationType } from '../../session/types';
+import { OperationType } from '../../../backend/contract/session';
 import { RewardsProgram } from './RewardsBar';
 import { loyaltyBackend } from './testBackend';
 

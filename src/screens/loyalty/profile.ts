@@ -3,7 +3,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { get } from '../../common/get';
 import { trimPrice } from '../../common/helpers';
 import type { LoyaltyProgramRecord } from '../../session/fooddata/state';
-import { OperationType, type AccountRecord, type ConnectAccountItem, type OpenSessionItem, type VerifyPhoneItem } from '../../session/types';
+import { OperationType, type AccountRecord, type ConnectAccountItem, type OpenSessionItem, type VerifyPhoneItem } from '../../../backend/contract/session';
 
 /** The state's programme record, with the parts this screen reads typed. */
 export interface Programme extends Omit<LoyaltyProgramRecord, 'reward_tiers'> {

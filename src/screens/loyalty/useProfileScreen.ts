@@ -26,7 +26,7 @@ import {
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logStep } from '../../session/log';
-import type { AccountRecord } from '../../session/types';
+import type { AccountRecord } from '../../../backend/contract/session';
 import { selectStore } from '../stores/selectStore';
 import type { MenuNavigation } from '../menu/navigation';
 import {

@@ -1,7 +1,7 @@
 import { get } from '../../common/get';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
-import { OperationType, type AddItemItem, type CheckInventoryItem, type EditItemItem } from '../../session/types';
+import { OperationType, type AddItemItem, type CheckInventoryItem, type EditItemItem } from '../../../backend/contract/session';
 
 /** Per modifier list id: the chosen modifier id (single choice) or ids (multiple choice). */
 export type Selections = Record<string, string | string[]>;

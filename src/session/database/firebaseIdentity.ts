@@ -3,7 +3,7 @@
  * `firebaseAuth` for where it is kept).
  */
 import { onAuthStateChanged, signInAnonymously, signOut, type Auth } from 'firebase/auth';
-import type { Identity } from './firestore';
+import type { Identity } from './types';
 
 /** The signed-in user's uid; signs in anonymously when nobody is signed in yet. */
 export function anonymousIdentity(auth: Auth): Identity {

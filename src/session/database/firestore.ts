@@ -30,7 +30,8 @@ import {
   type FirestoreSettings,
 } from 'firebase/firestore';
 import type { KeyValueStorage } from './platform';
-import type { DocumentDatabase, JsonRecord, JsonValue, QueryOrder } from './types';
+import type { DocumentDatabase, Identity, JsonRecord, JsonValue, QueryOrder } from './types';
+
 import {
   parseCollectionPath,
   parseDocumentPath,
@@ -64,13 +65,6 @@ export function parseEmulatorAddress(text: string): { host: string; port: number
   if (!match) return undefined;
   const port = Number(match[2]);
   return port > 0 && port < 65536 ? { host: match[1] as string, port } : undefined;
-}
-
-/** Who the app is to the database: the uid of its (anonymous) sign-in. */
-export interface Identity {
-  uid(): Promise<string>;
-  /** Signs out and in again as a new identity; answers its uid. */
-  renew?(): Promise<string>;
 }
 
 function orderConstraint(order: QueryOrder) {

@@ -47,3 +47,10 @@ export interface DocumentDatabase {
    */
   forgetIdentity?(): Promise<void>;
 }
+
+/** Who the app is to the database: the uid of its (anonymous) sign-in. */
+export interface Identity {
+  uid(): Promise<string>;
+  /** Signs out and in again as a new identity; answers its uid. */
+  renew?(): Promise<string>;
+}

@@ -6,7 +6,7 @@ import type {
   RedemptionRecord,
   SavedCardRecord,
   SquareOrder,
-} from '../types';
+} from '../../../backend/contract/session';
 
 /**
  * The fooddata slice. Many fields start as 0 (or null) rather than an empty value and are

@@ -1,4 +1,4 @@
-import type { RedemptionRecord, RemoveCouponItem } from '../../../session/types';
+import type { RedemptionRecord, RemoveCouponItem } from '../../../../backend/contract/session';
 
 /** Present and not null, 0, "" or false: the state holds 0 or null where nothing was written. */
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== 0 && value !== '' && value !== false;

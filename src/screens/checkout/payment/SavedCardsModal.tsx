@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../components/AppIcon';
 import { COLUMN_WIDTH, colors } from '../../../components/theme';
-import type { SavedCardRecord } from '../../../session/types';
+import type { SavedCardRecord } from '../../../../backend/contract/session';
 import { cardExpiry, cardLine, listedCards } from './payFlow';
 
 // The web build names the dialog by it (the modal's own props have no name).

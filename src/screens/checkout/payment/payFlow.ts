@@ -1,4 +1,4 @@
-import type { PaymentError, SavePayRecord, SavedCardRecord } from '../../../session/types';
+import type { PaymentError, SavePayRecord, SavedCardRecord } from '../../../../backend/contract/session';
 import { shownText } from '../../../common/shown';
 import type { CardSummary } from '../../../services/payments/types';
 

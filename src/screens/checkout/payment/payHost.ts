@@ -1,4 +1,4 @@
-import type { OperationItem, SavePayRecord } from '../../../session/types';
+import type { OperationItem, SavePayRecord } from '../../../../backend/contract/session';
 
 export interface PayFields {
   source_id: string | 0;

@@ -4,7 +4,7 @@ import type { MemoryDatabase } from '../../../session/database/memory';
 import type { JsonRecord } from '../../../session/database/types';
 import { initialState, type FoodDataState } from '../../../session/fooddata/state';
 import { addVexaOperation, cartListener, startOrderListener } from '../../../session/protocol';
-import type { OperationItem, PayItem } from '../../../session/types';
+import type { OperationItem, PayItem } from '../../../../backend/contract/session';
 import type { PayHost } from './payHost';
 
 export const LOCATION = 'L1';

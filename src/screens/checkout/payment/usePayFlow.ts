@@ -17,7 +17,7 @@ import {
   getPaymentErrors,
   masterMerchant,
 } from '../../../session/fooddata/selectors';
-import type { SavedCardRecord } from '../../../session/types';
+import type { SavedCardRecord } from '../../../../backend/contract/session';
 import { priceText, wholeCents } from './money';
 import { chargeAnswered, customerId as customerIdOf, listedCards, saveRecord, withoutCard } from './payFlow';
 import type { PayFields, PayHost } from './payHost';

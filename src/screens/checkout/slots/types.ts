@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { OperationItem, SavePayRecord } from '../../../session/types';
+import type { OperationItem, SavePayRecord } from '../../../../backend/contract/session';
 import type { OrderTotals, PayFulfillmentFields, Point, TimeChoice } from '../checkout';
 
 /** What the checkout hands every piece it hosts. Amounts are minor units. */

@@ -4,7 +4,7 @@
  * served, the order must reach the minimum, and an "ASAP" order needs an open store.
  * Also builds the order's `fulfillments` in the form of Square's Orders API.
  */
-import type { PaymentError } from '../../../src/session/types.ts';
+import type { PaymentError } from '../contract/session.ts';
 import type { Catalog } from './catalog.ts';
 import { paymentError } from './payments.ts';
 import type { PricedOrder } from './pricing.ts';

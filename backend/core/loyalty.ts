@@ -6,7 +6,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { Catalog } from './catalog.ts';
 import type { OrderDiscount, PricedOrder } from './pricing.ts';
 import { lineQuantity } from './pricing.ts';
-import { at, isRec, num, str, strings, type Rec } from './read.ts';
+import { at, num, str, strings, type Rec } from './read.ts';
 
 export type PhoneResult = { ok: true; prefix: string; mobile: string } | { ok: false; detail: string };
 
@@ -31,39 +31,6 @@ export function loyaltySpend(order: PricedOrder): number {
     spend += (line.total_money?.amount ?? 0) - (line.total_tax_money?.amount ?? 0);
   }
   return Math.max(0, spend);
-}
-
-/**
- * A reward tier's discount in the older `definition` form. Square's current tiers name a
- * pricing rule instead (`pricing_rule_reference`), whose discount and product set are catalog
- * objects; those are read into the same form.
- */
-export function tierDefinition(tier: Rec, lookup: (type: string, id: string) => Rec | undefined): Rec {
-  const definition = at(tier, 'definition');
-  if (isRec(definition) && str(definition.discount_type)) return definition;
-  const ruleId = str(at(tier, 'pricing_rule_reference.object_id'));
-  const rule = ruleId ? lookup('PRICING_RULE', ruleId) : undefined;
-  const discountId = str(at(rule, 'pricing_rule_data.discount_id'));
-  const discount = discountId ? lookup('DISCOUNT', discountId) : undefined;
-  if (!discount) return isRec(definition) ? definition : {};
-  const data = isRec(discount.discount_data) ? discount.discount_data : {};
-  const type = str(data.discount_type);
-  const result: Rec = {
-    discount_type: type === 'FIXED_AMOUNT' || type === 'VARIABLE_AMOUNT' ? 'FIXED_AMOUNT' : 'FIXED_PERCENTAGE',
-    scope: 'ORDER',
-  };
-  if (data.percentage !== undefined) result.percentage_discount = data.percentage;
-  if (isRec(data.amount_money)) result.fixed_discount_money = data.amount_money;
-  if (isRec(data.maximum_amount_money)) result.max_discount_money = data.maximum_amount_money;
-  const productSetId = str(at(rule, 'pricing_rule_data.match_products_id'));
-  const productSet = productSetId ? lookup('PRODUCT_SET', productSetId) : undefined;
-  const products = strings(at(productSet, 'product_set_data.product_ids_any'));
-  if (productSet && at(productSet, 'product_set_data.all_products') !== true && products.length > 0) {
-    const first = products[0] ?? '';
-    result.scope = lookup('CATEGORY', first) ? 'CATEGORY' : 'ITEM_VARIATION';
-    result.catalog_object_ids = products;
-  }
-  return result;
 }
 
 /** Minimum spend of a visit rule and the spend step of a spend rule, in Square's older and current shapes. */

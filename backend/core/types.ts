@@ -2,7 +2,7 @@
  * Records the pure core reads from and hands back to whoever stores the platform's state
  * (the SQLite adapter here, a cloud function elsewhere).
  */
-import type { Money, OperationRecord, SessionDocument } from '../../../src/session/types.ts';
+import type { Money, OperationRecord, SessionDocument } from '../contract/session.ts';
 import type { Catalog } from './catalog.ts';
 import type { Phone, PhoneVerifier } from './verification.ts';
 

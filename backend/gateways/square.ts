@@ -8,12 +8,12 @@
  */
 import crypto from 'node:crypto';
 import { type SquareClient, SquareError, type Square, serialization } from 'square';
-import type { SessionDocument } from '../../src/session/types.ts';
-import type { GatewayHost, OperationView, OrderGateway } from '../backend/gateway.ts';
-import type { ChargeOutcome } from '../backend/core/types.ts';
-import { squareAddress } from '../backend/core/fulfillment.ts';
-import { plainJson, squareClient, squareSettingsFromEnv } from './settings.ts';
-import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from './webhook.ts';
+import type { SessionDocument } from '../contract/session.ts';
+import type { GatewayHost, GatewayNotification, NotificationAnswer, OperationView, OrderGateway } from './gateway.ts';
+import type { ChargeOutcome } from '../core/types.ts';
+import { squareAddress } from '../core/fulfillment.ts';
+import { plainJson } from './squareClient.ts';
+import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from '../webhook/square.ts';
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
@@ -27,8 +27,6 @@ export interface SquareGatewayOptions {
   client: SquareClient;
   /** The webhook subscription's signature key and the exact URL Square posts to; no events are read without both. */
   webhook?: { signatureKey: string; notificationUrl: string };
-  /** Path of the notification endpoint on this platform. */
-  webhookPath?: string;
   /** Clock for the events' age (tests pin it). */
   now?: () => number;
 }
@@ -169,11 +167,6 @@ export class SquareGateway implements OrderGateway {
 
   start(host: GatewayHost): void {
     this.host = host;
-    host.state.db.exec(`
-      CREATE TABLE IF NOT EXISTS square_orders (order_id TEXT PRIMARY KEY, session TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS square_events (event_id TEXT PRIMARY KEY, received_at TEXT NOT NULL);
-    `);
-    this.registerWebhook(host);
   }
 
   async stop(): Promise<void> {
@@ -221,7 +214,7 @@ export class SquareGateway implements OrderGateway {
    */
   private async linkLoyaltyAccount(sessionId: string, op: OperationView): Promise<void> {
     const host = this.host;
-    const doc = host?.current(sessionId);
+    const doc = await host?.current(sessionId);
     const account = rec(doc?.account);
     const local = rec(account.loyalty);
     const programId = text(local.program_id);
@@ -238,14 +231,14 @@ export class SquareGateway implements OrderGateway {
       square = created.loyaltyAccount;
     }
     if (!square?.id) return;
-    const row = host.state.accountById(localId);
+    const row = await host.records.account(localId);
     if (row && row.id !== square.id) {
       // The backend's own account for this phone gives way to Square's.
-      host.state.db.prepare('DELETE FROM backend_accounts WHERE id = ?').run(row.id);
+      await host.records.dropAccount(row.id);
     }
     const balance = square.balance ?? 0;
     const customerId = square.customerId ?? row?.customer_id ?? '';
-    host.state.putAccount({
+    await host.records.putAccount({
       id: square.id,
       customer_id: customerId,
       merchantId: row?.merchantId ?? text(op.data.merchantId) ?? '',
@@ -256,7 +249,7 @@ export class SquareGateway implements OrderGateway {
       program_id: square.programId,
     });
     const linked = { ...local, id: square.id, customer_id: customerId, balance, program_id: square.programId };
-    host.amend(sessionId, (current) =>
+    await host.amend(sessionId, (current) =>
       text(rec(rec(current.account).loyalty).id) === localId
         ? ({ ...current, account: { ...rec(current.account), loyalty: linked }, square: { ...rec(current.square), loyalty_account_id: square.id } } as SessionDocument)
         : undefined,
@@ -265,9 +258,10 @@ export class SquareGateway implements OrderGateway {
 
   private enqueue(sessionId: string, work: () => Promise<void>): Promise<void> {
     const previous = this.chains.get(sessionId) ?? Promise.resolve();
-    const next = previous.then(() => (this.stopped ? undefined : work())).catch((error: unknown) => {
-      this.recordError(sessionId, error);
-    });
+    const next = previous
+      .then(() => (this.stopped ? undefined : work()))
+      .catch((error: unknown) => this.recordError(sessionId, error))
+      .catch(() => undefined);
     this.chains.set(sessionId, next);
     void next.then(() => {
       if (this.chains.get(sessionId) === next) this.chains.delete(sessionId);
@@ -276,9 +270,9 @@ export class SquareGateway implements OrderGateway {
   }
 
   /** Square's errors are kept in the session document for the brand's support, never the token or the card. */
-  private recordError(sessionId: string, error: unknown): void {
+  private async recordError(sessionId: string, error: unknown): Promise<void> {
     const { code, detail } = squareError(error);
-    this.host?.amend(sessionId, (doc) => {
+    await this.host?.amend(sessionId, (doc) => {
       const square = rec(doc.square);
       const errors = [...list(square.errors), { code, detail, at: new Date().toISOString() }].slice(-10);
       return { ...doc, square: { ...square, errors } } as SessionDocument;
@@ -287,7 +281,7 @@ export class SquareGateway implements OrderGateway {
 
   private async syncOrder(sessionId: string, pay?: Rec): Promise<void> {
     const host = this.host;
-    const doc = host?.current(sessionId);
+    const doc = await host?.current(sessionId);
     if (!host || !doc || doc.payment) return;
     const request = squareOrderRequest(sessionId, doc, pay);
     if (!request) return;
@@ -298,14 +292,14 @@ export class SquareGateway implements OrderGateway {
     let answer: Square.Order | undefined;
     if (!orderId) {
       answer = (await this.options.client.orders.create({ idempotencyKey: idempotencyKey(sessionId, 'create', digest), order: request })).order;
-      if (answer?.id) host.state.db.prepare('INSERT OR REPLACE INTO square_orders (order_id, session) VALUES (?, ?)').run(answer.id, sessionId);
+      if (answer?.id) await host.records.linkOrder(answer.id, sessionId);
     } else {
       answer = await this.update(sessionId, orderId, whole(square.version) ?? 1, request, digest);
     }
     if (!answer) return;
     this.synced.set(sessionId, digest);
     const plain = rec(plainJson(serialization.Order.jsonOrThrow(answer, { unrecognizedObjectKeys: 'passthrough' })));
-    host.amend(sessionId, (current) => {
+    await host.amend(sessionId, (current) => {
       // A newer change is on its way to Square; its answer brings the figures.
       const now = squareOrderRequest(sessionId, current, pay);
       if (current.payment || !now || fingerprint(now) !== digest) return { ...current, square: { ...rec(current.square), order_id: plain.id, version: plain.version, location_id: plain.location_id } } as SessionDocument;
@@ -348,7 +342,7 @@ export class SquareGateway implements OrderGateway {
       this.outcomes.set(op.id, { ok: false, error: squareError(error) });
       return;
     }
-    const doc = host.current(sessionId);
+    const doc = await host.current(sessionId);
     const createdAt = text(op.data.createdAt) ?? op.id;
     const orderId = text(rec(doc?.square).order_id);
     const order = rec(doc?.order);
@@ -390,7 +384,7 @@ export class SquareGateway implements OrderGateway {
           const saved = await this.options.client.cards.create({ idempotencyKey: idempotencyKey(sessionId, createdAt, 'card'), sourceId: payment.id, card: { customerId } });
           savedCardId = saved.card?.id;
         } catch (error) {
-          this.recordError(sessionId, error);
+          await this.recordError(sessionId, error);
         }
       }
       this.outcomes.set(op.id, { ok: true, payment: plain, card: facts, ...(savedCardId ? { savedCardId } : {}) });
@@ -402,22 +396,22 @@ export class SquareGateway implements OrderGateway {
   /** The paid order in Square's figures, as the guest's receipt shows it. */
   private async showPaidOrder(sessionId: string): Promise<void> {
     const host = this.host;
-    const orderId = text(rec(host?.current(sessionId)?.square).order_id);
+    const orderId = text(rec((await host?.current(sessionId))?.square).order_id);
     if (!host || !orderId) return;
     const { order } = await this.options.client.orders.get({ orderId });
     if (!order) return;
     const plain = rec(plainJson(serialization.Order.jsonOrThrow(order, { unrecognizedObjectKeys: 'passthrough' })));
-    host.amend(sessionId, (current) => withSquareFigures(current, plain));
+    await host.amend(sessionId, (current) => withSquareFigures(current, plain));
   }
 
   /** After the payment: the applied reward is issued and redeemed in Square, then the order's points accrue. */
   private async settleLoyalty(sessionId: string, op: OperationView): Promise<void> {
     const host = this.host;
-    const doc = host?.current(sessionId);
+    const doc = await host?.current(sessionId);
     const accountId = text(rec(rec(doc?.account).loyalty).id);
     const orderId = text(rec(doc?.square).order_id);
     const locationId = text(rec(doc?.square).location_id);
-    if (!host || !accountId || !orderId || !locationId || !host.state.accountById(accountId)) return;
+    if (!host || !accountId || !orderId || !locationId || !(await host.records.account(accountId))) return;
     const key = (what: string) => idempotencyKey(sessionId, text(op.data.createdAt) ?? op.id, what);
     const reward = rec(doc?.reward);
     const tierId = text(reward.reward_tier_id);
@@ -428,9 +422,9 @@ export class SquareGateway implements OrderGateway {
     const answer = await this.options.client.loyalty.accounts.accumulatePoints({ accountId, accumulatePoints: { orderId }, idempotencyKey: key('points'), locationId });
     const points = (answer.events ?? []).reduce((sum, e) => sum + (e.accumulatePoints?.points ?? 0), 0);
     const balance = (await this.options.client.loyalty.accounts.get({ accountId })).loyaltyAccount?.balance;
-    const row = host.state.accountById(accountId);
-    if (row && balance !== undefined) host.state.putAccount({ ...row, balance });
-    host.amend(sessionId, (current) => {
+    const row = await host.records.account(accountId);
+    if (row && balance !== undefined) await host.records.putAccount({ ...row, balance });
+    await host.amend(sessionId, (current) => {
       const account = rec(current.account);
       const loyalty = rec(account.loyalty);
       const next = { ...current, points } as SessionDocument;
@@ -439,48 +433,41 @@ export class SquareGateway implements OrderGateway {
     });
   }
 
-  private registerWebhook(host: GatewayHost): void {
-    const path = this.options.webhookPath ?? '/square/webhook';
+  /** A Square event notification: read only when correctly signed, recent, and not seen before. */
+  async notify({ rawBody, headers }: GatewayNotification): Promise<NotificationAnswer> {
+    const host = this.host;
     const webhook = this.options.webhook;
-    void host.app.register(async (scope) => {
-      // The signature covers the body's exact bytes, so it is kept as text.
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-      scope.post(path, async (request, reply) => {
-        const raw = typeof request.body === 'string' ? request.body : '';
-        if (!webhook || !isValidSignature(webhook.signatureKey, webhook.notificationUrl, raw, request.headers[SIGNATURE_HEADER])) {
-          return reply.code(401).send({ error: 'signature not valid' });
-        }
-        let body: unknown;
-        try {
-          body = JSON.parse(raw);
-        } catch {
-          return reply.code(400).send({ error: 'not JSON' });
-        }
-        const event = readOrderEvent(body);
-        const eventId = text(rec(body).event_id);
-        if (!eventId) return reply.code(400).send({ error: 'no event id' });
-        const now = (this.options.now ?? Date.now)();
-        if (!withinEventWindow(rec(body).created_at, now)) return reply.code(400).send({ error: 'event too old or undated' });
-        this.forgetOldEvents(host, now);
-        const fresh = host.state.db.prepare('INSERT OR IGNORE INTO square_events (event_id, received_at) VALUES (?, ?)').run(eventId, new Date(now).toISOString());
-        if (fresh.changes === 0) return reply.code(409).send({ error: 'event already received' });
-        if (!event) return reply.code(200).send({ ok: true });
-        const row = host.state.db.prepare('SELECT session FROM square_orders WHERE order_id = ?').get(event.orderId) as { session: string } | undefined;
-        if (row) this.applyEvent(host, row.session, event.status, event.paymentStatus);
-        return reply.code(200).send({ ok: true });
-      });
-    });
+    if (!host || !webhook || !isValidSignature(webhook.signatureKey, webhook.notificationUrl, rawBody, headers[SIGNATURE_HEADER])) {
+      return { status: 401, body: { error: 'signature not valid' } };
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(rawBody);
+    } catch {
+      return { status: 400, body: { error: 'not JSON' } };
+    }
+    const event = readOrderEvent(body);
+    const eventId = text(rec(body).event_id);
+    if (!eventId) return { status: 400, body: { error: 'no event id' } };
+    const now = (this.options.now ?? Date.now)();
+    if (!withinEventWindow(rec(body).created_at, now)) return { status: 400, body: { error: 'event too old or undated' } };
+    await this.forgetOldEvents(host, now);
+    if (!(await host.records.firstSighting(eventId, new Date(now)))) return { status: 409, body: { error: 'event already received' } };
+    if (!event) return { status: 200, body: { ok: true } };
+    const sessionId = await host.records.sessionOfOrder(event.orderId);
+    if (sessionId) await this.applyEvent(host, sessionId, event.status, event.paymentStatus);
+    return { status: 200, body: { ok: true } };
   }
 
   /** Ids older than the window can go: an event that old is refused before its id is looked up. At most once an hour. */
-  private forgetOldEvents(host: GatewayHost, now: number): void {
+  private async forgetOldEvents(host: GatewayHost, now: number): Promise<void> {
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now;
-    host.state.db.prepare('DELETE FROM square_events WHERE received_at < ?').run(new Date(now - EVENT_WINDOW_MS).toISOString());
+    await host.records.forgetEvents(new Date(now - EVENT_WINDOW_MS));
   }
 
-  private applyEvent(host: GatewayHost, sessionId: string, status: string | undefined, paymentStatus: string | undefined): void {
-    host.amend(sessionId, (doc) => {
+  private async applyEvent(host: GatewayHost, sessionId: string, status: string | undefined, paymentStatus: string | undefined): Promise<void> {
+    await host.amend(sessionId, (doc) => {
       let next: SessionDocument | undefined;
       const known = STATUS_ORDER.indexOf(doc.status as (typeof STATUS_ORDER)[number]);
       const wanted = status ? STATUS_ORDER.indexOf(status as (typeof STATUS_ORDER)[number]) : -1;
@@ -492,19 +479,4 @@ export class SquareGateway implements OrderGateway {
       return next;
     });
   }
-}
-
-export class GatewaySettingsError extends Error {}
-
-/** ORDER_GATEWAY chooses: "local" (the default) or "square", which needs the Square settings. */
-export function gatewayFromEnv(env: NodeJS.ProcessEnv = process.env): OrderGateway | undefined {
-  const name = (env.ORDER_GATEWAY ?? 'local').trim();
-  if (name === 'local') return undefined;
-  if (name !== 'square') throw new GatewaySettingsError('ORDER_GATEWAY must be "local" or "square"');
-  const signatureKey = env.SQUARE_WEBHOOK_SIGNATURE_KEY?.trim();
-  const notificationUrl = env.SQUARE_WEBHOOK_URL?.trim();
-  return new SquareGateway({
-    client: squareClient(squareSettingsFromEnv(env)),
-    ...(signatureKey && notificationUrl ? { webhook: { signatureKey, notificationUrl } } : {}),
-  });
 }

@@ -1,4 +1,5 @@
-import { pointsFor, tierDefinition, validatePhone } from './loyalty.ts';
+import { tierDefinition } from './catalog.ts';
+import { pointsFor, validatePhone } from './loyalty.ts';
 import type { PricedOrder } from './pricing.ts';
 
 describe('phone numbers', () => {

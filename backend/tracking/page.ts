@@ -1,6 +1,6 @@
 /** The small page a delivery's tracking link opens: the order's live status. */
-import type { SessionDocument } from '../../src/session/types.ts';
-import { arr, at, isRec, num, str } from './core/read.ts';
+import type { SessionDocument } from '../contract/session.ts';
+import { arr, at, isRec, num, str } from '../core/read.ts';
 
 export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);

@@ -15,7 +15,7 @@
  * inclusive rates adding up to R%, the tax is A × R / (100 + R), shared between the
  * inclusive taxes by rate. Additive taxes are added on top, on A less the inclusive tax.
  */
-import type { Money } from '../../../src/session/types.ts';
+import type { Money } from '../contract/session.ts';
 
 export interface PricedModifier {
   uid: string;

@@ -4,7 +4,7 @@
  * clock and an id maker, and stores the side records (effects) it gets back.
  * Failures are written into the document as data; this function does not throw.
  */
-import type { AccountRecord, Money, PaymentError, SessionDocument } from '../../../src/session/types.ts';
+import type { AccountRecord, Money, PaymentError, SessionDocument } from '../contract/session.ts';
 import type { Catalog } from './catalog.ts';
 import { presentAt } from './catalog.ts';
 import { buildFulfillments, fulfillmentRefusal } from './fulfillment.ts';

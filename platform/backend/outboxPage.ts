@@ -1,35 +1,15 @@
 /**
- * Texts to phones. On this machine they go to a development outbox: kept in memory, written to
- * the log, and shown at /dev/outbox, a page served only while the platform listens on loopback
- * and only to loopback callers. A real provider would be another `SmsSender`.
+ * The development outbox's page, /dev/outbox: served only while the platform listens on
+ * loopback, and only to loopback callers.
  */
 import type { FastifyInstance } from 'fastify';
-import type { SmsSender } from './core/verification.ts';
-import { escapeHtml } from './trackingPage.ts';
+import type { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import { escapeHtml } from '../../backend/tracking/page.ts';
 
-export interface OutboxMessage {
-  to: string;
-  text: string;
-  at: string;
-}
-
-const KEEP = 200;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 const LOOPBACK_PEERS = /^(127\.|::1$|::ffff:127\.)/;
 
 export const isLoopbackPeer = (address: string): boolean => LOOPBACK_PEERS.test(address);
-
-export class DevelopmentOutbox implements SmsSender {
-  readonly messages: OutboxMessage[] = [];
-
-  constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
-
-  send(to: string, text: string): void {
-    this.messages.push({ to, text, at: new Date().toISOString() });
-    if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
-    this.log(`sms to ${to}: ${text}`);
-  }
-}
 
 export function registerOutboxPage(app: FastifyInstance, outbox: DevelopmentOutbox, host: string): void {
   if (!LOOPBACK_HOSTS.has(host)) return;

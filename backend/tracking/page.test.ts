@@ -1,4 +1,4 @@
-import { trackingPage } from './trackingPage.ts';
+import { trackingPage } from './page.ts';
 
 it('prints the status and the lines with every outside text escaped', () => {
   const html = trackingPage({

@@ -1,7 +1,7 @@
 /**
  * Card sources as Square's sandbox answers them: the test nonces and what each one does.
  */
-import type { PaymentError } from '../../../src/session/types.ts';
+import type { PaymentError } from '../contract/session.ts';
 
 export interface CardFacts {
   brand: string;

@@ -1,0 +1,34 @@
+/**
+ * How the backend reaches a Square account. The host reads the access token from its own
+ * secret settings; it is never logged, written into a document or sent to the app.
+ */
+import { SquareClient, SquareEnvironment } from 'square';
+
+export interface SquareSettings {
+  accessToken: string;
+  /** "sandbox" or "production"; ignored when `baseUrl` is set. */
+  environment: 'sandbox' | 'production';
+  /** A Square stand-in at another address (the tests' local fake). */
+  baseUrl?: string;
+}
+
+export function squareClient(settings: SquareSettings): SquareClient {
+  return new SquareClient({
+    token: settings.accessToken,
+    ...(settings.baseUrl
+      ? { baseUrl: settings.baseUrl }
+      : { environment: settings.environment === 'production' ? SquareEnvironment.Production : SquareEnvironment.Sandbox }),
+    maxRetries: 4,
+  });
+}
+
+/** The SDK's records hold money and versions as bigints; the documents hold JSON numbers. */
+export function plainJson(value: unknown): unknown {
+  return JSON.parse(
+    JSON.stringify(value, (_key, v: unknown) => {
+      if (typeof v !== 'bigint') return v;
+      const n = Number(v);
+      return Number.isSafeInteger(n) ? n : v.toString();
+    }),
+  );
+}
