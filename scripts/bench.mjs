@@ -6,8 +6,8 @@
 //                                 is judged, but a benchmark that fails, hangs or overruns its
 //                                 time fails the run, so none of them goes stale. Their output is
 //                                 shown only when they fail.
-import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 
@@ -27,6 +27,12 @@ if (unknown.length > 0 || all.length === 0) {
 // The web benchmark starts a browser.
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 const files = (wanted.length > 0 ? wanted : all).map((name) => `${name}.ts`);
+// The cloud benchmark runs on the cloud package's own dependencies; a fresh clone installs them.
+const cloudLock = join('cloud', 'node_modules', '.package-lock.json');
+if (files.includes('cloud.ts') && (!existsSync(cloudLock) || statSync(cloudLock).mtimeMs < statSync(join('cloud', 'package-lock.json')).mtimeMs)) {
+  const installed = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: 'cloud', stdio: 'inherit' });
+  if (installed.status !== 0) process.exit(installed.status ?? 1);
+}
 // A quick run is two minutes for all of them; one that takes this long on its own is stuck.
 const QUICK_LIMIT_MS = 90_000;
 
