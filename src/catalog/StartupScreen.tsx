@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { AppState, Image, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { navigateFromStartup, navigationRef } from '../app/navigation/navigationRef';
+import { navigateFromStartup, navigationRef, prepareFromStartup } from '../app/navigation/navigationRef';
 import type { StartRoute } from '../app/navigation/routes';
 import { get } from '../common/get';
 import { merchantIds, settings } from '../config/settings';
@@ -48,6 +48,9 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       storage: AsyncStorage,
       delay: wait,
       hideSplash,
+      prepare: (route, params) => {
+        if (navigationRef.isReady()) prepareFromStartup(route, params);
+      },
       navigate,
     };
     runStartup(env).catch(() => {

@@ -65,6 +65,12 @@ export interface StartupEnv extends SessionEnv {
   storage: { getItem(key: string): Promise<string | null> };
   delay(ms: number): Promise<void>;
   hideSplash(): unknown;
+  /**
+   * Draws the start route beneath the startup view as soon as it is known, so the time the view
+   * must still show is spent drawing what follows it. Optional: without it the route is drawn
+   * when `navigate` shows it.
+   */
+  prepare?(route: StartRoute, params?: { isWelcomeScreen: true }): void;
   navigate(route: StartRoute, params?: { isWelcomeScreen: true }): void;
 }
 
@@ -118,8 +124,10 @@ function hasAddOn(settings: Dict, key: string): boolean {
 }
 
 /**
- * The whole start: load every merchant, clear the old session, wait out the splash, decide.
- * The splash time counts from the start, alongside the loading; the decision waits for both.
+ * The whole start: load every merchant, clear the old session, decide, wait out the splash, go.
+ * The splash time counts from the start, alongside the loading. The decision (and the session
+ * it opens) comes as soon as the documents are in, so the start route can be drawn beneath the
+ * startup view while the splash time runs; it is shown once both are over.
  */
 export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   const { dispatch, ops = sessionOps } = env;
@@ -139,12 +147,6 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   });
   dispatch(ops.resetVexaId());
 
-  await splashOver;
-  try {
-    await env.hideSplash();
-  } catch {
-    // The splash may already be gone.
-  }
   const settings = asRecord(own(masterTriple.merchant, 'data'));
   const hideLocations = Boolean(own(asRecord(settings.theme), 'hideLocationsScreen'));
   const showWelcome = !(await welcomeShown(env)) && hasAddOn(settings, 'apps-about-us');
@@ -155,7 +157,20 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
     const location = await openEnabledLocationSession(settings, env);
     if (location) result = { route: showWelcome ? 'Welcome' : 'FoodMenuScreen', location };
   }
-  if (result.route === 'Welcome') env.navigate('Welcome', { isWelcomeScreen: true });
+  const params = result.route === 'Welcome' ? ({ isWelcomeScreen: true } as const) : undefined;
+  try {
+    env.prepare?.(result.route, params);
+  } catch {
+    // Not drawn ahead: `navigate` draws it when it shows it.
+  }
+
+  await splashOver;
+  try {
+    await env.hideSplash();
+  } catch {
+    // The splash may already be gone.
+  }
+  if (params) env.navigate(result.route, params);
   else env.navigate(result.route);
   return result;
 }

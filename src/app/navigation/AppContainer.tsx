@@ -26,6 +26,9 @@ const Auth = createStackNavigator<AuthParamList>();
 const Stack = createStackNavigator<MainStackParamList>();
 
 const switchOptions = { headerShown: false, animation: 'none' } as const;
+// The start route is drawn beneath the startup screen while it must still show (navigationRef's
+// prepareFromStartup): it stays attached, so it is laid out and ready when the startup goes.
+const startupOptions = { ...switchOptions, detachPreviousScreen: false } as const;
 
 function AuthBranch() {
   return (
@@ -84,7 +87,7 @@ export default function AppContainer(): React.JSX.Element {
       onStateChange={applyTitle}
     >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
-        <Root.Screen name="Auth" component={AuthBranch} />
+        <Root.Screen name="Auth" component={AuthBranch} options={startupOptions} />
         <Root.Screen name="App" component={MainStack} />
       </Root.Navigator>
     </NavigationContainer>
