@@ -91,18 +91,21 @@ function sizes(dir: string): Sizes {
   return out;
 }
 
-/** The first file's largest parts by package, from its source map; undefined without a map. */
+/** The first file's largest parts by package (all its scripts together), from the source maps; undefined without them. */
 function firstFileBreakdown(files: string[], top: number): string | undefined {
-  const lines: string[] = [];
+  const groups = new Map<string, number>();
   for (const file of files) {
     if (!existsSync(`${file}.map`)) return undefined;
-    const shares = breakdown(readFileSync(file, 'utf8'), JSON.parse(readFileSync(`${file}.map`, 'utf8')) as Parameters<typeof breakdown>[1]);
-    const total = shares.reduce((sum, share) => sum + share.gzip, 0);
-    const named = shares.slice(0, top).map((share) => `${share.group} ${((100 * share.gzip) / total).toFixed(1)}%`);
-    const rest = shares.slice(top).reduce((sum, share) => sum + share.gzip, 0);
-    lines.push(`${named.join(', ')}, ${shares.length - top > 0 ? `${shares.length - top} more ${((100 * rest) / total).toFixed(1)}%` : 'nothing more'}`);
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as Parameters<typeof breakdown>[1];
+    for (const share of breakdown(readFileSync(file, 'utf8'), map)) groups.set(share.group, (groups.get(share.group) ?? 0) + share.gzip);
   }
-  return lines.join('; ');
+  const shares = [...groups].sort((a, b) => b[1] - a[1]);
+  const total = shares.reduce((sum, [, gzip]) => sum + gzip, 0);
+  const percent = (gzip: number) => `${((100 * gzip) / total).toFixed(1)}%`;
+  const named = shares.slice(0, top).map(([group, gzip]) => `${group} ${percent(gzip)}`);
+  const rest = shares.slice(top);
+  if (rest.length > 0) named.push(`${rest.length} more ${percent(rest.reduce((sum, [, gzip]) => sum + gzip, 0))}`);
+  return named.join(', ');
 }
 
 /** The demo brand with the store list skipped, so a returning guest lands on the menu. */

@@ -3,6 +3,7 @@ import { AppState, Image, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { navigateFromStartup, navigationRef, prepareFromStartup } from '../app/navigation/navigationRef';
+import { preloadLaterScreens } from '../app/navigation/laterScreens';
 import type { StartRoute } from '../app/navigation/routes';
 import { get } from '../common/get';
 import { merchantIds, settings } from '../config/settings';
@@ -39,6 +40,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);
+      // The first view is up: the screens behind it load while the guest looks at it.
+      preloadLaterScreens();
     };
     const env: StartupEnv = {
       dispatch,

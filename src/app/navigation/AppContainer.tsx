@@ -4,13 +4,8 @@ import { NavigationContainer, type DocumentTitleOptions } from '@react-navigatio
 import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
-import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
-import CartScreen from '../../screens/checkout/CartScreen';
-import ProfileScreen from '../../screens/loyalty/ProfileScreen';
-import SuccessScreen from '../../screens/checkout/SuccessScreen';
-import InstagramScreen from '../../screens/brand/InstagramScreen';
 import HomeScreen from '../../screens/stores/HomeScreen';
-import WelcomeScreen from '../../screens/brand/WelcomeScreen';
+import { CartScreen, FoodDetailScreen, InstagramScreen, ProfileScreen, SuccessScreen, WelcomeScreen } from './laterScreens';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
 import { getAppSettings } from '../../session/fooddata/selectors';
 import { brandName, documentTitle } from './documentTitle';
