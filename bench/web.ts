@@ -172,6 +172,54 @@ async function coldLoad(browser: Browser, url: string, selectors: string[], cpuR
   }
 }
 
+interface Written {
+  /** Storage key → bytes written to it during the load. */
+  bytes: Record<string, number>;
+}
+
+/**
+ * What a start writes to the saved state: a first start (nothing saved yet), then a returning
+ * start in the same profile with the catalog unchanged. The bytes are counted per storage key.
+ */
+async function savedStateWrites(browser: Browser, url: string): Promise<{ first: Written; returning: Written }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`
+      if (!localStorage.getItem('welcomeScreen')) localStorage.setItem('welcomeScreen', 'true');
+      window.writtenBytes = {};
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        window.writtenBytes[key] = (window.writtenBytes[key] || 0) + String(key).length + String(value).length;
+        return setItem.call(this, key, value);
+      };
+    `);
+    const sessionSaved = async (previous: string): Promise<string> => {
+      // Saved once the session the startup opened is in the saved state.
+      const handle = await page.waitForFunction(
+        (before) => {
+          const raw = localStorage.getItem('persist:root');
+          const vexaId = raw ? (JSON.parse(JSON.parse(raw).fooddata ?? '{}') as { vexaId?: unknown }).vexaId : undefined;
+          return typeof vexaId === 'string' && vexaId !== '' && vexaId !== before ? vexaId : false;
+        },
+        previous,
+        { timeout: 60000 },
+      );
+      await page.waitForLoadState('networkidle');
+      return String(await handle.jsonValue());
+    };
+    const written = async (): Promise<Written> => ({ bytes: await page.evaluate(() => (window as unknown as { writtenBytes: Record<string, number> }).writtenBytes) });
+    await page.goto(url);
+    const firstSession = await sessionSaved('');
+    const first = await written();
+    await page.reload();
+    await sessionSaved(firstSession);
+    return { first, returning: await written() };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -210,7 +258,9 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     const rates = [1, 4];
     const loads: Record<string, Load[]> = { app1: [], app4: [], hello1: [], hello4: [] };
+    let saved: { first: Written; returning: Written } | undefined;
     try {
+      saved = await savedStateWrites(browser, appServer.url);
       // One warm-up of each (the platform's first answers), then the measured loads, the two apps taking turns.
       if (!QUICK) {
         await coldLoad(browser, appServer.url, [STARTUP_VIEW, MENU_ROW], 1);
@@ -265,6 +315,17 @@ async function main(): Promise<void> {
       const limit = GOALS.startupRatio * baseline + SPLASH_DELAY_MS + (GOALS.afterStartupMs[rate] ?? NaN);
       console.log(
         `  first menu row, cold, ${rate}× CPU: ${menu.toFixed(0)} ms, hello world text ${baseline.toFixed(0)} ms (baseline) ${goal(`(goal ≤ ${limit.toFixed(0)} ms: ${verdict(menu <= limit)})`)}`,
+      );
+    }
+    if (saved) {
+      const describe = (written: Written) =>
+        Object.entries(written.bytes)
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([key, bytes]) => `${key} ${kb(bytes)}`)
+          .join(', ') || 'nothing';
+      const catalogAgain = saved.returning.bytes['persist:root.catalog'] ?? 0;
+      console.log(
+        `  saved state written at a returning start (catalog unchanged): ${describe(saved.returning)}; at the first start (baseline): ${describe(saved.first)} ${goal(`(goal: the catalog written only when it changed, 0 B here: ${verdict(catalogAgain === 0)})`)}`,
       );
     }
     console.log(`  transferred on a cold load:   ${kb(transfer)} in ${requests} requests ${goal(`(goal ≤ ${kb(GOALS.transferBytes)}: ${verdict(transfer <= GOALS.transferBytes)})`)}`);
