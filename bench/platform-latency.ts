@@ -64,7 +64,7 @@ function answer(what: string): { seen: Promise<void>; resolve: () => void } {
 async function main(): Promise<void> {
   const dataDir = temporaryDir('tavelin-bench-');
   fs.cpSync(DEMO_BUCKET, `${dataDir}/bucket`, { recursive: true });
-  const platform = await createPlatform({ dataDir, port: 0 }, [orderBackendPlugin()]);
+  const platform = await createPlatform({ dataDir, port: 0, newIdentitiesPerMinute: 100_000 }, [orderBackendPlugin()]);
   const writerStorage = memoryStorage();
   const writer = connectClient(platform.url, writerStorage);
   const uid = await writer.identity();

@@ -251,10 +251,11 @@ async function main(): Promise<void> {
     const hello = sizes(helloDir);
 
     const [appData = '', helloData = ''] = dataDirs;
+    // Every cold load is a new guest from the one loopback address.
     cpSync(brandDir, join(appData, 'bucket'), { recursive: true });
     mkdirSync(join(helloData, 'bucket'));
-    const appServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: appData, bucketDir: join(appData, 'bucket'), webDir: appDir }, plugins);
-    const helloServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: helloData, bucketDir: join(helloData, 'bucket'), webDir: helloDir }, plugins);
+    const appServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: appData, bucketDir: join(appData, 'bucket'), webDir: appDir, newIdentitiesPerMinute: 100_000 }, plugins);
+    const helloServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: helloData, bucketDir: join(helloData, 'bucket'), webDir: helloDir, newIdentitiesPerMinute: 100_000 }, plugins);
     const browser = await launchChromium();
     const rates = [1, 4];
     const loads: Record<string, Load[]> = { app1: [], app4: [], hello1: [], hello4: [] };

@@ -49,7 +49,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   mkdirSync(bucketDir, { recursive: true });
   cpSync(options.brandDir ?? join(ROOT, 'platform', 'demo', 'bucket'), bucketDir, { recursive: true });
   const platform = await createPlatform(
-    { host: '127.0.0.1', port: 0, dataDir, bucketDir, webDir: join(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist') },
+    { host: '127.0.0.1', port: 0, dataDir, bucketDir, webDir: join(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist'), development: true, newIdentitiesPerMinute: 1000 },
     options.plugins ?? defaultPlugins,
   );
   const browser = await launchChromium();

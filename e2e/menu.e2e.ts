@@ -112,7 +112,8 @@ describe('descriptions are data from outside', () => {
       const path = join(dir, MASTER, 'catalog', 'data.json');
       const catalog = readJson(path);
       const [firstId] = Object.keys(catalog.ITEM);
-      catalog.ITEM[firstId as string].item_data.description =
+      // Square writes the markup in description_html now; the deprecated description is read when it is missing.
+      catalog.ITEM[firstId as string].item_data.description_html =
         '<p>Safe <b>bold</b></p><script>window.__ran = "script"</script>' +
         '<img src="x" onerror="window.__ran = \'onerror\'">' +
         '<img src="https://127.0.0.1:9/track.gif" onerror="window.__ran = \'onerror2\'">' +

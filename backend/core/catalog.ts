@@ -22,7 +22,10 @@ export interface Variation {
 export interface Item {
   id: string;
   name: string;
+  /** The first of `categoryIds`. */
   categoryId: string | undefined;
+  /** `item_data.categories[]` as Square writes them now, else `reporting_category`, else the old `category_id`. */
+  categoryIds: string[];
   taxIds: string[];
   variationIds: string[];
   modifierListInfo: Rec[];
@@ -34,6 +37,7 @@ export interface Modifier {
   listId: string;
   name: string;
   price: number;
+  raw: Rec;
 }
 
 export interface Tax {
@@ -100,6 +104,20 @@ export function presentAt(object: Rec, locationId: string): boolean {
   return true;
 }
 
+/** An item's categories: `categories[]` as Square writes them now, else `reporting_category`, else the old `category_id`. */
+export function itemCategoryIds(item: Rec): string[] {
+  const ids: string[] = [];
+  for (const entry of arr(at(item, 'item_data.categories'))) {
+    const id = str(at(entry, 'id'));
+    if (id !== undefined && !ids.includes(id)) ids.push(id);
+  }
+  if (ids.length === 0) {
+    const id = str(at(item, 'item_data.reporting_category.id')) ?? str(at(item, 'item_data.category_id'));
+    if (id !== undefined) ids.push(id);
+  }
+  return ids;
+}
+
 export class Catalog {
   private sellers: string[] | undefined;
   // The documents do not change under a Catalog, so what is read from them is kept.
@@ -133,10 +151,23 @@ export class Catalog {
     return {
       id,
       itemId,
-      name: str(at(raw, 'item_variation_data.name')) ?? '',
+      name: this.optionName(raw) ?? str(at(raw, 'item_variation_data.name')) ?? '',
       price: num(at(raw, 'item_variation_data.price_money.amount')),
       raw,
     };
+  }
+
+  /** A variation of an item with options is named by its option values ("Large, Oat"), looked up in the ITEM_OPTION objects. */
+  private optionName(raw: Rec): string | undefined {
+    const names: string[] = [];
+    for (const entry of arr(at(raw, 'item_variation_data.item_option_values'))) {
+      const option = this.object('ITEM_OPTION', str(at(entry, 'item_option_id')) ?? '');
+      const valueId = str(at(entry, 'item_option_value_id'));
+      const value = arr(at(option, 'item_option_data.values')).find((v) => isRec(v) && v.id === valueId);
+      const name = str(at(value, 'item_option_value_data.name'));
+      if (name !== undefined) names.push(name);
+    }
+    return names.length > 0 ? names.join(', ') : undefined;
   }
 
   /** The variation's override record for the store; of several, the last. */
@@ -153,9 +184,26 @@ export class Catalog {
     return num(at(this.override(variation, locationId), 'price_money.amount')) ?? variation.price;
   }
 
-  /** Marked sold out at the store by its override. */
-  soldOutAt(variation: Variation, locationId: string): boolean {
-    return at(this.override(variation, locationId), 'sold_out') === true;
+  /**
+   * Marked sold out at the store by its override, until its `sold_out_valid_until` (when given)
+   * has passed; an unreadable time keeps the mark.
+   */
+  soldOutAt(variation: Variation, locationId: string, now: Date): boolean {
+    const override = this.override(variation, locationId);
+    if (at(override, 'sold_out') !== true) return false;
+    const until = str(at(override, 'sold_out_valid_until'));
+    if (until === undefined) return true;
+    const end = Date.parse(until);
+    return Number.isNaN(end) || now.getTime() < end;
+  }
+
+  /** Marked sold out at the store by the modifier's own override (of several, the last). */
+  modifierSoldOutAt(modifier: Modifier, locationId: string): boolean {
+    let soldOut = false;
+    for (const entry of arr(at(modifier.raw, 'modifier_data.location_overrides'))) {
+      if (isRec(entry) && str(entry.location_id) === locationId) soldOut = entry.sold_out === true;
+    }
+    return soldOut;
   }
 
   item(id: string): Item | undefined {
@@ -166,10 +214,12 @@ export class Catalog {
   private readItem(id: string): Item | undefined {
     const raw = this.object('ITEM', id);
     if (!raw) return undefined;
+    const categoryIds = itemCategoryIds(raw);
     return {
       id,
       name: str(at(raw, 'item_data.name')) ?? '',
-      categoryId: str(at(raw, 'item_data.category_id')),
+      categoryId: categoryIds[0],
+      categoryIds,
       taxIds: strings(at(raw, 'item_data.tax_ids')),
       variationIds: arr(at(raw, 'item_data.variations'))
         .map((v) => str(at(v, 'id')))
@@ -198,6 +248,7 @@ export class Catalog {
           listId,
           name: str(at(modifier, 'modifier_data.name')) ?? '',
           price: num(at(modifier, 'modifier_data.price_money.amount')) ?? 0,
+          raw: modifier,
         };
       }
     }
@@ -225,6 +276,11 @@ export class Catalog {
 
   categoryOf(itemId: string): string | undefined {
     return this.item(itemId)?.categoryId;
+  }
+
+  /** Whether the item is listed in the category (Square lets an item stand in several). */
+  inCategory(itemId: string, categoryId: string): boolean {
+    return this.item(itemId)?.categoryIds.includes(categoryId) ?? false;
   }
 
   settings(): Rec {

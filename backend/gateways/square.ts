@@ -174,6 +174,10 @@ export class SquareGateway implements OrderGateway {
     await Promise.allSettled([...this.chains.values()]);
   }
 
+  async idle(): Promise<void> {
+    while (this.chains.size > 0) await Promise.allSettled([...this.chains.values()]);
+  }
+
   charge(sessionId: string, op: OperationView): Promise<void> {
     return this.enqueue(sessionId, async () => {
       try {
@@ -452,7 +456,8 @@ export class SquareGateway implements OrderGateway {
     const now = (this.options.now ?? Date.now)();
     if (!withinEventWindow(rec(body).created_at, now)) return { status: 400, body: { error: 'event too old or undated' } };
     await this.forgetOldEvents(host, now);
-    if (!(await host.records.firstSighting(eventId, new Date(now)))) return { status: 409, body: { error: 'event already received' } };
+    // Square redelivers an event it thinks was missed; any answer but 2xx counts as a failed delivery, retried for days.
+    if (!(await host.records.firstSighting(eventId, new Date(now)))) return { status: 200, body: { ok: true, duplicate: true } };
     if (!event) return { status: 200, body: { ok: true } };
     const sessionId = await host.records.sessionOfOrder(event.orderId);
     if (sessionId) await this.applyEvent(host, sessionId, event.status, event.paymentStatus);

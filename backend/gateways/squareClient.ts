@@ -4,6 +4,13 @@
  */
 import { SquareClient, SquareEnvironment } from 'square';
 
+/**
+ * The Square API version the SDK was built against, sent as Square-Version on every request, so
+ * a change of the account's default version in Square's dashboard cannot change what is read.
+ * Moving to a newer version goes with the SDK release built for it.
+ */
+export const SQUARE_API_VERSION = '2026-09-16' as const;
+
 export interface SquareSettings {
   accessToken: string;
   /** "sandbox" or "production"; ignored when `baseUrl` is set. */
@@ -19,6 +26,7 @@ export function squareClient(settings: SquareSettings): SquareClient {
       ? { baseUrl: settings.baseUrl }
       : { environment: settings.environment === 'production' ? SquareEnvironment.Production : SquareEnvironment.Sandbox }),
     maxRetries: 4,
+    version: SQUARE_API_VERSION,
   });
 }
 

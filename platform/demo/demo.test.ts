@@ -48,9 +48,26 @@ function offered(m: typeof master): Rec[] {
   });
 }
 
+/** The variation's flag inside its data (as Square writes it now) or beside it (the old shape). */
+function tracked(variation: Rec): boolean {
+  return (rec(variation.item_variation_data).track_inventory ?? variation.track_inventory) === true;
+}
+
 function tracksAt(variation: Rec, locationId: string): boolean {
   const override = rec(list(rec(variation.item_variation_data).location_overrides).map(rec).find((o) => o.location_id === locationId));
-  return variation.track_inventory === true ? override.track_inventory !== false : override.track_inventory === true;
+  return tracked(variation) ? override.track_inventory !== false : override.track_inventory === true;
+}
+
+/** The item's categories and picture in either shape. */
+function categoriesOf(item: Rec): string[] {
+  const data = rec(item.item_data);
+  const current = list(data.categories).map((c) => text(rec(c).id));
+  return current.length > 0 ? current : [text(data.category_id)];
+}
+
+function pictureOf(item: Rec): string | undefined {
+  const first = list(rec(item.item_data).image_ids)[0];
+  return typeof first === 'string' ? first : typeof item.image_id === 'string' ? item.image_id : undefined;
 }
 
 /** Every problem with one merchant's references: category, tax, list, modifier, variation, image and store ids. */
@@ -67,9 +84,11 @@ function referenceProblems(m: typeof master): string[] {
   for (const item of values(catalog.ITEM)) {
     const data = rec(item.item_data);
     const name = text(data.name);
-    need(text(data.category_id) in rec(catalog.CATEGORY), `${name}: category`);
+    for (const category of categoriesOf(item)) need(category in rec(catalog.CATEGORY), `${name}: category`);
+    if (data.reporting_category !== undefined) need(categoriesOf(item).includes(text(rec(data.reporting_category).id)), `${name}: reporting category`);
     for (const tax of list(data.tax_ids)) need(text(tax) in rec(catalog.TAX), `${name}: tax ${String(tax)}`);
-    if (item.image_id !== undefined) need(text(rec(metadata[text(item.image_id)]).publicUrl) !== '', `${name}: picture entry`);
+    const picture = pictureOf(item);
+    if (picture !== undefined) need(text(rec(metadata[picture]).publicUrl) !== '', `${name}: picture entry`);
     checkPresence(item, name);
     for (const info of list(data.modifier_list_info).map(rec)) {
       const modifierList = rec(lists[text(info.modifier_list_id)]);
@@ -219,7 +238,7 @@ describe('demo brand', () => {
       'thirty or more offered items with pictures, and two or more without',
       () => {
         const items = offered(master);
-        return [items.filter((i) => i.image_id !== undefined).length >= 30, items.filter((i) => i.image_id === undefined).length >= 2];
+        return [items.filter((i) => pictureOf(i) !== undefined).length >= 30, items.filter((i) => pictureOf(i) === undefined).length >= 2];
       },
       [true, true],
     ],
@@ -239,11 +258,28 @@ describe('demo brand', () => {
         return [
           overrides.some((o) => Number(rec(o.price_money).amount) > 0),
           overrides.some((o) => rec(o.price_money).amount === 0),
-          values(masterVariations).some((v) => v.track_inventory === true),
+          values(masterVariations).some(tracked),
           overrides.some((o) => o.track_inventory === false),
         ];
       },
       [true, true, true, true],
+    ],
+    [
+      'every item is written as Square writes items today but one, which keeps the deprecated fields',
+      () => {
+        const old = (i: Rec) => rec(i.item_data).category_id !== undefined || i.image_id !== undefined || rec(i.item_data).description !== undefined;
+        const current = (i: Rec) => list(rec(i.item_data).categories).length > 0 && typeof rec(i.item_data).description_html === 'string' && !old(i);
+        return [masterItems.filter(old).map((i) => rec(i.item_data).name), masterItems.filter((i) => !old(i) && !current(i)).map((i) => rec(i.item_data).name)];
+      },
+      [['Mushroom Swiss'], []],
+    ],
+    [
+      'a variation and a modifier Square marks sold out at one store',
+      () => [
+        values(masterVariations).some((v) => list(rec(v.item_variation_data).location_overrides).some((o) => rec(o).sold_out === true)),
+        allModifierLists.some((l) => list(l.modifiers).some((m) => list(rec(rec(m).modifier_data).location_overrides).some((o) => rec(o).sold_out === true))),
+      ],
+      [true, true],
     ],
     [
       'single and multiple lists, defaults by list and by item, deleted modifiers, min and max, a switched-off list',

@@ -239,6 +239,8 @@ interface ModifierPlan {
   ordinal?: number;
   onByDefault?: boolean;
   deleted?: boolean;
+  /** store keys where Square marks the modifier sold out */
+  soldOutAt?: string[];
 }
 
 interface ModifierListPlan {
@@ -248,6 +250,10 @@ interface ModifierListPlan {
   selection: 'SINGLE' | 'MULTIPLE';
   modifiers: ModifierPlan[];
 }
+
+/** The list's own limits as Square writes them today: a single choice is exactly one, several have no maximum (-1). */
+const listLimits = (list: ModifierListPlan): JsonObject =>
+  list.selection === 'SINGLE' ? { min_selected_modifiers: 1, max_selected_modifiers: 1 } : { min_selected_modifiers: 0, max_selected_modifiers: -1 };
 
 interface ListUse {
   list: string;
@@ -276,6 +282,8 @@ interface VariationPlan {
   track?: boolean;
   /** per store key: the store's own track_inventory flag */
   storeTrack?: Record<string, boolean>;
+  /** store keys where Square marks the variation sold out */
+  soldOutAt?: string[];
   priority?: number;
 }
 
@@ -294,6 +302,15 @@ interface ItemPlan {
   hidden?: boolean;
   /** weekly sales used for the "--stats--" entry */
   sold: number;
+}
+
+/** Square's food and beverage details of an item: standard names as Square writes them, custom ones by name. */
+interface FoodDetailsPlan {
+  calories: number;
+  dietary?: string[];
+  ingredients?: string[];
+  customDietary?: string[];
+  customIngredients?: string[];
 }
 
 interface TaxPlan {
@@ -330,12 +347,14 @@ function presenceFields(plan: CatalogPlan, presence: Presence | undefined): Json
 
 const money = (amount: number, currency: string): JsonObject => ({ amount, currency });
 
-function variationObject(plan: CatalogPlan, item: ItemPlan, v: VariationPlan, ordinal: number): JsonObject {
-  const overrideKeys = [...new Set([...Object.keys(v.storePrices ?? {}), ...Object.keys(v.storeTrack ?? {})])];
+function variationObject(plan: CatalogPlan, item: ItemPlan, v: VariationPlan, ordinal: number, oldShape: boolean): JsonObject {
+  const overrideKeys = [...new Set([...Object.keys(v.storePrices ?? {}), ...Object.keys(v.storeTrack ?? {}), ...(v.soldOutAt ?? [])])];
+  for (const store of overrideKeys) if (!plan.stores.some((s) => s.key === store)) throw new Error(`unknown store ${store}`);
   const overrides = overrideKeys.map((store) => ({
     location_id: locationId(store),
     price_money: v.storePrices?.[store] !== undefined ? money(v.storePrices[store], plan.currency) : undefined,
     track_inventory: v.storeTrack?.[store],
+    sold_out: v.soldOutAt?.includes(store) ? true : undefined,
   }));
   return {
     type: 'ITEM_VARIATION',
@@ -344,7 +363,8 @@ function variationObject(plan: CatalogPlan, item: ItemPlan, v: VariationPlan, or
     version: VERSION,
     is_deleted: false,
     ...presenceFields(plan, item.presence),
-    track_inventory: v.track,
+    // Square writes the flag inside the variation's data now; older documents have it beside it.
+    track_inventory: oldShape ? v.track : undefined,
     item_variation_data: {
       item_id: oid(plan, 'item', item.key),
       name: v.name,
@@ -352,11 +372,19 @@ function variationObject(plan: CatalogPlan, item: ItemPlan, v: VariationPlan, or
       pricing_type: v.price === undefined ? 'VARIABLE_PRICING' : 'FIXED_PRICING',
       price_money: v.price === undefined ? undefined : money(v.price, plan.currency),
       location_overrides: overrides.length ? overrides : undefined,
+      track_inventory: oldShape ? undefined : v.track,
       sellable: true,
       stockable: true,
     },
   };
 }
+
+/** Square's server-made plain text of an HTML description. */
+const plainText = (html: string): string =>
+  html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&')
+    .trim();
 
 interface BuiltCatalog {
   data: JsonObject;
@@ -371,7 +399,30 @@ interface BuiltCatalog {
   };
 }
 
-function buildCatalog(plan: CatalogPlan): BuiltCatalog {
+function foodAndBeverageDetails(details: FoodDetailsPlan | undefined): JsonObject | undefined {
+  if (!details) return undefined;
+  const entries = (standard: string[] = [], custom: string[] = []): JsonObject[] => [
+    ...standard.map((standard_name) => ({ type: 'STANDARD', standard_name })),
+    ...custom.map((custom_name) => ({ type: 'CUSTOM', custom_name })),
+  ];
+  return {
+    calorie_count: details.calories,
+    dietary_preferences: entries(details.dietary, details.customDietary),
+    ingredients: entries(details.ingredients, details.customIngredients),
+  };
+}
+
+interface CatalogOptions {
+  /** per item key: what the item truly is and holds */
+  details?: Record<string, FoodDetailsPlan>;
+  /** item keys written in the deprecated shape (category_id, image_id, description, track_inventory beside the data) */
+  oldShape?: string[];
+}
+
+function buildCatalog(plan: CatalogPlan, options: CatalogOptions = {}): BuiltCatalog {
+  for (const key of [...Object.keys(options.details ?? {}), ...(options.oldShape ?? [])]) {
+    if (!plan.items.some((i) => i.key === key)) throw new Error(`unknown item ${key}`);
+  }
   const listById = new Map(plan.lists.map((l) => [l.key, l]));
   const ids: BuiltCatalog['ids'] = {
     item: (key) => oid(plan, 'item', key),
@@ -391,7 +442,8 @@ function buildCatalog(plan: CatalogPlan): BuiltCatalog {
   for (const item of plan.items) {
     if (!plan.categories.some((c) => c.key === item.category)) throw new Error(`unknown category ${item.category}`);
     const id = ids.item(item.key);
-    const variations = item.variations.map((v, i) => variationObject(plan, item, v, i + 1));
+    const oldShape = options.oldShape?.includes(item.key) ?? false;
+    const variations = item.variations.map((v, i) => variationObject(plan, item, v, i + 1, oldShape));
     for (const v of variations) ITEM_VARIATION[v.id as string] = v;
     item.variations.forEach((v) => {
       if (v.priority !== undefined) variationMeta[ids.variation(item.key, v.key)] = { priority: v.priority };
@@ -419,7 +471,8 @@ function buildCatalog(plan: CatalogPlan): BuiltCatalog {
         modifier_list_id: ids.list(use.list),
         modifier_overrides: use.defaults?.map((m) => {
           if (!list.modifiers.some((x) => x.key === m)) throw new Error(`unknown modifier ${use.list}:${m}`);
-          return { modifier_id: ids.modifier(use.list, m), on_by_default: true };
+          // Square writes the item's pick as on_by_default_override now; the old shape has on_by_default.
+          return { modifier_id: ids.modifier(use.list, m), ...(oldShape ? { on_by_default: true } : { on_by_default_override: 'YES' }) };
         }),
         min_selected_modifiers: use.min,
         max_selected_modifiers: use.max,
@@ -434,12 +487,17 @@ function buildCatalog(plan: CatalogPlan): BuiltCatalog {
       version: VERSION,
       is_deleted: false,
       ...presenceFields(plan, item.presence),
-      image_id: imageId,
+      image_id: oldShape ? imageId : undefined,
       item_data: {
         name: item.name,
-        description: item.description,
+        description: oldShape ? item.description : undefined,
+        description_html: oldShape ? undefined : item.description,
+        description_plaintext: oldShape ? undefined : plainText(item.description),
         visibility: 'PRIVATE',
-        category_id: ids.category(item.category),
+        category_id: oldShape ? ids.category(item.category) : undefined,
+        categories: oldShape ? undefined : [{ id: ids.category(item.category), ordinal: plan.items.filter((i) => i.category === item.category).indexOf(item) }],
+        reporting_category: oldShape ? undefined : { id: ids.category(item.category), ordinal: plan.items.filter((i) => i.category === item.category).indexOf(item) },
+        image_ids: oldShape || imageId === undefined ? undefined : [imageId],
         tax_ids: item.taxes.map(ids.tax),
         modifier_list_info: modifierListInfo.length ? modifierListInfo : undefined,
         variations,
@@ -448,6 +506,7 @@ function buildCatalog(plan: CatalogPlan): BuiltCatalog {
         available_online: true,
         available_for_pickup: true,
         available_electronically: false,
+        food_and_beverage_details: foodAndBeverageDetails(options.details?.[item.key]),
       },
     };
     const meta: JsonObject = {};
@@ -470,6 +529,7 @@ function buildCatalog(plan: CatalogPlan): BuiltCatalog {
         name: list.name,
         ordinal: list.ordinal,
         selection_type: list.selection,
+        ...listLimits(list),
         modifiers: list.modifiers.map((m) => ({
           type: 'MODIFIER',
           id: ids.modifier(list.key, m.key),
@@ -483,6 +543,10 @@ function buildCatalog(plan: CatalogPlan): BuiltCatalog {
             on_by_default: m.onByDefault ?? false,
             ordinal: m.ordinal,
             modifier_list_id: id,
+            location_overrides: m.soldOutAt?.map((store) => {
+              if (!plan.stores.some((s) => s.key === store)) throw new Error(`unknown store ${store}`);
+              return { location_id: locationId(store), sold_out: true };
+            }),
           },
         })),
       },
@@ -669,7 +733,7 @@ const MASTER: CatalogPlan = {
       selection: 'MULTIPLE',
       modifiers: [
         { key: 'bacon', name: 'Applewood Bacon', price: 200, ordinal: 1 },
-        { key: 'avocado', name: 'Avocado', price: 150, ordinal: 2 },
+        { key: 'avocado', name: 'Avocado', price: 150, ordinal: 2, soldOutAt: ['capitol-hill'] },
         { key: 'fried-egg', name: 'Fried Egg', price: 150, ordinal: 3 },
         { key: 'truffle-aioli', name: 'Truffle Aioli', price: 100, ordinal: 4, deleted: true },
         { key: 'grilled-onions', name: 'Grilled Onions', price: 50, ordinal: 5 },
@@ -1199,7 +1263,8 @@ const MASTER: CatalogPlan = {
       name: 'Strawberry Shake',
       description: 'Made with Skagit Valley strawberries.',
       category: 'shakes',
-      variations: ONE(725, 'Regular 16 oz'),
+      // Capitol Hill has run out of strawberries: Square marks it sold out there.
+      variations: [{ key: 'regular', name: 'Regular 16 oz', price: 725, soldOutAt: ['capitol-hill'] }],
       lists: [{ list: 'shake-toppings', defaults: ['whipped-cream'] }],
       taxes: FOOD_TAX,
       picture: 'strawberry-shake',
@@ -1672,9 +1737,70 @@ export interface DemoFiles {
   [relativePath: string]: Json;
 }
 
+// ---------------------------------------------------------------- food and beverage details
+
+// What each dish truly is: the menu's dietary filters and allergen lines are read from these.
+const GF_VEGAN = ['VEGAN', 'VEGETARIAN', 'DAIRY_FREE', 'GLUTEN_FREE', 'NUT_FREE'];
+const MILK_DRINK = (calories: number, extra: string[] = []): FoodDetailsPlan => ({ calories, dietary: ['VEGETARIAN', 'GLUTEN_FREE', 'NUT_FREE', ...extra], ingredients: ['MILK'] });
+const BEEF_BURGER = (calories: number, extra: string[] = []): FoodDetailsPlan => ({ calories, dietary: ['NUT_FREE'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'MUSTARD', ...extra] });
+
+const MASTER_DETAILS: Record<string, FoodDetailsPlan> = {
+  'classic-burger': BEEF_BURGER(690),
+  cheeseburger: BEEF_BURGER(790),
+  'bacon-smash': BEEF_BURGER(980),
+  'mushroom-swiss': BEEF_BURGER(820),
+  'jalapeno-burger': BEEF_BURGER(850),
+  'veggie-burger': { calories: 610, dietary: ['VEGETARIAN', 'NUT_FREE'], customDietary: ['Plant-based patty'], ingredients: ['GLUTEN', 'SESAME', 'SOY'] },
+  'crispy-chicken': { calories: 760, dietary: ['NUT_FREE'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'MUSTARD'] },
+  'midnight-double': BEEF_BURGER(1240),
+  'breakfast-sandwich': { calories: 450, ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+  'avocado-toast': { calories: 380, dietary: ['VEGAN', 'VEGETARIAN', 'DAIRY_FREE', 'NUT_FREE'], ingredients: ['GLUTEN'] },
+  pancakes: { calories: 590, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+  'breakfast-burrito': { calories: 720, ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+  fries: { calories: 420, dietary: GF_VEGAN },
+  'sweet-potato-fries': { calories: 460, dietary: ['VEGETARIAN', 'GLUTEN_FREE', 'DAIRY_FREE'], ingredients: ['EGGS'] },
+  'onion-rings': { calories: 480, dietary: ['VEGETARIAN', 'DAIRY_FREE'], ingredients: ['GLUTEN'] },
+  'side-salad': { calories: 150, dietary: GF_VEGAN, ingredients: ['MUSTARD'] },
+  'mac-and-cheese': { calories: 560, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'MILK'] },
+  'drip-coffee': { calories: 5, dietary: GF_VEGAN },
+  espresso: { calories: 5, dietary: GF_VEGAN },
+  americano: { calories: 10, dietary: GF_VEGAN },
+  cappuccino: MILK_DRINK(130),
+  latte: MILK_DRINK(190),
+  mocha: MILK_DRINK(290),
+  'cold-brew': { calories: 5, dietary: GF_VEGAN },
+  'iced-latte': MILK_DRINK(130),
+  'pumpkin-spice-latte': MILK_DRINK(380),
+  'chai-latte': MILK_DRINK(240),
+  'matcha-latte': MILK_DRINK(200),
+  'hot-chocolate': MILK_DRINK(320),
+  lemonade: { calories: 180, dietary: GF_VEGAN },
+  'vanilla-shake': { calories: 690, dietary: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK', 'EGGS'] },
+  'chocolate-shake': { calories: 760, dietary: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK', 'EGGS', 'SOY'] },
+  'strawberry-shake': { calories: 710, dietary: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK', 'EGGS'] },
+  'chocolate-chip-cookie': { calories: 380, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'SOY'] },
+  brownie: { calories: 420, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'TREE_NUTS'] },
+  croissant: { calories: 260, dietary: ['VEGETARIAN', 'NUT_FREE'], ingredients: ['GLUTEN', 'MILK', 'EGGS'] },
+  'blueberry-muffin': { calories: 420, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK'] },
+};
+
+const LONDON_DETAILS: Record<string, FoodDetailsPlan> = {
+  'classic-burger': BEEF_BURGER(700),
+  cheeseburger: BEEF_BURGER(800),
+  'veggie-burger': { calories: 610, dietary: ['VEGETARIAN', 'NUT_FREE'], customDietary: ['Plant-based patty'], ingredients: ['GLUTEN', 'SESAME', 'SOY'] },
+  'fish-and-chips': { calories: 980, dietary: ['DAIRY_FREE', 'NUT_FREE'], ingredients: ['FISH', 'GLUTEN', 'SULPHITES'] },
+  chips: { calories: 420, dietary: GF_VEGAN },
+  'flat-white': MILK_DRINK(110),
+  cappuccino: MILK_DRINK(130),
+  'english-breakfast-tea': { calories: 2, dietary: GF_VEGAN },
+  'sticky-toffee-pudding': { calories: 540, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK'], customIngredients: ['Dates'] },
+  brownie: { calories: 420, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'TREE_NUTS'] },
+};
+
 export function buildDemo(): DemoFiles {
-  const master = buildCatalog(MASTER);
-  const london = buildCatalog(LONDON_PLAN);
+  // One burger keeps the deprecated shape, so both shapes are read from the same brand.
+  const master = buildCatalog(MASTER, { details: MASTER_DETAILS, oldShape: ['mushroom-swiss'] });
+  const london = buildCatalog(LONDON_PLAN, { details: LONDON_DETAILS });
   const cache = (merchantId: string, stores: StorePlan[], catalog: BuiltCatalog): JsonObject => ({
     merchantId,
     updatedAt: UPDATED_AT,

@@ -35,7 +35,7 @@ beforeEach(async () => {
   fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
   startPlatform = async () => {
     const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL }, now: () => clock });
-    platform = await createPlatform({ dataDir, port: 0, bucketDir }, [
+    platform = await createPlatform({ dataDir, port: 0, bucketDir, development: true }, [
       orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway, now: () => new Date(clock), smsLog: () => undefined }),
     ]);
   };
@@ -179,7 +179,11 @@ it('a journey reaches Square: one order with the guest lines priced by Square, o
 
   expect((await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(200);
   await waitUntil(() => session(id).status === 'ready');
-  expect((await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(409);
+  // Redelivered: accepted, so Square stops retrying, and applied no second time.
+  const before = JSON.stringify(session(id));
+  const redelivered = await postEvent(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready));
+  expect(redelivered.status).toBe(200);
+  expect(JSON.stringify(session(id))).toBe(before);
 });
 
 it('lines removed from the session are cleared from the Square order', async () => {

@@ -46,7 +46,7 @@ function menu() {
 
 test('the fake account published and read by the app gives the menu of the account', async () => {
   await publishFromSquare(client, readBrandFile(BRAND_FILE), bucketDir);
-  // Every catalog page was read (11 objects, 2 a page).
+  // Every catalog page was read (12 objects, 2 a page).
   expect(fake.requests.filter((r) => r.path === '/v2/catalog/list')).toHaveLength(6);
   const { foods, variations, modifiers, categories, taxes, stores, merchant } = menu();
 
@@ -66,9 +66,14 @@ test('the fake account published and read by the app gives the menu of the accou
   );
   expect(variations).toHaveLength(4);
   const latte = foods.find((f) => f.id === 'ITLATTE');
-  expect(latte && modifierListsOfItem(latte, modifiers).map((l) => [l.id, l.name, l.isMultiple, l.modifiers.map((m) => [m.name, m.price])])).toEqual([
-    ['MLMILK', 'Milk', false, [['Oat milk', 75], ['Whole milk', 0]]],
+  // The item's -1 limits fall back to the list's own (exactly one), with no selection type written.
+  expect(latte && modifierListsOfItem(latte, modifiers).map((l) => [l.id, l.name, l.isMultiple, l.min, l.max, l.modifiers.map((m) => [m.name, m.price])])).toEqual([
+    ['MLMILK', 'Milk', false, 1, 1, [['Oat milk', 75], ['Whole milk', 0]]],
   ]);
+  // Written as Square writes items today: description_html, categories[], image_ids, food and beverage details.
+  expect(latte).toMatchObject({ description: '<p>Espresso and <b>steamed</b> milk.</p>', calorieCount: 190, dietaryPreferences: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK'] });
+  // The options that name the variations are published with them.
+  expect(Object.keys((read('data') as { ITEM_OPTION?: object }).ITEM_OPTION ?? {})).toEqual(['OPTSIZE']);
   expect(categories.map((c) => [c.id, c.name, c.priority])).toEqual([
     ['CATCOFFEE', 'Coffee', 0],
     ['CATBAKERY', 'Bakery', 1],

@@ -23,8 +23,11 @@ export interface SquareAccountData {
 
 export type MerchantDocuments = Record<DocumentName, Json>;
 
-/** Object types the app reads, and the pictures their items point at. */
-const CATALOG_TYPES = ['ITEM', 'ITEM_VARIATION', 'MODIFIER_LIST', 'CATEGORY', 'TAX', 'IMAGE', 'DISCOUNT', 'PRICING_RULE', 'PRODUCT_SET'];
+/**
+ * Object types the app and the backend read: the pictures items point at (their `url`), the
+ * options that name variations, and what a reward tier's pricing rule is made of.
+ */
+const CATALOG_TYPES = ['ITEM', 'ITEM_VARIATION', 'ITEM_OPTION', 'MODIFIER_LIST', 'CATEGORY', 'TAX', 'IMAGE', 'DISCOUNT', 'PRICING_RULE', 'PRODUCT_SET'];
 const PASSTHROUGH = { unrecognizedObjectKeys: 'passthrough' as const };
 
 function rec(value: unknown): Json {

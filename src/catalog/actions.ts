@@ -83,10 +83,10 @@ export const CATALOG_CREATORS = [
 /** A function action that runs at once and hands back a value (not asynchronous). */
 export type ListAction<T> = (dispatch: CatalogDispatch) => T[] | undefined;
 
-function listCreator<A, B, T>(compute: (a: A, b: B) => T[]): (a: A, b: B) => ListAction<T> {
-  return (a, b) => (dispatch) => {
+function listCreator<A, B, T, C = never>(compute: (a: A, b: B, c?: C) => T[]): (a: A, b: B, c?: C) => ListAction<T> {
+  return (a, b, c) => (dispatch) => {
     try {
-      const list = compute(a, b);
+      const list = compute(a, b, c);
       dispatch(createAction(GET_MODIFIERTYPES.SET, { modifiedTypes: list }));
       return list;
     } catch {
@@ -96,8 +96,8 @@ function listCreator<A, B, T>(compute: (a: A, b: B) => T[]): (a: A, b: B) => Lis
   };
 }
 
-/** The item's modifier lists for the item detail: `dispatch(getModifierTypes(food, lists))`. */
-export const getModifierTypes = listCreator<Pick<Food, 'modifierListInfo'>, unknown, ModifierList>(modifierListsOfItem);
+/** The item's modifier lists for the item detail: `dispatch(getModifierTypes(food, lists, locationId))`. */
+export const getModifierTypes = listCreator<Pick<Food, 'modifierListInfo'>, unknown, ModifierList, string>(modifierListsOfItem);
 
 /** The item's variations, cheapest first: `dispatch(getVariationsTypes(food, variations))`. */
 export const getVariationsTypes = listCreator<Pick<Food, 'id'>, readonly Variation[] | null | undefined, Variation>(variationsOfItem);

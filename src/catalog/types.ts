@@ -35,7 +35,10 @@ export interface ModifierListInfo {
 
 export interface Food extends Presence {
   id: string;
+  /** The first of `categoryIds`: the category the item is filed under where one is enough. */
   categoryId?: string;
+  /** Every category the item is listed in, in the item's order. */
+  categoryIds?: string[];
   name?: string;
   description?: string;
   /** `item_data.modifier_list_info` unchanged (records only). */
@@ -45,6 +48,11 @@ export interface Food extends Presence {
   taxIds?: string[];
   priceMin: number;
   priceMax: number;
+  calorieCount?: number;
+  /** Square's standard names as written ("VEGETARIAN", "GLUTEN_FREE"); custom ones by their name. */
+  dietaryPreferences?: string[];
+  /** Square's standard names as written ("MILK", "TREE_NUTS"); custom ones by their name. */
+  ingredients?: string[];
 }
 
 export interface PriceMoney {
@@ -56,6 +64,9 @@ export interface LocationOverride {
   location_id: string;
   price_money?: PriceMoney;
   track_inventory?: boolean;
+  sold_out?: boolean;
+  /** RFC 3339 time after which `sold_out` no longer holds. */
+  sold_out_valid_until?: string;
 }
 
 export interface Variation extends Presence {

@@ -63,38 +63,66 @@ export function fakeAccount(): FakeAccount {
         present_at_all_locations: true,
         tax_data: { name: 'Sales tax', calculation_phase: 'TAX_SUBTOTAL_PHASE', inclusion_type: 'ADDITIVE', percentage: '8.5', applies_to_custom_amounts: false, enabled: true },
       },
+      {
+        type: 'ITEM_OPTION',
+        id: 'OPTSIZE',
+        ...base,
+        present_at_all_locations: true,
+        item_option_data: {
+          name: 'Size',
+          display_name: 'Size',
+          values: [
+            { type: 'ITEM_OPTION_VAL', id: 'OPTSIZESM', ...base, present_at_all_locations: true, item_option_value_data: { item_option_id: 'OPTSIZE', name: 'Small', ordinal: 1 } },
+            { type: 'ITEM_OPTION_VAL', id: 'OPTSIZELG', ...base, present_at_all_locations: true, item_option_value_data: { item_option_id: 'OPTSIZE', name: 'Large', ordinal: 2 } },
+          ],
+        },
+      },
       { type: 'IMAGE', id: 'IMGLATTE', ...base, image_data: { name: 'latte', url: 'http://127.0.0.1:8787/images/latte.jpg', caption: 'A latte' } },
       {
         type: 'MODIFIER_LIST',
         id: 'MLMILK',
         ...base,
         present_at_all_locations: true,
+        // As Square writes a list today: its own limits, no selection type.
         modifier_list_data: {
           name: 'Milk',
           ordinal: 1,
-          selection_type: 'SINGLE',
+          min_selected_modifiers: 1,
+          max_selected_modifiers: 1,
           modifiers: [
             { type: 'MODIFIER', id: 'MODOAT', ...base, present_at_all_locations: true, modifier_data: { name: 'Oat milk', price_money: usd(75), ordinal: 1, modifier_list_id: 'MLMILK' } },
             { type: 'MODIFIER', id: 'MODWHOLE', ...base, present_at_all_locations: true, modifier_data: { name: 'Whole milk', price_money: usd(0), ordinal: 2, on_by_default: true, modifier_list_id: 'MLMILK' } },
           ],
         },
       },
+      // The latte is written as Square writes items today; the croissant keeps the deprecated fields.
       {
         type: 'ITEM',
         id: 'ITLATTE',
         ...base,
         present_at_all_locations: true,
-        image_id: 'IMGLATTE',
         item_data: {
           name: 'Latte',
-          description: '<p>Espresso and <b>steamed</b> milk.</p>',
-          category_id: 'CATCOFFEE',
+          description_html: '<p>Espresso and <b>steamed</b> milk.</p>',
+          description_plaintext: 'Espresso and steamed milk.',
+          categories: [{ id: 'CATCOFFEE', ordinal: 0 }],
+          reporting_category: { id: 'CATCOFFEE', ordinal: 0 },
+          image_ids: ['IMGLATTE'],
           tax_ids: ['TAXSALES'],
           product_type: 'FOOD_AND_BEV',
-          modifier_list_info: [{ modifier_list_id: 'MLMILK', enabled: true, min_selected_modifiers: 1, max_selected_modifiers: 1 }],
+          food_and_beverage_details: {
+            calorie_count: 190,
+            dietary_preferences: [{ type: 'STANDARD', standard_name: 'VEGETARIAN' }, { type: 'STANDARD', standard_name: 'GLUTEN_FREE' }],
+            ingredients: [{ type: 'STANDARD', standard_name: 'MILK' }],
+          },
+          item_options: [{ item_option_id: 'OPTSIZE' }],
+          modifier_list_info: [{ modifier_list_id: 'MLMILK', enabled: true, min_selected_modifiers: -1, max_selected_modifiers: -1 }],
           variations: [
-            variation('VLATTESM', 'ITLATTE', 'Small', 425, 1),
-            variation('VLATTELG', 'ITLATTE', 'Large', 525, 2, { location_overrides: [{ location_id: FAKE_LOCATION_2, price_money: usd(575) }] }),
+            variation('VLATTESM', 'ITLATTE', 'Small', 425, 1, { item_option_values: [{ item_option_id: 'OPTSIZE', item_option_value_id: 'OPTSIZESM' }] }),
+            variation('VLATTELG', 'ITLATTE', 'Large', 525, 2, {
+              item_option_values: [{ item_option_id: 'OPTSIZE', item_option_value_id: 'OPTSIZELG' }],
+              location_overrides: [{ location_id: FAKE_LOCATION_2, price_money: usd(575) }],
+            }),
           ],
         },
       },
@@ -122,7 +150,7 @@ export function fakeAccount(): FakeAccount {
         present_at_location_ids: [FAKE_LOCATION_2],
         item_data: {
           name: 'Pier bun',
-          category_id: 'CATBAKERY',
+          categories: [{ id: 'CATBAKERY', ordinal: 1 }],
           product_type: 'FOOD_AND_BEV',
           variations: [variation('VPIERBUN', 'ITPIERBUN', 'Regular', 300, 1)],
         },
@@ -149,6 +177,6 @@ export function accountFromPublished(catalogDir: string): FakeAccount {
   const settings = (read('apps').data ?? {}) as { locations?: Array<Record<string, unknown>>; loyalty?: Array<Record<string, unknown>> };
   const locations = settings.locations ?? [];
   // Variations are listed inside their items, as Square lists them.
-  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'MODIFIER_LIST', 'ITEM'].flatMap((type) => Object.values(data[type] ?? {}));
+  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'ITEM_OPTION', 'MODIFIER_LIST', 'ITEM'].flatMap((type) => Object.values(data[type] ?? {}));
   return { merchantId: String(locations[0]?.merchant_id ?? ''), locations, objects, ...(settings.loyalty?.[0] ? { loyaltyProgram: settings.loyalty[0] } : {}) };
 }

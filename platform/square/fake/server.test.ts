@@ -1,4 +1,5 @@
 import { SquareClient, SquareError } from 'square';
+import { SQUARE_API_VERSION, squareClient } from '../../../backend/gateways/squareClient.ts';
 import { FAKE_LOCATION, fakeAccount } from './account.ts';
 import { startFakeSquare, type FakeSquare } from './server.ts';
 
@@ -14,7 +15,7 @@ afterEach(() => fake.close());
 async function raw(method: string, path: string, body?: unknown): Promise<{ status: number; body: { errors?: Array<{ code: string; field?: string }> } }> {
   const response = await fetch(`${fake.url}${path}`, {
     method,
-    headers: { authorization: `Bearer ${fake.accessToken}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${fake.accessToken}`, 'content-type': 'application/json', 'square-version': SQUARE_API_VERSION },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return { status: response.status, body: (await response.json()) as { errors?: Array<{ code: string; field?: string }> } };
@@ -86,4 +87,12 @@ test('a throttled request is answered 429 with Retry-After and the SDK gets thro
 test('a request without the access token is not authorized', async () => {
   const response = await fetch(`${fake.url}/v2/locations`);
   expect(response.status).toBe(401);
+});
+
+test('the backend pins the API version on every request; a request of another version is refused', async () => {
+  const pinned = squareClient({ accessToken: fake.accessToken, environment: 'sandbox', baseUrl: fake.url });
+  expect((await pinned.locations.list()).locations).toHaveLength(2);
+  const other = await fetch(`${fake.url}/v2/locations`, { headers: { authorization: `Bearer ${fake.accessToken}`, 'square-version': '2023-01-19' } });
+  expect(other.status).toBe(400);
+  expect(((await other.json()) as { errors: Array<{ field?: string }> }).errors[0]?.field).toBe('Square-Version');
 });

@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serialization } from 'square';
+import { SQUARE_API_VERSION } from '../../../backend/gateways/squareClient.ts';
 import { priceOrder, type OrderDiscount, type OrderTax, type PricedLine, type PricedOrder } from '../../../backend/core/pricing.ts';
 
 type Rec = Record<string, unknown>;
@@ -578,6 +579,10 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
       };
       if (req.headers.authorization !== `Bearer ${accessToken}`) {
         return send(401, { errors: [{ category: 'AUTHENTICATION_ERROR', code: 'UNAUTHORIZED', detail: 'This request could not be authorized.' }] });
+      }
+      // The fake answers in the shapes of one API version: a caller that does not pin it is refused.
+      if (req.headers['square-version'] !== SQUARE_API_VERSION) {
+        return send(400, { errors: [{ category: 'INVALID_REQUEST_ERROR', code: 'INVALID_VALUE', detail: `Square-Version must be ${SQUARE_API_VERSION}.`, field: 'Square-Version' }] });
       }
       if (throttled > 0 && (throttledPath === undefined || throttledPath === url.pathname)) {
         throttled -= 1;

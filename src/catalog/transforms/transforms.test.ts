@@ -90,6 +90,7 @@ describe('buildFoods', () => {
     expect(first).toEqual({
       id: 'I1',
       categoryId: 'C1',
+      categoryIds: ['C1'],
       name: 'name I1',
       description: '<b>Hot</b>',
       modifierListInfo: [{ modifier_list_id: 'M1', enabled: true }],

@@ -6,6 +6,7 @@
 import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
+import { zoneOf } from '../../common/storeTime';
 import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
 
 export const FEE_LINE_UID = 'delivery';
@@ -120,24 +121,22 @@ const decimal = (value: unknown, fallback: number): number => {
 };
 
 export interface DeliveryRules {
-  /** Major units. */
+  /** A delivery's order minimum, major units. */
   minimumOrder: number;
+  /** A shipment's own order minimum, major units. */
+  shippingMinimum: number;
   /** Statute miles. */
   deliveryRadius: number;
   shippingStates: Array<{ city?: unknown }> | null;
 }
 
 export function deliveryRules(appSettings: unknown): DeliveryRules {
-  const minimum = firstSet(appSettings, [
-    'apps.apps-doordash.minimumOrder',
-    'postmates.minimumOrder',
-    'apps.app-inhouse-deliveries.minimumOrder',
-    'apps.apps-shipping.minimumOrder',
-  ]);
+  const minimum = firstSet(appSettings, ['apps.apps-doordash.minimumOrder', 'postmates.minimumOrder', 'apps.app-inhouse-deliveries.minimumOrder']);
   const radius = firstSet(appSettings, ['apps.apps-doordash.deliveryRadius', 'postmates.deliveryRadius', 'apps.app-inhouse-deliveries.deliveryRadius']);
   const states = get<unknown>(appSettings, 'apps.apps-shipping.shippingStates');
   return {
     minimumOrder: decimal(minimum, 0),
+    shippingMinimum: decimal(firstSet(appSettings, ['apps.apps-shipping.minimumOrder']), 0),
     deliveryRadius: decimal(radius, 1),
     shippingStates: Array.isArray(states) ? (states.filter((s) => s !== null && typeof s === 'object') as Array<{ city?: unknown }>) : null,
   };
@@ -262,8 +261,14 @@ export function isOutOfArea(type: unknown, address: SavedAddress | null, rules: 
   return false;
 }
 
+/** The type's own order minimum in major units; 0 for a type without one. */
+export function minimumFor(type: unknown, rules: DeliveryRules): number {
+  if (type === 'shipping') return rules.shippingMinimum;
+  return type === 'delivery' ? rules.minimumOrder : 0;
+}
+
 export function belowMinimum(type: unknown, totals: Pick<OrderTotals, 'subtotal' | 'tax'>, rules: DeliveryRules): boolean {
-  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(rules.minimumOrder);
+  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(minimumFor(type, rules));
 }
 
 export interface PayState {
@@ -290,14 +295,22 @@ export function footerMessages(
   const messages: string[] = [];
   if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
   // Printed as money like every other amount: $12.50, not $12.5.
-  if (below) messages.push(`Delivery minimum order is ${money(symbol, toMinorUnits(rules.minimumOrder))}`);
+  if (below) {
+    const kind = type === 'shipping' ? 'Shipping' : 'Delivery';
+    messages.push(`${kind} minimum order is ${money(symbol, toMinorUnits(minimumFor(type, rules)))}`);
+  }
   return messages;
 }
 
 /** True when an "ASAP" order meets a closed store at that moment. */
-export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date): boolean {
+export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date, timeZone?: string): boolean {
   if (orderAt.text !== 'ASAP') return false;
-  return !isOpen(periods, now);
+  return !isOpen(periods, now, timeZone);
+}
+
+/** The store's IANA zone, which its hours are written in. */
+export function storeTimeZone(appSettings: unknown, locationId: unknown): string | undefined {
+  return zoneOf(storeLocation(appSettings, locationId));
 }
 
 export function storePeriods(appSettings: unknown, locationId: unknown): BusinessHoursPeriod[] {

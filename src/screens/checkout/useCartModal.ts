@@ -1,6 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
+import { pricedAtStore } from '../../catalog/storePrice';
+import type { Variation } from '../../catalog/types';
 import { get } from '../../common/get';
 import { currencySymbol } from '../../components/currency';
 import { useDatabase } from '../../session/database/DatabaseProvider';
@@ -8,6 +10,7 @@ import {
   getAccountMobile,
   getAppSettings,
   getFoods,
+  getVariations,
   getLocationId,
   getOperationError,
   getOrder,
@@ -52,7 +55,11 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
   const totals = useMemo(() => orderTotals(order), [order]);
   const lines = useMemo(() => orderLines(order), [order]);
   const canCheckout = useMemo(() => itemLines(order).length > 0, [order]);
-  const upsell = useMemo(() => upsellItems((foods ?? []) as UpsellFood[], recommended), [foods, recommended]);
+  const variations = useSelector(getVariations) as unknown as readonly Variation[];
+  const upsell = useMemo(
+    () => upsellItems(pricedAtStore((foods ?? []) as UpsellFood[], Array.isArray(variations) ? variations : [], typeof locationId === 'string' ? locationId : ''), recommended),
+    [foods, variations, locationId, recommended],
+  );
   const hasUpsell = upsell !== null && upsell.length > 0;
   const symbol = currencySymbol(appSettings);
   const name = storeMetadata(appSettings, locationId).name;

@@ -14,7 +14,8 @@ import { ROW_GEOMETRY } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
 
-export type FoodMenuParams = { isOpen?: boolean } | undefined;
+/** `location`: a store id from an address, made the current store. */
+export type FoodMenuParams = { isOpen?: boolean; location?: unknown } | undefined;
 
 const TAB_OFFSET = 50;
 const RETRY_MS = 1000;
@@ -22,7 +23,7 @@ const RETRY_MS = 1000;
 type Section = SectionListData<Food, MenuSection>;
 
 export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMenuParams>): React.JSX.Element {
-  const view = useFoodMenuScreen();
+  const view = useFoodMenuScreen(route?.params?.location);
   const { sections, symbol } = view;
   const isOpenParam = Boolean(route?.params?.isOpen);
   const [cartShown, setCartShown] = useState(isOpenParam);

@@ -69,7 +69,8 @@ describe('selections', () => {
 describe('unit price', () => {
   it.each([
     ['override 450 + modifier 100', { L1: { location_id: 'L1', price_money: { amount: 450 } } }, { SIZE: 'L' }, 550],
-    ['override of 0 is ignored', { L1: { location_id: 'L1', price_money: { amount: 0 } } }, {}, 500],
+    ['an override of 0 is charged as 0', { L1: { location_id: 'L1', price_money: { amount: 0 } } }, {}, 0],
+    ['an override without an amount keeps the catalog price', { L1: { location_id: 'L1' } }, {}, 500],
     ['another store’s override is ignored', { L2: { location_id: 'L2', price_money: { amount: 300 } } }, {}, 500],
     ['several modifiers, one without price', {}, { TOP: ['CH', 'BA', 'ON'] }, 700],
   ])('%s', (_name, location_overrides, selections, expected) => {
@@ -169,4 +170,41 @@ describe('what is sent', () => {
   ])('share record for %p', (value, link, expected) => {
     expect(shareRecord({ name: 'Pie', description: 'Warm' }, value, link)).toEqual(expected);
   });
+});
+
+describe('default choices over the item\'s overrides', () => {
+  const L1 = 'L1';
+  const modifier = (id: string, extra: Record<string, unknown> = {}) => ({ type: 'MODIFIER', id, modifier_data: { name: id, ordinal: 1, ...extra } });
+  it.each([
+    ['on_by_default_override YES over the list', { modifier_id: 'A', on_by_default_override: 'YES' }, ['A', 'C']],
+    ['on_by_default_override NO over the list', { modifier_id: 'C', on_by_default_override: 'NO' }, []],
+    ['NOT_SET keeps the list default', { modifier_id: 'C', on_by_default_override: 'NOT_SET', on_by_default: false }, ['C']],
+    ['deprecated on_by_default', { modifier_id: 'B', on_by_default: true }, ['B', 'C']],
+  ])('defaults: %s, other list defaults kept', (_label, override, expected) => {
+    const lists = {
+      M: { modifier_list_data: { selection_type: 'MULTIPLE', modifiers: [modifier('A'), modifier('B'), modifier('C', { on_by_default: true })] } },
+    };
+    const info = [{ modifier_list_id: 'M', enabled: true, modifier_overrides: [override] }];
+    expect(defaultSelections({ modifierListInfo: info }, lists)).toEqual(expected.length > 0 ? { M: expected } : {});
+  });
+
+  it('in a single-choice list the item\'s pick wins over the list\'s default, whatever their order', () => {
+    const lists = { M: { modifier_list_data: { selection_type: 'SINGLE', modifiers: [modifier('A'), modifier('B', { on_by_default: true })] } } };
+    const info = [{ modifier_list_id: 'M', enabled: true, modifier_overrides: [{ modifier_id: 'A', on_by_default_override: 'YES' }] }];
+    expect(defaultSelections({ modifierListInfo: info }, lists)).toEqual({ M: 'A' });
+  });
+
+  it('never chooses by default a modifier sold out at the store', () => {
+    const lists = {
+      M: { modifier_list_data: { selection_type: 'SINGLE', modifiers: [modifier('A', { on_by_default: true, location_overrides: [{ location_id: L1, sold_out: true }] })] } },
+    };
+    const info = [{ modifier_list_id: 'M', enabled: true }];
+    expect(defaultSelections({ modifierListInfo: info }, lists, L1)).toEqual({});
+    expect(defaultSelections({ modifierListInfo: info }, lists, 'L2')).toEqual({ M: 'A' });
+  });
+});
+
+it('sold out at the store is out of stock even where stock is not tracked', () => {
+  expect(stockState('V1', false, [], true)).toEqual({ inStock: false, checking: false, limit: -1 });
+  expect(stockState('V1', false, [], false).inStock).toBe(true);
 });

@@ -1,5 +1,7 @@
 import { get } from '../../common/get';
+import { modifierSoldOutAt } from '../../catalog/transforms/modifiers';
 import { isPresentAt } from '../../catalog/transforms/presence';
+import { variationPrice } from '../../catalog/storePrice';
 import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
 import { OperationType, type AddItemItem, type CheckInventoryItem, type EditItemItem } from '../../../backend/contract/session';
 
@@ -11,7 +13,14 @@ export interface EditedLine {
   uid?: string;
   catalog_object_id?: string;
   note?: string;
+  quantity?: string | number;
   modifiers?: readonly { catalog_object_id?: string }[];
+}
+
+/** The quantity an edited line opens with: its own, else 1. */
+export function lineQuantity(line: Pick<EditedLine, 'quantity'> | null | undefined): number {
+  const quantity = Number(line?.quantity);
+  return Number.isInteger(quantity) && quantity >= 1 ? quantity : 1;
 }
 
 export interface InventoryCount {
@@ -31,7 +40,11 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function isMultipleList(lists: unknown, listId: string): boolean {
-  return get<unknown>(lists, `${listId}.modifier_list_data.selection_type`) === 'MULTIPLE';
+  const type = get<unknown>(lists, `${listId}.modifier_list_data.selection_type`);
+  const max = get<unknown>(lists, `${listId}.modifier_list_data.max_selected_modifiers`);
+  // Without the deprecated type, a list with its own limits allows several unless its maximum is 1.
+  if (type !== undefined || max === undefined) return type === 'MULTIPLE';
+  return max !== 1;
 }
 
 /** Raw modifiers of a list in the catalog's modifier-list map. */
@@ -54,24 +67,48 @@ function listIdOf(entry: unknown): string | undefined {
   return text(get<unknown>(entry, 'modifier_list_id'));
 }
 
-/** A new line's choices: the item's default overrides where it has any, else the lists' own defaults. */
-export function defaultSelections(item: Pick<Food, 'modifierListInfo'>, lists: unknown): Selections {
+/** The item's say on a modifier at the start: `on_by_default_override` (YES/NO), else the old `on_by_default`; undefined leaves it to the modifier. */
+function overrideSays(override: unknown): boolean | undefined {
+  const toggle = get<unknown>(override, 'on_by_default_override');
+  if (toggle === 'YES') return true;
+  if (toggle === 'NO') return false;
+  // NOT_SET defers to the modifier itself; only an override without the new field has the old flag's say.
+  const old = get<unknown>(override, 'on_by_default');
+  return toggle === undefined && typeof old === 'boolean' ? old : undefined;
+}
+
+/**
+ * A new line's choices: every offered modifier that is on by default, the item's overrides
+ * deciding for the modifiers they name and the list's defaults for the rest; in a single-choice
+ * list a modifier the item turns on wins over the list's own default. Deleted modifiers and those
+ * sold out at the store are never chosen.
+ */
+export function defaultSelections(item: Pick<Food, 'modifierListInfo'>, lists: unknown, locationId?: string): Selections {
   const selections: Selections = {};
   for (const entry of asList(item.modifierListInfo)) {
     const listId = listIdOf(entry);
     if (listId === undefined) continue;
     const multiple = isMultipleList(lists, listId);
-    const overrides = asList(get<unknown>(entry, 'modifier_overrides'));
-    if (overrides.length > 0) {
-      for (const override of overrides) {
-        const id = text(get<unknown>(override, 'modifier_id'));
-        if (id !== undefined && get<unknown>(override, 'on_by_default')) choose(selections, listId, id, multiple);
-      }
-      continue;
+    const overrides = new Map<string, unknown>();
+    for (const override of asList(get<unknown>(entry, 'modifier_overrides'))) {
+      const id = text(get<unknown>(override, 'modifier_id'));
+      if (id !== undefined) overrides.set(id, override);
     }
+    // In list order; the item's own picks apart, for a single choice.
+    const on: string[] = [];
+    const byItem: string[] = [];
     for (const modifier of modifiersOf(lists, listId)) {
       const id = text(get<unknown>(modifier, 'id'));
-      if (id !== undefined && get<unknown>(modifier, 'modifier_data.on_by_default')) choose(selections, listId, id, multiple);
+      if (id === undefined || get<unknown>(modifier, 'is_deleted') === true || modifierSoldOutAt(modifier, locationId)) continue;
+      const said = overrideSays(overrides.get(id));
+      if (said === true) byItem.push(id);
+      if (said === true || (said === undefined && get<unknown>(modifier, 'modifier_data.on_by_default') === true)) on.push(id);
+    }
+    if (multiple) {
+      for (const id of on) choose(selections, listId, id, true);
+    } else {
+      const chosen = byItem.at(-1) ?? on.at(-1);
+      if (chosen !== undefined) choose(selections, listId, chosen, false);
     }
   }
   return selections;
@@ -107,10 +144,15 @@ export function applyChoice(selections: Selections, listId: string, value: unkno
   return next;
 }
 
-/** The store's own price when set and not 0, else the variation's price. */
-export function variationPrice(variation: Pick<Variation, 'price' | 'location_overrides'>, locationId: string): number {
-  const override = Number(get<unknown>(variation.location_overrides, `${locationId}.price_money.amount`, 0)) || 0;
-  return override !== 0 ? override : Number(variation.price) || 0;
+export { variationPrice };
+
+/** The variation a new line starts with: the cheapest one this store offers (the first of equals). */
+export function defaultVariation<V extends Pick<Variation, 'price' | 'location_overrides'>>(offered: readonly V[], locationId: string): V | undefined {
+  let best: V | undefined;
+  for (const variation of offered) {
+    if (!best || variationPrice(variation, locationId) < variationPrice(best, locationId)) best = variation;
+  }
+  return best;
 }
 
 function ids(value: string | string[] | undefined): string[] {
@@ -156,6 +198,12 @@ export function firstHoldingList(lists: readonly ModifierList[], selections: Sel
   return lists.findIndex((list) => listHoldsBack(list, selections));
 }
 
+/** "Choose Cook Temperature": what a list that holds the button back asks for. */
+export function holdReasonText(list: Pick<ModifierList, 'name'> | undefined): string {
+  const name = typeof list?.name === 'string' ? list.name.trim() : '';
+  return name !== '' ? `Choose ${name}` : 'Make a choice above';
+}
+
 /** Chosen modifier ids, flattened list by list. */
 export function chosenModifierIds(selections: Selections): string[] {
   return Object.keys(selections).flatMap((listId) => ids(selections[listId]));
@@ -182,8 +230,9 @@ export function tracksStock(
   return variation.track_inventory ? override !== false : override === true;
 }
 
-/** Stock of the variation from the counts; `checking` means a request must go out. */
-export function stockState(variationId: string, tracked: boolean, counts: unknown): StockState {
+/** Stock of the variation from the counts; `checking` means a request must go out. Sold out at the store is out of stock, counted or not. */
+export function stockState(variationId: string, tracked: boolean, counts: unknown, soldOut = false): StockState {
+  if (soldOut) return { inStock: false, checking: false, limit: -1 };
   if (!tracked) return { inStock: true, checking: false, limit: -1 };
   const own = asList(counts).filter((count) => get<unknown>(count, 'catalog_object_id') === variationId);
   const inStock = own.find((count) => get<unknown>(count, 'state') === 'IN_STOCK');

@@ -48,6 +48,9 @@ describe('buildSections', () => {
 
   it('gives no sections without a category list and survives junk settings', () => {
     expect(buildSections(foods, null, 'L1', {})).toEqual([]);
+    // Square lists an item in several categories: it shows in each, once.
+    const both = food('both', 'C1', { categoryIds: ['C1', 'C3', 'C1'] });
+    expect(buildSections([both], categories, 'L1', {}).map((s) => s.data.map((f) => f.id))).toEqual([['both'], [], ['both']]);
     expect(buildSections(null, categories, 'L1', 'junk').map((s) => s.data)).toEqual([[], [], []]);
     expect(hiddenItemIds({ apps: { 'apps-items-availability': { mustBeAvailableOnline: true, listToHide: 'x' } } }).size).toBe(0);
   });

@@ -36,10 +36,14 @@ export function buildSections(
   );
   const byCategory = new Map<string, Food[]>();
   for (const food of offered) {
-    if (typeof food.categoryId !== 'string') continue;
-    const list = byCategory.get(food.categoryId);
-    if (list) list.push(food);
-    else byCategory.set(food.categoryId, [food]);
+    // An item Square lists in several categories shows in each of them.
+    const ids = Array.isArray(food.categoryIds) ? food.categoryIds : [food.categoryId];
+    for (const id of new Set(ids)) {
+      if (typeof id !== 'string') continue;
+      const list = byCategory.get(id);
+      if (list) list.push(food);
+      else byCategory.set(id, [food]);
+    }
   }
   return categories.map((category) => ({ ...category, data: byCategory.get(category.id) ?? [] }));
 }

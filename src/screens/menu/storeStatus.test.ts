@@ -50,6 +50,16 @@ describe('sold-out items', () => {
     expect([...soldOutIds(foods, variations, 'L1', tracking, counts)]).toEqual(['I_COOKIE', 'I_TWO']);
   });
 
+  it('marks an item whose variations Square marks sold out at this store, counts or no counts', () => {
+    const gone = (id: string, itemId: string, until?: string) =>
+      variation(id, itemId, { location_overrides: { L1: { location_id: 'L1', sold_out: true, ...(until ? { sold_out_valid_until: until } : {}) } } });
+    const marked = [gone('V_COOKIE', 'I_COOKIE'), gone('V_TEA', 'I_TEA', '2024-01-01T10:00:00Z'), gone('V_TWO_A', 'I_TWO'), variation('V_TWO_B', 'I_TWO')];
+    const now = Date.parse('2024-01-01T12:00:00Z');
+    // The tea's mark has run out; the second variation of I_TWO is still there.
+    expect([...soldOutIds(foods, marked, 'L1', {}, [], now)]).toEqual(['I_COOKIE']);
+    expect([...soldOutIds(foods, marked, 'L2', {}, [], now)]).toEqual([]);
+  });
+
   it.each([
     ['without the inventory add-on', {}, [count('V_COOKIE', '0')]],
     ['before any count is known', tracking, []],

@@ -4,6 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { get } from '../../common/get';
 import { getModifierTypes, getVariationsTypes } from '../../catalog/actions';
 import { isPresentAt } from '../../catalog/transforms/presence';
+import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
 import type { AppDispatch, RootState } from '../../app/store';
 import { currencySymbol } from '../../components/currency';
@@ -45,6 +46,10 @@ import {
   stockState,
   tracksStock,
   unitPrice,
+  holdReasonText,
+  variationPrice,
+  defaultVariation,
+  lineQuantity,
   type EditedLine,
   type Selections,
   type ShareRecord,
@@ -131,7 +136,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   // Set up again whenever the variation records, the modifier lists or the store change.
   useEffect(() => {
     if (!item) return;
-    const lists = dispatch(getModifierTypes(item, modifierMap)) ?? [];
+    const lists = dispatch(getModifierTypes(item, modifierMap, location)) ?? [];
     const all = dispatch(getVariationsTypes(item, asArray<Variation>(variationsRaw))) ?? [];
     const offered = all.filter((variation) => isPresentAt(variation, location));
     let selections: Selections;
@@ -141,10 +146,10 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       selections = lineSelections(item, modifierMap, editedLine);
       note = typeof editedLine.note === 'string' ? editedLine.note : '';
       variation = all.find((record) => record.id === editedLine.catalog_object_id);
+      setQuantity(lineQuantity(editedLine));
     } else {
-      selections = defaultSelections(item, modifierMap);
-      // The cheapest of all the item's variations, before the store filter.
-      variation = all[0];
+      selections = defaultSelections(item, modifierMap, location);
+      variation = defaultVariation(offered, location);
     }
     setSetup((before) => ({ generation: before.generation + 1, lists, offered, selections, variation, note }));
     // The item is fixed for the screen's life; its identity is not a trigger.
@@ -160,7 +165,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       setStock(NOT_TRACKED);
       return;
     }
-    const next = stockState(variation.id, tracked, counts);
+    const next = stockState(variation.id, tracked, counts, soldOutAt(variation, location, Date.now()));
     setStock(next);
     if (next.checking && !requested.current.has(variation.id)) {
       // One request per variation: an answer without a count for it must not start a loop.
@@ -171,6 +176,11 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     }
   }, [variation, tracked, counts, database, location, dispatch, setup.offered, ensureSession]);
 
+  // The options at the store's own prices, as the backend will charge them.
+  const variationChoices = useMemo(
+    () => setup.offered.map((record) => ({ id: record.id, name: record.name ?? '', price: variationPrice(record, location) })),
+    [setup.offered, location],
+  );
   const price = useMemo(() => unitPrice(variation, location, setup.selections, modifierMap), [variation, location, setup.selections, modifierMap]);
   const holdsBack = requiredHoldBack(setup.lists, setup.selections);
   const disabled = !variation || holdsBack || !stock.inStock || stock.checking;
@@ -178,6 +188,8 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const heldByList = holdsBack && Boolean(variation) && stock.inStock && !stock.checking;
   const [markedList, setMarkedList] = useState<string | null>(null);
   const holding = firstHoldingList(setup.lists, setup.selections);
+  // Why the button is disabled, in the guest's words: the first list still without its choice.
+  const holdReason = heldByList ? holdReasonText(setup.lists[holding]) : null;
   // A mark lasts while its list still holds the button back.
   const markedRecord = setup.lists.find((list) => list.id === markedList);
   const marked = markedRecord && listHoldsBack(markedRecord, setup.selections) ? markedList : null;
@@ -252,6 +264,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     lists: setup.lists,
     generation: setup.generation,
     offered: setup.offered,
+    variationChoices,
     selections: setup.selections,
     variation,
     note: setup.note,
@@ -261,6 +274,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     total: price * quantity,
     disabled,
     heldByList,
+    holdReason,
     marked,
     pointAtRequired,
     canIncrease: canIncrease(quantity, stock.limit),
