@@ -7,9 +7,10 @@
 //                                 time fails the run, so none of them goes stale. Their output is
 //                                 shown only when they fail.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { node24Env, prepareNode24 } from './node24env.mjs';
 
 const dir = 'bench';
 const args = process.argv.slice(2);
@@ -27,11 +28,19 @@ if (unknown.length > 0 || all.length === 0) {
 // The web benchmark starts a browser.
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 const files = (wanted.length > 0 ? wanted : all).map((name) => `${name}.ts`);
-// The cloud benchmark runs on the cloud package's own dependencies; a fresh clone installs them.
-const cloudLock = join('cloud', 'node_modules', '.package-lock.json');
-if (files.includes('cloud.ts') && (!existsSync(cloudLock) || statSync(cloudLock).mtimeMs < statSync(join('cloud', 'package-lock.json')).mtimeMs)) {
-  const installed = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: 'cloud', stdio: 'inherit' });
-  if (installed.status !== 0) process.exit(installed.status ?? 1);
+// The cloud benchmark runs on the cloud package's own dependencies and on the Node release that
+// package declares (as the cloud suites do); a fresh clone installs them here, on that release.
+const runners = new Map();
+if (files.includes('cloud.ts')) {
+  const release = JSON.parse(readFileSync(join('cloud', 'package.json'), 'utf8')).engines.node;
+  const node24 = process.versions.node.split('.')[0] === release ? undefined : prepareNode24();
+  const onRelease = node24 ? node24Env(node24, env) : env;
+  const cloudLock = join('cloud', 'node_modules', '.package-lock.json');
+  if (!existsSync(cloudLock) || statSync(cloudLock).mtimeMs < statSync(join('cloud', 'package-lock.json')).mtimeMs) {
+    const installed = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: 'cloud', stdio: 'inherit', env: onRelease });
+    if (installed.status !== 0) process.exit(installed.status ?? 1);
+  }
+  runners.set('cloud.ts', { binary: node24?.binary ?? process.execPath, env: onRelease });
 }
 // A quick run is two minutes for all of them; one that takes this long on its own is stuck.
 const QUICK_LIMIT_MS = 90_000;
@@ -44,9 +53,10 @@ function run(file) {
     let pending = '';
     let output = '';
     // Its own process group, so a stuck one is ended with everything it started.
-    const child = spawn(process.execPath, ['--import', 'tsx', join(dir, file), ...(quick ? ['quick'] : [])], {
+    const runner = runners.get(file) ?? { binary: process.execPath, env };
+    const child = spawn(runner.binary, ['--import', 'tsx', join(dir, file), ...(quick ? ['quick'] : [])], {
       stdio: ['ignore', 'pipe', quick ? 'pipe' : 'inherit'],
-      env,
+      env: runner.env,
       detached: quick,
     });
     let timedOut = false;
