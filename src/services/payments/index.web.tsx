@@ -1,6 +1,17 @@
-import { CardEntryHost } from './CardEntryHost';
+import React, { Suspense, lazy } from 'react';
 import { openCardEntry } from './cardEntry';
 import type { PaymentsService } from './types';
+
+// The card form and its checks load with the first checkout that draws the host, not at start-up.
+const LazyCardEntryHost = lazy(() => import('./CardEntryHost').then((module) => ({ default: module.CardEntryHost })));
+
+function CardEntryHost(): React.JSX.Element {
+  return (
+    <Suspense fallback={null}>
+      <LazyCardEntryHost />
+    </Suspense>
+  );
+}
 
 /**
  * The web build takes cards through our own form and the platform's tokenizer; there is no
