@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
@@ -8,6 +8,7 @@ import HomeScreen from '../../screens/stores/HomeScreen';
 import { CartScreen, FoodDetailScreen, InstagramScreen, ProfileScreen, SuccessScreen, WelcomeScreen } from './laterScreens';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
 import { getAppSettings } from '../../session/fooddata/selectors';
+import { focusScreenHeading } from '../../services/focus';
 import { brandName, documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -20,7 +21,14 @@ const Root = createStackNavigator<RootParamList>();
 const Auth = createStackNavigator<AuthParamList>();
 const Stack = createStackNavigator<MainStackParamList>();
 
-const switchOptions = { headerShown: false, animation: 'none' } as const;
+/**
+ * `float` keeps each card the window's height: the stack otherwise lets a card grow past the
+ * window for the page itself to scroll, and the page cannot (the web root stays fixed so that
+ * each screen's own scroll view scrolls under its header and above its footer).
+ */
+const headerMode = 'float';
+
+const switchOptions = { headerShown: false, headerMode, animation: 'none' } as const;
 // The start route is drawn beneath the startup screen while it must still show (navigationRef's
 // prepareFromStartup): it stays attached, so it is laid out and ready when the startup goes.
 const startupOptions = { ...switchOptions, detachPreviousScreen: false } as const;
@@ -35,6 +43,7 @@ function AuthBranch() {
 
 const stackOptions = {
   headerShown: false,
+  headerMode,
   gestureDirection: 'horizontal',
   transitionSpec: { open: transitionSpec, close: transitionSpec },
   cardStyleInterpolator: slideFromRight,
@@ -72,6 +81,18 @@ export default function AppContainer(): React.JSX.Element {
     document.title = documentTitle(brand, navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
   }, [brand]);
   useEffect(applyTitle, [applyTitle]);
+  // Each new screen takes focus at its heading; a newer navigation cancels the wait of the last.
+  const route = useRef<string | undefined>(undefined);
+  const stopFocus = useRef<() => void>(() => undefined);
+  const onStateChange = useCallback(() => {
+    applyTitle();
+    const now = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+    if (now === route.current) return;
+    route.current = now;
+    stopFocus.current();
+    stopFocus.current = focusScreenHeading();
+  }, [applyTitle]);
+  useEffect(() => () => stopFocus.current(), []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -79,7 +100,7 @@ export default function AppContainer(): React.JSX.Element {
       navigationInChildEnabled
       documentTitle={TITLE_SET_HERE}
       onReady={applyTitle}
-      onStateChange={applyTitle}
+      onStateChange={onStateChange}
     >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} options={startupOptions} />

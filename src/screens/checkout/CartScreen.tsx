@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../components/icons/iconFamily';
+import { focusElement } from '../../services/focus';
 import { ReorderNotice } from '../history/ReorderNotice';
 import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
@@ -22,6 +23,11 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   const view = useCartScreen(navigation, route?.params);
   const { checkout } = view;
   const { totals, symbol } = checkout;
+  // A refused payment puts the guest on the reason, which sits by the pay button.
+  const paymentErrorRef = useRef<Text>(null);
+  useEffect(() => {
+    if (checkout.paymentError) focusElement(paymentErrorRef);
+  }, [checkout.paymentError]);
   const feeLabel = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
   return (
     <View style={commonStyles.safeArea}>
@@ -53,7 +59,11 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
       </ScrollView>
       <View style={styles.footer} testID="checkout-footer">
         <View style={styles.column}>
-          {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
+          {checkout.paymentError ? (
+            <Text ref={paymentErrorRef} style={styles.error} role="alert" testID="payment-error">
+              {checkout.paymentError}
+            </Text>
+          ) : null}
           {view.messages.map((message) => (
             <Text key={message} style={styles.error}>
               {message}

@@ -7,7 +7,7 @@ import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
 import { zoneOf } from '../../common/storeTime';
-import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
+import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
 
 export const FEE_LINE_UID = 'delivery';
 export const FULFILLMENT_TYPES = ['pickup', 'delivery', 'curbside', 'shipping'] as const;
@@ -533,3 +533,32 @@ export const capitalise = (value: unknown): string => {
 };
 
 export const lineAmount = (line: unknown): number => amountAt(line, 'gross_sales_money.amount');
+
+// ---- quantity stepper ----
+
+/** The line's quantity as a whole number of at least 1 (Square writes it as decimal text). */
+export function lineQuantity(line: OrderLineItem): number {
+  const number = Number(line.quantity);
+  return Number.isSafeInteger(number) && number >= 1 ? number : 1;
+}
+
+/**
+ * The line again with another quantity, as an EDIT_ITEM of the line's own choices: its
+ * variation, its modifiers and note, and the catalog taxes the order applies to it. The
+ * backend prices the result; null for the fee line, a line it cannot name, or a quantity below 1.
+ */
+export function quantityOperation(line: OrderLineItem, order: unknown, quantity: number): EditItemItem | null {
+  const variation = shownText(line.catalog_object_id);
+  if (isFeeLine(line) || line.uid === '' || variation === '' || !Number.isSafeInteger(quantity) || quantity < 1) return null;
+  const modifiers = (Array.isArray(line.modifiers) ? line.modifiers : []).map((modifier) => shownText(modifier.catalog_object_id)).filter((id) => id !== '');
+  const taxes = get<unknown>(order, 'taxes', []);
+  const applied = get<unknown>(line, 'applied_taxes', []);
+  const taxIds = (Array.isArray(applied) ? applied : [])
+    .map((entry) => {
+      const taxUid = shownText(get<unknown>(entry, 'tax_uid'));
+      const tax = Array.isArray(taxes) ? (taxes as unknown[]).find((candidate) => get<unknown>(candidate, 'uid') === taxUid) : undefined;
+      return shownText(get<unknown>(tax, 'catalog_object_id')) || taxUid;
+    })
+    .filter((id) => id !== '');
+  return { type: OperationType.EDIT_ITEM, uid: line.uid, variation, modifiers, note: shownText(line.note), tax_ids: taxIds, quantity };
+}

@@ -22,7 +22,8 @@ import {
 import { addVexaOperation } from '../../session/protocol';
 import { OperationType, type OrderLineItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
-import { isFeeLine, itemLines, orderLines, orderTotals, storeMetadata, upsellItems } from './checkout';
+import { hasFinePointer } from '../../services/gestures';
+import { isFeeLine, itemLines, lineQuantity, orderLines, orderTotals, quantityOperation, storeMetadata, upsellItems } from './checkout';
 
 export interface UpsellFood {
   id: string;
@@ -76,6 +77,18 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     [database, dispatch, location],
   );
 
+  const building = Array.isArray(pending) && pending.length > 0;
+  // One step at a time: the next step counts from the quantity the backend priced.
+  const changeQuantity = useCallback(
+    (line: OrderLineItem, by: 1 | -1) => {
+      if (building) return;
+      const operation = quantityOperation(line, order, lineQuantity(line) + by);
+      if (operation) void dispatch(addVexaOperation(database, location, operation));
+    },
+    [building, database, dispatch, location, order],
+  );
+  const pointer = useMemo(hasFinePointer, []);
+
   const editLine = useCallback(
     (line: OrderLineItem) => {
       if (isFeeLine(line)) return;
@@ -116,7 +129,9 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     totals,
     symbol,
     canCheckout,
-    building: Array.isArray(pending) && pending.length > 0,
+    building,
+    pointer,
+    changeQuantity,
     upsell: upsell ?? [],
     upsellVisible,
     hideUpsell: useCallback(() => setUpsellVisible(false), []),

@@ -101,39 +101,44 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
           </Text>
         ) : null}
       </QBHeader>
-      <MenuTabs names={names} active={activeTab} onPress={onTab} />
-      <HtmlProvider>
-        <SectionList<Food, MenuSection>
-          ref={list}
-          style={styles.list}
-          sections={sections}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
-          contentContainerStyle={styles.column}
-          renderSectionHeader={({ section }) => (
-            <View style={styles.header}>
-              <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
-                {section.name}
-              </Text>
-            </View>
-          )}
-          renderSectionFooter={() => <View style={styles.footer} />}
-          ItemSeparatorComponent={Separator}
-          stickySectionHeadersEnabled={false}
-          getItemLayout={getItemLayout}
-          initialNumToRender={10}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-          onMomentumScrollEnd={() => {
-            jumping.current = null;
-          }}
-          onScrollBeginDrag={() => {
-            jumping.current = null;
-          }}
-          onViewableItemsChanged={onViewableItemsChanged}
-          testID="menu-list"
-        />
-      </HtmlProvider>
-      {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+      {/* The bar comes first in reading and Tab order (right after the header) and is drawn below the menu. */}
+      <View style={styles.body}>
+        {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+        <View style={styles.menu}>
+          <MenuTabs names={names} active={activeTab} onPress={onTab} />
+          <HtmlProvider>
+            <SectionList<Food, MenuSection>
+              ref={list}
+              style={styles.list}
+              sections={sections}
+              keyExtractor={(item) => item.id}
+              renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
+              contentContainerStyle={styles.column}
+              renderSectionHeader={({ section }) => (
+                <View style={styles.header}>
+                  <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
+                    {section.name}
+                  </Text>
+                </View>
+              )}
+              renderSectionFooter={() => <View style={styles.footer} />}
+              ItemSeparatorComponent={Separator}
+              stickySectionHeadersEnabled={false}
+              getItemLayout={getItemLayout}
+              initialNumToRender={10}
+              onScrollToIndexFailed={onScrollToIndexFailed}
+              onMomentumScrollEnd={() => {
+                jumping.current = null;
+              }}
+              onScrollBeginDrag={() => {
+                jumping.current = null;
+              }}
+              onViewableItemsChanged={onViewableItemsChanged}
+              testID="menu-list"
+            />
+          </HtmlProvider>
+        </View>
+      </View>
       <CartSheet
         isVisible={cartShown}
         onClose={() => setCartShown(false)}
@@ -150,6 +155,8 @@ function Separator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1, flexDirection: 'column-reverse' },
+  menu: { flex: 1 },
   list: { flex: 1, backgroundColor: colors.white },
   // Rows keep a readable width on wide windows.
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
