@@ -1,5 +1,5 @@
-import { isOpen, leftPad, type BusinessHoursPeriod } from '../common/helpers';
-import { deviceZone, wallClock, zoneSuffix } from '../common/storeTime';
+import { isOpen, isOpenAt, leftPad, type BusinessHoursPeriod } from '../common/helpers';
+import { deviceZone, wallClock, wallClockReader, zoneSuffix } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -42,9 +42,11 @@ export function computeOrderAheadTimes(
 
   const entries: OrderAheadEntry[] = storeOpen ? [{ value: 'ASAP', text: 'ASAP' }] : [];
   let slot = Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+  // A store closed for days is read thousands of times: its clock is read the fast way.
+  const read = wallClockReader(timeZone, slot);
   for (let step = 0; step < MAX_STEPS && entries.length < MAX_ENTRIES; step += 1) {
     const at = new Date(slot);
-    if (slot > earliest && isOpen(list, at, timeZone)) entries.push({ value: slot, text: slotLabel(at, baseDay, timeZone, device) });
+    if (slot > earliest && isOpenAt(list, read(at))) entries.push({ value: slot, text: slotLabel(at, baseDay, timeZone, device) });
     slot += QUARTER_HOUR_MS;
   }
   // With no open slot at all the picker still needs a valid choice; the checkout's closed-store
