@@ -85,6 +85,32 @@ describe('short screens', () => {
     await harness?.close();
   });
 
+  it.each([
+    ['wheel', false],
+    ['touch', true],
+  ] as const)('a guest by %s reaches a control far down a scroll area, and a click on one that no gesture can bring into view fails', async (gesture, touch) => {
+    const { page, context } = await harness.newPage({ width: 320, height: 568, touch });
+    await page.setContent(`
+      <meta name="viewport" content="width=device-width, initial-scale=1">
+      <div id="list" style="height: 400px; overflow-y: auto">
+        <div style="height: 3000px"></div>
+        <button id="far">Far down</button>
+      </div>
+      <div style="height: 100px; overflow: hidden"><div style="height: 300px"></div><button id="clipped">Cut off</button></div>
+    `);
+    expect(await gestureOf(page)).toBe(gesture);
+    let clicked = 0;
+    await page.exposeFunction('clickedFar', () => {
+      clicked += 1;
+    });
+    await page.evaluate(() => document.getElementById('far')?.addEventListener('click', () => (window as unknown as { clickedFar(): void }).clickedFar()));
+    await page.locator('#far').click();
+    expect(clicked).toBe(1);
+    expect(await page.locator('#list').evaluate((list) => list.scrollTop)).toBeGreaterThan(2500);
+    await expect(page.locator('#clipped').click({ timeout: 2000 })).rejects.toThrow(/cannot be brought into view by (wheel|touch)/);
+    await context.close();
+  });
+
   it('at 320×640 the wheel over the checkout moves the order, the tips come into view, the pay button stays in sight', async () => {
     const { page, context } = await harness.newPage({ width: 320, height: 640 });
     await signedIn(page, harness.baseUrl);
