@@ -266,12 +266,13 @@ describe('the whole guest journey, by way of ordering', () => {
       const deleted = page.getByRole('button', { name: new RegExp(`^Delete ${journey.items[1]}`) });
       await deleted.click();
       await deleted.waitFor({ state: 'detached', timeout: 15000 });
-      // An edit of the kept line, priced again by the backend. The edit starts at quantity 1.
-      const edited = Math.max(2, journey.quantity);
+      // An edit of the kept line, priced again by the backend: the editor starts at the line's
+      // quantity, and the guest adds one.
+      const edited = journey.quantity + 1;
       await page.getByRole('button', { name: new RegExp(`^Edit ${journey.items[0]}`) }).click();
       await page.getByTestId('detail-submit').getByText(/Edit Item/).waitFor();
-      await page.getByLabel('Quantity 1').waitFor();
-      for (let more = 1; more < edited; more += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
+      await page.getByLabel(`Quantity ${journey.quantity}`).waitFor();
+      await page.getByRole('button', { name: 'Increase quantity' }).click();
       await record(page, journey, 'item-edit');
       await page.getByTestId('detail-submit').click();
       await footer(page).waitFor();
