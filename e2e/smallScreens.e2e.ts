@@ -6,7 +6,7 @@ import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
 import { enterCard, footer, openPath, persistedFooddata, signedIn, storeClock } from './guest';
 import { settled, startHarness, type Harness } from './harness';
-import { addItem } from './journey';
+import { addItem, money } from './journey';
 import { bringIntoView, gestureOf, scrollBy } from './scroll';
 
 /** The store's menu, one Classic Burger in the cart, then the checkout. */
@@ -199,6 +199,13 @@ describe('short screens', () => {
     await page.getByText('Order Received 🎉').waitFor({ timeout: 20000 });
     const paid = await persistedFooddata(page);
     expect(paid.payment).toMatchObject({ status: 'COMPLETED', tip_money: { amount: 200 } });
+    // What was ordered, as the backend charged it: the code to call out, the store, the line, the total with the tip.
+    const payment = paid.payment as { receipt_number: string; total_money: { amount: number } };
+    await bringIntoView(page.getByTestId('order-paid'));
+    expect(await page.getByTestId('order-code').innerText()).toContain(payment.receipt_number);
+    expect(await page.getByTestId('order-place').innerText()).toMatch(/Tavelin Downtown\s+1425 4th Ave, Seattle, WA, 98101/);
+    expect(await page.getByTestId('order-lines').innerText()).toMatch(/^1 × Classic Burger/);
+    expect((await page.getByTestId('order-paid').innerText()).replace(/\s+/g, ' ')).toBe(`Total paid ${money(payment.total_money.amount)}`);
     await settled(page);
     await harness.screenshot(page, 'small-phone-confirmation');
     await expectAccessible(page, 'confirmation on a small phone');
