@@ -81,6 +81,8 @@ export interface PayItem {
   tip: Money | 0;
   customer_id?: string;
   save?: SavePayRecord;
+  /** Square's buyer-verification token, when Square verified the buyer of a card entered on the web. */
+  verification_token?: string;
 }
 
 /** Asks the backend to keep the charged card on file for the customer. */

@@ -361,6 +361,62 @@ export class SquareGateway implements OrderGateway {
     if (!sourceId) return fail('INVALID_VALUE', 'The payment source is missing.');
     const customerId = text(item.customer_id) ?? text(op.data.customerId) ?? text(rec(doc.customer).id) ?? text(rec(rec(doc.account).loyalty).customer_id);
     const locationId = text(rec(doc.square).location_id) ?? text(order.location_id);
+    // The count and the charge happen one payer at a time, so two cannot both take the last one.
+    await this.stockTurn(async () => {
+      let short: string | undefined;
+      try {
+        short = locationId ? await this.stockShortfall(order, locationId) : undefined;
+      } catch (error) {
+        this.outcomes.set(op.id, { ok: false, error: squareError(error) });
+        return;
+      }
+      if (short) return fail('SOLD_OUT', short);
+      await this.chargeCounted(sessionId, op, { item, orderId, due, currency, tip, sourceId, customerId, locationId, createdAt, fail });
+    });
+  }
+
+  /** Square's counts of the order's tracked variations at the store: the first line short of stock, as the guest is told. */
+  private async stockShortfall(order: Record<string, unknown>, locationId: string): Promise<string | undefined> {
+    const wanted = new Map<string, { quantity: number; name: string }>();
+    for (const line of Array.isArray(order.line_items) ? order.line_items.map(rec) : []) {
+      const id = text(line.catalog_object_id);
+      if (!id || text(line.item_type) === 'CUSTOM_AMOUNT') continue;
+      const entry = wanted.get(id) ?? { quantity: 0, name: text(line.name) ?? 'An item' };
+      entry.quantity += Number(text(line.quantity) ?? line.quantity ?? 0) || 0;
+      wanted.set(id, entry);
+    }
+    if (wanted.size === 0) return undefined;
+    const left = new Map<string, number>();
+    const page = await this.options.client.inventory.batchGetCounts({ catalogObjectIds: [...wanted.keys()], locationIds: [locationId], states: ['IN_STOCK'] });
+    for await (const count of page) {
+      if (count.catalogObjectId && count.state === 'IN_STOCK') left.set(count.catalogObjectId, (left.get(count.catalogObjectId) ?? 0) + (Number(count.quantity) || 0));
+    }
+    // Variations Square does not count are not tracked and never run out here.
+    for (const [id, { quantity, name }] of wanted) {
+      const count = left.get(id);
+      if (count === undefined || count >= quantity) continue;
+      const have = Math.max(0, Math.floor(count));
+      return have === 0 ? `${name} is sold out at this store.` : `Only ${have} of ${name} left at this store. Please change your order.`;
+    }
+    return undefined;
+  }
+
+  private stockQueue: Promise<void> = Promise.resolve();
+
+  private stockTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.stockQueue.then(work, work);
+    this.stockQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async chargeCounted(
+    sessionId: string,
+    op: OperationView,
+    c: { item: Record<string, unknown>; orderId: string; due: number; currency: string; tip: number; sourceId: string; customerId: string | undefined; locationId: string | undefined; createdAt: string; fail: (code: string, detail: string, category?: string) => void },
+  ): Promise<void> {
+    const { item, orderId, due, currency, tip, sourceId, customerId, locationId, createdAt, fail } = c;
+    // Present when Square verified the buyer (strong customer authentication) as the card was entered.
+    const verificationToken = text(item.verification_token);
     try {
       const { payment } = await this.options.client.payments.create({
         idempotencyKey: idempotencyKey(sessionId, createdAt, 'pay'),
@@ -370,6 +426,7 @@ export class SquareGateway implements OrderGateway {
         orderId,
         ...(locationId ? { locationId } : {}),
         ...(customerId ? { customerId } : {}),
+        ...(verificationToken ? { verificationToken } : {}),
         referenceId: sessionId.slice(0, 40),
         autocomplete: true,
       });

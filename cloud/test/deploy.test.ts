@@ -28,7 +28,7 @@ it('names only files that exist, and the functions bundle exports every function
     env: { ...process.env, GCLOUD_PROJECT: 'bundle-check' },
     encoding: 'utf8',
   });
-  expect(listed.trim()).toBe('advanceOrderStatus,applyOperations,instagramPosts,signOut,squareWebhook,trackOrder');
+  expect(listed.trim()).toBe('advanceOrderStatus,applyOperations,instagramPosts,pushOrderStatus,pushReceipts,registerPush,sendText,signOut,smsInbound,squareWebhook,trackOrder');
 });
 
 it('deploys on the Node release the package declares, and its suites run on that release', () => {

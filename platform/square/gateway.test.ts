@@ -288,6 +288,15 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
   ]);
 });
 
+it("a card the buyer's bank verified on the web is charged with Square's verification token", async () => {
+  const id = '1900000000000-verified';
+  await settled(id, write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 }));
+  await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
+  const paid = write(id, { ...pay(380), verification_token: 'verf:CBASEGood01' });
+  const payment = (await settled(id, paid)).payment as { id?: string };
+  expect(fake.verificationTokens.get(String(payment.id))).toBe('verf:CBASEGood01');
+});
+
 it('a price changed in Square since the last publish: the session shows and charges what Square says', async () => {
   const croissant = fake.account.objects.find((o) => o.id === 'ITCROISSANT') as { item_data: { variations: Array<{ item_variation_data: { price_money: { amount: number } } }> } };
   const variation = croissant.item_data.variations[0];
@@ -383,4 +392,31 @@ it('only recent events are read: old, undated or far-ahead ones are refused, and
   expect(await post(event('later', 'PREPARED', clock))).toBe(200);
   expect(remembered()).toEqual(['later']);
   expect(await post(fresh)).toBe(400);
+});
+
+describe("Square's stock counts at payment", () => {
+  const croissant = { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 };
+  const due = (id: string): number => Number(session(id).order?.net_amounts?.total_money?.amount);
+  const errorOf = (id: string, createdAt: string) => (session(id).payment_errors ?? {})[createdAt]?.[0];
+
+  it('charges only one of two payers for the last one, and tells the other it is sold out', async () => {
+    fake.account.inventory = [{ catalog_object_id: 'VCROISSANT', location_id: FAKE_LOCATION, quantity: 1 }];
+    const ids = ['1900000000000-lastone-a', '1900000000000-lastone-b'];
+    for (const id of ids) await settled(id, write(id, croissant));
+    const paying = ids.map((id) => write(id, pay(due(id))));
+    await Promise.all(ids.map((id, n) => settled(id, paying[n] ?? '')));
+    const outcomes = ids.map((id, n) => (session(id).payment ? 'paid' : errorOf(id, paying[n] ?? '')?.detail));
+    expect(outcomes.sort()).toEqual([expect.stringMatching(/ is sold out at this store\.$/), 'paid']);
+    expect(fake.payments.size).toBe(1);
+  });
+
+  it('refuses an order for more than Square counts, charging nothing', async () => {
+    fake.account.inventory = [{ catalog_object_id: 'VCROISSANT', location_id: FAKE_LOCATION, quantity: 1 }];
+    const id = '1900000000000-toomany';
+    await settled(id, write(id, { ...croissant, quantity: 2 }));
+    const paid = write(id, pay(due(id)));
+    await settled(id, paid);
+    expect(errorOf(id, paid)).toMatchObject({ code: 'SOLD_OUT', detail: expect.stringMatching(/^Only 1 of .+ left at this store\. Please change your order\.$/) });
+    expect(fake.payments.size).toBe(0);
+  });
 });

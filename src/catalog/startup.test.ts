@@ -175,17 +175,27 @@ describe('runStartup', () => {
     expect(navigate).toHaveBeenCalledWith('Home');
   });
 
-  it('keys a secondary without merchant id by its configured id and lets a failed merchant through', async () => {
+  it('keys a secondary without merchant id by its configured id', async () => {
     const { env, log, navigate } = setup({
       MASTER: { cache: {}, apps: { data: brand({ hideLocations: true }) }, data: {} },
-      BROKEN: {},
+      NOIDS: { cache: {}, apps: {}, data: {} },
     });
     await runStartup(env);
     const secondarySets = log.filter((a) => 'secondaryId' in a);
     expect(secondarySets).toHaveLength(7);
-    expect(secondarySets.every((a) => a.secondaryId === 'BROKEN')).toBe(true);
+    expect(secondarySets.every((a) => a.secondaryId === 'NOIDS')).toBe(true);
     // The master's records were filed exactly once, without an id.
     expect(log.filter((a) => a.type === 'GET_APPSETTINGS_SET' && !('secondaryId' in a))).toHaveLength(1);
+    expect(navigate).toHaveBeenCalledWith('FoodMenuScreen');
+  });
+
+  it('files nothing for a merchant whose documents could not all be had, keeping what was saved', async () => {
+    const { env, log, navigate } = setup({
+      MASTER: { cache: {}, apps: { data: brand({ hideLocations: true }) }, data: {} },
+      BROKEN: { cache: {}, apps: {} },
+    });
+    await runStartup(env);
+    expect(log.filter((a) => 'secondaryId' in a)).toEqual([]);
     expect(navigate).toHaveBeenCalledWith('FoodMenuScreen');
   });
 
@@ -248,12 +258,17 @@ describe('runStartup', () => {
     expect(log.map((a) => a.type).slice(-2)).toEqual(['resetVexaId', 'hideSplash']);
   });
 
-  it('decides even when every document of the only merchant fails', async () => {
+  it.each([
+    ['with a catalog saved earlier, keeps it and goes on', true, { route: 'Home' }],
+    ['with none saved, says the menu is unavailable', false, { route: 'Home', unavailable: true }],
+  ])('when every document of the only merchant fails: %s', async (_label, saved, expected) => {
     const { env, log, navigate } = setup({ MASTER: {} });
-    await runStartup(env);
-    expect(log.filter((a) => a.type === 'FO_GET_FOODS_SET')).toEqual([{ type: 'FO_GET_FOODS_SET', foods: [] }]);
-    expect(log.filter((a) => a.type === 'GET_APPSETTINGS_SET')).toEqual([{ type: 'GET_APPSETTINGS_SET', appSettings: {} }]);
-    expect(navigate).toHaveBeenCalledWith('Home');
+    env.hasSavedCatalog = () => saved;
+    expect(await runStartup(env)).toEqual(expected);
+    expect(log.filter((a) => catalogTypes.includes(a.type))).toEqual([]);
+    expect(log.some((a) => a.type === 'hideSplash')).toBe(true);
+    if (saved) expect(navigate).toHaveBeenCalledWith('Home');
+    else expect(navigate).not.toHaveBeenCalled();
   });
 });
 

@@ -76,7 +76,10 @@ function resumeSession(kept: { vexaId: string; location: SquareLocation }, env: 
 export interface StartupEnv extends SessionEnv {
   /** Configured merchant ids, master first. */
   merchantIds: readonly string[];
+  /** One published document; a rejection means it could not be had now. */
   fetchDocument(merchantId: string, name: CatalogDocumentName): Promise<unknown>;
+  /** Whether a catalog of the master merchant was saved on an earlier run (it is kept when loading fails). */
+  hasSavedCatalog?(): boolean;
   storage: { getItem(key: string): Promise<string | null> };
   delay(ms: number): Promise<void>;
   hideSplash(): unknown;
@@ -120,10 +123,14 @@ export interface MerchantTriple {
   location: unknown;
   merchant: unknown;
   catalog: unknown;
+  /** Set when any of the three could not be had: the triple is not filed, the saved one stays. */
+  failed?: true;
 }
 
 export interface StartupResult {
   route: StartRoute;
+  /** No catalog could be loaded and none was saved: the guest is told so and may try again. */
+  unavailable?: true;
   /** The store a session was opened at, if any. */
   location?: SquareLocation;
   /** The saved session was taken up. */
@@ -134,9 +141,14 @@ export const SPLASH_DELAY_MS = 900;
 export const WELCOME_FLAG_KEY = 'welcomeScreen';
 
 async function loadTriple(env: StartupEnv, merchantId: string): Promise<MerchantTriple> {
-  const one = (name: CatalogDocumentName) => env.fetchDocument(merchantId, name).catch(() => ({}));
+  let failed = false;
+  const one = (name: CatalogDocumentName) =>
+    env.fetchDocument(merchantId, name).catch(() => {
+      failed = true;
+      return {};
+    });
   const [location, merchant, catalog] = await Promise.all([one('cache'), one('apps'), one('data')]);
-  return { location, merchant, catalog };
+  return failed ? { location, merchant, catalog, failed: true } : { location, merchant, catalog };
 }
 
 /**
@@ -181,11 +193,14 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   // Every document of every merchant is requested at once.
   const triples = await Promise.all(env.merchantIds.map((id) => loadTriple(env, id)));
 
-  const [masterTriple = { location: {}, merchant: {}, catalog: {} }] = triples;
-  dispatchCatalog(dispatch, masterTriple);
+  // A merchant whose documents could not all be had keeps the catalog saved by an earlier run:
+  // an empty or partial one would show as items "not on the menu".
+  const [masterTriple = { location: {}, merchant: {}, catalog: {}, failed: true }] = triples;
+  const saved = env.hasSavedCatalog?.() ?? false;
+  if (!masterTriple.failed) dispatchCatalog(dispatch, masterTriple);
   secondaries.forEach((configuredId, index) => {
     const triple = triples[index + 1];
-    if (triple) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
+    if (triple && !triple.failed) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
   });
   const offered = triples.flatMap((triple) => buildLocations(triple.merchant));
   const kept = resumableSession(env.getState?.(), offered, (env.clock ?? Date.now)());
@@ -198,6 +213,7 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   } catch {
     // The splash may already be gone.
   }
+  if (masterTriple.failed && !saved) return { route: 'Home', unavailable: true };
   const settings = asRecord(own(masterTriple.merchant, 'data'));
   const hideLocations = Boolean(own(asRecord(settings.theme), 'hideLocationsScreen'));
   const showWelcome = !(await welcomeShown(env)) && hasAddOn(settings, 'apps-about-us');

@@ -1,6 +1,7 @@
 import { burritoLarge, fixtureCatalog, runner, soda } from '../../fixtures/harness.ts';
 import { operationSession } from '../../fixtures/operations.ts';
 import { applyOperation } from '../apply.ts';
+import type { PricedOrder } from '../pricing.ts';
 
 const { r, order, total, errorsOf, connectAda } = operationSession();
 
@@ -150,3 +151,51 @@ describe('PAY', () => {
     expect(total()).toBe(271);
   });
 });
+
+describe('stock at payment', () => {
+  const payNow = (runnerOf: typeof r) =>
+    runnerOf.apply({
+      type: 3,
+      source_id: 'cnon:card-nonce-ok',
+      is_app: true,
+      fulfillment_type: 'pickup',
+      amount_money: { amount: (runnerOf.doc?.order as PricedOrder | undefined)?.net_amounts?.total_money.amount, currency: 'USD' },
+      tip: { amount: 0, currency: 'USD' },
+    });
+
+  it.each([
+    ['more of a tracked variation than the store has', [{ ...soda, quantity: 4 }], 'Only 3 of Soda left at this store. Please change your order.'],
+    ['two lines of it that together are more', [{ ...soda, quantity: 2 }, { ...soda, quantity: 2, note: 'no ice' }], 'Only 3 of Soda left at this store. Please change your order.'],
+  ])('refuses %s, charging nothing and keeping the count', (_what, lines, detail) => {
+    for (const line of lines) r.apply(line);
+    const { createdAt, session, effects } = payNow(r);
+    expect(session.payment_errors?.[createdAt]).toEqual([{ category: 'INVALID_REQUEST_ERROR', code: 'SOLD_OUT', detail }]);
+    expect(session.payment).toBeUndefined();
+    expect(effects).toEqual([]);
+    expect(r.state.inventory('VSODA', 'LOC1')?.quantity).toBe(3);
+  });
+
+  it('lets two payers share the last ones: the second is told it is sold out', () => {
+    r.apply({ ...soda, quantity: 3 });
+    // Another guest's session at the same store, on the same stock records.
+    const other = runner({ sessionId: '1900000000000-other' });
+    other.apply(soda);
+    expect(payNow(r).session.payment).toBeDefined();
+    expect(r.state.inventory('VSODA', 'LOC1')?.quantity).toBe(0);
+    const due = (other.doc?.order as PricedOrder | undefined)?.net_amounts?.total_money.amount;
+    const late = applyOperation(
+      other.doc,
+      { createdAt: '2030-05-01T13:00:00.000Z', merchantId: 'TESTMERCHANT1', locationId: 'LOC1', type: 3, item: { type: 3, source_id: 'cnon:card-nonce-ok', amount_money: { amount: due, currency: 'USD' } } },
+      { sessionId: '1900000000000-other', catalog: fixtureCatalog(), state: r.state, now: () => new Date('2030-05-01T13:00:00.000Z'), newId: (p) => p, baseUrl: '' },
+    );
+    expect(late.session.payment_errors?.['2030-05-01T13:00:00.000Z']?.[0]).toMatchObject({ code: 'SOLD_OUT', detail: 'Soda is sold out at this store.' });
+    expect(late.effects).toEqual([]);
+    other.close();
+  });
+
+  it('does not count variations the store does not track', () => {
+    r.apply({ ...burritoLarge, quantity: 50 });
+    expect(payNow(r).session.payment).toBeDefined();
+  });
+});
+

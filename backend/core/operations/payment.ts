@@ -15,6 +15,29 @@ function failPayment(w: Work, error: PaymentError): void {
   addPaymentError(w.doc, w.op.createdAt, error);
 }
 
+/**
+ * The first line whose tracked variation has fewer in stock at the store than the order takes
+ * (the lines of one variation counted together), as the payment's error. Variations without a
+ * stock record are not tracked and never run out here.
+ */
+export function stockShortfall(w: Work): PaymentError | undefined {
+  const wanted = new Map<string, { quantity: number; name: string }>();
+  for (const line of w.order.line_items) {
+    if (line.item_type !== 'ITEM' || !line.catalog_object_id) continue;
+    const entry = wanted.get(line.catalog_object_id) ?? { quantity: 0, name: line.name ?? 'An item' };
+    entry.quantity += lineQuantity(line);
+    wanted.set(line.catalog_object_id, entry);
+  }
+  for (const [variationId, { quantity, name }] of wanted) {
+    const row = w.ctx.state.inventory(variationId, w.locationId);
+    if (!row) continue;
+    const left = row.state === 'IN_STOCK' ? Math.max(0, row.quantity) : 0;
+    if (left >= quantity) continue;
+    return paymentError('SOLD_OUT', left === 0 ? `${name} is sold out at this store.` : `Only ${left} of ${name} left at this store. Please change your order.`);
+  }
+  return undefined;
+}
+
 export function pay(w: Work): void {
   const item = w.op.item;
   const paid = w.ctx.state.paymentForSession(w.ctx.sessionId);
@@ -52,6 +75,9 @@ export function pay(w: Work): void {
     return failPayment(w, paymentError('CURRENCY_MISMATCH', 'The tip currency does not match the order.'));
   }
 
+  // Stock is counted here, in the same step as the charge, so two payers cannot both take the last one.
+  const short = charged?.ok ? undefined : stockShortfall(w);
+  if (short) return failPayment(w, short);
   const unfulfillable = fulfillmentRefusal({ order: w.order, item, catalog: w.catalog, locationId: w.locationId, now: w.ctx.now() });
   // A charge already made is not undone by a clock that moved while Square answered.
   if (unfulfillable && !charged?.ok) return failPayment(w, unfulfillable);

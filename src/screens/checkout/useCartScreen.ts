@@ -86,7 +86,7 @@ export interface CheckoutApi {
   /** The fulfilment fields of a charge, built from the state at call time. */
   payFields(): PayFulfillmentFields;
   /** Sends the charge for the amount due and the tip; its errors then show in the footer. */
-  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord }): Promise<string>;
+  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord; verification_token?: string }): Promise<string>;
   send(item: OperationItem): Promise<string>;
   redeemReward(rewardTierId: string): void;
   unredeemReward(rewardId: string): void;
@@ -195,10 +195,12 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     void (async () => {
       try {
         if (!permits(await push.requestPermission())) return;
-        if (typeof master === 'string' && master !== '') await push.subscribe(master);
+        // A backend that keeps the registrations itself (the cloud's) takes them; else the platform does.
+        const registrar = database.registerPush ? database.registerPush.bind(database) : undefined;
+        if (typeof master === 'string' && master !== '') await push.subscribe(master, undefined, registrar);
         // The order's status is for this session's owner only: the platform asks for proof.
         if (typeof orderId === 'string' && orderId !== '' && hasSession(vexaId)) {
-          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() });
+          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() }, registrar);
         }
       } catch (error) {
         logError(error);
@@ -279,7 +281,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   );
 
   const sendPay = useCallback<CheckoutApi['sendPay']>(
-    async ({ source_id, customer_id, save }) => {
+    async ({ source_id, customer_id, save, verification_token }) => {
       const item: PayItem = {
         type: OperationType.PAY,
         source_id: source_id as string,
@@ -291,6 +293,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
       };
       if (customer_id) item.customer_id = customer_id;
       if (save !== undefined) item.save = save;
+      if (verification_token) item.verification_token = verification_token;
       const createdAt = await send(item);
       setLastChargeId(createdAt);
       return createdAt;

@@ -207,7 +207,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
         </View>
         <View style={styles.submitSlot}>
           {screen.holdReason ? (
-            <Text style={styles.holdReason} numberOfLines={1} testID="detail-hold-reason">
+            <Text style={styles.holdReason} numberOfLines={2} testID="detail-hold-reason">
               {screen.holdReason}
             </Text>
           ) : null}

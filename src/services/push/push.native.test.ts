@@ -5,7 +5,7 @@ const mockPermissions = jest.fn();
 const mockToken = jest.fn();
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: (...args: unknown[]) => mockPermissions(...args),
-  getDevicePushTokenAsync: () => mockToken(),
+  getExpoPushTokenAsync: () => mockToken(),
   IosAuthorizationStatus: { PROVISIONAL: 3 },
 }));
 
@@ -31,14 +31,14 @@ it.each([
   await expect(push.requestPermission()).resolves.toBe(result);
 });
 
-it('registers the device token once for each topic, and looks it up again after a failure', async () => {
-  mockToken.mockRejectedValueOnce(new Error('no token yet')).mockResolvedValue({ type: 'ios', data: 'apns-device-token-1' });
+it('registers the Expo push token once for each topic, and looks it up again after a failure', async () => {
+  mockToken.mockRejectedValueOnce(new Error('no token yet')).mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[xxxxyyyyzzzz]' });
   await expect(push.subscribe('M1')).rejects.toThrow('no token yet');
   await push.subscribe('M1');
   await push.subscribe('ORDER-1');
   expect(requests.map((r) => r.body)).toEqual([
-    { token: 'apns-device-token-1', platform: 'ios', topic: 'M1' },
-    { token: 'apns-device-token-1', platform: 'ios', topic: 'ORDER-1' },
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'M1' },
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'ORDER-1' },
   ]);
   expect(mockToken).toHaveBeenCalledTimes(2);
   expect(lines).toEqual(['*** Subscribed to topic M1', '*** Subscribed to topic ORDER-1']);
