@@ -44,7 +44,7 @@ function inWindow(locator: Locator): Promise<boolean> {
  * Marks the control lying lowest on the screen (outside any open sheet's backdrop) and returns
  * it: the one a guest has to scroll furthest for.
  */
-async function lowestControl(page: Page): Promise<Locator> {
+async function lowestControl(page: Page, screen: string): Promise<Locator> {
   const found = await page.evaluate(() => {
     document.querySelectorAll('[data-lowest]').forEach((element) => element.removeAttribute('data-lowest'));
     const controls = [...document.querySelectorAll('button, a[href], input, [role="button"], [role="link"], [role="radio"], [role="tab"]')].filter((element) => {
@@ -59,13 +59,13 @@ async function lowestControl(page: Page): Promise<Locator> {
     lowest?.setAttribute('data-lowest', '');
     return lowest ? (lowest.getAttribute('aria-label') ?? (lowest as HTMLElement).innerText).slice(0, 60) : null;
   });
-  if (found === null) throw new Error('the screen shows no control');
+  if (found === null) throw new Error(`${screen}: the screen shows no control`);
   return page.locator('[data-lowest]');
 }
 
 /** Brings the screen's lowest control into view as the guest's own gesture would. */
 async function reachLowest(page: Page, screen: string): Promise<void> {
-  const lowest = await lowestControl(page);
+  const lowest = await lowestControl(page, screen);
   try {
     await bringIntoView(lowest);
   } catch (error) {
@@ -142,7 +142,8 @@ describe('short screens', () => {
     expect(await gestureOf(page)).toBe(gesture);
     const screens: Array<[string, () => Promise<void>]> = [
       ['store list', async () => {
-        await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
+        // By role: the list may already be drawn under the start-up screen.
+        await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).waitFor({ timeout: 15000 });
       }],
       ['menu', async () => {
         await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
