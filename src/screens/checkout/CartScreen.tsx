@@ -29,8 +29,8 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   // A refused payment puts the guest on the reason, which sits by the pay button.
   const paymentErrorRef = useRef<Text>(null);
   useEffect(() => {
-    if (checkout.paymentError) focusElement(paymentErrorRef);
-  }, [checkout.paymentError]);
+    if (view.refusedCharge) focusElement(paymentErrorRef);
+  }, [view.refusedCharge]);
   const feeLabel = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
   return (
     <View style={commonStyles.safeArea}>

@@ -69,7 +69,6 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
           Order Received 🎉
         </Text>
         <Text style={styles.thanks}>Thank you for your order </Text>
-        <Summary summary={view.summary} />
         {view.fulfillment.type === 'shipping' ? (
           <View style={styles.card}>
             <Text style={styles.note}>Read our shipping policy on our website for more details.</Text>
@@ -119,6 +118,8 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
             <Text style={styles.hereText}>{view.arrival === 'sending' ? 'Telling the store…' : "I'm here"}</Text>
           </Pressable>
         ) : null}
+        {/* After the map, the time and the live status, which keep their place at the top. */}
+        <Summary summary={view.summary} />
         {view.openReceipt ? (
           <Pressable onPress={view.openReceipt} style={styles.receipt} role="button" testID="view-receipt">
             <Text style={styles.receiptText}>View receipt</Text>
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   stepText: { fontSize: 16, color: colors.black },
   stepCurrent: { fontWeight: 'bold' },
   stepTodo: { color: colors.gray },
-  summary: { width: '100%', maxWidth: 420, marginBottom: 16, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, borderRadius: 10, padding: 14, gap: 12 },
+  summary: { width: '100%', maxWidth: 420, marginTop: 20, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, borderRadius: 10, padding: 14, gap: 12 },
   codeBox: { alignItems: 'center' },
   codeLabel: { fontSize: 14, color: colors.darkGray },
   code: { fontSize: 34, fontWeight: 'bold', letterSpacing: 4, color: colors.black },

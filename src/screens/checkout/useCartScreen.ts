@@ -365,6 +365,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
 
   return {
     checkout,
+    /** The charge the shown payment error answers: a second refusal with the same words is news too. */
+    refusedCharge: checkout.paymentError ? lastChargeId : null,
     car,
     setCar,
     email,
