@@ -1,8 +1,8 @@
 /**
  * Time to compute a store's order-ahead times on its own clock (its time zone), beside the same
  * computation on the device's clock (no zone: plain Date getters) as the same-run baseline.
- * The worst case is a store that does not open in the search window: every quarter hour of it
- * is read. Goal: the store's clock costs at most 4× the device's, and the worst case under 20 ms.
+ * The worst case is a store that does not open in the longest window a brand may set (14 days
+ * ahead): every quarter hour of it is read. Goal: the store's clock costs at most 4× the device's, and the worst case under 20 ms.
  * Run: npx tsx bench/orderAhead.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -22,9 +22,9 @@ function time(label: string, iterations: number, work: () => unknown): number {
   return perCall;
 }
 
-const deviceNever = time('never open, device clock (baseline)', 20, () => computeOrderAheadTimes(never, now, undefined, 'UTC'));
-const storeNever = time('never open, store clock (America/Los_Angeles)', 20, () => computeOrderAheadTimes(never, now, 'America/Los_Angeles', 'UTC'));
-time('open 30 minutes a week, device clock', 50, () => computeOrderAheadTimes(weekly, now, undefined, 'UTC'));
-time('open 30 minutes a week, store clock', 50, () => computeOrderAheadTimes(weekly, now, 'America/Los_Angeles', 'UTC'));
+const deviceNever = time('never open, device clock (baseline)', 20, () => computeOrderAheadTimes(never, now, undefined, 'UTC', 14));
+const storeNever = time('never open, store clock (America/Los_Angeles)', 20, () => computeOrderAheadTimes(never, now, 'America/Los_Angeles', 'UTC', 14));
+time('open 30 minutes a week, device clock', 50, () => computeOrderAheadTimes(weekly, now, undefined, 'UTC', 14));
+time('open 30 minutes a week, store clock', 50, () => computeOrderAheadTimes(weekly, now, 'America/Los_Angeles', 'UTC', 14));
 console.log(`store clock / device clock, worst case: ${(storeNever / deviceNever).toFixed(2)}× (goal: at most 4×)`);
 console.log(`worst case on the store clock: ${storeNever.toFixed(1)} ms (goal: under 20 ms)`);

@@ -188,9 +188,9 @@ describe("through Expo's push service", () => {
   afterEach(() => expo.close());
 
   it("sends each status of a paid order to the order's registered Expo tokens, and drops a token whose receipt says it is gone", async () => {
-    const { orderId, pay } = await orderPaidLater('1900000000000-expo');
-    expect((await register({ token: PHONE, platform: 'ios', topic: orderId })).status).toBe(200);
-    expect((await register({ token: GONE, platform: 'android', topic: orderId })).status).toBe(200);
+    const { orderId, owner, pay } = await orderPaidLater('1900000000000-expo');
+    expect((await register({ token: PHONE, platform: 'ios', topic: orderId, session: '1900000000000-expo' }, owner)).status).toBe(200);
+    expect((await register({ token: GONE, platform: 'android', topic: orderId, session: '1900000000000-expo' }, owner)).status).toBe(200);
     expo.unregister(GONE);
     pay();
     // Every ticket answered: three statuses to each of two phones.

@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
 import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
+import ReceiptScreen from '../../screens/history/ReceiptScreen';
 import CartScreen from '../../screens/checkout/CartScreen';
 import ProfileScreen from '../../screens/loyalty/ProfileScreen';
 import SuccessScreen from '../../screens/checkout/SuccessScreen';
@@ -60,6 +61,7 @@ function MainStack() {
       <Stack.Screen name="CartScreen" component={CartScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+      <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
       <Stack.Screen name="InstagramScreen" component={InstagramScreen} />
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
