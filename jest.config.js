@@ -35,7 +35,7 @@ module.exports = {
     {
       displayName: 'platform',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/platform/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/platform/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.quiet.ts'],
       // expo-server-sdk ships as an ES module that reads import.meta.url; the server loads it with import().
       transformIgnorePatterns: ['node_modules/(?!(?:expo-server-sdk)/)'],

@@ -5,7 +5,8 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { getStateFromPath } from '@react-navigation/native';
 import { launchState, openLaunchState, takeLaunchPath } from '../app/navigation/launchLink';
 import { linking } from '../app/navigation/linking';
-import { navigateFromStartup, navigationRef } from '../app/navigation/navigationRef';
+import { navigateFromStartup, navigationRef, prepareFromStartup } from '../app/navigation/navigationRef';
+import { preloadLaterScreens } from '../app/navigation/laterScreens';
 import type { StartRoute } from '../app/navigation/routes';
 import { get } from '../common/get';
 import { merchantIds, settings } from '../config/settings';
@@ -50,6 +51,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);
+      // The first view is up: the screens behind it load while the guest looks at it.
+      preloadLaterScreens();
     };
     const env: StartupEnv = {
       dispatch,
@@ -60,6 +63,9 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       storage: AsyncStorage,
       delay: wait,
       hideSplash,
+      prepare: (route, params) => {
+        if (navigationRef.isReady()) prepareFromStartup(route, params);
+      },
       navigate,
       getState: () => store.getState(),
     };

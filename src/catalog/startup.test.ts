@@ -91,7 +91,11 @@ function setup(merchants: Record<string, Docs>, welcomeFlag: string | null = nul
     storage: { getItem: async () => welcomeFlag },
     delay: jest.fn(async () => undefined),
     hideSplash: jest.fn(() => log.push({ type: 'hideSplash' })),
-    navigate,
+    prepare: jest.fn((route: string) => log.push({ type: 'prepare', route })),
+    navigate: jest.fn((route: string, ...params: unknown[]) => {
+      log.push({ type: 'navigate', route });
+      navigate(route, ...params);
+    }),
   };
   return { env, log, navigate, requested };
 }
@@ -162,7 +166,9 @@ describe('runStartup', () => {
       ...catalogTypes,
       ...catalogTypes,
       'resetVexaId',
+      'prepare',
       'hideSplash',
+      'navigate',
     ]);
     expect(log.slice(0, 2).map((a) => a.arg)).toEqual(['MASTER', 'MASTER']);
     const sets = log.filter((a) => a.type !== 'FO_IS_LOADING_SET' && /_SET$/.test(a.type));
@@ -211,8 +217,11 @@ describe('runStartup', () => {
     expect(navigate).toHaveBeenCalledWith(route, ...params);
     const opened = log.some((a) => a.type === 'setVexaId');
     expect(opened).toBe(route !== 'Home');
-    // The session opens after the splash is gone.
-    if (opened) expect(log.findIndex((a) => a.type === 'hideSplash')).toBeLessThan(log.findIndex((a) => a.type === 'setLocationId'));
+    // The route is known (its session open) while the splash still shows, so it is drawn beneath
+    // it; it is shown only once the splash is gone.
+    const order = log.map((a) => a.type).filter((type) => ['setVexaId', 'prepare', 'hideSplash', 'navigate'].includes(type));
+    expect(order).toEqual([...(opened ? ['setVexaId'] : []), 'prepare', 'hideSplash', 'navigate']);
+    expect(log.find((a) => a.type === 'prepare')).toEqual({ type: 'prepare', route });
   });
 
   it.each([
@@ -252,10 +261,12 @@ describe('runStartup', () => {
     await settle();
     expect(navigate).not.toHaveBeenCalled();
     expect(log.some((a) => a.type === 'hideSplash')).toBe(false);
+    // With the documents in, the route is drawn beneath the splash while its time runs.
+    expect(env.prepare).toHaveBeenCalledTimes(first === 'documents' ? 1 : 0);
     release[second]();
     await running;
     expect(navigate).toHaveBeenCalledWith('Home');
-    expect(log.map((a) => a.type).slice(-2)).toEqual(['resetVexaId', 'hideSplash']);
+    expect(log.map((a) => a.type).slice(-4)).toEqual(['resetVexaId', 'prepare', 'hideSplash', 'navigate']);
   });
 
   it.each([

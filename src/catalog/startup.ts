@@ -83,6 +83,12 @@ export interface StartupEnv extends SessionEnv {
   storage: { getItem(key: string): Promise<string | null> };
   delay(ms: number): Promise<void>;
   hideSplash(): unknown;
+  /**
+   * Draws the start route beneath the startup view as soon as it is known, so the time the view
+   * must still show is spent drawing what follows it. Optional: without it the route is drawn
+   * when `navigate` shows it.
+   */
+  prepare?(route: StartRoute, params?: { isWelcomeScreen: true }): void;
   navigate(route: StartRoute, params?: { isWelcomeScreen: true }): void;
   /** The state restored from the last run; without it every launch starts a new session. */
   getState?: () => unknown;
@@ -180,8 +186,10 @@ function hasAddOn(settings: Dict, key: string): boolean {
 }
 
 /**
- * The whole start: load every merchant, clear the old session, wait out the splash, decide.
- * The splash time counts from the start, alongside the loading; the decision waits for both.
+ * The whole start: load every merchant, clear the old session, decide, wait out the splash, go.
+ * The splash time counts from the start, alongside the loading. The decision (and the session
+ * it opens) comes as soon as the documents are in, so the start route can be drawn beneath the
+ * startup view while the splash time runs; it is shown once both are over.
  */
 export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   const { dispatch, ops = sessionOps } = env;
@@ -207,13 +215,18 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   if (kept) resumeSession(kept, env);
   else dispatch(ops.resetVexaId());
 
-  await splashOver;
-  try {
-    await env.hideSplash();
-  } catch {
-    // The splash may already be gone.
+  const endSplash = async (): Promise<void> => {
+    await splashOver;
+    try {
+      await env.hideSplash();
+    } catch {
+      // The splash may already be gone.
+    }
+  };
+  if (masterTriple.failed && !saved) {
+    await endSplash();
+    return { route: 'Home', unavailable: true };
   }
-  if (masterTriple.failed && !saved) return { route: 'Home', unavailable: true };
   const settings = asRecord(own(masterTriple.merchant, 'data'));
   const hideLocations = Boolean(own(asRecord(settings.theme), 'hideLocationsScreen'));
   const showWelcome = !(await welcomeShown(env)) && hasAddOn(settings, 'apps-about-us');
@@ -226,7 +239,15 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
     const location = await openEnabledLocationSession(settings, env);
     if (location) result = { route: showWelcome ? 'Welcome' : 'FoodMenuScreen', location };
   }
-  if (result.route === 'Welcome') env.navigate('Welcome', { isWelcomeScreen: true });
+  const params = result.route === 'Welcome' ? ({ isWelcomeScreen: true } as const) : undefined;
+  try {
+    env.prepare?.(result.route, params);
+  } catch {
+    // Not drawn ahead: `navigate` draws it when it shows it.
+  }
+
+  await endSplash();
+  if (params) env.navigate(result.route, params);
   else env.navigate(result.route);
   return result;
 }

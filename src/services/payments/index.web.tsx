@@ -1,7 +1,18 @@
-import { CardEntryHost } from './CardEntryHost';
+import React, { Suspense, lazy } from 'react';
 import { openCardEntry } from './cardEntry';
 import { offeredWallet, setWebApplicationId, squarePayments, tokenizeWallet, tokenOutcome } from './squareWeb';
 import type { PaymentsService } from './types';
+
+// The card dialog loads with the first checkout that draws its host, not at start-up.
+const LazyCardEntryHost = lazy(() => import('./CardEntryHost').then((module) => ({ default: module.CardEntryHost })));
+
+function CardEntryHost(): React.JSX.Element {
+  return (
+    <Suspense fallback={null}>
+      <LazyCardEntryHost />
+    </Suspense>
+  );
+}
 
 // Wallets are prepared for the checkout's location and paid for it.
 let walletLocation = '';
