@@ -70,7 +70,7 @@ export function computeOrderAheadTimes(
   let slot = Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
   // A day or two more than the range in quarter hours, whatever daylight saving does to a day.
   const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
-  // A store closed for days is read thousands of times: its clock is read the fast way.
+  // Each quarter hour is read on the store's clock: the fast way, not a formatter call each.
   const read = wallClockReader(timeZone, slot);
   for (let step = 0; step < steps; step += 1) {
     const at = new Date(slot);
