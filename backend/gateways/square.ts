@@ -249,11 +249,42 @@ export class SquareGateway implements OrderGateway {
       program_id: square.programId,
     });
     const linked = { ...local, id: square.id, customer_id: customerId, balance, program_id: square.programId };
+    // The customer Square gave the loyalty account is the one payments and cards are filed under.
+    const squareCustomer = square.customerId ? { customer_id: square.customerId } : {};
     await host.amend(sessionId, (current) =>
       text(rec(rec(current.account).loyalty).id) === localId
-        ? ({ ...current, account: { ...rec(current.account), loyalty: linked }, square: { ...rec(current.square), loyalty_account_id: square.id } } as SessionDocument)
+        ? ({ ...current, account: { ...rec(current.account), loyalty: linked }, square: { ...rec(current.square), loyalty_account_id: square.id, ...squareCustomer } } as SessionDocument)
         : undefined,
     );
+  }
+
+  /**
+   * The session's customer in Square: the one found before (the loyalty account's, which Square
+   * assigns), else the customer of the guest's verified phone, found or created by the Customers
+   * API. A session without a verified phone has none, and none is sent.
+   */
+  private async squareCustomer(sessionId: string, doc: SessionDocument, createdAt: string): Promise<string | undefined> {
+    const known = text(rec(doc.square).customer_id);
+    if (known) return known;
+    const account = rec(doc.account);
+    // The account is attached to a session only once its phone has been proved by a code.
+    const phoneNumber = `${text(account.prefix) ?? '+1'}${text(account.mobile) ?? ''}`;
+    if (!text(account.mobile) || !/^\+\d{6,15}$/.test(phoneNumber)) return undefined;
+    const found = await this.options.client.customers.search({ query: { filter: { phoneNumber: { exact: phoneNumber } } }, limit: BigInt(1) });
+    let id = found.customers?.[0]?.id;
+    if (!id) {
+      const name = text(account.name);
+      const created = await this.options.client.customers.create({
+        idempotencyKey: idempotencyKey(sessionId, createdAt, 'customer'),
+        phoneNumber,
+        ...(name ? { givenName: name } : {}),
+      });
+      id = created.customer?.id;
+    }
+    if (!id) return undefined;
+    const customerId = id;
+    await this.host?.amend(sessionId, (current) => ({ ...current, square: { ...rec(current.square), customer_id: customerId } }) as SessionDocument);
+    return customerId;
   }
 
   private enqueue(sessionId: string, work: () => Promise<void>): Promise<void> {
@@ -355,7 +386,13 @@ export class SquareGateway implements OrderGateway {
     const tip = whole(rec(item.tip).amount) ?? 0;
     const sourceId = text(item.source_id);
     if (!sourceId) return fail('INVALID_VALUE', 'The payment source is missing.');
-    const customerId = text(item.customer_id) ?? text(op.data.customerId) ?? text(rec(doc.customer).id) ?? text(rec(rec(doc.account).loyalty).customer_id);
+    // Square's own customer, never an id the app sent or the backend made up: Square knows only its own.
+    let customerId: string | undefined;
+    try {
+      customerId = await this.squareCustomer(sessionId, doc, createdAt);
+    } catch (error) {
+      await this.recordError(sessionId, error);
+    }
     const locationId = text(rec(doc.square).location_id) ?? text(order.location_id);
     try {
       const { payment } = await this.options.client.payments.create({

@@ -6,7 +6,7 @@ import type { SessionDocument } from '../../backend/contract/session.ts';
 import { orderBackendPlugin } from '../backend/index.ts';
 import { createPlatform, type Platform } from '../server.ts';
 import type { JsonRecord } from '../../src/session/database/types';
-import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
+import { connectClient, memoryStorage, temporaryDir, waitUntil } from '../testSupport.ts';
 import { readBrandFile } from './brand.ts';
 import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
 import { startFakeSquare, type FakeSquare } from './fake/server.ts';
@@ -14,6 +14,7 @@ import { SquareGateway } from '../../backend/gateways/square.ts';
 import { publishFromSquare } from './publish.ts';
 import { SIGNATURE_HEADER, webhookSignature } from '../../backend/webhook/square.ts';
 
+const rec = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {});
 const SIGNATURE_KEY = 'test-signature-key';
 const NOTIFICATION_URL = 'https://tavelin.example/square/webhook';
 
@@ -80,8 +81,8 @@ const pay = (amount: number, source = 'cnon:card-nonce-ok') => ({
 });
 
 /** A guest's own client (an identity of its own), which can prove its phone by the code texted to it. */
-function guest(sessionId: string): { write: (item: Record<string, unknown>) => Promise<string>; close: () => void } {
-  const db = connectClient(platform.url);
+function guest(sessionId: string, storage = memoryStorage()): { write: (item: Record<string, unknown>) => Promise<string>; close: () => void } {
+  const db = connectClient(platform.url, storage);
   return {
     async write(item) {
       const createdAt = new Date((clock += 1000)).toISOString();
@@ -101,9 +102,9 @@ async function outboxCode(phone: string): Promise<string> {
 }
 
 /** Joins the programme with the phone, proved by the texted code. */
-async function join(client: ReturnType<typeof guest>, sessionId: string, mobile: string, name: string): Promise<void> {
+async function join(client: ReturnType<typeof guest>, sessionId: string, mobile: string, name: string, programId = 'PROGFAKE'): Promise<void> {
   await client.write({ type: -1 });
-  const asked = await client.write({ type: 4, programId: 'PROGFAKE', mobile, name, prefix: '+1' });
+  const asked = await client.write({ type: 4, programId, mobile, name, prefix: '+1' });
   await settled(sessionId, asked);
   await settled(sessionId, await client.write({ type: 16, code: await outboxCode(`+1${mobile}`) }));
 }
@@ -258,6 +259,72 @@ it("loyalty goes through Square's account: found by phone, the reward issued and
   expect(session(id).points).toBe(4);
   expect(fake.account.loyaltyAccounts?.[0]?.balance).toBe(6);
   ada.close();
+});
+
+describe("Square's customer", () => {
+  const latte = { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 };
+  const saving = (amount: number) => ({ ...pay(amount), save: { customer: 'customer-made-up', brand: 'VISA' } });
+
+  it("is the loyalty account's: the payment and the saved card carry it, and the saved card pays the next order", async () => {
+    const id = '1900000000000-customer';
+    const device = memoryStorage();
+    const ada = guest(id, device);
+    await join(ada, id, '5035550142', 'Ada');
+    await waitUntil(() => session(id).account?.loyalty?.id === 'LOYACCT1');
+    await ada.write(latte);
+    // The app's customer_id is not Square's and is not passed on.
+    const paid = await ada.write({ ...saving(461), customer_id: 'customer-7' });
+    const done = await settled(id, paid);
+    expect(done.payment).toBeDefined();
+    const [payment] = [...fake.payments.values()];
+    expect(payment?.customer_id).toBe('CUSTFAKE1');
+    await waitUntil(() => fake.cards.size === 1);
+    const [card] = [...fake.cards.values()];
+    expect(card).toMatchObject({ customer_id: 'CUSTFAKE1', enabled: true });
+    expect(done.card?.cardId).toBe(card?.id);
+
+    // A second order paid with the card on file.
+    const next = '1900000000000-customer2';
+    // The same device, whose identity proved the phone, opens its next order.
+    const again = guest(next, device);
+    await again.write({ type: -1, mobile: '5035550142', prefix: '+1' });
+    await waitUntil(() => session(next).account?.loyalty?.id === 'LOYACCT1');
+    await again.write(latte);
+    const second = await again.write(pay(461, String(card?.id)));
+    const settledSecond = await settled(next, second);
+    expect(settledSecond.payment_errors?.[second]).toBeUndefined();
+    expect([...fake.payments.values()].map((p) => [p.customer_id, rec(p.card_details).entry_method])).toEqual([
+      ['CUSTFAKE1', 'KEYED'],
+      ['CUSTFAKE1', 'ON_FILE'],
+    ]);
+    ada.close();
+    again.close();
+  });
+
+  it('is found or created by the verified phone when the guest is in no programme', async () => {
+    const id = '1900000000000-nocustomer';
+    const cy = guest(id);
+    await join(cy, id, '5035550177', 'Cy', 'NOT-A-PROGRAMME');
+    await cy.write(latte);
+    const paid = await cy.write(saving(461));
+    expect((await settled(id, paid)).payment).toBeDefined();
+    const created = [...fake.customers.values()].find((c) => c.phone_number === '+15035550177');
+    expect(created).toMatchObject({ given_name: 'Cy' });
+    expect([...fake.payments.values()][0]?.customer_id).toBe(created?.id);
+    await waitUntil(() => fake.cards.size === 1);
+    expect([...fake.cards.values()][0]?.customer_id).toBe(created?.id);
+    cy.close();
+  });
+
+  it('is none without a verified phone: nothing is sent, and no card is saved', async () => {
+    const id = '1900000000000-anonymous';
+    write(id, latte);
+    const paid = write(id, saving(461));
+    expect((await settled(id, paid)).payment).toBeDefined();
+    expect([...fake.payments.values()][0]).not.toHaveProperty('customer_id');
+    expect(fake.customers.size).toBe(1);
+    expect(fake.cards.size).toBe(0);
+  });
 });
 
 it('a guest new to the programme gets an account in Square', async () => {
