@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   if (variations.length === 0) throw new Error('the demo catalog has no priced variations');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-bench-backend-'));
   fs.cpSync(DEMO_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
-  const platform = await createPlatform({ dataDir, port: 0 }, [orderBackendPlugin()]);
+  const platform = await createPlatform({ dataDir, port: 0, newIdentitiesPerMinute: 100_000 }, [orderBackendPlugin()]);
   const socket = await open(`${platform.url.replace('http', 'ws')}/db/ws`);
 
   const waiting = new Map<string, (doc: SessionDocument) => void>();

@@ -36,7 +36,7 @@ async function serve(role: Role): Promise<void> {
     const { orderBackendPlugin } = await import('../platform/backend/index.ts');
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-bench-load-'));
     fs.cpSync(DEMO_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
-    const platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket') }, [orderBackendPlugin()]);
+    const platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket'), newIdentitiesPerMinute: 100_000 }, [orderBackendPlugin()]);
     url = `${platform.url.replace('http', 'ws')}/db/ws`;
     close = () => platform.close();
   } else {

@@ -41,7 +41,7 @@ async function echoRoundTrips(count: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   const dataDir = temporaryDir('tavelin-bench-');
-  const platform = await createPlatform({ dataDir, port: 0, clientSessionWrites: true });
+  const platform = await createPlatform({ dataDir, port: 0, clientSessionWrites: true, newIdentitiesPerMinute: 100_000 });
   const writer = connectClient(platform.url);
   const reader = connectClient(platform.url);
 

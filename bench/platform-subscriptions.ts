@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'platform/main.ts'], {
     cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, PLATFORM_PORT: String(port), PLATFORM_DATA: dataDir, PLATFORM_WEB: path.join(dataDir, 'none') },
+    env: { ...process.env, PLATFORM_PORT: String(port), PLATFORM_DATA: dataDir, PLATFORM_WEB: path.join(dataDir, 'none'), PLATFORM_NEW_IDENTITIES_PER_MINUTE: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve) => child.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve()));

@@ -1,6 +1,7 @@
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 import { addItem, fooddata, money, openMenu, stateWhere } from './journey';
+import { touchDrag } from './scroll';
 
 
 describe('checkout journey', () => {
@@ -115,8 +116,8 @@ describe('checkout journey', () => {
     await context.close();
   });
 
-  it('a row swiped to the left deletes its line through the backend; the emptied cart cannot go on', async () => {
-    const { page, context } = await harness.newPage();
+  it('on a touch screen a row swiped to the left deletes its line through the backend; the emptied cart cannot go on', async () => {
+    const { page, context } = await harness.newPage({ touch: true });
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
@@ -130,19 +131,54 @@ describe('checkout journey', () => {
     await row.waitFor();
     // The sheet must have finished sliding up before the row is measured and dragged.
     await settled(page);
+    // A finger has no row buttons to aim at until the row is swiped open: the row lies over them.
+    const uncovered = (name: RegExp) =>
+      cart.getByRole('button', { name }).evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && button.contains(top);
+      });
+    expect(await uncovered(/^Delete Americano/)).toBe(false);
     const box = await row.boundingBox();
     if (!box) throw new Error('the row has no box');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 15, y);
-    await page.mouse.up();
+    await touchDrag(page, { x: box.x + box.width - 20, y: box.y + 14 }, -150, 0);
     const remove = cart.getByRole('button', { name: /^Delete Americano/ });
     await remove.click();
     await stateWhere(page, `Array.isArray(state.cartItems) && state.cartItems.length === 0 && state.vexaOperations.length === 0`);
     await cart.locator('[data-testid^="cart-line-"]').first().waitFor({ state: 'detached' });
     expect(await page.getByTestId('go-to-checkout').getAttribute('aria-disabled')).toBe('true');
     expect(warnings.filter((text) => /Animated|gesture/i.test(text))).toEqual([]);
+    await context.close();
+  });
+
+  it('with a mouse the cart lines show their edit and delete buttons, and a stepper changes the quantity through the backend', async () => {
+    const { page, context } = await harness.newPage({ width: 1366, height: 900 });
+    await openMenu(page, harness.baseUrl);
+    await addItem(page, 'Coffee', /^Americano /, 1);
+    await page.getByTestId('view-cart').click();
+    const cart = page.getByTestId('cart-sheet');
+    await cart.waitFor();
+    await settled(page);
+    const once = (await fooddata(page)).order as { line_items: Array<{ gross_sales_money: { amount: number } }> };
+    const single = once.line_items[0]?.gross_sales_money.amount ?? 0;
+    // Each line's own buttons, in sight and not under anything.
+    for (const name of [/^Edit Americano/, /^Delete Americano/]) {
+      const shown = await cart.getByRole('button', { name }).evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && button.contains(top);
+      });
+      expect(shown).toBe(true);
+    }
+    expect(await cart.getByRole('button', { name: /^One fewer Americano/ }).getAttribute('aria-disabled')).toBe('true');
+    await cart.getByRole('button', { name: /^One more Americano/ }).click();
+    await stateWhere(page, `state.order.line_items[0].quantity === '2' && state.vexaOperations.length === 0`);
+    // The backend prices the new quantity; the sheet shows its amount.
+    await cart.getByText(money(single * 2)).first().waitFor();
+    await harness.screenshot(page, 'cart-sheet-desktop');
+    await expectAccessible(page, 'cart sheet with a mouse');
+    await cart.getByRole('button', { name: /^Delete Americano/ }).click();
+    await stateWhere(page, `Array.isArray(state.cartItems) && state.cartItems.length === 0 && state.vexaOperations.length === 0`);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createPlatform, type PlatformPlugin } from '../platform/server';
 import { plugins as defaultPlugins } from '../platform/plugins';
+import { actAsGuest } from './scroll';
 
 export const ROOT = resolve(__dirname, '..');
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -12,7 +13,7 @@ export interface Harness {
   baseUrl: string;
   browser: Browser;
   /** A fresh browser profile (empty storage) with one page. */
-  newPage(options?: { width?: number; height?: number }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(options?: { width?: number; height?: number; touch?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -33,13 +34,21 @@ export function chromiumPath(): string {
   return path;
 }
 
-/** Debian's Chromium (or CHROMIUM_PATH), headless, without its background traffic. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Debian's Chromium (or CHROMIUM_PATH), headless, without its background traffic. Every
+ * locator action from here on first brings its control into view by wheel or touch.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
+    // Without smooth scrolling a wheel turn lands in one frame, so a journey waits for nothing.
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic', '--disable-smooth-scrolling'],
   });
+  const page = await browser.newPage();
+  actAsGuest(page.locator('body'));
+  await page.close();
+  return browser;
 }
 
 /** Starts the platform on a random loopback port with a temporary data folder and the web build. */
@@ -49,7 +58,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   mkdirSync(bucketDir, { recursive: true });
   cpSync(options.brandDir ?? join(ROOT, 'platform', 'demo', 'bucket'), bucketDir, { recursive: true });
   const platform = await createPlatform(
-    { host: '127.0.0.1', port: 0, dataDir, bucketDir, webDir: join(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist') },
+    { host: '127.0.0.1', port: 0, dataDir, bucketDir, webDir: join(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist'), development: true, newIdentitiesPerMinute: 1000 },
     options.plugins ?? defaultPlugins,
   );
   const browser = await launchChromium();
@@ -57,8 +66,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return {
     baseUrl: platform.url,
     browser,
-    async newPage({ width = 390, height = 844 } = {}) {
-      const context = await browser.newContext({ viewport: { width, height } });
+    async newPage({ width = 390, height = 844, touch = false } = {}) {
+      const context = await browser.newContext({ viewport: { width, height }, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
       const page = await context.newPage();
       return { page, context };
     },

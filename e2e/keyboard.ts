@@ -33,6 +33,8 @@ const CONTROLS = [
   '[role="textbox"]',
   // A widget with keys of its own (a map).
   '[role="application"]',
+  // A scroll area without controls of its own takes focus so that the arrow keys scroll it.
+  '[role="region"][tabindex="0"]',
 ].join(',');
 
 /** Marks the screen's controls in the page and returns their names (in document order). */

@@ -114,10 +114,10 @@ describe('descriptions are data from outside', () => {
       const [firstId] = Object.keys(catalog.ITEM);
       // Square writes the markup in description_html now; the deprecated description is read when it is missing.
       catalog.ITEM[firstId as string].item_data.description_html =
-        '<p>Safe <b>bold</b></p><script>window.__ran = "script"</script>' +
+        // The link comes first: the item's screen shows the description's first 200 points only.
+        '<p>Safe <b>bold</b></p><a href="javascript:window.__ran = \'link\'">click me</a><script>window.__ran = "script"</script>' +
         '<img src="x" onerror="window.__ran = \'onerror\'">' +
         '<img src="https://127.0.0.1:9/track.gif" onerror="window.__ran = \'onerror2\'">' +
-        '<a href="javascript:window.__ran = \'link\'">click me</a>' +
         '<iframe src="javascript:parent.__ran = \'iframe\'"></iframe>' +
         '<p style="background:url(http://127.0.0.1:9/bg.png)">styled</p>';
       writeFileSync(path, JSON.stringify(catalog));
@@ -135,7 +135,9 @@ describe('descriptions are data from outside', () => {
     page.on('request', (request) => requests.push(request.url()));
     await openMenu(page, harness.baseUrl);
     await page.getByText('click me').first().waitFor();
-    await page.getByText('click me').first().click();
+    // The menu row cuts the description short; the item's own screen shows all of it.
+    await page.locator('[data-testid^="menu-item-"]').filter({ hasText: 'Safe bold' }).first().click();
+    await page.getByTestId('detail-scroll').getByText('click me').click();
     // A followed javascript: link or a loaded frame would have run by the time the page has drawn twice.
     await settled(page);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();

@@ -46,7 +46,8 @@ describe('the store chooser', () => {
       expect.stringContaining('OPENS TOMORROW AT 8:00 AM'),
       expect.stringContaining('OPEN UNTIL 2:00 AM'),
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM'),
-      expect.stringContaining('OPENS TOMORROW AT 8:00 AM'),
+      // Already Saturday morning in London.
+      expect.stringContaining('OPENS AT 8:00 AM GMT'),
     ]);
 
     // The map: a pin per store with coordinates, over tiles the platform drew.

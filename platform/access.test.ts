@@ -73,6 +73,43 @@ describe('platform identities', () => {
     restarted.close();
   });
 
+  it('ends the old token on signing out: it no longer lists the proved phone\'s past orders', async () => {
+    const client = connectClient(platform.url);
+    const id = '1900000000000-revokedsessionrevokedsessio';
+    await client.add(`orders/${id}/operations`, { createdAt: '2030-01-01T00:00:00.000Z', type: -1, item: { type: -1 } });
+    platform.identities.bindPhone(await client.identity(), GUEST_PHONE);
+    await client.set(`beans/${id}`, PAST_ORDER);
+    const old = await client.credential();
+    const query = (): Promise<Response> =>
+      fetch(`${platform.url}/db/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${old ?? ''}` },
+        body: JSON.stringify({ collection: 'beans', field: 'connectAccountData.mobile', equals: GUEST_PHONE.mobile, limit: 10 }),
+      });
+    expect((await query()).status).toBe(200);
+    await client.forgetIdentity();
+    expect((await query()).status).toBe(403);
+    expect((await fetch(`${platform.url}/db/doc/beans/${id}`, { headers: { authorization: `Bearer ${old ?? ''}` } })).status).toBe(403);
+    client.close();
+  });
+
+  it('sends the writes made before signing out under the old identity, and the next ones under the new', async () => {
+    const client = connectClient(platform.url);
+    const before = await client.identity();
+    const id = '1900000000000-lastwritebeforesignoutlastw';
+    const next = '1900000000000-firstwriteaftersignoutfirs';
+    const last = client.add(`orders/${id}/operations`, { createdAt: '2030-01-01T00:00:00.000Z', type: -1, item: { type: -1 } });
+    const signedOut = client.forgetIdentity();
+    // The next guest's session begins at once, while the old identity's writes are still going out.
+    const first = client.add(`orders/${next}/operations`, { createdAt: '2030-01-01T00:00:01.000Z', type: -1, item: { type: -1 } });
+    await Promise.all([last, signedOut, first]);
+    const after = await client.identity();
+    expect(platform.store.list(`orders/${id}/operations`).map((doc) => doc.data.uid)).toEqual([before]);
+    expect(platform.store.list(`orders/${next}/operations`).map((doc) => doc.data.uid)).toEqual([after]);
+    expect(platform.identities.ownerOf(next)).toBe(after);
+    client.close();
+  });
+
   it('stamps each operation with the identity that wrote it, whatever the client claimed', async () => {
     const guest = connectClient(platform.url);
     await guest.add(`orders/${GUEST_SESSION}/operations`, { createdAt: '2030-01-01T00:00:01.000Z', type: 0, uid: 'someone-else', item: {} });
@@ -106,6 +143,25 @@ describe('platform identities', () => {
     await other.set(`beans/${id}`, PAST_ORDER);
     expect((await other.query('beans', 'connectAccountData.mobile', GUEST_PHONE.mobile, 10)).map((doc) => doc.id)).toContain(id);
     other.close();
+  });
+
+  it('keeps write ids apart by writer: an id another identity used first does not drop this one\'s write', async () => {
+    const put = (token: string, path: string, data: Record<string, unknown>, writeId: string): Promise<Response> =>
+      fetch(`${platform.url}/db/doc/${path}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ data, writeId }),
+      });
+    const first = platform.identities.create();
+    const second = platform.identities.create();
+    const mine = '1900000000000-writeidsfirstwriteidsfirstwr';
+    const theirs = '1900000000000-writeidssecondwriteidssecond';
+    expect((await put(first.token, `orders/${mine}/cart/a`, { items: ['first'] }, 'w-shared')).status).toBe(200);
+    expect((await put(second.token, `orders/${theirs}/cart/a`, { items: ['second'] }, 'w-shared')).status).toBe(200);
+    expect(platform.store.get(`orders/${theirs}/cart/a`)).toEqual({ items: ['second'] });
+    // The writer's own resend is still applied once.
+    expect((await put(first.token, `orders/${mine}/cart/a`, { items: ['again'] }, 'w-shared')).status).toBe(200);
+    expect(platform.store.get(`orders/${mine}/cart/a`)).toEqual({ items: ['first'] });
   });
 
   it('refuses a client that has no identity over HTTP', async () => {

@@ -26,6 +26,9 @@ export interface Caller {
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const DAY_MS = 24 * 60 * 60_000;
+/** How long an identity with nothing attached is kept after its last use. */
+export const UNUSED_FOR_MS = 90 * DAY_MS;
 
 function hash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -42,6 +45,13 @@ export class Identities {
       CREATE TABLE IF NOT EXISTS session_owners (session TEXT PRIMARY KEY, uid TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS verified_phones (uid TEXT PRIMARY KEY, prefix TEXT NOT NULL, mobile TEXT NOT NULL, verified_at TEXT NOT NULL);
     `);
+    const columns = this.db.prepare('PRAGMA table_info(identities)').all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === 'seen_at')) {
+      this.db.exec('ALTER TABLE identities ADD COLUMN seen_at TEXT');
+      this.db.exec('UPDATE identities SET seen_at = created_at');
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS identities_seen ON identities (seen_at)');
+    this.db.exec('CREATE INDEX IF NOT EXISTS session_owners_uid ON session_owners (uid)');
   }
 
   close(): void {
@@ -49,10 +59,11 @@ export class Identities {
   }
 
   /** A new anonymous identity; the token is shown once and only its hash is kept. */
-  create(): { uid: string; token: string } {
+  create(now: Date = new Date()): { uid: string; token: string } {
     const uid = `u${crypto.randomBytes(16).toString('hex')}`;
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO identities (uid, token_hash, created_at) VALUES (?, ?, ?)').run(uid, hash(token), new Date().toISOString());
+    const at = now.toISOString();
+    this.db.prepare('INSERT INTO identities (uid, token_hash, created_at, seen_at) VALUES (?, ?, ?, ?)').run(uid, hash(token), at, at);
     return { uid, token };
   }
 
@@ -61,6 +72,39 @@ export class Identities {
     if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
     const row = this.db.prepare('SELECT uid FROM identities WHERE token_hash = ?').get(hash(token)) as { uid: string } | undefined;
     return row?.uid;
+  }
+
+  /** Marks the identity as in use (a client said hello with its token); once a day is enough. */
+  seen(uid: string, now: Date = new Date()): void {
+    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
+    this.db.prepare('UPDATE identities SET seen_at = ? WHERE uid = ? AND (seen_at IS NULL OR seen_at < ?)').run(now.toISOString(), uid, dayAgo);
+  }
+
+  /**
+   * Forgets identities nobody has used for `UNUSED_FOR_MS` and to which nothing is attached
+   * (no session, no proved phone): anonymous identities cost nothing to make, so the table
+   * would otherwise only grow. Answers how many went.
+   */
+  forgetUnused(now: Date = new Date()): number {
+    const before = new Date(now.getTime() - UNUSED_FOR_MS).toISOString();
+    return this.db
+      .prepare(
+        `DELETE FROM identities WHERE seen_at < ?
+           AND NOT EXISTS (SELECT 1 FROM session_owners WHERE session_owners.uid = identities.uid)
+           AND NOT EXISTS (SELECT 1 FROM verified_phones WHERE verified_phones.uid = identities.uid)`,
+      )
+      .run(before).changes;
+  }
+
+  /**
+   * Ends an identity (signing out): its token proves nothing from now on and its proved phone is
+   * no longer bound, so neither reaches that phone's past orders again.
+   */
+  revoke(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM identities WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM verified_phones WHERE uid = ?').run(uid);
+    })();
   }
 
   ownerOf(sessionId: string): string | undefined {

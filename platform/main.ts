@@ -2,6 +2,7 @@ import path from 'node:path';
 import { createPlatform } from './server.ts';
 import { plugins } from './plugins.ts';
 import { publishFolder, publishedMerchants } from './bucket.ts';
+import { parseTrustedProxies } from './clientAddress.ts';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PLATFORM_PORT ?? 8787);
@@ -10,6 +11,15 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.PLATFORM_DATA ?? '.platform-data');
   const webDir = path.resolve(process.env.PLATFORM_WEB ?? 'dist');
   const bucketDir = path.join(dataDir, 'bucket');
+  // Set by `npm start` only: a deployed platform never shows development pages.
+  const development = process.env.PLATFORM_DEVELOPMENT === '1';
+  // Reverse proxies whose X-Forwarded-For names the client, for limits counted per client.
+  const trustedProxies = parseTrustedProxies(process.env.PLATFORM_TRUSTED_PROXIES);
+  const perMinute = process.env.PLATFORM_NEW_IDENTITIES_PER_MINUTE;
+  const newIdentitiesPerMinute = perMinute === undefined || perMinute === '' ? undefined : Number(perMinute);
+  if (newIdentitiesPerMinute !== undefined && (!Number.isInteger(newIdentitiesPerMinute) || newIdentitiesPerMinute < 1)) {
+    throw new Error(`PLATFORM_NEW_IDENTITIES_PER_MINUTE is not a whole number above 0: ${perMinute}`);
+  }
 
   if (publishedMerchants(bucketDir).length === 0) {
     const demo = path.join(__dirname, 'demo', 'bucket');
@@ -21,7 +31,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const platform = await createPlatform({ host, port, dataDir, webDir, bucketDir }, plugins);
+  const platform = await createPlatform({ host, port, dataDir, webDir, bucketDir, development, trustedProxies, newIdentitiesPerMinute }, plugins);
   console.log(`Tavelin platform listening on ${platform.url}`);
 
   let stopping = false;

@@ -6,6 +6,10 @@ import { InputError, MAX_RECORD_BYTES } from './store/records.ts';
 import { registerDbRoutes } from './routes/db.ts';
 import { registerCompression, registerStaticRoutes } from './routes/static.ts';
 import { AccessRules, Identities } from './access.ts';
+import { clientAddress, NewIdentityLimit } from './clientAddress.ts';
+
+const DEFAULT_NEW_IDENTITIES_PER_MINUTE = 30;
+const FORGET_SWEEP_MS = 24 * 60 * 60_000;
 
 export interface PlatformOptions {
   host?: string /* default 127.0.0.1 */;
@@ -17,6 +21,14 @@ export interface PlatformOptions {
   demoDir?: string;
   /** Trust every client like the order backend (access rules off), for tests that play the backend. Off by default. */
   clientSessionWrites?: boolean;
+  /** A developer's own machine: development pages (the text outbox) may be served. Off by default. */
+  development?: boolean;
+  /** Addresses of reverse proxies in front of the platform, whose X-Forwarded-For names the client. */
+  trustedProxies?: ReadonlySet<string>;
+  /** New identities one client address may make in a minute (default 30). */
+  newIdentitiesPerMinute?: number;
+  /** The clock of the identity limits (tests move it). */
+  now?: () => number;
 }
 
 export interface PlatformContext {
@@ -25,6 +37,8 @@ export interface PlatformContext {
   identities: Identities;
   /** The host the platform listens on; development pages show only on loopback. */
   host: string;
+  /** Started as a developer's own platform: only then are development pages served. */
+  development: boolean;
   /** The platform's data folder; plugins keep their own files here. */
   dataDir: string;
   bucketDir: string;
@@ -65,9 +79,33 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
     void reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
-  const ctx: PlatformContext = { store, identities, host, dataDir, bucketDir, app, baseUrl: '' };
+  const ctx: PlatformContext = { store, identities, host, development: options.development === true, dataDir, bucketDir, app, baseUrl: '' };
   await registerCompression(app);
-  const db = registerDbRoutes(app, store, { identities, rules: new AccessRules(identities, store) }, { clientSessionWrites: options.clientSessionWrites === true });
+  const now = options.now ?? Date.now;
+  const limit = new NewIdentityLimit(options.newIdentitiesPerMinute ?? DEFAULT_NEW_IDENTITIES_PER_MINUTE, now);
+  const proxies = options.trustedProxies ?? new Set<string>();
+  const db = registerDbRoutes(
+    app,
+    store,
+    {
+      identities,
+      rules: new AccessRules(identities, store),
+      mayMakeIdentity: (request) => limit.take(clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], proxies)),
+      now: () => new Date(now()),
+    },
+    { clientSessionWrites: options.clientSessionWrites === true },
+  );
+  // Identities nobody uses, with nothing attached, are forgotten after a while.
+  const sweep = (): void => {
+    try {
+      identities.forgetUnused(new Date(now()));
+    } catch (error) {
+      console.error('platform: unused identities not forgotten:', error);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, FORGET_SWEEP_MS);
+  sweeper.unref();
   registerStaticRoutes(app, {
     bucketDir,
     demoDir: path.resolve(options.demoDir ?? path.join(__dirname, 'demo')),
@@ -87,6 +125,7 @@ export async function createPlatform(options: PlatformOptions, plugins: Platform
         console.error('platform plugin failed to stop:', error);
       }
     }
+    clearInterval(sweeper);
     db.close();
     await app.close();
     store.close();

@@ -1,11 +1,13 @@
 // The cloud suites (cloud/): Firestore rules, the order backend as a function, the adapter's
 // contract and the Firestore web build, all against Google's Firestore emulator. The emulator is
 // a system package some machines lack: then one line says so and nothing fails for that alone.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { ensureChromium } from './chromium.mjs';
+import { node24Env, prepareNode24 } from './node24env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cloud = join(root, 'cloud');
@@ -15,10 +17,22 @@ function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-// The cloud package has its own dependencies; a fresh clone installs them here.
+// The functions run on the Node release cloud/package.json declares (24); so do their suites,
+// whatever Node runs this script. The web-build suite starts the platform, whose better-sqlite3
+// is then the build for that release.
+const release = JSON.parse(readFileSync(join(cloud, 'package.json'), 'utf8')).engines.node;
+if (release !== '24') {
+  console.error(`cloud/package.json declares Node ${release}; the cloud suites know how to run on Node 24 only.`);
+  process.exit(1);
+}
+const node24 = process.versions.node.split('.')[0] === release ? undefined : prepareNode24();
+const onRelease = node24 ? node24Env(node24) : process.env;
+
+// The cloud package has its own dependencies; a fresh clone installs them here, on that release
+// (npm leaves out optional packages that need a newer Node than the one it runs on).
 const installed = join(cloud, 'node_modules', '.package-lock.json');
 if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(cloud, 'package-lock.json')).mtimeMs) {
-  const status = run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: cloud });
+  const status = run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: cloud, env: onRelease });
   if (status !== 0) process.exit(status);
 }
 
@@ -44,5 +58,12 @@ if (found.missing) {
 }
 
 // The web-build suite starts a browser: the same finder as the browser suite, before it.
-const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
-process.exit(run('npx', ['jest', '-c', 'cloud/jest.config.js', '--maxWorkers=3', ...process.argv.slice(2)], { env }));
+const env = { ...onRelease, CHROMIUM_PATH: ensureChromium() };
+const jest = join(root, 'node_modules', 'jest', 'bin', 'jest.js');
+const base = createRequire(import.meta.url)('../cloud/jest.config.js');
+const config = {
+  ...base,
+  rootDir: root,
+  moduleNameMapper: { ...base.moduleNameMapper, ...(node24 ? { '^better-sqlite3$': node24.sqlite } : {}) },
+};
+process.exit(run(node24?.binary ?? process.execPath, [jest, '--config', JSON.stringify(config), '--maxWorkers=3', ...process.argv.slice(2)], { env }));

@@ -1,90 +1,25 @@
 // `npm run test:node24`: the app's and the platform's suites under Node 24, the release to run in
-// production, while these machines' own Node is 20. Node 24 comes from the npm registry's `node`
-// package (its headers included), and better-sqlite3 is compiled for it in .node24/ so the
-// project's own install, built for the Node that runs npm, stays as it is.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// production, while these machines' own Node is 20 (see node24env.mjs for where Node 24 comes from).
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { node24Env, prepareNode24 } from './node24env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const work = join(root, '.node24');
 const require = createRequire(import.meta.url);
-const sqliteVersion = require('../package.json').devDependencies['better-sqlite3'];
+const node24 = prepareNode24();
 
-function step(command, args, options = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
-  if (result.status !== 0) {
-    console.error(`test:node24 stopped: ${command} ${args.join(' ')} failed.`);
-    process.exit(result.status ?? 1);
-  }
-}
-
-mkdirSync(work, { recursive: true });
-if (!existsSync(join(work, 'package.json'))) writeFileSync(join(work, 'package.json'), '{ "private": true }\n');
-const nodePackage = join(work, 'node_modules', 'node');
-const sqlite = join(work, 'node_modules', 'better-sqlite3');
-const distribution = join(nodePackage, 'node_modules', `node-${process.platform}-${process.arch}`);
-const binary = join(distribution, 'bin', 'node');
-if (!existsSync(sqlite)) {
-  // Scripts off: better-sqlite3's own install would build for the Node running npm.
-  step('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error', `better-sqlite3@${sqliteVersion}`], { cwd: work });
-}
-if (!existsSync(binary)) {
-  // The package's own install step brings the Node build for this system from the registry (last,
-  // since a later install in this folder would prune what that step placed).
-  step('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error', 'node@24'], { cwd: work });
-}
-const version = execFileSync(binary, ['--version'], { encoding: 'utf8' }).trim();
-if (!version.startsWith('v24.')) {
-  console.error(`test:node24 expected Node 24, found ${version}.`);
-  process.exit(1);
-}
-
-const addon = join(sqlite, 'build', 'Release', 'better_sqlite3.node');
-const probe = spawnSync(binary, ['-e', `require(${JSON.stringify(sqlite)})(':memory:').close()`], { stdio: 'ignore' });
-if (probe.status !== 0) {
-  const npmDir = dirname(dirname(require.resolve('npm/package.json', { paths: [join(dirname(process.execPath), '..', 'lib', 'node_modules')] })));
-  const nodeGyp = join(npmDir, 'npm', 'node_modules', 'node-gyp', 'bin', 'node-gyp.js');
-  console.log(`Compiling better-sqlite3 for Node ${version}…`);
-  // npm hands its own nodedir (this machine's Node 20 headers) down to scripts: Node 24's instead.
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.toLowerCase() !== 'npm_config_nodedir'));
-  const build = spawnSync(binary, [nodeGyp, 'rebuild', '--release', `--nodedir=${distribution}`], { cwd: sqlite, env, encoding: 'utf8' });
-  if (build.status !== 0) {
-    console.error(`${build.stdout}\n${build.stderr}\ntest:node24: better-sqlite3 did not compile for Node 24.`);
-    process.exit(1);
-  }
-}
-if (!existsSync(addon)) {
-  console.error('test:node24: better-sqlite3 did not build for Node 24.');
-  process.exit(1);
-}
-
-// Child processes the suites start (the platform in a process of its own) resolve better-sqlite3
-// to the Node 24 build too; Jest resolves by its own mapper.
-const redirect = join(work, 'redirect.cjs');
-writeFileSync(
-  redirect,
-  `const Module = require('node:module');\nconst resolve = Module._resolveFilename;\n` +
-    `Module._resolveFilename = function (request, ...rest) {\n` +
-    `  return resolve.call(this, request === 'better-sqlite3' ? ${JSON.stringify(sqlite)} : request, ...rest);\n};\n`,
-);
 const base = require('../jest.config.js');
 const config = {
   ...base,
   projects: base.projects.map((project) => ({
     rootDir: root,
     ...project,
-    moduleNameMapper: { ...(project.moduleNameMapper ?? {}), '^better-sqlite3$': sqlite },
+    moduleNameMapper: { ...(project.moduleNameMapper ?? {}), '^better-sqlite3$': node24.sqlite },
   })),
 };
-console.log(`Running the app's and the platform's suites on Node ${version}.`);
+console.log(`Running the app's and the platform's suites on Node ${node24.version}.`);
 const jest = join(root, 'node_modules', 'jest', 'bin', 'jest.js');
-const env = {
-  ...process.env,
-  PATH: `${dirname(binary)}:${process.env.PATH}`,
-  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${redirect}`.trim(),
-};
-const run = spawnSync(binary, [jest, '--config', JSON.stringify(config), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
+const run = spawnSync(node24.binary, [jest, '--config', JSON.stringify(config), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: node24Env(node24) });
 process.exit(run.status ?? 1);

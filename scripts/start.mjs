@@ -23,7 +23,8 @@ if (Number.isInteger(port) && port > 0 && (await inUse())) {
 buildWeb('dist');
 const platform = spawn('npx', ['tsx', 'platform/main.ts'], {
   stdio: 'inherit',
-  env: { PLATFORM_WEB: 'dist', ...process.env },
+  // A developer's own start: the text outbox is served (on loopback only).
+  env: { PLATFORM_WEB: 'dist', PLATFORM_DEVELOPMENT: '1', ...process.env },
 });
 let stopping = false;
 const stop = (signal) => {

@@ -291,6 +291,8 @@ export interface RedemptionRecord {
 /** orders/{vexaId}, written only by the backend. */
 export interface SessionDocument {
   done?: string[];
+  /** The merchant the session's first operation named; every later one must name it too. */
+  merchantId?: string;
   order?: SquareOrder;
   account?: AccountRecord;
   payment?: Record<string, unknown>;

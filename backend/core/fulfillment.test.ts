@@ -97,6 +97,27 @@ describe('PAY is held to the fulfilment rules', () => {
       'BELOW_MINIMUM_ORDER',
     ],
     ['pickup under the delivery minimum', { 'app-inhouse-deliveries': { minimumOrder: 15 } }, undefined, { fulfillment_type: 'pickup' }, null],
+    [
+      'shipping under its own minimum, over the delivery one',
+      { ...SETTINGS, 'app-inhouse-deliveries': { deliveryFee: 4.99, minimumOrder: 0.01 }, 'apps-shipping': { ...SETTINGS['apps-shipping'], minimumOrder: 500 } },
+      'shipping',
+      { fulfillment_type: 'shipping', account_address: SEATTLE },
+      'BELOW_MINIMUM_ORDER',
+    ],
+    [
+      'shipping under the delivery minimum, without one of its own',
+      { ...SETTINGS, 'app-inhouse-deliveries': { deliveryFee: 4.99, minimumOrder: 500 } },
+      'shipping',
+      { fulfillment_type: 'shipping', account_address: SEATTLE },
+      null,
+    ],
+    [
+      'delivery over its minimum, under the shipping one',
+      { ...SETTINGS, 'apps-shipping': { ...SETTINGS['apps-shipping'], minimumOrder: 500 } },
+      'delivery',
+      { fulfillment_type: 'delivery', account_address: NEAR },
+      null,
+    ],
     ['an unknown type', SETTINGS, undefined, { fulfillment_type: 'drone' }, 'INVALID_VALUE'],
   ])('%s', (_name, settings, chosen, item, refused) => {
     start(catalogWith(settings), chosen);

@@ -28,10 +28,11 @@ function firstDecimal(settings: Rec, paths: readonly string[]): number | undefin
   return undefined;
 }
 
-export function minimumOrder(settings: Rec): number {
-  return (
-    firstDecimal(settings, ['apps.apps-doordash.minimumOrder', 'postmates.minimumOrder', 'apps.app-inhouse-deliveries.minimumOrder', 'apps.apps-shipping.minimumOrder']) ?? 0
-  );
+/** The order minimum of the fulfilment type, in major units: a shipment has its own, a delivery its couriers'. */
+export function minimumOrder(settings: Rec, type: string): number {
+  if (type === 'shipping') return firstDecimal(settings, ['apps.apps-shipping.minimumOrder']) ?? 0;
+  if (type !== 'delivery') return 0;
+  return firstDecimal(settings, ['apps.apps-doordash.minimumOrder', 'postmates.minimumOrder', 'apps.app-inhouse-deliveries.minimumOrder']) ?? 0;
 }
 
 export function deliveryRadius(settings: Rec): number {
@@ -158,7 +159,7 @@ export function fulfillmentRefusal({ order, item, catalog, locationId, now }: Fu
     }
     const net = num(order.net_amounts?.total_money.amount) ?? 0;
     const beforeFee = net - (num(at(feeLine, 'total_money.amount')) ?? 0);
-    const minimum = Math.round(minimumOrder(settings) * 100);
+    const minimum = Math.round(minimumOrder(settings, type) * 100);
     if (beforeFee < minimum) return paymentError('BELOW_MINIMUM_ORDER', `The minimum order for ${type} is ${(minimum / 100).toFixed(2)}.`);
   }
 

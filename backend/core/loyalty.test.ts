@@ -1,5 +1,5 @@
 import { tierDefinition } from './catalog.ts';
-import { pointsFor, validatePhone } from './loyalty.ts';
+import { pointsFor, textableFrom, validatePhone } from './loyalty.ts';
 import type { PricedOrder } from './pricing.ts';
 
 describe('phone numbers', () => {
@@ -14,6 +14,19 @@ describe('phone numbers', () => {
     ['1', '2125550100', { ok: false }],
   ])('%s %s', (prefix, mobile, expected) => {
     expect(validatePhone(prefix, mobile)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['US', '+1', true],
+    ['us', '+1', true],
+    ['GB', '+44', true],
+    ['US', '+44', false],
+    ['GB', '+1', false],
+    ['US', '+882', false],
+    [undefined, '+1', false],
+    ['ZZ', '+1', false],
+  ])('a store in %s texts a %s number: %s', (country, prefix, expected) => {
+    expect(textableFrom(country, { prefix })).toBe(expected);
   });
 });
 

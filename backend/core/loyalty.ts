@@ -2,7 +2,7 @@
  * Loyalty rules: phone numbers of accounts, points earned by an order, and the discount a
  * reward tier gives (Square's reward tier `definition`).
  */
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { getCountryCallingCode, isSupportedCountry, parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { Catalog } from './catalog.ts';
 import type { OrderDiscount, PricedOrder } from './pricing.ts';
 import { lineQuantity } from './pricing.ts';
@@ -21,6 +21,16 @@ export function validatePhone(prefix: unknown, mobile: unknown): PhoneResult {
   const parsed = parsePhoneNumberFromString(mobile, { defaultCallingCode: prefix.slice(1) });
   if (!parsed || !parsed.isPossible()) return { ok: false, detail: 'The phone number has the wrong number of digits.' };
   return { ok: true, prefix: `+${parsed.countryCallingCode}`, mobile: parsed.nationalNumber };
+}
+
+/**
+ * Whether a code may be texted to the phone from a store in the country (ISO 3166 alpha-2):
+ * only to the country's own calling code, so nobody has the brand pay for texts abroad. A
+ * store without a known country texts nowhere.
+ */
+export function textableFrom(country: string | undefined, phone: { prefix: string }): boolean {
+  if (country === undefined || !isSupportedCountry(country.toUpperCase())) return false;
+  return phone.prefix === `+${getCountryCallingCode(country.toUpperCase() as Parameters<typeof getCountryCallingCode>[0])}`;
 }
 
 /** The amount loyalty counts: item lines after discounts, before tax, without fee lines. */

@@ -84,3 +84,27 @@ describe('one-time codes', () => {
     expect(JSON.stringify([...store.codes.values()])).not.toContain('123456');
   });
 });
+
+describe("the brand's hourly send budget", () => {
+  it('refuses texts past it, whoever asks and for whatever number, tells the operator, and sends again once the hour has passed', () => {
+    const store = new MemoryVerificationStore();
+    const texts: string[] = [];
+    const spent: string[] = [];
+    const verifier = new PhoneVerifier(store, { send: (to) => texts.push(to) }, { sendsPerHour: 3, onBudgetSpent: (line) => spent.push(line) });
+    // A flood of fresh identities, each within its own and its phone's limits.
+    const ask = (n: number, at: number): string => {
+      const outcome = verifier.send({ identity: `flood-${n}`, sessionId: `s${n}`, phone: { prefix: '+1', mobile: `21255501${String(n).padStart(2, '0')}` }, name: '' }, new Date(start + at));
+      return outcome.ok ? 'sent' : `${outcome.code}: ${outcome.detail}`;
+    };
+    expect([0, 1, 2, 3, 4].map((n) => ask(n, n * 1000))).toEqual([
+      'sent',
+      'sent',
+      'sent',
+      'RATE_LIMITED: We cannot send codes right now. Please try again in a while.',
+      'RATE_LIMITED: We cannot send codes right now. Please try again in a while.',
+    ]);
+    expect(texts).toHaveLength(3);
+    expect(spent[0]).toBe('sms: 3 texts were sent in the last hour, the most allowed; codes are refused until the count falls');
+    expect(ask(5, minutes(61))).toBe('sent');
+  });
+});

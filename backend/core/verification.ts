@@ -14,6 +14,8 @@ export const RESEND_AFTER_MS = 30_000;
 export const SEND_WINDOW_MS = 60 * 60_000;
 export const SENDS_PER_PHONE = 5;
 export const SENDS_PER_IDENTITY = 10;
+/** Texts the whole brand sends in an hour unless its settings say otherwise: a cap on what a flood of identities costs. */
+export const BRAND_SENDS_PER_HOUR = 300;
 
 export interface Phone {
   prefix: string;
@@ -32,12 +34,14 @@ export interface PendingCode extends Phone {
   attemptsLeft: number;
 }
 
+export type SendsBy = { phone: string } | { identity: string } | { brand: true };
+
 export interface VerificationStore {
   pending(identity: string): PendingCode | undefined;
   savePending(code: PendingCode): void;
   dropPending(identity: string): void;
-  /** Codes sent since the time, to the phone or for the identity. */
-  sendsSince(since: string, by: { phone: string } | { identity: string }): number;
+  /** Codes sent since the time, to the phone, for the identity or by the whole brand. */
+  sendsSince(since: string, by: SendsBy): number;
   /** The time of the last code sent to the phone, if any. */
   lastSendTo(phone: string): string | undefined;
   recordSend(identity: string, phone: string, at: string): void;
@@ -75,7 +79,14 @@ export class PhoneVerifier {
   constructor(
     private readonly store: VerificationStore,
     private readonly sender: SmsSender,
-    private readonly options: { brand?: string; makeCode?: () => string } = {},
+    private readonly options: {
+      brand?: string;
+      makeCode?: () => string;
+      /** Texts the brand may send in an hour. */
+      sendsPerHour?: number;
+      /** Told once the hour's texts are spent, for the operator's log. */
+      onBudgetSpent?: (line: string) => void;
+    } = {},
   ) {}
 
   /** Sends a new code to the phone for this identity, replacing any code it had. */
@@ -87,6 +98,11 @@ export class PhoneVerifier {
     if (last !== undefined && now.getTime() - Date.parse(last) < RESEND_AFTER_MS) return limited('Please wait a moment before asking for another code.');
     if (this.store.sendsSince(since, { phone }) >= SENDS_PER_PHONE) return limited('Too many codes were sent to this phone. Please try again later.');
     if (this.store.sendsSince(since, { identity: request.identity }) >= SENDS_PER_IDENTITY) return limited('Too many codes were asked for. Please try again later.');
+    const budget = this.options.sendsPerHour ?? BRAND_SENDS_PER_HOUR;
+    if (this.store.sendsSince(since, { brand: true }) >= budget) {
+      this.options.onBudgetSpent?.(`sms: ${budget} texts were sent in the last hour, the most allowed; codes are refused until the count falls`);
+      return limited('We cannot send codes right now. Please try again in a while.');
+    }
     const code = (this.options.makeCode ?? newCode)();
     const salt = crypto.randomBytes(16).toString('hex');
     const sentAt = now.toISOString();
@@ -147,8 +163,8 @@ export class MemoryVerificationStore implements VerificationStore {
   dropPending(identity: string): void {
     this.codes.delete(identity);
   }
-  sendsSince(since: string, by: { phone: string } | { identity: string }): number {
-    return this.sends.filter((s) => s.at >= since && ('phone' in by ? s.phone === by.phone : s.identity === by.identity)).length;
+  sendsSince(since: string, by: SendsBy): number {
+    return this.sends.filter((s) => s.at >= since && ('brand' in by || ('phone' in by ? s.phone === by.phone : s.identity === by.identity))).length;
   }
   lastSendTo(phone: string): string | undefined {
     return this.sends.filter((s) => s.phone === phone).at(-1)?.at;

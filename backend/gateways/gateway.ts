@@ -68,6 +68,8 @@ export interface OrderGateway {
   charged(op: OperationView): ChargeOutcome | undefined;
   /** After the operation's outcome is committed and written. */
   committed(sessionId: string, op: OperationView, doc: SessionDocument): void;
+  /** Resolves once the work the gateway has in hand is done (a host that stops between calls waits for it). */
+  idle?(): Promise<void>;
   /** Reads a notification the outside system posted to the host; absent when it sends none. */
   notify?(notification: GatewayNotification): Promise<NotificationAnswer>;
 }

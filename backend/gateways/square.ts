@@ -174,6 +174,10 @@ export class SquareGateway implements OrderGateway {
     await Promise.allSettled([...this.chains.values()]);
   }
 
+  async idle(): Promise<void> {
+    while (this.chains.size > 0) await Promise.allSettled([...this.chains.values()]);
+  }
+
   charge(sessionId: string, op: OperationView): Promise<void> {
     return this.enqueue(sessionId, async () => {
       try {

@@ -14,6 +14,16 @@ function amount(value: unknown): string {
   return `${(minor / 100).toFixed(2)} ${str(at(value, 'currency')) ?? ''}`.trim();
 }
 
+/** The answer to a tracking link: the page of a paid order, else "not found" (a token names nothing else). */
+export function trackingAnswer(doc: SessionDocument | undefined): { status: number; headers: Record<string, string>; body: string } {
+  const found = doc !== undefined && isRec(doc.payment);
+  return {
+    status: found ? 200 : 404,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },
+    body: trackingPage(found ? doc : undefined),
+  };
+}
+
 export function trackingPage(doc: SessionDocument | undefined): string {
   const head = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`;
   const style = `<style>body{font-family:system-ui,sans-serif;margin:2rem auto;max-width:32rem;padding:0 1rem;color:#222}

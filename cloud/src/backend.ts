@@ -14,13 +14,15 @@ import { applyOperation } from '../../backend/core/apply.ts';
 import { byCreatedAt, type StoredOperation as Operation } from '../../backend/core/operationOrder.ts';
 import type { Catalog } from '../../backend/core/catalog.ts';
 import type { PhoneVerifier } from '../../backend/core/verification.ts';
-import { isRec, num, rec, str } from '../../backend/core/read.ts';
+import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
+import type { OperationView, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { commitWrites, plain, ReadThrough, settle } from './readThrough.ts';
 import { key } from './keys.ts';
 import { VerificationThrough } from './verification.ts';
 
 export { key };
 import type {
+  ChargeOutcome,
   CoreContext,
   CouponRow,
   Effect,
@@ -32,6 +34,9 @@ import type {
   StateView,
 } from '../../backend/core/types.ts';
 
+/** Who opened each session, written by the app's first write under it (see firestore.rules). */
+export const SESSION_OWNERS = 'sessionOwners';
+
 export const COLLECTIONS = {
   sessions: 'backendSessions',
   coupons: 'backendCoupons',
@@ -40,11 +45,20 @@ export const COLLECTIONS = {
   cards: 'backendCards',
   inventory: 'backendInventory',
   payments: 'backendPayments',
+  /** A gateway's charge outcome per PAY, kept until the PAY is recorded (and after, for a redelivery). */
+  charges: 'backendCharges',
+  /** Tracking token → session, for the tracking page. */
+  tracking: 'backendTracking',
+  /** An outside order (Square's) → its session. */
+  gatewayOrders: 'backendGatewayOrders',
+  /** Event ids a gateway has received, for the time replays are checked. */
+  gatewayEvents: 'backendGatewayEvents',
 } as const;
 
 /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
 export const STATUS_DELAYS_MS: [number, number] = [60_000, 120_000];
 const REORDER = 9;
+const PAY = 3;
 /** A document id as the app makes them: no slashes, not "." or "..". */
 const DOCUMENT_ID = /^(?!\.\.?$)[^/]{1,1500}$/;
 
@@ -58,6 +72,8 @@ export interface BackendDeps {
   newId?: (prefix: string) => string;
   /** Where the session's tracking link points. */
   baseUrl?: string;
+  /** Where orders and payments go beyond this backend; by default nowhere. */
+  gateway?: OrderGateway;
 }
 
 /** The backend's record of a session, beside the document clients read. */
@@ -102,6 +118,22 @@ function lookupPath(lookup: Lookup): string {
   }
 }
 
+/** Where a gateway's outcome of the session's PAY is kept. */
+export function chargePath(sessionId: string, operationId: string): string {
+  return `${COLLECTIONS.charges}/${key(sessionId, operationId)}`;
+}
+
+export function accountPaths(account: Pick<LoyaltyAccountRow, 'id' | 'merchantId' | 'prefix' | 'mobile'>): { account: string; phone: string } {
+  return {
+    account: lookupPath({ kind: 'account', id: account.id }),
+    phone: lookupPath({ kind: 'phone', merchantId: account.merchantId, prefix: account.prefix, mobile: account.mobile }),
+  };
+}
+
+export function trackingPath(token: string): string {
+  return `${COLLECTIONS.tracking}/${key(token)}`;
+}
+
 /** The backend's records as the core reads them, through the transaction's read-through cache. */
 class StateThrough implements StateView {
   constructor(private readonly reads: ReadThrough) {}
@@ -137,8 +169,9 @@ class StateThrough implements StateView {
     switch (effect.kind) {
       case 'account': {
         const { account } = effect;
-        this.reads.set(lookupPath({ kind: 'account', id: account.id }), account);
-        this.reads.set(lookupPath({ kind: 'phone', merchantId: account.merchantId, prefix: account.prefix, mobile: account.mobile }), { id: account.id });
+        const paths = accountPaths(account);
+        this.reads.set(paths.account, account);
+        this.reads.set(paths.phone, { id: account.id });
         return;
       }
       case 'card':
@@ -163,6 +196,10 @@ export interface ProcessOutcome {
   applied: number;
   /** Operations from an identity other than the session's opener, answered with nothing. */
   refused: number;
+  /** Each operation this run applied, with the session document just after it. */
+  steps: Array<{ op: OperationView; doc: SessionDocument }>;
+  /** A PAY the gateway is to charge; it and the operations after it wait for the outcome. */
+  chargeWanted?: { op: OperationView; doc: SessionDocument | null };
 }
 
 const queues = new WeakMap<Firestore, Map<string, Promise<unknown>>>();
@@ -204,17 +241,19 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
   const seen = await stateRef.get();
   const marked = new Set(seen.exists && Array.isArray(seen.get('processed')) ? (seen.get('processed') as string[]) : []);
   // Marks only ever grow, so a redelivered trigger with nothing new stops here without a transaction.
-  if (all.every((op) => marked.has(op.id))) return { applied: 0, refused: 0 };
+  if (all.every((op) => marked.has(op.id))) return { applied: 0, refused: 0, steps: [] };
   return db.runTransaction(async (tx) => {
-    const [sessionSnap, stateSnap] = await Promise.all([tx.get(sessionRef), tx.get(stateRef)]);
+    const [sessionSnap, stateSnap, ownerSnap] = await Promise.all([tx.get(sessionRef), tx.get(stateRef), tx.get(db.doc(`${SESSION_OWNERS}/${sessionId}`))]);
     const state: SessionState = stateSnap.exists ? (stateSnap.data() as SessionState) : {};
     const processed = new Set(Array.isArray(state.processed) ? state.processed : []);
     const operations: Operation[] = all.filter((op) => !processed.has(op.id)).sort(byCreatedAt);
-    if (operations.length === 0) return { applied: 0, refused: 0 };
+    if (operations.length === 0) return { applied: 0, refused: 0, steps: [] };
 
-    // The session belongs to whoever wrote its first operation; the rules hold every writer to its own uid.
-    const first = str(operations[0]?.data.uid);
-    const owner = state.owner ?? (first !== undefined && DOCUMENT_ID.test(first) ? first : undefined);
+    // The session belongs to the identity its owner record names (created by the first writer,
+    // in the batch of its first operation); the rules hold every writer to its own uid. Without
+    // a record nobody is answered.
+    const recorded = str(ownerSnap.get('uid'));
+    const owner = state.owner ?? (recorded !== undefined && DOCUMENT_ID.test(recorded) ? recorded : undefined);
     const mine = operations.filter((op) => owner !== undefined && str(op.data.uid) === owner);
     const refused = operations.length - mine.length;
 
@@ -245,8 +284,11 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
     const verification = new VerificationThrough(reads, makeId);
     const initial = sessionSnap.exists ? (sessionSnap.data() as SessionDocument) : null;
     const wasPaid = isRec(initial?.payment);
-    const doc = await settle(db, tx, reads, () => {
+    const gateway = deps.gateway;
+    const pass = await settle(db, tx, reads, () => {
       let current = initial;
+      const steps: ProcessOutcome['steps'] = [];
+      let chargeWanted: ProcessOutcome['chargeWanted'];
       const verifier = deps.verifier?.(verification, verification);
       for (const op of mine) {
         const item = rec(op.data.item);
@@ -263,23 +305,40 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
           bean: str(item.bean) ? beans.get(str(item.bean) ?? '') : undefined,
           verifier,
         };
+        if (gateway?.chargesOutside && (num(item.type) ?? num(op.data.type)) === PAY) {
+          ctx.charged = reads.get<ChargeOutcome>(chargePath(sessionId, op.id)) ?? 'pending';
+        }
         const result = applyOperation(current, op.data, ctx);
+        if (result.chargeWanted) {
+          // This operation and the ones after it wait for the charge; the next run records it.
+          chargeWanted = { op: { id: op.id, data: op.data }, doc: current };
+          break;
+        }
         for (const effect of result.effects) view.apply(effect);
         current = { ...result.session, owner };
+        steps.push({ op: { id: op.id, data: op.data }, doc: current });
       }
-      return current;
+      return { doc: current, steps, chargeWanted };
     });
+    const { doc, steps, chargeWanted } = pass;
     const paidNow = !wasPaid && isRec(doc?.payment);
     commitWrites(db, tx, reads);
-    const nextState: SessionState = { ...state, processed: [...processed, ...operations.map((op) => op.id)] };
+    const handled = new Set(steps.map((step) => step.op.id));
+    const answeredNow = operations.filter((op) => handled.has(op.id) || !mine.includes(op)).map((op) => op.id);
+    const nextState: SessionState = { ...state, processed: [...processed, ...answeredNow] };
     if (owner !== undefined) nextState.owner = owner;
-    if (paidNow) {
+    // The restaurant's own system moves the status when the gateway reaches one.
+    if (paidNow && !gateway?.ownsStatus) {
       nextState.statusNext = 'preparing';
       nextState.statusDueAt = new Date(now().getTime() + STATUS_DELAYS_MS[0]).toISOString();
     }
     tx.set(stateRef, plain(nextState));
-    if (doc && mine.length > 0) tx.set(sessionRef, plain(doc));
-    return { applied: mine.length, refused };
+    if (doc && steps.length > 0) {
+      tx.set(sessionRef, plain(doc));
+      const token = str(at(doc, 'delivery.tracking_token'));
+      if (token && token !== str(at(initial, 'delivery.tracking_token'))) tx.set(db.doc(trackingPath(token)), { session: sessionId });
+    }
+    return { applied: steps.length, refused, steps, ...(chargeWanted ? { chargeWanted } : {}) };
   });
 }
 

@@ -7,7 +7,8 @@
  * exactly when its record is stored. The core's code checker reads and writes through these
  * methods synchronously, inside the read-through cache of the run.
  */
-import type { PendingCode, Phone, SmsSender, VerificationStore } from '../../backend/core/verification.ts';
+import type { PendingCode, Phone, SendsBy, SmsSender, VerificationStore } from '../../backend/core/verification.ts';
+import { SEND_WINDOW_MS } from '../../backend/core/verification.ts';
 import type { ReadThrough } from './readThrough.ts';
 import { key } from './keys.ts';
 
@@ -15,11 +16,14 @@ export const VERIFICATION_COLLECTIONS = {
   codes: 'backendCodes',
   sendsToPhone: 'backendCodeSendsByPhone',
   sendsByIdentity: 'backendCodeSendsByIdentity',
+  /** One record: the times of the texts the brand sent in the last hour, for its send budget. */
+  sendsByBrand: 'backendCodeSendsByBrand',
   outbox: 'backendSmsOutbox',
 } as const;
 
 /** How long the record of codes sent is kept; the longest window the checker counts in is an hour. */
 const SENDS_KEPT_MS = 24 * 60 * 60_000;
+const BRAND_WINDOW_MS = SEND_WINDOW_MS;
 
 interface Sends {
   times?: string[];
@@ -35,13 +39,14 @@ export class VerificationThrough implements VerificationStore, SmsSender {
     return `${VERIFICATION_COLLECTIONS.codes}/${key(identity)}`;
   }
 
-  private sendsPath(by: { phone: string } | { identity: string }): string {
+  private sendsPath(by: SendsBy): string {
+    if ('brand' in by) return `${VERIFICATION_COLLECTIONS.sendsByBrand}/all`;
     return 'phone' in by
       ? `${VERIFICATION_COLLECTIONS.sendsToPhone}/${key(by.phone)}`
       : `${VERIFICATION_COLLECTIONS.sendsByIdentity}/${key(by.identity)}`;
   }
 
-  private times(by: { phone: string } | { identity: string }): string[] {
+  private times(by: SendsBy): string[] {
     const times = this.reads.get<Sends>(this.sendsPath(by))?.times;
     return Array.isArray(times) ? times.filter((time): time is string => typeof time === 'string') : [];
   }
@@ -58,7 +63,7 @@ export class VerificationThrough implements VerificationStore, SmsSender {
     this.reads.delete(this.codePath(identity));
   }
 
-  sendsSince(since: string, by: { phone: string } | { identity: string }): number {
+  sendsSince(since: string, by: SendsBy): number {
     return this.times(by).filter((time) => time >= since).length;
   }
 
@@ -71,6 +76,10 @@ export class VerificationThrough implements VerificationStore, SmsSender {
     for (const by of [{ phone }, { identity }]) {
       this.reads.set(this.sendsPath(by), { times: [...this.times(by).filter((time) => time >= keptFrom), at] });
     }
+    // The brand's record keeps only the hour the budget counts, so it stays small.
+    const hourAgo = new Date(Date.parse(at) - BRAND_WINDOW_MS).toISOString();
+    const brand: SendsBy = { brand: true };
+    this.reads.set(this.sendsPath(brand), { times: [...this.times(brand).filter((time) => time >= hourAgo), at] });
   }
 
   /** The phone is the identity's from now on: the rules and the backend read `users/{uid}`. */

@@ -11,7 +11,7 @@ import type { JsonRecord } from '../../src/session/database/types';
 import type { SessionDocument } from '../../backend/contract/session';
 import { rec } from '../../backend/core/read';
 import { PhoneVerifier } from '../../backend/core/verification';
-import { advanceStatuses, COLLECTIONS, key, processSessionAlone, seedState, type BackendDeps } from '../src/backend';
+import { advanceStatuses, COLLECTIONS, key, processSession, processSessionAlone, seedState, SESSION_OWNERS, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem, soda } from '../../backend/fixtures/harness';
 import { adminDatabase, appDatabase, closeAdmins, functionsHost, until, useRules, type FunctionsHost } from './support';
@@ -134,6 +134,7 @@ it('applies nothing twice when a trigger is delivered again, or twice at once', 
   await useRules(`${PROJECT}-race`, RULES);
   const untriggered = adminDatabase(`${PROJECT}-race`);
   const id = '1900000000000-raced';
+  await untriggered.doc(`${SESSION_OWNERS}/${id}`).set({ uid: 'someone' });
   await untriggered.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'someone' });
   const outcomes = await Promise.all([processSessionAlone(untriggered, id, deps), processSessionAlone(untriggered, id, deps)]);
   expect(outcomes.map((outcome) => outcome.applied).sort()).toEqual([0, 1]);
@@ -177,6 +178,29 @@ it('answers only the guest who opened the session', async () => {
   expect(mine.order?.line_items).toHaveLength(2);
   expect(doc).toMatchObject({ owner: 'ada-install' });
   session.stop();
+});
+
+it('answers the owner record\'s writer, not a stranger whose operation came earlier', async () => {
+  // The owner record exists from the first write on; an earlier-dated operation slipped past the
+  // rules must not make its writer the session's opener.
+  const session = openSession(guest);
+  await admin.doc(`${SESSION_OWNERS}/${session.id}`).set({ uid: 'ada-install' });
+  await admin.collection(`orders/${session.id}/operations`).add({ createdAt: '2000-01-01T00:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'mallory' });
+  const mine = await session.answered(await session.write(soda));
+  await host.idle();
+  const doc = (await admin.doc(`orders/${session.id}`).get()).data() as SessionDocument;
+  expect(doc).toMatchObject({ owner: 'ada-install' });
+  expect(doc.done).not.toContain('2000-01-01T00:00:00.000Z');
+  expect(mine.order?.line_items).toHaveLength(1);
+  session.stop();
+});
+
+it('answers nobody in a session without an owner record', async () => {
+  const id = '1900000000000-ownerless';
+  await admin.collection(`orders/${id}/operations`).add({ createdAt: '2030-05-01T13:00:00.000Z', merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda, uid: 'mallory' });
+  expect((await processSession(admin, id, deps)).applied).toBe(0);
+  await host.idle();
+  expect((await admin.doc(`orders/${id}`).get()).exists).toBe(false);
 });
 
 describe('reorder', () => {

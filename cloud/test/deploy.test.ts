@@ -28,7 +28,18 @@ it('names only files that exist, and the functions bundle exports every function
     env: { ...process.env, GCLOUD_PROJECT: 'bundle-check' },
     encoding: 'utf8',
   });
-  expect(listed.trim()).toBe('advanceOrderStatus,applyOperations,instagramPosts');
+  expect(listed.trim()).toBe('advanceOrderStatus,applyOperations,instagramPosts,signOut,squareWebhook,trackOrder');
+});
+
+it('deploys on the Node release the package declares, and its suites run on that release', () => {
+  const config = JSON.parse(fs.readFileSync(path.join(CLOUD, 'firebase.json'), 'utf8'));
+  const pkg = JSON.parse(fs.readFileSync(path.join(CLOUD, 'package.json'), 'utf8'));
+  const bundler = fs.readFileSync(path.join(CLOUD, 'build.mjs'), 'utf8');
+  // Node 20's runtime no longer takes deploys; 24 is the release Cloud Functions runs longest.
+  expect(pkg.engines.node).toBe('24');
+  expect(config.functions.map((f: { runtime: string }) => f.runtime)).toEqual([`nodejs${pkg.engines.node}`]);
+  expect(bundler).toContain(`target: 'node${pkg.engines.node}'`);
+  expect(process.versions.node.split('.')[0]).toBe(pkg.engines.node);
 });
 
 it('has an index for every query the app makes, past orders newest first included', () => {

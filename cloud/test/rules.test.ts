@@ -2,7 +2,9 @@
  * Every access rule as a table of who tries what, against the emulator with the committed
  * firestore.rules. Alice opened session "s-alice" and proved +1 555 0001 (the backend wrote
  * `users/alice`); Bob opened "s-bob" and proved +1 555 0002; Carol reinstalled the app (a new
- * identity) and proved Alice's phone again.
+ * identity) and proved Alice's phone again. Each session has its owner record; Alice also
+ * opened "s-early", which the backend has not answered yet, and owns "s-legacy", which the
+ * backend wrote before owner records existed.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,6 +28,7 @@ import {
   setLogLevel,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { emulatorHost } from './emulator';
@@ -46,6 +49,19 @@ function as(who: Who): Firestore {
 
 const operation = (uid: string) => ({ uid, createdAt: '2026-01-01T00:00:00.000Z', type: -1, item: { type: -1 } });
 const bean = (uid: string, mobile: string, prefix = '+1') => ({ uid, createdAt: '2026-01-01T00:00:00.000Z', connectAccountData: { mobile, prefix, name: uid } });
+/** An operation written the way the app writes one: in a batch with the session's owner record. */
+const claimAndAdd = (sessionId: string, uid: string, owner = uid): Attempt => (db) => {
+  const batch = writeBatch(db);
+  batch.set(doc(db, `sessionOwners/${sessionId}`), { uid: owner });
+  batch.set(doc(collection(db, `orders/${sessionId}/operations`)), operation(uid));
+  return batch.commit();
+};
+const claimAndCart = (sessionId: string, uid: string): Attempt => (db) => {
+  const batch = writeBatch(db);
+  batch.set(doc(db, `sessionOwners/${sessionId}`), { uid });
+  batch.set(doc(db, `orders/${sessionId}/cart/t1`), { uid, items: ['i1'] });
+  return batch.commit();
+};
 const beansOf = (mobile: string, pageSize = 10): Attempt => (db) =>
   getDocs(query(collection(db, 'beans'), where('connectAccountData.mobile', '==', mobile), limit(pageSize)));
 
@@ -65,6 +81,11 @@ beforeEach(async () => {
     const db = context.firestore();
     await setDoc(doc(db, 'orders/s-alice'), { owner: 'alice', done: [] });
     await setDoc(doc(db, 'orders/s-alice/operations/op1'), operation('alice'));
+    for (const who of ['alice', 'bob', 'carol', 'dave']) await setDoc(doc(db, `sessionOwners/s-${who}`), { uid: who });
+    // Opened by Alice, not answered by the backend yet.
+    await setDoc(doc(db, 'sessionOwners/s-early'), { uid: 'alice' });
+    // Written by the backend before owner records existed.
+    await setDoc(doc(db, 'orders/s-legacy'), { owner: 'alice', done: [] });
     await setDoc(doc(db, 'orders/s-bob'), { owner: 'bob', done: [] });
     await setDoc(doc(db, 'orders/s-carol'), { owner: 'carol', done: [] });
     await setDoc(doc(db, 'orders/s-dave'), { owner: 'dave', done: [] });
@@ -83,8 +104,17 @@ const table: Array<[string, Who, Attempt, boolean]> = [
   ['reads its own session document', 'alice', (db) => getDoc(doc(db, 'orders/s-alice')), true],
   ['listens to a session the backend has not written yet', 'alice', (db) => getDoc(doc(db, 'orders/s-new')), true],
   ['adds an operation to its own session', 'alice', (db) => addDoc(collection(db, 'orders/s-alice/operations'), operation('alice')), true],
-  ['opens a new session with its first operation', 'alice', (db) => addDoc(collection(db, 'orders/s-new/operations'), operation('alice')), true],
+  ['adds an operation with its own owner record again', 'alice', claimAndAdd('s-alice', 'alice'), true],
+  ['opens a new session with its first operation and owner record', 'alice', claimAndAdd('s-new', 'alice'), true],
+  ['opens a new session with its first cart record and owner record', 'alice', claimAndCart('s-new', 'alice'), true],
+  ['opens a new session without an owner record', 'alice', (db) => addDoc(collection(db, 'orders/s-new/operations'), operation('alice')), false],
+  ['opens a new session with an owner record naming another', 'alice', claimAndAdd('s-new', 'alice', 'bob'), false],
   ['writes a cart record in its own session', 'alice', (db) => setDoc(doc(db, 'orders/s-alice/cart/t1'), { uid: 'alice', items: ['i1'] }), true],
+  ['adds to its session before the backend has answered', 'alice', (db) => addDoc(collection(db, 'orders/s-early/operations'), operation('alice')), true],
+  ['claims a session the backend recorded as its own', 'alice', claimAndAdd('s-legacy', 'alice'), true],
+  ['changes its owner record', 'alice', (db) => setDoc(doc(db, 'sessionOwners/s-alice'), { uid: 'alice', more: 1 }), false],
+  ['deletes its owner record', 'alice', (db) => deleteDoc(doc(db, 'sessionOwners/s-alice')), false],
+  ['reads its own owner record', 'alice', (db) => getDoc(doc(db, 'sessionOwners/s-alice')), true],
   ['reads back its own operation', 'alice', (db) => getDoc(doc(db, 'orders/s-alice/operations/op1')), true],
   ['changes an operation already written', 'alice', (db) => updateDoc(doc(db, 'orders/s-alice/operations/op1'), { type: 3 }), false],
   ['deletes an operation', 'alice', (db) => deleteDoc(doc(db, 'orders/s-alice/operations/op1')), false],
@@ -95,6 +125,14 @@ const table: Array<[string, Who, Attempt, boolean]> = [
   ['reads another guest\'s operation', 'bob', (db) => getDoc(doc(db, 'orders/s-alice/operations/op1')), false],
   ['adds an operation to another guest\'s session', 'bob', (db) => addDoc(collection(db, 'orders/s-alice/operations'), operation('bob')), false],
   ['writes a cart record in another guest\'s session', 'bob', (db) => setDoc(doc(db, 'orders/s-alice/cart/t1'), { uid: 'bob' }), false],
+  ['adds an operation to another guest\'s session before the backend has answered', 'bob', (db) => addDoc(collection(db, 'orders/s-early/operations'), operation('bob')), false],
+  ['writes a cart record in another guest\'s session before the backend has answered', 'bob', (db) => setDoc(doc(db, 'orders/s-early/cart/t1'), { uid: 'bob' }), false],
+  ['takes over another guest\'s owner record with its operation', 'bob', claimAndAdd('s-early', 'bob'), false],
+  ['takes over another guest\'s owner record with a cart record', 'bob', claimAndCart('s-early', 'bob'), false],
+  ['claims a session the backend recorded as another guest\'s', 'bob', claimAndAdd('s-legacy', 'bob'), false],
+  ['deletes another guest\'s owner record', 'bob', (db) => deleteDoc(doc(db, 'sessionOwners/s-early')), false],
+  ['reads another guest\'s owner record', 'bob', (db) => getDoc(doc(db, 'sessionOwners/s-early')), false],
+  ['lists the owner records', 'bob', (db) => getDocs(query(collection(db, 'sessionOwners'), limit(10))), false],
   ['lists the sessions', 'bob', (db) => getDocs(query(collection(db, 'orders'), limit(10))), false],
   ['lists a session\'s operations', 'alice', (db) => getDocs(collection(db, 'orders/s-alice/operations')), false],
   // Session documents belong to the backend.
@@ -129,6 +167,7 @@ const table: Array<[string, Who, Attempt, boolean]> = [
   ['reads a session document unauthenticated', 'nobody', (db) => getDoc(doc(db, 'orders/s-alice')), false],
   ['listens to a missing session unauthenticated', 'nobody', (db) => getDoc(doc(db, 'orders/s-new')), false],
   ['adds an operation unauthenticated', 'nobody', (db) => addDoc(collection(db, 'orders/s-new/operations'), operation('')), false],
+  ['opens a session with an owner record unauthenticated', 'nobody', claimAndAdd('s-new', ''), false],
   ['queries past orders unauthenticated', 'nobody', beansOf('5550001'), false],
   ['writes a past order unauthenticated', 'nobody', (db) => setDoc(doc(db, 'beans/s-alice'), bean('', '5550001')), false],
 ];
@@ -142,8 +181,10 @@ it.each(cases)('$who $what: $verdict', async ({ who, attempt, verdict }) => {
   else await assertFails(attempt(db));
 });
 
-it('keeps a session closed to others once the backend has recorded its opener', async () => {
-  await assertSucceeds(addDoc(collection(as('alice'), 'orders/s-fresh/operations'), operation('alice')));
+it('keeps a session closed to others from its first operation on', async () => {
+  await assertSucceeds(claimAndAdd('s-fresh', 'alice')(as('alice')));
+  await assertFails(addDoc(collection(as('bob'), 'orders/s-fresh/operations'), operation('bob')));
+  await assertFails(claimAndAdd('s-fresh', 'bob')(as('bob')));
   await env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), 'orders/s-fresh'), { owner: 'alice' }));
   await assertFails(addDoc(collection(as('bob'), 'orders/s-fresh/operations'), operation('bob')));
   await assertSucceeds(addDoc(collection(as('alice'), 'orders/s-fresh/operations'), operation('alice')));

@@ -7,10 +7,14 @@ import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/session/database/firestore';
 import type { KeyValueStorage } from '../../src/session/database/platform';
-import { processSession, type BackendDeps } from '../src/backend';
+import type { BackendDeps } from '../src/backend';
+import { runSession } from '../src/gateway';
 import { clearProject, emulatorHost, loadRules } from './emulator';
 
 let apps = 0;
+
+/** A server secret (the Square access token) as an operator's shell would hold it: it may reach Square and nothing else. */
+export const PROBE_SECRET = 'EAAAprobe-secret-9f3c1d7e5b';
 
 export function emulatorAddress(): { host: string; port: number } {
   const [host, port] = emulatorHost().split(':');
@@ -69,7 +73,7 @@ export function functionsHost(db: Firestore, deps: BackendDeps): FunctionsHost {
     host.runs += 1;
     const attempt = async (left: number): Promise<void> => {
       try {
-        await processSession(db, sessionId, deps);
+        await runSession(db, sessionId, deps);
       } catch (error) {
         if (left <= 0) throw error;
         await attempt(left - 1);

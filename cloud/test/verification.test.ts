@@ -60,3 +60,16 @@ it('keeps a day of sends, so the record of one busy phone stays small', async ()
   const record = await admin.doc(`${VERIFICATION_COLLECTIONS.sendsToPhone}/${key('+15550003')}`).get();
   expect(record.get('times')).toEqual(['2030-05-03T00:00:00.000Z']);
 });
+
+it("keeps the brand's hourly budget across sessions and identities, in one small record", async () => {
+  const at = (time: string) => new Date(`2030-06-01T${time}.000Z`);
+  const budget = (store: VerificationThrough) => new PhoneVerifier(store, store, { sendsPerHour: 2 });
+  const ask = (n: number, time: string) =>
+    run((store) => budget(store).send({ identity: `brand-${n}`, sessionId: `bs${n}`, phone: { prefix: '+1', mobile: `55502${n}0` }, name: '' }, at(time)));
+  expect(await ask(1, '09:00:00')).toMatchObject({ ok: true });
+  expect(await ask(2, '09:00:01')).toMatchObject({ ok: true });
+  expect(await ask(3, '09:00:02')).toMatchObject({ ok: false, code: 'RATE_LIMITED' });
+  expect(await ask(4, '10:00:01')).toMatchObject({ ok: true });
+  const record = await admin.doc(`${VERIFICATION_COLLECTIONS.sendsByBrand}/all`).get();
+  expect(record.get('times')).toEqual(['2030-06-01T09:00:01.000Z', '2030-06-01T10:00:01.000Z']);
+});

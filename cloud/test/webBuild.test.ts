@@ -14,7 +14,7 @@ import { launchChromium, settled } from '../../e2e/harness';
 import { chooseRequired, fooddata, money, openMenu, stateWhere } from '../../e2e/journey';
 import { createPlatform, type Platform } from '../../platform/server';
 import { catalogSource, folderReader } from '../src/catalogs';
-import { adminDatabase, closeAdmins, emulatorAddress, functionsHost, useRules, type FunctionsHost } from './support';
+import { adminDatabase, closeAdmins, emulatorAddress, functionsHost, PROBE_SECRET, useRules, type FunctionsHost } from './support';
 
 const PROJECT = 'web-build';
 const ROOT = path.join(__dirname, '..', '..');
@@ -27,6 +27,7 @@ let platform: Platform;
 let browser: Browser;
 let admin: Firestore;
 let host: FunctionsHost;
+let builtFiles: string[] = [];
 
 beforeAll(async () => {
   await useRules(PROJECT, RULES);
@@ -47,9 +48,13 @@ beforeAll(async () => {
       EXPO_PUBLIC_DATABASE: 'firestore',
       EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT, apiKey: 'emulator', appId: 'tavelin-web' }),
       EXPO_PUBLIC_FIRESTORE_EMULATOR: `${emulatorHost}:${port}`,
+      // The server's secrets in the builder's environment must not reach the bundle.
+      SQUARE_ACCESS_TOKEN: PROBE_SECRET,
+      SQUARE_WEBHOOK_SIGNATURE_KEY: PROBE_SECRET,
     },
   });
   if (build.status !== 0) throw new Error(`the web build failed:\n${build.stdout}\n${build.stderr}`);
+  builtFiles = fs.readdirSync(webDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
   const bucketDir = path.join(work, 'bucket');
   fs.cpSync(DEMO_BUCKET, bucketDir, { recursive: true });
   platform = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: path.join(work, 'data'), bucketDir, webDir });
@@ -104,4 +109,9 @@ it('opens a session, adds an item and shows the price the function wrote', async
   await page.screenshot({ path: path.join(SCREENSHOTS, 'firestore-menu-with-cart.png') });
   expect(errors).toEqual([]);
   await context.close();
+});
+
+it("holds none of the server's secrets, though the builder's environment had them", () => {
+  expect(builtFiles.some((file) => file.endsWith('.js'))).toBe(true);
+  expect(builtFiles.filter((file) => fs.readFileSync(file).includes(PROBE_SECRET))).toEqual([]);
 });

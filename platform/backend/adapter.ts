@@ -24,12 +24,12 @@ import type { CoreContext } from '../../backend/core/types.ts';
 import type { OperationView, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { localGateway } from '../../backend/gateways/local.ts';
 import { BackendState } from './stateStore.ts';
-import { trackingPage } from '../../backend/tracking/page.ts';
+import { trackingAnswer } from '../../backend/tracking/page.ts';
 import { PhoneVerifier, type SmsSender } from '../../backend/core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
 import { DevelopmentOutbox } from '../../backend/senders/sms.ts';
 import { SqliteGatewayRecords } from './gatewayRecords.ts';
-import { registerOutboxPage } from './outboxPage.ts';
+import { registerOutboxPage } from '../routes/outbox.ts';
 
 export interface OrderBackendOptions {
   /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
@@ -46,6 +46,8 @@ export interface OrderBackendOptions {
   sms?: SmsSender;
   /** The development outbox's log line per text (the platform's log by default). */
   smsLog?: (line: string) => void;
+  /** Texts the brand may send in an hour (SMS_SENDS_PER_HOUR on the platform). */
+  smsPerHour?: number;
 }
 
 const OPERATIONS = /^orders\/([^/]+)\/operations$/;
@@ -72,6 +74,15 @@ function answered(doc: SessionDocument | null, data: Record<string, unknown>, co
     failed.operation_errors = errors;
   }
   return failed;
+}
+
+/** SMS_SENDS_PER_HOUR, when set to a whole number; otherwise the core's default. */
+function smsBudgetFromEnv(): number | undefined {
+  const text = process.env.SMS_SENDS_PER_HOUR;
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`SMS_SENDS_PER_HOUR is not a whole number: ${text}`);
+  return value;
 }
 
 export function newId(prefix: string): string {
@@ -115,7 +126,10 @@ export class OrderBackend {
     this.now = options.now ?? (() => new Date());
     this.gateway = options.gateway ?? localGateway();
     this.sms = options.sms ?? new DevelopmentOutbox(options.smsLog);
-    this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms);
+    this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms, {
+      sendsPerHour: options.smsPerHour ?? smsBudgetFromEnv(),
+      onBudgetSpent: (line) => console.warn(line),
+    });
     this.state.db.exec('CREATE TABLE IF NOT EXISTS backend_tracking (token TEXT PRIMARY KEY, session TEXT NOT NULL)');
   }
 
@@ -138,7 +152,7 @@ export class OrderBackend {
       this.schedule(sessionId);
     });
     this.registerNotifications();
-    if (this.sms instanceof DevelopmentOutbox) registerOutboxPage(this.ctx.app, this.sms, this.ctx.host);
+    if (this.sms instanceof DevelopmentOutbox) registerOutboxPage(this.ctx.app, this.sms, this.ctx);
     this.ctx.app.get<{ Params: { token: string } }>('/track/:token', async (request, reply) => {
       let doc: SessionDocument | undefined;
       try {
@@ -149,12 +163,8 @@ export class OrderBackend {
       } catch {
         doc = undefined;
       }
-      const found = doc !== undefined && isRec(doc.payment);
-      return reply
-        .code(found ? 200 : 404)
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(trackingPage(found ? doc : undefined));
+      const answer = trackingAnswer(doc);
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
     });
     // Catch up on operations written while the backend was not running, and put back
     // documents whose last write did not reach the store.

@@ -164,7 +164,8 @@ it('charges a 1,000-line attempt as the document shows it: the lines past the bo
   expect(done.payment).toMatchObject({ amount_money: { amount: shown } });
   expect(done.order?.line_items).toHaveLength(100);
   expect(done.order?.state).toBe('COMPLETED');
-});
+  // A thousand operations applied one by one: seconds on a machine busy with other suites.
+}, 30_000);
 
 it('shows a charge made just before a crash exactly once after the restart', async () => {
   const id = '1900000000000-crash';

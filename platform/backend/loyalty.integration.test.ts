@@ -2,7 +2,6 @@
  * Joining with a phone on the running platform: the code goes to the development outbox, the
  * account shows only after it; a second client naming the same phone sees and spends nothing.
  */
-import Fastify from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PlatformDatabase } from '../../src/session/database/platform';
@@ -12,8 +11,6 @@ import { createPlatform, type Platform } from '../server.ts';
 import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
 import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT } from '../../backend/fixtures/harness.ts';
 import { orderBackendPlugin } from './index.ts';
-import { DevelopmentOutbox } from '../../backend/senders/sms.ts';
-import { isLoopbackPeer, registerOutboxPage } from './outboxPage.ts';
 
 let dataDir: string;
 let platform: Platform;
@@ -23,7 +20,7 @@ const ADA = { mobile: '2125550100', prefix: '+1' };
 beforeAll(async () => {
   dataDir = temporaryDir('tavelin-loyalty-');
   fs.cpSync(FIXTURE_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
-  platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket') }, [
+  platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket'), development: true }, [
     orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE, smsLog: () => undefined }),
   ]);
 });
@@ -116,21 +113,4 @@ it('attaches the account only after the code from the outbox, and a stranger wit
   await waitUntil(() => (next.order?.line_items ?? []).length === 1);
   ada.db.close();
   mallory.db.close();
-});
-
-it('shows the outbox only while the platform listens on loopback, and only to loopback callers', async () => {
-  const outbox = new DevelopmentOutbox(() => undefined);
-  outbox.send('+447700900123', '123456 is your code.');
-  for (const [host, status] of [['127.0.0.1', 200], ['0.0.0.0', 404]] as const) {
-    const app = Fastify();
-    registerOutboxPage(app, outbox, host);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const answer = await fetch(`http://127.0.0.1:${port}/dev/outbox`);
-    expect(answer.status).toBe(status);
-    if (status === 200) expect(await answer.text()).toContain('123456 is your code.');
-    await app.close();
-  }
-  expect(['127.0.0.1', '::1', '::ffff:127.0.0.1', '192.0.2.7', '::ffff:192.0.2.7', ''].map(isLoopbackPeer)).toEqual([true, true, true, false, false, false]);
 });

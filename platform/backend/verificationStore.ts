@@ -1,7 +1,7 @@
 /** Pending one-time codes and the record of codes sent, in the backend's own SQLite file. */
 import type Database from 'better-sqlite3';
 import type { Identities } from '../access.ts';
-import type { PendingCode, Phone, VerificationStore } from '../../backend/core/verification.ts';
+import type { PendingCode, Phone, SendsBy, VerificationStore } from '../../backend/core/verification.ts';
 
 export class SqliteVerificationStore implements VerificationStore {
   constructor(
@@ -13,6 +13,7 @@ export class SqliteVerificationStore implements VerificationStore {
       CREATE TABLE IF NOT EXISTS backend_code_sends (identity TEXT NOT NULL, phone TEXT NOT NULL, at TEXT NOT NULL);
       CREATE INDEX IF NOT EXISTS backend_code_sends_phone ON backend_code_sends (phone, at);
       CREATE INDEX IF NOT EXISTS backend_code_sends_identity ON backend_code_sends (identity, at);
+      CREATE INDEX IF NOT EXISTS backend_code_sends_at ON backend_code_sends (at);
     `);
   }
 
@@ -31,11 +32,13 @@ export class SqliteVerificationStore implements VerificationStore {
     this.db.prepare('DELETE FROM backend_codes WHERE identity = ?').run(identity);
   }
 
-  sendsSince(since: string, by: { phone: string } | { identity: string }): number {
+  sendsSince(since: string, by: SendsBy): number {
     const row = (
-      'phone' in by
-        ? this.db.prepare('SELECT COUNT(*) AS n FROM backend_code_sends WHERE phone = ? AND at >= ?').get(by.phone, since)
-        : this.db.prepare('SELECT COUNT(*) AS n FROM backend_code_sends WHERE identity = ? AND at >= ?').get(by.identity, since)
+      'brand' in by
+        ? this.db.prepare('SELECT COUNT(*) AS n FROM backend_code_sends WHERE at >= ?').get(since)
+        : 'phone' in by
+          ? this.db.prepare('SELECT COUNT(*) AS n FROM backend_code_sends WHERE phone = ? AND at >= ?').get(by.phone, since)
+          : this.db.prepare('SELECT COUNT(*) AS n FROM backend_code_sends WHERE identity = ? AND at >= ?').get(by.identity, since)
     ) as { n: number };
     return row.n;
   }

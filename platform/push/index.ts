@@ -1,13 +1,17 @@
 /**
  * Push topics on the platform: devices register a token for a topic (the brand's merchant id,
  * an order id), and when a paid order's live status changes a message goes to every token of
- * that order's topic through the configured sender. Here the senders are a log line and, for
+ * that order's topic through the configured sender. Anyone may listen to a published brand's
+ * topic; an order's topic only the identity that owns its session (its bearer token and the
+ * session id name them). Here the senders are a log line and, for
  * browser pages, an event stream; a cloud messaging sender is a matter of configuration.
  */
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { PlatformContext, PlatformPlugin } from '../server.ts';
+import { publishedMerchants } from '../bucket.ts';
+import { parseDocumentId } from '../store/records.ts';
 import { loggingSender, statusMessage, type PushDelivery, type PushPlatform, type PushSender } from '../../backend/senders/push.ts';
 
 export interface PushPluginOptions {
@@ -111,6 +115,10 @@ export class PushService {
       if (typeof token !== 'string' || !TOKEN.test(token)) return reply.code(400).send({ error: 'token is not valid' });
       if (platform !== 'ios' && platform !== 'android' && platform !== 'web') return reply.code(400).send({ error: 'platform is not valid' });
       if (typeof topic !== 'string' || !TOPIC.test(topic)) return reply.code(400).send({ error: 'topic is not valid' });
+      // A brand's topic is anyone's to hear; an order's status goes only to its session's owner.
+      if (!publishedMerchants(this.ctx.bucketDir).includes(topic) && !this.ownsOrder(request.headers.authorization, body?.session, topic)) {
+        return reply.code(403).send({ error: 'not allowed for this client' });
+      }
       if (!this.registry.register(token, platform, topic, new Date())) return reply.code(429).send({ error: 'too many topics for this device' });
       return { ok: true };
     });
@@ -127,6 +135,22 @@ export class PushService {
       const sessionId = OPERATIONS.exec(collectionPath)?.[1];
       if (sessionId) this.watch(sessionId);
     });
+  }
+
+  /** Whether the identity the bearer token proves owns the session, and the session's order is the topic. */
+  private ownsOrder(authorization: unknown, session: unknown, orderId: string): boolean {
+    const token = typeof authorization === 'string' && authorization.startsWith('Bearer ') ? authorization.slice(7).trim() : undefined;
+    const uid = this.ctx.identities.resolve(token);
+    if (!uid || typeof session !== 'string') return false;
+    let sessionId: string;
+    try {
+      sessionId = parseDocumentId(session);
+    } catch {
+      return false;
+    }
+    if (this.ctx.identities.ownerOf(sessionId) !== uid) return false;
+    const order = this.ctx.store.get(`orders/${sessionId}`)?.order;
+    return order !== null && typeof order === 'object' && !Array.isArray(order) && order.id === orderId;
   }
 
   /** Follows a session document until its order is ready. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { orderBackendPlugin } from '../backend/index.ts';
 import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, soda } from '../../backend/fixtures/harness.ts';
 import { createPlatform, type Platform } from '../server.ts';
-import { temporaryDir, waitUntil } from '../testSupport.ts';
+import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
 import { loggingSender, type PushDelivery } from '../../backend/senders/push.ts';
 import { pushPlugin } from './index.ts';
 
@@ -27,8 +27,12 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const register = (body: unknown) =>
-  fetch(`${platform.url}/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const register = (body: unknown, token?: string) =>
+  fetch(`${platform.url}/push/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
 
 let clock = Date.parse('2030-05-01T12:00:00.000Z');
 function write(sessionId: string, item: Record<string, unknown>): string {
@@ -39,12 +43,16 @@ function write(sessionId: string, item: Record<string, unknown>): string {
 }
 const session = (id: string) => (platform.store.get(`orders/${id}`) ?? {}) as { done?: string[]; order?: { id?: string; net_amounts?: { total_money?: { amount?: number } } }; status?: string };
 
-async function orderPaidLater(id: string): Promise<{ orderId: string; pay: () => void }> {
+/** A session opened by an identity of its own; answers its order id, the owner's token and the payment. */
+async function orderPaidLater(id: string): Promise<{ orderId: string; owner: string; pay: () => void }> {
+  const { uid, token } = platform.identities.create();
+  platform.identities.claim(id, uid);
   const added = write(id, soda);
   await waitUntil(() => (session(id).done ?? []).includes(added));
   const doc = session(id);
   return {
     orderId: String(doc.order?.id),
+    owner: token,
     pay: () =>
       void write(id, {
         type: 3,
@@ -59,7 +67,7 @@ async function orderPaidLater(id: string): Promise<{ orderId: string; pay: () =>
 }
 
 it('refuses registrations that are not a token, a platform and a topic', async () => {
-  const good = { token: 'device-token-1234', platform: 'ios', topic: 'TESTMERCHANT1' };
+  const good = { token: 'device-token-1234', platform: 'ios', topic: MERCHANT };
   const cases: Array<[unknown, number]> = [
     [good, 200],
     [{ ...good, token: 'short' }, 400],
@@ -73,9 +81,10 @@ it('refuses registrations that are not a token, a platform and a topic', async (
 });
 
 it("sends each status of a paid order to the devices of that order's topic only", async () => {
-  const { orderId, pay } = await orderPaidLater('1900000000000-push');
-  expect((await register({ token: 'phone-token-aaaa', platform: 'android', topic: orderId })).status).toBe(200);
-  expect((await register({ token: 'phone-token-bbbb', platform: 'ios', topic: 'some-other-order' })).status).toBe(200);
+  const { orderId, owner, pay } = await orderPaidLater('1900000000000-push');
+  expect((await register({ token: 'phone-token-aaaa', platform: 'android', topic: orderId, session: '1900000000000-push' }, owner)).status).toBe(200);
+  const other = await orderPaidLater('1900000000000-other');
+  expect((await register({ token: 'phone-token-bbbb', platform: 'ios', topic: other.orderId, session: '1900000000000-other' }, other.owner)).status).toBe(200);
   pay();
   await waitUntil(() => sent.length >= 3);
   await waitUntil(() => session('1900000000000-push').status === 'ready');
@@ -88,8 +97,8 @@ it("sends each status of a paid order to the devices of that order's topic only"
 });
 
 it('streams the messages of a browser token to its open page', async () => {
-  const { orderId, pay } = await orderPaidLater('1900000000000-webpg');
-  await register({ token: 'web-page-token-01', platform: 'web', topic: orderId });
+  const { orderId, owner, pay } = await orderPaidLater('1900000000000-webpg');
+  expect((await register({ token: 'web-page-token-01', platform: 'web', topic: orderId, session: '1900000000000-webpg' }, owner)).status).toBe(200);
   const received: string[] = [];
   const request = http.get(`${platform.url}/push/events/web-page-token-01`, (response) => {
     response.setEncoding('utf8');
@@ -111,6 +120,39 @@ it('streams the messages of a browser token to its open page', async () => {
   ]);
   expect(sent).toEqual([]);
   request.destroy();
+});
+
+it('lets only the owner of the session register for its order, however the order id was learnt', async () => {
+  const id = '1900000000000-owned';
+  const { orderId, owner, pay } = await orderPaidLater(id);
+  const stranger = platform.identities.create();
+  platform.identities.claim('1900000000000-theirs', stranger.uid);
+  const attempts: Array<[string, Record<string, unknown>, string | undefined]> = [
+    ['no identity, the order id alone', { topic: orderId }, undefined],
+    ['no identity, naming the session', { topic: orderId, session: id }, undefined],
+    ['a forged token', { topic: orderId, session: id }, 'A'.repeat(43)],
+    ['another identity naming the session', { topic: orderId, session: id }, stranger.token],
+    ['another identity naming its own session', { topic: orderId, session: '1900000000000-theirs' }, stranger.token],
+    ['the owner naming another order', { topic: 'some-other-order', session: id }, owner],
+    ['the owner with a malformed session', { topic: orderId, session: '../x' }, owner],
+  ];
+  for (const [what, body, token] of attempts) {
+    expect([what, (await register({ token: 'thief-token-0001', platform: 'android', ...body }, token)).status]).toEqual([what, 403]);
+  }
+  pay();
+  await waitUntil(() => session(id).status === 'ready');
+  expect(sent).toEqual([]);
+});
+
+it("accepts the app's own registration: its database's credential and its session", async () => {
+  const id = '1900000000000-appreg';
+  const client = connectClient(platform.url);
+  clock += 1000;
+  await client.add(`orders/${id}/operations`, { createdAt: new Date(clock).toISOString(), merchantId: MERCHANT, locationId: LOCATION, type: 0, item: soda });
+  await waitUntil(() => typeof session(id).order?.id === 'string');
+  const orderId = String(session(id).order?.id);
+  expect((await register({ token: 'app-device-token', platform: 'ios', topic: orderId, session: id }, await client.credential())).status).toBe(200);
+  client.close();
 });
 
 it('logs a delivery without printing the whole device token', () => {

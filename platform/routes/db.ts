@@ -16,14 +16,19 @@
  *   {op:"get", rid, path}                        → {t:"ok", rid, doc: {id, exists, seq, data?}}
  *   {op:"query", rid, collection, field, equals, limit} → {t:"ok", rid, docs}
  *   {op:"hello", token?}                        → {t:"hello", uid, token?}   (first frame: the client's identity;
- *                                                a missing or unknown token makes a new identity, whose token comes back once)
+ *                                                a missing or unknown token makes a new identity, whose token comes back once;
+ *                                                past the client address's new identities a minute: an err 429, nothing
+ *                                                more is answered and the socket closes)
+ *   {op:"signout", rid}                          → {t:"ok", rid}   (ends the socket's identity: its token and proved
+ *                                                phone; the socket has no identity after it)
  * HTTP requests name their identity with "Authorization: Bearer <token>". What each identity may
  * reach is in ../access.ts; a refusal is a 403.
  * Errors: {t:"err", rid?, sid?, status, error}; the socket stays open. Writes are acknowledged
- * only after they are durable. `wid` is the client's id for the write: a write sent again after
- * a lost acknowledgement is acknowledged without being applied twice.
+ * only after they are durable. `wid` is the client's id for the write, scoped by its writer: a
+ * write sent again after a lost acknowledgement is acknowledged without being applied twice.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -59,6 +64,9 @@ export interface DbRouteOptions {
 export interface DbAccess {
   identities: Identities;
   rules: AccessRules;
+  /** Whether the client behind the request may have one more new identity now. */
+  mayMakeIdentity?: (request: IncomingMessage) => boolean;
+  now?: () => Date;
 }
 
 export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, access: DbAccess, options: DbRouteOptions = {}): { close(): void } {
@@ -78,9 +86,10 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, acc
   app.put('/db/doc/*', async (request) => {
     const path = parseDocumentPath(wildcard(request.params)).path;
     const body = expectFields(request.body, ['data'], ['writeId']);
-    const writeId = optionalToken(body.writeId, 'writeId');
+    const caller = httpCaller(request);
+    const writeId = writerScoped(caller, body.writeId, 'writeId');
     serializeRecord(body.data);
-    access.rules.set(httpCaller(request), path, body.data);
+    access.rules.set(caller, path, body.data);
     store.set(path, body.data, { writeId });
     return { ok: true };
   });
@@ -88,10 +97,11 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, acc
   app.post('/db/add/*', async (request) => {
     const collection = parseCollectionPath(wildcard(request.params));
     const body = expectFields(request.body, ['data'], ['id', 'writeId']);
-    const writeId = optionalToken(body.writeId, 'writeId');
+    const caller = httpCaller(request);
+    const writeId = writerScoped(caller, body.writeId, 'writeId');
     if (body.id !== undefined) parseDocumentId(body.id);
     serializeRecord(body.data);
-    const data = access.rules.add(httpCaller(request), collection, body.data);
+    const data = access.rules.add(caller, collection, body.data);
     const id = store.add(collection, data, body.id as string | undefined, { writeId });
     return { id };
   });
@@ -105,7 +115,7 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, acc
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  sockets.on('connection', (socket: WebSocket) => serveSocket(socket, store, access, trusted));
+  sockets.on('connection', (socket: WebSocket, request: IncomingMessage) => serveSocket(socket, request, store, access, trusted));
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = request.url ?? '';
@@ -150,6 +160,16 @@ function optionalToken(value: unknown, name: string): string | undefined {
   return value === undefined ? undefined : parseToken(value, name);
 }
 
+/**
+ * A client's write id as the store keeps it: scoped by the writer, so an id another identity
+ * already used (by chance or to have this one's write dropped) is a different id.
+ */
+function writerScoped(caller: Caller, value: unknown, name: string): string | undefined {
+  const wid = optionalToken(value, name);
+  if (wid === undefined) return undefined;
+  return crypto.createHash('sha256').update(`${caller.uid ?? ''}\n${wid}`).digest('base64url');
+}
+
 function snapshotBody(raw: RawSnapshot): Record<string, unknown> {
   return raw.text === undefined
     ? { id: raw.id, exists: false, seq: raw.seq }
@@ -162,10 +182,13 @@ function snapshotFrame(sid: string, raw: RawSnapshot): string {
   return raw.text === undefined ? `${head},"exists":false}` : `${head},"exists":true,"data":${raw.text}}`;
 }
 
-function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, trusted: boolean): void {
+function serveSocket(socket: WebSocket, request: IncomingMessage, store: DocumentStore, access: DbAccess, trusted: boolean): void {
   const subscriptions = new Map<string, () => void>();
   const caller: Caller = { uid: undefined, trusted };
   let greeted = false;
+  // Set once a new identity was refused: nothing more is answered and the socket closes, so the
+  // client keeps what it sent and tries again later.
+  let turnedAway = false;
   const alive = socket as WebSocket & { alive?: boolean };
   alive.alive = true;
   socket.on('pong', () => {
@@ -184,6 +207,7 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
   const reply = (message: Record<string, unknown>): void => send(JSON.stringify(message));
 
   socket.on('message', (raw: RawData, isBinary: boolean) => {
+    if (turnedAway) return;
     let message: Record<string, unknown> | undefined;
     let rid: string | undefined;
     try {
@@ -227,14 +251,32 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         if (greeted) throw new InputError('this socket has an identity');
         greeted = true;
         const known = access.identities.resolve(body.token);
+        const now = access.now?.() ?? new Date();
         if (known) {
           caller.uid = known;
+          access.identities.seen(known, now);
           reply({ t: 'hello', ...(rid !== undefined ? { rid } : {}), uid: known });
         } else {
-          const made = access.identities.create();
+          if (access.mayMakeIdentity && !access.mayMakeIdentity(request)) {
+            turnedAway = true;
+            reply({ t: 'err', ...(rid !== undefined ? { rid } : {}), status: 429, error: 'too many new identities from this address; try again in a minute' });
+            socket.close(1013, 'try again later');
+            return;
+          }
+          const made = access.identities.create(now);
           caller.uid = made.uid;
           reply({ t: 'hello', ...(rid !== undefined ? { rid } : {}), uid: made.uid, token: made.token });
         }
+        return;
+      }
+      case 'signout': {
+        expectFields(message, ['op', 'rid']);
+        if (caller.uid === undefined) throw new InputError('this socket has no identity', 403);
+        access.identities.revoke(caller.uid);
+        caller.uid = undefined;
+        for (const unsubscribe of subscriptions.values()) unsubscribe();
+        subscriptions.clear();
+        reply({ t: 'ok', rid });
         return;
       }
       case 'sub': {
@@ -266,7 +308,7 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         serializeRecord(body.data);
         access.rules.set(caller, body.path, body.data);
         // Acknowledged once durable; writes from many sockets share one commit.
-        store.setGrouped(body.path as string, body.data, { writeId: optionalToken(body.wid, 'wid') }, (error) => answerWrite(rid, error, {}));
+        store.setGrouped(body.path as string, body.data, { writeId: writerScoped(caller, body.wid, 'wid') }, (error) => answerWrite(rid, error, {}));
         return;
       }
       case 'add': {
@@ -275,7 +317,7 @@ function serveSocket(socket: WebSocket, store: DocumentStore, access: DbAccess, 
         if (body.id !== undefined) parseDocumentId(body.id);
         serializeRecord(body.data);
         const data = access.rules.add(caller, body.collection, body.data);
-        store.addGrouped(body.collection as string, data, body.id as string | undefined, { writeId: optionalToken(body.wid, 'wid') }, (error, id) =>
+        store.addGrouped(body.collection as string, data, body.id as string | undefined, { writeId: writerScoped(caller, body.wid, 'wid') }, (error, id) =>
           answerWrite(rid, error, { id }),
         );
         return;

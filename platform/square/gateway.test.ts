@@ -36,7 +36,7 @@ beforeEach(async () => {
   fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
   startPlatform = async () => {
     const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL }, now: () => clock });
-    platform = await createPlatform({ dataDir, port: 0, bucketDir }, [
+    platform = await createPlatform({ dataDir, port: 0, bucketDir, development: true }, [
       orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway, now: () => new Date(clock), smsLog: () => undefined }),
     ]);
   };

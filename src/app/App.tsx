@@ -13,6 +13,7 @@ import { payments } from '../services/payments';
 import { OperationErrorBanner } from '../components/OperationErrorBanner';
 import AppContainer from './navigation/AppContainer';
 import { persistor, store } from './appStore';
+import { followOtherTabs } from './tabSync';
 
 // The empty pattern matches every warning: the development warning box stays silent.
 LogBox.ignoreLogs(['']);
@@ -31,6 +32,8 @@ export default function App(): React.JSX.Element {
   useEffect(() => {
     void payments.setApplicationId(settings.squareApplicationId);
   }, []);
+  // Every tab of a browser shows the same store, cart and order.
+  useEffect(() => followOtherTabs(store, getDatabase), []);
 
   return (
     <GestureRoot style={styles.fill}>

@@ -2,6 +2,9 @@ import React, { useEffect, useRef } from 'react';
 import { AppState, Image, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { getStateFromPath } from '@react-navigation/native';
+import { launchState, openLaunchState, takeLaunchPath } from '../app/navigation/launchLink';
+import { linking } from '../app/navigation/linking';
 import { navigateFromStartup, navigationRef } from '../app/navigation/navigationRef';
 import type { StartRoute } from '../app/navigation/routes';
 import { get } from '../common/get';
@@ -49,12 +52,19 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       delay: wait,
       hideSplash,
       navigate,
+      getState: () => store.getState(),
     };
-    runStartup(env).catch(() => {
-      // Nothing in the sequence should throw; if it does, the store list is still a way in.
-      void hideSplash();
-      navigate('Home');
-    });
+    runStartup(env)
+      .then((result) => {
+        // An address typed into the browser opens once the startup has set the store up.
+        const state = launchState(takeLaunchPath(), result.kept === true, (path) => getStateFromPath(path, linking.config));
+        if (state) openLaunchState(state);
+      })
+      .catch(() => {
+        // Nothing in the sequence should throw; if it does, the store list is still a way in.
+        void hideSplash();
+        navigate('Home');
+      });
   }, [dispatch, store, database, navigation]);
 
   return (

@@ -5,7 +5,9 @@ import {
   openEnabledLocationSession,
   refreshStoreHours,
   registerForegroundRefresh,
+  resumableSession,
   runStartup,
+  SESSION_KEPT_MS,
   unregisterForegroundRefresh,
   type AppStateSource,
   type SessionOps,
@@ -105,6 +107,44 @@ const catalogTypes = [
   'GET_LOCATIONS_SET',
   'GET_APPSETTINGS_SET',
 ];
+
+describe('a saved session', () => {
+  const OPENED = 1_700_000_000_000;
+  const offered = [{ locationData: L('M-L1', 'MASTER') }] as never[];
+  const saved = (fooddata: Record<string, unknown>) => ({
+    fooddata: { vexaId: `${OPENED}-abcde`, locationId: 'M-L1', payment: 0, order: { line_items: [{ uid: 'u1' }] }, cartItems: [], ...fooddata },
+  });
+
+  it.each<[string, unknown, number, boolean]>([
+    ['unpaid, an hour old, at an offered store', saved({}), OPENED + 3600_000, true],
+    ['just under 12 hours old', saved({}), OPENED + SESSION_KEPT_MS - 1, true],
+    ['12 hours old', saved({}), OPENED + SESSION_KEPT_MS, false],
+    ['opened "later" than the clock reads', saved({}), OPENED - 1, false],
+    ['paid', saved({ payment: { id: 'PAY1', status: 'COMPLETED' } }), OPENED + 1000, false],
+    ['at a store no longer offered', saved({ locationId: 'GONE' }), OPENED + 1000, false],
+    ['without a session id', saved({ vexaId: '' }), OPENED + 1000, false],
+    ['with an id that carries no time', saved({ vexaId: 'abc' }), OPENED + 1000, false],
+    ['with an empty cart', saved({ order: { line_items: [] } }), OPENED + 1000, false],
+    ['with a line the backend has not priced yet', saved({ order: {}, cartItems: [{ uid: 'u1' }] }), OPENED + 1000, true],
+    ['nothing saved', undefined, OPENED, false],
+  ])('%s is taken up: %s', (_name, state, now, kept) => {
+    expect(resumableSession(state, offered, now) !== null).toBe(kept);
+  });
+
+  it('is taken up by the launch: no reset, its store merchant, hours and listener, and the menu opens', async () => {
+    const { env, log, navigate } = setup({ MASTER: { cache: {}, apps: { data: brand() }, data: {} } });
+    env.getState = () => saved({ locationId: 'M-L2' });
+    env.clock = () => OPENED + 60_000;
+    const result = await runStartup(env);
+    const types = log.map((a) => a.type);
+    expect(types).not.toContain('resetVexaId');
+    expect(types).not.toContain('addVexaOperation');
+    expect(log.filter((a) => a.type === 'startOrderListener')).toEqual([{ type: 'startOrderListener', vexaId: `${OPENED}-abcde` }]);
+    expect(log.filter((a) => a.type === 'setCurrentMerchant').map((a) => a.arg)).toEqual(['MASTER', 'MASTER']);
+    expect(result.route).toBe('FoodMenuScreen');
+    expect(navigate).toHaveBeenCalledWith('FoodMenuScreen');
+  });
+});
 
 describe('runStartup', () => {
   it('loads the master first, then the secondary under its Square merchant id, then clears the session', async () => {

@@ -1,14 +1,15 @@
 import type { StartRoute } from '../app/navigation/routes';
 import { getLoyalty } from '../common/helpers';
+import { zoneOf } from '../common/storeTime';
 import type { DocumentDatabase } from '../session/database/types';
 import { CATALOG_CREATORS } from './actions';
 import type { CatalogDocumentName } from './fetchCatalogDocument';
-import { asList, asRecord, own, text, type Dict } from './read';
+import { asList, asRecord, isRecord, own, text, type Dict } from './read';
 import { sessionOps, type SessionOps } from './sessionOps';
 
 export type { SessionOps } from './sessionOps';
-import { enabledLocation } from './transforms';
-import type { MerchantDocuments, SquareLocation } from './types';
+import { buildLocations, enabledLocation } from './transforms';
+import type { LocationRecord, MerchantDocuments, SquareLocation } from './types';
 
 /** Dispatch of the real store (thunks included) or of a test; declared as a method so both fit. */
 type AnyDispatch = { dispatch(action: unknown): unknown }['dispatch'];
@@ -40,7 +41,7 @@ export async function openEnabledLocationSession(
   const id = location.id;
   await dispatch(ops.setLocationId(id));
   await dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) }));
-  await dispatch(ops.setOrderAheadTimes(periodsOf(location)));
+  await dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location)));
   await dispatch(ops.setOrderFulfillmentType(null));
   await dispatch(ops.setOrderAt(null));
   await dispatch(ops.setLoyalty(getLoyalty(appSettings, id)));
@@ -58,6 +59,20 @@ export async function openEnabledLocationSession(
   return location;
 }
 
+/** Takes up a saved session: its store's merchant, hours and the listener on its document. */
+function resumeSession(kept: { vexaId: string; location: SquareLocation }, env: SessionEnv): void {
+  const { dispatch, ops = sessionOps, database } = env;
+  const merchantId = text(kept.location.merchant_id);
+  if (merchantId) dispatch(ops.setCurrentMerchant(merchantId));
+  dispatch(ops.setOrderAheadTimes(periodsOf(kept.location), zoneOf(kept.location)));
+  ops.startOrderListener(
+    database,
+    kept.vexaId,
+    (snapshot) => dispatch(ops.cartListener(snapshot)),
+    (error) => ops.logError(error),
+  );
+}
+
 export interface StartupEnv extends SessionEnv {
   /** Configured merchant ids, master first. */
   merchantIds: readonly string[];
@@ -66,6 +81,39 @@ export interface StartupEnv extends SessionEnv {
   delay(ms: number): Promise<void>;
   hideSplash(): unknown;
   navigate(route: StartRoute, params?: { isWelcomeScreen: true }): void;
+  /** The state restored from the last run; without it every launch starts a new session. */
+  getState?: () => unknown;
+  /** The clock for a saved session's age (ms). */
+  clock?: () => number;
+}
+
+/** How long a saved, unpaid session is taken up again by the next launch. */
+export const SESSION_KEPT_MS = 12 * 60 * 60 * 1000;
+
+/**
+ * The saved session a launch takes up again, or null to start afresh: it must have an id whose
+ * time is under 12 hours old, something in its cart, no payment yet, and belong to a store
+ * that is still offered.
+ * A reload or a second launch then keeps the guest's store and cart.
+ */
+export function resumableSession(
+  saved: unknown,
+  offered: readonly LocationRecord[],
+  now: number,
+): { vexaId: string; location: SquareLocation } | null {
+  const fooddata = own(saved, 'fooddata');
+  const vexaId = text(own(fooddata, 'vexaId'));
+  const locationId = text(own(fooddata, 'locationId'));
+  if (vexaId === undefined || locationId === undefined) return null;
+  const opened = Number(/^(\d{1,15})-/.exec(vexaId)?.[1]);
+  if (!Number.isFinite(opened) || now - opened < 0 || now - opened >= SESSION_KEPT_MS) return null;
+  const payment = own(fooddata, 'payment');
+  if (isRecord(payment) && Object.keys(payment).length > 0) return null;
+  // A session with nothing in it holds nothing to keep: the launch starts as it always did.
+  const lines = asList(own(own(fooddata, 'order'), 'line_items')).length + asList(own(fooddata, 'cartItems')).length;
+  if (lines === 0) return null;
+  const record = offered.find((entry) => entry.locationData.id === locationId);
+  return record ? { vexaId, location: record.locationData } : null;
 }
 
 export interface MerchantTriple {
@@ -78,6 +126,8 @@ export interface StartupResult {
   route: StartRoute;
   /** The store a session was opened at, if any. */
   location?: SquareLocation;
+  /** The saved session was taken up. */
+  kept?: boolean;
 }
 
 export const SPLASH_DELAY_MS = 900;
@@ -137,7 +187,10 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
     const triple = triples[index + 1];
     if (triple) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
   });
-  dispatch(ops.resetVexaId());
+  const offered = triples.flatMap((triple) => buildLocations(triple.merchant));
+  const kept = resumableSession(env.getState?.(), offered, (env.clock ?? Date.now)());
+  if (kept) resumeSession(kept, env);
+  else dispatch(ops.resetVexaId());
 
   await splashOver;
   try {
@@ -150,7 +203,9 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   const showWelcome = !(await welcomeShown(env)) && hasAddOn(settings, 'apps-about-us');
 
   let result: StartupResult = { route: 'Home' };
-  if (showWelcome || hideLocations) {
+  if (kept) {
+    result = { route: 'FoodMenuScreen', location: kept.location, kept: true };
+  } else if (showWelcome || hideLocations) {
     // Without an enabled store no session can be opened: the store list is the way in then.
     const location = await openEnabledLocationSession(settings, env);
     if (location) result = { route: showWelcome ? 'Welcome' : 'FoodMenuScreen', location };
@@ -170,7 +225,7 @@ export function refreshStoreHours(
   if (typeof locationId !== 'string' || locationId === '') return false;
   const location = asList(own(appSettings, 'locations')).find((entry) => own(entry, 'id') === locationId);
   if (location === undefined) return false;
-  dispatch(ops.setOrderAheadTimes(periodsOf(location)));
+  dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location)));
   return true;
 }
 

@@ -1,3 +1,5 @@
+import { wallClock } from './storeTime';
+
 /** Weekday codes as Square writes them, indexed like Date#getDay (0 = Sunday). */
 export const WEEKDAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
 export type WeekdayCode = (typeof WEEKDAYS)[number];
@@ -75,14 +77,14 @@ const MINUTES_PER_DAY = 24 * 60;
 /**
  * True when the moment falls in an open period. The start minute counts as open and the end
  * minute too. A period whose end is before its start runs past midnight into the next day.
- * No hours at all means always open.
+ * No hours at all means always open. The periods are read on the store's clock (`timeZone`).
  */
-export function isOpen(periods: readonly BusinessHoursPeriod[] | null | undefined, date: Date): boolean {
+export function isOpen(periods: readonly BusinessHoursPeriod[] | null | undefined, date: Date, timeZone?: string): boolean {
   if (!Array.isArray(periods) || periods.length === 0) return true;
-  const day = date.getDay();
-  const today = WEEKDAYS[day];
-  const yesterday = WEEKDAYS[(day + 6) % 7];
-  const now = date.getHours() * 60 + date.getMinutes();
+  const wall = wallClock(date, timeZone);
+  const today = WEEKDAYS[wall.weekday];
+  const yesterday = WEEKDAYS[(wall.weekday + 6) % 7];
+  const now = wall.hours * 60 + wall.minutes;
   return periods.some((period) => {
     const start = minutesOfDay(period?.start_local_time);
     const end = minutesOfDay(period?.end_local_time);

@@ -1,4 +1,5 @@
 import { WEEKDAYS, leftPad, type BusinessHoursPeriod } from './helpers';
+import { deviceZone, wallClock, zoneSuffix } from './storeTime';
 
 export const LONG_DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
@@ -32,58 +33,51 @@ export function clockForm(time: unknown): string {
   return clock ? clockText(clock.hours, clock.minutes) : '';
 }
 
-function at(day: Date, clock: Clock, addDays = 0): number {
-  const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate() + addDays, clock.hours, clock.minutes, clock.seconds, 0);
-  return moment.getTime();
-}
-
-/** The end of the period, if `now` lies strictly inside it; periods ending before they start run past midnight. */
-function openUntil(period: BusinessHoursPeriod, now: Date, startsDaysAgo: 0 | 1): Clock | null {
-  const start = readTime(period.start_local_time);
-  const end = readTime(period.end_local_time);
-  if (!start || !end) return null;
-  const startSecond = start.hours * 3600 + start.minutes * 60 + start.seconds;
-  const endSecond = end.hours * 3600 + end.minutes * 60 + end.seconds;
-  const overnight = endSecond < startSecond;
-  if (startsDaysAgo === 1 && !overnight) return null;
-  const opens = at(now, start, -startsDaysAgo);
-  const closes = at(now, end, (overnight ? 1 : 0) - startsDaysAgo);
-  const time = now.getTime();
-  return time > opens && time < closes ? end : null;
-}
+const secondOf = (clock: Clock): number => clock.hours * 3600 + clock.minutes * 60 + clock.seconds;
 
 /**
- * The store card's one line about opening: "Open until 5:00 PM", "Opens tomorrow at 9:00 AM",
- * "Opens Monday 9:00 AM", or "" when the store has no hours or none in the six days ahead.
- * Within a day the first period in list order wins.
+ * The store card's one line about opening: "Open until 5:00 PM", "Opens at 9:00 AM" (later
+ * today), "Opens tomorrow at 9:00 AM", "Opens Monday 9:00 AM", or "" when the store has no
+ * hours or none in the six days ahead. Times are the store's (`timeZone`), with its zone's
+ * short name when the device's differs. Of one day's periods the earliest opening wins.
  */
-export function openingText(periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date = new Date()): string {
+export function openingText(
+  periods: readonly BusinessHoursPeriod[] | null | undefined,
+  now: Date = new Date(),
+  timeZone?: string,
+  device: string | undefined = deviceZone(),
+): string {
   if (!Array.isArray(periods) || periods.length === 0) return '';
-  const list = periods.filter((period): period is BusinessHoursPeriod => period !== null && typeof period === 'object');
-  const today = now.getDay();
+  const list = periods
+    .filter((period): period is BusinessHoursPeriod => period !== null && typeof period === 'object')
+    .map((period) => ({ day: period.day_of_week, start: readTime(period.start_local_time), end: readTime(period.end_local_time) }))
+    .filter((period): period is { day: string | undefined; start: Clock; end: Clock } => period.start !== null && period.end !== null);
+  const wall = wallClock(now, timeZone);
+  const second = wall.hours * 3600 + wall.minutes * 60 + wall.seconds;
+  const suffix = zoneSuffix(now, timeZone, device);
+  const today = WEEKDAYS[wall.weekday];
+  const yesterday = WEEKDAYS[(wall.weekday + 6) % 7];
+  const overnight = (period: { start: Clock; end: Clock }) => secondOf(period.end) < secondOf(period.start);
 
   // A late-night period of yesterday may still be running just after midnight.
-  const yesterday = WEEKDAYS[(today + 6) % 7];
-  for (const period of list) {
-    if (period.day_of_week !== yesterday) continue;
-    const end = openUntil(period, now, 1);
-    if (end) return `Open until ${clockText(end.hours, end.minutes)}`;
-  }
+  const running = list.find(
+    (period) =>
+      (period.day === yesterday && overnight(period) && second < secondOf(period.end)) ||
+      (period.day === today && second > secondOf(period.start) && (overnight(period) || second < secondOf(period.end))),
+  );
+  if (running) return `Open until ${clockText(running.end.hours, running.end.minutes)}${suffix}`;
 
   for (let ahead = 0; ahead < 7; ahead += 1) {
-    const weekday = (today + ahead) % 7;
-    const code = WEEKDAYS[weekday];
-    for (const period of list) {
-      if (period.day_of_week !== code) continue;
-      if (ahead === 0) {
-        const end = openUntil(period, now, 0);
-        if (end) return `Open until ${clockText(end.hours, end.minutes)}`;
-        continue;
-      }
-      const start = clockForm(period.start_local_time);
-      if (start === '') continue;
-      return ahead === 1 ? `Opens tomorrow at ${start}` : `Opens ${LONG_DAY_NAMES[weekday] ?? ''} ${start}`;
-    }
+    const weekday = (wall.weekday + ahead) % 7;
+    const starts = list
+      .filter((period) => period.day === WEEKDAYS[weekday] && (ahead > 0 || secondOf(period.start) >= second))
+      .map((period) => period.start)
+      .sort((a, b) => secondOf(a) - secondOf(b));
+    const first = starts[0];
+    if (!first) continue;
+    const start = `${clockText(first.hours, first.minutes)}${suffix}`;
+    if (ahead === 0) return `Opens at ${start}`;
+    return ahead === 1 ? `Opens tomorrow at ${start}` : `Opens ${LONG_DAY_NAMES[weekday] ?? ''} ${start}`;
   }
   return '';
 }

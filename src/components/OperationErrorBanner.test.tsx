@@ -25,4 +25,16 @@ describe('the refusal banner', () => {
     fireEvent.press(screen.getByTestId('operation-error'));
     expect(screen.queryByTestId('operation-error')).toBeNull();
   });
+
+  it("tells the guest of a reward the backend would not redeem, once", async () => {
+    const preloadedState = { fooddata: { ...initialState, vexaId: 'S1' } as unknown as FoodDataState } as Partial<RootState>;
+    const { store } = renderWithStore(<OperationErrorBanner />, { preloadedState });
+    const refused = { code: 'INSUFFICIENT_POINTS', detail: 'You do not have enough stars for this reward yet.', createdAt: '2030-05-01T12:00:00.000Z' };
+    await act(() => store.dispatch(cartListener(snapshot({ done: [], rewardErrors: refused }) as never)));
+    expect(screen.getByText('You do not have enough stars for this reward yet.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('operation-error'));
+    // The same refusal in a later snapshot is not news.
+    await act(() => store.dispatch(cartListener(snapshot({ done: [], rewardErrors: refused, points: 3 }) as never)));
+    expect(screen.queryByTestId('operation-error')).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { getAllOperationErrors } from '../session/fooddata/selectors';
+import { getShownRefusals } from '../session/fooddata/selectors';
 import { newRefusals } from './refusals';
 import { colors } from './theme';
 
@@ -9,11 +9,11 @@ const SHOWN_MS = 6000;
 
 /**
  * Tells the guest when the backend refused a change they made (an item no longer sold, a
- * coupon it does not take), wherever they are in the app. Refusals present when the app
+ * coupon it does not take, a reward it would not redeem), wherever they are in the app. Refusals present when the app
  * starts were already there before and are not shown again.
  */
 export function OperationErrorBanner(): React.JSX.Element | null {
-  const errors = useSelector(getAllOperationErrors);
+  const errors = useSelector(getShownRefusals);
   const seen = useRef<Set<string> | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 

@@ -5,6 +5,7 @@ import { RESET, VEXAID, VEXAOPERATIONS, CARTITEM, NAME } from './fooddata/consta
 import { hasSession, initialState, type FoodDataState, type SessionId } from './fooddata/state';
 import { isDevelopmentBuild, logData, logError, logStep } from './log';
 import { randomBytes, randomLetters } from '../common/randomBytes';
+import { tabs } from '../services/tabs';
 import { OperationType, type CartRecord, type OperationItem, type OperationRecord } from '../../backend/contract/session';
 
 /** What the store's thunk middleware hands every asynchronous action as its third argument. */
@@ -24,7 +25,8 @@ let lastOperationTime = 0;
  * operations written in the same millisecond (OPEN_SESSION and REORDER) must not share one.
  */
 export const operationTime = (): string => {
-  lastOperationTime = Math.max(Date.now(), lastOperationTime + 1);
+  // Another tab of the same browser may have written later times already.
+  lastOperationTime = tabs.claimOperationTime(Math.max(Date.now(), lastOperationTime + 1));
   return new Date(lastOperationTime).toISOString();
 };
 
@@ -223,6 +225,19 @@ export function startOrderListener(
 export function stopOrderListener(): boolean {
   return endCurrent();
 }
+
+/**
+ * Subscribes to the current session's document again, as a fresh start: an answer the old
+ * subscription missed arrives now. The queued writes and the pending list are left as they are.
+ */
+export const listenAgain =
+  (database: DocumentDatabase | null | undefined): Thunk<boolean> =>
+  async (dispatch, getState, extra) => {
+    const db = databaseOf(database, extra);
+    const vexaId = sliceOf(getState).vexaId;
+    if (!db || typeof vexaId !== 'string' || !hasSession(vexaId)) return false;
+    return startOrderListener(db, vexaId, (snapshot) => dispatch(cartListener(snapshot) as never)) !== null;
+  };
 
 /** The session id the current subscription listens to, or null. */
 export function listenedSessionId(): string | null {

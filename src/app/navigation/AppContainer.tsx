@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
@@ -13,6 +13,7 @@ import HomeScreen from '../../screens/stores/HomeScreen';
 import WelcomeScreen from '../../screens/brand/WelcomeScreen';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
 import { getAppSettings } from '../../session/fooddata/selectors';
+import { focusScreenHeading } from '../../services/focus';
 import { brandName, documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -25,7 +26,14 @@ const Root = createStackNavigator<RootParamList>();
 const Auth = createStackNavigator<AuthParamList>();
 const Stack = createStackNavigator<MainStackParamList>();
 
-const switchOptions = { headerShown: false, animation: 'none' } as const;
+/**
+ * `float` keeps each card the window's height: the stack otherwise lets a card grow past the
+ * window for the page itself to scroll, and the page cannot (the web root stays fixed so that
+ * each screen's own scroll view scrolls under its header and above its footer).
+ */
+const headerMode = 'float';
+
+const switchOptions = { headerShown: false, headerMode, animation: 'none' } as const;
 
 function AuthBranch() {
   return (
@@ -37,6 +45,7 @@ function AuthBranch() {
 
 const stackOptions = {
   headerShown: false,
+  headerMode,
   gestureDirection: 'horizontal',
   transitionSpec: { open: transitionSpec, close: transitionSpec },
   cardStyleInterpolator: slideFromRight,
@@ -74,6 +83,18 @@ export default function AppContainer(): React.JSX.Element {
     document.title = documentTitle(brand, navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
   }, [brand]);
   useEffect(applyTitle, [applyTitle]);
+  // Each new screen takes focus at its heading; a newer navigation cancels the wait of the last.
+  const route = useRef<string | undefined>(undefined);
+  const stopFocus = useRef<() => void>(() => undefined);
+  const onStateChange = useCallback(() => {
+    applyTitle();
+    const now = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+    if (now === route.current) return;
+    route.current = now;
+    stopFocus.current();
+    stopFocus.current = focusScreenHeading();
+  }, [applyTitle]);
+  useEffect(() => () => stopFocus.current(), []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -81,7 +102,7 @@ export default function AppContainer(): React.JSX.Element {
       navigationInChildEnabled
       documentTitle={TITLE_SET_HERE}
       onReady={applyTitle}
-      onStateChange={applyTitle}
+      onStateChange={onStateChange}
     >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} />

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { rememberLaunchPath } from './launchLink';
 import { linkableState } from './linkParams';
 import type { RootParamList } from './routes';
 
@@ -17,7 +18,8 @@ const DRAWER_PATHS = {
 /**
  * Incoming links live under "/app". A cold start always runs the startup first (it loads the
  * catalog and decides where the guest starts), so the address the app was opened with is not
- * turned into a state (on the web that is the first path read); links arriving later are.
+ * turned into a state at once (on the web that is the first path read): it is opened after
+ * the startup (`launchState`). Links arriving later are turned into states as they come.
  */
 let coldStart = Platform.OS === 'web';
 export const linking: LinkingOptions<RootParamList> = {
@@ -26,6 +28,8 @@ export const linking: LinkingOptions<RootParamList> = {
   getStateFromPath: (path, options) => {
     if (coldStart) {
       coldStart = false;
+      // Opened once the startup has decided (a typed item or store address).
+      rememberLaunchPath(path);
       return undefined;
     }
     return getStateFromPath(path, options);

@@ -33,6 +33,7 @@ function CardMap({ store, onOrder }: AboutStoreCardProps) {
         calloutAction="Order Here →"
         onCalloutPress={() => onOrder(store)}
         userPosition={null}
+        inScroll
       />
     </View>
   );

@@ -1,5 +1,6 @@
 import { get } from '../../common/get';
 import { openingText } from '../../common/openingHours';
+import { zoneOf } from '../../common/storeTime';
 import type { LocationRecord } from '../../catalog/types';
 
 /** The "apps-about-us" add-on as the welcome and about screen read it. */
@@ -55,7 +56,7 @@ export function aboutStores(locations: unknown, now: Date = new Date()): AboutSt
         lines: [text(get(entry, 'address')), text(get(location, 'business_email')), text(get(location, 'phone_number'))].filter(
           (line) => line !== '',
         ),
-        opening: Array.isArray(periods) ? openingText(periods, now) || null : null,
+        opening: Array.isArray(periods) ? openingText(periods, now, zoneOf(location)) || null : null,
         coordinates: coordinatesOf(location),
         record: entry as LocationRecord,
       },

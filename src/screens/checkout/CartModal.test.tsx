@@ -51,7 +51,7 @@ const line = (uid: string, name: string, quantity: string, gross: number, extra:
 const pricedOrder = {
   id: 'O1',
   line_items: [
-    line('u1', 'Smash Burger', '2', 1300, { modifiers: [{ uid: 'm1', name: 'extra cheese' }], note: 'no onions' }),
+    line('u1', 'Smash Burger', '2', 1300, { modifiers: [{ uid: 'm1', catalog_object_id: 'MOD_CHEESE', name: 'extra cheese' }], note: 'no onions', applied_taxes: [{ uid: 'u1-t', tax_uid: 'T_SALES' }] }),
     line('u2', 'Soda', '1', 450),
     line('delivery', 'Delivery', '1', 499),
   ],
@@ -90,6 +90,32 @@ describe('CartModal', () => {
     expect(database.list(`orders/${SESSION}/operations`)[0]?.data).toMatchObject({ type: 1, locationId: 'L1', item: { type: 1, uid: 'u2' } });
     expect(sheet().getByText('Soda')).toBeTruthy();
     expect(sheet().getByTestId('cart-spinner')).toBeTruthy();
+  });
+
+  it('a step of the quantity writes the line again with its own choices and one more; the quantity shown stays the backend\'s', async () => {
+    const { database } = openCart();
+    await screen.findByTestId('cart-sheet');
+    fireEvent.press(sheet().getByLabelText('One more Smash Burger'));
+    await waitFor(() => expect(database.list(`orders/${SESSION}/operations`)).toHaveLength(1));
+    expect(database.list(`orders/${SESSION}/operations`)[0]?.data).toMatchObject({
+      type: 2,
+      item: { type: 2, uid: 'u1', variation: 'V_u1', modifiers: ['MOD_CHEESE'], note: 'no onions', tax_ids: ['T_SALES'], quantity: 3 },
+    });
+    expect(within(sheet().getByTestId('cart-line-u1')).getByText('2')).toBeTruthy();
+    // The next step waits for the backend's answer, so two quick presses cannot both send 3.
+    expect(sheet().getByLabelText('One more Smash Burger').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it.each([
+    ['One fewer Smash Burger', 1],
+    ['One fewer Soda', null],
+  ])('%s', async (label, quantity) => {
+    const { database } = openCart();
+    await screen.findByTestId('cart-sheet');
+    fireEvent.press(sheet().getByLabelText(label));
+    // A line of 1 goes by its delete button, not by stepping to 0.
+    if (quantity === null) expect(database.list(`orders/${SESSION}/operations`)).toHaveLength(0);
+    else await waitFor(() => expect(database.list(`orders/${SESSION}/operations`)[0]?.data).toMatchObject({ item: { uid: 'u1', quantity } }));
   });
 
   it('the fee line can be neither deleted nor edited', async () => {

@@ -6,7 +6,7 @@ import { colors } from '../../components/theme';
 import { SwipeRow as SwipeableRow } from '../../services/gestures';
 import type { OrderLineItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
-import { capitalise, isFeeLine, lineAmount, money } from './checkout';
+import { capitalise, isFeeLine, lineAmount, lineQuantity, money } from './checkout';
 import { BottomSheet } from './BottomSheet';
 import { UpsellModal } from './UpsellModal';
 import { useCartModal } from './useCartModal';
@@ -46,7 +46,17 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         <View style={styles.rule} />
         <ScrollView style={styles.list} testID="cart-lines">
           {itemRows.map((line, index) => (
-            <SwipeRow key={`${index}-${line.uid}`} line={line} symbol={cart.symbol} hint={index === 0 && isVisible} onEdit={cart.editLine} onDelete={cart.removeLine} />
+            <SwipeRow
+              key={`${index}-${line.uid}`}
+              line={line}
+              symbol={cart.symbol}
+              hint={index === 0 && isVisible && !cart.pointer}
+              pointer={cart.pointer}
+              stepping={!cart.building}
+              onStep={cart.changeQuantity}
+              onEdit={cart.editLine}
+              onDelete={cart.removeLine}
+            />
           ))}
         </ScrollView>
         {cart.totals.discount > 0 ? (
@@ -96,11 +106,46 @@ interface SwipeRowProps {
   line: OrderLineItem;
   symbol: string;
   hint: boolean;
+  /** A mouse: the buttons show on the row, with no swipe. */
+  pointer: boolean;
+  /** False while an operation is on its way: the stepper waits for the backend's quantity. */
+  stepping: boolean;
+  onStep: (line: OrderLineItem, by: 1 | -1) => void;
   onEdit: (line: OrderLineItem) => void;
   onDelete: (line: OrderLineItem) => void;
 }
 
-function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): React.JSX.Element {
+function Stepper({ line, name, stepping, onStep }: { line: OrderLineItem; name: string; stepping: boolean; onStep: SwipeRowProps['onStep'] }): React.JSX.Element {
+  const fewer = stepping && lineQuantity(line) > 1;
+  return (
+    <View style={styles.stepper}>
+      <Pressable
+        onPress={() => onStep(line, -1)}
+        disabled={!fewer}
+        style={[styles.step, !fewer && styles.stepOff]}
+        accessibilityRole="button"
+        accessibilityLabel={`One fewer ${name}`}
+        accessibilityState={{ disabled: !fewer }}
+        hitSlop={4}
+      >
+        <AntDesign name="minus" size={16} color={colors.darkBlack} />
+      </Pressable>
+      <Pressable
+        onPress={() => onStep(line, 1)}
+        disabled={!stepping}
+        style={[styles.step, !stepping && styles.stepOff]}
+        accessibilityRole="button"
+        accessibilityLabel={`One more ${name}`}
+        accessibilityState={{ disabled: !stepping }}
+        hitSlop={4}
+      >
+        <AntDesign name="plus" size={16} color={colors.darkBlack} />
+      </Pressable>
+    </View>
+  );
+}
+
+function SwipeRow({ line, symbol, hint, pointer, stepping, onStep, onEdit, onDelete }: SwipeRowProps): React.JSX.Element {
   const nudge = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!hint) return undefined;
@@ -115,57 +160,72 @@ function SwipeRow({ line, symbol, hint, onEdit, onDelete }: SwipeRowProps): Reac
   }, [hint, nudge]);
   const name = line.name ?? '';
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
-  return (
-    <SwipeableRow
-      actionsWidth={ACTIONS_WIDTH}
-      renderActions={(close) => (
-        <View style={styles.actions}>
-          <Pressable
-            onPress={() => {
-              close();
-              onEdit(line);
-            }}
-            style={[styles.action, styles.editAction]}
-            accessibilityRole="button"
-            accessibilityLabel={`Edit ${name}`}
-          >
-            <MaterialIcons name="edit" size={20} color={colors.darkBlack} />
-          </Pressable>
-          <Pressable
-            onPress={() => {
-              close();
-              onDelete(line);
-            }}
-            style={[styles.action, styles.deleteAction]}
-            accessibilityRole="button"
-            accessibilityLabel={`Delete ${name}`}
-          >
-            <MaterialIcons name="delete" size={20} color={colors.red} />
-          </Pressable>
+  const renderActions = (close: () => void) => (
+    <View style={styles.actions}>
+      <Pressable
+        onPress={() => {
+          close();
+          onEdit(line);
+        }}
+        style={[styles.action, styles.editAction]}
+        accessibilityRole="button"
+        accessibilityLabel={`Edit ${name}`}
+      >
+        <MaterialIcons name="edit" size={20} color={colors.darkBlack} />
+      </Pressable>
+      <Pressable
+        onPress={() => {
+          close();
+          onDelete(line);
+        }}
+        style={[styles.action, styles.deleteAction]}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${name}`}
+      >
+        <MaterialIcons name="delete" size={20} color={colors.red} />
+      </Pressable>
+    </View>
+  );
+  const row = (
+    <Animated.View style={[styles.row, { transform: [{ translateX: nudge }] }]} testID={`cart-line-${line.uid}`}>
+      <View style={styles.rowHead}>
+        <View style={styles.quantity}>
+          <Text style={styles.quantityText}>{String(line.quantity ?? '1')}</Text>
         </View>
-      )}
-    >
-      <Animated.View style={[styles.row, { transform: [{ translateX: nudge }] }]} testID={`cart-line-${line.uid}`}>
-        <View style={styles.rowHead}>
-          <View style={styles.quantity}>
-            <Text style={styles.quantityText}>{String(line.quantity ?? '1')}</Text>
+        <Text style={styles.lineName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
+      </View>
+      {modifiers.map((modifier, index) => (
+        <Text key={`${index}-${modifier.uid ?? ""}`} style={styles.detail} numberOfLines={1}>
+          {capitalise(modifier.name)}
+        </Text>
+      ))}
+      {line.note ? (
+        <Text style={styles.detail} numberOfLines={1}>
+          {line.note}
+        </Text>
+      ) : null}
+      <View style={styles.rowFoot}>
+        <Stepper line={line} name={name} stepping={stepping} onStep={onStep} />
+        {pointer ? (
+          <View style={styles.inlineActions}>
+            <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.editRound]} accessibilityRole="button" accessibilityLabel={`Edit ${name}`} hitSlop={6}>
+              <MaterialIcons name="edit" size={13} color={colors.white} />
+            </Pressable>
+            <Pressable onPress={() => onDelete(line)} style={[styles.round, styles.deleteRound]} accessibilityRole="button" accessibilityLabel={`Delete ${name}`} hitSlop={6}>
+              <MaterialIcons name="delete" size={13} color={colors.white} />
+            </Pressable>
           </View>
-          <Text style={styles.lineName} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
-        </View>
-        {modifiers.map((modifier, index) => (
-          <Text key={`${index}-${modifier.uid ?? ""}`} style={styles.detail} numberOfLines={1}>
-            {capitalise(modifier.name)}
-          </Text>
-        ))}
-        {line.note ? (
-          <Text style={styles.detail} numberOfLines={1}>
-            {line.note}
-          </Text>
         ) : null}
-      </Animated.View>
+      </View>
+    </Animated.View>
+  );
+  if (pointer) return row;
+  return (
+    <SwipeableRow actionsWidth={ACTIONS_WIDTH} renderActions={renderActions}>
+      {row}
     </SwipeableRow>
   );
 }
@@ -183,6 +243,15 @@ const styles = StyleSheet.create({
   lineName: { flex: 1, fontSize: 15, color: colors.darkBlack },
   linePrice: { fontSize: 15, color: colors.darkBlack },
   detail: { marginLeft: 36, color: colors.gray, fontSize: 13 },
+  rowFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6, marginLeft: 36 },
+  stepper: { flexDirection: 'row', gap: 12 },
+  step: { width: 30, height: 30, borderRadius: 15, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  stepOff: { opacity: 0.4 },
+  inlineActions: { flexDirection: 'row' },
+  // As on the checkout's lines.
+  round: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', marginLeft: 10 },
+  editRound: { backgroundColor: colors.blue },
+  deleteRound: { backgroundColor: colors.red },
   actions: { width: ACTIONS_WIDTH, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   action: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   editAction: { backgroundColor: colors.whiteTwo },

@@ -9,7 +9,8 @@ import { setOrder, setPayment, setVexaOperations } from '../../session/fooddata/
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { renderWithStore } from '../../test/renderWithStore';
 import CartScreen from './CartScreen';
-import type { CheckoutNavigation } from './useCartScreen';
+import { BUILDING_PATIENCE_MS, type CheckoutNavigation } from './useCartScreen';
+import { listenedSessionId, stopOrderListener } from '../../session/protocol';
 
 const SESSION = '1900000000000-chk';
 const STORE = { latitude: 40.7, longitude: -74.0 };
@@ -122,6 +123,32 @@ describe('CartScreen', () => {
     expect(screen.queryByTestId('total-Delivery Fee')).toBeNull();
   });
 
+  it('after 15 seconds of building says it is still working and listens again on "Try again", keeping what is queued', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store } = openCheckout({ vexaOperations: ['t1'], fulfillmentType: 'pickup' });
+      expect(await screen.findByText('Building your cart...')).toBeTruthy();
+      const note = /taking longer than usual/;
+      await act(async () => void jest.advanceTimersByTime(BUILDING_PATIENCE_MS - 1));
+      expect(screen.queryByText(note)).toBeNull();
+      await act(async () => void jest.advanceTimersByTime(1));
+      expect(screen.getByText(note)).toBeTruthy();
+      stopOrderListener();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => undefined);
+      expect(screen.queryByText(note)).toBeNull();
+      expect(listenedSessionId()).toBe(SESSION);
+      expect(store.getState().fooddata.vexaOperations).toEqual(['t1']);
+      await act(async () => void jest.advanceTimersByTime(BUILDING_PATIENCE_MS));
+      expect(screen.getByText(note)).toBeTruthy();
+      await act(async () => void store.dispatch(setVexaOperations([])));
+      expect(screen.queryByText('Building your cart...')).toBeNull();
+    } finally {
+      stopOrderListener();
+      jest.useRealTimers();
+    }
+  });
+
   it('goes back once the backend confirms the order is empty; a fee line alone keeps it open', async () => {
     const { store } = openCheckout({ vexaOperations: ['t1'] });
     await screen.findByText('Building your cart...');
@@ -203,6 +230,30 @@ describe('CartScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
     expect(store.getState().fooddata.orderAt).toEqual(later);
     expect(within(screen.getByTestId('time-button')).getByText('2:15 PM')).toBeTruthy();
+  });
+
+  it('Pay on ASAP at a closed store says why and opens the later times; a later time clears the notice', async () => {
+    // Open only on the day after tomorrow: closed now, with later times to offer.
+    const day = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'][(new Date().getDay() + 2) % 7];
+    const settings = appSettings();
+    const hours = { periods: [{ day_of_week: day, start_local_time: '09:00:00', end_local_time: '17:00:00' }] };
+    const { store } = openCheckout({
+      appSettings: { ...settings, locations: settings.locations.map((location) => ({ ...location, business_hours: hours })) },
+      fulfillmentType: 'pickup',
+      orderAt: { text: 'ASAP', value: 'ASAP' },
+    });
+    expect(await screen.findByTestId('pay-card')).toBeTruthy();
+    expect(screen.queryByTestId('closed-notice')).toBeNull();
+    fireEvent.press(screen.getByTestId('pay-card'));
+    expect(footer().getByText('The store is closed now. Please choose a later time.')).toBeTruthy();
+    fireEvent.press(footer().getByRole('button', { name: 'Choose a later time' }));
+    const sheet = within(await screen.findByTestId('time-sheet'));
+    const first = sheet.getAllByRole('button')[0];
+    expect(first?.props.accessibilityLabel).toMatch(/ 9:00 AM$/);
+    fireEvent.press(first as NonNullable<typeof first>);
+    await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
+    expect(screen.queryByTestId('closed-notice')).toBeNull();
+    expect(store.getState().fooddata.orderAt).toMatchObject({ value: expect.any(Number) });
   });
 
   it.each<[PushPermission, string[]]>([

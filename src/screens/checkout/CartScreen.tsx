@@ -1,12 +1,16 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../components/icons/iconFamily';
+import { focusElement } from '../../services/focus';
 import { ReorderNotice } from '../history/ReorderNotice';
 import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
 import type { OrderLineItem } from '../../../backend/contract/session';
 import { capitalise, lineAmount, money } from './checkout';
-import { checkoutSlots, type CheckoutApi } from './slots';
+import { RewardsBar } from '../loyalty/RewardsBar';
+import { CouponRow } from './coupon/CouponRow';
+import { PayButtons } from './payment/PayButtons';
+import { CheckoutTip } from './tip/TipSelector';
 import { TakePicker } from './TakePicker';
 import { useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
 
@@ -19,27 +23,30 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   const view = useCartScreen(navigation, route?.params);
   const { checkout } = view;
   const { totals, symbol } = checkout;
-  const { SavedCardsSheet, RewardsBar, CouponSheet, CouponRow, TipSelector, PayButtons } = checkoutSlots;
+  // A refused payment puts the guest on the reason, which sits by the pay button.
+  const paymentErrorRef = useRef<Text>(null);
+  useEffect(() => {
+    if (checkout.paymentError) focusElement(paymentErrorRef);
+  }, [checkout.paymentError]);
   const feeLabel = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
   return (
     <View style={commonStyles.safeArea}>
       <QBHeader navigation={navigation} title="Your Order" isBack isMenu={false} isRefresh={false} />
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} keyboardShouldPersistTaps="handled" testID="checkout-content">
         <ReorderNotice reorderedAt={route?.params?.reorderedAt} />
-        {SavedCardsSheet ? <SavedCardsSheet checkout={checkout} /> : null}
         <TakePicker
           logoUrl={typeof view.logoUrl === 'string' ? view.logoUrl : null}
           onMethodSelected={view.onMethodSelected}
           onAt={view.onAt}
           onLocation={view.onLocation}
+          timeRequest={view.timeRequest}
         />
-        {RewardsBar ? <RewardsBar checkout={checkout} /> : null}
-        {CouponSheet ? <CouponSheet checkout={checkout} /> : null}
+        <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
           <OrderLine key={`${index}-${line.uid}`} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
         ))}
         <View style={styles.totals}>
-          {view.couponsEnabled && CouponRow ? <CouponRow checkout={checkout} /> : null}
+          {view.couponsEnabled ? <CouponRow checkout={checkout} /> : null}
           {totals.discount > 0 ? <TotalRow label="Discount:" value={`-${money(symbol, totals.discount)}`} /> : null}
           <TotalRow label="Subtotal" value={money(symbol, totals.subtotal)} />
           {totals.tax !== 0 ? <TotalRow label="Tax" value={money(symbol, totals.tax)} /> : null}
@@ -47,18 +54,32 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           {feeLabel && totals.deliveryFee > 0 ? <TotalRow label={feeLabel} value={money(symbol, totals.deliveryFee)} /> : null}
           <TotalRow label="Total" value={money(symbol, totals.total)} strong />
           {view.orderPoints > 0 ? <TotalRow label={`Earned ${view.loyaltyTerm} in this order`} value={String(view.orderPoints)} /> : null}
-          {TipSelector ? <TipSelector checkout={checkout} /> : null}
+          <CheckoutTip checkout={checkout} />
         </View>
       </ScrollView>
       <View style={styles.footer} testID="checkout-footer">
         <View style={styles.column}>
-          {checkout.paymentError ? <Text style={styles.error}>{checkout.paymentError}</Text> : null}
+          {checkout.paymentError ? (
+            <Text ref={paymentErrorRef} style={styles.error} role="alert" testID="payment-error">
+              {checkout.paymentError}
+            </Text>
+          ) : null}
           {view.messages.map((message) => (
             <Text key={message} style={styles.error}>
               {message}
             </Text>
           ))}
-          {PayButtons ? <PayButtons checkout={checkout} /> : <CardButton checkout={checkout} />}
+          {view.closedNotice ? (
+            <View style={styles.closed} testID="closed-notice">
+              <Text style={styles.error} accessibilityRole="alert">
+                {CLOSED_NOTICE}
+              </Text>
+              <Pressable onPress={view.askLaterTime} style={styles.later} accessibilityRole="button" testID="choose-later">
+                <Text style={styles.laterText}>Choose a later time</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          <PayButtons checkout={checkout} />
         </View>
       </View>
       {checkout.building ? (
@@ -66,6 +87,16 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           <View style={styles.overlayBox}>
             <ActivityIndicator color={colors.black} />
             <Text style={styles.overlayText}>Building your cart...</Text>
+            {view.slowBuilding ? (
+              <>
+                <Text style={styles.overlayNote} accessibilityRole="alert">
+                  {"This is taking longer than usual. We're still working on it, and nothing you added is lost."}
+                </Text>
+                <Pressable onPress={view.retryBuilding} style={styles.later} accessibilityRole="button" testID="building-retry">
+                  <Text style={styles.laterText}>Try again</Text>
+                </Pressable>
+              </>
+            ) : null}
           </View>
         </View>
       ) : null}
@@ -123,30 +154,13 @@ function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JS
   );
 }
 
-/** The card button the checkout shows until the payment piece provides its own. */
-function CardButton({ checkout }: { checkout: CheckoutApi }): React.JSX.Element {
-  const label = checkout.totals.zeroDue ? 'Check out' : 'Check out with Credit Card ';
-  const onPress = () => {
-    if (checkout.payBlocked || !checkout.guard()) return;
-    // Only an order with nothing due can be settled without a card.
-    if (checkout.totals.zeroDue) void checkout.sendPay({ source_id: 0 });
-  };
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={checkout.payBlocked}
-      style={[styles.pay, checkout.payBlocked && styles.payBlocked]}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: checkout.payBlocked }}
-      testID="pay-card"
-    >
-      <Text style={styles.payText}>{label}</Text>
-    </Pressable>
-  );
-}
+const CLOSED_NOTICE = 'The store is closed now. Please choose a later time.';
 
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  closed: { alignItems: 'center', marginBottom: 8 },
+  later: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: colors.black },
+  laterText: { color: colors.black, fontWeight: 'bold' },
   // On wide windows the order reads as one column, not across the whole screen.
   contentInner: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
   column: { width: '100%', maxWidth: 688, alignSelf: 'center' },
@@ -175,4 +189,5 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
   overlayBox: { backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center' },
   overlayText: { marginTop: 10, color: colors.darkBlack, fontSize: 15 },
+  overlayNote: { marginTop: 8, marginBottom: 10, maxWidth: 260, textAlign: 'center', color: colors.darkBlack, fontSize: 14 },
 });

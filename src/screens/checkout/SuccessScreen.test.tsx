@@ -1,6 +1,6 @@
 import React from 'react';
 import { Linking } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
 import { stopOrderListener } from '../../session/protocol';
 import { configureLog } from '../../session/log';
@@ -109,4 +109,30 @@ describe('"Close"', () => {
     expect(typeof vexaId === 'string' && vexaId !== '' && vexaId !== SESSION).toBe(true);
     expect(payment).toBe(0);
   });
+});
+
+it('tells what was ordered: the code to call out, the store, the lines and the amount charged, tip included', async () => {
+  const appSettings = {
+    locations: [{ id: 'L1', currency: 'USD', address: { address_line_1: '1500 4th Ave', locality: 'Seattle', administrative_district_level_1: 'WA' } }],
+    locationsMetadata: { L1: { name: 'Tavelin Downtown' } },
+  };
+  const order = {
+    id: 'O1',
+    line_items: [{ uid: 'a', name: 'Classic Burger', quantity: '2', gross_sales_money: { amount: 2190, currency: 'USD' }, modifiers: [{ name: 'Medium' }] }],
+    net_amounts: { total_money: { amount: 2387, currency: 'USD' }, tax_money: { amount: 197, currency: 'USD' } },
+  };
+  const payment = { id: 'P1', status: 'COMPLETED', receipt_number: 'Q4ZT', total_money: { amount: 2817, currency: 'USD' }, tip_money: { amount: 430, currency: 'USD' } };
+  const { backendWrites } = await renderSuccess({ location: STORE_POINT, fulfillment: { type: 'pickup', at: 'ASAP' } }, { appSettings: appSettings as FoodDataState['appSettings'] });
+  // The session document the backend wrote on the charge.
+  await backendWrites({ order, payment });
+  expect(screen.getByLabelText('Order code Q 4 Z T')).toBeTruthy();
+  expect(screen.getByText('Q4ZT')).toBeTruthy();
+  expect(screen.getByText('Pick up at')).toBeTruthy();
+  expect(screen.getByText('Tavelin Downtown')).toBeTruthy();
+  expect(screen.getByText('1500 4th Ave, Seattle, WA')).toBeTruthy();
+  expect(screen.getByText('2 × Classic Burger')).toBeTruthy();
+  expect(screen.getByText('Medium')).toBeTruthy();
+  expect(screen.getByText('$21.90')).toBeTruthy();
+  expect(within(screen.getByTestId('order-paid')).getByText('$28.17')).toBeTruthy();
+  expect(screen.queryByText('$23.87')).toBeNull();
 });

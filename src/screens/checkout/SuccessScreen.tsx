@@ -2,7 +2,54 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { QBHeader, type HeaderNavigation } from '../../components/QBHeader';
 import { colors } from '../../components/theme';
+import type { OrderSummary } from './success';
 import { useSuccessScreen } from './useSuccessScreen';
+
+/** The order code to call out, where the order goes, the lines and what was paid. */
+function Summary({ summary }: { summary: OrderSummary }): React.JSX.Element | null {
+  const { code, place, lines, totalPaid } = summary;
+  if (code === '' && !place && lines.length === 0 && totalPaid === '') return null;
+  return (
+    <View style={styles.summary} testID="order-summary">
+      {code !== '' ? (
+        <View style={styles.codeBox} accessible accessibilityLabel={`Order code ${code.split('').join(' ')}`} testID="order-code">
+          <Text style={styles.codeLabel}>Order code</Text>
+          <Text style={styles.code}>{code}</Text>
+        </View>
+      ) : null}
+      {place ? (
+        <View style={styles.block} testID="order-place">
+          <Text style={styles.blockHeading}>{place.heading}</Text>
+          {place.name !== '' ? <Text style={styles.placeName}>{place.name}</Text> : null}
+          {place.address !== '' ? <Text style={styles.placeText}>{place.address}</Text> : null}
+        </View>
+      ) : null}
+      {lines.length > 0 ? (
+        <View style={styles.block} testID="order-lines">
+          {lines.map((line) => (
+            <View key={line.key} style={styles.line}>
+              <View style={styles.lineHead}>
+                <Text style={styles.lineName}>{`${line.quantity} × ${line.name}`}</Text>
+                {line.amount !== '' ? <Text style={styles.lineAmount}>{line.amount}</Text> : null}
+              </View>
+              {line.details.map((detail, index) => (
+                <Text key={`${index}-${detail}`} style={styles.lineDetail}>
+                  {detail}
+                </Text>
+              ))}
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {totalPaid !== '' ? (
+        <View style={[styles.lineHead, styles.paid]} testID="order-paid">
+          <Text style={styles.paidText}>Total paid</Text>
+          <Text style={styles.paidText}>{totalPaid}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 interface Props {
   route: { params?: Record<string, unknown> };
@@ -15,12 +62,14 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
   return (
     <View style={styles.screen}>
       <QBHeader navigation={navigation} title="" isMenu={false} isBack={false} isRefresh={false} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable so that a keyboard can scroll it: its only controls sit in the footer. */}
+      <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel="Your order" role="region">
         {view.logoUrl ? <Image source={{ uri: view.logoUrl }} style={styles.logo} accessibilityLabel="Logo" resizeMode="contain" /> : null}
         <Text style={styles.title} role="heading">
           Order Received 🎉
         </Text>
         <Text style={styles.thanks}>Thank you for your order </Text>
+        <Summary summary={view.summary} />
         {view.fulfillment.type === 'shipping' ? (
           <View style={styles.card}>
             <Text style={styles.note}>Read our shipping policy on our website for more details.</Text>
@@ -92,6 +141,21 @@ const styles = StyleSheet.create({
   stepText: { fontSize: 16, color: colors.black },
   stepCurrent: { fontWeight: 'bold' },
   stepTodo: { color: colors.gray },
+  summary: { width: '100%', maxWidth: 420, marginBottom: 16, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, borderRadius: 10, padding: 14, gap: 12 },
+  codeBox: { alignItems: 'center' },
+  codeLabel: { fontSize: 14, color: colors.darkGray },
+  code: { fontSize: 34, fontWeight: 'bold', letterSpacing: 4, color: colors.black },
+  block: { gap: 4 },
+  blockHeading: { fontSize: 13, fontWeight: 'bold', color: colors.darkGray, textTransform: 'uppercase' },
+  placeName: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+  placeText: { fontSize: 15, color: colors.darkBlack },
+  line: { paddingVertical: 2 },
+  lineHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  lineName: { flex: 1, fontSize: 15, color: colors.darkBlack },
+  lineAmount: { fontSize: 15, color: colors.darkBlack },
+  lineDetail: { marginLeft: 22, fontSize: 13, color: colors.gray },
+  paid: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 10 },
+  paidText: { fontSize: 17, fontWeight: 'bold', color: colors.black },
   footer: { minHeight: 110, padding: 12, gap: 8, justifyContent: 'center' },
   button: { height: 46, borderRadius: 23, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', width: '100%' },
   buttonText: { color: colors.ButtonTextColor, fontWeight: 'bold', fontSize: 16 },

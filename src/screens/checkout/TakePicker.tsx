@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
@@ -15,13 +15,19 @@ export interface TakePickerProps {
   onLocation: (point: Point) => void;
   onCancel?: () => void;
   init?: unknown;
+  /** Each new value opens the time sheet (the checkout asks for a later time). */
+  timeRequest?: number;
 }
 
 const ADDRESS_RED = '#FF1133';
 
 /** How and when the order is received: method pills, the address button and the time button. */
-export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation }: TakePickerProps): React.JSX.Element {
+export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation, timeRequest = 0 }: TakePickerProps): React.JSX.Element {
   const picker = useTakePicker({ onMethodSelected, onAt, onLocation });
+  const { openTime } = picker;
+  useEffect(() => {
+    if (timeRequest > 0) openTime();
+  }, [timeRequest, openTime]);
   const atStore = !needsAddress(picker.method);
   const addressColor = atStore ? colors.grey : picker.label !== '' ? colors.black : ADDRESS_RED;
   return (

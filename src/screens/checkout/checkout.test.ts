@@ -18,6 +18,7 @@ import {
   shortLabel,
   storePoint,
   upsellItems,
+  type DeliveryRules,
 } from './checkout';
 import { addressSheetReducer, addressToSave, canSave, emptyAddressSheet } from './addressSheet';
 
@@ -66,13 +67,18 @@ describe('delivery rules', () => {
     expect(isOutOfArea(type, savedAddress(address), rules, STORE)).toBe(out);
   });
 
-  it.each<[string, number, number, string, number, boolean]>([
-    ['350 + 50 under a 5 minimum', 350, 50, 'delivery', 5, true],
-    ['450 + 50 reaches a 5 minimum', 450, 50, 'delivery', 5, false],
-    ['shipping under the minimum', 100, 0, 'shipping', 12.5, true],
-    ['pickup is never under the minimum', 100, 0, 'pickup', 50, false],
-  ])('%s', (_name, subtotal, tax, type, minimum, below) => {
-    expect(belowMinimum(type, { subtotal, tax }, deliveryRules({ postmates: { minimumOrder: minimum } }))).toBe(below);
+  // Each type is held to its own minimum: deliveries to the couriers', shipments to the shipping add-on's.
+  const minimums = (delivery: number, shipping: number) => deliveryRules({ postmates: { minimumOrder: delivery }, apps: { 'apps-shipping': { minimumOrder: shipping } } });
+  it.each<[string, number, number, string, DeliveryRules, boolean]>([
+    ['350 + 50 under a 5 minimum', 350, 50, 'delivery', minimums(5, 0), true],
+    ['450 + 50 reaches a 5 minimum', 450, 50, 'delivery', minimums(5, 0), false],
+    ['shipping under its own minimum', 1595, 0, 'shipping', minimums(12, 20), true],
+    ['shipping at its own minimum', 2000, 0, 'shipping', minimums(25, 20), false],
+    ['shipping without a minimum of its own', 100, 0, 'shipping', minimums(50, 0), false],
+    ['delivery under the shipping minimum only', 1595, 0, 'delivery', minimums(12, 20), false],
+    ['pickup is never under the minimum', 100, 0, 'pickup', minimums(50, 50), false],
+  ])('%s', (_name, subtotal, tax, type, rules, below) => {
+    expect(belowMinimum(type, { subtotal, tax }, rules)).toBe(below);
   });
 
   it('takes the first setting that is present and not 0, in order', () => {
@@ -86,13 +92,14 @@ describe('delivery rules', () => {
     ['delivery with an address out of area', { type: 'delivery', out: true, below: false, address: near }, ["We currently don't deliver to your addresses"], true],
     ['shipping out of area', { type: 'shipping', out: true, below: false, address: near }, ["We currently don't ship to your addresses"], true],
     ['under the minimum', { type: 'delivery', out: false, below: true, address: near }, ['Delivery minimum order is $12.50'], true],
+    ['shipping under its minimum', { type: 'shipping', out: false, below: true, address: near }, ['Shipping minimum order is $20'], true],
     ['no address: no text, still blocked', { type: 'delivery', out: true, below: false, address: null }, [], true],
     ['pickup while building', { type: 'pickup', out: false, below: false, address: null, building: true }, [], true],
     ['pickup', { type: 'pickup', out: false, below: false, address: null }, [], false],
   ])('footer and pay buttons: %s', (_name, c, messages, blocked) => {
     const { type, out, below, address, building = false } = c as { type: string; out: boolean; below: boolean; address: object | null; building?: boolean };
     const saved = savedAddress(address);
-    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, deliveryRadius: 1, shippingStates: null }, '$')).toEqual(messages);
+    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, '$')).toEqual(messages);
     expect(isPayBlocked({ building, type, address: saved, outOfArea: out, below })).toBe(blocked);
   });
 

@@ -6,7 +6,8 @@
 import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
-import { OperationType, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
+import { zoneOf } from '../../common/storeTime';
+import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
 
 export const FEE_LINE_UID = 'delivery';
 export const FULFILLMENT_TYPES = ['pickup', 'delivery', 'curbside', 'shipping'] as const;
@@ -120,24 +121,22 @@ const decimal = (value: unknown, fallback: number): number => {
 };
 
 export interface DeliveryRules {
-  /** Major units. */
+  /** A delivery's order minimum, major units. */
   minimumOrder: number;
+  /** A shipment's own order minimum, major units. */
+  shippingMinimum: number;
   /** Statute miles. */
   deliveryRadius: number;
   shippingStates: Array<{ city?: unknown }> | null;
 }
 
 export function deliveryRules(appSettings: unknown): DeliveryRules {
-  const minimum = firstSet(appSettings, [
-    'apps.apps-doordash.minimumOrder',
-    'postmates.minimumOrder',
-    'apps.app-inhouse-deliveries.minimumOrder',
-    'apps.apps-shipping.minimumOrder',
-  ]);
+  const minimum = firstSet(appSettings, ['apps.apps-doordash.minimumOrder', 'postmates.minimumOrder', 'apps.app-inhouse-deliveries.minimumOrder']);
   const radius = firstSet(appSettings, ['apps.apps-doordash.deliveryRadius', 'postmates.deliveryRadius', 'apps.app-inhouse-deliveries.deliveryRadius']);
   const states = get<unknown>(appSettings, 'apps.apps-shipping.shippingStates');
   return {
     minimumOrder: decimal(minimum, 0),
+    shippingMinimum: decimal(firstSet(appSettings, ['apps.apps-shipping.minimumOrder']), 0),
     deliveryRadius: decimal(radius, 1),
     shippingStates: Array.isArray(states) ? (states.filter((s) => s !== null && typeof s === 'object') as Array<{ city?: unknown }>) : null,
   };
@@ -262,8 +261,14 @@ export function isOutOfArea(type: unknown, address: SavedAddress | null, rules: 
   return false;
 }
 
+/** The type's own order minimum in major units; 0 for a type without one. */
+export function minimumFor(type: unknown, rules: DeliveryRules): number {
+  if (type === 'shipping') return rules.shippingMinimum;
+  return type === 'delivery' ? rules.minimumOrder : 0;
+}
+
 export function belowMinimum(type: unknown, totals: Pick<OrderTotals, 'subtotal' | 'tax'>, rules: DeliveryRules): boolean {
-  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(rules.minimumOrder);
+  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(minimumFor(type, rules));
 }
 
 export interface PayState {
@@ -290,14 +295,22 @@ export function footerMessages(
   const messages: string[] = [];
   if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
   // Printed as money like every other amount: $12.50, not $12.5.
-  if (below) messages.push(`Delivery minimum order is ${money(symbol, toMinorUnits(rules.minimumOrder))}`);
+  if (below) {
+    const kind = type === 'shipping' ? 'Shipping' : 'Delivery';
+    messages.push(`${kind} minimum order is ${money(symbol, toMinorUnits(minimumFor(type, rules)))}`);
+  }
   return messages;
 }
 
 /** True when an "ASAP" order meets a closed store at that moment. */
-export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date): boolean {
+export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date, timeZone?: string): boolean {
   if (orderAt.text !== 'ASAP') return false;
-  return !isOpen(periods, now);
+  return !isOpen(periods, now, timeZone);
+}
+
+/** The store's IANA zone, which its hours are written in. */
+export function storeTimeZone(appSettings: unknown, locationId: unknown): string | undefined {
+  return zoneOf(storeLocation(appSettings, locationId));
 }
 
 export function storePeriods(appSettings: unknown, locationId: unknown): BusinessHoursPeriod[] {
@@ -520,3 +533,32 @@ export const capitalise = (value: unknown): string => {
 };
 
 export const lineAmount = (line: unknown): number => amountAt(line, 'gross_sales_money.amount');
+
+// ---- quantity stepper ----
+
+/** The line's quantity as a whole number of at least 1 (Square writes it as decimal text). */
+export function lineQuantity(line: OrderLineItem): number {
+  const number = Number(line.quantity);
+  return Number.isSafeInteger(number) && number >= 1 ? number : 1;
+}
+
+/**
+ * The line again with another quantity, as an EDIT_ITEM of the line's own choices: its
+ * variation, its modifiers and note, and the catalog taxes the order applies to it. The
+ * backend prices the result; null for the fee line, a line it cannot name, or a quantity below 1.
+ */
+export function quantityOperation(line: OrderLineItem, order: unknown, quantity: number): EditItemItem | null {
+  const variation = shownText(line.catalog_object_id);
+  if (isFeeLine(line) || line.uid === '' || variation === '' || !Number.isSafeInteger(quantity) || quantity < 1) return null;
+  const modifiers = (Array.isArray(line.modifiers) ? line.modifiers : []).map((modifier) => shownText(modifier.catalog_object_id)).filter((id) => id !== '');
+  const taxes = get<unknown>(order, 'taxes', []);
+  const applied = get<unknown>(line, 'applied_taxes', []);
+  const taxIds = (Array.isArray(applied) ? applied : [])
+    .map((entry) => {
+      const taxUid = shownText(get<unknown>(entry, 'tax_uid'));
+      const tax = Array.isArray(taxes) ? (taxes as unknown[]).find((candidate) => get<unknown>(candidate, 'uid') === taxUid) : undefined;
+      return shownText(get<unknown>(tax, 'catalog_object_id')) || taxUid;
+    })
+    .filter((id) => id !== '');
+  return { type: OperationType.EDIT_ITEM, uid: line.uid, variation, modifiers, note: shownText(line.note), tax_ids: taxIds, quantity };
+}

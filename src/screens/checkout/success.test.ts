@@ -1,4 +1,4 @@
-import { confirmationMessage, fulfillmentOf, mapPoint, statusLine, statusSteps, trackingUrl } from './success';
+import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, statusLine, statusSteps, trackingUrl, type SummaryInput } from './success';
 
 it.each([
   [{ latitude: 40.77, longitude: -73.98 }, { latitude: 40.77, longitude: -73.98 }],
@@ -36,4 +36,54 @@ it('walks the status steps', () => {
   expect(statusLine('pickup', 'ready')).toBe('Ready for pickup');
   expect(statusLine('delivery', 'ready')).toBe('Out for delivery');
   expect(statusLine('pickup', 'bogus')).toBe('');
+});
+
+describe('what the confirmation says was ordered', () => {
+  const appSettings = {
+    locations: [{ id: 'L1', name: 'Square name', currency: 'GBP', address: { address_line_1: '12 Rivington St', locality: 'London', postal_code: 'EC2A 3DU' } }],
+    locationsMetadata: { L1: { name: 'Tavelin Shoreditch' } },
+  };
+  const order = {
+    line_items: [
+      { uid: 'a', name: 'flat white', quantity: '2', gross_sales_money: { amount: 700, currency: 'GBP' }, modifiers: [{ name: 'Oat milk' }], note: 'extra hot' },
+      { uid: 'delivery', name: 'Delivery', quantity: '1', gross_sales_money: { amount: 499, currency: 'GBP' } },
+      { uid: 'b', name: 'Scone', quantity: '1', gross_sales_money: { amount: 'lots' } },
+    ],
+    // The app never adds these up: the charge is what the payment says.
+    net_amounts: { total_money: { amount: 1 } },
+  };
+  const payment = { receipt_number: 'K7QD', total_money: { amount: 1025, currency: 'GBP' } };
+  const myAddress = { address: { description: '1 Shoreditch High St, London, UK' }, apt: 'Flat 3', geo: { lat: 51.52, lng: -0.078 } };
+  const base: SummaryInput = { order, payment, appSettings, locationId: 'L1', type: 'pickup', myAddress };
+
+  it('names the receipt number, the lines as priced (the fee line left out, an unreadable amount left blank) and the charge', () => {
+    const summary = orderSummary(base);
+    expect(summary.code).toBe('K7QD');
+    expect(summary.totalPaid).toBe('£10.25');
+    expect(summary.lines).toEqual([
+      { key: '0-a', quantity: '2', name: 'Flat white', details: ['Oat milk', 'extra hot'], amount: '£7' },
+      { key: '1-b', quantity: '1', name: 'Scone', details: [], amount: '' },
+    ]);
+  });
+
+  it.each([
+    ['pickup', { heading: 'Pick up at', name: 'Tavelin Shoreditch', address: '12 Rivington St, London, EC2A 3DU' }],
+    ['curbside', { heading: 'Curbside pickup at', name: 'Tavelin Shoreditch', address: '12 Rivington St, London, EC2A 3DU' }],
+    ['delivery', { heading: 'Delivering to', name: '', address: '1 Shoreditch High St, London, UK, Flat 3' }],
+    ['shipping', { heading: 'Shipping to', name: '', address: '1 Shoreditch High St, London, UK, Flat 3' }],
+  ])('a %s order names where it goes', (type, place) => {
+    expect(orderSummary({ ...base, type }).place).toEqual(place);
+  });
+
+  it.each([
+    ['no payment', { ...base, payment: undefined }, { code: '', totalPaid: '' }],
+    ['a payment without its total', { ...base, payment: { receipt_number: 7, amount_money: { amount: 900 } } }, { code: '', totalPaid: '' }],
+    ['an unknown store', { ...base, locationId: 'L9' }, { place: null }],
+    ['a delivery without a saved address', { ...base, type: 'delivery', myAddress: null }, { place: null }],
+    ['no order', { ...base, order: undefined }, { lines: [] }],
+  ])('%s leaves that part out, never printing a made-up value', (_case, input, expected) => {
+    const summary = orderSummary(input);
+    expect(summary).toMatchObject(expected);
+    expect(JSON.stringify(summary)).not.toMatch(/NaN|undefined|null,"name"/);
+  });
 });

@@ -1,4 +1,6 @@
 import { get } from '../../common/get';
+import { currencySymbol } from '../../session/currency';
+import { capitalise, itemLines, money, needsAddress, savedAddress, storeLocation, storeMetadata } from './checkout';
 
 export interface MapPoint {
   latitude: number;
@@ -77,4 +79,87 @@ export function statusSteps(type: string, status: string): StatusStep[] {
 export function statusLine(type: string, status: string): string {
   const current = statusSteps(type, status).find((step) => step.state === 'current');
   return current ? current.label : '';
+}
+
+export interface SummaryLine {
+  key: string;
+  quantity: string;
+  name: string;
+  details: string[];
+  amount: string;
+}
+
+export interface OrderSummary {
+  /** The payment's receipt number, which the store calls out; "" when the payment has none. */
+  code: string;
+  /** Where the order is collected or sent. */
+  place: { heading: string; name: string; address: string } | null;
+  lines: SummaryLine[];
+  /** What the card was charged, the tip included; "" when the payment names no amount. */
+  totalPaid: string;
+}
+
+export interface SummaryInput {
+  order: unknown;
+  payment: unknown;
+  appSettings: unknown;
+  locationId: unknown;
+  type: string;
+  myAddress: unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const minorUnits = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
+
+const PLACE_HEADINGS: Record<string, string> = {
+  pickup: 'Pick up at',
+  curbside: 'Curbside pickup at',
+  delivery: 'Delivering to',
+  shipping: 'Shipping to',
+};
+
+function storePlace(appSettings: unknown, locationId: unknown): { name: string; address: string } | null {
+  const location = storeLocation(appSettings, locationId);
+  const name = text(storeMetadata(appSettings, locationId).name) || text(get(location, 'name'));
+  const address = ['address.address_line_1', 'address.locality', 'address.administrative_district_level_1', 'address.postal_code']
+    .map((path) => text(get(location, path)))
+    .filter((part) => part !== '')
+    .join(', ');
+  return name === '' && address === '' ? null : { name, address };
+}
+
+function guestPlace(myAddress: unknown): { name: string; address: string } | null {
+  const saved = savedAddress(myAddress);
+  if (!saved) return null;
+  const description = text(get(saved.address, 'description'));
+  const address = [description, text(saved.apt)].filter((part) => part !== '').join(', ');
+  return address === '' ? null : { name: '', address };
+}
+
+/**
+ * What was ordered, as the backend priced and charged it: the receipt number, where the order
+ * goes, the item lines and the amount paid. Nothing here is computed: an amount the backend did
+ * not write is left out rather than guessed.
+ */
+export function orderSummary({ order, payment, appSettings, locationId, type, myAddress }: SummaryInput): OrderSummary {
+  const symbol = currencySymbol(get<unknown>(payment, 'total_money.currency') ?? get<unknown>(payment, 'amount_money.currency'));
+  const paid = minorUnits(get<unknown>(payment, 'total_money.amount'));
+  const where = needsAddress(type) ? guestPlace(myAddress) : storePlace(appSettings, locationId);
+  const lines = itemLines(order).map((line, index): SummaryLine => {
+    const amount = minorUnits(get<unknown>(line, 'gross_sales_money.amount'));
+    const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
+    return {
+      key: `${index}-${text(line.uid)}`,
+      quantity: text(line.quantity) || '1',
+      name: capitalise(line.name),
+      details: [...modifiers.map((modifier) => text(modifier.name)), text(line.note)].filter((detail) => detail !== ''),
+      amount: amount === null ? '' : money(symbol, amount),
+    };
+  });
+  return {
+    code: text(get<unknown>(payment, 'receipt_number')),
+    place: where ? { heading: PLACE_HEADINGS[type] ?? PLACE_HEADINGS.pickup!, ...where } : null,
+    lines,
+    totalPaid: paid === null ? '' : money(symbol, paid),
+  };
 }

@@ -1,6 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
+import { pricedAtStore } from '../../catalog/storePrice';
+import type { Variation } from '../../catalog/types';
 import { get } from '../../common/get';
 import { currencySymbol } from '../../components/currency';
 import { useDatabase } from '../../session/database/DatabaseProvider';
@@ -8,6 +10,7 @@ import {
   getAccountMobile,
   getAppSettings,
   getFoods,
+  getVariations,
   getLocationId,
   getOperationError,
   getOrder,
@@ -19,7 +22,8 @@ import {
 import { addVexaOperation } from '../../session/protocol';
 import { OperationType, type OrderLineItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
-import { isFeeLine, itemLines, orderLines, orderTotals, storeMetadata, upsellItems } from './checkout';
+import { hasFinePointer } from '../../services/gestures';
+import { isFeeLine, itemLines, lineQuantity, orderLines, orderTotals, quantityOperation, storeMetadata, upsellItems } from './checkout';
 
 export interface UpsellFood {
   id: string;
@@ -52,7 +56,11 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
   const totals = useMemo(() => orderTotals(order), [order]);
   const lines = useMemo(() => orderLines(order), [order]);
   const canCheckout = useMemo(() => itemLines(order).length > 0, [order]);
-  const upsell = useMemo(() => upsellItems((foods ?? []) as UpsellFood[], recommended), [foods, recommended]);
+  const variations = useSelector(getVariations) as unknown as readonly Variation[];
+  const upsell = useMemo(
+    () => upsellItems(pricedAtStore((foods ?? []) as UpsellFood[], Array.isArray(variations) ? variations : [], typeof locationId === 'string' ? locationId : ''), recommended),
+    [foods, variations, locationId, recommended],
+  );
   const hasUpsell = upsell !== null && upsell.length > 0;
   const symbol = currencySymbol(appSettings);
   const name = storeMetadata(appSettings, locationId).name;
@@ -68,6 +76,18 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     },
     [database, dispatch, location],
   );
+
+  const building = Array.isArray(pending) && pending.length > 0;
+  // One step at a time: the next step counts from the quantity the backend priced.
+  const changeQuantity = useCallback(
+    (line: OrderLineItem, by: 1 | -1) => {
+      if (building) return;
+      const operation = quantityOperation(line, order, lineQuantity(line) + by);
+      if (operation) void dispatch(addVexaOperation(database, location, operation));
+    },
+    [building, database, dispatch, location, order],
+  );
+  const pointer = useMemo(hasFinePointer, []);
 
   const editLine = useCallback(
     (line: OrderLineItem) => {
@@ -109,7 +129,9 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     totals,
     symbol,
     canCheckout,
-    building: Array.isArray(pending) && pending.length > 0,
+    building,
+    pointer,
+    changeQuantity,
     upsell: upsell ?? [],
     upsellVisible,
     hideUpsell: useCallback(() => setUpsellVisible(false), []),

@@ -32,8 +32,8 @@ import {
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logError } from '../../session/log';
-import { addVexaOperation } from '../../session/protocol';
-import { OperationType, type OperationItem, type OrderLineItem, type PayItem } from '../../../backend/contract/session';
+import { addVexaOperation, listenAgain } from '../../session/protocol';
+import { OperationType, type OperationItem, type OrderLineItem, type PayItem, type SavePayRecord } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
 import {
   ASAP,
@@ -51,16 +51,46 @@ import {
   payFulfillmentFields,
   savedAddress,
   storePeriods,
+  storeTimeZone,
   storePoint,
   timeChoice,
   type FulfillmentKind,
+  type OrderTotals,
+  type PayFulfillmentFields,
   type Point,
   type TimeChoice,
 } from './checkout';
 import { storeUntilLanded } from './pastOrder';
-import type { CheckoutApi } from './slots';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
+
+/** How long "Building your cart..." waits before it says it is still at it. */
+export const BUILDING_PATIENCE_MS = 15_000;
+
+/** What the checkout hands every piece it hosts. Amounts are minor units. */
+export interface CheckoutApi {
+  totals: OrderTotals;
+  currencyCode: string;
+  symbol: '$' | '£';
+  fulfillmentType: string;
+  orderAt: TimeChoice;
+  location: Point;
+  /** Operations are pending; the overlay is shown. */
+  building: boolean;
+  /** Pay buttons are disabled and drawn grey. */
+  payBlocked: boolean;
+  paymentError: string | null;
+  /** The closed-store guard: false means the payment must not start. */
+  guard(): boolean;
+  setTip(amount: number): void;
+  /** The fulfilment fields of a charge, built from the state at call time. */
+  payFields(): PayFulfillmentFields;
+  /** Sends the charge for the amount due and the tip; its errors then show in the footer. */
+  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord }): Promise<string>;
+  send(item: OperationItem): Promise<string>;
+  redeemReward(rewardTierId: string): void;
+  unredeemReward(rewardId: string): void;
+}
 
 export interface CartScreenParams {
   fulfillmentType?: string;
@@ -105,6 +135,9 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const [location, setLocation] = useState<Point>({ latitude: 0, longitude: 0 });
   const [tip, setTip] = useState(0);
   const [lastChargeId, setLastChargeId] = useState<string | null>(null);
+  // Pay on "ASAP" at a closed store: the guest is told why, and the time sheet is offered.
+  const [closedNotice, setClosedNotice] = useState(false);
+  const [timeRequest, setTimeRequest] = useState(0);
 
   const location_ = typeof locationId === 'string' ? locationId : '';
   const currencyCode = String(get(appSettings, 'locations[0].currency', '') || 'USD');
@@ -118,6 +151,20 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const building = Array.isArray(pending) && pending.length > 0;
   const payBlocked = isPayBlocked({ building, type, address, outOfArea, below });
   const messages = footerMessages(type, address, outOfArea, below, rules, symbol);
+
+  // A cart still building after a while says so and may listen again; nothing queued is dropped.
+  const [slow, setSlow] = useState(false);
+  const [retries, setRetries] = useState(0);
+  useEffect(() => {
+    setSlow(false);
+    if (!building) return undefined;
+    const timer = setTimeout(() => setSlow(true), BUILDING_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, [building, retries]);
+  const retryBuilding = useCallback(() => {
+    setRetries((count) => count + 1);
+    void dispatch(listenAgain(database));
+  }, [database, dispatch]);
 
   const paymentError = useMemo(() => {
     if (!lastChargeId || !paymentErrors || typeof paymentErrors !== 'object') return null;
@@ -145,16 +192,19 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   useEffect(() => {
     if (askedPush.current) return;
     askedPush.current = true;
-    const topics = [master, orderId].filter((topic): topic is string => typeof topic === 'string' && topic !== '');
     void (async () => {
       try {
         if (!permits(await push.requestPermission())) return;
-        for (const topic of topics) await push.subscribe(topic);
+        if (typeof master === 'string' && master !== '') await push.subscribe(master);
+        // The order's status is for this session's owner only: the platform asks for proof.
+        if (typeof orderId === 'string' && orderId !== '' && hasSession(vexaId)) {
+          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() });
+        }
       } catch (error) {
         logError(error);
       }
     })();
-  }, [master, orderId, push]);
+  }, [master, orderId, push, vexaId, database]);
 
   // The end of the order, once the backend reports the payment.
   const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location });
@@ -197,6 +247,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     (time: TimeChoice) => {
       void dispatch(setOrderAt(time));
       setLocalOrderAt(time);
+      if (time.value !== 'ASAP') setClosedNotice(false);
     },
     [dispatch],
   );
@@ -204,8 +255,11 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const guard = useCallback((): boolean => {
     if (latest.current.orderAt.text !== 'ASAP') return true;
     const periods = storePeriods(appSettings, locationId);
-    void dispatch(setOrderAheadTimes(periods));
-    return isOpen(periods, new Date());
+    const zone = storeTimeZone(appSettings, locationId);
+    void dispatch(setOrderAheadTimes(periods, zone));
+    const open = isOpen(periods, new Date(), zone);
+    setClosedNotice(!open);
+    return open;
   }, [appSettings, dispatch, locationId]);
 
   const payFields = useCallback(
@@ -291,6 +345,11 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     orderPoints: Number(orderPoints) || 0,
     loyaltyTerm: typeof loyaltyTerm === 'string' ? loyaltyTerm : 'points',
     messages,
+    closedNotice,
+    timeRequest,
+    slowBuilding: building && slow,
+    retryBuilding,
+    askLaterTime: useCallback(() => setTimeRequest((count) => count + 1), []),
     onMethodSelected,
     onAt,
     onLocation: setLocation,

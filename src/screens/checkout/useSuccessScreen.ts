@@ -7,8 +7,8 @@ import { get } from '../../common/get';
 import { usePlaces } from '../../services/places';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { resetOrder, setCurrentMerchant } from '../../session/fooddata/actions';
-import { getAppSettings, getDelivery, getOrderStatus, getPrepTime } from '../../session/fooddata/selectors';
-import { confirmationMessage, fulfillmentOf, mapPoint, statusSteps, trackingUrl, type Fulfillment, type StatusStep } from './success';
+import { getAppSettings, getDelivery, getLocationId, getMyAddress, getOrder, getOrderStatus, getPayment, getPrepTime } from '../../session/fooddata/selectors';
+import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
 
 export interface SuccessNavigation {
   goBack(): void;
@@ -22,6 +22,7 @@ export interface SuccessScreenView {
   message: string;
   prepTime: string;
   steps: StatusStep[];
+  summary: OrderSummary;
   tracking: string;
   track(): void;
   close(): void;
@@ -35,6 +36,10 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const delivery = useSelector(getDelivery);
   const prepTime = useSelector(getPrepTime);
   const status = useSelector(getOrderStatus);
+  const order = useSelector(getOrder);
+  const payment = useSelector(getPayment);
+  const locationId = useSelector(getLocationId);
+  const myAddress = useSelector(getMyAddress);
   const fulfillment = fulfillmentOf(params?.fulfillment);
   const point = mapPoint(params?.location);
   const tracking = trackingUrl(delivery);
@@ -68,6 +73,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     message: confirmationMessage(fulfillment),
     prepTime,
     steps: statusSteps(fulfillment.type, status),
+    summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress }),
     tracking,
     track,
     close,

@@ -55,6 +55,18 @@ describe('past orders', () => {
     expect(query).not.toHaveBeenCalled();
   });
 
+  it('says so when the past orders cannot be loaded, and "Try again" asks again', async () => {
+    const setup = createTestStore(state({}));
+    await setup.database.set('beans/S1', bean('S1', '2021-03-01T10:00:00.000Z', 'L1'));
+    const query = jest.spyOn(setup.database, 'query').mockRejectedValueOnce(new Error('offline'));
+    renderWithStore(<OrdersScreen navigation={navigation()} route={{}} />, { setup });
+    expect(await screen.findByText('Your past orders could not be loaded just now.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(/classic burger/i)).toBeTruthy();
+    expect(screen.queryByText('Your past orders could not be loaded just now.')).toBeNull();
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
   it('lists the phone’s orders newest first, and the empty state leads to the store list', async () => {
     const setup = createTestStore(state({}));
     await setup.database.set('beans/S1', bean('S1', '2021-03-01T10:00:00.000Z', 'L1'));

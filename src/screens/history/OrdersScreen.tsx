@@ -40,7 +40,7 @@ function Empty({ text, action, onPress }: { text: string; action: string; onPres
 }
 
 export default function OrdersScreen({ navigation }: ScreenProps<{ origin?: string }>): React.JSX.Element {
-  const { status, cards, reorder, notice, logoUrl } = useOrdersScreen(navigation);
+  const { status, cards, reorder, retry, notice, logoUrl } = useOrdersScreen(navigation);
   return (
     <View style={styles.screen}>
       <QBHeader navigation={navigation} title="Reorder" isMenu isRefresh={false} />
@@ -58,6 +58,7 @@ export default function OrdersScreen({ navigation }: ScreenProps<{ origin?: stri
               onPress={() => navigation.navigate('ProfileScreen')}
             />
           ) : null}
+          {status === 'failed' ? <Empty text="Your past orders could not be loaded just now." action="Try again" onPress={retry} /> : null}
           {status === 'loaded' && cards.length === 0 ? (
             <Empty
               text="We keep your past orders here, so you can easily reorder. Let's make your first order"

@@ -1,6 +1,7 @@
 import type { AppDispatch, RootState } from '../../app/store';
 import { get } from '../../common/get';
 import { getLoyalty } from '../../common/helpers';
+import { zoneOf } from '../../common/storeTime';
 import type { DocumentDatabase } from '../../session/database/types';
 import {
   addVexaOperation,
@@ -37,7 +38,7 @@ export async function reorderPastOrder(order: PastOrder, env: ReorderEnv): Promi
   if (order.merchantId) await dispatch(setCurrentMerchant(order.merchantId));
   await dispatch(setLocationId(order.locationId));
   const periods = get<unknown>(location, 'business_hours.periods');
-  await dispatch(setOrderAheadTimes(Array.isArray(periods) ? periods : []));
+  await dispatch(setOrderAheadTimes(Array.isArray(periods) ? periods : [], zoneOf(location)));
   const currency = get<unknown>(location, 'currency');
   const country = get<unknown>(location, 'country');
   await dispatch(setCurrency({ id: typeof currency === 'string' ? currency : '', country: typeof country === 'string' ? country : null }));

@@ -9,7 +9,7 @@ import type { MenuNavigation } from '../menu/navigation';
 import { PAST_ORDER_LIMIT, pastOrderCards, readPastOrder, type PastOrder, type PastOrderCard } from './pastOrders';
 import { reorderPastOrder } from './reorder';
 
-export type OrdersStatus = 'signed-out' | 'loading' | 'loaded';
+export type OrdersStatus = 'signed-out' | 'loading' | 'loaded' | 'failed';
 
 /** The guest's past orders: records of `beans` under the account's phone, newest first. */
 export async function fetchPastOrders(database: DocumentDatabase, mobile: string): Promise<PastOrder[]> {
@@ -29,6 +29,8 @@ export function useOrdersScreen(navigation: MenuNavigation) {
   const logoUrl = get<unknown>(useSelector(getAppSettings), 'general.logoUrl');
   const [orders, setOrders] = useState<PastOrder[] | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     // Without a phone there is nothing of the guest's to look up: a query for "" could match others.
@@ -38,14 +40,23 @@ export function useOrdersScreen(navigation: MenuNavigation) {
       .then((loaded) => {
         if (current) setOrders(loaded);
       })
-      .catch(() => undefined);
+      .catch(() => {
+        // Said on the screen, with a way to ask again; a blank page would look like no orders at all.
+        if (current) setFailed(true);
+      });
     return () => {
       current = false;
     };
-  }, [database, mobile]);
+  }, [database, mobile, attempt]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  }, []);
 
   const cards: PastOrderCard[] = useMemo(() => pastOrderCards(orders ?? []), [orders]);
-  const status: OrdersStatus = mobile === '' || mobile === '0' ? 'signed-out' : orders === null ? 'loading' : 'loaded';
+  const status: OrdersStatus =
+    mobile === '' || mobile === '0' ? 'signed-out' : orders !== null ? 'loaded' : failed ? 'failed' : 'loading';
 
   const reorder = useCallback(
     async (order: PastOrder) => {
@@ -60,5 +71,5 @@ export function useOrdersScreen(navigation: MenuNavigation) {
     [dispatch, store, database, navigation],
   );
 
-  return { status, cards, reorder, notice, logoUrl: typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : null };
+  return { status, cards, reorder, retry, notice, logoUrl: typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : null };
 }

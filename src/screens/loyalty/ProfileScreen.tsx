@@ -118,6 +118,10 @@ function CodeView({ view }: { view: ProfileView }): React.JSX.Element {
         accessibilityLabel="Code"
         value={view.code}
         onChangeText={view.setCode}
+        // Enter sends the code as "Verify" does, once it has its six digits.
+        onSubmitEditing={() => {
+          if (view.code.replace(/\D/g, '').length === 6) void view.verify();
+        }}
         style={styles.field}
         {...oneTimeCode}
       />

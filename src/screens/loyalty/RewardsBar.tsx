@@ -5,7 +5,6 @@ import { AppIcon } from '../../components/AppIcon';
 import { colors } from '../../components/theme';
 import { getAccountLoyalty, getAccountName, getAppliedReward, getLoyalty, getLoyaltyTerm } from '../../session/fooddata/selectors';
 import type { RootState } from '../../app/store';
-import type { CheckoutSlotProps } from '../checkout/slots/types';
 import { SwipeSheet } from './SwipeSheet';
 import { balanceOf, barLine, barTap, canRedeem, tierPoints, tiersOf } from './rewardsBar';
 
@@ -81,8 +80,13 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
   );
 }
 
-/** The checkout's slot: redeeming and taking back go through the checkout's operations. */
-export function RewardsBar({ checkout }: CheckoutSlotProps): React.JSX.Element {
+/** What the checkout's rewards bar needs of the checkout: redeeming and taking back are its operations. */
+export interface RewardsBarProps {
+  checkout: { redeemReward(rewardTierId: string): void; unredeemReward(rewardId: string): void };
+}
+
+/** The checkout's rewards bar. */
+export function RewardsBar({ checkout }: RewardsBarProps): React.JSX.Element {
   return <RewardsProgram onApply={checkout.redeemReward} onUnredeem={checkout.unredeemReward} />;
 }
 

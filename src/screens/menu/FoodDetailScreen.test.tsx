@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
 import { listenedSessionId, stopOrderListener } from '../../session/protocol';
 import { configureLog } from '../../session/log';
-import { LOCATION, MenuStack, appSettings, burger, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
+import { LOCATION, MenuStack, appSettings, burger, menuState, variation, variations, runTransitionsOnFakeClock } from './testFixtures';
 
 const tracking = appSettings({ apps: { 'apps-track-inventory': { connected: true } } });
 const trackedVariations = variations.map((v) => (v.id === 'V_BURGER' ? { ...v, track_inventory: true } : v));
@@ -43,8 +43,8 @@ async function operations(database: { list(path: string): { data: Record<string,
 describe('FoodDetailScreen pricing and choices', () => {
   it('prices the store override plus modifiers and multiplies by the quantity', async () => {
     await openBurger();
-    // Cheapest variation, store price 450, Cheese (50) on by default.
-    expect(checkedLabels()).toEqual(['V_BURGER ($5)', 'Cheese (+$0.50)']);
+    // Cheapest variation, shown at its store price 450, Cheese (50) on by default.
+    expect(checkedLabels()).toEqual(['V_BURGER ($4.50)', 'Cheese (+$0.50)']);
     fireEvent.press(screen.getByLabelText('Large (+$1)'));
     fireEvent.press(screen.getByLabelText('Cheese (+$0.50)'));
     expect(screen.getByText('Add to Cart $5.50')).toBeTruthy();
@@ -64,7 +64,16 @@ describe('FoodDetailScreen pricing and choices', () => {
     expect(isDisabled(submit())).toBe(false);
     fireEvent.press(screen.getByLabelText('Bacon (+$1.50)'));
     fireEvent.press(screen.getByLabelText('Onion'));
-    expect(checkedLabels()).toEqual(['V_BURGER ($5)', 'Regular', 'Cheese (+$0.50)', 'Bacon (+$1.50)']);
+    expect(checkedLabels()).toEqual(['V_BURGER ($4.50)', 'Regular', 'Cheese (+$0.50)', 'Bacon (+$1.50)']);
+  });
+
+  it('a button held back by a required list names it, and stops once it is chosen', async () => {
+    await openBurger();
+    expect(screen.getByTestId('detail-hold-reason').props.children).toBe('Choose Size');
+    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5, Choose Size');
+    fireEvent.press(screen.getByLabelText('Regular'));
+    expect(screen.queryByTestId('detail-hold-reason')).toBeNull();
+    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5');
   });
 
   it('a tap on the button held back by a required list marks that list until it is chosen', async () => {
@@ -78,6 +87,21 @@ describe('FoodDetailScreen pricing and choices', () => {
     expect(screen.queryByTestId('list-marked-ML_SIZE')).toBeNull();
     expect(screen.queryByTestId('detail-submit-held')).toBeNull();
     expect(isDisabled(submit())).toBe(false);
+  });
+
+  it.each([
+    ['an override of 0 is the store price', [variation('V_BURGER', 'I_BURGER', { location_overrides: { [LOCATION]: { location_id: LOCATION, price_money: { amount: 0 } } } }), variation('V_BURGER_XL', 'I_BURGER', { price: 600 })], 'V_BURGER', 'Add to Cart $0.50'],
+    [
+      'a cheaper variation this store does not offer is not the default',
+      [variation('V_ELSEWHERE', 'I_BURGER', { name: 'Elsewhere', price: 100, present_at_all_locations: true, absent_at_location_ids: [LOCATION] }), ...variations],
+      'V_BURGER ($4.50)',
+      'Add to Cart $5',
+    ],
+  ])('%s', async (_name, list, option, button) => {
+    await openBurger({ variations: list });
+    expect(checkedLabels()).toEqual([option, 'Cheese (+$0.50)']);
+    expect(screen.queryByLabelText(/^Elsewhere/)).toBeNull();
+    expect(screen.getByText(button)).toBeTruthy();
   });
 
   it('prints the pound sign in the choices and on the button for a GBP store', async () => {
@@ -170,17 +194,17 @@ describe('FoodDetailScreen add and edit', () => {
     expect(await screen.findByLabelText('View Cart $12')).toBeTruthy();
   });
 
-  it('restores an edited line with quantity 1 and writes EDIT_ITEM with its uid', async () => {
-    const line = { uid: 'U1', catalog_object_id: 'V_BURGER_XL', note: 'no pickles', modifiers: [{ catalog_object_id: 'M_BIG' }, { catalog_object_id: 'M_BACON' }] };
+  it("restores an edited line at its own quantity and writes EDIT_ITEM with its uid", async () => {
+    const line = { uid: 'U1', catalog_object_id: 'V_BURGER_XL', quantity: '2', note: 'no pickles', modifiers: [{ catalog_object_id: 'M_BIG' }, { catalog_object_id: 'M_BACON' }] };
     const { database } = openEdit(line, { vexaId: 'S1' });
-    expect(await screen.findByText('Edit Item $8.50')).toBeTruthy();
+    expect(await screen.findByText('Edit Item $17')).toBeTruthy();
     expect(checkedLabels()).toEqual(['V_BURGER_XL ($6)', 'Large (+$1)', 'Bacon (+$1.50)']);
-    expect(screen.getByLabelText('Quantity 1')).toBeTruthy();
+    expect(screen.getByLabelText('Quantity 2')).toBeTruthy();
     expect(screen.getByDisplayValue('no pickles')).toBeTruthy();
     await act(async () => void fireEvent.press(submit()));
     const written = await operations(database, 'S1');
     expect(written.map((op) => op.item)).toEqual([
-      { variation: 'V_BURGER_XL', modifiers: ['M_BIG', 'M_BACON'], note: 'no pickles', tax_ids: ['T_HERE', 'T_UNKNOWN'], quantity: 1, uid: 'U1', type: 2 },
+      { variation: 'V_BURGER_XL', modifiers: ['M_BIG', 'M_BACON'], note: 'no pickles', tax_ids: ['T_HERE', 'T_UNKNOWN'], quantity: 2, uid: 'U1', type: 2 },
     ]);
   });
 

@@ -116,7 +116,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
               <View style={styles.block} key={`variations-${screen.generation}`}>
                 <Text style={styles.heading}>Choose an option</Text>
                 <RadioGroup
-                  items={screen.offered.map((variation) => ({ id: variation.id, name: variation.name ?? '', price: variation.price }))}
+                  items={screen.variationChoices}
                   selectedIndex={screen.variation?.id}
                   onChange={screen.chooseVariation}
                   absolutePrice
@@ -206,12 +206,17 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
           )}
         </View>
         <View style={styles.submitSlot}>
+          {screen.holdReason ? (
+            <Text style={styles.holdReason} numberOfLines={1} testID="detail-hold-reason">
+              {screen.holdReason}
+            </Text>
+          ) : null}
           <Pressable
             onPress={() => void screen.submit()}
             disabled={screen.disabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: screen.disabled }}
-            accessibilityLabel={`${screen.isEdit ? 'Edit Item' : 'Add to Cart'} ${screen.symbol}${trimPrice(screen.total)}`}
+            accessibilityLabel={`${screen.isEdit ? 'Edit Item' : 'Add to Cart'} ${screen.symbol}${trimPrice(screen.total)}${screen.holdReason ? `, ${screen.holdReason}` : ''}`}
             style={[styles.submit, screen.disabled && styles.submitDisabled]}
             testID="detail-submit"
           >
@@ -290,6 +295,7 @@ const styles = StyleSheet.create({
   markedBlock: { borderLeftWidth: 3, borderLeftColor: colors.darkRed, paddingLeft: 10, marginLeft: -13 },
   chooseMarked: { color: colors.darkRed, fontWeight: 'bold' },
   submitSlot: { flex: 1, marginLeft: 12 },
+  holdReason: { color: colors.darkRed, fontSize: 13, fontWeight: '600', textAlign: 'center', marginBottom: 4 },
   pictureName: { fontSize: 28, fontWeight: 'bold', paddingHorizontal: 16, paddingBottom: 16, transformOrigin: 'left bottom' },
   plain: { height: PLAIN_HEIGHT, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 8, paddingTop: Platform.OS === 'web' ? 56 : 64 },
   plainName: { fontSize: 28, fontWeight: 'bold', color: colors.darkBlack, transformOrigin: 'left bottom' },

@@ -19,7 +19,8 @@ describe('FoodMenuScreen', () => {
     expect(list.getByText('Desserts')).toBeTruthy();
     for (const shown of ['smash burger', 'only here', 'soda']) expect(list.getByText(shown)).toBeTruthy();
     for (const missing of ['not here', 'secret menu', 'orphan']) expect(list.queryByText(missing)).toBeNull();
-    expect(list.getByText('$5 - $6')).toBeTruthy();
+    // The burger's range starts at its store price.
+    expect(list.getByText('$4.50 - $6')).toBeTruthy();
     expect(list.getByText('$4.50')).toBeTruthy();
   });
 

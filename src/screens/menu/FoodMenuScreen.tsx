@@ -14,7 +14,8 @@ import { ROW_GEOMETRY } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
 
-export type FoodMenuParams = { isOpen?: boolean } | undefined;
+/** `location`: a store id from an address, made the current store. */
+export type FoodMenuParams = { isOpen?: boolean; location?: unknown } | undefined;
 
 const TAB_OFFSET = 50;
 const RETRY_MS = 1000;
@@ -22,7 +23,7 @@ const RETRY_MS = 1000;
 type Section = SectionListData<Food, MenuSection>;
 
 export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMenuParams>): React.JSX.Element {
-  const view = useFoodMenuScreen();
+  const view = useFoodMenuScreen(route?.params?.location);
   const { sections, symbol } = view;
   const isOpenParam = Boolean(route?.params?.isOpen);
   const [cartShown, setCartShown] = useState(isOpenParam);
@@ -100,39 +101,44 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
           </Text>
         ) : null}
       </QBHeader>
-      <MenuTabs names={names} active={activeTab} onPress={onTab} />
-      <HtmlProvider>
-        <SectionList<Food, MenuSection>
-          ref={list}
-          style={styles.list}
-          sections={sections}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
-          contentContainerStyle={styles.column}
-          renderSectionHeader={({ section }) => (
-            <View style={styles.header}>
-              <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
-                {section.name}
-              </Text>
-            </View>
-          )}
-          renderSectionFooter={() => <View style={styles.footer} />}
-          ItemSeparatorComponent={Separator}
-          stickySectionHeadersEnabled={false}
-          getItemLayout={getItemLayout}
-          initialNumToRender={10}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-          onMomentumScrollEnd={() => {
-            jumping.current = null;
-          }}
-          onScrollBeginDrag={() => {
-            jumping.current = null;
-          }}
-          onViewableItemsChanged={onViewableItemsChanged}
-          testID="menu-list"
-        />
-      </HtmlProvider>
-      {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+      {/* The bar comes first in reading and Tab order (right after the header) and is drawn below the menu. */}
+      <View style={styles.body}>
+        {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+        <View style={styles.menu}>
+          <MenuTabs names={names} active={activeTab} onPress={onTab} />
+          <HtmlProvider>
+            <SectionList<Food, MenuSection>
+              ref={list}
+              style={styles.list}
+              sections={sections}
+              keyExtractor={(item) => item.id}
+              renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
+              contentContainerStyle={styles.column}
+              renderSectionHeader={({ section }) => (
+                <View style={styles.header}>
+                  <Text style={styles.headerText} accessibilityRole="header" numberOfLines={1}>
+                    {section.name}
+                  </Text>
+                </View>
+              )}
+              renderSectionFooter={() => <View style={styles.footer} />}
+              ItemSeparatorComponent={Separator}
+              stickySectionHeadersEnabled={false}
+              getItemLayout={getItemLayout}
+              initialNumToRender={10}
+              onScrollToIndexFailed={onScrollToIndexFailed}
+              onMomentumScrollEnd={() => {
+                jumping.current = null;
+              }}
+              onScrollBeginDrag={() => {
+                jumping.current = null;
+              }}
+              onViewableItemsChanged={onViewableItemsChanged}
+              testID="menu-list"
+            />
+          </HtmlProvider>
+        </View>
+      </View>
       <CartSheet
         isVisible={cartShown}
         onClose={() => setCartShown(false)}
@@ -149,6 +155,8 @@ function Separator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1, flexDirection: 'column-reverse' },
+  menu: { flex: 1 },
   list: { flex: 1, backgroundColor: colors.white },
   // Rows keep a readable width on wide windows.
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },

@@ -69,7 +69,8 @@ describe('selections', () => {
 describe('unit price', () => {
   it.each([
     ['override 450 + modifier 100', { L1: { location_id: 'L1', price_money: { amount: 450 } } }, { SIZE: 'L' }, 550],
-    ['override of 0 is ignored', { L1: { location_id: 'L1', price_money: { amount: 0 } } }, {}, 500],
+    ['an override of 0 is charged as 0', { L1: { location_id: 'L1', price_money: { amount: 0 } } }, {}, 0],
+    ['an override without an amount keeps the catalog price', { L1: { location_id: 'L1' } }, {}, 500],
     ['another store’s override is ignored', { L2: { location_id: 'L2', price_money: { amount: 300 } } }, {}, 500],
     ['several modifiers, one without price', {}, { TOP: ['CH', 'BA', 'ON'] }, 700],
   ])('%s', (_name, location_overrides, selections, expected) => {

@@ -1,6 +1,7 @@
 import { get } from '../../common/get';
 import { modifierSoldOutAt } from '../../catalog/transforms/modifiers';
 import { isPresentAt } from '../../catalog/transforms/presence';
+import { variationPrice } from '../../catalog/storePrice';
 import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
 import { OperationType, type AddItemItem, type CheckInventoryItem, type EditItemItem } from '../../../backend/contract/session';
 
@@ -12,7 +13,14 @@ export interface EditedLine {
   uid?: string;
   catalog_object_id?: string;
   note?: string;
+  quantity?: string | number;
   modifiers?: readonly { catalog_object_id?: string }[];
+}
+
+/** The quantity an edited line opens with: its own, else 1. */
+export function lineQuantity(line: Pick<EditedLine, 'quantity'> | null | undefined): number {
+  const quantity = Number(line?.quantity);
+  return Number.isInteger(quantity) && quantity >= 1 ? quantity : 1;
 }
 
 export interface InventoryCount {
@@ -136,10 +144,15 @@ export function applyChoice(selections: Selections, listId: string, value: unkno
   return next;
 }
 
-/** The store's own price when set and not 0, else the variation's price. */
-export function variationPrice(variation: Pick<Variation, 'price' | 'location_overrides'>, locationId: string): number {
-  const override = Number(get<unknown>(variation.location_overrides, `${locationId}.price_money.amount`, 0)) || 0;
-  return override !== 0 ? override : Number(variation.price) || 0;
+export { variationPrice };
+
+/** The variation a new line starts with: the cheapest one this store offers (the first of equals). */
+export function defaultVariation<V extends Pick<Variation, 'price' | 'location_overrides'>>(offered: readonly V[], locationId: string): V | undefined {
+  let best: V | undefined;
+  for (const variation of offered) {
+    if (!best || variationPrice(variation, locationId) < variationPrice(best, locationId)) best = variation;
+  }
+  return best;
 }
 
 function ids(value: string | string[] | undefined): string[] {
@@ -183,6 +196,12 @@ export function requiredHoldBack(lists: readonly ModifierList[], selections: Sel
 /** The first list, in screen order, that still holds the button back (its index), or -1. */
 export function firstHoldingList(lists: readonly ModifierList[], selections: Selections): number {
   return lists.findIndex((list) => listHoldsBack(list, selections));
+}
+
+/** "Choose Cook Temperature": what a list that holds the button back asks for. */
+export function holdReasonText(list: Pick<ModifierList, 'name'> | undefined): string {
+  const name = typeof list?.name === 'string' ? list.name.trim() : '';
+  return name !== '' ? `Choose ${name}` : 'Make a choice above';
 }
 
 /** Chosen modifier ids, flattened list by list. */

@@ -1,6 +1,7 @@
 import { get } from '../../common/get';
 import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
 import { LONG_DAY_NAMES, clockText } from '../../common/openingHours';
+import { deviceZone, wallClock, zoneOf, zoneSuffix } from '../../common/storeTime';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, Variation } from '../../catalog/types';
@@ -9,23 +10,33 @@ import { stockState, tracksStock } from './itemDetail';
 /** "7:00 AM", "12:30 PM", from minutes since midnight. */
 const clock = (minutes: number): string => clockText(Math.floor(minutes / 60), minutes % 60);
 
+function locationOf(appSettings: unknown, locationId: string): unknown {
+  const locations = get<unknown>(appSettings, 'locations');
+  return Array.isArray(locations) ? locations.find((record) => get<unknown>(record, 'id') === locationId) : undefined;
+}
+
+/** The store's time zone from its Square location record in the app settings. */
+export function storeZone(appSettings: unknown, locationId: string): string | undefined {
+  return zoneOf(locationOf(appSettings, locationId));
+}
+
 /** The store's opening periods from its Square location record in the app settings. */
 export function storePeriods(appSettings: unknown, locationId: string): BusinessHoursPeriod[] {
-  const locations = get<unknown>(appSettings, 'locations');
-  const location = Array.isArray(locations) ? locations.find((record) => get<unknown>(record, 'id') === locationId) : undefined;
+  const location = locationOf(appSettings, locationId);
   const periods = get<unknown>(location, 'business_hours.periods');
   return Array.isArray(periods) ? (periods.filter((period) => period && typeof period === 'object') as BusinessHoursPeriod[]) : [];
 }
 
 /**
- * What the menu's header says of a store that is closed now: "Closed · opens 7:00 AM",
+ * What the menu's header says (on the store's clock) of a store that is closed now: "Closed · opens 7:00 AM",
  * "Closed · opens tomorrow 7:00 AM", "Closed · opens Monday 7:00 AM", or "Closed" with no
  * opening in the week ahead. Empty while it is open, and for a store without hours.
  */
-export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date): string {
-  if (periods.length === 0 || isOpen(periods, now)) return '';
-  const today = now.getDay();
-  const minute = now.getHours() * 60 + now.getMinutes();
+export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date, timeZone?: string, device: string | undefined = deviceZone()): string {
+  if (periods.length === 0 || isOpen(periods, now, timeZone)) return '';
+  const wall = wallClock(now, timeZone);
+  const today = wall.weekday;
+  const minute = wall.hours * 60 + wall.minutes;
   for (let ahead = 0; ahead < 7; ahead += 1) {
     const weekday = (today + ahead) % 7;
     const starts = periods
@@ -36,7 +47,7 @@ export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date): 
     const first = starts[0];
     if (first === undefined) continue;
     const when = ahead === 0 ? '' : ahead === 1 ? 'tomorrow ' : `${LONG_DAY_NAMES[weekday] ?? ''} `;
-    return `Closed · opens ${when}${clock(first)}`;
+    return `Closed · opens ${when}${clock(first)}${zoneSuffix(now, timeZone, device)}`;
   }
   return 'Closed';
 }

@@ -46,6 +46,10 @@ import {
   stockState,
   tracksStock,
   unitPrice,
+  holdReasonText,
+  variationPrice,
+  defaultVariation,
+  lineQuantity,
   type EditedLine,
   type Selections,
   type ShareRecord,
@@ -142,10 +146,10 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
       selections = lineSelections(item, modifierMap, editedLine);
       note = typeof editedLine.note === 'string' ? editedLine.note : '';
       variation = all.find((record) => record.id === editedLine.catalog_object_id);
+      setQuantity(lineQuantity(editedLine));
     } else {
       selections = defaultSelections(item, modifierMap, location);
-      // The cheapest of all the item's variations, before the store filter.
-      variation = all[0];
+      variation = defaultVariation(offered, location);
     }
     setSetup((before) => ({ generation: before.generation + 1, lists, offered, selections, variation, note }));
     // The item is fixed for the screen's life; its identity is not a trigger.
@@ -172,6 +176,11 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     }
   }, [variation, tracked, counts, database, location, dispatch, setup.offered, ensureSession]);
 
+  // The options at the store's own prices, as the backend will charge them.
+  const variationChoices = useMemo(
+    () => setup.offered.map((record) => ({ id: record.id, name: record.name ?? '', price: variationPrice(record, location) })),
+    [setup.offered, location],
+  );
   const price = useMemo(() => unitPrice(variation, location, setup.selections, modifierMap), [variation, location, setup.selections, modifierMap]);
   const holdsBack = requiredHoldBack(setup.lists, setup.selections);
   const disabled = !variation || holdsBack || !stock.inStock || stock.checking;
@@ -179,6 +188,8 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const heldByList = holdsBack && Boolean(variation) && stock.inStock && !stock.checking;
   const [markedList, setMarkedList] = useState<string | null>(null);
   const holding = firstHoldingList(setup.lists, setup.selections);
+  // Why the button is disabled, in the guest's words: the first list still without its choice.
+  const holdReason = heldByList ? holdReasonText(setup.lists[holding]) : null;
   // A mark lasts while its list still holds the button back.
   const markedRecord = setup.lists.find((list) => list.id === markedList);
   const marked = markedRecord && listHoldsBack(markedRecord, setup.selections) ? markedList : null;
@@ -253,6 +264,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     lists: setup.lists,
     generation: setup.generation,
     offered: setup.offered,
+    variationChoices,
     selections: setup.selections,
     variation,
     note: setup.note,
@@ -262,6 +274,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
     total: price * quantity,
     disabled,
     heldByList,
+    holdReason,
     marked,
     pointAtRequired,
     canIncrease: canIncrease(quantity, stock.limit),

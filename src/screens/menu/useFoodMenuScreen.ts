@@ -1,5 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch } from '../../app/store';
+import type { LocationRecord } from '../../catalog/types';
+import { useDatabase } from '../../session/database/DatabaseProvider';
+import { selectStore } from '../stores/selectStore';
 import { get } from '../../common/get';
 import type { Category, Food, Variation } from '../../catalog/types';
 import { currencySymbol } from '../../components/currency';
@@ -9,6 +13,7 @@ import {
   getFoods,
   getInventory,
   getLocationId,
+  getLocations,
   getNavBarLogo,
   getOrderAt,
   getOrderFulfillmentType,
@@ -18,7 +23,8 @@ import {
   orderLength,
 } from '../../session/fooddata/selectors';
 import { buildSections, cartBarShown, type MenuSection } from './menuSections';
-import { closedLine, soldOutIds, storePeriods } from './storeStatus';
+import { pricedAtStore } from '../../catalog/storePrice';
+import { closedLine, soldOutIds, storePeriods, storeZone } from './storeStatus';
 
 export interface FoodMenuView {
   title: string;
@@ -36,7 +42,9 @@ export interface FoodMenuView {
 }
 
 /** The menu's data wiring: selectors in, the sections and texts the screen draws out. */
-export function useFoodMenuScreen(): FoodMenuView {
+export function useFoodMenuScreen(linkedLocation?: unknown): FoodMenuView {
+  const dispatch = useDispatch<AppDispatch>();
+  const database = useDatabase();
   const isLoading = useSelector(loading);
   const foods = useSelector(getFoods) as unknown as readonly Food[] | null;
   const categories = useSelector(getCategories) as unknown as readonly Category[] | null;
@@ -50,6 +58,17 @@ export function useFoodMenuScreen(): FoodMenuView {
   const variations = useSelector(getVariations) as unknown as readonly Variation[] | null;
   const counts = useSelector(getInventory);
 
+  const stores = useSelector(getLocations);
+  // An address naming a store (/app/menu?location=ID) makes it the current one, once.
+  const linked = useRef<string | null>(null);
+  useEffect(() => {
+    if (typeof linkedLocation !== 'string' || linkedLocation === '' || linkedLocation === locationId || linked.current === linkedLocation) return;
+    const record = (Array.isArray(stores) ? stores : []).find((entry) => get<unknown>(entry, 'locationData.id') === linkedLocation);
+    if (!record) return;
+    linked.current = linkedLocation;
+    void dispatch(selectStore(record as unknown as LocationRecord, database));
+  }, [linkedLocation, locationId, stores, dispatch, database]);
+
   const [view, setView] = useState({ title: '', symbol: '$', sections: [] as MenuSection[], isRoot: false });
 
   useEffect(() => {
@@ -59,13 +78,13 @@ export function useFoodMenuScreen(): FoodMenuView {
       isRoot: Boolean(get<unknown>(appSettings, 'theme.hideLocationsScreen', false)),
       title: String(get<unknown>(appSettings, `locationsMetadata.${locationId}.name`, '') ?? ''),
       symbol: currencySymbol(appSettings),
-      sections: buildSections(foods, categories, locationId, appSettings),
+      sections: buildSections(pricedAtStore(foods, Array.isArray(variations) ? variations : [], locationId), categories, locationId, appSettings),
     });
-  }, [isLoading, locationId, appSettings, foods, categories]);
+  }, [isLoading, locationId, appSettings, foods, categories, variations]);
 
   const store = typeof locationId === 'string' ? locationId : '';
   // Read when the screen draws; the status is for the moment the guest looks.
-  const closed = closedLine(storePeriods(appSettings, store), new Date());
+  const closed = closedLine(storePeriods(appSettings, store), new Date(), storeZone(appSettings, store));
   const soldOut = useMemo(
     () => soldOutIds(foods ?? [], Array.isArray(variations) ? variations : [], store, appSettings, counts),
     [foods, variations, store, appSettings, counts],

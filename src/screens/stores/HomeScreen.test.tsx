@@ -27,8 +27,14 @@ const logLines: string[] = [];
 beforeEach(() => {
   logLines.length = 0;
   configureLog({ sink: (line) => logLines.push(line), development: false });
+  // On a fake clock the card list's batched redraws run only inside act() (the waits and
+  // presses advance it), never on their own between a test's steps on a busy machine.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
 });
-afterEach(() => {
+afterEach(async () => {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
   configureLog();
   jest.useRealTimers();
 });
@@ -249,9 +255,6 @@ describe('the place search', () => {
   });
 
   it('a place without a location leaves the cards as they were', async () => {
-    // On a fake clock the card list's batched redraws run only inside the waits' act(), never
-    // on their own between the test's steps.
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const setup = await demoStore();
     await renderChooser(setup, fakePlaces({ autocomplete: async () => [prediction('Nowhere, WA 98199, USA', 'P_NOWHERE')] }));
     const field = screen.getByPlaceholderText('Search by city, state or Zip');

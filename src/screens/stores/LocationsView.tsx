@@ -49,6 +49,11 @@ export function LocationsView({ locations, onPick }: LocationsViewProps): React.
             accessibilityLabel={SEARCH_PLACEHOLDER}
             editable={!view.located}
             onChangeText={view.onChangeText}
+            // Enter takes the first suggestion, as a tap on it would.
+            onSubmitEditing={() => {
+              const first = view.predictions[0];
+              if (first) view.onPickPrediction(first);
+            }}
             onFocus={view.onFocus}
             onPressIn={view.onTouchField}
             autoCorrect={false}

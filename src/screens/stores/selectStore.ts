@@ -3,6 +3,7 @@ import { useDispatch } from 'react-redux';
 import type { AppDispatch, RootState } from '../../app/store';
 import type { LocationRecord, SquareLocation } from '../../catalog/types';
 import { getLoyalty } from '../../common/helpers';
+import { zoneOf } from '../../common/storeTime';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import type { DocumentDatabase } from '../../session/database/types';
 import {
@@ -43,7 +44,7 @@ export const selectStore =
 
     await dispatch(setLocationId(store.id));
     await dispatch(setCurrency({ id: textOf(store.currency), country: textOf(store.country) || null }));
-    await dispatch(setOrderAheadTimes(periodsOf(record)));
+    await dispatch(setOrderAheadTimes(periodsOf(record), zoneOf(store)));
     await dispatch(setOrderFulfillmentType(null));
     await dispatch(setOrderAt(null));
     // The programme of the store's own merchant, now current: a London store has none of Seattle's.

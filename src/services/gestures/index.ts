@@ -1,2 +1,3 @@
 export { SwipeRow } from './SwipeRow';
+export { hasFinePointer } from './pointer';
 export type { SwipeRowProps } from './types';

@@ -56,11 +56,13 @@ function MapName() {
 }
 
 /** The store map in browsers: Leaflet with the configured tiles and a popup per store. */
-export default function LeafletMap({ region, pins, fitKey, calloutAction, onCalloutPress, userPosition, style }: StoreMapProps) {
+export default function LeafletMap({ region, pins, fitKey, calloutAction, onCalloutPress, userPosition, style, inScroll = false }: StoreMapProps) {
   const centre = useMemo<[number, number]>(() => [region.latitude, region.longitude], [region]);
+  // Inside scrolling content a finger on a touch screen scrolls; a mouse may still drag the map.
+  const dragging = !inScroll || !(typeof window !== 'undefined' && window.matchMedia?.('(pointer: coarse)').matches);
   return (
     <View style={[styles.map, style]} testID="store-map">
-      <MapContainer center={centre} zoom={zoomForSpan(region.latitudeDelta)} style={{ height: '100%', width: '100%' }} attributionControl={false} zoomControl={false}>
+      <MapContainer center={centre} zoom={zoomForSpan(region.latitudeDelta)} style={{ height: '100%', width: '100%' }} attributionControl={false} zoomControl={false} scrollWheelZoom={!inScroll} dragging={dragging}>
         {settings.mapTileUrl !== '' ? <TileLayer url={settings.mapTileUrl} /> : null}
         <ViewKeeper region={region} pins={pins} fitKey={fitKey} />
         <MapName />

@@ -32,8 +32,10 @@ export function StoreMap({ region, pins, fitKey, calloutAction, onCalloutPress, 
           description={pin.description}
           onCalloutPress={() => onCalloutPress(pin.key)}
           testID={`store-pin-${pin.key}`}
+          // A custom pin picture has no name of its own: a screen reader says the store's.
+          accessibilityLabel={pin.title}
         >
-          <Image source={PIN} style={styles.pin} />
+          <Image source={PIN} style={styles.pin} accessibilityIgnoresInvertColors />
           <Callout onPress={() => onCalloutPress(pin.key)}>
             <View style={styles.callout}>
               <Text style={styles.title}>{pin.title}</Text>

@@ -26,6 +26,11 @@ export interface StoreMapProps {
   /** The device's own position, drawn when known. */
   userPosition: { latitude: number; longitude: number } | null;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The map lies inside content that scrolls: a wheel turn or a one-finger drag over it scrolls
+   * the content instead of moving the map (two fingers still zoom it).
+   */
+  inScroll?: boolean;
 }
 
 /** Zoom level of a web map whose view spans this many degrees of latitude. */

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import { logStep } from '../../session/log';
 import { registerTopic } from './register';
-import type { PushPermission, PushService } from './types';
+import type { PushPermission, PushService, SessionOwner } from './types';
 
 export * from './types';
 
@@ -25,9 +25,9 @@ export const push: PushService = {
     if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
     return 'denied';
   },
-  async subscribe(topic: string): Promise<void> {
+  async subscribe(topic: string, owner?: SessionOwner): Promise<void> {
     const device = await deviceToken();
-    await registerTopic(device, Platform.OS === 'ios' ? 'ios' : 'android', topic);
+    await registerTopic(device, Platform.OS === 'ios' ? 'ios' : 'android', topic, undefined, undefined, owner);
     logStep(`*** Subscribed to topic ${topic}`);
   },
 };

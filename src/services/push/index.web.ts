@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
 import { logStep } from '../../session/log';
 import { registerTopic, type FetchLike } from './register';
-import type { PushMessage, PushPermission, PushService } from './types';
+import type { PushMessage, PushPermission, PushService, SessionOwner } from './types';
 
 export * from './types';
 
@@ -75,9 +75,9 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
       const answer = Notice.permission === 'default' ? await Notice.requestPermission() : Notice.permission;
       return answer === 'granted' ? 'granted' : 'denied';
     },
-    async subscribe(topic: string): Promise<void> {
+    async subscribe(topic: string, owner?: SessionOwner): Promise<void> {
       token ??= randomToken();
-      await registerTopic(token, 'web', topic, options.fetcher, baseUrl);
+      await registerTopic(token, 'web', topic, options.fetcher, baseUrl, owner);
       listen(token);
     },
   };

@@ -1,5 +1,5 @@
 import { settings } from '../../config/settings';
-import { isTopic } from './types';
+import { isTopic, type SessionOwner } from './types';
 
 export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; status: number }>;
 
@@ -10,12 +10,15 @@ export async function registerTopic(
   topic: string,
   fetcher: FetchLike = (url, init) => fetch(url, init),
   baseUrl: string = settings.platformUrl,
+  owner?: SessionOwner,
 ): Promise<void> {
   if (!isTopic(topic)) throw new Error('not a topic name');
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (owner?.credential) headers.authorization = `Bearer ${owner.credential}`;
   const response = await fetcher(`${baseUrl.replace(/\/+$/, '')}/push/register`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, platform, topic }),
+    headers,
+    body: JSON.stringify(owner ? { token, platform, topic, session: owner.session } : { token, platform, topic }),
   });
   if (!response.ok) throw new Error(`push registration refused (${response.status})`);
 }

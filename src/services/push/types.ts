@@ -4,8 +4,15 @@ export type PushPermission = 'granted' | 'provisional' | 'denied';
 export interface PushService {
   /** Asks the guest (once the system allows it) and answers what was granted. */
   requestPermission(): Promise<PushPermission>;
-  /** Receives the messages sent to the topic from now on. */
-  subscribe(topic: string): Promise<void>;
+  /** Receives the messages sent to the topic from now on; an order's topic needs its session's owner. */
+  subscribe(topic: string, owner?: SessionOwner): Promise<void>;
+}
+
+/** Proof that the caller owns the session whose order a topic names. */
+export interface SessionOwner {
+  session: string;
+  /** The database identity's secret; undefined where the database has none to give. */
+  credential: string | undefined;
 }
 
 export const permits = (permission: PushPermission): boolean => permission === 'granted' || permission === 'provisional';

@@ -43,6 +43,22 @@ jest.mock('firebase/firestore', () => {
       docs.set(ref.path, data);
       notify(ref.path);
     }),
+    // A batch commits whole, like setDoc for each of its writes.
+    writeBatch: jest.fn(() => {
+      const writes: Array<[{ path: string }, Record<string, unknown>]> = [];
+      return {
+        set(ref: { path: string }, data: Record<string, unknown>) {
+          writes.push([ref, data]);
+        },
+        async commit() {
+          const mock = jest.requireMock('firebase/firestore') as { __fail: { set: boolean }; __hold: { set: boolean } };
+          if (mock.__hold.set) return new Promise(() => undefined);
+          if (mock.__fail.set) throw new Error('permission-denied');
+          for (const [ref, data] of writes) docs.set(ref.path, data);
+          for (const [ref] of writes) notify(ref.path);
+        },
+      };
+    }),
     getDoc: jest.fn(async (ref: { path: string }) => snapshotOf(ref.path)),
     where: jest.fn((field: string, op: string, value: unknown) => ({ field, op, value })),
     limit: jest.fn((n: number) => ({ limit: n })),
@@ -168,6 +184,41 @@ describe('firestore adapter (on a fake of the SDK)', () => {
     expect(seen.map((snapshot) => snapshot.data())).toEqual([{ type: -1 }]);
   });
 
+  it('writes the session\'s owner record with each record under the session, and with nothing else', async () => {
+    const db = createFirestoreAdapter(fakeDb, { identity: signedInAs('guest-2') });
+    await db.add('orders/s5/operations', { type: -1 });
+    await db.set('orders/s6/cart/t1', { items: [] });
+    await db.set('beans/s5', { addItemData: [] });
+    expect(sdk.__docs.get('sessionOwners/s5')).toEqual({ uid: 'guest-2' });
+    expect(sdk.__docs.get('sessionOwners/s6')).toEqual({ uid: 'guest-2' });
+    expect([...sdk.__docs.keys()].filter((path) => path.startsWith('sessionOwners/'))).toEqual(['sessionOwners/s5', 'sessionOwners/s6']);
+  });
+
+  it('signs out after the old identity\'s writes, has the backend end it, and writes on under the new one', async () => {
+    const steps: string[] = [];
+    let uid = 'before';
+    const identity = {
+      uid: async () => uid,
+      renew: async () => {
+        steps.push('renewed');
+        uid = 'after';
+        return uid;
+      },
+    };
+    const db = createFirestoreAdapter(fakeDb, { identity, endIdentity: async () => void steps.push('ended') });
+    const last = db.add('orders/s7/operations', { type: -1 }).then((id) => {
+      steps.push('last write');
+      return id;
+    });
+    const signedOut = db.forgetIdentity?.();
+    const next = db.add('orders/s8/operations', { type: -1 });
+    await Promise.all([last, signedOut, next]);
+    expect(steps).toEqual(['last write', 'ended', 'renewed']);
+    expect(sdk.__docs.get(`orders/s7/operations/${await last}`)).toMatchObject({ uid: 'before' });
+    expect(sdk.__docs.get(`orders/s8/operations/${await next}`)).toMatchObject({ uid: 'after' });
+    expect(sdk.__docs.get('sessionOwners/s8')).toEqual({ uid: 'after' });
+  });
+
   it('keeps unacknowledged writes in storage and sends them when the app starts again', async () => {
     const storage = createMemoryStorage();
     sdk.__hold.set = true;
@@ -182,6 +233,7 @@ describe('firestore adapter (on a fake of the SDK)', () => {
     const after = createFirestoreAdapter(fakeDb, { identity: signedInAs('phone'), storage });
     await after.whenIdle();
     expect([...sdk.__docs.entries()].map(([path, data]) => [path.replace(/operations\/.+$/, 'operations/*'), data])).toEqual([
+      ['sessionOwners/s4', { uid: 'phone' }],
       ['orders/s4/cart/t1', { items: ['A'], uid: 'phone' }],
       ['orders/s4/operations/*', { type: 0, uid: 'phone' }],
     ]);

@@ -26,6 +26,7 @@ import {
   setDoc,
   terminate,
   where,
+  writeBatch,
   type Firestore,
   type FirestoreSettings,
 } from 'firebase/firestore';
@@ -45,6 +46,9 @@ import {
 /** The top-level member that names a record's writer (the app's own records have none). */
 export const WRITER_FIELD = 'uid';
 const QUEUE_KEY = 'tavelin.firestore.writes';
+/** Where the rules look up who owns a session; the app's first write under a session creates it. */
+export const SESSION_OWNERS = 'sessionOwners';
+const SESSION_RECORD = /^orders\/([^/]+)\/(?:operations|cart)\/[^/]+$/;
 
 export function parseFirebaseConfig(text: string): FirebaseOptions {
   let parsed: unknown;
@@ -81,6 +85,8 @@ export interface FirestoreOptions {
   storage?: KeyValueStorage;
   /** A named app, so several instances can live in one process (tests). */
   appName?: string;
+  /** Asks the backend to forget the identity's proved phone (clients may not): called on signing out. */
+  endIdentity?: () => Promise<void>;
 }
 
 export interface FirestoreDatabase extends DocumentDatabase {
@@ -115,7 +121,7 @@ export function createFirestoreDatabase(config: FirebaseOptions, options: Firest
     connectFirestoreEmulator(db, host, port, { mockUserToken: { sub: uid, user_id: uid } });
     identity = { uid: async () => uid };
   }
-  return createFirestoreAdapter(db, { identity, storage: hasIndexedDb() ? undefined : options.storage });
+  return createFirestoreAdapter(db, { identity, storage: hasIndexedDb() ? undefined : options.storage, endIdentity: options.endIdentity });
 }
 
 const EMULATOR_UID_KEY = 'tavelin.emulatorUid';
@@ -134,7 +140,7 @@ function emulatorUid(): string {
  * The database of a Firestore build, from its settings: the web config (JSON), an emulator
  * address or nothing, and the device storage for the phone write queue.
  */
-export function createConfiguredFirestore(configText: string, emulatorText: string, storage?: KeyValueStorage): FirestoreDatabase {
+export function createConfiguredFirestore(configText: string, emulatorText: string, storage?: KeyValueStorage, functionsUrl?: string): FirestoreDatabase {
   const config = parseFirebaseConfig(configText);
   const emulator = parseEmulatorAddress(emulatorText);
   if (emulator) return createFirestoreDatabase(config, { emulator: { ...emulator, uid: emulatorUid() }, storage });
@@ -143,7 +149,15 @@ export function createConfiguredFirestore(configText: string, emulatorText: stri
   const { anonymousIdentity } = require('./firebaseIdentity') as typeof import('./firebaseIdentity');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { authFor } = require('./firebaseAuth') as typeof import('./firebaseAuth');
-  return createFirestoreDatabase(config, { identity: anonymousIdentity(authFor(appFor(config, undefined))), storage });
+  const app = appFor(config, undefined);
+  const endIdentity = functionsUrl
+    ? async (): Promise<void> => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { getFunctions, httpsCallableFromURL } = require('firebase/functions') as typeof import('firebase/functions');
+        await httpsCallableFromURL(getFunctions(app), `${functionsUrl.replace(/\/+$/, '')}/signOut`)();
+      }
+    : undefined;
+  return createFirestoreDatabase(config, { identity: anonymousIdentity(authFor(app)), storage, endIdentity });
 }
 
 interface QueuedWrite {
@@ -166,7 +180,7 @@ function isQueuedWrite(value: unknown): value is QueuedWrite {
 }
 
 /** The adapter over an initialized Firestore instance. */
-export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOptions, 'identity' | 'storage'> = {}): FirestoreDatabase {
+export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOptions, 'identity' | 'storage' | 'endIdentity'> = {}): FirestoreDatabase {
   const { storage } = options;
   // Reads and writes wait for the sign-in: the rules refuse the anonymous.
   let signedIn: Promise<string | undefined> = options.identity ? options.identity.uid() : Promise.resolve(undefined);
@@ -201,7 +215,19 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
       queue.set(entry.wid, entry);
       save();
     }
-    const written = setDoc(doc(db, entry.path), entry.data);
+    // A record under a session goes with the session's owner record naming the writer: the
+    // first one creates it, later ones write it again unchanged (the rules allow no other change).
+    const sessionId = SESSION_RECORD.exec(entry.path)?.[1];
+    const writer = entry.data[WRITER_FIELD];
+    let written: Promise<void>;
+    if (sessionId !== undefined && typeof writer === 'string') {
+      const batch = writeBatch(db);
+      batch.set(doc(db, `${SESSION_OWNERS}/${sessionId}`), { [WRITER_FIELD]: writer });
+      batch.set(doc(db, entry.path), entry.data);
+      written = batch.commit();
+    } else {
+      written = setDoc(doc(db, entry.path), entry.data);
+    }
     const settle = (): void => {
       if (storage && !closed && queue.delete(entry.wid)) save();
     };
@@ -322,9 +348,24 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
           async forgetIdentity() {
             const renew = options.identity?.renew;
             if (!renew) return;
-            signedIn = renew();
+            // The old identity's writes go out first; then the backend forgets its phone, so
+            // its ID token, valid for the rest of its hour, is granted nothing of that phone's.
+            // Later writes and reads wait for the new identity.
+            const owed = [...inFlight];
+            let ended: unknown;
+            signedIn = (async () => {
+              await restored;
+              await Promise.allSettled(owed);
+              try {
+                await options.endIdentity?.();
+              } catch (error) {
+                ended = error;
+              }
+              return renew();
+            })();
             signedIn.catch(() => undefined);
             await signedIn;
+            if (ended !== undefined) throw ended instanceof Error ? ended : new Error('the backend could not be told of the sign-out');
           },
         }
       : {}),

@@ -15,7 +15,7 @@ export interface DatabaseDeps {
   fetchImpl?: unknown;
 }
 
-type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'> & Partial<Pick<Settings, 'firestoreEmulator'>>;
+type DatabaseSettings = Pick<Settings, 'database' | 'platformUrl' | 'firebaseConfig'> & Partial<Pick<Settings, 'firestoreEmulator' | 'functionsUrl'>>;
 
 /** An adapter module the build left out resolves to an empty one (see metro.config.js). */
 function notBuiltIn(name: string): never {
@@ -35,7 +35,7 @@ export function createDatabase(settings: DatabaseSettings, deps: DatabaseDeps = 
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const firestore = require('./firestore') as Partial<typeof import('./firestore')>;
       if (!firestore.createConfiguredFirestore) return notBuiltIn('firestore');
-      return firestore.createConfiguredFirestore(settings.firebaseConfig, settings.firestoreEmulator ?? '', deps.storage);
+      return firestore.createConfiguredFirestore(settings.firebaseConfig, settings.firestoreEmulator ?? '', deps.storage, settings.functionsUrl);
     }
     default:
       if (typeof createPlatformDatabase !== 'function') return notBuiltIn('platform');

@@ -53,6 +53,8 @@ export interface PlatformDatabase extends DocumentDatabase {
   /** The client's identity, once the platform has answered its first hello. */
   identity(): Promise<string>;
   forgetIdentity(): Promise<void>;
+  /** The identity's token, once the platform has made or accepted it. */
+  credential(): Promise<string | undefined>;
   /** Stops reconnecting and closes the socket; unacknowledged writes stay in storage. */
   close(): void;
 }
@@ -120,6 +122,12 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
   let uid: string | undefined;
   const uidWaiters: Array<(value: string) => void> = [];
   let forgotten = false;
+  /**
+   * While signing out: the writes queued before it, still to go out under the old identity.
+   * Nothing else is sent meanwhile (a new session's first frame would make it the old one's).
+   */
+  let owed: Set<string> | undefined;
+  let owedSettled: (() => void) | undefined;
   const identityLoaded = (async () => {
     try {
       const saved = await options.storage.getItem(identityKey);
@@ -139,7 +147,9 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       const saved = await options.storage.getItem(storageKey);
       const restored = parseQueue(saved);
       // Writes issued while loading go behind the ones saved by an earlier run.
-      queue = [...restored.filter((entry) => !queue.some((own) => own.wid === entry.wid)), ...queue];
+      const earlier = restored.filter((entry) => !queue.some((own) => own.wid === entry.wid));
+      queue = [...earlier, ...queue];
+      for (const entry of earlier) owed?.add(entry.wid);
     } catch {
       // Unreadable storage: start with this run's writes only.
     }
@@ -186,6 +196,7 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     if (!open) return;
     for (const entry of queue.slice(0, persistedCount)) {
       if (sentWrites.has(entry.wid)) continue;
+      if (owed && !owed.has(entry.wid)) continue;
       const frame: Record<string, unknown> =
         entry.op === 'set'
           ? { op: 'set', rid: entry.wid, wid: entry.wid, path: entry.target, data: entry.data }
@@ -215,6 +226,7 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     queue.splice(index, 1);
     if (index < persistedCount) persistedCount -= 1;
     sentWrites.delete(wid);
+    if (owed?.delete(wid) && owed.size === 0) owedSettled?.();
     const waiter = writeWaiters.get(wid);
     writeWaiters.delete(wid);
     if (error) waiter?.reject(error);
@@ -236,6 +248,20 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
         reject(new Error('the document database did not answer in time'));
       }, readTimeoutMs);
       reads.set(rid, read);
+      if (!owed) sendFrame(read.frame);
+    });
+  }
+
+  /** Sent past the hold on other frames: the one request of the old identity's last moment. */
+  function signOutRequest(): Promise<unknown> {
+    const rid = nextToken('r');
+    return new Promise((resolve, reject) => {
+      const read: PendingRead = { resolve, reject, frame: { op: 'signout', rid }, timer: undefined };
+      read.timer = setTimeout(() => {
+        reads.delete(rid);
+        reject(new Error('the document database did not answer in time'));
+      }, readTimeoutMs);
+      reads.set(rid, read);
       sendFrame(read.frame);
     });
   }
@@ -251,6 +277,8 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       return;
     }
     if (message.t === 'hello') {
+      // Only an answered hello ends the backoff: a platform that turns the client away closes at once.
+      attempt = 0;
       if (typeof message.token === 'string') {
         token = message.token;
         options.storage.setItem(identityKey, message.token).catch(() => undefined);
@@ -343,13 +371,12 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
     };
     const greeted = (): void => {
       open = true;
-      attempt = 0;
       for (const [sid, subscription] of subscriptions) {
         subscription.fresh = true;
-        sendFrame({ op: 'sub', sid, path: subscription.path });
+        if (!owed) sendFrame({ op: 'sub', sid, path: subscription.path });
       }
       flushWrites();
-      for (const read of reads.values()) sendFrame(read.frame);
+      for (const read of reads.values()) if (!owed || read.frame.op === 'signout') sendFrame(read.frame);
     };
     current.onmessage = (event) => {
       if (socket === current) onMessage(event.data);
@@ -388,7 +415,8 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       }
       const sid = nextToken('s');
       subscriptions.set(sid, { path, onSnapshot, onError, lastSeq: -1, fresh: true });
-      sendFrame({ op: 'sub', sid, path });
+      // While signing out it waits for the next identity's connection.
+      if (!owed) sendFrame({ op: 'sub', sid, path });
       return () => {
         if (subscriptions.delete(sid)) sendFrame({ op: 'unsub', sid });
       };
@@ -443,11 +471,23 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       await new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
 
-    forgetIdentity() {
-      // At once, before any later write can go out under the old identity.
+    async forgetIdentity() {
+      // The writes made so far (and those saved by an earlier run) are the old identity's: they
+      // go out first, on its connection. Taken now, before any later write is queued.
+      const held = new Set(queue.map((entry) => entry.wid));
+      owed = held;
+      await identityLoaded;
+      await load;
+      if (held.size > 0) await new Promise<void>((resolve) => (owedSettled = resolve));
+      owedSettled = undefined;
+      // Then the platform ends the old identity, so its token no longer reaches the proved
+      // phone's past orders; signing out offline still leaves this device with a new identity.
+      const ended = token !== undefined ? signOutRequest().then(() => true, () => false) : Promise.resolve(true);
+      const revoked = await ended;
       forgotten = true;
       token = undefined;
       uid = undefined;
+      owed = undefined;
       const current = socket;
       socket = undefined;
       open = false;
@@ -461,7 +501,14 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       reconnectTimer = undefined;
       // A new connection says hello without a token and gets a new identity.
       if (!closed) connect();
-      return options.storage.removeItem(identityKey).catch(() => undefined);
+      await options.storage.removeItem(identityKey).catch(() => undefined);
+      if (!revoked) throw new Error('the platform could not be told of the sign-out');
+    },
+
+    async credential() {
+      // The platform makes the token on the first hello; wait for it rather than answer none.
+      if (token === undefined) await new Promise<string>((resolve) => uidWaiters.push(resolve));
+      return token;
     },
 
     pendingWrites: () => queue.length,

@@ -46,6 +46,11 @@ export interface DocumentDatabase {
    * Adapters without identities leave it out.
    */
   forgetIdentity?(): Promise<void>;
+  /**
+   * The secret that proves this install's identity to the platform's other services (an
+   * order's push registration); adapters without one leave it out.
+   */
+  credential?(): Promise<string | undefined>;
 }
 
 /** Who the app is to the database: the uid of its (anonymous) sign-in. */

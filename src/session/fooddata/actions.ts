@@ -114,8 +114,9 @@ export const deleteOrder = (key: string) => emit(DELETE_ORDER.SET, { key });
 export const setLocationId = (locationId: string | null) => emit(LOCATIONID.SET, { locationId });
 /** A record with the currency code `id` and the store's `country` code. */
 export const setCurrency = (record: { id: string; country?: string | null }) => emit(CURRENCY.SET, { ...record });
-export const setOrderAheadTimes = (periods: readonly BusinessHoursPeriod[] | null | undefined) =>
-  emit(ORDERAHEADTIMES.SET, { periods });
+/** The store's periods, read on its clock (`timeZone`, the location's IANA zone). */
+export const setOrderAheadTimes = (periods: readonly BusinessHoursPeriod[] | null | undefined, timeZone?: string) =>
+  emit(ORDERAHEADTIMES.SET, { periods, timeZone });
 export const setOrderFulfillmentType = (fulfillmentType: string | null) => emit(ORDERFULFILLMENTTYPE.SET, { fulfillmentType });
 export const setOrderAt = (orderAt: unknown) => emit(ORDERAT.SET, { orderAt });
 export const setLoyalty = (loyalty: LoyaltyProgramRecord | null) => emit(LOYALTY.SET, { loyalty });

@@ -29,6 +29,8 @@ export const GET_LOCATIONS = createSetTypes('GET_LOCATIONS');
 export const GET_APPSETTINGS = createSetTypes('GET_APPSETTINGS');
 
 export const RESET = createType('RESET');
+/** The session another tab of the browser moved on to, taken over whole. */
+export const ADOPT_SESSION = createType('ADOPT_SESSION');
 export const ORDER = createType('ORDER');
 export const LOCATIONID = createType('LOCATIONID');
 export const VEXAID = createType('VEXAID');

@@ -6,6 +6,7 @@ import { computeOrderAheadTimes } from '../orderAheadTimes';
 import { logStep } from '../log';
 import type { BusinessHoursPeriod } from '../../common/helpers';
 import {
+  ADOPT_SESSION,
   ACCOUNT,
   ADD_CART,
   ADD_FAVORITE,
@@ -230,6 +231,51 @@ const toNumber = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
+/** The fields of an order session: what every tab of a browser shows alike. */
+export const SESSION_FIELDS = [
+  'vexaId',
+  'locationId',
+  'currentMerchant',
+  'currency',
+  'loyalty',
+  'order',
+  'vexaOperations',
+  'cartItems',
+  'cartSubtotal',
+  'unstagedSubtotal',
+  'cartTax',
+  'cartTotal',
+  'totalAmount',
+  'orderTime',
+  'orderAheadTimes',
+  'isStoreOpen',
+  'fulfillmentType',
+  'orderAt',
+  'diningType',
+  'orderPoints',
+  'squareOrderId',
+  'payment',
+  'paymentErrors',
+  'operationErrors',
+  'operationError',
+  'delivery',
+  'discounts',
+  'appliedReward',
+  'rewardErrors',
+  'redemptionErrors',
+  'orderStatus',
+] as const satisfies readonly (keyof FoodDataState)[];
+
+/** This tab takes over another tab's session: its store and every field of its order. */
+export function adoptSession(state: FoodDataState, other: unknown): FoodDataState {
+  if (other === null || typeof other !== 'object') return state;
+  const next: Record<string, unknown> = { ...state };
+  for (const field of SESSION_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(other, field)) next[field] = (other as Record<string, unknown>)[field];
+  }
+  return next as unknown as FoodDataState;
+}
+
 export default function reducer(state: FoodDataState = initialState, action: Action): FoodDataState {
   const catalogSet = CATALOG_BY_SET.get(action.type);
   if (catalogSet) {
@@ -318,7 +364,11 @@ export default function reducer(state: FoodDataState = initialState, action: Act
     case CURRENCY.SET:
       return { ...state, currency: currencyFor(action.id, action.country) };
     case ORDERAHEADTIMES.SET: {
-      const times = computeOrderAheadTimes(action.periods as BusinessHoursPeriod[] | undefined, new Date());
+      const times = computeOrderAheadTimes(
+        action.periods as BusinessHoursPeriod[] | undefined,
+        new Date(),
+        typeof action.timeZone === 'string' ? action.timeZone : undefined,
+      );
       return { ...state, isStoreOpen: times.isStoreOpen, orderAheadTimes: times.orderAheadTimes, orderTime: times.orderTime };
     }
     case MYADRESS.SET:
@@ -338,6 +388,8 @@ export default function reducer(state: FoodDataState = initialState, action: Act
       return resetSession(state, action.vexaId);
     case RESET.SET:
       return resetOrderFields(state);
+    case ADOPT_SESSION.SET:
+      return adoptSession(state, action.fooddata);
 
     case VEXAOPERATIONS.ADD:
       // The write was issued by the creator; an operation without a session was never written.

@@ -149,6 +149,32 @@ export const getOperationError = field('operationError');
 /** Every refusal the backend wrote into the open session, by operation time. */
 export const getAllOperationErrors = field('operationErrors');
 
+let refusalsCache: { errors: unknown; reward: unknown; value: Record<string, OperationRefusal[]> | undefined } | null = null;
+
+/**
+ * The refusals a guest is told of: every operation refusal, and a refused redemption of a
+ * reward (`rewardErrors`, one record with the operation's time) among them as one more.
+ * The same object comes back until either part changes.
+ */
+export function getShownRefusals(state: WithFoodData): Record<string, OperationRefusal[]> | undefined {
+  const errors = read<unknown>(state, 'operationErrors', undefined);
+  const reward = read<unknown>(state, 'rewardErrors', undefined);
+  if (refusalsCache && refusalsCache.errors === errors && refusalsCache.reward === reward) return refusalsCache.value;
+  const base = errors !== null && typeof errors === 'object' ? (errors as Record<string, OperationRefusal[]>) : undefined;
+  const at = get<unknown>(reward, 'createdAt');
+  const detail = get<unknown>(reward, 'detail');
+  const code = get<unknown>(reward, 'code');
+  let value = base;
+  if (typeof at === 'string' && at !== '') {
+    const refusal: OperationRefusal = {};
+    if (typeof code === 'string') refusal.code = code;
+    if (typeof detail === 'string') refusal.detail = detail;
+    value = { ...base, [`${at} reward`]: [refusal] };
+  }
+  refusalsCache = { errors, reward, value };
+  return value;
+}
+
 /** The refusals the backend wrote for the operation sent at `createdAt`; none when it wrote none. */
 export function getOperationErrors(state: WithFoodData, createdAt: string | null | undefined): OperationRefusal[] {
   if (!createdAt) return EMPTY_LIST as unknown as OperationRefusal[];

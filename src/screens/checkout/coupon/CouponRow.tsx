@@ -6,7 +6,7 @@ import { AppIcon } from '../../../components/AppIcon';
 import { colors } from '../../../components/theme';
 import { setCouponCode } from '../../../session/fooddata/actions';
 import { couponCode as couponCodeOf, couponEnabled, redemption as heldRedemptionOf, redemptionErrors as redemptionErrorsOf } from '../../../session/fooddata/selectors';
-import type { PayHostProps } from '../payment/payHost';
+import type { PayHost } from '../payment/payHost';
 import { CouponModal } from './CouponModal';
 import { couponRowView, redemptionOf, removeCouponItem, restoredCoupon } from './couponRules';
 
@@ -15,7 +15,7 @@ import { couponRowView, redemptionOf, removeCouponItem, restoredCoupon } from '.
  * the pending operation makes the checkout wait, so no charge can overtake a coupon the
  * guest already sees as applied.
  */
-export function CouponRow({ checkout }: PayHostProps): React.JSX.Element | null {
+export function CouponRow({ checkout }: { checkout: Pick<PayHost, 'send'> }): React.JSX.Element | null {
   const dispatch = useDispatch<AppDispatch>();
   const enabled = useSelector(couponEnabled);
   const stateCode = useSelector(couponCodeOf);

@@ -5,7 +5,7 @@ import { trimPrice } from '../../../common/helpers';
 import { colors } from '../../../components/theme';
 import { getAppSettings } from '../../../session/fooddata/selectors';
 import { wholeCents } from '../payment/money';
-import type { PayHostProps } from '../payment/payHost';
+import type { PayHost } from '../payment/payHost';
 import { OTHER, OTHER_START_TEXT, defaultIndex, optionAmount, readOtherAmount, tipDefault, tipSettingsOf, type TipSettings } from './tipRules';
 import { pressOnSpace } from '../../../services/keys';
 
@@ -97,7 +97,7 @@ export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, o
 }
 
 /** The checkout's tip selector: shown when the brand has tipping switched on. */
-export function TipSlot({ checkout }: PayHostProps): React.JSX.Element | null {
+export function CheckoutTip({ checkout }: { checkout: Pick<PayHost, 'fulfillmentType' | 'currencyCode' | 'totals' | 'setTip'> }): React.JSX.Element | null {
   const settings = tipSettingsOf(useSelector(getAppSettings));
   if (!settings) return null;
   return (

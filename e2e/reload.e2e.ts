@@ -1,0 +1,48 @@
+import { expectAccessible } from './a11y';
+import { settled, startHarness, type Harness } from './harness';
+import { addItem, fooddata, openMenu, stateWhere } from './journey';
+
+const lineNames = (state: Record<string, unknown>) =>
+  ((state.order as { line_items?: { name?: string }[] } | undefined)?.line_items ?? []).map((line) => line.name);
+
+describe('a reload and a second tab', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('keep the cart: the reloaded tab and a new one show the same store and lines, and add to the one session', async () => {
+    const { page, context } = await harness.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await openMenu(page, harness.baseUrl);
+    await addItem(page, 'Coffee', /^Americano /, 1);
+    await stateWhere(page, 'state.order && Array.isArray(state.order.line_items) && state.order.line_items.length === 1');
+    const before = await fooddata(page);
+
+    await page.reload();
+    await page.getByTestId('menu-list').waitFor({ timeout: 30000 });
+    await page.getByTestId('view-cart').waitFor();
+    const after = await fooddata(page);
+    expect(after.vexaId).toBe(before.vexaId);
+    expect(after.locationId).toBe(before.locationId);
+    expect(lineNames(after)).toEqual(lineNames(before));
+    await settled(page);
+    await expectAccessible(page, 'menu after a reload');
+
+    const second = await context.newPage();
+    second.on('pageerror', (error) => errors.push(String(error)));
+    await second.goto(harness.baseUrl);
+    await second.getByTestId('menu-list').waitFor({ timeout: 30000 });
+    expect((await fooddata(second)).vexaId).toBe(before.vexaId);
+    await addItem(second, 'Coffee', /^Cappuccino /, 2);
+    await stateWhere(second, 'state.order.line_items.length === 2');
+    // The first tab hears the same session and shows both lines.
+    await stateWhere(page, 'state.order.line_items.length === 2');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * A store's wall clock. Square writes a location's hours in the store's own time (its
+ * `timezone`, an IANA name), so every opening line, open check and order-ahead slot reads the
+ * moment on the store's clock, not the device's: a guest in another zone sees the store's
+ * hours, with the store's zone named after the time.
+ */
+
+export interface WallClock {
+  year: number;
+  /** 1-12 */
+  month: number;
+  day: number;
+  /** 0 = Sunday, like Date#getDay */
+  weekday: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+const WEEKDAY_INDEX: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
+
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function wallFormatter(timeZone: string): Intl.DateTimeFormat | null {
+  const known = formatters.get(timeZone);
+  if (known !== undefined) return known;
+  let made: Intl.DateTimeFormat | null = null;
+  try {
+    made = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      weekday: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  } catch {
+    // An unknown zone name: the device's clock is the best guess left.
+    made = null;
+  }
+  formatters.set(timeZone, made);
+  return made;
+}
+
+function deviceWall(instant: Date): WallClock {
+  return {
+    year: instant.getFullYear(),
+    month: instant.getMonth() + 1,
+    day: instant.getDate(),
+    weekday: instant.getDay(),
+    hours: instant.getHours(),
+    minutes: instant.getMinutes(),
+    seconds: instant.getSeconds(),
+  };
+}
+
+/** The store's zone from its Square location record; undefined when it names none. */
+export function zoneOf(location: unknown): string | undefined {
+  if (location === null || typeof location !== 'object') return undefined;
+  const zone = (location as { timezone?: unknown }).timezone;
+  return typeof zone === 'string' && zone.trim() !== '' ? zone.trim() : undefined;
+}
+
+/** What the store's clock reads at the instant; the device's clock when the zone is missing or unknown. */
+export function wallClock(instant: Date, timeZone?: string): WallClock {
+  const format = timeZone ? wallFormatter(timeZone) : null;
+  if (!format || !Number.isFinite(instant.getTime())) return deviceWall(instant);
+  const parts: Record<string, string> = {};
+  for (const part of format.formatToParts(instant)) parts[part.type] = part.value;
+  const wall = {
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    weekday: WEEKDAY_INDEX[parts.weekday ?? ''] ?? -1,
+    hours: Number(parts.hour) % 24,
+    minutes: Number(parts.minute),
+    seconds: Number(parts.second),
+  };
+  return Object.values(wall).every((value) => Number.isInteger(value) && value >= 0) ? wall : deviceWall(instant);
+}
+
+const shortNames = new Map<string, Intl.DateTimeFormat | null>();
+
+function nameFormatter(key: string, locale: string, timeZone: string | undefined): Intl.DateTimeFormat | null {
+  const known = shortNames.get(key);
+  if (known !== undefined) return known;
+  let made: Intl.DateTimeFormat | null = null;
+  try {
+    made = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: 'short', hour: 'numeric' });
+  } catch {
+    made = null;
+  }
+  shortNames.set(key, made);
+  return made;
+}
+
+function nameIn(locale: string, instant: Date, timeZone: string | undefined): string {
+  const format = nameFormatter(`${locale}|${timeZone ?? ''}`, locale, timeZone);
+  return format?.formatToParts(instant).find((part) => part.type === 'timeZoneName')?.value ?? '';
+}
+
+/** The zone's short name at the instant: "PST", "PDT", "GMT", "BST"; an offset ("GMT+2") where it has no letters. */
+export function zoneShortName(instant: Date, timeZone?: string): string {
+  const american = nameIn('en-US', instant, timeZone);
+  // en-US names only American zones by letters; the British forms cover London, Paris and the like.
+  if (/^(GMT|UTC)[+-]/.test(american)) {
+    const british = nameIn('en-GB', instant, timeZone);
+    if (/^[A-Z]{2,5}$/.test(british)) return british;
+  }
+  return american;
+}
+
+/** The device's own zone name, as the system reports it. */
+export function deviceZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * " PST" after a store's time when the device's clock reads another time at that instant;
+ * "" when both clocks agree (a UTC device and London in winter) or the store names no zone.
+ */
+export function zoneSuffix(instant: Date, timeZone: string | undefined, device: string | undefined = deviceZone()): string {
+  if (!timeZone || !wallFormatter(timeZone)) return '';
+  const store = wallClock(instant, timeZone);
+  const own = wallClock(instant, device);
+  const same = store.day === own.day && store.hours === own.hours && store.minutes === own.minutes;
+  const name = zoneShortName(instant, timeZone);
+  return same || name === '' ? '' : ` ${name}`;
+}

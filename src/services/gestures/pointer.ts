@@ -1,0 +1,4 @@
+/** Phones are touched: rows open by swiping. */
+export function hasFinePointer(): boolean {
+  return false;
+}
