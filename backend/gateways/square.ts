@@ -460,6 +460,9 @@ export class SquareGateway implements OrderGateway {
       const issued = await this.options.client.loyalty.rewards.create({ reward: { loyaltyAccountId: accountId, rewardTierId: tierId }, idempotencyKey: key('reward') });
       if (issued.reward?.id) await this.options.client.loyalty.rewards.redeem({ rewardId: issued.reward.id, idempotencyKey: key('redeem'), locationId });
     }
+    // Points accrue only at the programme's stores; the core gives none elsewhere either.
+    const programLocations = await this.programLocations(text(rec(rec(doc?.account).loyalty).program_id));
+    if (programLocations.length > 0 && !programLocations.includes(locationId)) return;
     const answer = await this.options.client.loyalty.accounts.accumulatePoints({ accountId, accumulatePoints: { orderId }, idempotencyKey: key('points'), locationId });
     const points = (answer.events ?? []).reduce((sum, e) => sum + (e.accumulatePoints?.points ?? 0), 0);
     const balance = (await this.options.client.loyalty.accounts.get({ accountId })).loyaltyAccount?.balance;
@@ -472,6 +475,13 @@ export class SquareGateway implements OrderGateway {
       if (balance !== undefined && loyalty.id === accountId) next.account = { ...account, loyalty: { ...loyalty, balance } } as SessionDocument['account'];
       return next;
     });
+  }
+
+  /** The stores the loyalty programme runs at, as Square holds it; none named means all. */
+  private async programLocations(programId: string | undefined): Promise<string[]> {
+    if (!programId) return [];
+    const { program } = await this.options.client.loyalty.programs.get({ programId });
+    return program?.locationIds ?? [];
   }
 
   /** A Square event notification: read only when correctly signed, recent, and not seen before. */

@@ -8,7 +8,7 @@ import { createPlatform, type Platform } from '../server.ts';
 import type { JsonRecord } from '../../src/session/database/types';
 import { connectClient, memoryStorage, temporaryDir, waitUntil } from '../testSupport.ts';
 import { readBrandFile } from './brand.ts';
-import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
+import { FAKE_LOCATION, FAKE_LOCATION_2, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
 import { startFakeSquare, type FakeSquare } from './fake/server.ts';
 import { SquareGateway } from '../../backend/gateways/square.ts';
 import { publishFromSquare } from './publish.ts';
@@ -81,13 +81,13 @@ const pay = (amount: number, source = 'cnon:card-nonce-ok') => ({
 });
 
 /** A guest's own client (an identity of its own), which can prove its phone by the code texted to it. */
-function guest(sessionId: string, storage = memoryStorage()): { write: (item: Record<string, unknown>) => Promise<string>; close: () => void } {
+function guest(sessionId: string, storage = memoryStorage(), locationId = FAKE_LOCATION): { write: (item: Record<string, unknown>) => Promise<string>; close: () => void } {
   const db = connectClient(platform.url, storage);
   return {
     async write(item) {
       const createdAt = new Date((clock += 1000)).toISOString();
       const type = typeof item.type === 'number' ? item.type : 0;
-      await db.add(`orders/${sessionId}/operations`, { createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item: item as JsonRecord });
+      await db.add(`orders/${sessionId}/operations`, { createdAt, merchantId: FAKE_MERCHANT, locationId, type, item: item as JsonRecord });
       return createdAt;
     },
     close: () => db.close(),
@@ -325,6 +325,26 @@ describe("Square's customer", () => {
     expect(fake.customers.size).toBe(1);
     expect(fake.cards.size).toBe(0);
   });
+});
+
+it("earns no points at a store outside the programme's locations, in Square or in the session", async () => {
+  const id = '1900000000000-pier';
+  const ada = guest(id, memoryStorage(), FAKE_LOCATION_2);
+  await join(ada, id, '5035550142', 'Ada');
+  await waitUntil(() => session(id).account?.loyalty?.id === 'LOYACCT1');
+  await ada.write({ variation: 'VPIERBUN', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 2 });
+  await waitUntil(() => fake.orders.size === 1 && session(id).square?.version === [...fake.orders.values()][0]?.version);
+  const asked = fake.requests.length;
+  const paid = await ada.write(pay(session(id).order?.net_amounts?.total_money?.amount ?? 0));
+  const done = await settled(id, paid);
+  expect(done.payment_errors?.[paid]).toBeUndefined();
+  expect(done.payment).toBeDefined();
+  expect(done.points).toBeUndefined();
+  // The gateway asks Square where the programme runs once the order is paid, and accrues nothing here.
+  await waitUntil(() => fake.requests.slice(asked).some((r) => r.path === '/v2/loyalty/programs/PROGFAKE'));
+  expect(fake.loyaltyEvents.filter((e) => e.type === 'ACCUMULATE_POINTS')).toEqual([]);
+  expect(fake.account.loyaltyAccounts?.[0]?.balance).toBe(12);
+  ada.close();
 });
 
 it('a guest new to the programme gets an account in Square', async () => {

@@ -1,4 +1,4 @@
-import { burritoLarge, fixtureCatalog, runner, soda } from '../../fixtures/harness.ts';
+import { GUEST, burritoLarge, fixtureCatalog, payItem, runner, soda } from '../../fixtures/harness.ts';
 import { operationSession } from '../../fixtures/operations.ts';
 import { applyOperation } from '../apply.ts';
 
@@ -148,5 +148,25 @@ describe('PAY', () => {
     const { createdAt } = r.apply(soda);
     expect(errorsOf(createdAt)?.[0]?.code).toBe('ORDER_ALREADY_PAID');
     expect(total()).toBe(271);
+  });
+});
+
+describe('points only where the programme runs', () => {
+  it.each([
+    ['a store of the programme', 'LOC1', 2],
+    ['a store outside its location_ids', 'LOC2', undefined],
+  ])('at %s', (_label, locationId, points) => {
+    const s = runner();
+    const at = { locationId };
+    s.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
+    s.apply({ type: -1, mobile: '2125550100', prefix: '+1' }, at);
+    s.apply(soda, at);
+    const before = s.doc?.account?.loyalty?.balance;
+    expect(before).toBe(20);
+    const { session } = s.apply(payItem(271), at);
+    expect(session.payment).toBeDefined();
+    expect(session.points).toBe(points);
+    expect(session.account?.loyalty?.balance).toBe(20 + (points ?? 0));
+    s.close();
   });
 });

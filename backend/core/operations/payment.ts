@@ -1,7 +1,7 @@
 /** PAY: every check, then the charge (here, or made outside and handed back), and what it leaves. */
 import type { PaymentError } from '../../contract/session.ts';
 import { buildFulfillments, fulfillmentRefusal } from '../fulfillment.ts';
-import { pointsFor } from '../loyalty.ts';
+import { appliesAt, pointsFor } from '../loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from '../payments.ts';
 import { lineQuantity, priceOrder } from '../pricing.ts';
 import { at, num, rec, str, type Rec } from '../read.ts';
@@ -121,7 +121,8 @@ export function pay(w: Work): void {
   // Points by the programme's first accrual rule.
   const account = w.loyaltyAccount();
   const programme = w.catalog?.loyaltyProgram();
-  if (account && programme && account.program_id === programme.id) {
+  // Only where the programme runs: Square accrues nothing at a store outside its location_ids.
+  if (account && programme && account.program_id === programme.id && appliesAt(programme, w.locationId)) {
     const points = pointsFor(programme.accrualRules, w.order, w.catalog);
     w.doc.points = points;
     if (points > 0) w.setBalance(account, account.balance + points);
