@@ -309,7 +309,9 @@ export interface SessionDocument {
   card?: SavedCardRecord;
   recommendations?: { items?: string[]; [key: string]: unknown };
   counts?: InventoryCount[];
-  /** Live order status after payment: "received" → "preparing" → "ready". */
-  status?: 'received' | 'preparing' | 'ready';
+  /** Live order status after payment: "received" → "preparing" → "ready", or "cancelled" by the store at any step. */
+  status?: 'received' | 'preparing' | 'ready' | 'cancelled';
+  /** The payment's refund as the payment processor reports it (status PENDING, COMPLETED, REJECTED or FAILED). */
+  refund?: { id?: string; status?: string; amount?: number; currency?: string };
   [key: string]: unknown;
 }

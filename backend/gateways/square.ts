@@ -13,7 +13,7 @@ import type { GatewayHost, GatewayNotification, NotificationAnswer, OperationVie
 import type { ChargeOutcome } from '../core/types.ts';
 import { squareAddress } from '../core/fulfillment.ts';
 import { plainJson } from './squareClient.ts';
-import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from '../webhook/square.ts';
+import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow, type RefundState } from '../webhook/square.ts';
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
@@ -507,7 +507,7 @@ export class SquareGateway implements OrderGateway {
     if (!(await host.records.firstSighting(eventId, new Date(now)))) return { status: 200, body: { ok: true, duplicate: true } };
     if (!event) return { status: 200, body: { ok: true } };
     const sessionId = await host.records.sessionOfOrder(event.orderId);
-    if (sessionId) await this.applyEvent(host, sessionId, event.status, event.paymentStatus);
+    if (sessionId) await this.applyEvent(host, sessionId, event.status, event.paymentStatus, event.refund);
     return { status: 200, body: { ok: true } };
   }
 
@@ -518,7 +518,7 @@ export class SquareGateway implements OrderGateway {
     await host.records.forgetEvents(new Date(now - EVENT_WINDOW_MS));
   }
 
-  private async applyEvent(host: GatewayHost, sessionId: string, status: string | undefined, paymentStatus: string | undefined): Promise<void> {
+  private async applyEvent(host: GatewayHost, sessionId: string, status: string | undefined, paymentStatus: string | undefined, refund: RefundState | undefined): Promise<void> {
     await host.amend(sessionId, (doc) => {
       let next: SessionDocument | undefined;
       const known = STATUS_ORDER.indexOf(doc.status as (typeof STATUS_ORDER)[number]);
@@ -527,6 +527,12 @@ export class SquareGateway implements OrderGateway {
       if (doc.payment && wanted > known) next = { ...doc, status: STATUS_ORDER[wanted], status_updated_at: new Date().toISOString() };
       if (paymentStatus && doc.payment && rec(doc.payment).status !== paymentStatus) {
         next = { ...(next ?? doc), payment: { ...rec(doc.payment), status: paymentStatus } } as SessionDocument;
+      }
+      // The refund as Square last reported it; a payment event that says less does not undo a refund event's news.
+      const shown = rec(rec(next ?? doc).refund);
+      if (refund && doc.payment && (shown.id !== refund.id || shown.status !== refund.status || shown.amount !== refund.amount)) {
+        const settled = shown.id === refund.id && (shown.status === 'COMPLETED' || shown.status === 'FAILED' || shown.status === 'REJECTED');
+        if (!settled || refund.status !== 'PENDING') next = { ...(next ?? doc), refund: { ...shown, ...refund } } as SessionDocument;
       }
       return next;
     });

@@ -434,6 +434,36 @@ it("the kitchen's steps move the status forward only, whatever order the events 
   expect(seen).toEqual(['preparing', 'ready', 'ready', 'ready']);
 });
 
+it('an order the store cancels shows as cancelled and stays so, with its refund as Square reports it', async () => {
+  const id = '1900000000000-cancel';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).square?.version !== undefined);
+  const paid = write(id, pay(380));
+  await settled(id, paid);
+  const orderId = String(session(id).square?.order_id);
+  const paymentId = String(session(id).payment?.id);
+  const post = async (eventId: string, type: string, object: Record<string, unknown>): Promise<void> => {
+    const body = JSON.stringify({ merchant_id: FAKE_MERCHANT, type, event_id: eventId, created_at: new Date(clock).toISOString(), data: { type: type.replace('.', '_'), id: orderId, object } });
+    expect((await postEvent(body, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, body))).status).toBe(200);
+  };
+  const fulfilment = (state: string) => ({ order_fulfillment_updated: { order_id: orderId, fulfillment_update: [{ fulfillment_uid: 'fulfillment', new_state: state }] } });
+  await post('c1', 'order.fulfillment.updated', fulfilment('RESERVED'));
+  expect(session(id).status).toBe('preparing');
+  await post('c2', 'order.updated', { order_updated: { order_id: orderId, state: 'CANCELED', version: 9 } });
+  expect(session(id).status).toBe('cancelled');
+  // A step the kitchen reports late does not bring it back.
+  await post('c3', 'order.fulfillment.updated', fulfilment('PREPARED'));
+  expect(session(id).status).toBe('cancelled');
+  const refund = (status: string) => ({ refund: { id: 'R1', status, order_id: orderId, payment_id: paymentId, amount_money: { amount: 380, currency: 'USD' } } });
+  await post('c4', 'refund.created', refund('PENDING'));
+  expect(session(id).refund).toEqual({ id: 'R1', status: 'PENDING', amount: 380, currency: 'USD' });
+  await post('c5', 'refund.updated', refund('COMPLETED'));
+  // A late copy of the first refund event says less than what is known.
+  await post('c6', 'refund.updated', refund('PENDING'));
+  expect(session(id).refund).toEqual({ id: 'R1', status: 'COMPLETED', amount: 380, currency: 'USD' });
+});
+
 it('only recent events are read: old, undated or far-ahead ones are refused, and the ids of events that old are forgotten', async () => {
   const id = '1900000000000-window';
   const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });

@@ -81,6 +81,16 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
   // 8.-10.
   if (isSet(d.payment)) c.payment = d.payment;
   if (typeof d.status === 'string' && d.status !== '') c.orderStatus = d.status;
+  const refund = get<unknown>(d, 'refund', undefined);
+  if (refund !== null && typeof refund === 'object' && typeof get<unknown>(refund, 'status') === 'string') {
+    const amount = get<unknown>(refund, 'amount');
+    const currency = get<unknown>(refund, 'currency');
+    c.orderRefund = {
+      status: String(get<unknown>(refund, 'status')),
+      ...(typeof amount === 'number' && Number.isSafeInteger(amount) ? { amount } : {}),
+      ...(typeof currency === 'string' ? { currency } : {}),
+    };
+  }
   c.paymentErrors = get<unknown>(d, 'payment_errors', 0);
   if (isSet(d.delivery)) c.delivery = d.delivery;
   // Points are a whole count; anything else (text, NaN, a record) would show as it stands.

@@ -7,8 +7,9 @@ import { get } from '../../common/get';
 import { usePlaces } from '../../services/places';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { resetOrder, setCurrentMerchant } from '../../session/fooddata/actions';
-import { getAppSettings, getDelivery, getLocationId, getMyAddress, getOrder, getOrderStatus, getPayment, getPrepTime } from '../../session/fooddata/selectors';
-import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
+import { getAppSettings, getDelivery, getLocationId, getMyAddress, getOrder, getOrderRefund, getOrderStatus, getPayment, getPrepTime } from '../../session/fooddata/selectors';
+import { currencySymbol } from '../../session/currency';
+import { cancelledSteps, confirmationMessage, fulfillmentOf, mapPoint, orderSummary, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
 
 export interface SuccessNavigation {
   goBack(): void;
@@ -36,6 +37,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const delivery = useSelector(getDelivery);
   const prepTime = useSelector(getPrepTime);
   const status = useSelector(getOrderStatus);
+  const refund = useSelector(getOrderRefund);
   const order = useSelector(getOrder);
   const payment = useSelector(getPayment);
   const locationId = useSelector(getLocationId);
@@ -72,7 +74,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     mapUrl: fulfillment.type !== 'shipping' && point ? placesService.staticMapUrl(point) : null,
     message: confirmationMessage(fulfillment),
     prepTime,
-    steps: statusSteps(fulfillment.type, status),
+    steps: status === 'cancelled' ? cancelledSteps(refund, currencySymbol(appSettings)) : statusSteps(fulfillment.type, status),
     summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress }),
     tracking,
     track,

@@ -143,6 +143,7 @@ describe('session reset ("VEXAID_SET")', () => {
       diningType: 'Takeout',
       orderPoints: 0,
       orderStatus: 0,
+      orderRefund: 0,
       squareOrderId: null,
       delivery: 0,
       payment: 0,
@@ -181,6 +182,7 @@ describe('session reset ("VEXAID_SET")', () => {
       appliedReward: 0,
       rewardErrors: 0,
       orderStatus: 0,
+      orderRefund: 0,
       locationId: null,
       vexaId: null,
     });
