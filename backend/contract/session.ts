@@ -25,6 +25,8 @@ export const OperationType = {
   REMOVE_COUPON: 15,
   /** The one-time code sent to the phone named by CONNECT_ACCOUNT. */
   VERIFY_PHONE: 16,
+  /** Takes a saved card off file: the payment processor disables it and it pays no more. */
+  DELETE_CARD: 17,
 } as const;
 export type OperationTypeCode = (typeof OperationType)[keyof typeof OperationType];
 
@@ -157,7 +159,13 @@ export type OperationItem =
   | SetFulfillmentItem
   | CheckInventoryItem
   | ApplyCouponItem
-  | RemoveCouponItem;
+  | RemoveCouponItem
+  | DeleteCardItem;
+
+export interface DeleteCardItem {
+  type: 17;
+  cardId: string;
+}
 
 /** One document in orders/{vexaId}/operations. */
 export interface OperationRecord {
@@ -307,6 +315,8 @@ export interface SessionDocument {
   loyalty_error?: Record<string, unknown>;
   customer?: { id?: string; [key: string]: unknown };
   card?: SavedCardRecord;
+  /** The saved card the guest took off file, by the operation that did it. */
+  removed_card?: { cardId: string; createdAt: string };
   recommendations?: { items?: string[]; [key: string]: unknown };
   counts?: InventoryCount[];
   /** Live order status after payment: "received" → "preparing" → "ready", or "cancelled" by the store at any step. */

@@ -201,6 +201,14 @@ export class SquareGateway implements OrderGateway {
     if (attached && attached !== text(rec(doc.square).loyalty_account_id)) {
       void this.enqueue(sessionId, () => this.linkLoyaltyAccount(sessionId, op));
     }
+    // A card the guest took off file is disabled in Square too, so it can be charged no more.
+    const removed = rec(doc.removed_card);
+    const removedId = text(removed.cardId);
+    if (type === 17 && removedId && text(removed.createdAt) === text(op.data.createdAt)) {
+      void this.enqueue(sessionId, async () => {
+        await this.options.client.cards.disable({ cardId: removedId });
+      });
+    }
     if (doc.payment) {
       this.synced.delete(sessionId);
       if (type === 3 && text(rec(doc.payment).operation_created_at) === text(op.data.createdAt)) {

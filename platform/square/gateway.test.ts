@@ -297,8 +297,26 @@ describe("Square's customer", () => {
       ['CUSTFAKE1', 'KEYED'],
       ['CUSTFAKE1', 'ON_FILE'],
     ]);
+
+    // Taken off file in the app: disabled in Square too, and it pays no more.
+    const third = '1900000000000-customer3';
+    const later = guest(third, device);
+    await later.write({ type: -1, mobile: '5035550142', prefix: '+1' });
+    await waitUntil(() => session(third).account?.loyalty?.id === 'LOYACCT1');
+    const removed = await later.write({ type: 17, cardId: String(card?.id) });
+    const afterRemoval = await settled(third, removed);
+    expect(afterRemoval.operation_errors).toBeUndefined();
+    expect(afterRemoval.removed_card?.cardId).toBe(card?.id);
+    await waitUntil(() => fake.cards.get(String(card?.id))?.enabled === false);
+    await later.write(latte);
+    const refused = await later.write(pay(461, String(card?.id)));
+    const declined = await settled(third, refused);
+    expect(declined.payment_errors?.[refused]?.[0]?.code).toBe('CARD_DECLINED');
+    expect(declined.payment).toBeUndefined();
+    expect(fake.payments.size).toBe(2);
     ada.close();
     again.close();
+    later.close();
   });
 
   it('is found or created by the verified phone when the guest is in no programme', async () => {
