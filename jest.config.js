@@ -19,6 +19,7 @@ const esmPackages = [
   '@firebase',
   'react-leaflet',
   '@react-leaflet/.*',
+  '@square/web-sdk',
 ];
 
 module.exports = {
@@ -34,7 +35,16 @@ module.exports = {
     {
       displayName: 'platform',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/platform/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/platform/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.quiet.ts'],
+      // expo-server-sdk ships as an ES module that reads import.meta.url; the server loads it with import().
+      transformIgnorePatterns: ['node_modules/(?!(?:expo-server-sdk)/)'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [require.resolve('./jest.serverModules.js')] }] },
+    },
+    {
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.quiet.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

@@ -2,14 +2,16 @@
  * Order backend latency on loopback: an ADD_ITEM operation sent over the platform's
  * WebSocket → the priced session snapshot arriving at a subscriber on the same socket,
  * next to a raw WebSocket echo (ws package) of a frame of the same size, in the same run.
- * Also prints the pure core's own time per operation.
- * Run: npx tsx bench/backend-latency.ts [operations]
+ * Also prints the pure core's own time per operation. The socket says hello and gets an
+ * identity first, so its subscriptions and operations meet the access rules the app meets.
+ * Run: npx tsx bench/backend-latency.ts [quick]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
+import { QUICK, addItemFrame, fail, openGuest, quantile } from './support/guest.ts';
 import { createPlatform } from '../platform/server.ts';
 import { orderBackendPlugin } from '../platform/backend/index.ts';
 import { applyOperation } from '../backend/core/apply.ts';
@@ -17,20 +19,20 @@ import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform
 import { BackendState } from '../platform/backend/stateStore.ts';
 import type { SessionDocument } from '../backend/contract/session.ts';
 
-const OPERATIONS = Number(process.argv[2] ?? 400);
+const OPERATIONS = QUICK ? 20 : 400;
 const LINES_PER_SESSION = 20;
 
 /** Write → priced snapshot, the goal at 1,000 operations a second (bench/load.ts measures it under load). */
 const GOAL_P99_MS = 30;
 
 function stats(label: string, samples: number[], beside = ''): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const pick = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  const mean = sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length);
-  console.log(`${label.padEnd(44)} n=${String(sorted.length).padStart(5)}  p50 ${pick(0.5).toFixed(3)} ms  p99 ${pick(0.99).toFixed(3)} ms  mean ${mean.toFixed(3)} ms  ${beside}`);
+  const mean = samples.reduce((a, b) => a + b, 0) / Math.max(1, samples.length);
+  console.log(
+    `${label.padEnd(44)} n=${String(samples.length).padStart(5)}  p50 ${quantile(samples, 0.5).toFixed(3)} ms  p99 ${quantile(samples, 0.99).toFixed(3)} ms  mean ${mean.toFixed(3)} ms  ${beside}`,
+  );
 }
 
-function open(url: string): Promise<WebSocket> {
+function openEcho(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.once('open', () => resolve(socket));
@@ -44,7 +46,7 @@ async function echoRun(frame: string, count: number): Promise<number[]> {
   server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const socket = await open(`ws://127.0.0.1:${port}`);
+  const socket = await openEcho(`ws://127.0.0.1:${port}`);
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
@@ -65,9 +67,14 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-bench-backend-'));
   fs.cpSync(DEMO_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
   const platform = await createPlatform({ dataDir, port: 0, newIdentitiesPerMinute: 100_000 }, [orderBackendPlugin()]);
-  const socket = await open(`${platform.url.replace('http', 'ws')}/db/ws`);
+  const { socket } = await openGuest(platform.url);
+  let refused: Error | undefined;
+  socket.on('error', (error) => {
+    refused = error;
+    for (const resolve of waiting.values()) resolve(null);
+  });
 
-  const waiting = new Map<string, (doc: SessionDocument) => void>();
+  const waiting = new Map<string, (doc: SessionDocument | null) => void>();
   socket.on('message', (raw) => {
     const frame = JSON.parse(String(raw)) as { t?: string; data?: SessionDocument };
     if (frame.t !== 'snap' || !frame.data) return;
@@ -91,14 +98,19 @@ async function main(): Promise<void> {
     }
     clock += 1;
     const createdAt = new Date(clock).toISOString();
-    const item = { variation: variations[i % variations.length], modifiers: [], note: '', tax_ids: [], quantity: 1 + (i % 3) };
-    const frame = JSON.stringify({ op: 'add', rid: `r${i}`, collection: `orders/${sessionId}/operations`, data: { createdAt, merchantId: MERCHANT, locationId, type: 0, item } });
+    const frame = addItemFrame(sessionId, `r${i}`, { createdAt, merchantId: MERCHANT, locationId, variation: variations[i % variations.length] ?? '', quantity: 1 + (i % 3) });
     frameBytes = Math.max(frameBytes, frame.length);
     const started = performance.now();
-    await new Promise<void>((resolve) => {
-      waiting.set(createdAt, () => resolve());
+    const answer = await new Promise<SessionDocument | null>((resolve) => {
+      const timer = setTimeout(() => resolve(null), 20_000);
+      waiting.set(createdAt, (doc) => {
+        clearTimeout(timer);
+        resolve(doc);
+      });
       socket.send(frame);
     });
+    if (refused) throw refused;
+    if (!answer) fail(`operation ${i} was not priced within 20 s`);
     samples.push(performance.now() - started);
   }
   socket.close();
@@ -128,8 +140,8 @@ async function main(): Promise<void> {
   state.close();
 
   console.log(`order backend latency on loopback, ${OPERATIONS} ADD_ITEM operations, sessions of ${LINES_PER_SESSION} lines, ${os.cpus().length} CPUs`);
-  const p99 = [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(0.99 * samples.length))] ?? 0;
-  stats('operation sent → priced snapshot (platform)', samples, `goal p99 ≤ ${GOAL_P99_MS} ms (ratio ${(p99 / GOAL_P99_MS).toFixed(2)})`);
+  const p99 = quantile(samples, 0.99);
+  stats('operation sent → priced snapshot (platform)', samples, QUICK ? '(quick run: not judged)' : `goal p99 ≤ ${GOAL_P99_MS} ms (ratio ${(p99 / GOAL_P99_MS).toFixed(2)})`);
   stats(`raw ws echo, ${frameBytes} B frame`, echo, 'baseline');
   stats('pure core, applyOperation', core);
   stats('JSON.parse of the same session document', parse, 'baseline');

@@ -1,7 +1,7 @@
 /**
  * Catalog transforms on a large generated brand, timed next to JSON.parse of the same three
  * documents in the same run. Goal: all transforms together take no longer than the parse.
- * Run: npx tsx bench/catalog.ts
+ * Run: npx tsx bench/catalog.ts [quick]
  */
 import {
   buildAppSettings,
@@ -12,13 +12,14 @@ import {
   buildTaxes,
   buildVariations,
 } from '../src/catalog/transforms';
+import { QUICK, goal } from './support/guest';
 
-const ITEMS = 10_000;
+const ITEMS = QUICK ? 200 : 10_000;
 const VARIATIONS_PER_ITEM = 3;
-const MODIFIER_LISTS = 1_000;
+const MODIFIER_LISTS = QUICK ? 20 : 1_000;
 const CATEGORIES = 200;
 const LOCATIONS = 20;
-const ROUNDS = 15;
+const ROUNDS = QUICK ? 2 : 15;
 
 const id = (prefix: string, n: number) => `${prefix}${String(n).padStart(24 - prefix.length, '0')}`;
 
@@ -137,7 +138,7 @@ function main(): void {
   console.log(`  out: ${foods} foods, ${variations} variations`);
   console.log(`  JSON.parse of the three documents: ${parse.toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`  all seven transforms:              ${transforms.toFixed(1)} ms (median of ${ROUNDS})`);
-  console.log(`  transforms / parse: ${(transforms / parse).toFixed(2)} (goal <= 1.00)`);
+  console.log(`  transforms / parse: ${(transforms / parse).toFixed(2)} ${goal('(goal <= 1.00)')}`);
 }
 
 main();

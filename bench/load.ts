@@ -9,6 +9,8 @@
  *
  * Prints ops/s, p50/p99 from write to priced snapshot, the server's peak RSS, and the
  * ratio to the goal (2,000 ops/s unpaced at 1,000 sessions; p99 ≤ 30 ms at 1,000 ops/s).
+ * Each session is a guest of its own: its socket says hello and gets an identity, so its
+ * subscription and operations meet the access rules the app meets.
  * Run: npx tsx bench/load.ts [quick]
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -18,10 +20,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
+import { QUICK, addItemFrame, fail, fulfillmentFrame, openGuest, quantile, until } from './support/guest.ts';
 
 const GOAL_OPS = 2000;
 const GOAL_P99_MS = 30;
 const PACED_RATE = 1000;
+const COST_LINES = [1, 10, 50, 100];
+const GOAL_COST_RATIO = 1.3;
 
 type Role = 'platform' | 'echo';
 
@@ -37,7 +42,7 @@ async function serve(role: Role): Promise<void> {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-bench-load-'));
     fs.cpSync(DEMO_BUCKET, path.join(dataDir, 'bucket'), { recursive: true });
     const platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket'), newIdentitiesPerMinute: 100_000 }, [orderBackendPlugin()]);
-    url = `${platform.url.replace('http', 'ws')}/db/ws`;
+    url = platform.url;
     close = () => platform.close();
   } else {
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -47,6 +52,8 @@ async function serve(role: Role): Promise<void> {
     url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     close = () => new Promise<void>((resolve) => server.close(() => resolve()));
   }
+  // A parent that died (or gave up) takes its servers with it.
+  process.on('disconnect', () => process.exit(1));
   process.on('message', (message: { kind: string }) => {
     if (message.kind === 'rss') process.send?.({ kind: 'rss', maxRssKb: process.resourceUsage().maxRSS, cpuUs: process.cpuUsage() });
     if (message.kind === 'stop') {
@@ -96,9 +103,10 @@ async function stop(server: Server): Promise<void> {
   await exited;
 }
 
-function open(url: string): Promise<WebSocket> {
+function open(server: Server, role: Role): Promise<WebSocket> {
+  if (role === 'platform') return openGuest(server.url).then((guest) => guest.socket);
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(server.url);
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -136,14 +144,23 @@ interface Client {
 
 let runCounter = 0;
 
-async function run(server: Server, role: Role, scenario: Scenario): Promise<Outcome> {
-  const { locationId, variations } = demoCatalog();
+interface Clients {
+  list: Client[];
+  latencies: number[];
+  run: number;
+  /** The first refusal or socket failure, which ends the run. */
+  refused?: Error;
+}
+
+/** One guest per session, subscribed to its session document. */
+async function connect(server: Server, role: Role, sessions: number): Promise<Clients> {
   const run = ++runCounter;
   const clients: Client[] = [];
-  const latencies: number[] = [];
-  for (let s = 0; s < scenario.sessions; s++) {
-    const socket = await open(server.url);
+  const state: Clients = { list: clients, latencies: [], run };
+  for (let s = 0; s < sessions; s++) {
+    const socket = await open(server, role);
     const client: Client = { socket, sessionId: `1900000000000-load${run}x${s}`, pending: new Map(), sent: 0, last: '' };
+    socket.on('error', (error) => (state.refused ??= error));
     socket.on('message', (raw) => {
       const text = String(raw);
       if (role === 'platform' && !text.startsWith('{"t":"snap"')) return;
@@ -151,7 +168,7 @@ async function run(server: Server, role: Role, scenario: Scenario): Promise<Outc
       for (const [createdAt, sentAt] of client.pending) {
         if (!text.includes(createdAt)) continue;
         client.pending.delete(createdAt);
-        latencies.push(performance.now() - sentAt);
+        state.latencies.push(performance.now() - sentAt);
         client.onAnswer?.();
       }
     });
@@ -159,36 +176,36 @@ async function run(server: Server, role: Role, scenario: Scenario): Promise<Outc
     clients.push(client);
   }
   // Every subscription has its first (empty) answer before the clock starts.
-  if (role === 'platform') {
-    await Promise.all(
-      clients.map(
-        (c) =>
-          new Promise<void>((resolve) => {
-            const check = (): void => (c.last ? resolve() : void setImmediate(check));
-            check();
-          }),
-      ),
-    );
-  }
+  if (role === 'platform') await until(() => state.refused !== undefined || clients.every((c) => c.last !== ''), 'the first answer of every subscription');
+  if (state.refused) throw state.refused;
+  return state;
+}
+
+/** Each client sends `scenario.operations` more operations; resolves once all are answered. */
+async function drive(server: Server, role: Role, connected: Clients, scenario: Scenario): Promise<Outcome> {
+  const { locationId, variations } = demoCatalog();
+  const { list: clients, run } = connected;
+  const latencies: number[] = [];
+  connected.latencies = latencies;
+  const goal = new Map(clients.map((c) => [c, c.sent + scenario.operations]));
 
   const base = Date.parse('2030-01-01T00:00:00.000Z');
   const send = (client: Client): void => {
     const n = client.sent++;
     const createdAt = new Date(base + run * 1e7 + n).toISOString();
     const adding = scenario.lines === undefined || n < scenario.lines;
-    const item = adding
-      ? { variation: variations[n % variations.length], modifiers: [], note: '', tax_ids: [], quantity: 1 + (n % 3) }
-      : { type: 12, fulfillment_type: n % 2 === 0 ? 'delivery' : 'pickup' };
-    const data = { createdAt, merchantId: MERCHANT, locationId, type: adding ? 0 : 12, item };
-    const frame = JSON.stringify({ op: 'add', rid: `r${n}`, collection: `orders/${client.sessionId}/operations`, data });
+    const op = { createdAt, merchantId: MERCHANT, locationId };
+    const frame = adding
+      ? addItemFrame(client.sessionId, `r${n}`, { ...op, variation: variations[n % variations.length] ?? '', quantity: 1 + (n % 3) })
+      : fulfillmentFrame(client.sessionId, `r${n}`, op, n % 2 === 0);
     client.pending.set(createdAt, performance.now());
     client.socket.send(role === 'platform' ? frame : `${frame}${createdAt}`);
   };
 
   const total = scenario.sessions * scenario.operations;
   const started = performance.now();
-  await new Promise<void>((resolve) => {
-    let answered = 0;
+  let answered = 0;
+  const finished = new Promise<void>((resolve) => {
     const answer = (): void => {
       answered += 1;
       if (answered === total) resolve();
@@ -197,7 +214,7 @@ async function run(server: Server, role: Role, scenario: Scenario): Promise<Outc
       for (const client of clients) {
         client.onAnswer = () => {
           answer();
-          if (client.sent < scenario.operations) send(client);
+          if (client.sent < (goal.get(client) ?? 0)) send(client);
         };
         send(client);
       }
@@ -213,6 +230,19 @@ async function run(server: Server, role: Role, scenario: Scenario): Promise<Outc
       tick();
     }
   });
+  // An answer that never comes (or a refusal) ends the run instead of hanging it.
+  let lastAnswered = -1;
+  let lastProgress = performance.now();
+  await until(() => {
+    if (answered !== lastAnswered) {
+      lastAnswered = answered;
+      lastProgress = performance.now();
+    }
+    return answered === total || connected.refused !== undefined || performance.now() - lastProgress > 20_000;
+  }, `${total} answers`, 600_000);
+  if (connected.refused) throw connected.refused;
+  if (answered !== total) fail(`${role}: ${total - answered} of ${total} operations unanswered after 20 s without progress`);
+  await finished;
   const elapsed = (performance.now() - started) / 1000;
 
   let unpriced = 0;
@@ -221,36 +251,64 @@ async function run(server: Server, role: Role, scenario: Scenario): Promise<Outc
       const frame = JSON.parse(client.last) as { data?: { order?: { line_items?: Array<{ total_money?: { amount?: number } }> } } };
       const lines = frame.data?.order?.line_items ?? [];
       const itemLines = lines.filter((l) => (l as { uid?: string }).uid !== 'delivery');
-      if (itemLines.length !== Math.min(scenario.operations, scenario.lines ?? Infinity) || lines.some((l) => typeof l.total_money?.amount !== 'number')) {
+      if (itemLines.length !== Math.min(client.sent, scenario.lines ?? Infinity) || lines.some((l) => typeof l.total_money?.amount !== 'number')) {
         unpriced += 1;
       }
     }
   }
   const unanswered = clients.reduce((a, c) => a + c.pending.size, 0);
-  for (const client of clients) client.socket.close();
   const { maxRssKb } = await ask<{ maxRssKb: number }>(server, 'rss');
   return { opsPerSecond: total / elapsed, latencies, maxRssKb, unanswered, unpriced };
 }
 
-function pick(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+async function run(server: Server, role: Role, scenario: Scenario): Promise<Outcome> {
+  const clients = await connect(server, role, scenario.sessions);
+  try {
+    return await drive(server, role, clients, scenario);
+  } finally {
+    for (const client of clients.list) client.socket.close();
+  }
+}
+
+interface Usage {
+  maxRssKb: number;
+  cpuUs: { user: number; system: number };
+}
+
+const cpuMs = (usage: Usage): number => (usage.cpuUs.user + usage.cpuUs.system) / 1000;
+
+/**
+ * The platform's CPU time per operation on an order of `lines` lines: each session first adds
+ * that many lines (not counted), then switches between delivery and pickup `operations` times,
+ * which leaves its lines as they are but has the order priced and sent again.
+ */
+async function costAt(server: Server, lines: number, sessions: number, operations: number): Promise<number> {
+  const clients = await connect(server, 'platform', sessions);
+  try {
+    await drive(server, 'platform', clients, { sessions, operations: lines, lines });
+    const before = await ask<Usage>(server, 'rss');
+    const outcome = await drive(server, 'platform', clients, { sessions, operations, lines });
+    const after = await ask<Usage>(server, 'rss');
+    if (outcome.unpriced > 0) fail(`${outcome.unpriced} sessions of ${lines} lines ended without every line priced`);
+    return (cpuMs(after) - cpuMs(before)) / (sessions * operations);
+  } finally {
+    for (const client of clients.list) client.socket.close();
+  }
 }
 
 function line(label: string, outcome: Outcome, goal: string): void {
-  const sorted = [...outcome.latencies].sort((a, b) => a - b);
   const faults = outcome.unanswered + outcome.unpriced > 0 ? `  UNANSWERED ${outcome.unanswered} UNPRICED SESSIONS ${outcome.unpriced}` : '';
   console.log(
-    `${label.padEnd(44)} ${outcome.opsPerSecond.toFixed(0).padStart(6)} ops/s  p50 ${pick(sorted, 0.5).toFixed(1).padStart(7)} ms  p99 ${pick(sorted, 0.99)
+    `${label.padEnd(44)} ${outcome.opsPerSecond.toFixed(0).padStart(6)} ops/s  p50 ${quantile(outcome.latencies, 0.5).toFixed(1).padStart(7)} ms  p99 ${quantile(outcome.latencies, 0.99)
       .toFixed(1)
       .padStart(7)} ms  peak RSS ${(outcome.maxRssKb / 1024).toFixed(0).padStart(4)} MiB  ${goal}${faults}`,
   );
 }
 
 async function main(): Promise<void> {
-  const quick = process.argv.includes('quick');
   const only = process.argv.find((a) => a.startsWith('only='))?.slice(5);
-  const unpaced: Scenario[] = quick
-    ? [{ sessions: 200, operations: 10 }]
+  const unpaced: Scenario[] = QUICK
+    ? [{ sessions: 20, operations: 3 }]
     : [
         { sessions: 100, operations: 10 },
         { sessions: 1000, operations: 10 },
@@ -258,7 +316,7 @@ async function main(): Promise<void> {
         { sessions: 100, operations: 100 },
         { sessions: 100, operations: 100, lines: 5 },
       ];
-  const paced: Scenario = quick ? { sessions: 200, operations: 10, rate: PACED_RATE } : { sessions: 1000, operations: 10, rate: PACED_RATE };
+  const paced: Scenario = QUICK ? { sessions: 20, operations: 3, rate: 200 } : { sessions: 1000, operations: 10, rate: PACED_RATE };
   console.log(`order backend load, ${os.cpus().length} CPUs; platform and echo each in their own process, clients in this one`);
   for (const scenario of [...unpaced, paced]) {
     if (only && only !== `${scenario.sessions}x${scenario.operations}${scenario.lines ? `l${scenario.lines}` : ''}${scenario.rate ? 'paced' : ''}`) continue;
@@ -269,12 +327,42 @@ async function main(): Promise<void> {
     const echo = await start('echo');
     const baseline = await run(echo, 'echo', scenario);
     await stop(echo);
-    const sortedP99 = pick([...outcome.latencies].sort((a, b) => a - b), 0.99);
-    const goal = scenario.rate
-      ? `goal p99 ≤ ${GOAL_P99_MS} ms (ratio ${(sortedP99 / GOAL_P99_MS).toFixed(2)})`
-      : `goal ${GOAL_OPS} ops/s (ratio ${(outcome.opsPerSecond / GOAL_OPS).toFixed(2)})`;
+    const p99 = quantile(outcome.latencies, 0.99);
+    // The goals are set at 1,000 sessions; the smaller and longer runs show how the figures move.
+    const judged = scenario.sessions >= 1000;
+    const goal = QUICK
+      ? '(quick run: not judged)'
+      : !judged
+        ? ''
+        : scenario.rate
+          ? `goal p99 ≤ ${GOAL_P99_MS} ms (ratio ${(p99 / GOAL_P99_MS).toFixed(2)})`
+          : `goal ${GOAL_OPS} ops/s (ratio ${(outcome.opsPerSecond / GOAL_OPS).toFixed(2)})`;
     line(`backend ${label}`, outcome, goal);
     line(`  raw ws echo, same pattern`, baseline, 'baseline');
+    if (outcome.unpriced > 0) fail(`${outcome.unpriced} sessions ended without every line priced`);
+  }
+  if (!only || only === 'cost') await costByOrderSize();
+}
+
+/** CPU per operation as the order grows, against the 1-line cost measured in the same process. */
+async function costByOrderSize(): Promise<void> {
+  const sizes = QUICK ? [1, 3] : COST_LINES;
+  const sessions = QUICK ? 3 : 50;
+  const operations = QUICK ? 2 : 40;
+  const platform = await start('platform');
+  try {
+    // The first orders warm the platform's code paths up; they are not counted.
+    await costAt(platform, sizes[sizes.length - 1] ?? 1, sessions, operations);
+    const costs = new Map<number, number>();
+    for (const lines of sizes) costs.set(lines, await costAt(platform, lines, sessions, operations));
+    const one = costs.get(1) ?? NaN;
+    const largest = sizes[sizes.length - 1] ?? 1;
+    const ratio = (costs.get(largest) ?? NaN) / one;
+    const figures = sizes.map((lines) => `${lines}: ${(costs.get(lines) ?? NaN).toFixed(2)}`).join(' / ');
+    const verdict = QUICK ? '(quick run: not judged)' : `goal ≤ ${GOAL_COST_RATIO}× the 1-line cost at ${largest} lines (ratio ${ratio.toFixed(2)}: ${ratio <= GOAL_COST_RATIO ? 'met' : 'NOT met'})`;
+    console.log(`platform CPU-ms per operation by order lines (${figures}); baseline the 1-line order in the same process; ${verdict}`);
+  } finally {
+    await stop(platform);
   }
 }
 

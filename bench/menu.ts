@@ -1,13 +1,14 @@
 /**
  * The menu's pure work on generated menus: building the sections (presence rule, hidden items,
  * grouping) and answering the list's geometry for every flat index, as a full scroll would.
- * Run: npx tsx bench/menu.ts
+ * Run: npx tsx bench/menu.ts [quick]
  */
 import type { Category, Food } from '../src/catalog/types';
 import { buildSections, sectionListLayout } from '../src/screens/menu/menuSections';
+import { QUICK, goal } from './support/guest';
 
 const GEOMETRY = { item: 140, separator: 0.5, header: 40, footer: 25 };
-const ROUNDS = 30;
+const ROUNDS = QUICK ? 2 : 30;
 const FRAME_MS = 16.7;
 
 function generate(items: number, categories: number) {
@@ -40,10 +41,13 @@ function time(fn: () => void): number {
   return samples[Math.floor(samples.length / 2)] ?? 0;
 }
 
-for (const [items, categories] of [
-  [1_000, 25],
-  [10_000, 200],
-] as const) {
+const sizes: ReadonlyArray<readonly [number, number]> = QUICK
+  ? [[100, 5]]
+  : [
+      [1_000, 25],
+      [10_000, 200],
+    ];
+for (const [items, categories] of sizes) {
   const { cats, foods, settings } = generate(items, categories);
   let sections = buildSections(foods, cats, 'L1', settings);
   const build = time(() => {
@@ -67,5 +71,5 @@ for (const [items, categories] of [
       `JSON.parse of the same records ${parse.toFixed(2)} ms`,
   );
   // Rebuilding the sections happens on the script thread when the store or settings change: it must fit in one frame.
-  console.log(`  ${items} items, sections + full geometry: ${(build + sweep).toFixed(2)} ms (goal <= ${FRAME_MS} ms, one frame); ${((build + sweep) / parse).toFixed(2)}x the parse`);
+  console.log(`  ${items} items, sections + full geometry: ${(build + sweep).toFixed(2)} ms ${goal(`(goal <= ${FRAME_MS} ms, one frame)`)}; ${((build + sweep) / parse).toFixed(2)}x the parse`);
 }

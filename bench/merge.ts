@@ -1,12 +1,13 @@
 /**
  * Merge time of a session document with 100 order lines, next to JSON.parse of the same
  * document (the work the database client does anyway for every snapshot).
- * Run: npx tsx bench/merge.ts
+ * Run: npx tsx bench/merge.ts [quick]
  */
 import { performance } from 'node:perf_hooks';
 import { applySessionSnapshot, mergeSession } from '../src/session/mergeSession';
 import { initialState, type FoodDataState } from '../src/session/fooddata/state';
 import type { DocumentSnapshot, JsonRecord } from '../src/session/database/types';
+import { QUICK } from './support/guest';
 
 const SESSION = '1700000000000-bench';
 
@@ -62,7 +63,7 @@ const state: FoodDataState = {
   account: { name: 'Guest', mobile: '5550100' },
 };
 const snapshot: DocumentSnapshot = { id: SESSION, exists: true, data: () => JSON.parse(text) as JsonRecord };
-const iterations = 5000;
+const iterations = QUICK ? 50 : 5000;
 
 console.log(`session document: 100 lines, ${(text.length / 1024).toFixed(1)} KiB of JSON, ${iterations} runs each`);
 const parse = time('JSON.parse of the document', iterations, () => JSON.parse(text));

@@ -1,38 +1,60 @@
 /**
  * The web build against a react-native-web hello world built by the same toolchain and served
- * the same way: JavaScript size after gzip -9, and the cold time to the first menu rows (the
- * hello world: its text) at full speed and with the CPU slowed 4× over CDP. Every figure is the
- * median of 7 loads, the two apps taking turns, each load in a fresh browser profile.
- * Run: npm run bench -- web   (or npx tsx bench/web.ts)
+ * the same way, both cold (a fresh browser profile, no cache) for a returning guest whose brand
+ * skips the store list:
+ *   JavaScript after gzip -9, in all and in the first file (what index.html loads), with a
+ *   source-map breakdown of the first file by package;
+ *   the startup view's first frame on screen (the hello world: its text), at full speed and with
+ *   the CPU slowed 4× over CDP;
+ *   the first menu row on screen, counted from the navigation and from the end of the startup
+ *   view's required time.
+ * Every time figure is the median of 7 loads, the two apps taking turns.
+ * Run: npm run bench -- web   (or npx tsx bench/web.ts [quick]; quick reuses dist/ when the
+ * suite has just built it, and loads each app once)
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createPlatform } from '../platform/server';
 import { plugins } from '../platform/plugins';
-import { chromiumPath } from '../e2e/harness';
+import { launchChromium } from '../e2e/harness';
+import { SPLASH_DELAY_MS } from '../src/catalog/startup';
+import { QUICK, fail, goal } from './support/guest';
+import { breakdown } from './support/sourceMap';
 
 const ROOT = resolve(__dirname, '..');
 const HELLO = join(ROOT, 'bench', 'hello');
-const LOADS = 7;
-const GOALS = { sizeRatio: 5, menuMs: 1150, menuSlowMs: 1500, transferBytes: 1_500_000 };
+const LOADS = QUICK ? 1 : 7;
+const GOALS = {
+  sizeRatio: 3.5,
+  firstFileRatio: 3,
+  /** The startup view's first frame, against the hello world's. */
+  startupRatio: 2,
+  /** The first menu row once the startup view's required time is up, at 1× and 4× CPU. */
+  afterStartupMs: { 1: 50, 4: 150 } as Record<number, number>,
+  transferBytes: 1_500_000,
+};
+const MENU_ROW = '[data-testid^="menu-item-"]';
+const STARTUP_VIEW = '[data-testid="startup-view"]';
+const HELLO_TEXT = '[data-testid="hello"]';
 
 interface Load {
-  ms: number;
+  /** Selector → ms from the navigation until it was first on screen. */
+  shown: Record<string, number>;
   bytes: number;
   requests: number;
 }
 
 function build(projectDir: string, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
-  if (result.status !== 0) throw new Error(`the web build of ${projectDir} failed`);
+  if (result.status !== 0) fail(`the web build of ${projectDir} failed`);
 }
 
 function filesUnder(dir: string): string[] {
@@ -42,15 +64,48 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function gzipSize(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
+interface Sizes {
+  raw: number;
+  gzip: number;
+  firstRaw: number;
+  firstGzip: number;
+  /** The first file's scripts, for the breakdown. */
+  first: string[];
+}
+
+function sizes(dir: string): Sizes {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => join(dir, (match[1] ?? '').replace(/^\//, '')));
+  if (first.length === 0) fail(`${dir}/index.html loads no script`);
+  const out: Sizes = { raw: 0, gzip: 0, firstRaw: 0, firstGzip: 0, first };
   for (const file of filesUnder(dir).filter((path) => path.endsWith('.js'))) {
     const body = readFileSync(file);
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+    const gzip = gzipSync(body, { level: 9 }).length;
+    out.raw += body.length;
+    out.gzip += gzip;
+    if (first.includes(file)) {
+      out.firstRaw += body.length;
+      out.firstGzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return out;
+}
+
+/** The first file's largest parts by package (all its scripts together), from the source maps; undefined without them. */
+function firstFileBreakdown(files: string[], top: number): string | undefined {
+  const groups = new Map<string, number>();
+  for (const file of files) {
+    if (!existsSync(`${file}.map`)) return undefined;
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as Parameters<typeof breakdown>[1];
+    for (const share of breakdown(readFileSync(file, 'utf8'), map)) groups.set(share.group, (groups.get(share.group) ?? 0) + share.gzip);
+  }
+  const shares = [...groups].sort((a, b) => b[1] - a[1]);
+  const total = shares.reduce((sum, [, gzip]) => sum + gzip, 0);
+  const percent = (gzip: number) => `${((100 * gzip) / total).toFixed(1)}%`;
+  const named = shares.slice(0, top).map(([group, gzip]) => `${group} ${percent(gzip)}`);
+  const rest = shares.slice(top);
+  if (rest.length > 0) named.push(`${rest.length} more ${percent(rest.reduce((sum, [, gzip]) => sum + gzip, 0))}`);
+  return named.join(', ');
 }
 
 /** The demo brand with the store list skipped, so a returning guest lands on the menu. */
@@ -64,7 +119,7 @@ function menuFirstBrand(): string {
   return dir;
 }
 
-async function coldLoad(browser: Browser, url: string, selector: string, cpuRate: number): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, selectors: string[], cpuRate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -78,24 +133,88 @@ async function coldLoad(browser: Browser, url: string, selector: string, cpuRate
       bytes += event.encodedDataLength;
       requests += 1;
     });
-    // The welcome route is for a first launch; a returning guest goes to the menu.
+    // The welcome route is for a first launch; a returning guest goes to the menu. On every
+    // frame each selector is looked for on screen: present, with a size, and the topmost thing
+    // at its middle (a screen drawn behind the startup view does not count until it is uncovered).
     // Plain text, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
     await page.addInitScript(`
       window.localStorage.setItem('welcomeScreen', 'true');
-      // Checked on every frame: the first frame that could draw the rows is the time.
+      window.shownAt = {};
       (function look() {
-        if (document.querySelector(${JSON.stringify(selector)})) window.firstShownAt = performance.now();
-        else requestAnimationFrame(look);
+        const wanted = ${JSON.stringify(selectors)};
+        for (const selector of wanted) {
+          if (window.shownAt[selector] !== undefined) continue;
+          const element = document.querySelector(selector);
+          if (!element) continue;
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          const x = Math.min(window.innerWidth - 1, Math.max(0, box.left + box.width / 2));
+          const y = Math.min(window.innerHeight - 1, Math.max(0, box.top + Math.min(box.height / 2, 20)));
+          const hit = document.elementFromPoint(x, y);
+          if (hit && (hit === element || element.contains(hit))) window.shownAt[selector] = performance.now();
+        }
+        if (wanted.some((selector) => window.shownAt[selector] === undefined)) requestAnimationFrame(look);
       })();
     `);
     await page.goto(url);
-    await page.waitForFunction(() => (window as { firstShownAt?: number }).firstShownAt !== undefined, undefined, { timeout: 60000 }).catch(async (error: unknown) => {
-      throw new Error(`${url}: no ${selector} at ${page.url()}: ${String(error)}`);
-    });
-    const ms = await page.evaluate(() => (window as { firstShownAt?: number }).firstShownAt ?? NaN);
+    const last = selectors[selectors.length - 1] ?? '';
+    await page
+      .waitForFunction((selector) => (window as unknown as { shownAt: Record<string, number> }).shownAt[selector] !== undefined, last, { timeout: 60000 })
+      .catch(async (error: unknown) => {
+        throw new Error(`${url}: ${last} never on screen at ${page.url()}: ${String(error)}`);
+      });
+    const shown = await page.evaluate(() => (window as unknown as { shownAt: Record<string, number> }).shownAt);
     // Fonts and pictures that follow the first rows count as part of the cold load.
     await page.waitForLoadState('networkidle');
-    return { ms, bytes, requests };
+    return { shown, bytes, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Written {
+  /** Storage key → bytes written to it during the load. */
+  bytes: Record<string, number>;
+}
+
+/**
+ * What a start writes to the saved state: a first start (nothing saved yet), then a returning
+ * start in the same profile with the catalog unchanged. The bytes are counted per storage key.
+ */
+async function savedStateWrites(browser: Browser, url: string): Promise<{ first: Written; returning: Written }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`
+      if (!localStorage.getItem('welcomeScreen')) localStorage.setItem('welcomeScreen', 'true');
+      window.writtenBytes = {};
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        window.writtenBytes[key] = (window.writtenBytes[key] || 0) + String(key).length + String(value).length;
+        return setItem.call(this, key, value);
+      };
+    `);
+    const sessionSaved = async (previous: string): Promise<string> => {
+      // Saved once the session the startup opened is in the saved state.
+      const handle = await page.waitForFunction(
+        (before) => {
+          const raw = localStorage.getItem('persist:root');
+          const vexaId = raw ? (JSON.parse(JSON.parse(raw).fooddata ?? '{}') as { vexaId?: unknown }).vexaId : undefined;
+          return typeof vexaId === 'string' && vexaId !== '' && vexaId !== before ? vexaId : false;
+        },
+        previous,
+        { timeout: 60000 },
+      );
+      await page.waitForLoadState('networkidle');
+      return String(await handle.jsonValue());
+    };
+    const written = async (): Promise<Written> => ({ bytes: await page.evaluate(() => (window as unknown as { writtenBytes: Record<string, number> }).writtenBytes) });
+    await page.goto(url);
+    const firstSession = await sessionSaved('');
+    const first = await written();
+    await page.reload();
+    await sessionSaved(firstSession);
+    return { first, returning: await written() };
   } finally {
     await context.close();
   }
@@ -108,39 +227,50 @@ const median = (values: number[]) => {
 const kb = (bytes: number) => `${bytes.toLocaleString('en-GB')} B`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
+/** The suite's build, when `npm test` has just made it; a quick run measures it as it is. */
+function suiteBuild(): string | undefined {
+  const dir = resolve(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist');
+  return QUICK && existsSync(join(dir, 'index.html')) ? dir : undefined;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavelin-bench-web-'));
-  const appDir = join(work, 'app');
   const helloDir = join(work, 'hello');
-  mkdirSync(appDir);
   mkdirSync(helloDir);
   const brandDir = menuFirstBrand();
   const dataDirs = [mkdtempSync(join(tmpdir(), 'tavelin-bench-data-')), mkdtempSync(join(tmpdir(), 'tavelin-bench-data-'))];
   try {
-    build(ROOT, appDir);
+    let appDir = suiteBuild();
+    if (!appDir) {
+      appDir = join(work, 'app');
+      mkdirSync(appDir);
+      build(ROOT, appDir);
+    }
     build(HELLO, helloDir);
-    const app = gzipSize(appDir);
-    const hello = gzipSize(helloDir);
+    const app = sizes(appDir);
+    const hello = sizes(helloDir);
 
     const [appData = '', helloData = ''] = dataDirs;
+    // Every cold load is a new guest from the one loopback address.
     cpSync(brandDir, join(appData, 'bucket'), { recursive: true });
     mkdirSync(join(helloData, 'bucket'));
-    const appServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: appData, bucketDir: join(appData, 'bucket'), webDir: appDir }, plugins);
-    const helloServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: helloData, bucketDir: join(helloData, 'bucket'), webDir: helloDir }, plugins);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
-    });
+    const appServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: appData, bucketDir: join(appData, 'bucket'), webDir: appDir, newIdentitiesPerMinute: 100_000 }, plugins);
+    const helloServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: helloData, bucketDir: join(helloData, 'bucket'), webDir: helloDir, newIdentitiesPerMinute: 100_000 }, plugins);
+    const browser = await launchChromium();
+    const rates = [1, 4];
     const loads: Record<string, Load[]> = { app1: [], app4: [], hello1: [], hello4: [] };
+    let saved: { first: Written; returning: Written } | undefined;
     try {
-      // One warm-up of each, then the measured loads, the two apps taking turns.
-      await coldLoad(browser, appServer.url, '[data-testid^="menu-item-"]', 1);
-      await coldLoad(browser, helloServer.url, '[data-testid="hello"]', 1);
+      saved = await savedStateWrites(browser, appServer.url);
+      // One warm-up of each (the platform's first answers), then the measured loads, the two apps taking turns.
+      if (!QUICK) {
+        await coldLoad(browser, appServer.url, [STARTUP_VIEW, MENU_ROW], 1);
+        await coldLoad(browser, helloServer.url, [HELLO_TEXT], 1);
+      }
       for (let round = 0; round < LOADS; round += 1) {
-        for (const rate of [1, 4]) {
-          loads[`app${rate}`]?.push(await coldLoad(browser, appServer.url, '[data-testid^="menu-item-"]', rate));
-          loads[`hello${rate}`]?.push(await coldLoad(browser, helloServer.url, '[data-testid="hello"]', rate));
+        for (const rate of rates) {
+          loads[`app${rate}`]?.push(await coldLoad(browser, appServer.url, [STARTUP_VIEW, MENU_ROW], rate));
+          loads[`hello${rate}`]?.push(await coldLoad(browser, helloServer.url, [HELLO_TEXT], rate));
         }
       }
     } finally {
@@ -148,16 +278,58 @@ async function main(): Promise<void> {
       await appServer.close();
       await helloServer.close();
     }
-    const ms = (key: string) => median((loads[key] ?? []).map((load) => load.ms));
+    const at = (key: string, selector: string) => median((loads[key] ?? []).map((load) => load.shown[selector] ?? NaN));
+    const afterStartup = (key: string) => median((loads[key] ?? []).map((load) => (load.shown[MENU_ROW] ?? NaN) - (load.shown[STARTUP_VIEW] ?? NaN) - SPLASH_DELAY_MS));
     const transfer = median((loads.app1 ?? []).map((load) => load.bytes));
     const requests = median((loads.app1 ?? []).map((load) => load.requests));
     const sizeRatio = app.gzip / hello.gzip;
+    const firstRatio = app.firstGzip / hello.firstGzip;
 
-    console.log(`web build, medians of ${LOADS} cold loads (app and hello world interleaved)`);
-    console.log(`  JavaScript, gzip -9:        app ${kb(app.gzip)} (raw ${kb(app.raw)}), hello world ${kb(hello.gzip)}, ratio ${sizeRatio.toFixed(1)}× (goal ≤ ${GOALS.sizeRatio}×: ${verdict(sizeRatio <= GOALS.sizeRatio)})`);
-    console.log(`  first menu rows, 1× CPU:    ${ms('app1').toFixed(0)} ms, hello world text ${ms('hello1').toFixed(0)} ms, ratio ${(ms('app1') / ms('hello1')).toFixed(1)}× (goal ≤ ${GOALS.menuMs} ms: ${verdict(ms('app1') <= GOALS.menuMs)})`);
-    console.log(`  first menu rows, 4× CPU:    ${ms('app4').toFixed(0)} ms, hello world text ${ms('hello4').toFixed(0)} ms, ratio ${(ms('app4') / ms('hello4')).toFixed(1)}× (goal ≤ ${GOALS.menuSlowMs} ms: ${verdict(ms('app4') <= GOALS.menuSlowMs)})`);
-    console.log(`  transferred on a cold load: ${kb(transfer)} in ${requests} requests (goal ≤ ${kb(GOALS.transferBytes)}: ${verdict(transfer <= GOALS.transferBytes)})`);
+    console.log(`web build${appDir.startsWith(work) ? '' : ` (the suite's ${appDir})`}, medians of ${LOADS} cold loads (app and hello world interleaved), a returning guest at 390×844`);
+    console.log(
+      `  JavaScript, gzip -9:          app ${kb(app.gzip)} (raw ${kb(app.raw)}), hello world ${kb(hello.gzip)} (baseline), ratio ${sizeRatio.toFixed(2)}× ${goal(`(goal ≤ ${GOALS.sizeRatio}×: ${verdict(sizeRatio <= GOALS.sizeRatio)})`)}`,
+    );
+    console.log(
+      `  first file, gzip -9:          app ${kb(app.firstGzip)} (raw ${kb(app.firstRaw)}), hello world ${kb(hello.firstGzip)} (baseline), ratio ${firstRatio.toFixed(2)}× ${goal(`(goal ≤ ${GOALS.firstFileRatio}×: ${verdict(firstRatio <= GOALS.firstFileRatio)})`)}`,
+    );
+    console.log(`  first file by package (share of its gzip): ${firstFileBreakdown(app.first, 12) ?? 'no source map beside it'}`);
+    if (QUICK) console.log(`  hello world's first file by package: ${firstFileBreakdown(hello.first, 5) ?? fail('the hello world was built without a source map')}`);
+    for (const rate of rates) {
+      const startup = at(`app${rate}`, STARTUP_VIEW);
+      const baseline = at(`hello${rate}`, HELLO_TEXT);
+      const ratio = startup / baseline;
+      console.log(
+        `  startup view first shows, ${rate}× CPU: ${startup.toFixed(0)} ms, hello world text ${baseline.toFixed(0)} ms (baseline), ratio ${ratio.toFixed(2)}× ${goal(`(goal ≤ ${GOALS.startupRatio}×: ${verdict(ratio <= GOALS.startupRatio)})`)}`,
+      );
+    }
+    for (const rate of rates) {
+      const after = afterStartup(`app${rate}`);
+      const limit = GOALS.afterStartupMs[rate] ?? NaN;
+      console.log(
+        `  first menu row after the startup view's ${SPLASH_DELAY_MS} ms, ${rate}× CPU: +${after.toFixed(0)} ms (baseline: the startup view's own first frame) ${goal(`(goal ≤ ${limit} ms: ${verdict(after <= limit)})`)}`,
+      );
+    }
+    for (const rate of rates) {
+      const menu = at(`app${rate}`, MENU_ROW);
+      const baseline = at(`hello${rate}`, HELLO_TEXT);
+      // What the two goals above add up to, from this run's hello world.
+      const limit = GOALS.startupRatio * baseline + SPLASH_DELAY_MS + (GOALS.afterStartupMs[rate] ?? NaN);
+      console.log(
+        `  first menu row, cold, ${rate}× CPU: ${menu.toFixed(0)} ms, hello world text ${baseline.toFixed(0)} ms (baseline) ${goal(`(goal ≤ ${limit.toFixed(0)} ms: ${verdict(menu <= limit)})`)}`,
+      );
+    }
+    if (saved) {
+      const describe = (written: Written) =>
+        Object.entries(written.bytes)
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([key, bytes]) => `${key} ${kb(bytes)}`)
+          .join(', ') || 'nothing';
+      const catalogAgain = saved.returning.bytes['persist:root.catalog'] ?? 0;
+      console.log(
+        `  saved state written at a returning start (catalog unchanged): ${describe(saved.returning)}; at the first start (baseline): ${describe(saved.first)} ${goal(`(goal: the catalog written only when it changed, 0 B here: ${verdict(catalogAgain === 0)})`)}`,
+      );
+    }
+    console.log(`  transferred on a cold load:   ${kb(transfer)} in ${requests} requests ${goal(`(goal ≤ ${kb(GOALS.transferBytes)}: ${verdict(transfer <= GOALS.transferBytes)})`)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(brandDir, { recursive: true, force: true });

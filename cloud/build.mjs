@@ -1,5 +1,5 @@
 // Bundles the functions with the backend's pure core (which lives outside this package) into
-// lib/index.js; the Firebase SDKs stay outside the bundle and are installed from package.json.
+// lib/index.js; the Firebase SDKs, Twilio's and Expo's stay outside the bundle and are installed from package.json.
 import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,7 @@ await build({
   platform: 'node',
   target: 'node24',
   format: 'cjs',
-  external: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*'],
+  external: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*', 'twilio', 'expo-server-sdk', 'undici'],
   logLevel: 'warning',
 });
 console.log('functions bundled into lib/index.js');

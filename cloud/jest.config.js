@@ -4,7 +4,9 @@ module.exports = {
   displayName: 'cloud',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/cloud/test/**/*.test.ts'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // expo-server-sdk ships as an ES module that reads import.meta.url; the backend loads it with import().
+  transformIgnorePatterns: ['node_modules/(?!(?:expo-server-sdk)/)'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [require.resolve('../jest.serverModules.js')] }] },
   setupFiles: ['<rootDir>/cloud/test/setup.ts'],
   globalSetup: '<rootDir>/cloud/test/globalSetup.ts',
   globalTeardown: '<rootDir>/cloud/test/globalTeardown.ts',

@@ -40,7 +40,7 @@ const JOURNEYS: readonly Journey[] = [
   { way: 'pickup-later', store: 'Tavelin Downtown', method: 'pickup', sign: '$', phone: { typed: '(206) 555-0181', e164: '+12065550181' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 1, reward: TWO_OFF },
   { way: 'curbside', store: 'Tavelin Downtown', method: 'curbside', sign: '$', phone: { typed: '(206) 555-0182', e164: '+12065550182' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 2, reward: TEN_PERCENT },
   { way: 'delivery', store: 'Tavelin Downtown', method: 'delivery', sign: '$', phone: { typed: '(206) 555-0183', e164: '+12065550183' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6, reward: TWO_OFF },
-  { way: 'shipping', store: 'Tavelin Downtown', method: 'shipping', sign: '$', phone: { typed: '(206) 555-0184', e164: '+12065550184' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 6, reward: TEN_PERCENT },
+  { way: 'shipping', store: 'Tavelin Downtown', method: 'shipping', sign: '$', phone: { typed: '(206) 555-0184', e164: '+12065550184' }, tab: 'Coffee', items: ['Americano', 'Cappuccino'], quantity: 8, reward: TEN_PERCENT },
   { way: 'london-pickup', store: 'Tavelin Shoreditch', method: 'pickup', sign: '£', phone: { typed: '07700 900185', e164: '+447700900185' }, tab: 'Coffee & Tea', items: ['Flat White', 'Cappuccino'], quantity: 1 },
 ];
 
@@ -266,12 +266,12 @@ describe('the whole guest journey, by way of ordering', () => {
       const deleted = page.getByRole('button', { name: new RegExp(`^Delete ${journey.items[1]}`) });
       await deleted.click();
       await deleted.waitFor({ state: 'detached', timeout: 15000 });
-      // An edit of the kept line, priced again by the backend. The edit starts at quantity 1.
+      // An edit of the kept line, priced again by the backend. The edit starts at the line's own quantity.
       const edited = Math.max(2, journey.quantity);
       await page.getByRole('button', { name: new RegExp(`^Edit ${journey.items[0]}`) }).click();
       await page.getByTestId('detail-submit').getByText(/Edit Item/).waitFor();
-      await page.getByLabel('Quantity 1').waitFor();
-      for (let more = 1; more < edited; more += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
+      await page.getByLabel(`Quantity ${journey.quantity}`).waitFor();
+      for (let more = journey.quantity; more < edited; more += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
       await record(page, journey, 'item-edit');
       await page.getByTestId('detail-submit').click();
       await footer(page).waitFor();

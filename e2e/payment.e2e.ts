@@ -52,6 +52,9 @@ describe('paying in the browser', () => {
       // Card form: an inline error first, then a declined sandbox card.
       await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
       await page.getByRole('form', { name: 'Card details' }).waitFor();
+      // The fields are the ones the Web Payments SDK's script mounted, loaded from the build setting's address.
+      await page.getByRole('form', { name: 'Card details' }).locator('[data-square-card]').waitFor();
+      expect(await page.evaluate(() => [...document.scripts].map((script) => script.src))).toContain(`${harness.baseUrl}/square/web/v1/square.js`);
       await page.getByLabel('Card number').fill('4111 1111 1111 1112');
       await page.getByLabel('Expiry date (MM/YY)').click();
       await page.getByText('This card number is not valid.').waitFor();

@@ -41,7 +41,32 @@ describe('a reload and a second tab', () => {
     await addItem(second, 'Coffee', /^Cappuccino /, 2);
     await stateWhere(second, 'state.order.line_items.length === 2');
     // The first tab hears the same session and shows both lines.
-    await stateWhere(page, 'state.order.line_items.length === 2');
+    await page.getByTestId('view-cart').click();
+    await page.getByTestId('cart-sheet').getByText(/Cappuccino/).first().waitFor();
+    await page.getByTestId('cart-sheet').getByText(/Americano/).first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a store picked in one tab is the store of the others', async () => {
+    const { page, context } = await harness.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await openMenu(page, harness.baseUrl);
+    await addItem(page, 'Coffee', /^Americano /, 1);
+    const second = await context.newPage();
+    second.on('pageerror', (error) => errors.push(String(error)));
+    await second.goto(harness.baseUrl);
+    await second.getByTestId('menu-list').waitFor({ timeout: 30000 });
+
+    const saved = await fooddata(second);
+    const london = ((saved.locations ?? []) as { name?: string; locationData?: { id?: string } }[]).find((store) => store.name === 'Tavelin Shoreditch');
+    await second.goto(`${harness.baseUrl}/app/menu?location=${london?.locationData?.id ?? ''}`);
+    await second.getByTestId('menu-list').waitFor({ timeout: 30000 });
+    await stateWhere(second, `state.locationId === ${JSON.stringify(london?.locationData?.id)} && typeof state.vexaId === 'string' && state.vexaId !== ''`);
+    // The first tab, left alone, now shows the London store too.
+    await page.getByText('Tavelin Shoreditch').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+    await page.getByText(/£/).filter({ visible: true }).first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

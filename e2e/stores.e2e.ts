@@ -105,7 +105,7 @@ describe('the store chooser', () => {
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
     // The picked store is the current one (its own store prices: +50¢ on burgers).
     await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
-    await page.getByText('$10.95 - $13.95').first().waitFor();
+    await page.getByText('$11.45 - $14.45').first().waitFor();
     expect(errors).toEqual([]);
   });
 });

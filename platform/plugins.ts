@@ -9,12 +9,14 @@ import { pushPlugin } from './push/index.ts';
 import { googleStandinPlugin } from './standins/google/index.ts';
 import { tokenizerPlugin } from './standins/tokenizer.ts';
 import { gatewayFromEnv } from './square/settings.ts';
+import { pushSenderFromEnv } from './push/settings.ts';
+import { smsFromEnv } from './backend/smsSettings.ts';
 
 /** The platform's services; tests may quiet the development outbox's log line. */
 export function platformPlugins(options: { smsLog?: (line: string) => void } = {}): PlatformPlugin[] {
   // ORDER_GATEWAY=square sends orders and payments to the brand's Square account.
   const gateway = gatewayFromEnv();
-  return [orderBackendPlugin({ smsLog: options.smsLog, ...(gateway ? { gateway } : {}) }), googleStandinPlugin(), pushPlugin(), tokenizerPlugin()];
+  return [orderBackendPlugin({ smsLog: options.smsLog, ...smsFromEnv(), ...(gateway ? { gateway } : {}) }), googleStandinPlugin(), pushPlugin({ sender: pushSenderFromEnv() }), tokenizerPlugin()];
 }
 
 export const plugins: PlatformPlugin[] = platformPlugins();

@@ -62,7 +62,7 @@ describe('platform server', () => {
     fs.mkdirSync(path.join(source, 'TESTMERCHANT1', 'catalog'), { recursive: true });
     fs.writeFileSync(
       path.join(source, 'TESTMERCHANT1', 'catalog', 'data.json'),
-      JSON.stringify({ ITEM: { X: { image: 'http://127.0.0.1:8787/images/burger.png' } } }),
+      JSON.stringify({ ITEM: { X: { type: 'ITEM', id: 'X', image: 'http://127.0.0.1:8787/images/burger.png' } } }),
     );
     fs.mkdirSync(path.join(root, 'web', 'assets'), { recursive: true });
     fs.writeFileSync(path.join(root, 'web', 'index.html'), '<html>app</html>');
@@ -194,7 +194,7 @@ describe('platform server', () => {
     expect(first.status).toBe(200);
     expect(first.headers['content-type']).toContain('application/json');
     // The demo origin in picture addresses becomes the platform's own.
-    expect(JSON.parse(first.body)).toEqual({ ITEM: { X: { image: `${platform.url}/images/burger.png` } } });
+    expect(JSON.parse(first.body)).toEqual({ ITEM: { X: { type: 'ITEM', id: 'X', image: `${platform.url}/images/burger.png` } } });
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^".+"$/);
     expect(Date.parse(first.headers['last-modified'] as string)).not.toBeNaN();

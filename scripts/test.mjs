@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
-for (const step of ['typecheck', 'lint', 'test:unit', 'test:cloud', 'test:e2e']) {
+// The benchmarks' quick run comes last: it reuses the web build the browser suite has just made.
+for (const step of ['typecheck', 'lint', 'test:unit', 'test:cloud', 'test:e2e', 'bench:quick']) {
   const result = spawnSync('npm', ['run', '--silent', step], { stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`npm test stopped: ${step} failed.`);

@@ -25,8 +25,10 @@ export const OperationType = {
   REMOVE_COUPON: 15,
   /** The one-time code sent to the phone named by CONNECT_ACCOUNT. */
   VERIFY_PHONE: 16,
+  /** A paid curbside guest has come to the store. */
+  ARRIVED: 17,
   /** Takes a saved card off file: the payment processor disables it and it pays no more. */
-  DELETE_CARD: 17,
+  DELETE_CARD: 18,
 } as const;
 export type OperationTypeCode = (typeof OperationType)[keyof typeof OperationType];
 
@@ -83,6 +85,12 @@ export interface PayItem {
   tip: Money | 0;
   customer_id?: string;
   save?: SavePayRecord;
+  /** Curbside only: the car the order is brought out to ("Blue Honda Civic"). */
+  curbside_details?: string;
+  /** The guest asked for a receipt by email. */
+  buyer_email_address?: string;
+  /** Square's buyer-verification token, when Square verified the buyer of a card entered on the web. */
+  verification_token?: string;
 }
 
 /** Asks the backend to keep the charged card on file for the customer. */
@@ -160,11 +168,17 @@ export type OperationItem =
   | CheckInventoryItem
   | ApplyCouponItem
   | RemoveCouponItem
+  | ArrivedItem
   | DeleteCardItem;
 
 export interface DeleteCardItem {
-  type: 17;
+  type: 18;
   cardId: string;
+}
+
+/** Sent once from the confirmation of a paid curbside order. */
+export interface ArrivedItem {
+  type: 17;
 }
 
 /** One document in orders/{vexaId}/operations. */
@@ -323,5 +337,13 @@ export interface SessionDocument {
   status?: 'received' | 'preparing' | 'ready' | 'cancelled';
   /** The payment's refund as the payment processor reports it (status PENDING, COMPLETED, REJECTED or FAILED). */
   refund?: { id?: string; status?: string; amount?: number; currency?: string };
+  /** The store's preparation time in minutes, when it has one. */
+  prep_minutes?: number;
+  /** When the paid order should be ready (from the store's preparation time and the chosen time). */
+  ready_at?: string;
+  /** The store's IANA time zone, for showing `ready_at` as the store's clock reads it. */
+  store_timezone?: string;
+  /** When a curbside guest said they had arrived; the store brings the order out. */
+  arrived_at?: string;
   [key: string]: unknown;
 }

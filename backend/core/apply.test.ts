@@ -119,6 +119,8 @@ describe("Square's pricing rules through operations", () => {
 
 describe('order limits', () => {
   it(`holds at most ${MAX_LINES} item lines and charges the order the document shows`, () => {
+    // A store stocked for a hundred cans.
+    r.state.commit('1900000000000-restock', 'restock', {}, [{ kind: 'inventory', catalog_object_id: 'VSODA', location_id: 'LOC1', delta: MAX_LINES }]);
     for (let n = 0; n < MAX_LINES; n++) r.apply(soda);
     r.apply({ type: 12, fulfillment_type: 'delivery' });
     const refused = r.apply(soda);

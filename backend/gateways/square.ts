@@ -11,7 +11,7 @@ import { type SquareClient, SquareError, type Square, serialization } from 'squa
 import type { SessionDocument } from '../contract/session.ts';
 import type { GatewayHost, GatewayNotification, NotificationAnswer, OperationView, OrderGateway } from './gateway.ts';
 import type { ChargeOutcome } from '../core/types.ts';
-import { squareAddress } from '../core/fulfillment.ts';
+import { curbsideDetails, isoDuration, readyAt, receiptEmail, squareAddress } from '../core/fulfillment.ts';
 import { plainJson } from './squareClient.ts';
 import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow, type RefundState } from '../webhook/square.ts';
 
@@ -44,7 +44,7 @@ function money(amount: number, currency: string): Square.Money {
  * How the order reaches the guest, for the restaurant's screens: from the fee line while the
  * guest chooses, from the PAY's own fields (type, time, curbside, name) once it is paid.
  */
-function fulfillment(doc: SessionDocument, lines: Rec[], pay?: Rec): Square.Fulfillment {
+function fulfillment(doc: SessionDocument, lines: Rec[], pay: Rec | undefined, now: Date): Square.Fulfillment {
   const account = rec(doc.account);
   const feeType = text(rec(lines.find((l) => l.uid === 'delivery')?.metadata).fulfillment_type);
   const type = text(pay?.fulfillment_type) ?? feeType ?? 'pickup';
@@ -59,16 +59,26 @@ function fulfillment(doc: SessionDocument, lines: Rec[], pay?: Rec): Square.Fulf
     return { uid: 'fulfillment', type: 'DELIVERY', state: 'PROPOSED', deliveryDetails: { recipient: addressed, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { deliverAt: at } : {}) } };
   }
   if (type === 'shipping') return { uid: 'fulfillment', type: 'SHIPMENT', state: 'PROPOSED', shipmentDetails: { recipient: addressed } };
+  const car = curbsideDetails(pay?.curbside_details);
+  // Once paid, the kitchen is told when the order should be ready and how long it takes.
+  const prep = typeof doc.prep_minutes === 'number' && Number.isSafeInteger(doc.prep_minutes) && doc.prep_minutes > 0 ? doc.prep_minutes : 0;
+  const ready = pay && prep > 0 ? { pickupAt: readyAt(pay, now, prep).toISOString(), prepTimeDuration: isoDuration(prep) } : {};
   return {
     uid: 'fulfillment',
     type: 'PICKUP',
     state: 'PROPOSED',
-    pickupDetails: { recipient, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { pickupAt: at } : {}), ...(pay?.is_curbside_pickup === true ? { isCurbsidePickup: true } : {}) },
+    pickupDetails: {
+      recipient,
+      ...schedule,
+      ...(at && schedule.scheduleType === 'SCHEDULED' ? { pickupAt: at } : {}),
+      ...ready,
+      ...(pay?.is_curbside_pickup === true || type === 'curbside' ? { isCurbsidePickup: true, ...(car ? { curbsidePickupDetails: { curbsideDetails: car } } : {}) } : {}),
+    },
   };
 }
 
 /** The session's order as Square is asked to hold it; Square prices it from its own catalog. */
-export function squareOrderRequest(sessionId: string, doc: SessionDocument, pay?: Rec): Square.Order | undefined {
+export function squareOrderRequest(sessionId: string, doc: SessionDocument, pay?: Rec, now: Date = new Date()): Square.Order | undefined {
   const order = rec(doc.order);
   const locationId = text(order.location_id);
   const lines = list(order.line_items);
@@ -114,7 +124,7 @@ export function squareOrderRequest(sessionId: string, doc: SessionDocument, pay?
     ...(d.amount_money ? { amountMoney: money(whole(rec(d.amount_money).amount) ?? 0, currency) } : {}),
     scope: d.scope === 'LINE_ITEM' ? 'LINE_ITEM' : 'ORDER',
   }));
-  return { locationId, referenceId: sessionId.slice(0, 40), lineItems, taxes, discounts, fulfillments: [fulfillment(doc, lines, pay)] };
+  return { locationId, referenceId: sessionId.slice(0, 40), lineItems, taxes, discounts, fulfillments: [fulfillment(doc, lines, pay, now)] };
 }
 
 function fingerprint(order: Square.Order): string {
@@ -204,7 +214,7 @@ export class SquareGateway implements OrderGateway {
     // A card the guest took off file is disabled in Square too, so it can be charged no more.
     const removed = rec(doc.removed_card);
     const removedId = text(removed.cardId);
-    if (type === 17 && removedId && text(removed.createdAt) === text(op.data.createdAt)) {
+    if (type === 18 && removedId && text(removed.createdAt) === text(op.data.createdAt)) {
       void this.enqueue(sessionId, async () => {
         await this.options.client.cards.disable({ cardId: removedId });
       });
@@ -326,7 +336,8 @@ export class SquareGateway implements OrderGateway {
     const host = this.host;
     const doc = await host?.current(sessionId);
     if (!host || !doc || doc.payment) return;
-    const request = squareOrderRequest(sessionId, doc, pay);
+    const clock = new Date(this.options.now?.() ?? Date.now());
+    const request = squareOrderRequest(sessionId, doc, pay, clock);
     if (!request) return;
     const digest = fingerprint(request);
     if (this.synced.get(sessionId) === digest) return;
@@ -344,7 +355,7 @@ export class SquareGateway implements OrderGateway {
     const plain = rec(plainJson(serialization.Order.jsonOrThrow(answer, { unrecognizedObjectKeys: 'passthrough' })));
     await host.amend(sessionId, (current) => {
       // A newer change is on its way to Square; its answer brings the figures.
-      const now = squareOrderRequest(sessionId, current, pay);
+      const now = squareOrderRequest(sessionId, current, pay, clock);
       if (current.payment || !now || fingerprint(now) !== digest) return { ...current, square: { ...rec(current.square), order_id: plain.id, version: plain.version, location_id: plain.location_id } } as SessionDocument;
       return withSquareFigures(current, plain);
     });
@@ -406,6 +417,62 @@ export class SquareGateway implements OrderGateway {
       await this.recordError(sessionId, error);
     }
     const locationId = text(rec(doc.square).location_id) ?? text(order.location_id);
+    // The count and the charge happen one payer at a time, so two cannot both take the last one.
+    await this.stockTurn(async () => {
+      let short: string | undefined;
+      try {
+        short = locationId ? await this.stockShortfall(order, locationId) : undefined;
+      } catch (error) {
+        this.outcomes.set(op.id, { ok: false, error: squareError(error) });
+        return;
+      }
+      if (short) return fail('SOLD_OUT', short);
+      await this.chargeCounted(sessionId, op, { item, orderId, due, currency, tip, sourceId, customerId, locationId, createdAt, fail });
+    });
+  }
+
+  /** Square's counts of the order's tracked variations at the store: the first line short of stock, as the guest is told. */
+  private async stockShortfall(order: Record<string, unknown>, locationId: string): Promise<string | undefined> {
+    const wanted = new Map<string, { quantity: number; name: string }>();
+    for (const line of Array.isArray(order.line_items) ? order.line_items.map(rec) : []) {
+      const id = text(line.catalog_object_id);
+      if (!id || text(line.item_type) === 'CUSTOM_AMOUNT') continue;
+      const entry = wanted.get(id) ?? { quantity: 0, name: text(line.name) ?? 'An item' };
+      entry.quantity += Number(text(line.quantity) ?? line.quantity ?? 0) || 0;
+      wanted.set(id, entry);
+    }
+    if (wanted.size === 0) return undefined;
+    const left = new Map<string, number>();
+    const page = await this.options.client.inventory.batchGetCounts({ catalogObjectIds: [...wanted.keys()], locationIds: [locationId], states: ['IN_STOCK'] });
+    for await (const count of page) {
+      if (count.catalogObjectId && count.state === 'IN_STOCK') left.set(count.catalogObjectId, (left.get(count.catalogObjectId) ?? 0) + (Number(count.quantity) || 0));
+    }
+    // Variations Square does not count are not tracked and never run out here.
+    for (const [id, { quantity, name }] of wanted) {
+      const count = left.get(id);
+      if (count === undefined || count >= quantity) continue;
+      const have = Math.max(0, Math.floor(count));
+      return have === 0 ? `${name} is sold out at this store.` : `Only ${have} of ${name} left at this store. Please change your order.`;
+    }
+    return undefined;
+  }
+
+  private stockQueue: Promise<void> = Promise.resolve();
+
+  private stockTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.stockQueue.then(work, work);
+    this.stockQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async chargeCounted(
+    sessionId: string,
+    op: OperationView,
+    c: { item: Record<string, unknown>; orderId: string; due: number; currency: string; tip: number; sourceId: string; customerId: string | undefined; locationId: string | undefined; createdAt: string; fail: (code: string, detail: string, category?: string) => void },
+  ): Promise<void> {
+    const { item, orderId, due, currency, tip, sourceId, customerId, locationId, createdAt, fail } = c;
+    // Present when Square verified the buyer (strong customer authentication) as the card was entered.
+    const verificationToken = text(item.verification_token);
     try {
       const { payment } = await this.options.client.payments.create({
         idempotencyKey: idempotencyKey(sessionId, createdAt, 'pay'),
@@ -415,6 +482,9 @@ export class SquareGateway implements OrderGateway {
         orderId,
         ...(locationId ? { locationId } : {}),
         ...(customerId ? { customerId } : {}),
+        // Square emails its own receipt to this address.
+        ...(receiptEmail(item.buyer_email_address) ? { buyerEmailAddress: receiptEmail(item.buyer_email_address) } : {}),
+        ...(verificationToken ? { verificationToken } : {}),
         referenceId: sessionId.slice(0, 40),
         autocomplete: true,
       });

@@ -18,7 +18,8 @@ import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
 import type { OperationView, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { commitWrites, plain, ReadThrough, settle } from './readThrough.ts';
 import { key } from './keys.ts';
-import { VerificationThrough } from './verification.ts';
+import { VERIFICATION_COLLECTIONS, VerificationThrough } from './verification.ts';
+import { orderText } from '../../backend/senders/sms.ts';
 
 export { key };
 import type {
@@ -72,6 +73,8 @@ export interface BackendDeps {
   newId?: (prefix: string) => string;
   /** Where the session's tracking link points. */
   baseUrl?: string;
+  /** The brand's name in its texts. */
+  brand?: string;
   /** Where orders and payments go beyond this backend; by default nowhere. */
   gateway?: OrderGateway;
 }
@@ -123,9 +126,14 @@ export function chargePath(sessionId: string, operationId: string): string {
   return `${COLLECTIONS.charges}/${key(sessionId, operationId)}`;
 }
 
+export function accountPath(id: string): string {
+  return lookupPath({ kind: 'account', id });
+}
+
+/** The account's record and the record that finds it by phone. */
 export function accountPaths(account: Pick<LoyaltyAccountRow, 'id' | 'merchantId' | 'prefix' | 'mobile'>): { account: string; phone: string } {
   return {
-    account: lookupPath({ kind: 'account', id: account.id }),
+    account: accountPath(account.id),
     phone: lookupPath({ kind: 'phone', merchantId: account.merchantId, prefix: account.prefix, mobile: account.mobile }),
   };
 }
@@ -322,6 +330,8 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
     });
     const { doc, steps, chargeWanted } = pass;
     const paidNow = !wasPaid && isRec(doc?.payment);
+    // A guest whose phone is proved is texted the confirmation with the payment's own commit.
+    if (paidNow && phone) verification.send(`${phone.prefix}${phone.mobile}`, orderText('confirmation', deps.brand ?? 'Tavelin'));
     commitWrites(db, tx, reads);
     const handled = new Set(steps.map((step) => step.op.id));
     const answeredNow = operations.filter((op) => handled.has(op.id) || !mine.includes(op)).map((op) => op.id);
@@ -343,10 +353,26 @@ export async function processSessionAlone(db: Firestore, sessionId: string, deps
 }
 
 /**
+ * For a session whose opener has proved a phone: writes "your order is ready" into the outbox in
+ * the transaction that sets the status (read first, as Firestore reads come before writes).
+ */
+export async function readyTextFor(
+  db: Firestore,
+  tx: Transaction,
+  owner: string | undefined,
+  texts: { brand?: string; newId?: (prefix: string) => string },
+): Promise<(() => void) | undefined> {
+  if (!owner) return undefined;
+  const to = str((await tx.get(db.doc(`users/${owner}`))).get('phone'));
+  if (!to) return undefined;
+  return () => void tx.set(db.doc(`${VERIFICATION_COLLECTIONS.outbox}/${(texts.newId ?? newId)('sms')}`), { to, body: orderText('ready', texts.brand ?? 'Tavelin') });
+}
+
+/**
  * Moves paid sessions along "received" → "preparing" → "ready" once each step is due; run on
  * a schedule. Answers how many sessions moved.
  */
-export async function advanceStatuses(db: Firestore, now: Date = new Date()): Promise<number> {
+export async function advanceStatuses(db: Firestore, now: Date = new Date(), texts: { brand?: string; newId?: (prefix: string) => string } = {}): Promise<number> {
   const due = await db.collection(COLLECTIONS.sessions).where('statusDueAt', '<=', now.toISOString()).limit(200).get();
   let moved = 0;
   for (const snapshot of due.docs) {
@@ -355,6 +381,7 @@ export async function advanceStatuses(db: Firestore, now: Date = new Date()): Pr
       const sessionRef = db.doc(`orders/${snapshot.id}`);
       const [stateSnap, sessionSnap] = await Promise.all([tx.get(stateRef), tx.get(sessionRef)]);
       const state = (stateSnap.data() ?? {}) as SessionState;
+      const readyText = state.statusNext === 'ready' ? await readyTextFor(db, tx, state.owner, texts) : undefined;
       const step = state.statusNext;
       if (!step || !state.statusDueAt || state.statusDueAt > now.toISOString() || !sessionSnap.exists) return false;
       const doc = sessionSnap.data() as SessionDocument;
@@ -367,7 +394,10 @@ export async function advanceStatuses(db: Firestore, now: Date = new Date()): Pr
         delete next.statusDueAt;
       }
       tx.set(stateRef, plain(next));
-      if (doc.status !== 'ready' && doc.status !== step) tx.set(sessionRef, plain({ ...doc, status: step, status_updated_at: now.toISOString() }));
+      if (doc.status !== 'ready' && doc.status !== step) {
+        tx.set(sessionRef, plain({ ...doc, status: step, status_updated_at: now.toISOString() }));
+        if (step === 'ready') readyText?.();
+      }
       return true;
     });
     if (changed) moved += 1;

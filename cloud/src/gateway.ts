@@ -15,7 +15,7 @@ import type { SessionDocument } from '../../backend/contract/session.ts';
 import type { ChargeOutcome, LoyaltyAccountRow } from '../../backend/core/types.ts';
 import type { GatewayHost, GatewayRecords, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { str } from '../../backend/core/read.ts';
-import { accountPaths, chargePath, COLLECTIONS, processSession, type BackendDeps, type ProcessOutcome } from './backend.ts';
+import { accountPath, accountPaths, chargePath, COLLECTIONS, processSession, readyTextFor, type BackendDeps, type ProcessOutcome } from './backend.ts';
 import { key } from './keys.ts';
 import { plain } from './readThrough.ts';
 
@@ -59,7 +59,7 @@ class FirestoreGatewayRecords implements GatewayRecords {
   }
 
   async account(id: string): Promise<LoyaltyAccountRow | undefined> {
-    const snapshot = await this.db.doc(accountPaths({ id, merchantId: '', prefix: '', mobile: '' }).account).get();
+    const snapshot = await this.db.doc(accountPath(id)).get();
     return snapshot.exists ? (snapshot.data() as LoyaltyAccountRow) : undefined;
   }
 
@@ -72,12 +72,12 @@ class FirestoreGatewayRecords implements GatewayRecords {
   }
 
   async dropAccount(id: string): Promise<void> {
-    await this.db.doc(accountPaths({ id, merchantId: '', prefix: '', mobile: '' }).account).delete();
+    await this.db.doc(accountPath(id)).delete();
   }
 }
 
 /** The gateway's host on Firestore. A run of the session works its waiting operations again itself. */
-export function firestoreGatewayHost(db: Firestore): GatewayHost {
+export function firestoreGatewayHost(db: Firestore, texts: { brand?: string } = {}): GatewayHost {
   return {
     records: new FirestoreGatewayRecords(db),
     current: async (sessionId) => {
@@ -87,10 +87,15 @@ export function firestoreGatewayHost(db: Firestore): GatewayHost {
     amend: async (sessionId, change) => {
       const ref = db.doc(`orders/${sessionId}`);
       await db.runTransaction(async (tx) => {
-        const snapshot = await tx.get(ref);
+        const [snapshot, state] = await Promise.all([tx.get(ref), tx.get(db.doc(`${COLLECTIONS.sessions}/${sessionId}`))]);
         if (!snapshot.exists) return;
-        const next = change(snapshot.data() as SessionDocument);
-        if (next) tx.set(ref, plain(next));
+        const before = snapshot.data() as SessionDocument;
+        // Read before any write, as Firestore transactions require; used only when the kitchen says ready.
+        const readyText = before.status !== 'ready' && before.payment ? await readyTextFor(db, tx, str(state.get('owner')), texts) : undefined;
+        const next = change(before);
+        if (!next) return;
+        tx.set(ref, plain(next));
+        if (next.status === 'ready' && before.status !== 'ready') readyText?.();
       });
     },
     resume: () => undefined,

@@ -110,6 +110,11 @@ it('prices, discounts, delivers and charges an order written by the app, and mov
   expect(await advanceStatuses(admin, new Date(clock))).toBe(1);
   await until(() => session.latest()?.status === 'ready', 'ready');
   expect(await advanceStatuses(admin, new Date(clock + 1_000_000))).toBe(0);
+  // Ada's phone is proved: the confirmation went with the payment, "your order is ready" with the status.
+  const texts = await admin.collection('backendSmsOutbox').where('to', '==', '+12125550100').get();
+  expect(texts.docs.map((text) => text.get('body'))).toEqual(
+    expect.arrayContaining(['Tavelin: we have your order. We will text you when it is ready.', 'Tavelin: your order is ready.']),
+  );
   session.stop();
 });
 

@@ -16,7 +16,7 @@ import { readBrandFile } from '../../platform/square/brand';
 import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from '../../platform/square/fake/account';
 import { startFakeSquare, type FakeSquare } from '../../platform/square/fake/server';
 import { publishFromSquare } from '../../platform/square/publish';
-import { processSession, type BackendDeps } from '../src/backend';
+import { processSession, SESSION_OWNERS, type BackendDeps } from '../src/backend';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { firestoreGatewayHost, runSession } from '../src/gateway';
 import { gatewayEventResponse, trackingResponse } from '../src/http';
@@ -81,7 +81,11 @@ afterAll(async () => {
 async function write(sessionId: string, item: Record<string, unknown>): Promise<string> {
   const createdAt = new Date((clock += 1000)).toISOString();
   const type = typeof item.type === 'number' ? item.type : 0;
-  await admin.collection(`orders/${sessionId}/operations`).add({ createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item, uid: GUEST });
+  // As the app does: the session's owner record goes with its writes.
+  const batch = admin.batch();
+  batch.set(admin.doc(`${SESSION_OWNERS}/${sessionId}`), { uid: GUEST });
+  batch.create(admin.collection(`orders/${sessionId}/operations`).doc(), { createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item, uid: GUEST });
+  await batch.commit();
   return createdAt;
 }
 
@@ -185,7 +189,9 @@ it('takes a whole order through Square: one order, one payment however often the
   expect((await session(id)).status).toBe('received');
   expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true } });
   expect((await session(id)).status).toBe('ready');
-  expect((await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(409);
+  // Square redelivers what it thinks failed: answered 200 (else it retries for days), and nothing is applied again.
+  expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true, duplicate: true } });
+  expect((await session(id)).status).toBe('ready');
 
   const token = String((done.delivery as { tracking_token?: unknown } | undefined)?.tracking_token);
   const page = await trackingResponse(admin, `/track/${token}`);

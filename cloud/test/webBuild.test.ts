@@ -23,6 +23,8 @@ const RULES = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'ut
 const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 let work: string;
+let webDir: string;
+const SQUARE_SCRIPT = 'https://web.squarecdn.com/v1/square.js';
 let platform: Platform;
 let browser: Browser;
 let admin: Firestore;
@@ -32,7 +34,7 @@ let builtFiles: string[] = [];
 beforeAll(async () => {
   await useRules(PROJECT, RULES);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-firestore-web-'));
-  const webDir = path.join(work, 'web');
+  webDir = path.join(work, 'web');
   const { host: emulatorHost, port } = emulatorAddress();
   // A transform cache of its own: the shared one keeps the settings inlined by an earlier build.
   const cacheDir = path.join(work, 'tmp');
@@ -48,9 +50,13 @@ beforeAll(async () => {
       EXPO_PUBLIC_DATABASE: 'firestore',
       EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({ projectId: PROJECT, apiKey: 'emulator', appId: 'tavelin-web' }),
       EXPO_PUBLIC_FIRESTORE_EMULATOR: `${emulatorHost}:${port}`,
+      EXPO_PUBLIC_SQUARE_APPLICATION_ID: 'sq0idp-TavelinLiveApp',
+      EXPO_PUBLIC_SQUARE_WEB_SDK_URL: SQUARE_SCRIPT,
       // The server's secrets in the builder's environment must not reach the bundle.
       SQUARE_ACCESS_TOKEN: PROBE_SECRET,
       SQUARE_WEBHOOK_SIGNATURE_KEY: PROBE_SECRET,
+      TWILIO_AUTH_TOKEN: PROBE_SECRET,
+      EXPO_ACCESS_TOKEN: PROBE_SECRET,
     },
   });
   if (build.status !== 0) throw new Error(`the web build failed:\n${build.stdout}\n${build.stderr}`);
@@ -114,4 +120,8 @@ it('opens a session, adds an item and shows the price the function wrote', async
 it("holds none of the server's secrets, though the builder's environment had them", () => {
   expect(builtFiles.some((file) => file.endsWith('.js'))).toBe(true);
   expect(builtFiles.filter((file) => fs.readFileSync(file).includes(PROBE_SECRET))).toEqual([]);
+});
+
+it("loads Square's own script from the setting", () => {
+  expect(builtFiles.filter((file) => file.endsWith('.js')).some((file) => fs.readFileSync(file, 'utf8').includes(SQUARE_SCRIPT))).toBe(true);
 });

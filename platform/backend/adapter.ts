@@ -27,7 +27,10 @@ import { BackendState } from './stateStore.ts';
 import { trackingAnswer } from '../../backend/tracking/page.ts';
 import { PhoneVerifier, type SmsSender } from '../../backend/core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
-import { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import { SmsOutbox, orderText, replyIntent, type SmsProvider } from '../../backend/senders/sms.ts';
+import { fromTwilio } from '../../backend/senders/twilioSms.ts';
+import { SqliteOptOuts } from './optOuts.ts';
+import { receiptText } from '../../backend/senders/receipt.ts';
 import { SqliteGatewayRecords } from './gatewayRecords.ts';
 import { registerOutboxPage } from '../routes/outbox.ts';
 
@@ -48,6 +51,12 @@ export interface OrderBackendOptions {
   smsLog?: (line: string) => void;
   /** Texts the brand may send in an hour (SMS_SENDS_PER_HOUR on the platform). */
   smsPerHour?: number;
+  /** The SMS provider texts go out through; without one they stay in the outbox. */
+  smsProvider?: SmsProvider;
+  /** Replies to the brand's number (STOP, START): the address the provider posts them to, and the secret it signs them with. */
+  smsInbound?: { url: string; authToken: string };
+  /** The brand's name in its texts. */
+  brand?: string;
 }
 
 const OPERATIONS = /^orders\/([^/]+)\/operations$/;
@@ -114,6 +123,9 @@ export class OrderBackend {
   private unsubscribe: (() => void) | undefined;
   readonly sms: SmsSender;
   private readonly verifier: PhoneVerifier;
+  private readonly brand: string;
+  private readonly optOuts: SqliteOptOuts;
+  private readonly smsInbound: OrderBackendOptions['smsInbound'];
 
   constructor(
     private readonly ctx: PlatformContext,
@@ -125,7 +137,12 @@ export class OrderBackend {
     this.delays = options.statusDelaysMs ?? DEFAULT_DELAYS;
     this.now = options.now ?? (() => new Date());
     this.gateway = options.gateway ?? localGateway();
-    this.sms = options.sms ?? new DevelopmentOutbox(options.smsLog);
+    this.brand = options.brand ?? 'Tavelin';
+    this.optOuts = new SqliteOptOuts(this.state.db);
+    this.sms =
+      options.sms ??
+      new SmsOutbox({ optOuts: this.optOuts, ...(options.smsProvider ? { provider: options.smsProvider } : {}), ...(options.smsLog ? { log: options.smsLog } : {}) });
+    this.smsInbound = options.smsInbound;
     this.verifier = new PhoneVerifier(new SqliteVerificationStore(this.state.db, ctx.identities), this.sms, {
       sendsPerHour: options.smsPerHour ?? smsBudgetFromEnv(),
       onBudgetSpent: (line) => console.warn(line),
@@ -152,7 +169,9 @@ export class OrderBackend {
       this.schedule(sessionId);
     });
     this.registerNotifications();
-    if (this.sms instanceof DevelopmentOutbox) registerOutboxPage(this.ctx.app, this.sms, this.ctx);
+    // The page shows codes: only while they are not texted for real.
+    if (this.sms instanceof SmsOutbox && !this.sms.sends) registerOutboxPage(this.ctx.app, this.sms, this.ctx);
+    this.registerInboundTexts();
     this.ctx.app.get<{ Params: { token: string } }>('/track/:token', async (request, reply) => {
       let doc: SessionDocument | undefined;
       try {
@@ -185,6 +204,36 @@ export class OrderBackend {
     }
   }
 
+  /** Replies to the brand's number: STOP and its kin stop every text to that phone, START brings them back. */
+  private registerInboundTexts(): void {
+    const inbound = this.smsInbound;
+    if (!inbound) return;
+    const path = new URL(inbound.url).pathname;
+    void this.ctx.app.register(async (scope) => {
+      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) =>
+        done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+      );
+      scope.post(path, async (request, reply) => {
+        const form = (request.body ?? {}) as Record<string, string>;
+        const signature = request.headers['x-twilio-signature'];
+        // The provider signs the address it was told to post to, so that address is checked, not the one seen here.
+        if (!fromTwilio(inbound.authToken, typeof signature === 'string' ? signature : undefined, inbound.url, form)) return reply.code(403).send({ error: 'not signed' });
+        const from = form.From ?? '';
+        const intent = replyIntent(form.Body ?? '');
+        if (intent === 'stop') this.optOuts.optOut(from, this.now());
+        if (intent === 'start') this.optOuts.optIn(from);
+        // The provider answers STOP and START itself; nothing more is sent back.
+        return reply.header('content-type', 'text/xml').send('<?xml version="1.0" encoding="UTF-8"?><Response></Response>');
+      });
+    });
+  }
+
+  /** The texts a guest with a verified phone gets about its order. */
+  private textGuest(sessionId: string, kind: 'confirmation' | 'ready'): void {
+    const phone = this.ctx.identities.verifiedPhone(this.ctx.identities.ownerOf(sessionId));
+    if (phone) this.sms.send(`${phone.prefix}${phone.mobile}`, orderText(kind, this.brand));
+  }
+
   /** Where the gateway's own system posts its notifications (Square: /square/webhook). */
   private registerNotifications(): void {
     const gateway = this.gateway;
@@ -206,6 +255,7 @@ export class OrderBackend {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     await this.gateway.stop();
+    if (this.sms instanceof SmsOutbox) await this.sms.idle();
     this.state.close();
   }
 
@@ -259,8 +309,27 @@ export class OrderBackend {
       // Kept in our table; the next start writes them again.
       console.error('order backend: session documents not written:', error);
     }
-    for (const sessionId of paid) this.scheduleStatus(sessionId, ['preparing', 'ready']);
-    for (const entry of committed) this.gateway.committed(entry.sessionId, entry.op, entry.doc);
+    for (const sessionId of paid) {
+      this.textGuest(sessionId, 'confirmation');
+      this.scheduleStatus(sessionId, ['preparing', 'ready']);
+    }
+    for (const entry of committed) {
+      this.gateway.committed(entry.sessionId, entry.op, entry.doc);
+      this.sendReceipt(entry.op, entry.doc);
+    }
+  }
+
+  /**
+   * Square emails its receipt for a payment that names the guest's address. Locally nobody does:
+   * the receipt goes to the development outbox (never to an SMS provider), once, for the PAY
+   * that made the payment.
+   */
+  private sendReceipt(op: OperationView, doc: SessionDocument): void {
+    if (this.gateway.chargesOutside || !(this.sms instanceof SmsOutbox) || this.sms.sends) return;
+    const payment = doc.payment;
+    const to = typeof payment?.buyer_email_address === 'string' ? payment.buyer_email_address : '';
+    if (!to || payment?.operation_created_at !== op.data.createdAt) return;
+    this.sms.send(to, receiptText(doc));
   }
 
   private forget(sessionId: string): void {
@@ -369,12 +438,14 @@ export class OrderBackend {
     if (this.stopped) return;
     const state = this.sessionState(sessionId);
     if (!state.doc) return;
-    const next = change(state.doc);
+    const before = state.doc;
+    const next = change(before);
     if (!next) return;
     state.text = JSON.stringify(next);
     this.state.saveSession(sessionId, next, state.text);
     state.doc = next;
     this.write(sessionId, next);
+    if (isRec(next.payment) && next.status === 'ready' && before.status !== 'ready') this.textGuest(sessionId, 'ready');
   }
 
   private context(sessionId: string, operationId: string, data: Record<string, unknown>, catalogs: Map<string, Catalog | null>): CoreContext {

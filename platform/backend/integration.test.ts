@@ -153,12 +153,13 @@ it('builds the session from its own records, not from a session document written
 it('charges a 1,000-line attempt as the document shows it: the lines past the bound are refused, the charge is recorded', async () => {
   const id = '1900000000000-huge';
   let last = '';
-  for (let n = 0; n < 1000; n++) last = write(id, { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  // Chips: a variation without stock records, so the charge is not held to a count.
+  for (let n = 0; n < 1000; n++) last = write(id, { variation: 'VCHIPS', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   const built = await settled(id, last);
   expect(built.order?.line_items).toHaveLength(100);
   expect((built.operation_errors as Record<string, unknown>)[last]).toEqual([{ code: 'ORDER_TOO_LARGE', detail: 'An order holds at most 100 lines.' }]);
   const shown = built.order?.net_amounts?.total_money?.amount ?? 0;
-  expect(shown).toBe(100 * 271);
+  expect(shown).toBe(100 * 300);
   const paid = write(id, payItem(shown));
   const done = await settled(id, paid);
   expect(done.payment).toMatchObject({ amount_money: { amount: shown } });

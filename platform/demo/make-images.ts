@@ -162,7 +162,7 @@ const polyBox = (points: [number, number][]): Box => ({
 });
 
 /** A small scene builder: shapes are painted in the order they are added. */
-class Scene {
+export class Scene {
   readonly shapes: Shape[] = [];
   constructor(
     readonly width: number,
@@ -549,8 +549,8 @@ export function drawFood(p: FoodPicture): Scene {
 
 // ---------------------------------------------------------------- brand drawings
 
-const ESPRESSO = '#3A2418';
-const CREAM = '#F6EBDD';
+export const ESPRESSO = '#3A2418';
+export const CREAM = '#F6EBDD';
 const ORANGE = '#E8893A';
 
 /** Stroke letters of the brand name: every letter of TAVELIN is straight lines. */
@@ -564,7 +564,7 @@ const LETTERS: Record<string, { w: number; strokes: [number, number, number, num
   N: { w: 0.85, strokes: [[0, 1, 0, 0], [0, 0, 0.85, 1], [0.85, 1, 0.85, 0]] },
 };
 
-function word(s: Scene, text: string, x: number, y: number, size: number, weight: number, color: string): number {
+export function word(s: Scene, text: string, x: number, y: number, size: number, weight: number, color: string): number {
   let cx = x;
   for (const ch of text) {
     const letter = LETTERS[ch];
@@ -575,11 +575,11 @@ function word(s: Scene, text: string, x: number, y: number, size: number, weight
   return cx - x - size * 0.32;
 }
 
-const wordWidth = (text: string, size: number): number =>
+export const wordWidth = (text: string, size: number): number =>
   [...text].reduce((w, ch) => w + (LETTERS[ch]?.w ?? 0) * size + size * 0.32, -size * 0.32);
 
 /** The brand mark: a bun over a coffee cup, with steam. */
-function mark(s: Scene, cx: number, cy: number, r: number): void {
+export function mark(s: Scene, cx: number, cy: number, r: number): void {
   s.circle(cx, cy, r, CREAM);
   s.dome(cx, cy - r * 0.02, r * 0.62, r * 0.5, cy - r * 0.02, ORANGE);
   for (const [dx, dy] of [[-0.25, -0.22], [0.05, -0.34], [0.3, -0.2]]) s.ellipse(cx + dx! * r, cy + dy! * r, r * 0.06, r * 0.035, CREAM);

@@ -13,10 +13,13 @@ import type { PlatformContext, PlatformPlugin } from '../server.ts';
 import { publishedMerchants } from '../bucket.ts';
 import { parseDocumentId } from '../store/records.ts';
 import { loggingSender, statusMessage, type PushDelivery, type PushPlatform, type PushSender } from '../../backend/senders/push.ts';
+import type { PushTokenStore } from '../../backend/senders/expoPush.ts';
 
 export interface PushPluginOptions {
-  /** Where phone messages go; a log line by default. */
-  sender?: PushSender;
+  /** Where phone messages go (given the registry, to drop tokens the service no longer knows); a log line by default. */
+  sender?: PushSender | ((tokens: PushTokenStore) => PushSender);
+  /** How often the sender's receipts are read, when it has any. */
+  receiptsEveryMs?: number;
   /** Where the logging sender writes. */
   log?: (line: string) => void;
 }
@@ -26,7 +29,7 @@ const TOKEN = /^[\x21-\x7e]{8,512}$/;
 const MAX_TOPICS_PER_TOKEN = 64;
 const MAX_WATCHED_SESSIONS = 10_000;
 
-export class TopicRegistry {
+export class TopicRegistry implements PushTokenStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
@@ -46,6 +49,11 @@ export class TopicRegistry {
     if (count >= MAX_TOPICS_PER_TOKEN) return false;
     this.db.prepare('INSERT INTO push_topics (token, platform, topic, created_at) VALUES (?, ?, ?, ?)').run(token, platform, topic, now.toISOString());
     return true;
+  }
+
+  /** Forgets a device's token with all its topics. */
+  drop(token: string): void {
+    this.db.prepare('DELETE FROM push_topics WHERE token = ?').run(token);
   }
 
   devices(topic: string): Array<{ token: string; platform: PushPlatform }> {
@@ -94,6 +102,7 @@ export class PushService {
   readonly registry: TopicRegistry;
   private readonly web = new WebStreams();
   private readonly sender: PushSender;
+  private receipts: NodeJS.Timeout | undefined;
   private readonly watched = new Map<string, { end: () => void; status: string | undefined }>();
   private stopAdds: (() => void) | undefined;
 
@@ -102,7 +111,14 @@ export class PushService {
     options: PushPluginOptions = {},
   ) {
     this.registry = new TopicRegistry(path.join(ctx.dataDir, 'push.sqlite'));
-    this.sender = options.sender ?? loggingSender(options.log);
+    const sender = options.sender;
+    this.sender = typeof sender === 'function' ? sender(this.registry) : (sender ?? loggingSender(options.log));
+    const checkReceipts = (this.sender as { checkReceipts?: () => Promise<void> }).checkReceipts?.bind(this.sender);
+    if (checkReceipts) {
+      // Expo keeps receipts for a day and has most within minutes; a missed round is read the next time.
+      this.receipts = setInterval(() => void checkReceipts().catch((error: unknown) => console.error('push: receipts not read:', error instanceof Error ? error.message : error)), options.receiptsEveryMs ?? 15 * 60_000);
+      this.receipts.unref();
+    }
   }
 
   start(): void {
@@ -195,6 +211,7 @@ export class PushService {
   }
 
   async stop(): Promise<void> {
+    clearInterval(this.receipts);
     this.stopAdds?.();
     for (const id of [...this.watched.keys()]) this.unwatch(id);
     this.web.close();

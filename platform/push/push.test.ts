@@ -6,7 +6,9 @@ import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, soda } from '../../b
 import { createPlatform, type Platform } from '../server.ts';
 import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
 import { loggingSender, type PushDelivery } from '../../backend/senders/push.ts';
-import { pushPlugin } from './index.ts';
+import { ExpoPushSender, expoPushClient } from '../../backend/senders/expoPush.ts';
+import { startExpoPushStandIn, type ExpoPushStandIn } from '../standins/expoPush.ts';
+import { pushPlugin, type TopicRegistry } from './index.ts';
 
 let dataDir: string;
 let platform: Platform;
@@ -159,4 +161,49 @@ it('logs a delivery without printing the whole device token', () => {
   const lines: string[] = [];
   void loggingSender((line) => lines.push(line)).send({ token: 'secret-device-token-XYZ123', platform: 'ios', topic: 'o1', title: 'Your order', body: 'Ready', data: {} });
   expect(lines).toEqual(['push ios …XYZ123 [o1] Your order: Ready']);
+});
+
+describe("through Expo's push service", () => {
+  let expo: ExpoPushStandIn;
+  let sender: ExpoPushSender;
+  let registry: TopicRegistry;
+  const logged: string[] = [];
+  const PHONE = 'ExponentPushToken[phone-aaaa-1111]';
+  const GONE = 'ExponentPushToken[phone-gone-2222]';
+
+  beforeEach(async () => {
+    expo = await startExpoPushStandIn({ accessToken: 'expo-access-secret' });
+    const client = await expoPushClient({ url: expo.url, accessToken: 'expo-access-secret' });
+    await platform.close();
+    platform = await createPlatform({ dataDir, port: 0, bucketDir: path.join(dataDir, 'bucket') }, [
+      orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile: FIXTURE_STATE }),
+      pushPlugin({
+        sender: (tokens) => {
+          registry = tokens as TopicRegistry;
+          return (sender = new ExpoPushSender(client, tokens, (line) => logged.push(line)));
+        },
+      }),
+    ]);
+  });
+  afterEach(() => expo.close());
+
+  it("sends each status of a paid order to the order's registered Expo tokens, and drops a token whose receipt says it is gone", async () => {
+    const { orderId, owner, pay } = await orderPaidLater('1900000000000-expo');
+    expect((await register({ token: PHONE, platform: 'ios', topic: orderId, session: '1900000000000-expo' }, owner)).status).toBe(200);
+    expect((await register({ token: GONE, platform: 'android', topic: orderId, session: '1900000000000-expo' }, owner)).status).toBe(200);
+    expo.unregister(GONE);
+    pay();
+    // Every ticket answered: three statuses to each of two phones.
+    await waitUntil(() => sender.pendingReceipts === 6);
+    expect(expo.delivered.filter((push) => push.to === PHONE).map((push) => [push.title, push.body, push.data?.status])).toEqual([
+      ['Your order', 'We have your order.', 'received'],
+      ['Your order', 'Your order is being prepared.', 'preparing'],
+      ['Your order', 'Your order is ready.', 'ready'],
+    ]);
+    expect(registry.devices(orderId).map((device) => device.token)).toEqual([PHONE, GONE]);
+    await sender.checkReceipts();
+    expect(sender.pendingReceipts).toBe(0);
+    expect(logged).toEqual(['push token …-2222] is no longer registered; dropped']);
+    expect(registry.devices(orderId).map((device) => device.token)).toEqual([PHONE]);
+  });
 });

@@ -7,7 +7,7 @@
  * proves nothing.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DevelopmentOutbox } from '../../backend/senders/sms.ts';
+import type { SmsOutbox } from '../../backend/senders/sms.ts';
 import { escapeHtml } from '../../backend/tracking/page.ts';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -33,7 +33,7 @@ export function isLocalRequest(request: Pick<FastifyRequest, 'headers'> & { sock
   return !Object.keys(request.headers).some((header) => FORWARDING.test(header.toLowerCase()));
 }
 
-export function registerOutboxPage(app: FastifyInstance, outbox: DevelopmentOutbox, options: { host: string; development: boolean }): void {
+export function registerOutboxPage(app: FastifyInstance, outbox: SmsOutbox, options: { host: string; development: boolean }): void {
   if (!options.development || !LOOPBACK_HOSTS.has(options.host)) return;
   app.get('/dev/outbox', async (request, reply) => {
     if (!isLocalRequest({ headers: request.headers, socket: request.socket })) return reply.code(404).send({ error: 'not found' });

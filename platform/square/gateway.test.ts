@@ -156,7 +156,13 @@ it('a journey reaches Square: one order with the guest lines priced by Square, o
   expect(fake.orders.get(squareOrder?.id ?? '')?.state).toBe('COMPLETED');
   // The restaurant sees how the guest takes the order.
   expect(fake.orders.get(squareOrder?.id ?? '')?.fulfillments).toEqual([
-    { uid: 'fulfillment', type: 'PICKUP', state: 'PROPOSED', pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP' } },
+    {
+      uid: 'fulfillment',
+      type: 'PICKUP',
+      state: 'PROPOSED',
+      // The demo store's preparation time tells the kitchen when the order should be ready.
+      pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP', pickup_at: expect.any(String), prep_time_duration: 'PT15M' },
+    },
   ]);
   expect(done.status).toBe('received');
 
@@ -303,7 +309,7 @@ describe("Square's customer", () => {
     const later = guest(third, device);
     await later.write({ type: -1, mobile: '5035550142', prefix: '+1' });
     await waitUntil(() => session(third).account?.loyalty?.id === 'LOYACCT1');
-    const removed = await later.write({ type: 17, cardId: String(card?.id) });
+    const removed = await later.write({ type: 18, cardId: String(card?.id) });
     const afterRemoval = await settled(third, removed);
     expect(afterRemoval.operation_errors).toBeUndefined();
     expect(afterRemoval.removed_card?.cardId).toBe(card?.id);
@@ -381,16 +387,41 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
   const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, added);
   await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
-  const paid = write(id, { ...pay(380), is_asap: false, is_curbside_pickup: true, pickup_at: '2030-05-01T19:15:00.000Z' });
+  const paid = write(id, {
+    ...pay(380),
+    is_asap: false,
+    is_curbside_pickup: true,
+    pickup_at: '2030-05-01T19:15:00.000Z',
+    curbside_details: 'Red Mini Cooper',
+    buyer_email_address: 'ada@example.com',
+  });
   expect((await settled(id, paid)).payment).toBeDefined();
+  // Square sends its receipt to the address the guest gave.
+  expect([...fake.payments.values()].at(-1)?.buyer_email_address).toBe('ada@example.com');
   expect([...fake.orders.values()][0]?.fulfillments).toEqual([
     {
       uid: 'fulfillment',
       type: 'PICKUP',
       state: 'PROPOSED',
-      pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'SCHEDULED', pickup_at: '2030-05-01T19:15:00.000Z', is_curbside_pickup: true },
+      pickup_details: {
+        recipient: { display_name: 'Ada' },
+        schedule_type: 'SCHEDULED',
+        pickup_at: '2030-05-01T19:15:00.000Z',
+        prep_time_duration: 'PT15M',
+        is_curbside_pickup: true,
+        curbside_pickup_details: { curbside_details: 'Red Mini Cooper' },
+      },
     },
   ]);
+});
+
+it("a card the buyer's bank verified on the web is charged with Square's verification token", async () => {
+  const id = '1900000000000-verified';
+  await settled(id, write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 }));
+  await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
+  const paid = write(id, { ...pay(380), verification_token: 'verf:CBASEGood01' });
+  const payment = (await settled(id, paid)).payment as { id?: string };
+  expect(fake.verificationTokens.get(String(payment.id))).toBe('verf:CBASEGood01');
 });
 
 it('a price changed in Square since the last publish: the session shows and charges what Square says', async () => {
@@ -518,4 +549,31 @@ it('only recent events are read: old, undated or far-ahead ones are refused, and
   expect(await post(event('later', 'PREPARED', clock))).toBe(200);
   expect(remembered()).toEqual(['later']);
   expect(await post(fresh)).toBe(400);
+});
+
+describe("Square's stock counts at payment", () => {
+  const croissant = { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 };
+  const due = (id: string): number => Number(session(id).order?.net_amounts?.total_money?.amount);
+  const errorOf = (id: string, createdAt: string) => (session(id).payment_errors ?? {})[createdAt]?.[0];
+
+  it('charges only one of two payers for the last one, and tells the other it is sold out', async () => {
+    fake.account.inventory = [{ catalog_object_id: 'VCROISSANT', location_id: FAKE_LOCATION, quantity: 1 }];
+    const ids = ['1900000000000-lastone-a', '1900000000000-lastone-b'];
+    for (const id of ids) await settled(id, write(id, croissant));
+    const paying = ids.map((id) => write(id, pay(due(id))));
+    await Promise.all(ids.map((id, n) => settled(id, paying[n] ?? '')));
+    const outcomes = ids.map((id, n) => (session(id).payment ? 'paid' : errorOf(id, paying[n] ?? '')?.detail));
+    expect(outcomes.sort()).toEqual([expect.stringMatching(/ is sold out at this store\.$/), 'paid']);
+    expect(fake.payments.size).toBe(1);
+  });
+
+  it('refuses an order for more than Square counts, charging nothing', async () => {
+    fake.account.inventory = [{ catalog_object_id: 'VCROISSANT', location_id: FAKE_LOCATION, quantity: 1 }];
+    const id = '1900000000000-toomany';
+    await settled(id, write(id, { ...croissant, quantity: 2 }));
+    const paid = write(id, pay(due(id)));
+    await settled(id, paid);
+    expect(errorOf(id, paid)).toMatchObject({ code: 'SOLD_OUT', detail: expect.stringMatching(/^Only 1 of .+ left at this store\. Please change your order\.$/) });
+    expect(fake.payments.size).toBe(0);
+  });
 });

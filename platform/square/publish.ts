@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SquareClient, SquareError, serialization } from 'square';
-import { DOCUMENT_NAMES, type DocumentName, documentFile } from '../bucket.ts';
+import { checkDocument, DOCUMENT_NAMES, type DocumentName, documentFile } from '../bucket.ts';
 import { BrandError, type BrandFile } from './brand.ts';
 import { plainJson } from '../../backend/gateways/squareClient.ts';
 
@@ -169,6 +169,8 @@ function withoutTime(document: Json | undefined): string {
 export function writeMerchantDocuments(bucketDir: string, merchantId: string, documents: MerchantDocuments, now: Date): boolean {
   const published = Object.fromEntries(DOCUMENT_NAMES.map((name) => [name, readPublished(bucketDir, merchantId, name)])) as Record<DocumentName, Json | undefined>;
   if (DOCUMENT_NAMES.every((name) => withoutTime(published[name]) === withoutTime(documents[name]))) return false;
+  // All three are checked before any is written: a broken one leaves the published set in place.
+  for (const name of DOCUMENT_NAMES) checkDocument(merchantId, name, documents[name]);
 
   const merchantDir = path.join(bucketDir, merchantId);
   const versions = path.join(merchantDir, 'versions');

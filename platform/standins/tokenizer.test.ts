@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import vm from 'node:vm';
 import { nonceOutcome } from '../../backend/core/payments.ts';
 import { createPlatform } from '../server.ts';
 import { temporaryDir } from '../testSupport.ts';
-import { TOKENIZE_PATH, tokenizeCard, tokenizerPlugin } from './tokenizer.ts';
+import { TOKENIZE_PATH, WEB_SDK_PATH, tokenizeCard, tokenizerPlugin } from './tokenizer.ts';
 
 const NOW = new Date('2026-12-24T10:00:00Z');
 const card = (over: Record<string, unknown> = {}) => ({ number: '4111 1111 1111 1111', expiry: '12/30', cvv: '123', postalCode: '94103', ...over });
@@ -67,6 +68,36 @@ it('answers over HTTP as a platform plugin, without caching', async () => {
     const bad = await post(card({ expiry: 'soon' }));
     expect(bad.status).toBe(400);
     expect(await bad.json()).toEqual({ error: 'The expiry date is not valid.' });
+  } finally {
+    await platform.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+interface StandInSquare {
+  payments(applicationId: string, locationId: string): {
+    verifyBuyer(source: string, details: unknown): Promise<{ token: string } | null>;
+    applePay(request: unknown): Promise<unknown>;
+    googlePay(request: unknown): Promise<unknown>;
+  };
+}
+
+it("serves the stand-in of Square's web script, which answers as Square's does outside the card fields", async () => {
+  const dataDir = temporaryDir();
+  const platform = await createPlatform({ dataDir }, [tokenizerPlugin()]);
+  try {
+    const answer = await fetch(`${platform.url}${WEB_SDK_PATH}`);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/javascript/);
+    const window: { Square?: StandInSquare; crypto: Crypto; location: { origin: string } } = { crypto, location: { origin: platform.url } };
+    vm.runInNewContext(await answer.text(), { window, document: { currentScript: { src: `${platform.url}${WEB_SDK_PATH}` } }, URL, Uint8Array });
+    const square = window.Square!;
+    expect(() => square.payments('my-app', 'L1')).toThrow(expect.objectContaining({ name: 'InvalidApplicationIdError' }));
+    const payments = square.payments('sandbox-sq0idb-App', 'L1');
+    const verify = (countryCode: string) => payments.verifyBuyer('cnon:card-nonce-ok', { amount: '1.25', currencyCode: 'GBP', intent: 'CHARGE', billingContact: { countryCode } });
+    await expect(verify('GB')).resolves.toEqual({ token: expect.stringMatching(/^verf:[0-9a-f]{24}$/), userChallenged: false });
+    await expect(verify('US')).resolves.toBeNull();
+    await expect(payments.applePay({})).rejects.toMatchObject({ name: 'PaymentMethodUnsupportedError' });
+    await expect(payments.googlePay({})).rejects.toMatchObject({ name: 'PaymentMethodUnsupportedError' });
   } finally {
     await platform.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

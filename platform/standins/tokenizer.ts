@@ -1,14 +1,18 @@
 /**
- * Card tokenizer for the web build: the phone SDK turns card details into a one-time nonce on
- * the device, a browser has no SDK, so the platform does it. It answers as Square's sandbox
+ * Card tokenizer behind the stand-in of Square's Web Payments SDK (squareWeb/square.js, served
+ * here too): Square's script sends the card fields to Square, the stand-in sends them here. It answers as Square's sandbox
  * does: published test card numbers give an ok nonce, and the sandbox's trigger values give
  * the decline nonces the order backend knows. Card details are never stored or logged: the
  * handler keeps nothing, and its refusals name the field, never its value.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { PlatformPlugin } from '../server.ts';
 
 export const TOKENIZE_PATH = '/api/cards/tokenize';
+/** Where the web build loads the stand-in of Square's Web Payments SDK script from. */
+export const WEB_SDK_PATH = '/square/web/v1/square.js';
 
 export interface TokenizedCard {
   nonce: string;
@@ -73,6 +77,10 @@ export function tokenizeCard(body: unknown, now: Date = new Date()): TokenizeAns
 }
 
 export function registerTokenizer(app: FastifyInstance, now: () => Date = () => new Date()): void {
+  const webSdk = readFileSync(join(__dirname, 'squareWeb', 'square.js'), 'utf8');
+  app.get(WEB_SDK_PATH, async (_request, reply) =>
+    reply.header('content-type', 'application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(webSdk),
+  );
   app.post(TOKENIZE_PATH, async (request, reply) => {
     const answer = tokenizeCard(request.body, now());
     // A nonce is single-use and card details must not sit in any cache.

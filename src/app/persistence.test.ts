@@ -13,6 +13,9 @@ import {
   setOrder,
 } from '../session/fooddata/actions';
 import { setVexaId } from '../session/protocol';
+import { createAction } from './actionTypes';
+import { GET_APPSETTINGS, GET_FOODS } from '../session/fooddata/constants';
+import { CATALOG_STORAGE_KEY, PERSIST_KEY } from './store';
 
 /** Resolves once the persistor has restored (or found nothing to restore). */
 function restored(persistor: { getState(): { bootstrapped: boolean }; subscribe(cb: () => void): () => void }) {
@@ -48,7 +51,7 @@ describe('persistence', () => {
     await first.store.dispatch(addFavorite(favourite));
     await first.persistor.flush();
     const saved = first.store.getState();
-    expect(Object.keys(storage.dump())).toEqual(['persist:root']);
+    expect(Object.keys(storage.dump()).sort()).toEqual(['persist:root', 'persist:root.catalog']);
     // The saved state holds the session, not just the initial state.
     expect(saved.fooddata).toMatchObject({
       vexaId: '1766540000000-abcdefghijklmnopqrstuvwxyzab',
@@ -77,5 +80,79 @@ describe('persistence', () => {
     for (const key of Object.keys(before) as (keyof typeof before)[]) {
       expect(after[key]).toBe(before[key]);
     }
+  });
+
+  describe('the catalog in the saved state', () => {
+    const ROOT = `persist:${PERSIST_KEY}`;
+    const foods = [{ id: 'I_BURGER', name: 'Classic Burger', priceMin: 1095, priceMax: 1395 }];
+    const settings = { general: { logoUrl: 'http://127.0.0.1/logo.png' }, theme: { hideLocationsScreen: true } };
+
+    /** Memory storage that counts the writes to each key. */
+    function countingStorage(initial: Record<string, string> = {}) {
+      const inner = createMemoryStorage(initial);
+      const writes: Record<string, number> = {};
+      return {
+        writes,
+        dump: inner.dump,
+        getItem: inner.getItem,
+        removeItem: inner.removeItem,
+        setItem: (key: string, value: string) => {
+          writes[key] = (writes[key] ?? 0) + 1;
+          return inner.setItem(key, value);
+        },
+      };
+    }
+
+    /** One start: restore, then what the startup does to the catalog and the session. */
+    async function start(storage: ReturnType<typeof countingStorage>, catalog: { foods: unknown[]; appSettings: object }, session: string) {
+      const app = createAppStore({ database: createMemoryDatabase(), storage, timeout: 0 });
+      await restored(app.persistor);
+      for (const key of Object.keys(storage.writes)) delete storage.writes[key];
+      // The startup dispatches freshly built records every time, equal or not.
+      await app.store.dispatch(createAction(GET_FOODS.SET, { foods: structuredClone(catalog.foods) }));
+      await app.store.dispatch(createAction(GET_APPSETTINGS.SET, { appSettings: structuredClone(catalog.appSettings) }));
+      await app.store.dispatch(setVexaId(session));
+      await app.persistor.flush();
+      return app.store.getState();
+    }
+
+    it('is written at a start only when it differs from the one saved, and restores whole either way', async () => {
+      const storage = countingStorage();
+      await start(storage, { foods, appSettings: settings }, '1766540000000-first');
+      expect(storage.writes[CATALOG_STORAGE_KEY]).toBe(1);
+
+      // The same catalog again: the session is saved, the catalog is not written.
+      const same = await start(storage, { foods, appSettings: settings }, '1766540000000-second');
+      expect(storage.writes[CATALOG_STORAGE_KEY]).toBeUndefined();
+      expect(storage.writes[ROOT]).toBeGreaterThan(0);
+      expect(storage.dump()[ROOT]).not.toContain('Classic Burger');
+
+      // A changed menu is written, and the next start restores it.
+      const renamed = [{ ...foods[0], name: 'Double Burger' }];
+      await start(storage, { foods: renamed, appSettings: settings }, '1766540000000-third');
+      expect(storage.writes[CATALOG_STORAGE_KEY]).toBe(1);
+      const next = createAppStore({ database: createMemoryDatabase(), storage, timeout: 0 });
+      await restored(next.persistor);
+      const { fooddata } = next.store.getState();
+      expect(fooddata.foods).toEqual(renamed);
+      expect(fooddata.appSettings).toEqual(settings);
+      expect(fooddata.vexaId).toBe('1766540000000-third');
+      expect(same.fooddata.foods).toEqual(foods);
+    });
+
+    it('restores a state saved with the catalog inside "root"', async () => {
+      const older = createMemoryStorage();
+      const app = createAppStore({ database: createMemoryDatabase(), storage: older, timeout: 0 });
+      await restored(app.persistor);
+      await app.store.dispatch(createAction(GET_FOODS.SET, { foods }));
+      await app.persistor.flush();
+      // As an earlier version saved it: everything under "root", no key of the catalog's own.
+      const root = JSON.parse(older.dump()[ROOT] ?? '{}') as Record<string, string>;
+      root.fooddata = JSON.stringify(app.store.getState().fooddata);
+      const storage = countingStorage({ [ROOT]: JSON.stringify(root) });
+      const next = createAppStore({ database: createMemoryDatabase(), storage, timeout: 0 });
+      await restored(next.persistor);
+      expect(next.store.getState().fooddata).toEqual(app.store.getState().fooddata);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { persistReducer, persistStore, type PersistConfig, type Persistor, type 
 import { thunk, withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 import type { DocumentDatabase } from '../session/database/types';
 import { rootReducer, type RootState } from './rootReducer';
+import { catalogStorage } from './catalogStorage';
 
 export type { RootState };
 
@@ -26,14 +27,20 @@ export interface AppStoreOptions {
 }
 
 export const PERSIST_KEY = 'root';
+/** Where the published catalog part of the saved state is kept (see catalogStorage.ts). */
+export const CATALOG_STORAGE_KEY = 'persist:root.catalog';
 
 export function createAppStore(options: AppStoreOptions): { store: AppStore; persistor: Persistor } {
   const { database } = options;
   const getDatabase = typeof database === 'function' ? database : () => database;
+  const storage = options.storage ?? AsyncStorage;
+  const catalog = catalogStorage<RootState>(storage, CATALOG_STORAGE_KEY);
   const config: PersistConfig<RootState> = {
     key: PERSIST_KEY,
-    storage: options.storage ?? AsyncStorage,
+    storage,
     blacklist: [],
+    transforms: [catalog.transform],
+    getStoredState: catalog.getStoredState,
     // null: no restore time limit (redux-persist only starts its timer for a truthy value).
     timeout: (options.timeout === undefined ? null : options.timeout) as number,
   };

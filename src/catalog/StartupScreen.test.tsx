@@ -1,7 +1,8 @@
 import React from 'react';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderWithStore } from '../test/renderWithStore';
+import { getAppSettings } from '../session/fooddata/selectors';
 import StartupScreen from './StartupScreen';
 import { unregisterForegroundRefresh } from './startup';
 import { configureLog } from '../session/log';
@@ -78,6 +79,67 @@ describe('StartupScreen', () => {
       await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
       // Not 900 ms after the documents (1500 ms): waitFor moves the clock on in 50 ms steps.
       expect(leftAfter).toBeLessThan(1000);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  /** The bucket as it answers now: a corrupt settings document, or the good ones. */
+  const bucket = (corrupt: { value: boolean }) =>
+    jest.fn(async (url: unknown) => {
+      const isApps = String(url).includes('/TAVELINDEMO01/catalog/apps.json');
+      const body = isApps ? (corrupt.value ? '{"data": {"locations": [' : JSON.stringify(apps)) : '{}';
+      return { ok: true, text: async () => body } as Response;
+    }) as typeof fetch;
+
+  it('says the menu cannot be loaded when it has none saved, and loads it on trying again', async () => {
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem('welcomeScreen', 'true');
+      const corrupt = { value: true };
+      globalThis.fetch = bucket(corrupt);
+      const navigation = { navigate: jest.fn() };
+      renderWithStore(<StartupScreen navigation={navigation} />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(900);
+      });
+      expect(await screen.findByText('The menu cannot be loaded right now.')).toBeTruthy();
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      corrupt.value = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(900);
+      });
+      await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
+      expect(screen.queryByTestId('catalog-unavailable')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the catalog it saved when the published one cannot be read', async () => {
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem('welcomeScreen', 'true');
+      const corrupt = { value: false };
+      globalThis.fetch = bucket(corrupt);
+      const first = renderWithStore(<StartupScreen navigation={{ navigate: jest.fn() }} />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(900);
+      });
+      await waitFor(() => expect(getAppSettings(first.store.getState())).toMatchObject({ locations: [{ id: 'L1' }] }));
+      first.unmount();
+      unregisterForegroundRefresh();
+
+      corrupt.value = true;
+      const navigation = { navigate: jest.fn() };
+      renderWithStore(<StartupScreen navigation={navigation} />, { setup: { store: first.store, database: first.database } });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(900);
+      });
+      await waitFor(() => expect(navigation.navigate).toHaveBeenCalled());
+      expect(getAppSettings(first.store.getState())).toMatchObject({ locations: [{ id: 'L1' }], general: { logoUrl: apps.data.general.logoUrl } });
+      expect(screen.queryByText('The menu cannot be loaded right now.')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

@@ -1,11 +1,12 @@
-import React, { useEffect, useRef } from 'react';
-import { AppState, Image, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { getStateFromPath } from '@react-navigation/native';
 import { launchState, openLaunchState, takeLaunchPath } from '../app/navigation/launchLink';
 import { linking } from '../app/navigation/linking';
-import { navigateFromStartup, navigationRef } from '../app/navigation/navigationRef';
+import { navigateFromStartup, navigationRef, prepareFromStartup } from '../app/navigation/navigationRef';
+import { preloadLaterScreens } from '../app/navigation/laterScreens';
 import type { StartRoute } from '../app/navigation/routes';
 import { get } from '../common/get';
 import { merchantIds, settings } from '../config/settings';
@@ -13,7 +14,7 @@ import { useDatabase } from '../session/database/DatabaseProvider';
 import { getAppSettings, getLocationId, type WithFoodData } from '../session/fooddata/selectors';
 import { hideSplash, keepSplash } from '../services/splash';
 import { preloadIconFonts } from '../components/icons/iconFamily';
-import { fetchCatalogDocument } from './fetchCatalogDocument';
+import { loadCatalogDocument } from './fetchCatalogDocument';
 import { registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 
 // The native splash stays up until the startup has decided where the guest starts.
@@ -31,31 +32,50 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
   const database = useDatabase();
   const logoUrl = get<unknown>(useSelector(getAppSettings), 'general.logoUrl', '');
   const started = useRef(false);
+  // No catalog could be loaded and none was saved: said plainly, with a way to try again.
+  const [unavailable, setUnavailable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setUnavailable(false);
+    started.current = false;
+    setAttempt((n) => n + 1);
+  }, []);
 
   useEffect(() => {
     const readCurrent = () => ({ appSettings: getAppSettings(store.getState()), locationId: getLocationId(store.getState()) });
     registerForegroundRefresh(AppState, readCurrent, dispatch);
-    // Once per launch, also when the effect runs twice in development.
+    // Once per launch (and per try again), also when the effect runs twice in development.
     if (started.current) return;
     started.current = true;
-    preloadIconFonts();
+    if (attempt === 0) preloadIconFonts();
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);
+      // The first view is up: the screens behind it load while the guest looks at it.
+      preloadLaterScreens();
     };
     const env: StartupEnv = {
       dispatch,
       database,
       merchantIds: merchantIds(),
-      fetchDocument: (merchantId, name) => fetchCatalogDocument(merchantId, name),
+      fetchDocument: (merchantId, name) => loadCatalogDocument(merchantId, name),
+      hasSavedCatalog: () => Array.isArray(get<unknown>(getAppSettings(store.getState()), 'locations')),
       storage: AsyncStorage,
       delay: wait,
       hideSplash,
+      prepare: (route, params) => {
+        if (navigationRef.isReady()) prepareFromStartup(route, params);
+      },
       navigate,
       getState: () => store.getState(),
     };
+    let live = true;
     runStartup(env)
       .then((result) => {
+        if (result.unavailable) {
+          if (live) setUnavailable(true);
+          return;
+        }
         // An address typed into the browser opens once the startup has set the store up.
         const state = launchState(takeLaunchPath(), result.kept === true, (path) => getStateFromPath(path, linking.config));
         if (state) openLaunchState(state);
@@ -65,7 +85,10 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
         void hideSplash();
         navigate('Home');
       });
-  }, [dispatch, store, database, navigation]);
+    return () => {
+      live = false;
+    };
+  }, [dispatch, store, database, navigation, attempt]);
 
   return (
     <View style={styles.container} testID="startup-view">
@@ -79,6 +102,16 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
           )}
         </View>
       </View>
+      {unavailable ? (
+        <View style={styles.unavailable} testID="catalog-unavailable">
+          <Text style={styles.unavailableText} accessibilityRole="alert">
+            The menu cannot be loaded right now.
+          </Text>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="catalog-retry">
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.footerBand}>
         <Text style={styles.powered}>{`⚡ Powered by ${settings.webUrl}`}</Text>
       </View>
@@ -93,5 +126,9 @@ const styles = StyleSheet.create({
   logoRow: { flexDirection: 'row', justifyContent: 'center' },
   logo: { width: 200, height: 200 },
   footerBand: { height: '10%' },
+  unavailable: { position: 'absolute', left: 24, right: 24, top: '20%', alignItems: 'center' },
+  unavailableText: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
+  retry: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 8, backgroundColor: '#222', minHeight: 44, justifyContent: 'center' },
+  retryText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   powered: { position: 'absolute', left: 0, right: 0, bottom: 50, textAlign: 'center', fontSize: 16 },
 });

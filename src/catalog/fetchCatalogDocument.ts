@@ -21,6 +21,27 @@ export function catalogDocumentUrl(bucketUrl: string, merchantId: string, name: 
   return `${bucketUrl.replace(/\/+$/, '')}/${encodeURIComponent(merchantId)}/catalog/${name}.json`;
 }
 
+/** A published document that could not be had: no network, an error status, or not a JSON record. */
+export class CatalogDocumentMissing extends Error {}
+
+/** One published document of a merchant; fails with `CatalogDocumentMissing` when it cannot be had. */
+export async function loadCatalogDocument(merchantId: string, name: CatalogDocumentName, options: FetchOptions = {}): Promise<Dict> {
+  let text: string;
+  try {
+    const request = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
+    const url = catalogDocumentUrl(options.bucketUrl ?? settings.bucketUrl, merchantId, name);
+    const response = await request(url, { method: 'GET', headers: { 'Cache-Control': 'no-cache' } });
+    // An error answer is never the document, even when its body happens to be JSON.
+    if (!response.ok) throw new CatalogDocumentMissing(`${name} answered with an error`);
+    text = await response.text();
+  } catch (error) {
+    throw error instanceof CatalogDocumentMissing ? error : new CatalogDocumentMissing(`${name} could not be fetched`);
+  }
+  const value = readJson(text);
+  if (!isRecord(value)) throw new CatalogDocumentMissing(`${name} is not a JSON record`);
+  return value;
+}
+
 /**
  * One published document of a merchant. It never fails: no network, an error status, a body
  * that is not JSON or JSON that is not a record all give an empty record.
@@ -31,12 +52,7 @@ export async function fetchCatalogDocument(
   options: FetchOptions = {},
 ): Promise<Dict> {
   try {
-    const request = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
-    const url = catalogDocumentUrl(options.bucketUrl ?? settings.bucketUrl, merchantId, name);
-    const response = await request(url, { method: 'GET', headers: { 'Cache-Control': 'no-cache' } });
-    // An error answer is never the document, even when its body happens to be JSON.
-    if (!response.ok) return EMPTY_DOCUMENT;
-    return parseCatalogDocument(await response.text());
+    return await loadCatalogDocument(merchantId, name, options);
   } catch {
     return EMPTY_DOCUMENT;
   }

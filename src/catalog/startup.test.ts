@@ -91,7 +91,11 @@ function setup(merchants: Record<string, Docs>, welcomeFlag: string | null = nul
     storage: { getItem: async () => welcomeFlag },
     delay: jest.fn(async () => undefined),
     hideSplash: jest.fn(() => log.push({ type: 'hideSplash' })),
-    navigate,
+    prepare: jest.fn((route: string) => log.push({ type: 'prepare', route })),
+    navigate: jest.fn((route: string, ...params: unknown[]) => {
+      log.push({ type: 'navigate', route });
+      navigate(route, ...params);
+    }),
   };
   return { env, log, navigate, requested };
 }
@@ -162,7 +166,9 @@ describe('runStartup', () => {
       ...catalogTypes,
       ...catalogTypes,
       'resetVexaId',
+      'prepare',
       'hideSplash',
+      'navigate',
     ]);
     expect(log.slice(0, 2).map((a) => a.arg)).toEqual(['MASTER', 'MASTER']);
     const sets = log.filter((a) => a.type !== 'FO_IS_LOADING_SET' && /_SET$/.test(a.type));
@@ -175,17 +181,27 @@ describe('runStartup', () => {
     expect(navigate).toHaveBeenCalledWith('Home');
   });
 
-  it('keys a secondary without merchant id by its configured id and lets a failed merchant through', async () => {
+  it('keys a secondary without merchant id by its configured id', async () => {
     const { env, log, navigate } = setup({
       MASTER: { cache: {}, apps: { data: brand({ hideLocations: true }) }, data: {} },
-      BROKEN: {},
+      NOIDS: { cache: {}, apps: {}, data: {} },
     });
     await runStartup(env);
     const secondarySets = log.filter((a) => 'secondaryId' in a);
     expect(secondarySets).toHaveLength(7);
-    expect(secondarySets.every((a) => a.secondaryId === 'BROKEN')).toBe(true);
+    expect(secondarySets.every((a) => a.secondaryId === 'NOIDS')).toBe(true);
     // The master's records were filed exactly once, without an id.
     expect(log.filter((a) => a.type === 'GET_APPSETTINGS_SET' && !('secondaryId' in a))).toHaveLength(1);
+    expect(navigate).toHaveBeenCalledWith('FoodMenuScreen');
+  });
+
+  it('files nothing for a merchant whose documents could not all be had, keeping what was saved', async () => {
+    const { env, log, navigate } = setup({
+      MASTER: { cache: {}, apps: { data: brand({ hideLocations: true }) }, data: {} },
+      BROKEN: { cache: {}, apps: {} },
+    });
+    await runStartup(env);
+    expect(log.filter((a) => 'secondaryId' in a)).toEqual([]);
     expect(navigate).toHaveBeenCalledWith('FoodMenuScreen');
   });
 
@@ -201,8 +217,11 @@ describe('runStartup', () => {
     expect(navigate).toHaveBeenCalledWith(route, ...params);
     const opened = log.some((a) => a.type === 'setVexaId');
     expect(opened).toBe(route !== 'Home');
-    // The session opens after the splash is gone.
-    if (opened) expect(log.findIndex((a) => a.type === 'hideSplash')).toBeLessThan(log.findIndex((a) => a.type === 'setLocationId'));
+    // The route is known (its session open) while the splash still shows, so it is drawn beneath
+    // it; it is shown only once the splash is gone.
+    const order = log.map((a) => a.type).filter((type) => ['setVexaId', 'prepare', 'hideSplash', 'navigate'].includes(type));
+    expect(order).toEqual([...(opened ? ['setVexaId'] : []), 'prepare', 'hideSplash', 'navigate']);
+    expect(log.find((a) => a.type === 'prepare')).toEqual({ type: 'prepare', route });
   });
 
   it.each([
@@ -242,18 +261,25 @@ describe('runStartup', () => {
     await settle();
     expect(navigate).not.toHaveBeenCalled();
     expect(log.some((a) => a.type === 'hideSplash')).toBe(false);
+    // With the documents in, the route is drawn beneath the splash while its time runs.
+    expect(env.prepare).toHaveBeenCalledTimes(first === 'documents' ? 1 : 0);
     release[second]();
     await running;
     expect(navigate).toHaveBeenCalledWith('Home');
-    expect(log.map((a) => a.type).slice(-2)).toEqual(['resetVexaId', 'hideSplash']);
+    expect(log.map((a) => a.type).slice(-4)).toEqual(['resetVexaId', 'prepare', 'hideSplash', 'navigate']);
   });
 
-  it('decides even when every document of the only merchant fails', async () => {
+  it.each([
+    ['with a catalog saved earlier, keeps it and goes on', true, { route: 'Home' }],
+    ['with none saved, says the menu is unavailable', false, { route: 'Home', unavailable: true }],
+  ])('when every document of the only merchant fails: %s', async (_label, saved, expected) => {
     const { env, log, navigate } = setup({ MASTER: {} });
-    await runStartup(env);
-    expect(log.filter((a) => a.type === 'FO_GET_FOODS_SET')).toEqual([{ type: 'FO_GET_FOODS_SET', foods: [] }]);
-    expect(log.filter((a) => a.type === 'GET_APPSETTINGS_SET')).toEqual([{ type: 'GET_APPSETTINGS_SET', appSettings: {} }]);
-    expect(navigate).toHaveBeenCalledWith('Home');
+    env.hasSavedCatalog = () => saved;
+    expect(await runStartup(env)).toEqual(expected);
+    expect(log.filter((a) => catalogTypes.includes(a.type))).toEqual([]);
+    expect(log.some((a) => a.type === 'hideSplash')).toBe(true);
+    if (saved) expect(navigate).toHaveBeenCalledWith('Home');
+    else expect(navigate).not.toHaveBeenCalled();
   });
 });
 

@@ -76,10 +76,19 @@ function resumeSession(kept: { vexaId: string; location: SquareLocation }, env: 
 export interface StartupEnv extends SessionEnv {
   /** Configured merchant ids, master first. */
   merchantIds: readonly string[];
+  /** One published document; a rejection means it could not be had now. */
   fetchDocument(merchantId: string, name: CatalogDocumentName): Promise<unknown>;
+  /** Whether a catalog of the master merchant was saved on an earlier run (it is kept when loading fails). */
+  hasSavedCatalog?(): boolean;
   storage: { getItem(key: string): Promise<string | null> };
   delay(ms: number): Promise<void>;
   hideSplash(): unknown;
+  /**
+   * Draws the start route beneath the startup view as soon as it is known, so the time the view
+   * must still show is spent drawing what follows it. Optional: without it the route is drawn
+   * when `navigate` shows it.
+   */
+  prepare?(route: StartRoute, params?: { isWelcomeScreen: true }): void;
   navigate(route: StartRoute, params?: { isWelcomeScreen: true }): void;
   /** The state restored from the last run; without it every launch starts a new session. */
   getState?: () => unknown;
@@ -120,10 +129,14 @@ export interface MerchantTriple {
   location: unknown;
   merchant: unknown;
   catalog: unknown;
+  /** Set when any of the three could not be had: the triple is not filed, the saved one stays. */
+  failed?: true;
 }
 
 export interface StartupResult {
   route: StartRoute;
+  /** No catalog could be loaded and none was saved: the guest is told so and may try again. */
+  unavailable?: true;
   /** The store a session was opened at, if any. */
   location?: SquareLocation;
   /** The saved session was taken up. */
@@ -134,9 +147,14 @@ export const SPLASH_DELAY_MS = 900;
 export const WELCOME_FLAG_KEY = 'welcomeScreen';
 
 async function loadTriple(env: StartupEnv, merchantId: string): Promise<MerchantTriple> {
-  const one = (name: CatalogDocumentName) => env.fetchDocument(merchantId, name).catch(() => ({}));
+  let failed = false;
+  const one = (name: CatalogDocumentName) =>
+    env.fetchDocument(merchantId, name).catch(() => {
+      failed = true;
+      return {};
+    });
   const [location, merchant, catalog] = await Promise.all([one('cache'), one('apps'), one('data')]);
-  return { location, merchant, catalog };
+  return failed ? { location, merchant, catalog, failed: true } : { location, merchant, catalog };
 }
 
 /**
@@ -168,8 +186,10 @@ function hasAddOn(settings: Dict, key: string): boolean {
 }
 
 /**
- * The whole start: load every merchant, clear the old session, wait out the splash, decide.
- * The splash time counts from the start, alongside the loading; the decision waits for both.
+ * The whole start: load every merchant, clear the old session, decide, wait out the splash, go.
+ * The splash time counts from the start, alongside the loading. The decision (and the session
+ * it opens) comes as soon as the documents are in, so the start route can be drawn beneath the
+ * startup view while the splash time runs; it is shown once both are over.
  */
 export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   const { dispatch, ops = sessionOps } = env;
@@ -181,22 +201,31 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   // Every document of every merchant is requested at once.
   const triples = await Promise.all(env.merchantIds.map((id) => loadTriple(env, id)));
 
-  const [masterTriple = { location: {}, merchant: {}, catalog: {} }] = triples;
-  dispatchCatalog(dispatch, masterTriple);
+  // A merchant whose documents could not all be had keeps the catalog saved by an earlier run:
+  // an empty or partial one would show as items "not on the menu".
+  const [masterTriple = { location: {}, merchant: {}, catalog: {}, failed: true }] = triples;
+  const saved = env.hasSavedCatalog?.() ?? false;
+  if (!masterTriple.failed) dispatchCatalog(dispatch, masterTriple);
   secondaries.forEach((configuredId, index) => {
     const triple = triples[index + 1];
-    if (triple) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
+    if (triple && !triple.failed) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
   });
   const offered = triples.flatMap((triple) => buildLocations(triple.merchant));
   const kept = resumableSession(env.getState?.(), offered, (env.clock ?? Date.now)());
   if (kept) resumeSession(kept, env);
   else dispatch(ops.resetVexaId());
 
-  await splashOver;
-  try {
-    await env.hideSplash();
-  } catch {
-    // The splash may already be gone.
+  const endSplash = async (): Promise<void> => {
+    await splashOver;
+    try {
+      await env.hideSplash();
+    } catch {
+      // The splash may already be gone.
+    }
+  };
+  if (masterTriple.failed && !saved) {
+    await endSplash();
+    return { route: 'Home', unavailable: true };
   }
   const settings = asRecord(own(masterTriple.merchant, 'data'));
   const hideLocations = Boolean(own(asRecord(settings.theme), 'hideLocationsScreen'));
@@ -210,7 +239,15 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
     const location = await openEnabledLocationSession(settings, env);
     if (location) result = { route: showWelcome ? 'Welcome' : 'FoodMenuScreen', location };
   }
-  if (result.route === 'Welcome') env.navigate('Welcome', { isWelcomeScreen: true });
+  const params = result.route === 'Welcome' ? ({ isWelcomeScreen: true } as const) : undefined;
+  try {
+    env.prepare?.(result.route, params);
+  } catch {
+    // Not drawn ahead: `navigate` draws it when it shows it.
+  }
+
+  await endSplash();
+  if (params) env.navigate(result.route, params);
   else env.navigate(result.route);
   return result;
 }

@@ -28,6 +28,8 @@ export interface Settings {
   firebaseConfig: string;
   /** "host:port" of a Firestore emulator to use instead of the real service (development and tests). */
   firestoreEmulator: string;
+  /** The Web Payments SDK script: the platform's stand-in by default, Square's own in a production web build. */
+  squareWebSdkUrl: string;
   /** Map tiles for the web map (`{z}/{x}/{y}` template); the platform draws plain ones. */
   mapTileUrl: string;
 }
@@ -68,6 +70,7 @@ export function readSettings(): Settings {
     database: databaseName(process.env.EXPO_PUBLIC_DATABASE),
     firebaseConfig: pick(process.env.EXPO_PUBLIC_FIREBASE_CONFIG, ''),
     firestoreEmulator: pick(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR, ''),
+    squareWebSdkUrl: pick(process.env.EXPO_PUBLIC_SQUARE_WEB_SDK_URL, `${origin}/square/web/v1/square.js`),
     mapTileUrl: pick(process.env.EXPO_PUBLIC_MAP_TILE_URL, `${origin}/tiles/{z}/{x}/{y}.png`),
   };
 }

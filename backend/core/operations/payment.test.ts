@@ -1,6 +1,7 @@
 import { GUEST, burritoLarge, fixtureCatalog, payItem, runner, soda } from '../../fixtures/harness.ts';
 import { operationSession } from '../../fixtures/operations.ts';
 import { applyOperation } from '../apply.ts';
+import type { PricedOrder } from '../pricing.ts';
 
 const { r, order, total, errorsOf, connectAda } = operationSession();
 
@@ -196,7 +197,7 @@ describe('DELETE_CARD', () => {
     // Another guest, with a session of their own, names the card.
     const stranger = runner({ sessionId: '1900000000000-other', identity: 'u-other' });
     stranger.state.commit('s', 'x', {}, [{ kind: 'card', card: s.state.savedCard(cardId)! }]);
-    const refused = stranger.apply({ type: 17, cardId });
+    const refused = stranger.apply({ type: 18, cardId });
     expect((refused.session.operation_errors as Record<string, Array<{ code: string }>>)[refused.createdAt]?.[0]?.code).toBe('NOT_FOUND');
     expect(stranger.state.savedCard(cardId)?.disabled).toBeUndefined();
     stranger.close();
@@ -205,7 +206,7 @@ describe('DELETE_CARD', () => {
     next.state.commit('s', 'x', {}, [{ kind: 'card', card: s.state.savedCard(cardId)! }]);
     next.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
     next.apply({ type: -1, mobile: '2125550100', prefix: '+1' });
-    const removed = next.apply({ type: 17, cardId });
+    const removed = next.apply({ type: 18, cardId });
     expect(removed.session.removed_card).toEqual({ cardId, createdAt: removed.createdAt });
     expect(next.state.savedCard(cardId)?.disabled).toBe(true);
     next.apply(soda);
@@ -216,3 +217,50 @@ describe('DELETE_CARD', () => {
     s.close();
   });
 });
+describe('stock at payment', () => {
+  const payNow = (runnerOf: typeof r) =>
+    runnerOf.apply({
+      type: 3,
+      source_id: 'cnon:card-nonce-ok',
+      is_app: true,
+      fulfillment_type: 'pickup',
+      amount_money: { amount: (runnerOf.doc?.order as PricedOrder | undefined)?.net_amounts?.total_money.amount, currency: 'USD' },
+      tip: { amount: 0, currency: 'USD' },
+    });
+
+  it.each([
+    ['more of a tracked variation than the store has', [{ ...soda, quantity: 4 }], 'Only 3 of Soda left at this store. Please change your order.'],
+    ['two lines of it that together are more', [{ ...soda, quantity: 2 }, { ...soda, quantity: 2, note: 'no ice' }], 'Only 3 of Soda left at this store. Please change your order.'],
+  ])('refuses %s, charging nothing and keeping the count', (_what, lines, detail) => {
+    for (const line of lines) r.apply(line);
+    const { createdAt, session, effects } = payNow(r);
+    expect(session.payment_errors?.[createdAt]).toEqual([{ category: 'INVALID_REQUEST_ERROR', code: 'SOLD_OUT', detail }]);
+    expect(session.payment).toBeUndefined();
+    expect(effects).toEqual([]);
+    expect(r.state.inventory('VSODA', 'LOC1')?.quantity).toBe(3);
+  });
+
+  it('lets two payers share the last ones: the second is told it is sold out', () => {
+    r.apply({ ...soda, quantity: 3 });
+    // Another guest's session at the same store, on the same stock records.
+    const other = runner({ sessionId: '1900000000000-other' });
+    other.apply(soda);
+    expect(payNow(r).session.payment).toBeDefined();
+    expect(r.state.inventory('VSODA', 'LOC1')?.quantity).toBe(0);
+    const due = (other.doc?.order as PricedOrder | undefined)?.net_amounts?.total_money.amount;
+    const late = applyOperation(
+      other.doc,
+      { createdAt: '2030-05-01T13:00:00.000Z', merchantId: 'TESTMERCHANT1', locationId: 'LOC1', type: 3, item: { type: 3, source_id: 'cnon:card-nonce-ok', amount_money: { amount: due, currency: 'USD' } } },
+      { sessionId: '1900000000000-other', catalog: fixtureCatalog(), state: r.state, now: () => new Date('2030-05-01T13:00:00.000Z'), newId: (p) => p, baseUrl: '' },
+    );
+    expect(late.session.payment_errors?.['2030-05-01T13:00:00.000Z']?.[0]).toMatchObject({ code: 'SOLD_OUT', detail: 'Soda is sold out at this store.' });
+    expect(late.effects).toEqual([]);
+    other.close();
+  });
+
+  it('does not count variations the store does not track', () => {
+    r.apply({ ...burritoLarge, quantity: 50 });
+    expect(payNow(r).session.payment).toBeDefined();
+  });
+});
+

@@ -1,6 +1,6 @@
 /** PAY: every check, then the charge (here, or made outside and handed back), and what it leaves. */
 import type { PaymentError } from '../../contract/session.ts';
-import { buildFulfillments, fulfillmentRefusal } from '../fulfillment.ts';
+import { buildFulfillments, fulfillmentRefusal, prepMinutes, readyAt, receiptEmail } from '../fulfillment.ts';
 import { appliesAt, pointsFor } from '../loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from '../payments.ts';
 import { lineQuantity, priceOrder } from '../pricing.ts';
@@ -17,6 +17,29 @@ function failPayment(w: Work, error: PaymentError): void {
 
 function sessionCustomer(w: Work): string | undefined {
   return str(at(w.doc.account, 'loyalty.customer_id')) ?? str(w.doc.customer?.id);
+}
+
+/**
+ * The first line whose tracked variation has fewer in stock at the store than the order takes
+ * (the lines of one variation counted together), as the payment's error. Variations without a
+ * stock record are not tracked and never run out here.
+ */
+export function stockShortfall(w: Work): PaymentError | undefined {
+  const wanted = new Map<string, { quantity: number; name: string }>();
+  for (const line of w.order.line_items) {
+    if (line.item_type !== 'ITEM' || !line.catalog_object_id) continue;
+    const entry = wanted.get(line.catalog_object_id) ?? { quantity: 0, name: line.name ?? 'An item' };
+    entry.quantity += lineQuantity(line);
+    wanted.set(line.catalog_object_id, entry);
+  }
+  for (const [variationId, { quantity, name }] of wanted) {
+    const row = w.ctx.state.inventory(variationId, w.locationId);
+    if (!row) continue;
+    const left = row.state === 'IN_STOCK' ? Math.max(0, row.quantity) : 0;
+    if (left >= quantity) continue;
+    return paymentError('SOLD_OUT', left === 0 ? `${name} is sold out at this store.` : `Only ${left} of ${name} left at this store. Please change your order.`);
+  }
+  return undefined;
 }
 
 export function pay(w: Work): void {
@@ -56,6 +79,9 @@ export function pay(w: Work): void {
     return failPayment(w, paymentError('CURRENCY_MISMATCH', 'The tip currency does not match the order.'));
   }
 
+  // Stock is counted here, in the same step as the charge, so two payers cannot both take the last one.
+  const short = charged?.ok ? undefined : stockShortfall(w);
+  if (short) return failPayment(w, short);
   const unfulfillable = fulfillmentRefusal({ order: w.order, item, catalog: w.catalog, locationId: w.locationId, now: w.ctx.now() });
   // A charge already made is not undone by a clock that moved while Square answered.
   if (unfulfillable && !charged?.ok) return failPayment(w, unfulfillable);
@@ -106,6 +132,9 @@ export function pay(w: Work): void {
     operation_created_at: w.op.createdAt,
   };
   if (customerId) payment.customer_id = customerId;
+  // The guest asked for a receipt by email: Square sends one to this address.
+  const email = receiptEmail(item.buyer_email_address);
+  if (email) payment.buyer_email_address = email;
   if (card) {
     payment.card_details = {
       status: 'CAPTURED',
@@ -119,7 +148,14 @@ export function pay(w: Work): void {
     payment: { id: paymentId, sessionId: w.ctx.sessionId, orderId: w.order.id, amount: due, tip, currency: w.currency, createdAt: w.op.createdAt },
   });
   w.order.state = 'COMPLETED';
-  w.order.fulfillments = buildFulfillments(item, w.ctx.now(), w.ctx.newId('fulfillment'));
+  const prep = w.catalog ? prepMinutes(w.catalog.settings(), w.locationId) : 0;
+  w.order.fulfillments = buildFulfillments(item, w.ctx.now(), w.ctx.newId('fulfillment'), prep);
+  // When the guest can expect it, for the confirmation and the tracking page.
+  if (prep > 0 && str(item.fulfillment_type) !== 'shipping') {
+    w.doc.ready_at = readyAt(item, w.ctx.now(), prep).toISOString();
+    const zone = str(at(w.catalog?.location(w.locationId), 'timezone'));
+    if (zone) w.doc.store_timezone = zone;
+  }
   w.order.tenders = [{ id: paymentId, type: card ? 'CARD' : 'NO_SALE', amount_money: money(due, w.currency), tip_money: money(tip, w.currency) }];
   w.orderChanged = true;
   if (customerId) w.doc.customer = { ...rec(w.doc.customer), id: customerId };

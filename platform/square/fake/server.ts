@@ -22,6 +22,8 @@ export interface FakeAccount {
   objects: Json[];
   loyaltyProgram?: Json;
   loyaltyAccounts?: Json[];
+  /** Stock counts of tracked variations (IN_STOCK); a completed payment takes its order's lines off them. */
+  inventory?: Array<{ catalog_object_id: string; location_id: string; quantity: number }>;
 }
 
 export interface SquareError {
@@ -40,6 +42,8 @@ export interface FakeSquare {
   cards: Map<string, Json>;
   /** Square's customers by id; the loyalty accounts' customers are among them. */
   customers: Map<string, Json>;
+  /** Payment id → the buyer-verification token its request carried. */
+  verificationTokens: Map<string, string>;
   loyaltyEvents: Json[];
   /** Every request that reached the fake, in order. */
   requests: Array<{ method: string; path: string }>;
@@ -155,6 +159,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
   const orders = new Map<string, Json>();
   const payments = new Map<string, Json>();
   const cards = new Map<string, Json>();
+  const verificationTokens = new Map<string, string>();
   const loyaltyEvents: Json[] = [];
   const rewards = new Map<string, Json>();
   const requests: FakeSquare['requests'] = [];
@@ -204,6 +209,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
     payments,
     cards,
     customers,
+    verificationTokens,
     loyaltyEvents,
     requests,
     pageSize: options.pageSize ?? 100,
@@ -439,6 +445,9 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
             throw invalid('Payment amount does not match the order total.', 'amount_money', 'PAYMENT_AMOUNT_MISMATCH');
           }
           if (order && order.state !== 'OPEN') throw invalid('The order has been paid.', 'order_id', 'ORDER_ALREADY_USED');
+          if (body.verification_token !== undefined && !/^verf:[A-Za-z0-9_-]+$/.test(String(body.verification_token))) {
+            throw invalid('Invalid verification token.', 'verification_token', 'INVALID_VALUE');
+          }
           const now = new Date().toISOString();
           const id = squareId();
           const payment: Json = {
@@ -459,9 +468,18 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
             location_id: String(body.location_id ?? order?.location_id ?? account.locations[0]?.id),
             ...(orderId ? { order_id: orderId } : {}),
             ...(typeof body.customer_id === 'string' ? { customer_id: body.customer_id } : {}),
+            ...(typeof body.buyer_email_address === 'string' ? { buyer_email_address: body.buyer_email_address } : {}),
             receipt_number: id.slice(0, 4),
           };
           payments.set(id, payment);
+          if (order && payment.status === 'COMPLETED') {
+            // Square takes tracked stock off as the order is paid.
+            for (const line of Array.isArray(order.line_items) ? order.line_items.map(rec) : []) {
+              const count = (account.inventory ?? []).find((c) => c.catalog_object_id === line.catalog_object_id && c.location_id === order.location_id);
+              if (count) count.quantity -= Number(line.quantity ?? 0);
+            }
+          }
+          if (typeof body.verification_token === 'string') verificationTokens.set(id, body.verification_token);
           if (order) {
             order.state = 'COMPLETED';
             order.tenders = [{ id, type: 'CARD', amount_money: { amount, currency }, tip_money: { amount: tip, currency }, payment_id: id }];
@@ -469,6 +487,26 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           }
           return { status: 200, body: checked(serialization.CreatePaymentResponse, { payment }) };
         });
+      },
+    ],
+    [
+      'POST',
+      /^\/v2\/inventory\/counts\/batch-retrieve$/,
+      (body) => {
+        readBody(serialization.BatchGetInventoryCountsRequest, body);
+        const ids = Array.isArray(body.catalog_object_ids) ? body.catalog_object_ids.map(String) : undefined;
+        const locations = Array.isArray(body.location_ids) ? body.location_ids.map(String) : undefined;
+        const counts = (account.inventory ?? [])
+          .filter((c) => (!ids || ids.includes(c.catalog_object_id)) && (!locations || locations.includes(c.location_id)))
+          .map((c) => ({
+            catalog_object_id: c.catalog_object_id,
+            catalog_object_type: 'ITEM_VARIATION',
+            state: 'IN_STOCK',
+            location_id: c.location_id,
+            quantity: String(c.quantity),
+            calculated_at: new Date().toISOString(),
+          }));
+        return { status: 200, body: checked(serialization.BatchGetInventoryCountsResponse, { counts }) };
       },
     ],
     [

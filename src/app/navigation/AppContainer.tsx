@@ -4,13 +4,8 @@ import { NavigationContainer, type DocumentTitleOptions } from '@react-navigatio
 import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
-import FoodDetailScreen from '../../screens/menu/FoodDetailScreen';
-import CartScreen from '../../screens/checkout/CartScreen';
-import ProfileScreen from '../../screens/loyalty/ProfileScreen';
-import SuccessScreen from '../../screens/checkout/SuccessScreen';
-import InstagramScreen from '../../screens/brand/InstagramScreen';
 import HomeScreen from '../../screens/stores/HomeScreen';
-import WelcomeScreen from '../../screens/brand/WelcomeScreen';
+import { CartScreen, FoodDetailScreen, InstagramScreen, ProfileScreen, ReceiptScreen, SuccessScreen, WelcomeScreen } from './laterScreens';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
 import { getAppSettings } from '../../session/fooddata/selectors';
 import { focusScreenHeading } from '../../services/focus';
@@ -34,6 +29,9 @@ const Stack = createStackNavigator<MainStackParamList>();
 const headerMode = 'float';
 
 const switchOptions = { headerShown: false, headerMode, animation: 'none' } as const;
+// The start route is drawn beneath the startup screen while it must still show (navigationRef's
+// prepareFromStartup): it stays attached, so it is laid out and ready when the startup goes.
+const startupOptions = { ...switchOptions, detachPreviousScreen: false } as const;
 
 function AuthBranch() {
   return (
@@ -60,6 +58,7 @@ function MainStack() {
       <Stack.Screen name="CartScreen" component={CartScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+      <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
       <Stack.Screen name="InstagramScreen" component={InstagramScreen} />
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
@@ -105,7 +104,7 @@ export default function AppContainer(): React.JSX.Element {
       onStateChange={onStateChange}
     >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
-        <Root.Screen name="Auth" component={AuthBranch} />
+        <Root.Screen name="Auth" component={AuthBranch} options={startupOptions} />
         <Root.Screen name="App" component={MainStack} />
       </Root.Navigator>
     </NavigationContainer>

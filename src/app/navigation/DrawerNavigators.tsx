@@ -5,11 +5,7 @@ import { useIsFocused } from '@react-navigation/native';
 import DrawerMenu, { behindOpenDrawerProps } from '../../components/drawer/DrawerMenu';
 import HomeScreen from '../../screens/stores/HomeScreen';
 import FoodMenuScreen from '../../screens/menu/FoodMenuScreen';
-import OrdersScreen from '../../screens/history/OrdersScreen';
-import ProfileScreen from '../../screens/loyalty/ProfileScreen';
-import FavoritesScreen from '../../screens/menu/FavoritesScreen';
-import InstagramScreen from '../../screens/brand/InstagramScreen';
-import WelcomeScreen from '../../screens/brand/WelcomeScreen';
+import { FavoritesScreen, InstagramScreen, OrdersScreen, ProfileScreen, WelcomeScreen } from './laterScreens';
 import type { DrawerParamList } from './routes';
 
 type AnyScreen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -26,7 +26,29 @@ export function startState(route: StartRoute, params?: Record<string, unknown>) 
   }
 }
 
+/** The start route already drawn beneath the startup view, if any. */
+let prepared: StartRoute | undefined;
+
+/**
+ * Draws the start route's screens beneath the startup screen, which stays on top (and focused)
+ * until `navigateFromStartup`: the screens mount and lay out while the startup view must still
+ * show, so they are on screen the moment it goes.
+ */
+export function prepareFromStartup(route: StartRoute, params?: Record<string, unknown>): void {
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState();
+  const startup = root?.routes.find((entry) => entry.name === 'Auth');
+  const [main] = startState(route, params).routes;
+  if (!startup || !main) return;
+  // The startup route keeps its key, so the startup screen stays the same mounted instance.
+  navigationRef.dispatch(CommonActions.reset({ index: 1, routes: [main, startup] } as never));
+  prepared = route;
+}
+
 export function navigateFromStartup(route: StartRoute, params?: Record<string, unknown>): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.reset(startState(route, params) as never));
+  const beneath = prepared === route ? navigationRef.getRootState()?.routes.find((entry) => entry.name === 'App') : undefined;
+  prepared = undefined;
+  // Uncover what was drawn beneath (same key: nothing mounts again), or go there afresh.
+  navigationRef.dispatch(CommonActions.reset((beneath ? { index: 0, routes: [beneath] } : startState(route, params)) as never));
 }

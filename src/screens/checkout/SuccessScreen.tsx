@@ -82,6 +82,11 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
         <View style={styles.message}>
           <Text style={styles.messageText}>{view.message}</Text>
           {view.prepTime ? <Text style={styles.messageText}>{`Order preparation time is ${view.prepTime}`}</Text> : null}
+          {view.readyLine ? (
+            <Text style={[styles.messageText, styles.ready]} testID="ready-line">
+              {view.readyLine}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.status} aria-live="polite" accessibilityLabel="Order status" testID="order-status">
           {view.steps.map((step) => (
@@ -97,6 +102,28 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
             </View>
           ))}
         </View>
+        {view.arrival === 'arrived' ? (
+          <Text style={styles.arrived} role="status" testID="arrived">
+            Thanks, we’re bringing your order out.
+          </Text>
+        ) : null}
+        {view.arrival === 'idle' || view.arrival === 'sending' ? (
+          <Pressable
+            onPress={view.imHere}
+            disabled={view.arrival === 'sending'}
+            accessibilityState={{ disabled: view.arrival === 'sending', busy: view.arrival === 'sending' }}
+            style={[styles.here, view.arrival === 'sending' && styles.hereSending]}
+            role="button"
+            testID="im-here"
+          >
+            <Text style={styles.hereText}>{view.arrival === 'sending' ? 'Telling the store…' : "I'm here"}</Text>
+          </Pressable>
+        ) : null}
+        {view.openReceipt ? (
+          <Pressable onPress={view.openReceipt} style={styles.receipt} role="button" testID="view-receipt">
+            <Text style={styles.receiptText}>View receipt</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
       <View style={styles.footer}>
         {view.tracking ? (
@@ -113,6 +140,13 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
 }
 
 const styles = StyleSheet.create({
+  ready: { fontWeight: 'bold', marginTop: 6 },
+  here: { marginTop: 16, alignSelf: 'stretch', maxWidth: 420, width: '100%', height: 52, borderRadius: 26, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  hereSending: { opacity: 0.7 },
+  hereText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  arrived: { marginTop: 16, fontSize: 16, fontWeight: '600', color: colors.darkBlack, textAlign: 'center' },
+  receipt: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 22, borderWidth: 1, borderColor: colors.black },
+  receiptText: { color: colors.black, fontSize: 15, fontWeight: '600' },
   screen: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', padding: 20 },
   logo: { width: 100, height: 100, marginBottom: 12 },

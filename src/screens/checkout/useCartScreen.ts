@@ -48,6 +48,7 @@ import {
   orderLines,
   orderTotals,
   pastOrderRecord,
+  receiptPlace,
   payFulfillmentFields,
   savedAddress,
   storePeriods,
@@ -61,6 +62,7 @@ import {
   type TimeChoice,
 } from './checkout';
 import { storeUntilLanded } from './pastOrder';
+import { receiptOf } from '../history/receipt';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
 
@@ -86,7 +88,7 @@ export interface CheckoutApi {
   /** The fulfilment fields of a charge, built from the state at call time. */
   payFields(): PayFulfillmentFields;
   /** Sends the charge for the amount due and the tip; its errors then show in the footer. */
-  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord }): Promise<string>;
+  sendPay(fields: { source_id: string | 0; customer_id?: string; save?: SavePayRecord; verification_token?: string }): Promise<string>;
   send(item: OperationItem): Promise<string>;
   redeemReward(rewardTierId: string): void;
   unredeemReward(rewardId: string): void;
@@ -98,6 +100,15 @@ export interface CartScreenParams {
   /** Set when a past order is being rebuilt: the REORDER operation's time, for its refusals. */
   reorderedAt?: string;
 }
+
+/** One address, as the backend takes it: something, "@", a domain with a dot; at most 254 characters. */
+export const isEmail = (value: string): boolean => {
+  const email = value.trim();
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+};
+
+/** Square takes at most 250 characters of curbside details. */
+export const CAR_MAX = 250;
 
 export interface CheckoutNavigation extends MenuNavigation {
   canGoBack?(): boolean;
@@ -134,6 +145,10 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const [orderAt, setLocalOrderAt] = useState<TimeChoice>(params?.orderAt ? timeChoice(params.orderAt) : ASAP);
   const [location, setLocation] = useState<Point>({ latitude: 0, longitude: 0 });
   const [tip, setTip] = useState(0);
+  // Curbside: the car the order is brought out to.
+  const [car, setCar] = useState('');
+  // Where the guest wants the receipt emailed; empty for none.
+  const [email, setEmail] = useState('');
   const [lastChargeId, setLastChargeId] = useState<string | null>(null);
   // Pay on "ASAP" at a closed store: the guest is told why, and the time sheet is offered.
   const [closedNotice, setClosedNotice] = useState(false);
@@ -195,10 +210,12 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     void (async () => {
       try {
         if (!permits(await push.requestPermission())) return;
-        if (typeof master === 'string' && master !== '') await push.subscribe(master);
+        // A backend that keeps the registrations itself (the cloud's) takes them; else the platform does.
+        const registrar = database.registerPush ? database.registerPush.bind(database) : undefined;
+        if (typeof master === 'string' && master !== '') await push.subscribe(master, undefined, registrar);
         // The order's status is for this session's owner only: the platform asks for proof.
         if (typeof orderId === 'string' && orderId !== '' && hasSession(vexaId)) {
-          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() });
+          await push.subscribe(orderId, { session: vexaId, credential: await database.credential?.() }, registrar);
         }
       } catch (error) {
         logError(error);
@@ -207,8 +224,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   }, [master, orderId, push, vexaId, database]);
 
   // The end of the order, once the backend reports the payment.
-  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location });
-  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location };
+  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address });
+  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address };
   useEffect(() => {
     if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
     ended.current = true;
@@ -225,11 +242,17 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
           foods: now.foods,
           now: new Date(),
         });
+        const place = receiptPlace(now.appSettings, now.locationId, now.type, now.orderAt.text, now.address);
+        record.receipt = receiptOf({ order: now.order, payment, ...place, now: new Date() });
         await storeUntilLanded(database, `beans/${now.vexaId}`, JSON.parse(JSON.stringify(record)) as JsonRecord).first;
       }
       await dispatch(setOrderAt(null));
       await dispatch(setOrderFulfillmentType(null));
-      navigateTo(navigation, 'SuccessScreen', { location: now.location, fulfillment: { type: now.type, at: now.orderAt.text } });
+      navigateTo(navigation, 'SuccessScreen', {
+        location: now.location,
+        fulfillment: { type: now.type, at: now.orderAt.text },
+        ...(hasSession(now.vexaId) ? { receipt: now.vexaId } : {}),
+      });
     })();
   }, [payment, database, dispatch, navigation]);
 
@@ -279,7 +302,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   );
 
   const sendPay = useCallback<CheckoutApi['sendPay']>(
-    async ({ source_id, customer_id, save }) => {
+    async ({ source_id, customer_id, save, verification_token }) => {
       const item: PayItem = {
         type: OperationType.PAY,
         source_id: source_id as string,
@@ -291,11 +314,14 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
       };
       if (customer_id) item.customer_id = customer_id;
       if (save !== undefined) item.save = save;
+      if (type === 'curbside' && car.trim() !== '') item.curbside_details = car.trim().slice(0, CAR_MAX);
+      if (isEmail(email)) item.buyer_email_address = email.trim();
+      if (verification_token) item.verification_token = verification_token;
       const createdAt = await send(item);
       setLastChargeId(createdAt);
       return createdAt;
     },
-    [currencyCode, payFields, send, totals.amountDue, totals.tip, type],
+    [car, currencyCode, email, payFields, send, totals.amountDue, totals.tip, type],
   );
 
   const removeLine = useCallback(
@@ -339,6 +365,11 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
 
   return {
     checkout,
+    car,
+    setCar,
+    email,
+    setEmail,
+    emailInvalid: email.trim() !== '' && !isEmail(email),
     lines: itemLines(order),
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,

@@ -1,85 +1,101 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { Payments, TokenResult } from '@square/web-payments-sdk-types';
+import { settings } from '../../config/settings';
 import { CardEntryHost } from './CardEntryHost';
 import { openCardEntry } from './cardEntry';
-import { tokenizeCard } from './tokenizer';
-import type { CardEntryOutcome } from './types';
+import { setWebApplicationId, setWebPaymentsLoader } from './squareWeb';
+import type { CardEntryOutcome, CardEntryRequest } from './types';
 
-jest.mock('./tokenizer', () => ({ tokenizeCard: jest.fn() }));
-const tokenize = tokenizeCard as jest.MockedFunction<typeof tokenizeCard>;
-const OK = { nonce: 'cnon:card-nonce-ok', card: { brand: 'VISA', lastFourDigits: '1111', expirationMonth: 12, expirationYear: 2030 } };
+const OK: TokenResult = {
+  status: 'OK',
+  token: 'cnon:card-nonce-ok',
+  details: { method: 'Card', card: { brand: 'VISA', last4: '1111', expMonth: 12, expYear: 2030 } },
+} as TokenResult;
+const CARD = { brand: 'VISA', lastFourDigits: '1111', expirationMonth: 12, expirationYear: 2030 };
 
-async function open(offerSave = false) {
+/** Square's SDK as the dialog sees it: one card method and buyer verification. */
+function fakeSdk() {
+  const card = { attach: jest.fn(async () => {}), tokenize: jest.fn(async (): Promise<TokenResult> => OK), destroy: jest.fn(async () => true) };
+  const payments = { card: jest.fn(async () => card), verifyBuyer: jest.fn(async () => null as { token: string; userChallenged: boolean } | null) };
+  const loader = jest.fn(async () => payments as unknown as Payments);
+  setWebPaymentsLoader(loader);
+  return { card, payments, loader };
+}
+
+async function open(change: Partial<CardEntryRequest> = {}) {
   render(<CardEntryHost />);
   let outcome: Promise<CardEntryOutcome> = Promise.resolve({ kind: 'cancel' });
   await act(async () => {
-    outcome = openCardEntry({ amount: 2300, currencyCode: 'USD', offerSave });
+    outcome = openCardEntry({ amount: 2300, currencyCode: 'USD', offerSave: false, locationId: 'LVUALRWEPVWVS', countryCode: 'US', ...change });
   });
   // Wrapped: an async function returning the promise itself would wait for it.
   return { outcome };
 }
 
-function fill(fields: { number?: string; expiry?: string; cvv?: string; postal?: string } = {}) {
-  fireEvent.changeText(screen.getByLabelText('Card number'), fields.number ?? '4111111111111111');
-  fireEvent.changeText(screen.getByLabelText('Expiry date (MM/YY)'), fields.expiry ?? '1230');
-  fireEvent.changeText(screen.getByLabelText('Security code'), fields.cvv ?? '123');
-  fireEvent.changeText(screen.getByLabelText('Postal code'), fields.postal ?? '94103');
-}
+const pay = () => act(async () => void fireEvent.press(screen.getByText('Pay $23')));
 
-beforeEach(() => tokenize.mockReset());
+beforeEach(() => setWebApplicationId('sandbox-sq0idb-TestApp'));
 
-it('shows the total, formats as typed, and settles with the nonce', async () => {
-  tokenize.mockResolvedValue({ ok: true, details: OK });
+it("mounts Square's card fields for the store's location and settles with the token and card facts", async () => {
+  const { card, payments, loader } = fakeSdk();
   const { outcome } = await open();
-  expect(screen.getByText('Pay $23')).toBeTruthy();
-  fill();
-  expect(screen.getByLabelText('Card number').props.value).toBe('4111 1111 1111 1111');
-  expect(screen.getByLabelText('Expiry date (MM/YY)').props.value).toBe('12/30');
-  expect(screen.getByText('Visa')).toBeTruthy();
+  expect(loader).toHaveBeenCalledWith('sandbox-sq0idb-TestApp', 'LVUALRWEPVWVS', { scriptSrc: settings.squareWebSdkUrl });
+  expect(card.attach).toHaveBeenCalledTimes(1);
+  expect(card.attach.mock.calls[0]).toEqual([expect.objectContaining({ props: expect.objectContaining({ testID: 'square-card-fields' }) })]);
   expect(screen.queryByText('Save Credit Card?')).toBeNull();
-  await act(async () => void fireEvent.press(screen.getByText('Pay $23')));
-  await expect(outcome).resolves.toEqual({ kind: 'nonce', details: OK });
-  expect(tokenize).toHaveBeenCalledWith({ number: '4111 1111 1111 1111', expiry: '12/30', cvv: '123', postalCode: '94103' });
+  await pay();
+  await expect(outcome).resolves.toEqual({ kind: 'nonce', details: { nonce: 'cnon:card-nonce-ok', card: CARD } });
+  expect(payments.verifyBuyer).toHaveBeenCalledWith('cnon:card-nonce-ok', { amount: '23', currencyCode: 'USD', intent: 'CHARGE', billingContact: { countryCode: 'US' } });
   expect(screen.queryByText('Pay $23')).toBeNull();
+  expect(card.destroy).toHaveBeenCalled();
 });
 
-it('shows each field\'s error inline and sends nothing while one is wrong', async () => {
-  await open();
-  fill({ number: '4111111111111112', expiry: '1320', cvv: '12', postal: '' });
-  await act(async () => void fireEvent.press(screen.getByText('Pay $23')));
-  expect(screen.getByText('This card number is not valid.')).toBeTruthy();
-  expect(screen.getByText('Enter the expiry date as MM/YY.')).toBeTruthy();
-  expect(screen.getByText('The security code has 3 digits.')).toBeTruthy();
-  expect(screen.getByText('Enter the postal code.')).toBeTruthy();
-  expect(tokenize).not.toHaveBeenCalled();
+it("hands back Square's verification token where Square asked for one, and the guest's save answer", async () => {
+  const { payments } = fakeSdk();
+  payments.verifyBuyer.mockResolvedValue({ token: 'verf:abc', userChallenged: true });
+  const { outcome } = await open({ currencyCode: 'GBP', countryCode: 'GB', offerSave: true });
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Save Credit Card?' }));
+  await act(async () => void fireEvent.press(screen.getByText('Pay £23')));
+  await expect(outcome).resolves.toEqual({ kind: 'nonce', details: { nonce: 'cnon:card-nonce-ok', card: CARD, save: true, verificationToken: 'verf:abc' } });
 });
 
-it('keeps the form open with the tokenizer\'s refusal, and the guest can correct it', async () => {
-  tokenize.mockResolvedValueOnce({ ok: false, message: 'This card cannot be used here. Use one of the sandbox test cards.' });
-  tokenize.mockResolvedValueOnce({ ok: true, details: OK });
+it.each([
+  ["a field error (Square's fields show it themselves)", { status: 'Invalid', errors: [{ type: 'VALIDATION_ERROR', field: 'cardNumber', message: 'This card number is not valid.' }] }, null],
+  ['a refusal of the whole card', { status: 'Invalid', errors: [{ type: 'VALIDATION_ERROR', message: 'This card cannot be used here. Use one of the sandbox test cards.' }] }, 'This card cannot be used here. Use one of the sandbox test cards.'],
+  ['an error without a message', { status: 'Error', errors: [] }, 'The card could not be checked. Please try again.'],
+])('keeps the dialog open after %s, and the next try can pay', async (_case, refusal, shown) => {
+  const { card } = fakeSdk();
+  card.tokenize.mockResolvedValueOnce(refusal as TokenResult);
   const { outcome } = await open();
-  fill({ number: '4242424242424242' });
-  await act(async () => void fireEvent.press(screen.getByText('Pay $23')));
-  expect(screen.getByText('This card cannot be used here. Use one of the sandbox test cards.')).toBeTruthy();
-  fill();
-  expect(screen.queryByText(/cannot be used here/)).toBeNull();
-  await act(async () => void fireEvent.press(screen.getByText('Pay $23')));
+  await pay();
+  expect(screen.getByText('Pay $23')).toBeTruthy();
+  if (shown) expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  else expect(screen.queryByRole('alert')).toBeNull();
+  await pay();
   await expect(outcome).resolves.toMatchObject({ kind: 'nonce' });
 });
 
-it('asks "Save Credit Card?" in the form when a customer is known and hands the answer back', async () => {
-  tokenize.mockResolvedValue({ ok: true, details: OK });
-  const { outcome } = await open(true);
-  fill();
-  fireEvent.press(screen.getByRole('checkbox', { name: 'Save Credit Card?' }));
-  expect(screen.getByText('Your credit card will be saved securely in the app for future purchases so ordering is even faster')).toBeTruthy();
-  await act(async () => void fireEvent.press(screen.getByText('Pay $23')));
-  await expect(outcome).resolves.toEqual({ kind: 'nonce', details: { ...OK, save: true } });
+it('does not pay when the bank could not verify the buyer', async () => {
+  const { payments } = fakeSdk();
+  payments.verifyBuyer.mockRejectedValue(new Error('challenge failed'));
+  let settled = false;
+  const { outcome } = await open({ countryCode: 'GB' });
+  void outcome.then(() => (settled = true));
+  await pay();
+  expect(screen.getByRole('alert')).toHaveTextContent('Your bank could not confirm the card. Please try again or use another card.');
+  expect(settled).toBe(false);
 });
 
-it('Cancel settles as cancelled', async () => {
-  const { outcome } = await open();
-  await act(async () => void fireEvent.press(screen.getByText('Cancel')));
-  await expect(outcome).resolves.toEqual({ kind: 'cancel' });
+it('settles as unavailable when the SDK cannot load, and Cancel settles as cancelled', async () => {
+  setWebPaymentsLoader(jest.fn(async () => null));
+  const first = await open();
+  await expect(first.outcome).resolves.toEqual({ kind: 'unavailable' });
   await waitFor(() => expect(screen.queryByText('Pay by card')).toBeNull());
+
+  const { card } = fakeSdk();
+  const second = await open();
+  await act(async () => void fireEvent.press(screen.getByText('Cancel')));
+  await expect(second.outcome).resolves.toEqual({ kind: 'cancel' });
+  expect(card.destroy).toHaveBeenCalled();
 });

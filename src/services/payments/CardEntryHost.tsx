@@ -1,34 +1,133 @@
-import React, { useEffect, useState } from 'react';
-import { Modal, ScrollView, StyleSheet } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Card, Payments } from '@square/web-payments-sdk-types';
 import { trimPrice } from '../../common/helpers';
-import { CardForm } from './CardForm';
+import { colors } from '../../components/theme';
+import { pressOnSpace } from '../keys';
 import { currentCardEntry, subscribeCardEntry, type OpenCardEntry } from './cardEntry';
-import { tokenizeCard } from './tokenizer';
+import { CARD_NOT_CHECKED, chargeVerification, squarePayments, tokenOutcome, verifyBuyer } from './squareWeb';
 
 // The web build names the dialog by it (the modal's own props have no name).
 const DIALOG_NAME = { 'aria-label': 'Pay by card' } as object;
+const NOT_VERIFIED = 'Your bank could not confirm the card. Please try again or use another card.';
 
-/** Draws the web card form while a card entry is open and settles it with the tokenizer's nonce. */
+/** Draws the card dialog while a card entry is open: Square's SDK mounts its own fields into it. */
 export function CardEntryHost(): React.JSX.Element | null {
   const [entry, setEntry] = useState<OpenCardEntry | null>(currentCardEntry);
   useEffect(() => subscribeCardEntry(setEntry), []);
   if (!entry) return null;
+  // A new entry draws a fresh form, so its fields start empty.
+  return <SquareCardDialog key={String(entry.id)} entry={entry} />;
+}
+
+function SquareCardDialog({ entry }: { entry: OpenCardEntry }): React.JSX.Element {
   const { request } = entry;
   const symbol = request.currencyCode === 'GBP' ? '£' : '$';
+  const amountText = `${symbol}${trimPrice(request.amount)}`;
+  const mount = useRef<View>(null);
+  const sdk = useRef<{ payments: Payments; card: Card } | null>(null);
+  const [ready, setReady] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [save, setSave] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let card: Card | null = null;
+    (async () => {
+      const payments = await squarePayments(request.locationId ?? '');
+      if (!payments) throw new Error('no SDK');
+      card = await payments.card();
+      // On the web a View is its DOM element.
+      const element = mount.current as unknown as HTMLElement | null;
+      if (!live || !element) return;
+      await card.attach(element);
+      if (!live) return;
+      sdk.current = { payments, card };
+      setReady(true);
+    })().catch(() => {
+      // Card entry that cannot start shows nothing; the checkout stays as it was.
+      if (live) entry.settle({ kind: 'unavailable' });
+    });
+    return () => {
+      live = false;
+      sdk.current = null;
+      void card?.destroy().catch(() => {});
+    };
+  }, [entry, request.locationId]);
+
+  const pay = async (): Promise<void> => {
+    const loaded = sdk.current;
+    if (busy || !loaded) return;
+    setBusy(true);
+    setRefusal(null);
+    try {
+      const outcome = tokenOutcome(await loaded.card.tokenize());
+      if (outcome.kind === 'cancel') return;
+      if (outcome.kind === 'refused') {
+        setRefusal(outcome.message || null);
+        return;
+      }
+      let verificationToken: string | undefined;
+      try {
+        verificationToken = await verifyBuyer(loaded.payments, outcome.token, chargeVerification(String(trimPrice(request.amount)), request.currencyCode, request.countryCode ?? ''));
+      } catch {
+        setRefusal(NOT_VERIFIED);
+        return;
+      }
+      entry.settle({
+        kind: 'nonce',
+        details: {
+          nonce: outcome.token,
+          card: outcome.card,
+          ...(request.offerSave ? { save } : {}),
+          ...(verificationToken ? { verificationToken } : {}),
+        },
+      });
+    } catch {
+      setRefusal(CARD_NOT_CHECKED);
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => entry.settle({ kind: 'cancel' })} {...DIALOG_NAME}>
       <ScrollView style={styles.backdrop} contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
-        <CardForm
-          amountText={`${symbol}${trimPrice(request.amount)}`}
-          offerSave={request.offerSave}
-          onCancel={() => entry.settle({ kind: 'cancel' })}
-          onSubmit={async (fields, save) => {
-            const result = await tokenizeCard({ number: fields.number, expiry: fields.expiry, cvv: fields.securityCode, postalCode: fields.postalCode });
-            if (!result.ok) return result.message;
-            entry.settle({ kind: 'nonce', details: request.offerSave ? { ...result.details, save } : result.details });
-            return null;
-          }}
-        />
+        <View style={styles.card} role="form" aria-label="Card details">
+          <Text style={styles.title} role="heading">
+            Pay by card
+          </Text>
+          <View ref={mount} testID="square-card-fields" style={ready ? null : styles.loading} />
+          {ready ? null : <ActivityIndicator color={colors.black} accessibilityLabel="Loading the card form" />}
+          {request.offerSave ? (
+            <Pressable
+              role="checkbox"
+              aria-checked={save}
+              accessibilityLabel="Save Credit Card?"
+              onPress={() => setSave((value) => !value)}
+              {...pressOnSpace(() => setSave((value) => !value))}
+              style={styles.saveRow}
+            >
+              <View style={[styles.box, save ? styles.boxOn : null]}>{save ? <Text style={styles.tick}>✓</Text> : null}</View>
+              <View style={styles.saveText}>
+                <Text style={styles.saveTitle}>Save Credit Card?</Text>
+                <Text style={styles.saveMessage}>Your credit card will be saved securely in the app for future purchases so ordering is even faster</Text>
+              </View>
+            </Pressable>
+          ) : null}
+          {refusal ? (
+            <Text style={styles.refusal} role="alert">
+              {refusal}
+            </Text>
+          ) : null}
+          <Pressable role="button" aria-disabled={busy || !ready} disabled={busy || !ready} onPress={() => void pay()} style={[styles.button, styles.pay]}>
+            {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.payText}>{`Pay ${amountText}`}</Text>}
+          </Pressable>
+          <Pressable role="button" disabled={busy} onPress={() => entry.settle({ kind: 'cancel' })} style={[styles.button, styles.cancel]}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
       </ScrollView>
     </Modal>
   );
@@ -37,4 +136,20 @@ export function CardEntryHost(): React.JSX.Element | null {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 20, width: '100%', maxWidth: 420 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.black, marginBottom: 12 },
+  loading: { minHeight: 0 },
+  refusal: { color: colors.darkRed, fontSize: 14, marginTop: 4, marginBottom: 8, textAlign: 'center' },
+  saveRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  box: { width: 22, height: 22, borderWidth: 2, borderColor: colors.black, borderRadius: 4, marginRight: 10, marginTop: 2, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: colors.black },
+  tick: { color: colors.white, fontSize: 14, lineHeight: 16 },
+  saveText: { flex: 1 },
+  saveTitle: { fontSize: 15, fontWeight: '600', color: colors.black },
+  saveMessage: { fontSize: 13, color: colors.gray },
+  button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center', marginTop: 8, minHeight: 48, justifyContent: 'center' },
+  pay: { backgroundColor: colors.black },
+  payText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  cancel: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.black },
+  cancelText: { color: colors.black, fontSize: 16 },
 });

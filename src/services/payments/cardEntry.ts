@@ -5,6 +5,8 @@ import type { CardEntryOutcome, CardEntryRequest } from './types';
  * drawn by `CardEntryHost` settles it; starting a new one cancels the one before.
  */
 export interface OpenCardEntry {
+  /** Tells one opening from the next. */
+  id: number;
   request: CardEntryRequest;
   settle(outcome: CardEntryOutcome): void;
 }
@@ -12,6 +14,7 @@ export interface OpenCardEntry {
 type Listener = (entry: OpenCardEntry | null) => void;
 
 let open: OpenCardEntry | null = null;
+let opened = 0;
 const listeners = new Set<Listener>();
 
 const notify = (): void => {
@@ -21,7 +24,9 @@ const notify = (): void => {
 export function openCardEntry(request: CardEntryRequest): Promise<CardEntryOutcome> {
   open?.settle({ kind: 'cancel' });
   return new Promise((resolve) => {
+    opened += 1;
     const entry: OpenCardEntry = {
+      id: opened,
       request,
       settle(outcome) {
         if (open !== entry) return;

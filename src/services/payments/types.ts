@@ -13,6 +13,8 @@ export interface CardDetails {
   card: CardSummary;
   /** The guest's answer to saving the card when the entry form asked it itself (web). */
   save?: boolean;
+  /** Square's buyer-verification token, where Square asked for one (web card entry). */
+  verificationToken?: string;
 }
 
 export type Wallet = 'applePay' | 'googlePay';
@@ -39,6 +41,9 @@ export interface CardEntryRequest {
   currencyCode: string;
   /** A customer is known, so the card could be saved; a form of our own may ask it itself. */
   offerSave: boolean;
+  /** The store's Square location and country: the web SDK is loaded for the location and verifies buyers by country. */
+  locationId?: string;
+  countryCode?: string;
 }
 
 export type CardEntryOutcome = { kind: 'nonce'; details: CardDetails } | { kind: 'cancel' } | { kind: 'unavailable' };

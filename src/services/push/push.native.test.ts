@@ -5,7 +5,7 @@ const mockPermissions = jest.fn();
 const mockToken = jest.fn();
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: (...args: unknown[]) => mockPermissions(...args),
-  getDevicePushTokenAsync: () => mockToken(),
+  getExpoPushTokenAsync: () => mockToken(),
   IosAuthorizationStatus: { PROVISIONAL: 3 },
 }));
 
@@ -31,15 +31,28 @@ it.each([
   await expect(push.requestPermission()).resolves.toBe(result);
 });
 
-it('registers the device token once for each topic, and looks it up again after a failure', async () => {
-  mockToken.mockRejectedValueOnce(new Error('no token yet')).mockResolvedValue({ type: 'ios', data: 'apns-device-token-1' });
+it('registers the Expo push token once for each topic, and looks it up again after a failure', async () => {
+  mockToken.mockRejectedValueOnce(new Error('no token yet')).mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[xxxxyyyyzzzz]' });
   await expect(push.subscribe('M1')).rejects.toThrow('no token yet');
   await push.subscribe('M1');
   await push.subscribe('ORDER-1');
   expect(requests.map((r) => r.body)).toEqual([
-    { token: 'apns-device-token-1', platform: 'ios', topic: 'M1' },
-    { token: 'apns-device-token-1', platform: 'ios', topic: 'ORDER-1' },
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'M1' },
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'ORDER-1' },
   ]);
   expect(mockToken).toHaveBeenCalledTimes(2);
   expect(lines).toEqual(['*** Subscribed to topic M1', '*** Subscribed to topic ORDER-1']);
+});
+
+it("registers with the backend's own registrar where it keeps them (the cloud), not at the platform", async () => {
+  // The phone's token was looked up by the test before and is kept.
+  const registered: unknown[] = [];
+  const registrar = jest.fn(async (registration: unknown) => void registered.push(registration));
+  await push.subscribe('M1', undefined, registrar);
+  await push.subscribe('ORDER-1', { session: 'S1', credential: undefined }, registrar);
+  expect(registered).toEqual([
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'M1' },
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'ORDER-1', session: 'S1' },
+  ]);
+  expect(requests).toEqual([]);
 });

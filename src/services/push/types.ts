@@ -4,9 +4,16 @@ export type PushPermission = 'granted' | 'provisional' | 'denied';
 export interface PushService {
   /** Asks the guest (once the system allows it) and answers what was granted. */
   requestPermission(): Promise<PushPermission>;
-  /** Receives the messages sent to the topic from now on; an order's topic needs its session's owner. */
-  subscribe(topic: string, owner?: SessionOwner): Promise<void>;
+  /**
+   * Receives the messages sent to the topic from now on; an order's topic needs its session's
+   * owner. With a registrar (a backend that keeps registrations itself, as the cloud's does) the
+   * phone registers there instead of at the platform.
+   */
+  subscribe(topic: string, owner?: SessionOwner, registrar?: PushRegistrar): Promise<void>;
 }
+
+/** Registers a device's push token for a topic with the backend. */
+export type PushRegistrar = (registration: { token: string; platform: 'ios' | 'android'; topic: string; session?: string }) => Promise<void>;
 
 /** Proof that the caller owns the session whose order a topic names. */
 export interface SessionOwner {

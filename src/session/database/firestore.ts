@@ -87,6 +87,8 @@ export interface FirestoreOptions {
   appName?: string;
   /** Asks the backend to forget the identity's proved phone (clients may not): called on signing out. */
   endIdentity?: () => Promise<void>;
+  /** The backend's push registration (a callable function). */
+  registerPush?: DocumentDatabase['registerPush'];
 }
 
 export interface FirestoreDatabase extends DocumentDatabase {
@@ -121,7 +123,12 @@ export function createFirestoreDatabase(config: FirebaseOptions, options: Firest
     connectFirestoreEmulator(db, host, port, { mockUserToken: { sub: uid, user_id: uid } });
     identity = { uid: async () => uid };
   }
-  return createFirestoreAdapter(db, { identity, storage: hasIndexedDb() ? undefined : options.storage, endIdentity: options.endIdentity });
+  return createFirestoreAdapter(db, {
+    identity,
+    storage: hasIndexedDb() ? undefined : options.storage,
+    endIdentity: options.endIdentity,
+    ...(options.registerPush ? { registerPush: options.registerPush } : {}),
+  });
 }
 
 const EMULATOR_UID_KEY = 'tavelin.emulatorUid';
@@ -150,14 +157,14 @@ export function createConfiguredFirestore(configText: string, emulatorText: stri
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { authFor } = require('./firebaseAuth') as typeof import('./firebaseAuth');
   const app = appFor(config, undefined);
-  const endIdentity = functionsUrl
-    ? async (): Promise<void> => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const { getFunctions, httpsCallableFromURL } = require('firebase/functions') as typeof import('firebase/functions');
-        await httpsCallableFromURL(getFunctions(app), `${functionsUrl.replace(/\/+$/, '')}/signOut`)();
-      }
-    : undefined;
-  return createFirestoreDatabase(config, { identity: anonymousIdentity(authFor(app)), storage, endIdentity });
+  const callable = (name: string) => async (data?: unknown): Promise<void> => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { getFunctions, httpsCallableFromURL } = require('firebase/functions') as typeof import('firebase/functions');
+    await httpsCallableFromURL(getFunctions(app), `${(functionsUrl ?? '').replace(/\/+$/, '')}/${name}`)(data);
+  };
+  const endIdentity = functionsUrl ? async (): Promise<void> => callable('signOut')() : undefined;
+  const registerPush: DocumentDatabase['registerPush'] = functionsUrl ? (registration) => callable('registerPush')(registration) : undefined;
+  return createFirestoreDatabase(config, { identity: anonymousIdentity(authFor(app)), storage, endIdentity, ...(registerPush ? { registerPush } : {}) });
 }
 
 interface QueuedWrite {
@@ -180,7 +187,7 @@ function isQueuedWrite(value: unknown): value is QueuedWrite {
 }
 
 /** The adapter over an initialized Firestore instance. */
-export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOptions, 'identity' | 'storage' | 'endIdentity'> = {}): FirestoreDatabase {
+export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOptions, 'identity' | 'storage' | 'endIdentity' | 'registerPush'> = {}): FirestoreDatabase {
   const { storage } = options;
   // Reads and writes wait for the sign-in: the rules refuse the anonymous.
   let signedIn: Promise<string | undefined> = options.identity ? options.identity.uid() : Promise.resolve(undefined);
@@ -342,6 +349,8 @@ export function createFirestoreAdapter(db: Firestore, options: Pick<FirestoreOpt
     },
 
     pendingWrites: () => inFlight.size,
+
+    ...(options.registerPush ? { registerPush: options.registerPush } : {}),
 
     ...(options.identity?.renew
       ? {

@@ -51,6 +51,11 @@ export interface DocumentDatabase {
    * order's push registration); adapters without one leave it out.
    */
   credential?(): Promise<string | undefined>;
+  /**
+   * Registers a phone's push token for a topic with a backend that keeps registrations itself
+   * (the cloud's); adapters whose pushes the platform sends leave it out.
+   */
+  registerPush?(registration: { token: string; platform: 'ios' | 'android'; topic: string; session?: string }): Promise<void>;
 }
 
 /** Who the app is to the database: the uid of its (anonymous) sign-in. */

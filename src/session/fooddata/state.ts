@@ -37,6 +37,8 @@ export interface OrderAheadEntry {
   /** "ASAP", or the slot's start in milliseconds since the epoch. */
   value: 'ASAP' | number;
   text: string;
+  /** The slot's day on the store's clock: "Today", "Tomorrow" or a weekday. */
+  day?: string;
 }
 
 export type OrderTime = 'ASAP' | number;
@@ -148,6 +150,11 @@ export interface FoodDataState {
   orderStatus?: string | 0;
   /** The refund of a paid order the store cancelled, as the backend reports it. */
   orderRefund?: { status?: string; amount?: number; currency?: string } | 0;
+  /** When the backend recorded a curbside guest's arrival. */
+  arrivedAt?: string | 0;
+  /** When the paid order should be ready, and the store's time zone to say it in. */
+  readyAt?: string | 0;
+  storeTimeZone?: string | 0;
 }
 
 export const initialOrder = (): InitialOrder => ({

@@ -23,7 +23,7 @@ function setup(fooddata: Partial<FoodDataState> = {}, options: HostOptions = {})
   const backend = playBackend(storeSetup.store, storeSetup.database);
   const host = makeHost(storeSetup.store, storeSetup.database, { tip: 300, ...options });
   const view = renderWithStore(<PayButtons checkout={host} />, { setup: storeSetup });
-  return { ...view, host, backend, pays: () => itemsOf(storeSetup.database, 3), removals: () => itemsOf(storeSetup.database, 17) };
+  return { ...view, host, backend, pays: () => itemsOf(storeSetup.database, 3), removals: () => itemsOf(storeSetup.database, 18) };
 }
 
 /** Card entry answers with `details`; the entry screen closes when the app completes it. */
@@ -171,7 +171,7 @@ describe('saved cards', () => {
     fireEvent.press(await screen.findByLabelText('Remove MASTERCARD 5100'));
     await waitFor(() => expect(store.getState().fooddata.customerCards?.map((c) => c.cardId)).toEqual(['ccof:mine', 'ccof:other']));
     // The backend is asked to take it off file, where the payment processor disables it.
-    await waitFor(() => expect(removals()).toEqual([{ type: 17, cardId: CARDS[1]?.cardId }]));
+    await waitFor(() => expect(removals()).toEqual([{ type: 18, cardId: CARDS[1]?.cardId }]));
     expect(pays()).toHaveLength(0);
 
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[0]?.onPress?.());

@@ -4,6 +4,7 @@ export interface PayFields {
   source_id: string | 0;
   customer_id?: string;
   save?: SavePayRecord;
+  verification_token?: string;
 }
 
 /** What the payment, tip and coupon pieces need from the checkout that hosts them. Amounts in cents. */

@@ -126,7 +126,11 @@ export function usePayFlow(checkout: PayHost): PayFlow {
       let save = false;
       if (customerId) save = details.save ?? (await payments.askToSaveCard());
       const merchantId = merchant ?? master ?? '';
-      await charge({ source_id: details.nonce, ...(save && customerId ? { save: saveRecord(customerId, merchantId, details.card) } : {}) });
+      await charge({
+        source_id: details.nonce,
+        ...(details.verificationToken ? { verification_token: details.verificationToken } : {}),
+        ...(save && customerId ? { save: saveRecord(customerId, merchantId, details.card) } : {}),
+      });
       return true;
     },
     [charge, customerId, merchant, master],
@@ -137,10 +141,16 @@ export function usePayFlow(checkout: PayHost): PayFlow {
       run(async () => {
         const { total } = latest.current.totals;
         const currencyCode = String(get(appSettings, 'locations[0].currency', '') || 'USD');
-        const outcome = await payments.startCardEntry({ amount: wholeCents(total), currencyCode, offerSave: customerId !== null });
+        const outcome = await payments.startCardEntry({
+          amount: wholeCents(total),
+          currencyCode,
+          offerSave: customerId !== null,
+          locationId: String(locationId ?? ''),
+          countryCode: String(get(appSettings, 'locations[0].country', '') ?? ''),
+        });
         return outcome.kind === 'nonce' ? chargeDetails(outcome.details) : false;
       }, withGuard),
-    [appSettings, chargeDetails, customerId, run],
+    [appSettings, chargeDetails, customerId, locationId, run],
   );
 
   const payWithCard = useCallback(() => {

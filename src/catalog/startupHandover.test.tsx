@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import React from 'react';
+import { act, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import AppContainer from '../app/navigation/AppContainer';
+import { navigationRef } from '../app/navigation/navigationRef';
+import { renderWithStore } from '../test/renderWithStore';
+import { configureLog } from '../session/log';
+import { stopOrderListener } from '../session/protocol';
+import { SPLASH_DELAY_MS, unregisterForegroundRefresh } from './startup';
+
+// The published demo brand, with its store list skipped: a returning guest starts on the menu.
+const bucket = path.join(__dirname, '..', '..', 'platform', 'demo', 'bucket');
+function published(url: string): string {
+  const match = /\/([A-Z0-9]+)\/catalog\/(cache|apps|data)\.json$/.exec(url);
+  const file = match ? path.join(bucket, match[1] ?? '', 'catalog', `${match[2]}.json`) : '';
+  if (!file || !fs.existsSync(file)) return '{}';
+  const document = JSON.parse(fs.readFileSync(file, 'utf8')) as { data?: { theme?: Record<string, unknown> } };
+  if (match?.[2] === 'apps' && document.data) document.data.theme = { ...document.data.theme, hideLocationsScreen: true };
+  return JSON.stringify(document);
+}
+
+const focusedRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
+/** The first menu row; `covered`: also while the startup view hides it from assistive technology. */
+const firstRow = (covered = false) => screen.queryAllByTestId(/^menu-item-/, { includeHiddenElements: covered })[0];
+
+describe('the startup hands over to the menu', () => {
+  const realFetch = globalThis.fetch;
+  beforeEach(() => {
+    configureLog({ sink: () => undefined });
+    globalThis.fetch = jest.fn(async (url: unknown) => ({ ok: true, text: async () => published(String(url)) }) as Response) as typeof fetch;
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(async () => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    stopOrderListener();
+    globalThis.fetch = realFetch;
+    unregisterForegroundRefresh();
+    configureLog();
+    await AsyncStorage.clear();
+  });
+
+  it('draws the menu beneath the startup view while its time runs, and uncovers that same menu when it is up', async () => {
+    await AsyncStorage.setItem('welcomeScreen', 'true');
+    renderWithStore(<AppContainer />);
+    expect(screen.getByTestId('startup-view')).toBeTruthy();
+
+    // The documents are in well before the startup view's time is up.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 100);
+    });
+    const row = firstRow(true);
+    expect(row).toBeDefined();
+    // Drawn, but still beneath: the startup view shows, is the focused route, and screen readers
+    // do not reach the menu yet.
+    expect(firstRow()).toBeUndefined();
+    expect(screen.getByTestId('startup-view')).toBeTruthy();
+    expect(focusedRoute()).toBe('StartupScreen');
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByTestId('startup-view')).toBeNull();
+    expect(focusedRoute()).toBe('FoodMenu');
+    // The very row drawn beneath, not a menu mounted afresh.
+    expect(firstRow()).toBe(row);
+  });
+});
