@@ -332,7 +332,7 @@ export class SquareGateway implements OrderGateway {
     });
   }
 
-  private async syncOrder(sessionId: string, pay?: Rec): Promise<void> {
+  private async syncOrder(sessionId: string, pay?: Rec, again = 1): Promise<void> {
     const host = this.host;
     const doc = await host?.current(sessionId);
     if (!host || !doc || doc.payment) return;
@@ -353,12 +353,17 @@ export class SquareGateway implements OrderGateway {
     if (!answer) return;
     this.synced.set(sessionId, digest);
     const plain = rec(plainJson(serialization.Order.jsonOrThrow(answer, { unrecognizedObjectKeys: 'passthrough' })));
+    let newer = false;
     await host.amend(sessionId, (current) => {
       // A newer change is on its way to Square; its answer brings the figures.
       const now = squareOrderRequest(sessionId, current, pay, clock);
+      newer = !current.payment && now !== undefined && fingerprint(now) !== digest;
       if (current.payment || !now || fingerprint(now) !== digest) return { ...current, square: { ...rec(current.square), order_id: plain.id, version: plain.version, location_id: plain.location_id } } as SessionDocument;
       return withSquareFigures(current, plain);
     });
+    // The newer change may have reached Square first (from another instance of a host), and this
+    // answer undone it there: Square is given the session as it stands now.
+    if (newer && again > 0) await this.syncOrder(sessionId, pay, again - 1);
   }
 
   /** A sparse update: what is gone from the session is cleared in Square; a stale version is read again once. */

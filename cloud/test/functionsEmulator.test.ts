@@ -115,10 +115,18 @@ beforeAll(async () => {
       `SQUARE_WEBHOOK_URL=${functionsUrl}/squareWebhook`,
       `TRACKING_BASE_URL=${functionsUrl}/trackOrder`,
       `CATALOG_URL=http://127.0.0.1:${bucketAddress.port}`,
+      // Outside services this order does not use stay on loopback all the same.
+      'EXPO_PUSH_URL=http://127.0.0.1:9/',
+      'INSTAGRAM_API_URL=http://127.0.0.1:9/',
       '',
     ].join('\n'),
   );
-  fs.writeFileSync(path.join(source, '.secret.local'), `SQUARE_ACCESS_TOKEN=${PROBE_SECRET}\nSQUARE_WEBHOOK_SIGNATURE_KEY=${SIGNATURE_KEY}\n`);
+  // Every secret the functions declare has a value here, so the emulator never asks Secret Manager.
+  const declared = new Set(
+    fs.readdirSync(path.join(CLOUD, 'src')).flatMap((file) => [...fs.readFileSync(path.join(CLOUD, 'src', file), 'utf8').matchAll(/defineSecret\('([A-Z0-9_]+)'\)/g)].map((m) => m[1])),
+  );
+  const secrets: Record<string, string> = { SQUARE_ACCESS_TOKEN: PROBE_SECRET, SQUARE_WEBHOOK_SIGNATURE_KEY: SIGNATURE_KEY };
+  fs.writeFileSync(path.join(source, '.secret.local'), [...declared].map((name) => `${name}=${secrets[name ?? ''] ?? 'unused-here'}\n`).join(''));
   const launcher = path.join(work, 'firestore-emulator.jar');
   launcherJar(jar.jar, launcher);
 

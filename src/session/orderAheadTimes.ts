@@ -1,6 +1,6 @@
 import { get } from '../common/get';
-import { isOpen, leftPad, type BusinessHoursPeriod } from '../common/helpers';
-import { deviceZone, wallClock, zoneSuffix } from '../common/storeTime';
+import { isOpen, isOpenAt, leftPad, type BusinessHoursPeriod } from '../common/helpers';
+import { deviceZone, wallClock, wallClockReader, zoneSuffix } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -70,12 +70,14 @@ export function computeOrderAheadTimes(
   let slot = Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
   // A day or two more than the range in quarter hours, whatever daylight saving does to a day.
   const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
+  // A store closed for days is read thousands of times: its clock is read the fast way.
+  const read = wallClockReader(timeZone, slot);
   for (let step = 0; step < steps; step += 1) {
     const at = new Date(slot);
-    const wall = wallClock(at, timeZone);
+    const wall = read(at);
     const offset = dayOffset(today, wall);
     if (offset > daysAhead) break;
-    if (slot > earliest && isOpen(list, at, timeZone)) {
+    if (slot > earliest && isOpenAt(list, wall)) {
       entries.push({ value: slot, text: slotLabel(at, baseDay, timeZone, device), day: dayHeading(offset, wall.weekday) });
     }
     slot += QUARTER_HOUR_MS;
