@@ -84,7 +84,7 @@ describe('searching the menu', () => {
     const veggie = page.getByRole('button', { name: /^Garden Veggie Burger / });
     await veggie.waitFor();
     expect(await page.getByRole('button', { name: /^Bacon Smash / }).count()).toBe(0);
-    await veggie.getByText(/^V · NF · Plant-based patty · \d+ kcal$/).waitFor();
+    await veggie.getByText(/^V · NF · \d+ kcal$/).waitFor();
     await settled(page);
     await harness.screenshot(page, `menu-diet-filter-${size}`);
     await expectAccessible(page, 'menu with a dietary filter');

@@ -38,7 +38,7 @@ describe('dietary details', () => {
     expect(rowFacts(plain)).toEqual({ text: '', label: '' });
   });
 
-  it('marks a row briefly and names the marks in full for a screen reader', () => {
-    expect(rowFacts(veggie)).toEqual({ text: 'V · NF · Plant-based patty · 540 kcal', label: 'Vegetarian, Nut-free, Plant-based patty, 540 kcal' });
+  it('marks a row briefly, names the marks in full for a screen reader, and leaves the merchant\'s own to the detail', () => {
+    expect(rowFacts(veggie)).toEqual({ text: 'V · NF · 540 kcal', label: 'Vegetarian, Nut-free, 540 kcal' });
   });
 });

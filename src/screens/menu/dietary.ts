@@ -92,9 +92,12 @@ export function allergensText(food: Pick<Food, 'ingredients'>): string {
   return list.length > 0 ? `Contains: ${list.join(', ')}` : '';
 }
 
-/** The row's line under the price: "V · GF · 540 kcal", and what a screen reader says for it. */
+/**
+ * The row's line under the price: "V · GF · 540 kcal", and what a screen reader says for it. A
+ * merchant's own preferences are long words for a one-line row: the item detail names them.
+ */
 export function rowFacts(food: Pick<Food, 'dietaryPreferences' | 'calorieCount'>): { text: string; label: string } {
-  const diets = dietsOf(food);
+  const diets = dietsOf(food).filter((name) => DIETS[name]);
   const calories = caloriesText(food);
   return {
     text: [...diets.map(dietMark), calories].filter((part) => part !== '').join(' · '),
