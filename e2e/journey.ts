@@ -14,9 +14,11 @@ export async function openMenu(page: Page, baseUrl: string): Promise<void> {
   await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
 }
 
+/** The saved fooddata as the app restores it: "root", with the catalog saved under its own key. */
 export async function fooddata(page: Page): Promise<Record<string, unknown>> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  return raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Record<string, unknown>) : {};
+  const [raw, catalog] = await page.evaluate(() => [window.localStorage.getItem('persist:root'), window.localStorage.getItem('persist:root.catalog')]);
+  const saved = raw ? (JSON.parse(JSON.parse(raw).fooddata as string) as Record<string, unknown>) : {};
+  return { ...(catalog ? (JSON.parse(catalog) as Record<string, unknown>) : {}), ...saved };
 }
 
 /** The published catalog as the app saved it (under a key of its own): foods, stores, settings. */
