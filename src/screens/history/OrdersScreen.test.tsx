@@ -1,6 +1,7 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { RootState } from '../../app/store';
+import type { JsonRecord } from '../../session/database/types';
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { stopOrderListener } from '../../session/protocol';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
@@ -84,6 +85,42 @@ describe('past orders', () => {
     renderWithStore(<OrdersScreen navigation={nav} route={{}} />, { setup: empty });
     fireEvent.press(await screen.findByText("Let's Order"));
     expect(nav.navigate).toHaveBeenCalledWith('Home');
+  });
+
+  it('marks an order the store cancelled, with its refund, from the session document the backend writes', async () => {
+    const setup = createTestStore(state({}));
+    const sessions: [string, JsonRecord | null][] = [
+      ['S1', { status: 'cancelled', refund: { id: 'R1', status: 'COMPLETED', amount: 461, currency: 'USD' } }],
+      ['S2', { status: 'cancelled' }],
+      ['S3', { status: 'cancelled', refund: { id: 'R3', status: 'FAILED', amount: 461 } }],
+      ['S4', { status: 'ready', refund: { id: 'R4', status: 'COMPLETED', amount: 100 } }],
+      ['S5', null],
+      ['S6', { status: 'cancelled' }],
+      ['S7', { status: 'cancelled', refund: { id: 'R7', status: 'COMPLETED', amount: 'lots' } }],
+    ];
+    for (const [id, session] of sessions) {
+      await setup.database.set(`beans/${id}`, bean(id, `2021-03-0${id.slice(1)}T10:00:00.000Z`, 'L1'));
+      if (session) await setup.database.set(`orders/${id}`, session);
+    }
+    // A session of another install's identity is refused to this one.
+    const get = setup.database.get.bind(setup.database);
+    jest.spyOn(setup.database, 'get').mockImplementation((path) => (path === 'orders/S6' ? Promise.reject(new Error('permission denied')) : get(path)));
+    renderWithStore(<OrdersScreen navigation={navigation()} route={{}} />, { setup });
+    await screen.findByTestId('past-order-S1');
+    const said = (id: string) =>
+      within(screen.getByTestId(`past-order-${id}`))
+        .queryAllByText(/cancel|refund/i)
+        .map((node) => node.props.children as string);
+    expect(Object.fromEntries(sessions.map(([id]) => [id, said(id)]))).toEqual({
+      S1: ['Cancelled by the store', 'Refunded $4.61'],
+      S2: ['Cancelled by the store'],
+      S3: ['Cancelled by the store', 'Refund failed: please contact the store'],
+      S4: [],
+      S5: [],
+      S6: [],
+      S7: ['Cancelled by the store', 'Refunded'],
+    });
+    expect(screen.getAllByText('2 × Classic Burger')).toHaveLength(7);
   });
 
   it('reorder opens a new session at the past order’s store: OPEN_SESSION, then REORDER, then the checkout', async () => {

@@ -16,6 +16,11 @@ function OrderCard({ card, logoUrl, onReorder, onReceipt }: { card: PastOrderCar
       <View style={styles.cardText}>
         <Text style={styles.names}>{card.names}</Text>
         <Text style={styles.date}>{card.date}</Text>
+        {card.cancelled.map((line) => (
+          <Text key={line} style={styles.cancelled}>
+            {line}
+          </Text>
+        ))}
         <View style={styles.cardFoot}>
           {card.total ? <Text style={styles.total}>{card.total}</Text> : <View />}
           <View style={styles.actions}>
@@ -104,6 +109,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 12 },
   names: { fontSize: 16, color: colors.black, fontFamily: fonts.primaryBold, fontWeight: '600' },
   date: { fontSize: 12, color: colors.darkGray, marginTop: 4 },
+  cancelled: { fontSize: 13, color: colors.darkRed, marginTop: 4 },
   cardFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   total: { fontSize: 15, color: colors.black },
   actions: { flexDirection: 'row', gap: 8 },

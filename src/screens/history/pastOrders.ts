@@ -16,6 +16,13 @@ export interface PastOrder {
   total: { amount: number; currency: string } | null;
   /** The record keeps a receipt (orders paid before receipts were kept have none). */
   hasReceipt: boolean;
+  /** Set once the store has cancelled the order, as its session document says; null otherwise. */
+  cancellation: Cancellation | null;
+}
+
+/** A store's cancellation of a paid order, and its refund as far as Square has reported it. */
+export interface Cancellation {
+  refund: { status: string; amount?: number; currency?: string } | null;
 }
 
 export interface PastOrderCard {
@@ -23,7 +30,57 @@ export interface PastOrderCard {
   names: string;
   date: string;
   total: string | null;
+  /** "Cancelled by the store" and the refund line, or none for an order that stands. */
+  cancelled: string[];
   order: PastOrder;
+}
+
+export const CANCELLED_TEXT = 'Cancelled by the store';
+
+/** Said of a refund by Square's status; the amount follows where it is known. */
+const REFUND_TEXT: Record<string, string> = {
+  PENDING: 'Refund on its way',
+  COMPLETED: 'Refunded',
+  REJECTED: 'Refund declined: please contact the store',
+  FAILED: 'Refund failed: please contact the store',
+};
+
+/** The refund's line ("Refunded $4.61"), or null for a status the guest is not told about. */
+export function refundLine(refund: { status?: string; amount?: number } | null, format: (amount: number) => string): string | null {
+  const said = refund?.status !== undefined ? REFUND_TEXT[refund.status] : undefined;
+  if (!said) return null;
+  const amount = refund?.amount;
+  const known = typeof amount === 'number' && Number.isSafeInteger(amount) && amount > 0;
+  return known && (refund?.status === 'COMPLETED' || refund?.status === 'PENDING') ? `${said} ${format(amount)}` : said;
+}
+
+/**
+ * The cancellation a session document records (`status` "cancelled", and `refund` once Square
+ * reports one); null for an order that stands or a document that cannot be read.
+ */
+export function readCancellation(session: unknown): Cancellation | null {
+  if (get<unknown>(session, 'status') !== 'cancelled') return null;
+  const status = get<unknown>(session, 'refund.status');
+  const amount = get<unknown>(session, 'refund.amount');
+  const currency = get<unknown>(session, 'refund.currency');
+  return {
+    refund:
+      typeof status === 'string'
+        ? {
+            status,
+            ...(typeof amount === 'number' && Number.isSafeInteger(amount) ? { amount } : {}),
+            ...(typeof currency === 'string' ? { currency } : {}),
+          }
+        : null,
+  };
+}
+
+function cancelledLines(order: PastOrder): string[] {
+  if (!order.cancellation) return [];
+  const refund = order.cancellation.refund;
+  const currency = refund?.currency ?? order.total?.currency ?? '';
+  const line = refundLine(refund, (amount) => moneyText(amount, currency));
+  return line ? [CANCELLED_TEXT, line] : [CANCELLED_TEXT];
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -51,6 +108,7 @@ export function readPastOrder(id: string, data: unknown): PastOrder {
       const receipt = get<unknown>(data, 'receipt');
       return receipt !== null && typeof receipt === 'object' && !Array.isArray(receipt);
     })(),
+    cancellation: null,
   };
 }
 
@@ -79,6 +137,7 @@ export function pastOrderCards(orders: readonly PastOrder[]): PastOrderCard[] {
         .join(', '),
       date: formatListDate(order.createdAt, true),
       total: order.total ? moneyText(order.total.amount, order.total.currency) : null,
+      cancelled: cancelledLines(order),
       order,
     }));
 }

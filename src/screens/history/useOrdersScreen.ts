@@ -6,18 +6,32 @@ import { useDatabase } from '../../session/database/DatabaseProvider';
 import type { DocumentDatabase } from '../../session/database/types';
 import { getAccountMobile, getAppSettings } from '../../session/fooddata/selectors';
 import type { MenuNavigation } from '../menu/navigation';
-import { PAST_ORDER_LIMIT, pastOrderCards, readPastOrder, type PastOrder, type PastOrderCard } from './pastOrders';
+import { PAST_ORDER_LIMIT, pastOrderCards, readCancellation, readPastOrder, type PastOrder, type PastOrderCard } from './pastOrders';
 import { reorderPastOrder } from './reorder';
 
 export type OrdersStatus = 'signed-out' | 'loading' | 'loaded' | 'failed';
 
-/** The guest's past orders: records of `beans` under the account's phone, newest first. */
+/**
+ * The guest's past orders: records of `beans` under the account's phone, newest first. A
+ * past order shares its session's id, and only the backend writes the session document, so a
+ * store's cancellation is read from there; a session this identity may not read (an order
+ * placed on another install) or cannot reach just now leaves the card as it was.
+ */
 export async function fetchPastOrders(database: DocumentDatabase, mobile: string): Promise<PastOrder[]> {
   const docs = await database.query('beans', 'connectAccountData.mobile', mobile, PAST_ORDER_LIMIT, {
     field: 'createdAt',
     direction: 'desc',
   });
-  return docs.map((doc) => readPastOrder(doc.id, doc.data));
+  return Promise.all(
+    docs.map(async (doc) => {
+      const order = readPastOrder(doc.id, doc.data);
+      const session = await database.get(`orders/${doc.id}`).then(
+        (snapshot) => snapshot.data(),
+        () => undefined,
+      );
+      return { ...order, cancellation: readCancellation(session) };
+    }),
+  );
 }
 
 export function useOrdersScreen(navigation: MenuNavigation) {
