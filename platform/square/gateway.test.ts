@@ -434,7 +434,7 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
     fulfillments: [{ uid: 'fulfillment', pickup_details: { is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini Cooper', buyer_arrived_at: arrivedAt } } }],
   });
   expect(fake.requests.filter((r) => r.method === 'PUT' && r.path === `/v2/orders/${orderId}`).length - updatesBefore).toBe(1);
-  expect(session(id).square?.errors).toBeUndefined();
+  expect(rec(platform.store.get(`orders/${id}`)?.square).errors).toBeUndefined();
 });
 
 it("a card the buyer's bank verified on the web is charged with Square's verification token", async () => {
