@@ -221,6 +221,8 @@ export class SquareGateway implements OrderGateway {
     }
     if (doc.payment) {
       this.synced.delete(sessionId);
+      const arrivedAt = text(doc.arrived_at);
+      if (type === 17 && arrivedAt) void this.enqueue(sessionId, () => this.sendArrival(sessionId, arrivedAt));
       if (type === 3 && text(rec(doc.payment).operation_created_at) === text(op.data.createdAt)) {
         void this.enqueue(sessionId, () => this.showPaidOrder(sessionId));
         void this.enqueue(sessionId, () => this.settleLoyalty(sessionId, op));
@@ -369,8 +371,9 @@ export class SquareGateway implements OrderGateway {
   /** A sparse update: what is gone from the session is cleared in Square; a stale version is read again once. */
   private async update(sessionId: string, orderId: string, version: number, request: Square.Order, digest: string): Promise<Square.Order | undefined> {
     const current = await this.options.client.orders.get({ orderId }).then((r) => r.order);
-    // Paid (or cancelled) in Square: nothing more to change there.
-    if (current && current.state !== 'OPEN') return undefined;
+    // Paid (or cancelled) in Square: nothing more to change there. A paid order with a
+    // fulfillment still to do stays OPEN, with its tender.
+    if (current && (current.state !== 'OPEN' || (current.tenders ?? []).length > 0)) return undefined;
     const gone = (key: 'lineItems' | 'discounts' | 'taxes', field: string): string[] => {
       const wanted = new Set((request[key] ?? []).map((e) => e.uid));
       return (current?.[key] ?? []).filter((e) => e.uid && !wanted.has(e.uid)).map((e) => `${field}[${String(e.uid)}]`);
@@ -514,6 +517,33 @@ export class SquareGateway implements OrderGateway {
       this.outcomes.set(op.id, { ok: true, payment: plain, card: facts, ...(savedCardId ? { savedCardId } : {}) });
     } catch (error) {
       this.outcomes.set(op.id, { ok: false, error: squareError(error) });
+    }
+  }
+
+  /**
+   * A curbside guest at the store: the pickup's `buyer_arrived_at` goes to Square, where the store's
+   * screens show it. Only the first arrival is sent; one Square already holds is left as it is.
+   */
+  private async sendArrival(sessionId: string, arrivedAt: string): Promise<void> {
+    const orderId = text(rec((await this.host?.current(sessionId))?.square).order_id);
+    if (!orderId) return;
+    const send = async (): Promise<void> => {
+      const { order } = await this.options.client.orders.get({ orderId });
+      if (!order || order.state !== 'OPEN' || order.version === undefined) return;
+      const pickup = (order.fulfillments ?? []).find((f) => f.type === 'PICKUP' && f.pickupDetails?.isCurbsidePickup === true);
+      if (!pickup?.uid || pickup.pickupDetails?.curbsidePickupDetails?.buyerArrivedAt) return;
+      await this.options.client.orders.update({
+        orderId,
+        idempotencyKey: idempotencyKey(sessionId, 'arrived', arrivedAt, String(order.version)),
+        order: { locationId: order.locationId, version: order.version, fulfillments: [{ uid: pickup.uid, pickupDetails: { curbsidePickupDetails: { buyerArrivedAt: arrivedAt } } }] },
+      });
+    };
+    try {
+      await send();
+    } catch (error) {
+      // The store moved the order on meanwhile: read it again, once.
+      if (!(error instanceof SquareError && error.errors.some((e) => e.code === 'VERSION_MISMATCH'))) throw error;
+      await send();
     }
   }
 

@@ -35,7 +35,7 @@ beforeEach(async () => {
   const seedFile = path.join(dataDir, 'seed.json');
   fs.writeFileSync(seedFile, JSON.stringify({ coupons: [{ code: 'TENOFF', discount_code_id: 'DC-TENOFF', name: '10% off', percentage: '10', merchantId: FAKE_MERCHANT }] }));
   startPlatform = async () => {
-    const gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL }, now: () => clock });
+    gateway = new SquareGateway({ client, webhook: { signatureKey: SIGNATURE_KEY, notificationUrl: NOTIFICATION_URL }, now: () => clock });
     platform = await createPlatform({ dataDir, port: 0, bucketDir, development: true }, [
       orderBackendPlugin({ statusDelaysMs: [0, 0], seedFile, gateway, now: () => new Date(clock), smsLog: () => undefined }),
     ]);
@@ -43,6 +43,7 @@ beforeEach(async () => {
   await startPlatform();
 });
 let startPlatform: () => Promise<void>;
+let gateway: SquareGateway;
 
 afterEach(async () => {
   await platform.close();
@@ -153,7 +154,8 @@ it('a journey reaches Square: one order with the guest lines priced by Square, o
   const [payment] = [...fake.payments.values()];
   expect(done.payment).toMatchObject({ id: payment?.id, amount_money: { amount: 1318 }, tip_money: { amount: 100 } });
   expect(payment).toMatchObject({ order_id: squareOrder?.id, amount_money: { amount: 1318 }, tip_money: { amount: 100 } });
-  expect(fake.orders.get(squareOrder?.id ?? '')?.state).toBe('COMPLETED');
+  // Paid, and still OPEN in Square until the kitchen completes its fulfillment.
+  expect(fake.orders.get(squareOrder?.id ?? '')).toMatchObject({ state: 'OPEN', tenders: [{ payment_id: payment?.id }] });
   // The restaurant sees how the guest takes the order.
   expect(fake.orders.get(squareOrder?.id ?? '')?.fulfillments).toEqual([
     {
@@ -390,6 +392,7 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
   const paid = write(id, {
     ...pay(380),
     is_asap: false,
+    fulfillment_type: 'curbside',
     is_curbside_pickup: true,
     pickup_at: '2030-05-01T19:15:00.000Z',
     curbside_details: 'Red Mini Cooper',
@@ -413,6 +416,25 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
       },
     },
   ]);
+
+  // "I'm here", tapped twice: Square's pickup learns the arrival, in one update.
+  const orderId = String(session(id).square?.order_id);
+  const updatesBefore = fake.requests.filter((r) => r.method === 'PUT' && r.path === `/v2/orders/${orderId}`).length;
+  const here = write(id, { type: 17 });
+  await settled(id, here);
+  const again = write(id, { type: 17 });
+  await settled(id, again);
+  await gateway.idle();
+  const arrivedAt = session(id).arrived_at;
+  expect(arrivedAt).toBe(new Date(Date.parse(here)).toISOString());
+  const squareOrder = fake.orders.get(orderId);
+  expect(squareOrder).toMatchObject({
+    state: 'OPEN',
+    total_money: { amount: 380 },
+    fulfillments: [{ uid: 'fulfillment', pickup_details: { is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini Cooper', buyer_arrived_at: arrivedAt } } }],
+  });
+  expect(fake.requests.filter((r) => r.method === 'PUT' && r.path === `/v2/orders/${orderId}`).length - updatesBefore).toBe(1);
+  expect(rec(platform.store.get(`orders/${id}`)?.square).errors).toBeUndefined();
 });
 
 it("a card the buyer's bank verified on the web is charged with Square's verification token", async () => {

@@ -96,3 +96,58 @@ test('the backend pins the API version on every request; a request of another ve
   expect(other.status).toBe(400);
   expect(((await other.json()) as { errors: Array<{ field?: string }> }).errors[0]?.field).toBe('Square-Version');
 });
+
+describe('a paid order with a fulfillment to do', () => {
+  const curbside = { uid: 'f1', type: 'PICKUP', state: 'PROPOSED', pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP', is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini' } } };
+
+  async function paidOrder(fulfillments: unknown[]): Promise<{ id: string; version: number }> {
+    const created = await raw('POST', '/v2/orders', { idempotency_key: `o-${fulfillments.length}`, order: { ...order, fulfillments } });
+    const made = created.body as unknown as { order: { id: string; net_amounts: { total_money: { amount: number } } } };
+    const paid = await raw('POST', '/v2/payments', { idempotency_key: `p-${made.order.id}`, source_id: 'cnon:card-nonce-ok', order_id: made.order.id, amount_money: made.order.net_amounts.total_money });
+    expect(paid.status).toBe(200);
+    const now = fake.orders.get(made.order.id);
+    return { id: made.order.id, version: Number(now?.version) };
+  }
+
+  test('stays OPEN with its tender, and is COMPLETED once paid when there is nothing to fulfil', async () => {
+    const open = await paidOrder([curbside]);
+    expect(fake.orders.get(open.id)).toMatchObject({ state: 'OPEN', tenders: [{ type: 'CARD' }] });
+    const plain = await paidOrder([]);
+    expect(fake.orders.get(plain.id)?.state).toBe('COMPLETED');
+    // Paid is paid, OPEN or not.
+    const again = await raw('POST', '/v2/payments', { idempotency_key: 'p2', source_id: 'cnon:card-nonce-ok', order_id: open.id, amount_money: (fake.orders.get(open.id) as { net_amounts: { total_money: unknown } }).net_amounts.total_money });
+    expect(again.body.errors?.[0]?.code).toBe('ORDER_ALREADY_USED');
+  });
+
+  test('takes the arrival on its curbside pickup at its current version, keeping the figures and the car', async () => {
+    const { id, version } = await paidOrder([curbside]);
+    const total = fake.orders.get(id)?.total_money;
+    const answer = await client.orders.update({ orderId: id, idempotencyKey: 'arr', order: { locationId: FAKE_LOCATION, version, fulfillments: [{ uid: 'f1', pickupDetails: { curbsidePickupDetails: { buyerArrivedAt: '2030-05-01T18:40:00.000Z' } } }] } });
+    expect(answer.order?.version).toBe(version + 1);
+    expect(fake.orders.get(id)).toMatchObject({
+      state: 'OPEN',
+      total_money: total,
+      fulfillments: [{ uid: 'f1', pickup_details: { recipient: { display_name: 'Ada' }, is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini', buyer_arrived_at: '2030-05-01T18:40:00.000Z' } } }],
+    });
+  });
+
+  test.each([
+    ['a stale version', (v: number) => ({ version: v - 1, fulfillments: [{ uid: 'f1', pickup_details: { curbside_pickup_details: { buyer_arrived_at: '2030-05-01T18:40:00Z' } } }] }), undefined, 'VERSION_MISMATCH'],
+    ['no version', () => ({ fulfillments: [{ uid: 'f1', pickup_details: { curbside_pickup_details: { buyer_arrived_at: '2030-05-01T18:40:00Z' } } }] }), undefined, 'MISSING_REQUIRED_PARAMETER'],
+    ['an arrival that is not a time', (v: number) => ({ version: v, fulfillments: [{ uid: 'f1', pickup_details: { curbside_pickup_details: { buyer_arrived_at: 'soon' } } }] }), undefined, 'INVALID_TIME'],
+    ['its lines changed', (v: number) => ({ version: v, line_items: [{ uid: 'l9', catalog_object_id: 'VCROISSANT', quantity: '1' }] }), undefined, 'BAD_REQUEST'],
+    ['a line cleared', (v: number) => ({ version: v }), ['line_items[l1]'], 'BAD_REQUEST'],
+  ])('refuses an update with %s', async (_name, change, clear, code) => {
+    const { id, version } = await paidOrder([curbside]);
+    const before = JSON.stringify(fake.orders.get(id));
+    const answer = await raw('PUT', `/v2/orders/${id}`, { idempotency_key: 'bad', order: { location_id: FAKE_LOCATION, ...change(version) }, ...(clear ? { fields_to_clear: clear } : {}) });
+    expect(answer.body.errors?.[0]?.code).toBe(code);
+    expect(JSON.stringify(fake.orders.get(id))).toBe(before);
+  });
+
+  test('refuses an arrival on a pickup that is not at the curb', async () => {
+    const { id, version } = await paidOrder([{ ...curbside, pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP' } }]);
+    const answer = await raw('PUT', `/v2/orders/${id}`, { idempotency_key: 'kerb', order: { location_id: FAKE_LOCATION, version, fulfillments: [{ uid: 'f1', pickup_details: { curbside_pickup_details: { buyer_arrived_at: '2030-05-01T18:40:00Z' } } }] } });
+    expect(answer.body.errors?.[0]?.code).toBe('INVALID_VALUE');
+  });
+});

@@ -120,6 +120,51 @@ function amountOf(value: unknown): number {
 
 const LISTS = ['line_items', 'taxes', 'discounts', 'fulfillments'];
 
+function deepMerge(existing: Json, change: Json): Json {
+  const merged: Json = { ...existing };
+  for (const [key, value] of Object.entries(change)) {
+    const known = merged[key];
+    const both = value !== null && typeof value === 'object' && !Array.isArray(value) && known !== null && typeof known === 'object' && !Array.isArray(known);
+    merged[key] = both ? deepMerge(known as Json, value as Json) : value;
+  }
+  return merged;
+}
+
+/** Paid orders take a tender; with fulfillments still to do, Square keeps them OPEN until those are done. */
+function isPaid(order: Json): boolean {
+  return Array.isArray(order.tenders) && order.tenders.length > 0;
+}
+
+const FINISHED_FULFILLMENT = ['COMPLETED', 'CANCELED', 'FAILED'];
+
+/** What may change once an order is paid: how it is fulfilled and its metadata, never what it costs. */
+const PAID_ORDER_FIELDS = ['version', 'location_id', 'fulfillments', 'metadata'];
+
+function checkPaidChange(change: Json, clear: string[]): void {
+  const priced = Object.keys(change).filter((k) => !PAID_ORDER_FIELDS.includes(k));
+  if (priced.length > 0 || clear.length > 0) {
+    throw invalid(`The order has been paid: ${[...priced, ...clear].join(', ')} cannot be changed.`, `order.${priced[0] ?? 'fields_to_clear'}`, 'BAD_REQUEST');
+  }
+}
+
+const RFC3339 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A fulfillment as Square checks it on an update: arrival only on a curbside pickup, at a real time. */
+function checkFulfillments(fulfillments: unknown): void {
+  for (const raw of Array.isArray(fulfillments) ? fulfillments : []) {
+    const pickup = rec(rec(raw).pickup_details);
+    const curbside = rec(pickup.curbside_pickup_details);
+    const arrived = curbside.buyer_arrived_at;
+    if (arrived === undefined) continue;
+    if (typeof arrived !== 'string' || !RFC3339.test(arrived) || Number.isNaN(Date.parse(arrived))) {
+      throw invalid('buyer_arrived_at must be an RFC 3339 timestamp.', 'order.fulfillments.pickup_details.curbside_pickup_details.buyer_arrived_at', 'INVALID_TIME');
+    }
+    if (pickup.is_curbside_pickup !== true) {
+      throw invalid('curbside_pickup_details need is_curbside_pickup.', 'order.fulfillments.pickup_details.is_curbside_pickup', 'INVALID_VALUE');
+    }
+  }
+}
+
 /**
  * Square's sparse update: lists are merged by `uid` (an entry with a known uid replaces it, a new
  * one is added), and `fields_to_clear` removes a member ("note") or one list entry ("line_items[uid]").
@@ -132,7 +177,9 @@ function mergeOrder(existing: Json, change: Json, clear: string[]): Json {
       const list = [...((existing[key] as Json[] | undefined) ?? [])];
       for (const entry of value as Json[]) {
         const at = list.findIndex((e) => e.uid !== undefined && e.uid === entry.uid);
-        if (at >= 0) list[at] = entry;
+        const known = at >= 0 ? list[at] : undefined;
+        // A fulfillment is updated field by field: only what the change names is replaced.
+        if (known) list[at] = key === 'fulfillments' ? deepMerge(known, entry) : entry;
         else list.push(entry);
       }
       merged[key] = list;
@@ -311,6 +358,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
       discounts: priced.discounts.map((d) => pick(d as unknown as Rec, ['uid', 'name', 'type', 'percentage', 'amount_money', 'scope', 'applied_money'])),
       ...(request.fulfillments !== undefined ? { fulfillments: request.fulfillments } : {}),
       ...(request.metadata !== undefined ? { metadata: request.metadata } : {}),
+      ...(existing?.tenders !== undefined ? { tenders: existing.tenders } : {}),
       net_amounts: priced.net_amounts,
       created_at: existing?.created_at ?? now,
       updated_at: now,
@@ -403,8 +451,16 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
             throw new HttpError(409, [{ category: 'INVALID_REQUEST_ERROR', code: 'VERSION_MISMATCH', detail: `Order version ${String(change.version)} is not the latest (${String(existing.version)}).`, field: 'order.version' }]);
           }
           if (existing.state !== 'OPEN') throw invalid('The order is not open and cannot be updated.', 'order', 'BAD_REQUEST');
-          const merged = mergeOrder(existing, change, (body.fields_to_clear as string[] | undefined) ?? []);
-          const order = price(merged, existing);
+          const clear = (body.fields_to_clear as string[] | undefined) ?? [];
+          if (isPaid(existing)) checkPaidChange(change, clear);
+          const merged = mergeOrder(existing, change, clear);
+          checkFulfillments(merged.fulfillments);
+          // A paid order keeps the figures it was paid at, whatever the catalog says now.
+          const order = isPaid(existing)
+            ? { ...existing, ...(merged.fulfillments !== undefined ? { fulfillments: merged.fulfillments } : {}), ...(merged.metadata !== undefined ? { metadata: merged.metadata } : {}), version: Number(existing.version) + 1, updated_at: new Date().toISOString() }
+            : price(merged, existing);
+          const fulfillments = Array.isArray(order.fulfillments) ? order.fulfillments.map(rec) : [];
+          if (isPaid(order) && fulfillments.every((f) => FINISHED_FULFILLMENT.includes(String(f.state)))) order.state = 'COMPLETED';
           orders.set(String(order.id), order);
           return { status: 200, body: checked(serialization.UpdateOrderResponse, { order }) };
         });
@@ -444,7 +500,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           if (order && amountOf(rec(order.net_amounts).total_money) !== amount) {
             throw invalid('Payment amount does not match the order total.', 'amount_money', 'PAYMENT_AMOUNT_MISMATCH');
           }
-          if (order && order.state !== 'OPEN') throw invalid('The order has been paid.', 'order_id', 'ORDER_ALREADY_USED');
+          if (order && (order.state !== 'OPEN' || isPaid(order))) throw invalid('The order has been paid.', 'order_id', 'ORDER_ALREADY_USED');
           if (body.verification_token !== undefined && !/^verf:[A-Za-z0-9_-]+$/.test(String(body.verification_token))) {
             throw invalid('Invalid verification token.', 'verification_token', 'INVALID_VALUE');
           }
@@ -481,7 +537,8 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           }
           if (typeof body.verification_token === 'string') verificationTokens.set(id, body.verification_token);
           if (order) {
-            order.state = 'COMPLETED';
+            const open = Array.isArray(order.fulfillments) && order.fulfillments.map(rec).some((f) => !FINISHED_FULFILLMENT.includes(String(f.state)));
+            if (!open) order.state = 'COMPLETED';
             order.tenders = [{ id, type: 'CARD', amount_money: { amount, currency }, tip_money: { amount: tip, currency }, payment_id: id }];
             order.version = Number(order.version) + 1;
           }
@@ -616,7 +673,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           if (!loyaltyAccount) throw notFound('Loyalty account not found.');
           const orderId = String(rec(body.accumulate_points).order_id ?? '');
           const order = orders.get(orderId);
-          if (!order || order.state !== 'COMPLETED') throw invalid('Points accrue on a paid order.', 'accumulate_points.order_id');
+          if (!order || !isPaid(order)) throw invalid('Points accrue on a paid order.', 'accumulate_points.order_id');
           if (loyaltyEvents.some((e) => rec(e.accumulate_points).order_id === orderId)) throw invalid('Points were already accumulated for this order.', 'accumulate_points.order_id', 'BAD_REQUEST');
           const points = Math.floor(amountOf(rec(order.net_amounts).total_money) / 100);
           loyaltyAccount.balance = Number(loyaltyAccount.balance ?? 0) + points;
