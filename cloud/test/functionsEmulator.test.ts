@@ -12,7 +12,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type CollectionReference, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { SquareClient } from 'square';
 import type { SessionDocument } from '../../backend/contract/session';
 import { SIGNATURE_HEADER, webhookSignature } from '../../backend/webhook/square';
@@ -23,7 +23,7 @@ import { startFakeSquare, type FakeSquare } from '../../platform/square/fake/ser
 import { publishFromSquare } from '../../platform/square/publish';
 import { SESSION_OWNERS } from '../src/backend';
 import { emulatorJar, emulatorSuite, launcherJar } from './emulator';
-import { PROBE_SECRET, until } from './support';
+import { everyDocument, PROBE_SECRET, until } from './support';
 
 const PROJECT = 'demo-tavelin-functions';
 const REGION = 'us-central1';
@@ -195,20 +195,6 @@ async function sessionWhen(sessionId: string, check: (doc: SessionDocument) => b
   }
 }
 
-async function everyDocument(): Promise<string[]> {
-  const texts: string[] = [];
-  const walk = async (collections: CollectionReference[]): Promise<void> => {
-    for (const collection of collections) {
-      for (const ref of await collection.listDocuments()) {
-        const snapshot = await ref.get();
-        if (snapshot.exists) texts.push(`${ref.path} ${JSON.stringify(snapshot.data())}`);
-        await walk(await ref.listCollections());
-      }
-    }
-  };
-  await walk(await db.listCollections());
-  return texts;
-}
 
 it('runs a whole order through the deployed functions: Square charges once, a signed event moves the status, the tracking page opens by its token', async () => {
   const id = '1900000000000-emulated';
@@ -271,7 +257,7 @@ it('runs a whole order through the deployed functions: Square charges once, a si
   expect(await page.text()).toContain('<strong>Ready</strong>');
   expect((await fetch(`${functionsUrl}/trackOrder/track/${id}`)).status).toBe(404);
 
-  expect((await everyDocument()).filter((text) => text.includes(PROBE_SECRET))).toEqual([]);
+  expect((await everyDocument(db)).filter((text) => text.includes(PROBE_SECRET))).toEqual([]);
   expect(output).toContain('Beginning execution of "us-central1-applyOperations"');
   expect(output.includes(PROBE_SECRET)).toBe(false);
 }, 120_000);

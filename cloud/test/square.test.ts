@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CollectionReference, Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 import { SquareClient } from 'square';
 import type { SessionDocument } from '../../backend/contract/session';
 import type { OrderGateway } from '../../backend/gateways/gateway';
@@ -21,7 +21,7 @@ import { catalogSource, folderReader } from '../src/catalogs';
 import { firestoreGatewayHost, runSession } from '../src/gateway';
 import { gatewayEventResponse, trackingResponse } from '../src/http';
 import { GatewaySettingsError, gatewayFromSettings } from '../src/settings';
-import { adminDatabase, closeAdmins, OPEN_RULES, PROBE_SECRET, useRules } from './support';
+import { adminDatabase, closeAdmins, everyDocument, OPEN_RULES, PROBE_SECRET, useRules } from './support';
 
 const PROJECT = 'square-gateway';
 const SIGNATURE_KEY = 'cloud-test-signature-key';
@@ -121,21 +121,6 @@ function deliveryPay(amount: number): Record<string, unknown> {
   };
 }
 
-/** Every document of the project, as text. */
-async function everyDocument(): Promise<string[]> {
-  const texts: string[] = [];
-  const walk = async (collections: CollectionReference[]): Promise<void> => {
-    for (const collection of collections) {
-      for (const ref of await collection.listDocuments()) {
-        const snapshot = await ref.get();
-        if (snapshot.exists) texts.push(`${ref.path} ${JSON.stringify(snapshot.data())}`);
-        await walk(await ref.listCollections());
-      }
-    }
-  };
-  await walk(await admin.listCollections());
-  return texts;
-}
 
 it('takes a whole order through Square: one order, one payment however often the trigger comes, the kitchen status by a signed event, the tracking page', async () => {
   const id = '1900000000000-cloud-square';
@@ -203,7 +188,7 @@ it('takes a whole order through Square: one order, one payment however often the
   }
 
   // The token reached Square (the fake answers nothing without it) and nothing else.
-  const documents = await everyDocument();
+  const documents = await everyDocument(admin);
   expect(documents.length).toBeGreaterThan(3);
   expect(documents.filter((text) => text.includes(PROBE_SECRET))).toEqual([]);
   expect(logged.filter((line) => line.includes(PROBE_SECRET))).toEqual([]);

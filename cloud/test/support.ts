@@ -4,7 +4,7 @@
  * document to the backend's handler, as the deployed trigger does.
  */
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type CollectionReference, type Firestore } from 'firebase-admin/firestore';
 import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/session/database/firestore';
 import type { KeyValueStorage } from '../../src/session/database/platform';
 import type { BackendDeps } from '../src/backend';
@@ -136,4 +136,20 @@ export async function until<T>(check: () => T | undefined | false, what: string,
     if (Date.now() - started > boundMs) throw new Error(`still waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** Every document of the project, with its path, as text: for checking that a secret is in none. */
+export async function everyDocument(db: Firestore): Promise<string[]> {
+  const texts: string[] = [];
+  const walk = async (collections: CollectionReference[]): Promise<void> => {
+    for (const collection of collections) {
+      for (const ref of await collection.listDocuments()) {
+        const snapshot = await ref.get();
+        if (snapshot.exists) texts.push(`${ref.path} ${JSON.stringify(snapshot.data())}`);
+        await walk(await ref.listCollections());
+      }
+    }
+  };
+  await walk(await db.listCollections());
+  return texts;
 }
