@@ -75,6 +75,13 @@ describe('keyboard and screen reader', () => {
     await footer(page).getByText('Card declined. Please try another card.').waitFor({ timeout: 15000 });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'payment-error', undefined, { timeout: 10000 });
     expect(await focused(page)).toMatchObject({ role: 'alert', text: 'Card declined. Please try another card.' });
+    // The same card refused again: the same words, and still news.
+    await footer(page).getByRole('button', { name: 'Check out with Credit Card' }).click();
+    await page.getByRole('form', { name: 'Card details' }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') !== 'payment-error');
+    await enterCard(page, { number: '4000 0000 0000 0002' });
+    await page.getByRole('button', { name: /^Pay \$/ }).click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'payment-error', undefined, { timeout: 15000 });
     await context.close();
   });
 

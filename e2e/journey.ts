@@ -21,6 +21,12 @@ export async function fooddata(page: Page): Promise<Record<string, unknown>> {
   return { ...(catalog ? (JSON.parse(catalog) as Record<string, unknown>) : {}), ...saved };
 }
 
+/** The published catalog as the app saved it (under a key of its own): foods, stores, settings. */
+export async function savedCatalog(page: Page): Promise<Record<string, unknown>> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('persist:root.catalog'));
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+}
+
 /** Waits until the persisted state says so (the backend answered and the state was saved). */
 export async function stateWhere(page: Page, check: string, timeout = 15000): Promise<void> {
   await page.waitForFunction(

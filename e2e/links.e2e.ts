@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
-import { fooddata, openMenu, stateWhere } from './journey';
+import { openMenu, savedCatalog, stateWhere } from './journey';
 
 type Named = { id?: string; name?: string; locationData?: { id?: string; name?: string } };
 
@@ -18,7 +18,8 @@ describe('addresses typed into the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await openMenu(page, harness.baseUrl);
-    const saved = await fooddata(page);
+    await page.waitForFunction(() => (window.localStorage.getItem('persist:root.catalog') ?? '').includes('Shoreditch'));
+    const saved = await savedCatalog(page);
     const americano = ((saved.foods ?? []) as Named[]).find((food) => /^Americano/.test(food.name ?? ''));
     const london = ((saved.locations ?? []) as Named[]).find((store) => store.name === 'Tavelin Shoreditch');
     expect(americano?.id).toEqual(expect.any(String));

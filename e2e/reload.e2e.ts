@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
-import { addItem, fooddata, openMenu, stateWhere } from './journey';
+import { addItem, fooddata, openMenu, savedCatalog, stateWhere } from './journey';
 
 const lineNames = (state: Record<string, unknown>) =>
   ((state.order as { line_items?: { name?: string }[] } | undefined)?.line_items ?? []).map((line) => line.name);
@@ -59,7 +59,7 @@ describe('a reload and a second tab', () => {
     await second.goto(harness.baseUrl);
     await second.getByTestId('menu-list').waitFor({ timeout: 30000 });
 
-    const saved = await fooddata(second);
+    const saved = await savedCatalog(second);
     const london = ((saved.locations ?? []) as { name?: string; locationData?: { id?: string } }[]).find((store) => store.name === 'Tavelin Shoreditch');
     await second.goto(`${harness.baseUrl}/app/menu?location=${london?.locationData?.id ?? ''}`);
     await second.getByTestId('menu-list').waitFor({ timeout: 30000 });

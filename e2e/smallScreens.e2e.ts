@@ -6,7 +6,7 @@ import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
 import { enterCard, footer, openPath, persistedFooddata, signedIn, storeClock } from './guest';
 import { settled, startHarness, type Harness } from './harness';
-import { addItem } from './journey';
+import { addItem, money } from './journey';
 import { bringIntoView, gestureOf, scrollBy } from './scroll';
 
 /** The store's menu, one Classic Burger in the cart, then the checkout. */
@@ -44,7 +44,7 @@ function inWindow(locator: Locator): Promise<boolean> {
  * Marks the control lying lowest on the screen (outside any open sheet's backdrop) and returns
  * it: the one a guest has to scroll furthest for.
  */
-async function lowestControl(page: Page): Promise<Locator> {
+async function lowestControl(page: Page, screen: string): Promise<Locator> {
   const found = await page.evaluate(() => {
     document.querySelectorAll('[data-lowest]').forEach((element) => element.removeAttribute('data-lowest'));
     const controls = [...document.querySelectorAll('button, a[href], input, [role="button"], [role="link"], [role="radio"], [role="tab"]')].filter((element) => {
@@ -59,13 +59,13 @@ async function lowestControl(page: Page): Promise<Locator> {
     lowest?.setAttribute('data-lowest', '');
     return lowest ? (lowest.getAttribute('aria-label') ?? (lowest as HTMLElement).innerText).slice(0, 60) : null;
   });
-  if (found === null) throw new Error('the screen shows no control');
+  if (found === null) throw new Error(`${screen}: the screen shows no control`);
   return page.locator('[data-lowest]');
 }
 
 /** Brings the screen's lowest control into view as the guest's own gesture would. */
 async function reachLowest(page: Page, screen: string): Promise<void> {
-  const lowest = await lowestControl(page);
+  const lowest = await lowestControl(page, screen);
   try {
     await bringIntoView(lowest);
   } catch (error) {
@@ -83,6 +83,32 @@ describe('short screens', () => {
   });
   afterAll(async () => {
     await harness?.close();
+  });
+
+  it.each([
+    ['wheel', false],
+    ['touch', true],
+  ] as const)('a guest by %s reaches a control far down a scroll area, and a click on one that no gesture can bring into view fails', async (gesture, touch) => {
+    const { page, context } = await harness.newPage({ width: 320, height: 568, touch });
+    await page.setContent(`
+      <meta name="viewport" content="width=device-width, initial-scale=1">
+      <div id="list" style="height: 400px; overflow-y: auto">
+        <div style="height: 3000px"></div>
+        <button id="far">Far down</button>
+      </div>
+      <div style="height: 100px; overflow: hidden"><div style="height: 300px"></div><button id="clipped">Cut off</button></div>
+    `);
+    expect(await gestureOf(page)).toBe(gesture);
+    let clicked = 0;
+    await page.exposeFunction('clickedFar', () => {
+      clicked += 1;
+    });
+    await page.evaluate(() => document.getElementById('far')?.addEventListener('click', () => (window as unknown as { clickedFar(): void }).clickedFar()));
+    await page.locator('#far').click();
+    expect(clicked).toBe(1);
+    expect(await page.locator('#list').evaluate((list) => list.scrollTop)).toBeGreaterThan(2500);
+    await expect(page.locator('#clipped').click({ timeout: 2000 })).rejects.toThrow(/cannot be brought into view by (wheel|touch)/);
+    await context.close();
   });
 
   it('at 320×640 the wheel over the checkout moves the order, the tips come into view, the pay button stays in sight', async () => {
@@ -116,7 +142,8 @@ describe('short screens', () => {
     expect(await gestureOf(page)).toBe(gesture);
     const screens: Array<[string, () => Promise<void>]> = [
       ['store list', async () => {
-        await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
+        // By role: the list may already be drawn under the start-up screen.
+        await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).waitFor({ timeout: 15000 });
       }],
       ['menu', async () => {
         await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
@@ -173,6 +200,13 @@ describe('short screens', () => {
     await page.getByText('Order Received 🎉').waitFor({ timeout: 20000 });
     const paid = await persistedFooddata(page);
     expect(paid.payment).toMatchObject({ status: 'COMPLETED', tip_money: { amount: 200 } });
+    // What was ordered, as the backend charged it: the code to call out, the store, the line, the total with the tip.
+    const payment = paid.payment as { receipt_number: string; total_money: { amount: number } };
+    await bringIntoView(page.getByTestId('order-paid'));
+    expect(await page.getByTestId('order-code').innerText()).toContain(payment.receipt_number);
+    expect(await page.getByTestId('order-place').innerText()).toMatch(/Tavelin Downtown\s+1425 4th Ave, Seattle, WA, 98101/);
+    expect(await page.getByTestId('order-lines').innerText()).toMatch(/^1 × Classic Burger/);
+    expect((await page.getByTestId('order-paid').innerText()).replace(/\s+/g, ' ')).toBe(`Total paid ${money(payment.total_money.amount)}`);
     await settled(page);
     await harness.screenshot(page, 'small-phone-confirmation');
     await expectAccessible(page, 'confirmation on a small phone');

@@ -62,7 +62,7 @@ describe('a browser on UTC', () => {
     await harness.screenshot(page, 'time-sheet-utc-browser');
     await expectAccessible(page, 'time sheet on UTC');
 
-    await times.getByRole('button', { name: '12:30 PM PST' }).click();
+    await times.getByRole('button', { name: '12:30 PM PST', exact: true }).click();
     await times.waitFor({ state: 'detached' });
     await page.getByTestId('time-button').getByText('12:30 PM PST').waitFor();
     expect((await fooddata(page)).orderAt).toEqual({ text: '12:30 PM PST', value: NOON + 30 * 60 * 1000 });

@@ -30,10 +30,14 @@ const onRelease = node24 ? node24Env(node24) : process.env;
 
 // The cloud package has its own dependencies; a fresh clone installs them here, on that release
 // (npm leaves out optional packages that need a newer Node than the one it runs on).
-const installed = join(cloud, 'node_modules', '.package-lock.json');
-if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(cloud, 'package-lock.json')).mtimeMs) {
-  const status = run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: cloud, env: onRelease });
-  if (status !== 0) process.exit(status);
+// The Local Emulator Suite (cloud/emulators) is installed without install scripts: nothing of it
+// is compiled, and an optional native module it can do without stays out.
+for (const [folder, scripts] of [[cloud, []], [join(cloud, 'emulators'), ['--ignore-scripts']]]) {
+  const installed = join(folder, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(folder, 'package-lock.json')).mtimeMs) {
+    const status = run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error', ...scripts], { cwd: folder, env: onRelease });
+    if (status !== 0) process.exit(status);
+  }
 }
 
 // The cloud code is type-checked on every machine, emulator or not.
@@ -42,7 +46,12 @@ if (typecheck !== 0) process.exit(typecheck);
 
 const lookup = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '-e', "import('./cloud/test/emulator.ts').then((m) => process.stdout.write(JSON.stringify((m.emulatorJar ?? m.default.emulatorJar)())))"],
+  [
+    '--import',
+    'tsx',
+    '-e',
+    "import('./cloud/test/emulator.ts').then((m) => { const e = m.emulatorJar ? m : m.default; process.stdout.write(JSON.stringify({ ...e.emulatorJar(), suite: e.emulatorSuite() })); })",
+  ],
   { cwd: root, encoding: 'utf8' },
 );
 let found;
@@ -59,6 +68,11 @@ if (found.missing) {
 
 // The web-build suite starts a browser: the same finder as the browser suite, before it.
 const env = { ...onRelease, CHROMIUM_PATH: ensureChromium() };
+const skip = [];
+if (found.suite.missing) {
+  console.log(`The Functions emulator suite not run: ${found.suite.missing}.`);
+  skip.push('--testPathIgnorePatterns', 'functionsEmulator');
+}
 const jest = join(root, 'node_modules', 'jest', 'bin', 'jest.js');
 const base = createRequire(import.meta.url)('../cloud/jest.config.js');
 const config = {
@@ -66,4 +80,4 @@ const config = {
   rootDir: root,
   moduleNameMapper: { ...base.moduleNameMapper, ...(node24 ? { '^better-sqlite3$': node24.sqlite } : {}) },
 };
-process.exit(run(node24?.binary ?? process.execPath, [jest, '--config', JSON.stringify(config), '--maxWorkers=3', ...process.argv.slice(2)], { env }));
+process.exit(run(node24?.binary ?? process.execPath, [jest, '--config', JSON.stringify(config), '--maxWorkers=3', ...skip, ...process.argv.slice(2)], { env }));

@@ -25,6 +25,8 @@ export const OperationType = {
   REMOVE_COUPON: 15,
   /** The one-time code sent to the phone named by CONNECT_ACCOUNT. */
   VERIFY_PHONE: 16,
+  /** A paid curbside guest has come to the store. */
+  ARRIVED: 17,
 } as const;
 export type OperationTypeCode = (typeof OperationType)[keyof typeof OperationType];
 
@@ -81,6 +83,10 @@ export interface PayItem {
   tip: Money | 0;
   customer_id?: string;
   save?: SavePayRecord;
+  /** Curbside only: the car the order is brought out to ("Blue Honda Civic"). */
+  curbside_details?: string;
+  /** The guest asked for a receipt by email. */
+  buyer_email_address?: string;
   /** Square's buyer-verification token, when Square verified the buyer of a card entered on the web. */
   verification_token?: string;
 }
@@ -159,7 +165,13 @@ export type OperationItem =
   | SetFulfillmentItem
   | CheckInventoryItem
   | ApplyCouponItem
-  | RemoveCouponItem;
+  | RemoveCouponItem
+  | ArrivedItem;
+
+/** Sent once from the confirmation of a paid curbside order. */
+export interface ArrivedItem {
+  type: 17;
+}
 
 /** One document in orders/{vexaId}/operations. */
 export interface OperationRecord {
@@ -313,5 +325,13 @@ export interface SessionDocument {
   counts?: InventoryCount[];
   /** Live order status after payment: "received" → "preparing" → "ready". */
   status?: 'received' | 'preparing' | 'ready';
+  /** The store's preparation time in minutes, when it has one. */
+  prep_minutes?: number;
+  /** When the paid order should be ready (from the store's preparation time and the chosen time). */
+  ready_at?: string;
+  /** The store's IANA time zone, for showing `ready_at` as the store's clock reads it. */
+  store_timezone?: string;
+  /** When a curbside guest said they had arrived; the store brings the order out. */
+  arrived_at?: string;
   [key: string]: unknown;
 }

@@ -6,7 +6,8 @@
  */
 import type { SessionDocument } from '../contract/session.ts';
 import { applyCoupon, removeCoupon } from './operations/coupons.ts';
-import { checkInventory, setFulfillment } from './operations/fulfillment.ts';
+import { arrived, checkInventory, setFulfillment } from './operations/fulfillment.ts';
+import { prepMinutes } from './fulfillment.ts';
 import { addItem, dropUnusedTaxes, editItem, recommendations, removeItem, reorder } from './operations/items.ts';
 import { connectAccount, placeRewardDiscounts, redeemReward, unredeemReward, verifyPhone } from './operations/loyalty.ts';
 import { ChargeWanted, pay } from './operations/payment.ts';
@@ -180,6 +181,8 @@ function dispatch(w: Work): void {
       return applyCoupon(w);
     case 15:
       return removeCoupon(w);
+    case 17:
+      return arrived(w);
     default:
       throw new Refusal('UNSUPPORTED_OPERATION', `Operations of type ${w.op.type} are not supported.`);
   }
@@ -197,4 +200,7 @@ function finish(w: Work): void {
     w.doc.order = w.order;
   }
   if (w.itemsChanged) w.doc.recommendations = { items: recommendations(w) };
+  // The store's preparation time, for a gateway that hands the pickup to the kitchen.
+  const prep = w.catalog ? prepMinutes(w.catalog.settings(), w.locationId) : 0;
+  if (prep > 0) w.doc.prep_minutes = prep;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FIXTURE_BUCKET, MERCHANT, runner, soda, type Runner } from '../fixtures/harness.ts';
 import { Catalog } from './catalog.ts';
-import { buildFulfillments, isStoreOpen, milesBetween } from './fulfillment.ts';
+import { buildFulfillments, isStoreOpen, isoDuration, milesBetween, prepMinutes, readyAt } from './fulfillment.ts';
 
 type Rec = Record<string, unknown>;
 const read = (name: string): Rec => JSON.parse(fs.readFileSync(path.join(FIXTURE_BUCKET, MERCHANT, 'catalog', `${name}.json`), 'utf8')) as Rec;
@@ -183,6 +183,99 @@ describe('fulfillments on the paid order', () => {
       'f1',
     );
     expect(shipment).toMatchObject({ shipment_details: { recipient: { address: { postal_code: '98101' } } } });
+  });
+});
+
+describe('curbside: the car, and "I\'m here"', () => {
+  const pickupOf = (session: unknown) => ((((session as Rec | null)?.order as Rec | undefined)?.fulfillments as Rec[] | undefined)?.[0]?.pickup_details ?? {}) as Rec;
+
+  it('the car the guest named goes on the pickup, on one line and no longer than Square takes', () => {
+    start(catalogWith(SETTINGS));
+    const { session } = pay({ fulfillment_type: 'curbside', is_curbside_pickup: true, curbside_details: '  Blue\n Honda   Civic ' + 'x'.repeat(300) });
+    const details = pickupOf(session).curbside_pickup_details as Rec;
+    expect(String(details.curbside_details)).toMatch(/^Blue Honda Civic x+$/);
+    expect(String(details.curbside_details)).toHaveLength(250);
+  });
+
+  it('"I\'m here" on a paid curbside order marks the arrival once; a second tap changes nothing', () => {
+    start(catalogWith(SETTINGS));
+    pay({ fulfillment_type: 'curbside', is_curbside_pickup: true, curbside_details: 'Blue Honda Civic' });
+    const first = r.apply({ type: 17 }).session;
+    const arrivedAt = first.arrived_at;
+    expect(arrivedAt).toEqual(expect.any(String));
+    expect(pickupOf(first).curbside_pickup_details).toEqual({ curbside_details: 'Blue Honda Civic', buyer_arrived_at: arrivedAt });
+    r.advance(60_000);
+    const second = r.apply({ type: 17 }).session;
+    expect(second.arrived_at).toBe(arrivedAt);
+    expect(pickupOf(second).curbside_pickup_details).toEqual({ curbside_details: 'Blue Honda Civic', buyer_arrived_at: arrivedAt });
+    expect(second.operation_errors).toBeUndefined();
+  });
+
+  it.each([
+    ['before the order is paid', false, 'curbside'],
+    ['for a pickup at the counter', true, 'pickup'],
+  ])('"I\'m here" %s is refused and marks nothing', (_name, paid, type) => {
+    start(catalogWith(SETTINGS));
+    if (paid) pay({ fulfillment_type: type });
+    const { session, createdAt } = r.apply({ type: 17 });
+    expect(session.arrived_at).toBeUndefined();
+    expect((session.operation_errors as Record<string, Rec[]>)[createdAt]?.[0]).toMatchObject({ code: 'BAD_REQUEST' });
+  });
+});
+
+describe('a receipt by email', () => {
+  it.each([
+    ['a valid address is kept on the payment', ' ada@example.com ', 'ada@example.com'],
+    ['no "@"', 'ada.example.com', undefined],
+    ['two lines', 'ada@example.com\nbcc:eve@example.com', undefined],
+    ['too long', `${'a'.repeat(250)}@example.com`, undefined],
+    ['not text', 42, undefined],
+  ])('%s', (_name, given, kept) => {
+    start(catalogWith(SETTINGS));
+    const { session } = pay({ fulfillment_type: 'pickup', buyer_email_address: given });
+    expect((session.payment as Rec).buyer_email_address).toBe(kept);
+  });
+});
+
+describe('when the order should be ready', () => {
+  it.each([
+    ['the store\'s own time', { locationsMetadata: { LOC1: { prepTime: { minutes: 25 } } }, catalogSettings: { prepTime: { minutes: 15 } } }, 25],
+    ['the brand\'s when the store has none', { catalogSettings: { prepTime: { hours: 1, minutes: 30 } } }, 90],
+    ['nothing set', {}, 0],
+    ['nonsense parts count as none', { catalogSettings: { prepTime: { days: 'x', hours: -2, minutes: 10 } } }, 10],
+    ['at most a week', { catalogSettings: { prepTime: { days: 30 } } }, 7 * 1440],
+  ])('preparation time: %s', (_name, settings, minutes) => {
+    expect(prepMinutes(settings as Rec, 'LOC1')).toBe(minutes);
+  });
+
+  it.each([
+    [15, 'PT15M'],
+    [90, 'PT1H30M'],
+    [1440 + 120, 'P1DT2H'],
+    [1440, 'P1D'],
+    [0, 'PT0M'],
+  ])('%i minutes is %s', (minutes, text) => {
+    expect(isoDuration(minutes)).toBe(text);
+  });
+
+  it.each([
+    ['ASAP: now and the preparation time', { is_asap: true, pickup_at: 'ASAP' }, '2030-05-01T12:20:00.000Z'],
+    ['a later time: that time', { is_asap: false, pickup_at: '2030-05-01T15:15:00.000Z' }, '2030-05-01T15:15:00.000Z'],
+    ['a time sooner than the kitchen can make it: when it can', { is_asap: false, pickup_at: '2030-05-01T12:05:00.000Z' }, '2030-05-01T12:20:00.000Z'],
+  ])('%s', (_name, item, expected) => {
+    expect(readyAt(item, new Date('2030-05-01T12:00:00.000Z'), 20).toISOString()).toBe(expected);
+  });
+
+  it('a paid pickup carries the ready time and the preparation time, and the session says when', () => {
+    const catalog = catalogWith(SETTINGS);
+    (catalog.settings() as Rec).catalogSettings = { prepTime: { minutes: 20 } };
+    start(catalog);
+    expect(r.doc?.prep_minutes).toBe(20);
+    const { session } = pay({ fulfillment_type: 'pickup' });
+    const pickup = ((session.order?.fulfillments as Rec[] | undefined)?.[0]?.pickup_details ?? {}) as Rec;
+    expect(pickup.prep_time_duration).toBe('PT20M');
+    expect(session.ready_at).toBe(pickup.pickup_at);
+    expect(Date.parse(String(session.ready_at)) - Date.parse(String((session.payment as Rec).created_at))).toBe(20 * 60_000);
   });
 });
 

@@ -188,8 +188,59 @@ function recipient(item: Rec, address?: Rec): Rec {
   return person;
 }
 
+/**
+ * The address a receipt goes to, when it is one: a single line, at most 254 characters, one "@"
+ * with something on either side and a dot in the domain. Anything else is no address ("").
+ */
+export function receiptEmail(value: unknown): string {
+  const email = typeof value === 'string' ? value.trim() : '';
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : '';
+}
+
+/** The car a curbside order is brought to: one line of plain text, as Square takes at most 250 characters. */
+export function curbsideDetails(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim().slice(0, 250) : '';
+}
+
+/**
+ * The store's preparation time in minutes: its own `prepTime` in the store settings, else the
+ * brand's `catalogSettings.prepTime` (days, hours, minutes); 0 when neither is set.
+ */
+export function prepMinutes(settings: Rec, locationId: string): number {
+  const minutesOf = (prep: unknown): number => {
+    const part = (key: string) => {
+      const value = Number(at(prep, key) ?? 0);
+      return Number.isFinite(value) && value > 0 ? value : 0;
+    };
+    return Math.round(part('days') * 1440 + part('hours') * 60 + part('minutes'));
+  };
+  const own = minutesOf(at(settings, `locationsMetadata.${locationId}.prepTime`));
+  // A week at most: anything longer is a typing slip, not a kitchen.
+  return Math.min(own > 0 ? own : minutesOf(at(settings, 'catalogSettings.prepTime')), 7 * 1440);
+}
+
+/** ISO 8601 duration, as Square's `prep_time_duration` takes it: "PT15M", "PT1H30M", "P1DT2H". */
+export function isoDuration(minutes: number): string {
+  const days = Math.floor(minutes / 1440);
+  const hours = Math.floor((minutes % 1440) / 60);
+  const rest = minutes % 60;
+  const time = `${hours ? `${hours}H` : ''}${rest ? `${rest}M` : ''}`;
+  return `P${days ? `${days}D` : ''}${time ? `T${time}` : days ? '' : 'T0M'}`;
+}
+
+/**
+ * When the order should be ready: a scheduled order at its chosen time (the kitchen starts the
+ * preparation time before it), an ASAP order once the preparation time has passed from now.
+ */
+export function readyAt(item: Rec, now: Date, prep: number): Date {
+  const at_ = str(item.pickup_at);
+  const scheduled = item.is_asap !== true && at_ !== undefined && at_ !== 'ASAP' && !Number.isNaN(Date.parse(at_));
+  const earliest = now.getTime() + prep * 60_000;
+  return new Date(scheduled ? Math.max(Date.parse(at_), earliest) : earliest);
+}
+
 /** The order's `fulfillments` for a charge the rules above let through. */
-export function buildFulfillments(item: Rec, now: Date, uid: string): Rec[] {
+export function buildFulfillments(item: Rec, now: Date, uid: string, prep = 0): Rec[] {
   const type = str(item.fulfillment_type) ?? 'pickup';
   const at_ = str(item.pickup_at);
   const scheduled = item.is_asap !== true && at_ !== undefined && at_ !== 'ASAP' && !Number.isNaN(Date.parse(at_));
@@ -209,7 +260,9 @@ export function buildFulfillments(item: Rec, now: Date, uid: string): Rec[] {
     return [{ uid, type: 'SHIPMENT', state: 'PROPOSED', shipment_details: { recipient: recipient(item, rec(item.account_address)) } }];
   }
   const curbside = type === 'curbside';
-  const details: Rec = { recipient: recipient(item), schedule_type: scheduleType, pickup_at: when, is_curbside_pickup: curbside };
-  if (curbside) details.curbside_pickup_details = { curbside_details: '' };
+  // Square's pickup time is when the order is ready; the preparation time tells the kitchen when to start.
+  const details: Rec = { recipient: recipient(item), schedule_type: scheduleType, pickup_at: prep > 0 ? readyAt(item, now, prep).toISOString() : when, is_curbside_pickup: curbside };
+  if (prep > 0) details.prep_time_duration = isoDuration(prep);
+  if (curbside) details.curbside_pickup_details = { curbside_details: curbsideDetails(item.curbside_details) };
   return [{ uid, type: 'PICKUP', state: 'PROPOSED', pickup_details: details }];
 }

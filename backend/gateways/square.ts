@@ -11,7 +11,7 @@ import { type SquareClient, SquareError, type Square, serialization } from 'squa
 import type { SessionDocument } from '../contract/session.ts';
 import type { GatewayHost, GatewayNotification, NotificationAnswer, OperationView, OrderGateway } from './gateway.ts';
 import type { ChargeOutcome } from '../core/types.ts';
-import { squareAddress } from '../core/fulfillment.ts';
+import { curbsideDetails, isoDuration, readyAt, receiptEmail, squareAddress } from '../core/fulfillment.ts';
 import { plainJson } from './squareClient.ts';
 import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from '../webhook/square.ts';
 
@@ -44,7 +44,7 @@ function money(amount: number, currency: string): Square.Money {
  * How the order reaches the guest, for the restaurant's screens: from the fee line while the
  * guest chooses, from the PAY's own fields (type, time, curbside, name) once it is paid.
  */
-function fulfillment(doc: SessionDocument, lines: Rec[], pay?: Rec): Square.Fulfillment {
+function fulfillment(doc: SessionDocument, lines: Rec[], pay: Rec | undefined, now: Date): Square.Fulfillment {
   const account = rec(doc.account);
   const feeType = text(rec(lines.find((l) => l.uid === 'delivery')?.metadata).fulfillment_type);
   const type = text(pay?.fulfillment_type) ?? feeType ?? 'pickup';
@@ -59,16 +59,26 @@ function fulfillment(doc: SessionDocument, lines: Rec[], pay?: Rec): Square.Fulf
     return { uid: 'fulfillment', type: 'DELIVERY', state: 'PROPOSED', deliveryDetails: { recipient: addressed, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { deliverAt: at } : {}) } };
   }
   if (type === 'shipping') return { uid: 'fulfillment', type: 'SHIPMENT', state: 'PROPOSED', shipmentDetails: { recipient: addressed } };
+  const car = curbsideDetails(pay?.curbside_details);
+  // Once paid, the kitchen is told when the order should be ready and how long it takes.
+  const prep = typeof doc.prep_minutes === 'number' && Number.isSafeInteger(doc.prep_minutes) && doc.prep_minutes > 0 ? doc.prep_minutes : 0;
+  const ready = pay && prep > 0 ? { pickupAt: readyAt(pay, now, prep).toISOString(), prepTimeDuration: isoDuration(prep) } : {};
   return {
     uid: 'fulfillment',
     type: 'PICKUP',
     state: 'PROPOSED',
-    pickupDetails: { recipient, ...schedule, ...(at && schedule.scheduleType === 'SCHEDULED' ? { pickupAt: at } : {}), ...(pay?.is_curbside_pickup === true ? { isCurbsidePickup: true } : {}) },
+    pickupDetails: {
+      recipient,
+      ...schedule,
+      ...(at && schedule.scheduleType === 'SCHEDULED' ? { pickupAt: at } : {}),
+      ...ready,
+      ...(pay?.is_curbside_pickup === true || type === 'curbside' ? { isCurbsidePickup: true, ...(car ? { curbsidePickupDetails: { curbsideDetails: car } } : {}) } : {}),
+    },
   };
 }
 
 /** The session's order as Square is asked to hold it; Square prices it from its own catalog. */
-export function squareOrderRequest(sessionId: string, doc: SessionDocument, pay?: Rec): Square.Order | undefined {
+export function squareOrderRequest(sessionId: string, doc: SessionDocument, pay?: Rec, now: Date = new Date()): Square.Order | undefined {
   const order = rec(doc.order);
   const locationId = text(order.location_id);
   const lines = list(order.line_items);
@@ -114,7 +124,7 @@ export function squareOrderRequest(sessionId: string, doc: SessionDocument, pay?
     ...(d.amount_money ? { amountMoney: money(whole(rec(d.amount_money).amount) ?? 0, currency) } : {}),
     scope: d.scope === 'LINE_ITEM' ? 'LINE_ITEM' : 'ORDER',
   }));
-  return { locationId, referenceId: sessionId.slice(0, 40), lineItems, taxes, discounts, fulfillments: [fulfillment(doc, lines, pay)] };
+  return { locationId, referenceId: sessionId.slice(0, 40), lineItems, taxes, discounts, fulfillments: [fulfillment(doc, lines, pay, now)] };
 }
 
 function fingerprint(order: Square.Order): string {
@@ -283,11 +293,12 @@ export class SquareGateway implements OrderGateway {
     });
   }
 
-  private async syncOrder(sessionId: string, pay?: Rec): Promise<void> {
+  private async syncOrder(sessionId: string, pay?: Rec, again = 1): Promise<void> {
     const host = this.host;
     const doc = await host?.current(sessionId);
     if (!host || !doc || doc.payment) return;
-    const request = squareOrderRequest(sessionId, doc, pay);
+    const clock = new Date(this.options.now?.() ?? Date.now());
+    const request = squareOrderRequest(sessionId, doc, pay, clock);
     if (!request) return;
     const digest = fingerprint(request);
     if (this.synced.get(sessionId) === digest) return;
@@ -303,12 +314,17 @@ export class SquareGateway implements OrderGateway {
     if (!answer) return;
     this.synced.set(sessionId, digest);
     const plain = rec(plainJson(serialization.Order.jsonOrThrow(answer, { unrecognizedObjectKeys: 'passthrough' })));
+    let newer = false;
     await host.amend(sessionId, (current) => {
       // A newer change is on its way to Square; its answer brings the figures.
-      const now = squareOrderRequest(sessionId, current, pay);
+      const now = squareOrderRequest(sessionId, current, pay, clock);
+      newer = !current.payment && now !== undefined && fingerprint(now) !== digest;
       if (current.payment || !now || fingerprint(now) !== digest) return { ...current, square: { ...rec(current.square), order_id: plain.id, version: plain.version, location_id: plain.location_id } } as SessionDocument;
       return withSquareFigures(current, plain);
     });
+    // The newer change may have reached Square first (from another instance of a host), and this
+    // answer undone it there: Square is given the session as it stands now.
+    if (newer && again > 0) await this.syncOrder(sessionId, pay, again - 1);
   }
 
   /** A sparse update: what is gone from the session is cleared in Square; a stale version is read again once. */
@@ -426,6 +442,8 @@ export class SquareGateway implements OrderGateway {
         orderId,
         ...(locationId ? { locationId } : {}),
         ...(customerId ? { customerId } : {}),
+        // Square emails its own receipt to this address.
+        ...(receiptEmail(item.buyer_email_address) ? { buyerEmailAddress: receiptEmail(item.buyer_email_address) } : {}),
         ...(verificationToken ? { verificationToken } : {}),
         referenceId: sessionId.slice(0, 40),
         autocomplete: true,

@@ -14,6 +14,20 @@ function amount(value: unknown): string {
   return `${(minor / 100).toFixed(2)} ${str(at(value, 'currency')) ?? ''}`.trim();
 }
 
+/** "Ready around 12:20 PM" in the store's time zone (UTC when it names none or an unknown one); "" without a time. */
+export function readyAroundText(readyAt: unknown, timeZone: unknown): string {
+  const when = typeof readyAt === 'string' ? Date.parse(readyAt) : NaN;
+  if (!Number.isFinite(when)) return '';
+  const format = (zone: string) => new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', timeZone: zone }).format(new Date(when));
+  let time: string;
+  try {
+    time = format(typeof timeZone === 'string' && timeZone !== '' ? timeZone : 'UTC');
+  } catch {
+    time = format('UTC');
+  }
+  return `Ready around ${time.replace(/\u202f/g, ' ')}`;
+}
+
 /** The answer to a tracking link: the page of a paid order, else "not found" (a token names nothing else). */
 export function trackingAnswer(doc: SessionDocument | undefined): { status: number; headers: Record<string, string>; body: string } {
   const found = doc !== undefined && isRec(doc.payment);
@@ -30,6 +44,7 @@ export function trackingPage(doc: SessionDocument | undefined): string {
 li.on{font-weight:bold}ol{padding-left:1.2rem}.muted{color:#777}</style>`;
   if (!doc) return `${head}<title>Order not found</title>${style}</head><body><h1>Order not found</h1><p class="muted">This tracking link names no paid order.</p></body></html>`;
   const status = str(doc.status) ?? 'received';
+  const ready = readyAroundText(doc.ready_at, doc.store_timezone);
   const reached = Math.max(0, STEPS.indexOf(status as (typeof STEPS)[number]));
   const steps = STEPS.map((step, i) => `<li class="${i <= reached ? 'on' : ''}">${escapeHtml(LABELS[step])}${i === reached ? ' ✓' : ''}</li>`).join('');
   const lines = arr(at(doc, 'order.line_items'))
@@ -38,6 +53,6 @@ li.on{font-weight:bold}ol{padding-left:1.2rem}.muted{color:#777}</style>`;
     .map((l) => `<li>${escapeHtml(str(l.quantity) ?? '1')} × ${escapeHtml(str(l.name) ?? '')}</li>`)
     .join('');
   return `${head}<title>Your order</title><meta http-equiv="refresh" content="15">${style}</head><body>
-<h1>Your order</h1><p>Status: <strong>${escapeHtml(LABELS[status] ?? status)}</strong></p><ol>${steps}</ol>
+<h1>Your order</h1><p>Status: <strong>${escapeHtml(LABELS[status] ?? status)}</strong></p>${ready ? `<p>${escapeHtml(ready)}</p>` : ''}<ol>${steps}</ol>
 <h2>Items</h2><ul>${lines}</ul><p>Paid: ${escapeHtml(amount(at(doc, 'payment.total_money')))}</p></body></html>`;
 }

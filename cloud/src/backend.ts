@@ -126,9 +126,14 @@ export function chargePath(sessionId: string, operationId: string): string {
   return `${COLLECTIONS.charges}/${key(sessionId, operationId)}`;
 }
 
+export function accountPath(id: string): string {
+  return lookupPath({ kind: 'account', id });
+}
+
+/** The account's record and the record that finds it by phone. */
 export function accountPaths(account: Pick<LoyaltyAccountRow, 'id' | 'merchantId' | 'prefix' | 'mobile'>): { account: string; phone: string } {
   return {
-    account: lookupPath({ kind: 'account', id: account.id }),
+    account: accountPath(account.id),
     phone: lookupPath({ kind: 'phone', merchantId: account.merchantId, prefix: account.prefix, mobile: account.mobile }),
   };
 }

@@ -56,3 +56,14 @@ export function folderReader(root: string): ReadDocument {
     }
   };
 }
+
+/** The bucket read over HTTP at its public address (the one the app reads, `EXPO_PUBLIC_BUCKET_URL`). */
+export function httpReader(baseUrl: string): ReadDocument {
+  const base = baseUrl.replace(/\/+$/, '');
+  return async (objectPath) => {
+    const response = await fetch(`${base}/${objectPath}`);
+    if (response.status === 404) return null;
+    if (!response.ok) throw new Error(`the catalog answered ${response.status}`);
+    return response.text();
+  };
+}

@@ -15,7 +15,7 @@ import type { SessionDocument } from '../../backend/contract/session.ts';
 import type { ChargeOutcome, LoyaltyAccountRow } from '../../backend/core/types.ts';
 import type { GatewayHost, GatewayRecords, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { str } from '../../backend/core/read.ts';
-import { accountPaths, chargePath, COLLECTIONS, processSession, readyTextFor, type BackendDeps, type ProcessOutcome } from './backend.ts';
+import { accountPath, accountPaths, chargePath, COLLECTIONS, processSession, readyTextFor, type BackendDeps, type ProcessOutcome } from './backend.ts';
 import { key } from './keys.ts';
 import { plain } from './readThrough.ts';
 
@@ -59,7 +59,7 @@ class FirestoreGatewayRecords implements GatewayRecords {
   }
 
   async account(id: string): Promise<LoyaltyAccountRow | undefined> {
-    const snapshot = await this.db.doc(accountPaths({ id, merchantId: '', prefix: '', mobile: '' }).account).get();
+    const snapshot = await this.db.doc(accountPath(id)).get();
     return snapshot.exists ? (snapshot.data() as LoyaltyAccountRow) : undefined;
   }
 
@@ -72,7 +72,7 @@ class FirestoreGatewayRecords implements GatewayRecords {
   }
 
   async dropAccount(id: string): Promise<void> {
-    await this.db.doc(accountPaths({ id, merchantId: '', prefix: '', mobile: '' }).account).delete();
+    await this.db.doc(accountPath(id)).delete();
   }
 }
 

@@ -14,7 +14,7 @@ import { onSchedule } from 'firebase-functions/scheduler';
 import { BRAND_SENDS_PER_HOUR, PhoneVerifier } from '../../backend/core/verification.ts';
 import type { OrderGateway } from '../../backend/gateways/gateway.ts';
 import { advanceStatuses, type BackendDeps, type CatalogSource } from './backend.ts';
-import { catalogSource } from './catalogs.ts';
+import { catalogSource, httpReader } from './catalogs.ts';
 import { firestoreGatewayHost, runSession } from './gateway.ts';
 import { gatewayEventResponse, trackingResponse } from './http.ts';
 import { gatewayFromSettings } from './settings.ts';
@@ -28,6 +28,8 @@ import { twilioProvider } from '../../backend/senders/twilioSms.ts';
 
 /** Bucket holding the published catalog; empty: the project's default bucket. */
 const CATALOG_BUCKET = defineString('CATALOG_BUCKET', { default: '' });
+/** The catalog bucket's public address, when it is to be read over HTTP rather than through Storage. */
+const CATALOG_URL = defineString('CATALOG_URL', { default: '' });
 /** Address the session's tracking link starts with. */
 const TRACKING_BASE_URL = defineString('TRACKING_BASE_URL', { default: '' });
 /** Texts the brand may send in an hour, whatever the number of identities asking. */
@@ -70,7 +72,8 @@ let catalogs: CatalogSource | undefined;
 
 function firestore(): Firestore {
   if (!db) {
-    if (getApps().length === 0) initializeApp();
+    // Another app may exist already (the emulator's runtime makes one of its own); this one is the default.
+    if (!getApps().some((app) => app.name === '[DEFAULT]')) initializeApp();
     db = getFirestore();
   }
   return db;
@@ -79,6 +82,11 @@ function firestore(): Firestore {
 function catalog(): CatalogSource {
   if (!catalogs) {
     firestore();
+    const url = CATALOG_URL.value();
+    if (url) {
+      catalogs = catalogSource(httpReader(url));
+      return catalogs;
+    }
     const name = CATALOG_BUCKET.value();
     const bucket = name ? getStorage().bucket(name) : getStorage().bucket();
     catalogs = catalogSource(async (objectPath) => {

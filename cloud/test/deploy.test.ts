@@ -79,10 +79,14 @@ it('publishes each catalog document at the path the app fetches, and nothing fro
 
   const bad = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'tavelin-bad-'));
   fs.mkdirSync(path.join(bad, 'M1', 'catalog'), { recursive: true });
-  fs.writeFileSync(path.join(bad, 'M1', 'catalog', 'cache.json'), '{}');
+  fs.writeFileSync(path.join(bad, 'M1', 'catalog', 'cache.json'), '{"locations": []}');
   fs.writeFileSync(path.join(bad, 'M1', 'catalog', 'data.json'), '{not json');
   const refused: string[] = [];
   await expect(publishCatalog(bad, async (name) => void refused.push(name))).rejects.toThrow(/not JSON/);
+  expect(refused).toEqual([]);
+  // JSON of the wrong shape is refused the same way.
+  fs.writeFileSync(path.join(bad, 'M1', 'catalog', 'data.json'), '{"ITEM": []}');
+  await expect(publishCatalog(bad, async (name) => void refused.push(name))).rejects.toThrow('M1/catalog/data.json ITEM is not a map of objects');
   expect(refused).toEqual([]);
   fs.rmSync(bad, { recursive: true, force: true });
 });

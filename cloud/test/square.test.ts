@@ -190,7 +190,7 @@ it('takes a whole order through Square: one order, one payment however often the
   expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true } });
   expect((await session(id)).status).toBe('ready');
   // Square redelivers what it thinks failed: answered 200 (else it retries for days), and nothing is applied again.
-  expect((await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).status).toBe(200);
+  expect(await post(ready, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, ready))).toEqual({ status: 200, body: { ok: true, duplicate: true } });
   expect((await session(id)).status).toBe('ready');
 
   const token = String((done.delivery as { tracking_token?: unknown } | undefined)?.tracking_token);

@@ -30,6 +30,7 @@ import { SqliteVerificationStore } from './verificationStore.ts';
 import { SmsOutbox, orderText, replyIntent, type SmsProvider } from '../../backend/senders/sms.ts';
 import { fromTwilio } from '../../backend/senders/twilioSms.ts';
 import { SqliteOptOuts } from './optOuts.ts';
+import { receiptText } from '../../backend/senders/receipt.ts';
 import { SqliteGatewayRecords } from './gatewayRecords.ts';
 import { registerOutboxPage } from '../routes/outbox.ts';
 
@@ -312,7 +313,23 @@ export class OrderBackend {
       this.textGuest(sessionId, 'confirmation');
       this.scheduleStatus(sessionId, ['preparing', 'ready']);
     }
-    for (const entry of committed) this.gateway.committed(entry.sessionId, entry.op, entry.doc);
+    for (const entry of committed) {
+      this.gateway.committed(entry.sessionId, entry.op, entry.doc);
+      this.sendReceipt(entry.op, entry.doc);
+    }
+  }
+
+  /**
+   * Square emails its receipt for a payment that names the guest's address. Locally nobody does:
+   * the receipt goes to the development outbox (never to an SMS provider), once, for the PAY
+   * that made the payment.
+   */
+  private sendReceipt(op: OperationView, doc: SessionDocument): void {
+    if (this.gateway.chargesOutside || !(this.sms instanceof SmsOutbox) || this.sms.sends) return;
+    const payment = doc.payment;
+    const to = typeof payment?.buyer_email_address === 'string' ? payment.buyer_email_address : '';
+    if (!to || payment?.operation_created_at !== op.data.createdAt) return;
+    this.sms.send(to, receiptText(doc));
   }
 
   private forget(sessionId: string): void {

@@ -9,7 +9,7 @@ import type { JsonRecord } from '../../src/session/database/types';
 import type { SessionDocument } from '../../backend/contract/session.ts';
 import { createPlatform, type Platform } from '../server.ts';
 import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
-import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT } from '../../backend/fixtures/harness.ts';
+import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, payItem } from '../../backend/fixtures/harness.ts';
 import { orderBackendPlugin } from './index.ts';
 
 let dataDir: string;
@@ -113,4 +113,17 @@ it('attaches the account only after the code from the outbox, and a stranger wit
   await waitUntil(() => (next.order?.line_items ?? []).length === 1);
   ada.db.close();
   mallory.db.close();
+});
+
+it('a receipt asked for by email goes to the development outbox once the order is paid', async () => {
+  const ada = guest('1900000000000-receipt');
+  await ada.write({ variation: 'VSODA', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 });
+  await waitUntil(() => typeof ada.doc().order?.net_amounts?.total_money?.amount === 'number');
+  const total = ada.doc().order?.net_amounts?.total_money?.amount ?? 0;
+  await ada.write({ ...payItem(total), buyer_email_address: 'ada@example.com' });
+  await waitUntil(() => ada.doc().payment !== undefined);
+  const page = await (await fetch(`${platform.url}/dev/outbox`)).text();
+  expect(page).toContain('ada@example.com');
+  expect(page).toMatch(/Receipt \w+ \| 1 × /);
+  ada.db.close();
 });

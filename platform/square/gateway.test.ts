@@ -155,7 +155,13 @@ it('a journey reaches Square: one order with the guest lines priced by Square, o
   expect(fake.orders.get(squareOrder?.id ?? '')?.state).toBe('COMPLETED');
   // The restaurant sees how the guest takes the order.
   expect(fake.orders.get(squareOrder?.id ?? '')?.fulfillments).toEqual([
-    { uid: 'fulfillment', type: 'PICKUP', state: 'PROPOSED', pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP' } },
+    {
+      uid: 'fulfillment',
+      type: 'PICKUP',
+      state: 'PROPOSED',
+      // The demo store's preparation time tells the kitchen when the order should be ready.
+      pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP', pickup_at: expect.any(String), prep_time_duration: 'PT15M' },
+    },
   ]);
   expect(done.status).toBe('received');
 
@@ -276,14 +282,30 @@ it('the paid order tells the restaurant how the guest takes it: a later pickup a
   const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, added);
   await waitUntil(() => session(id).order?.total_money?.amount === 380 && session(id).square?.version !== undefined);
-  const paid = write(id, { ...pay(380), is_asap: false, is_curbside_pickup: true, pickup_at: '2030-05-01T19:15:00.000Z' });
+  const paid = write(id, {
+    ...pay(380),
+    is_asap: false,
+    is_curbside_pickup: true,
+    pickup_at: '2030-05-01T19:15:00.000Z',
+    curbside_details: 'Red Mini Cooper',
+    buyer_email_address: 'ada@example.com',
+  });
   expect((await settled(id, paid)).payment).toBeDefined();
+  // Square sends its receipt to the address the guest gave.
+  expect([...fake.payments.values()].at(-1)?.buyer_email_address).toBe('ada@example.com');
   expect([...fake.orders.values()][0]?.fulfillments).toEqual([
     {
       uid: 'fulfillment',
       type: 'PICKUP',
       state: 'PROPOSED',
-      pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'SCHEDULED', pickup_at: '2030-05-01T19:15:00.000Z', is_curbside_pickup: true },
+      pickup_details: {
+        recipient: { display_name: 'Ada' },
+        schedule_type: 'SCHEDULED',
+        pickup_at: '2030-05-01T19:15:00.000Z',
+        prep_time_duration: 'PT15M',
+        is_curbside_pickup: true,
+        curbside_pickup_details: { curbside_details: 'Red Mini Cooper' },
+      },
     },
   ]);
 });

@@ -48,4 +48,19 @@ describe('the Square order says where a delivery or a parcel goes', () => {
       expect(recipient).toEqual({ display_name: 'Ada', phone_number: '+12065550100' });
     }
   });
+
+  it('a curbside pickup names the car the order is brought to', () => {
+    const json = serialization.Order.jsonOrThrow(
+      squareOrderRequest('session-1', doc, { ...pay('curbside', {}), is_curbside_pickup: true, curbside_details: ' Red  Mini Cooper ' }),
+    ) as unknown as { fulfillments: Array<{ pickup_details?: Record<string, unknown> }> };
+    expect(json.fulfillments[0]?.pickup_details).toMatchObject({ is_curbside_pickup: true, curbside_pickup_details: { curbside_details: 'Red Mini Cooper' } });
+  });
+
+  it('a paid pickup tells the kitchen its preparation time and when the order should be ready', () => {
+    const later = { ...pay('pickup', {}), is_asap: false, pickup_at: '2030-05-01T18:30:00.000Z' };
+    const json = serialization.Order.jsonOrThrow(squareOrderRequest('session-1', { ...doc, prep_minutes: 15 } as SessionDocument, later)) as unknown as {
+      fulfillments: Array<{ pickup_details?: Record<string, unknown> }>;
+    };
+    expect(json.fulfillments[0]?.pickup_details).toMatchObject({ schedule_type: 'SCHEDULED', pickup_at: '2030-05-01T18:30:00.000Z', prep_time_duration: 'PT15M' });
+  });
 });

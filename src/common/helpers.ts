@@ -1,4 +1,4 @@
-import { wallClock } from './storeTime';
+import { wallClock, type WallClock } from './storeTime';
 
 /** Weekday codes as Square writes them, indexed like Date#getDay (0 = Sunday). */
 export const WEEKDAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
@@ -80,8 +80,12 @@ const MINUTES_PER_DAY = 24 * 60;
  * No hours at all means always open. The periods are read on the store's clock (`timeZone`).
  */
 export function isOpen(periods: readonly BusinessHoursPeriod[] | null | undefined, date: Date, timeZone?: string): boolean {
+  return isOpenAt(periods, wallClock(date, timeZone));
+}
+
+/** `isOpen` for a moment already read on the store's clock. */
+export function isOpenAt(periods: readonly BusinessHoursPeriod[] | null | undefined, wall: WallClock): boolean {
   if (!Array.isArray(periods) || periods.length === 0) return true;
-  const wall = wallClock(date, timeZone);
   const today = WEEKDAYS[wall.weekday];
   const yesterday = WEEKDAYS[(wall.weekday + 6) % 7];
   const now = wall.hours * 60 + wall.minutes;

@@ -1,5 +1,5 @@
 import { openingText } from './openingHours';
-import { wallClock, zoneOf, zoneShortName, zoneSuffix } from './storeTime';
+import { wallClock, wallClockReader, zoneOf, zoneShortName, zoneSuffix } from './storeTime';
 
 describe('wallClock', () => {
   it.each([
@@ -17,6 +17,23 @@ describe('wallClock', () => {
     expect(wallClock(instant, undefined)).toEqual(device);
     expect(wallClock(instant, 'Mars/Olympus_Mons')).toEqual(device);
   });
+});
+
+describe('the fast wall-clock reader', () => {
+  it.each(['America/Los_Angeles', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/St_Johns', 'Mars/Nowhere'])(
+    'reads every quarter hour across a year of clock changes in %s as the formatter does',
+    (zone) => {
+      const from = Date.parse('2026-01-01T00:00:00Z');
+      const read = wallClockReader(zone, from);
+      for (let instant = from; instant < from + 370 * 24 * 3600_000; instant += 15 * 60_000) {
+        const expected = wallClock(new Date(instant), zone);
+        const seen = read(new Date(instant));
+        if (seen.hours !== expected.hours || seen.minutes !== expected.minutes || seen.day !== expected.day || seen.weekday !== expected.weekday) {
+          throw new Error(`${zone} at ${new Date(instant).toISOString()}: ${JSON.stringify(seen)} is not ${JSON.stringify(expected)}`);
+        }
+      }
+    },
+  );
 });
 
 describe('zone names', () => {

@@ -82,6 +82,69 @@ export function wallClock(instant: Date, timeZone?: string): WallClock {
   return Object.values(wall).every((value) => Number.isInteger(value) && value >= 0) ? wall : deviceWall(instant);
 }
 
+/** The zone's offset from UTC at the instant, in ms (wall clock minus UTC). */
+function offsetAt(instant: number, timeZone: string): number {
+  const wall = wallClock(new Date(instant), timeZone);
+  return Date.UTC(wall.year, wall.month - 1, wall.day, wall.hours, wall.minutes, wall.seconds) - Math.floor(instant / 1000) * 1000;
+}
+
+function wallFromShifted(shifted: Date): WallClock {
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    weekday: shifted.getUTCDay(),
+    hours: shifted.getUTCHours(),
+    minutes: shifted.getUTCMinutes(),
+    seconds: shifted.getUTCSeconds(),
+  };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const STEP_MS = 60 * 1000;
+
+/**
+ * A fast reader of the store's wall clock for many instants from `from` on (the order-ahead
+ * slots): the zone's offset is looked up once a day and, where it changes, the change is found
+ * to the minute, so each instant after that is plain arithmetic. Same answers as `wallClock`.
+ */
+export function wallClockReader(timeZone: string | undefined, from: number): (instant: Date) => WallClock {
+  if (!timeZone || !wallFormatter(timeZone) || !Number.isFinite(from)) return (instant) => wallClock(instant, timeZone);
+  const zone = timeZone;
+  // Offsets by time: each entry holds from its start until the next entry's.
+  const starts: number[] = [from];
+  const offsets: number[] = [offsetAt(from, zone)];
+  let checked = from;
+  const extendTo = (instant: number) => {
+    while (checked < instant) {
+      const next = checked + DAY_MS;
+      const last = offsets[offsets.length - 1] as number;
+      const then = offsetAt(next, zone);
+      if (then !== last) {
+        // The change lies in (checked, next]: narrow it down to the minute.
+        let low = checked;
+        let high = next;
+        while (high - low > STEP_MS) {
+          const middle = low + Math.max(1, Math.floor((high - low) / 2 / STEP_MS)) * STEP_MS;
+          if (offsetAt(middle, zone) === last) low = middle;
+          else high = middle;
+        }
+        starts.push(high);
+        offsets.push(then);
+      }
+      checked = next;
+    }
+  };
+  return (instant) => {
+    const time = instant.getTime();
+    if (!Number.isFinite(time) || time < from) return wallClock(instant, zone);
+    extendTo(time);
+    let index = starts.length - 1;
+    while (index > 0 && (starts[index] as number) > time) index -= 1;
+    return wallFromShifted(new Date(time + (offsets[index] as number)));
+  };
+}
+
 const shortNames = new Map<string, Intl.DateTimeFormat | null>();
 
 function nameFormatter(key: string, locale: string, timeZone: string | undefined): Intl.DateTimeFormat | null {

@@ -81,6 +81,9 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
   // 8.-10.
   if (isSet(d.payment)) c.payment = d.payment;
   if (typeof d.status === 'string' && d.status !== '') c.orderStatus = d.status;
+  if (typeof d.arrived_at === 'string' && d.arrived_at !== '') c.arrivedAt = d.arrived_at;
+  if (typeof d.ready_at === 'string' && d.ready_at !== '') c.readyAt = d.ready_at;
+  if (typeof d.store_timezone === 'string' && d.store_timezone !== '') c.storeTimeZone = d.store_timezone;
   c.paymentErrors = get<unknown>(d, 'payment_errors', 0);
   if (isSet(d.delivery)) c.delivery = d.delivery;
   // Points are a whole count; anything else (text, NaN, a record) would show as it stands.

@@ -1,4 +1,4 @@
-import { computeOrderAheadTimes } from './orderAheadTimes';
+import { computeOrderAheadTimes, daysAheadOf, groupByDay } from './orderAheadTimes';
 import reducer from './fooddata/reducer';
 import { initialState } from './fooddata/state';
 
@@ -38,10 +38,10 @@ describe('order-ahead times', () => {
       open: true,
       texts: ['ASAP', ...['12:15', '12:30', '12:45', '1:00', '1:15', '1:30', '1:45'].map((t) => `Saturday ${t} AM`)],
     },
-  ])('$name', ({ now, periods, open, texts }) => {
+  ])('$name: the first slots', ({ now, periods, open, texts }) => {
     const result = computeOrderAheadTimes(periods, now);
     expect(result.isStoreOpen).toBe(open);
-    expect(result.orderAheadTimes.map((entry) => entry.text)).toEqual(texts);
+    expect(result.orderAheadTimes.slice(0, 8).map((entry) => entry.text)).toEqual(texts);
     expect(result.orderTime).toBe(result.orderAheadTimes[0]?.value);
     for (const entry of result.orderAheadTimes.slice(open ? 1 : 0)) {
       const slot = new Date(entry.value as number);
@@ -70,9 +70,70 @@ describe('order-ahead times', () => {
       const next = reducer(initialState, { type: 'ORDERAHEADTIMES_SET', periods: everyDay('09:00:00', '17:00:00') });
       expect(next.isStoreOpen).toBe(false);
       expect(next.orderTime).toBe(new Date(2024, 0, 2, 9, 0).getTime());
-      expect(next.orderAheadTimes).toHaveLength(8);
+      // Tuesday and Wednesday, 9:00 to 17:00 every quarter hour: two days after today.
+      expect(next.orderAheadTimes).toHaveLength(2 * 33);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('later days', () => {
+    const days = (entries: { day?: string; value: unknown }[]) => [...new Set(entries.filter((e) => e.value !== 'ASAP').map((e) => e.day))];
+
+    it('runs to the end of the last day the brand allows, grouped Today, Tomorrow, then the weekday', () => {
+      const result = computeOrderAheadTimes(everyDay('09:00:00', '17:00:00'), monday(10, 7));
+      const times = result.orderAheadTimes;
+      expect(days(times)).toEqual(['Today', 'Tomorrow', 'Wednesday']);
+      expect(times.at(-1)?.text).toBe('Wednesday 5:00 PM');
+      expect(groupByDay(times).map((group) => `${group.day || 'now'} ${group.times.length}`)).toEqual(['now 1', 'Today 27', 'Tomorrow 33', 'Wednesday 33']);
+      // Only within the store's hours.
+      for (const entry of times.slice(1)) {
+        const hour = new Date(entry.value as number).getHours();
+        expect(hour >= 9 && hour <= 17).toBe(true);
+      }
+    });
+
+    it.each([
+      [0, ['Today']],
+      [1, ['Today', 'Tomorrow']],
+      [4, ['Today', 'Tomorrow', 'Wednesday', 'Thursday', 'Friday']],
+    ])('%i days ahead: %j', (ahead, expected) => {
+      expect(days(computeOrderAheadTimes(everyDay('09:00:00', '17:00:00'), monday(10, 7), undefined, undefined, ahead).orderAheadTimes)).toEqual(expected);
+    });
+
+    it('a day the store is closed has no group', () => {
+      const weekdaysOnly = everyDay('09:00:00', '17:00:00').filter((p) => p.day_of_week !== 'SAT' && p.day_of_week !== 'SUN');
+      expect(days(computeOrderAheadTimes(weekdaysOnly, friday(10, 7)).orderAheadTimes)).toEqual(['Today']);
+    });
+
+    it('days are the store\'s: at 23:30 UTC Monday it is already Tuesday in Tokyo', () => {
+      const now = new Date('2024-01-01T23:30:00.000Z');
+      const result = computeOrderAheadTimes(everyDay('09:00:00', '17:00:00'), now, 'Asia/Tokyo', 'UTC', 1);
+      expect(days(result.orderAheadTimes)).toEqual(['Today', 'Tomorrow']);
+      // 08:30 in Tokyo: the first slot is 9:00 there, on Tuesday, the store's today.
+      expect(result.orderAheadTimes[0]).toMatchObject({ value: Date.parse('2024-01-02T00:00:00.000Z'), day: 'Today' });
+    });
+
+    it.each([
+      [{ general: { orderAheadDays: 5 } }, 5],
+      [{ general: { orderAheadDays: 0 } }, 0],
+      [{ general: { orderAheadDays: 99 } }, 14],
+      [{ general: { orderAheadDays: -1 } }, 2],
+      [{ general: { orderAheadDays: 'three' } }, 2],
+      [{}, 2],
+    ])('the brand setting %j gives %i days', (settings, expected) => {
+      expect(daysAheadOf(settings)).toBe(expected);
+    });
+
+    it('"ORDERAHEADTIMES_SET" follows the brand setting', () => {
+      jest.useFakeTimers({ now: monday(10, 7) });
+      try {
+        const state = { ...initialState, appSettings: { general: { orderAheadDays: 0 } } };
+        const next = reducer(state as typeof initialState, { type: 'ORDERAHEADTIMES_SET', periods: everyDay('09:00:00', '17:00:00') });
+        expect(days(next.orderAheadTimes as { day?: string; value: unknown }[])).toEqual(['Today']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

@@ -1,9 +1,9 @@
-import { isOpen, leftPad, type BusinessHoursPeriod } from '../common/helpers';
-import { deviceZone, wallClock, zoneSuffix } from '../common/storeTime';
+import { get } from '../common/get';
+import { isOpen, isOpenAt, leftPad, type BusinessHoursPeriod } from '../common/helpers';
+import { deviceZone, wallClock, wallClockReader, zoneSuffix } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
-const MAX_ENTRIES = 8;
 const MAX_STEPS = 9999;
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
@@ -24,31 +24,83 @@ export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device
   return `${prefix}${clock}:${leftPad(wall.minutes, 2, 0)} ${wall.hours < 12 ? 'AM' : 'PM'}${zoneSuffix(slot, timeZone, device)}`;
 }
 
+/** How many days after today a guest may order for, unless the brand says otherwise. */
+export const DEFAULT_DAYS_AHEAD = 2;
+const MAX_DAYS_AHEAD = 14;
+
+/** The brand's `general.orderAheadDays`: a whole number of days after today, 0 to 14; the default otherwise. */
+export function daysAheadOf(appSettings: unknown): number {
+  const value = Number(get<unknown>(appSettings, 'general.orderAheadDays', DEFAULT_DAYS_AHEAD));
+  return Number.isInteger(value) && value >= 0 ? Math.min(value, MAX_DAYS_AHEAD) : DEFAULT_DAYS_AHEAD;
+}
+
+/** "Today", "Tomorrow", or the weekday, for a day `offset` days after the base day. */
+export function dayHeading(offset: number, weekday: number): string {
+  if (offset === 0) return 'Today';
+  if (offset === 1) return 'Tomorrow';
+  return DAY_NAMES[weekday] ?? '';
+}
+
+/** Days between two calendar dates of the store's clock. */
+function dayOffset(from: { year: number; month: number; day: number }, to: { year: number; month: number; day: number }): number {
+  return Math.round((Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000);
+}
+
 /**
- * The choices of the time picker: "ASAP" while the store is open, then the open quarter hours
- * that start more than 15 minutes from now, up to eight entries in all, on the store's clock.
- * Every zone's offset is a whole number of quarter hours, so the quarters of UTC are the store's.
+ * The choices of the time picker: "ASAP" while the store is open, then every open quarter hour
+ * that starts more than 15 minutes from now, today and on the next `daysAhead` days of the
+ * store's clock. Each slot names its day ("Today", "Tomorrow", a weekday) for the picker's
+ * groups. Every zone's offset is a whole number of quarter hours, so the quarters of UTC are
+ * the store's.
  */
 export function computeOrderAheadTimes(
   periods: readonly BusinessHoursPeriod[] | null | undefined,
   now: Date,
   timeZone?: string,
   device: string | undefined = deviceZone(),
+  daysAhead: number = DEFAULT_DAYS_AHEAD,
 ): OrderAheadResult {
   const list = Array.isArray(periods) ? periods : [];
   const storeOpen = isOpen(list, now, timeZone);
   const earliest = now.getTime() + QUARTER_HOUR_MS;
-  const baseDay = wallClock(now, timeZone).weekday;
+  const today = wallClock(now, timeZone);
+  const baseDay = today.weekday;
 
   const entries: OrderAheadEntry[] = storeOpen ? [{ value: 'ASAP', text: 'ASAP' }] : [];
   let slot = Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
-  for (let step = 0; step < MAX_STEPS && entries.length < MAX_ENTRIES; step += 1) {
+  // A day or two more than the range in quarter hours, whatever daylight saving does to a day.
+  const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
+  // Each quarter hour is read on the store's clock: the fast way, not a formatter call each.
+  const read = wallClockReader(timeZone, slot);
+  for (let step = 0; step < steps; step += 1) {
     const at = new Date(slot);
-    if (slot > earliest && isOpen(list, at, timeZone)) entries.push({ value: slot, text: slotLabel(at, baseDay, timeZone, device) });
+    const wall = read(at);
+    const offset = dayOffset(today, wall);
+    if (offset > daysAhead) break;
+    if (slot > earliest && isOpenAt(list, wall)) {
+      entries.push({ value: slot, text: slotLabel(at, baseDay, timeZone, device), day: dayHeading(offset, wall.weekday) });
+    }
     slot += QUARTER_HOUR_MS;
   }
   // With no open slot at all the picker still needs a valid choice; the checkout's closed-store
   // guard keeps such an order from being paid.
   const first = entries[0];
   return { isStoreOpen: storeOpen, orderAheadTimes: entries, orderTime: first ? first.value : 'ASAP' };
+}
+
+export interface SlotGroup {
+  day: string;
+  times: OrderAheadEntry[];
+}
+
+/** The picker's groups in order: "ASAP" stands alone at the top, then one group per day. */
+export function groupByDay(entries: readonly OrderAheadEntry[]): SlotGroup[] {
+  const groups: SlotGroup[] = [];
+  for (const entry of entries) {
+    const day = entry.value === 'ASAP' ? '' : (entry.day ?? '');
+    const last = groups[groups.length - 1];
+    if (last && last.day === day) last.times.push(entry);
+    else groups.push({ day, times: [entry] });
+  }
+  return groups;
 }

@@ -1,7 +1,7 @@
 /** How the order reaches the guest (and its fee line), and the stock counts the app asks for. */
 import type { SessionDocument } from '../../contract/session.ts';
 import { roundHalfEven } from '../pricing.ts';
-import { arr, isRec, strings } from '../read.ts';
+import { arr, isRec, rec, str, strings } from '../read.ts';
 import { DELIVERY_UID, money, Refusal, type Work } from './work.ts';
 
 export function setFulfillment(w: Work): void {
@@ -40,4 +40,21 @@ export function checkInventory(w: Work): void {
     else counts[index] = count;
   }
   w.doc.counts = counts as unknown as SessionDocument['counts'];
+}
+
+/**
+ * `ARRIVED`: a paid curbside guest is at the store. The time goes on the order's pickup
+ * (Square's `buyer_arrived_at`) and on the session, where the store sees it. Only the first
+ * counts: a second tap changes nothing.
+ */
+export function arrived(w: Work): void {
+  if (!isRec(w.doc.payment)) throw new Refusal('BAD_REQUEST', 'The order is not paid yet.');
+  const fulfillment = arr(w.order.fulfillments).find((f) => isRec(f) && isRec(f.pickup_details) && f.pickup_details.is_curbside_pickup === true);
+  if (!isRec(fulfillment) || !isRec(fulfillment.pickup_details)) throw new Refusal('BAD_REQUEST', 'Only a curbside order can say it has arrived.');
+  if (str(w.doc.arrived_at)) return;
+  const now = w.ctx.now().toISOString();
+  const details = fulfillment.pickup_details;
+  details.curbside_pickup_details = { ...rec(details.curbside_pickup_details), buyer_arrived_at: now };
+  w.doc.arrived_at = now;
+  w.orderChanged = true;
 }

@@ -1,6 +1,6 @@
 /** PAY: every check, then the charge (here, or made outside and handed back), and what it leaves. */
 import type { PaymentError } from '../../contract/session.ts';
-import { buildFulfillments, fulfillmentRefusal } from '../fulfillment.ts';
+import { buildFulfillments, fulfillmentRefusal, prepMinutes, readyAt, receiptEmail } from '../fulfillment.ts';
 import { pointsFor } from '../loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from '../payments.ts';
 import { lineQuantity, priceOrder } from '../pricing.ts';
@@ -126,6 +126,9 @@ export function pay(w: Work): void {
     operation_created_at: w.op.createdAt,
   };
   if (customerId) payment.customer_id = customerId;
+  // The guest asked for a receipt by email: Square sends one to this address.
+  const email = receiptEmail(item.buyer_email_address);
+  if (email) payment.buyer_email_address = email;
   if (card) {
     payment.card_details = {
       status: 'CAPTURED',
@@ -139,7 +142,14 @@ export function pay(w: Work): void {
     payment: { id: paymentId, sessionId: w.ctx.sessionId, orderId: w.order.id, amount: due, tip, currency: w.currency, createdAt: w.op.createdAt },
   });
   w.order.state = 'COMPLETED';
-  w.order.fulfillments = buildFulfillments(item, w.ctx.now(), w.ctx.newId('fulfillment'));
+  const prep = w.catalog ? prepMinutes(w.catalog.settings(), w.locationId) : 0;
+  w.order.fulfillments = buildFulfillments(item, w.ctx.now(), w.ctx.newId('fulfillment'), prep);
+  // When the guest can expect it, for the confirmation and the tracking page.
+  if (prep > 0 && str(item.fulfillment_type) !== 'shipping') {
+    w.doc.ready_at = readyAt(item, w.ctx.now(), prep).toISOString();
+    const zone = str(at(w.catalog?.location(w.locationId), 'timezone'));
+    if (zone) w.doc.store_timezone = zone;
+  }
   w.order.tenders = [{ id: paymentId, type: card ? 'CARD' : 'NO_SALE', amount_money: money(due, w.currency), tip_money: money(tip, w.currency) }];
   w.orderChanged = true;
   if (customerId) w.doc.customer = { ...rec(w.doc.customer), id: customerId };

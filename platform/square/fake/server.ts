@@ -439,6 +439,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
             location_id: String(body.location_id ?? order?.location_id ?? account.locations[0]?.id),
             ...(orderId ? { order_id: orderId } : {}),
             ...(typeof body.customer_id === 'string' ? { customer_id: body.customer_id } : {}),
+            ...(typeof body.buyer_email_address === 'string' ? { buyer_email_address: body.buyer_email_address } : {}),
             receipt_number: id.slice(0, 4),
           };
           payments.set(id, payment);

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
 import HomeScreen from '../../screens/stores/HomeScreen';
-import { CartScreen, FoodDetailScreen, InstagramScreen, ProfileScreen, SuccessScreen, WelcomeScreen } from './laterScreens';
+import { CartScreen, FoodDetailScreen, InstagramScreen, ProfileScreen, ReceiptScreen, SuccessScreen, WelcomeScreen } from './laterScreens';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
 import { getAppSettings } from '../../session/fooddata/selectors';
 import { focusScreenHeading } from '../../services/focus';
@@ -58,6 +58,7 @@ function MainStack() {
       <Stack.Screen name="CartScreen" component={CartScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+      <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
       <Stack.Screen name="InstagramScreen" component={InstagramScreen} />
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />

@@ -17,6 +17,7 @@ const SCREEN_TITLES: Record<string, string> = {
   WelcomeScreen: 'About',
   CartScreen: 'Checkout',
   SuccessScreen: 'Order placed',
+  ReceiptScreen: 'Receipt',
 };
 
 export const DEFAULT_BRAND = 'Tavelin';

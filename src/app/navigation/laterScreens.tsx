@@ -9,10 +9,11 @@ import CartScreen from '../../screens/checkout/CartScreen';
 import SuccessScreen from '../../screens/checkout/SuccessScreen';
 import ProfileScreen from '../../screens/loyalty/ProfileScreen';
 import OrdersScreen from '../../screens/history/OrdersScreen';
+import ReceiptScreen from '../../screens/history/ReceiptScreen';
 import InstagramScreen from '../../screens/brand/InstagramScreen';
 import WelcomeScreen from '../../screens/brand/WelcomeScreen';
 
-export { CartScreen, FavoritesScreen, FoodDetailScreen, InstagramScreen, OrdersScreen, ProfileScreen, SuccessScreen, WelcomeScreen };
+export { CartScreen, FavoritesScreen, FoodDetailScreen, InstagramScreen, OrdersScreen, ProfileScreen, ReceiptScreen, SuccessScreen, WelcomeScreen };
 
 /** Nothing to fetch where every screen is in the bundle. */
 export function preloadLaterScreens(): void {}

@@ -16,6 +16,7 @@ const loaders = {
   SuccessScreen: () => import('../../screens/checkout/SuccessScreen'),
   ProfileScreen: () => import('../../screens/loyalty/ProfileScreen'),
   OrdersScreen: () => import('../../screens/history/OrdersScreen'),
+  ReceiptScreen: () => import('../../screens/history/ReceiptScreen'),
   InstagramScreen: () => import('../../screens/brand/InstagramScreen'),
   WelcomeScreen: () => import('../../screens/brand/WelcomeScreen'),
 };
@@ -39,6 +40,7 @@ export const CartScreen = later(loaders.CartScreen, 'CartScreen');
 export const SuccessScreen = later(loaders.SuccessScreen, 'SuccessScreen');
 export const ProfileScreen = later(loaders.ProfileScreen, 'ProfileScreen');
 export const OrdersScreen = later(loaders.OrdersScreen, 'OrdersScreen');
+export const ReceiptScreen = later(loaders.ReceiptScreen, 'ReceiptScreen');
 export const InstagramScreen = later(loaders.InstagramScreen, 'InstagramScreen');
 export const WelcomeScreen = later(loaders.WelcomeScreen, 'WelcomeScreen');
 

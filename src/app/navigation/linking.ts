@@ -56,6 +56,7 @@ export const linking: LinkingOptions<RootParamList> = {
           CartScreen: 'checkout',
           ProfileScreen: 'rewards',
           SuccessScreen: 'success',
+          ReceiptScreen: 'receipt',
           InstagramScreen: 'follow',
           HomeScreen: 'stores',
           WelcomeScreen: 'about',

@@ -17,6 +17,7 @@ export type MainStackParamList = {
   CartScreen: Record<string, unknown> | undefined;
   ProfileScreen: { origin?: string } | undefined;
   SuccessScreen: Record<string, unknown> | undefined;
+  ReceiptScreen: { id?: string } | undefined;
   InstagramScreen: { origin?: string } | undefined;
   HomeScreen: Record<string, unknown> | undefined;
   WelcomeScreen: { isWelcomeScreen?: boolean } | undefined;
@@ -37,6 +38,7 @@ export const STACK_ROUTES = [
   'CartScreen',
   'ProfileScreen',
   'SuccessScreen',
+  'ReceiptScreen',
   'InstagramScreen',
   'HomeScreen',
   'WelcomeScreen',

@@ -256,6 +256,25 @@ describe('CartScreen', () => {
     expect(store.getState().fooddata.orderAt).toMatchObject({ value: expect.any(Number) });
   });
 
+  it('groups the times by day under headings, and a later day\'s time keeps its weekday once chosen', async () => {
+    const at = (iso: string) => Date.parse(iso);
+    const times = [
+      { text: 'ASAP', value: 'ASAP' as const },
+      { text: '2:15 PM', value: at('2030-05-01T21:15:00.000Z'), day: 'Today' },
+      { text: 'Thursday 9:00 AM', value: at('2030-05-02T16:00:00.000Z'), day: 'Tomorrow' },
+      { text: 'Friday 9:00 AM', value: at('2030-05-03T16:00:00.000Z'), day: 'Friday' },
+    ];
+    const { store } = openCheckout({ orderAheadTimes: times });
+    fireEvent.press(await screen.findByTestId('time-button'));
+    const sheet = within(await screen.findByTestId('time-sheet'));
+    expect(sheet.getAllByRole('header').map((h) => h.props.children)).toEqual(['Pick a time', 'Today', 'Tomorrow', 'Friday']);
+    // Under its heading the row gives the time alone; its name is the whole choice.
+    fireEvent.press(sheet.getByRole('button', { name: 'Friday 9:00 AM' }));
+    await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
+    expect(store.getState().fooddata.orderAt).toEqual({ text: 'Friday 9:00 AM', value: times[3]?.value });
+    expect(within(screen.getByTestId('time-button')).getByText('Friday 9:00 AM')).toBeTruthy();
+  });
+
   it.each<[PushPermission, string[]]>([
     ['granted', ['M1', 'ORDER-1']],
     ['provisional', ['M1', 'ORDER-1']],
@@ -273,10 +292,25 @@ describe('CartScreen', () => {
       order: { ...orderOf([line('u1', 'Burger', 1200)], 100), line_items: [{ ...line('u1', 'Burger', 1200), quantity: '3' }] } as FoodDataState['order'],
     });
     await screen.findByTestId('pay-card');
-    await act(async () => void store.dispatch(setPayment({ id: 'P1', status: 'COMPLETED' })));
-    expect(await screen.findByText(/^SuccessScreen .*"fulfillment":\{"type":"pickup","at":"ASAP"\}/)).toBeTruthy();
+    const card = { card_brand: 'VISA', last_4: '1111' };
+    await act(async () =>
+      void store.dispatch(
+        setPayment({ id: 'P1', status: 'COMPLETED', receipt_number: 'P1X9', tip_money: { amount: 200 }, total_money: { amount: 1500, currency: 'USD' }, card_details: { card } }),
+      ),
+    );
+    expect(await screen.findByText(/^SuccessScreen .*"fulfillment":\{"type":"pickup","at":"ASAP"\},"receipt":"1900000000000-chk"\}$/)).toBeTruthy();
     const bean = (await database.get(`beans/${SESSION}`)).data();
     expect(bean).toMatchObject({ addItemData: [{ text: 'Burger', quantity: 3, variation: 'V_u1' }], locationId: 'L1', merchantId: 'M1', connectAccountData: { mobile: '2125550100', name: 'Ada' } });
+    // The receipt is kept with the past order, as priced and charged.
+    expect(bean?.receipt).toMatchObject({
+      storeName: 'Riverside',
+      orderCode: 'P1X9',
+      fulfillment: { type: 'pickup', at: 'ASAP', address: '' },
+      lines: [{ name: 'Burger', quantity: 3, amount: 1200 }],
+      tip: 200,
+      total: 1500,
+      card: { brand: 'VISA', last4: '1111' },
+    });
     expect(store.getState().fooddata.fulfillmentType).toBeNull();
     expect(store.getState().fooddata.orderAt).toBeNull();
   });

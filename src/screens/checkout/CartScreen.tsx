@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../../components/icons/iconFamily';
 import { focusElement } from '../../services/focus';
 import { ReorderNotice } from '../history/ReorderNotice';
@@ -12,7 +12,10 @@ import { CouponRow } from './coupon/CouponRow';
 import { PayButtons } from './payment/PayButtons';
 import { CheckoutTip } from './tip/TipSelector';
 import { TakePicker } from './TakePicker';
-import { useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
+import { CAR_MAX, useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
+
+const CAR_LABEL = 'Car make, model and colour';
+const EMAIL_LABEL = 'Email me a receipt';
 
 export interface CartScreenProps {
   navigation: CheckoutNavigation;
@@ -26,8 +29,8 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   // A refused payment puts the guest on the reason, which sits by the pay button.
   const paymentErrorRef = useRef<Text>(null);
   useEffect(() => {
-    if (checkout.paymentError) focusElement(paymentErrorRef);
-  }, [checkout.paymentError]);
+    if (view.refusedCharge) focusElement(paymentErrorRef);
+  }, [view.refusedCharge]);
   const feeLabel = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
   return (
     <View style={commonStyles.safeArea}>
@@ -41,6 +44,39 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           onLocation={view.onLocation}
           timeRequest={view.timeRequest}
         />
+        {checkout.fulfillmentType === 'curbside' ? (
+          <View style={styles.car}>
+            <Text style={styles.carLabel}>{CAR_LABEL}</Text>
+            <TextInput
+              value={view.car}
+              onChangeText={view.setCar}
+              maxLength={CAR_MAX}
+              placeholder="Blue Honda Civic"
+              placeholderTextColor={colors.gray}
+              accessibilityLabel={CAR_LABEL}
+              autoCapitalize="words"
+              style={styles.carInput}
+              testID="curbside-car"
+            />
+          </View>
+        ) : null}
+        <View style={styles.car}>
+          <Text style={styles.carLabel}>{EMAIL_LABEL}</Text>
+          <TextInput
+            value={view.email}
+            onChangeText={view.setEmail}
+            maxLength={254}
+            placeholder="you@example.com"
+            placeholderTextColor={colors.gray}
+            accessibilityLabel={EMAIL_LABEL}
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.carInput}
+            testID="receipt-email"
+          />
+          {view.emailInvalid ? <Text style={styles.emailHint}>This email address looks incomplete; no receipt will be sent to it.</Text> : null}
+        </View>
         <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
           <OrderLine key={`${index}-${line.uid}`} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
@@ -157,6 +193,10 @@ function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JS
 const CLOSED_NOTICE = 'The store is closed now. Please choose a later time.';
 
 const styles = StyleSheet.create({
+  car: { marginVertical: 8 },
+  carLabel: { fontSize: 14, fontWeight: '600', color: colors.darkBlack, marginBottom: 6 },
+  emailHint: { marginTop: 4, fontSize: 13, color: colors.darkRed },
+  carInput: { borderWidth: 1, borderColor: colors.lightGray, borderRadius: 8, paddingHorizontal: 12, minHeight: 44, fontSize: 16, color: colors.textInputColor },
   content: { flex: 1 },
   closed: { alignItems: 'center', marginBottom: 8 },
   later: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: colors.black },

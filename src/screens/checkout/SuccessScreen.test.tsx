@@ -6,7 +6,7 @@ import { stopOrderListener } from '../../session/protocol';
 import { configureLog } from '../../session/log';
 import type { FoodDataState } from '../../session/fooddata/state';
 import SuccessScreen from './SuccessScreen';
-import { SESSION, checkoutState, playBackend } from './payment/testHost';
+import { SESSION, checkoutState, itemsOf, playBackend } from './payment/testHost';
 
 const STORE_POINT = { latitude: 40.77756, longitude: -73.978389 };
 
@@ -22,7 +22,7 @@ async function renderSuccess(params: Record<string, unknown>, fooddata: Partial<
       Object.assign(backend.doc, fields);
       backend.write();
     });
-  return { ...view, navigation, backendWrites };
+  return { ...view, navigation, backendWrites, database: setup.database };
 }
 
 beforeEach(() => configureLog({ sink: () => undefined }));
@@ -109,6 +109,45 @@ describe('"Close"', () => {
     expect(typeof vexaId === 'string' && vexaId !== '' && vexaId !== SESSION).toBe(true);
     expect(payment).toBe(0);
   });
+});
+
+it.each([
+  ['with', { receipt: SESSION }, true],
+  ['without', {}, false],
+])('%s a kept receipt, "View receipt" opens it or is not offered', async (_name, extra, offered) => {
+  const { navigation } = await renderSuccess({ fulfillment: { type: 'pickup', at: 'ASAP' }, ...extra });
+  const button = screen.queryByRole('button', { name: 'View receipt' });
+  expect(Boolean(button)).toBe(offered);
+  if (button) {
+    fireEvent.press(button);
+    expect(navigation.navigate).toHaveBeenCalledWith('ReceiptScreen', { id: SESSION });
+  }
+});
+
+it('a curbside guest says "I\'m here" once; the store\'s answer replaces the button', async () => {
+  const { backendWrites, database } = await renderSuccess({ fulfillment: { type: 'curbside', at: 'ASAP' } });
+  const button = screen.getByRole('button', { name: "I'm here" });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(itemsOf(database, 17)).toEqual([{ type: 17 }]);
+  expect(screen.getByRole('button', { name: 'Telling the store…' }).props.accessibilityState).toMatchObject({ disabled: true });
+  await backendWrites({ arrived_at: '2026-12-18T20:05:00.000Z' });
+  expect(screen.getByText('Thanks, we’re bringing your order out.')).toBeTruthy();
+  expect(screen.queryByTestId('im-here')).toBeNull();
+});
+
+it.each(['pickup', 'delivery'])('a %s order has no "I\'m here"', async (type) => {
+  await renderSuccess({ fulfillment: { type, at: 'ASAP' } });
+  expect(screen.queryByTestId('im-here')).toBeNull();
+});
+
+it('says when the order should be ready once the backend has worked it out, in the store\'s time', async () => {
+  const { backendWrites } = await renderSuccess({ fulfillment: { type: 'pickup', at: 'ASAP' } });
+  expect(screen.queryByTestId('ready-line')).toBeNull();
+  await backendWrites({ ready_at: '2030-05-01T19:20:00.000Z', store_timezone: 'America/New_York' });
+  expect(screen.getByText('Ready around 3:20 PM')).toBeTruthy();
 });
 
 it('tells what was ordered: the code to call out, the store, the lines and the amount charged, tip included', async () => {

@@ -69,7 +69,6 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
           Order Received 🎉
         </Text>
         <Text style={styles.thanks}>Thank you for your order </Text>
-        <Summary summary={view.summary} />
         {view.fulfillment.type === 'shipping' ? (
           <View style={styles.card}>
             <Text style={styles.note}>Read our shipping policy on our website for more details.</Text>
@@ -82,6 +81,11 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
         <View style={styles.message}>
           <Text style={styles.messageText}>{view.message}</Text>
           {view.prepTime ? <Text style={styles.messageText}>{`Order preparation time is ${view.prepTime}`}</Text> : null}
+          {view.readyLine ? (
+            <Text style={[styles.messageText, styles.ready]} testID="ready-line">
+              {view.readyLine}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.status} aria-live="polite" accessibilityLabel="Order status" testID="order-status">
           {view.steps.map((step) => (
@@ -97,6 +101,30 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
             </View>
           ))}
         </View>
+        {view.arrival === 'arrived' ? (
+          <Text style={styles.arrived} role="status" testID="arrived">
+            Thanks, we’re bringing your order out.
+          </Text>
+        ) : null}
+        {view.arrival === 'idle' || view.arrival === 'sending' ? (
+          <Pressable
+            onPress={view.imHere}
+            disabled={view.arrival === 'sending'}
+            accessibilityState={{ disabled: view.arrival === 'sending', busy: view.arrival === 'sending' }}
+            style={[styles.here, view.arrival === 'sending' && styles.hereSending]}
+            role="button"
+            testID="im-here"
+          >
+            <Text style={styles.hereText}>{view.arrival === 'sending' ? 'Telling the store…' : "I'm here"}</Text>
+          </Pressable>
+        ) : null}
+        {/* After the map, the time and the live status, which keep their place at the top. */}
+        <Summary summary={view.summary} />
+        {view.openReceipt ? (
+          <Pressable onPress={view.openReceipt} style={styles.receipt} role="button" testID="view-receipt">
+            <Text style={styles.receiptText}>View receipt</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
       <View style={styles.footer}>
         {view.tracking ? (
@@ -113,6 +141,13 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
 }
 
 const styles = StyleSheet.create({
+  ready: { fontWeight: 'bold', marginTop: 6 },
+  here: { marginTop: 16, alignSelf: 'stretch', maxWidth: 420, width: '100%', height: 52, borderRadius: 26, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  hereSending: { opacity: 0.7 },
+  hereText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  arrived: { marginTop: 16, fontSize: 16, fontWeight: '600', color: colors.darkBlack, textAlign: 'center' },
+  receipt: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 22, borderWidth: 1, borderColor: colors.black },
+  receiptText: { color: colors.black, fontSize: 15, fontWeight: '600' },
   screen: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', padding: 20 },
   logo: { width: 100, height: 100, marginBottom: 12 },
@@ -141,7 +176,7 @@ const styles = StyleSheet.create({
   stepText: { fontSize: 16, color: colors.black },
   stepCurrent: { fontWeight: 'bold' },
   stepTodo: { color: colors.gray },
-  summary: { width: '100%', maxWidth: 420, marginBottom: 16, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, borderRadius: 10, padding: 14, gap: 12 },
+  summary: { width: '100%', maxWidth: 420, marginTop: 20, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, borderRadius: 10, padding: 14, gap: 12 },
   codeBox: { alignItems: 'center' },
   codeLabel: { fontSize: 14, color: colors.darkGray },
   code: { fontSize: 34, fontWeight: 'bold', letterSpacing: 4, color: colors.black },

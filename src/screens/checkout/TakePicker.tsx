@@ -83,7 +83,7 @@ export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation, timeRe
         onClose={picker.closeAddress}
         onSave={picker.saveAddress}
       />
-      <TimeSheet isVisible={picker.timeOpen} times={picker.times} prepTime={picker.prepTime} onClose={picker.closeTime} onPick={picker.pickTime} />
+      <TimeSheet isVisible={picker.timeOpen} groups={picker.timeGroups} prepTime={picker.prepTime} onClose={picker.closeTime} onPick={picker.pickTime} />
     </View>
   );
 }

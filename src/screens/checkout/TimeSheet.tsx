@@ -4,16 +4,17 @@ import { MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
 import type { TimeChoice } from './checkout';
+import type { TimeGroup } from './useTakePicker';
 
 export interface TimeSheetProps {
   isVisible: boolean;
-  times: readonly TimeChoice[];
+  groups: readonly TimeGroup[];
   prepTime: string;
   onClose: () => void;
   onPick: (time: TimeChoice) => void;
 }
 
-export function TimeSheet({ isVisible, times, prepTime, onClose, onPick }: TimeSheetProps): React.JSX.Element {
+export function TimeSheet({ isVisible, groups, prepTime, onClose, onPick }: TimeSheetProps): React.JSX.Element {
   return (
     <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose label="Pick a time" testID="time-sheet">
       <View style={styles.sheet}>
@@ -22,11 +23,21 @@ export function TimeSheet({ isVisible, times, prepTime, onClose, onPick }: TimeS
         </Text>
         {prepTime !== '' ? <Text style={styles.prep}>{`Order preparation time is ${prepTime}`}</Text> : null}
         <ScrollView style={styles.list}>
-          {times.map((time) => (
-            <Pressable key={String(time.value)} onPress={() => onPick(time)} style={styles.row} accessibilityRole="button" accessibilityLabel={time.text}>
-              <Text style={styles.rowText}>{time.text}</Text>
-              <MaterialIcons name="arrow-forward" size={18} color={colors.darkBlack} />
-            </Pressable>
+          {groups.map((group) => (
+            <View key={group.day || 'now'} role="group" aria-label={group.day || undefined}>
+              {group.day !== '' ? (
+                <Text style={styles.day} accessibilityRole="header" aria-level={3}>
+                  {group.day}
+                </Text>
+              ) : null}
+              {group.times.map((time) => (
+                <Pressable key={String(time.value)} onPress={() => onPick(time)} style={styles.row} accessibilityRole="button" accessibilityLabel={time.text}>
+                  {/* Under its day's heading the weekday in front of a later day's time is said already. */}
+                  <Text style={styles.rowText}>{group.day !== '' ? time.text.replace(/^[A-Z][a-z]+day /, '') : time.text}</Text>
+                  <MaterialIcons name="arrow-forward" size={18} color={colors.darkBlack} />
+                </Pressable>
+              ))}
+            </View>
           ))}
         </ScrollView>
       </View>
@@ -40,5 +51,6 @@ const styles = StyleSheet.create({
   prep: { color: colors.gray, marginBottom: 8 },
   list: { height: 400 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  day: { fontSize: 14, fontWeight: 'bold', color: colors.darkGray, textTransform: 'uppercase', letterSpacing: 0.5, paddingTop: 14, paddingBottom: 4 },
   rowText: { fontSize: 16, color: colors.darkBlack },
 });

@@ -8,6 +8,7 @@ import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
 import { zoneOf } from '../../common/storeTime';
 import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
+import type { Receipt } from '../history/receipt';
 
 export const FEE_LINE_UID = 'delivery';
 export const FULFILLMENT_TYPES = ['pickup', 'delivery', 'curbside', 'shipping'] as const;
@@ -429,6 +430,18 @@ export function payFulfillmentFields(input: PayFieldsInput): PayFulfillmentField
 
 // ---- past-order record ----
 
+/** The store's name and address and how the order reaches the guest, for the receipt. */
+export function receiptPlace(appSettings: unknown, locationId: unknown, type: string, at: string, address: SavedAddress | null) {
+  const pickup = storePickup(appSettings, locationId);
+  const name = text(storeMetadata(appSettings, locationId).name) || text(pickup?.name);
+  const where = address ? [text(get(address.address, 'description')), address.apt].filter((part) => part !== '').join(', ') : '';
+  return {
+    storeName: name,
+    storeAddress: text(pickup?.address).replace(/^(, )+|(, )+$/g, ''),
+    fulfillment: { type: type || 'pickup', at, address: needsAddress(type) ? where : '' },
+  };
+}
+
 export interface PastOrderEntry {
   modifiers: string[];
   note: string;
@@ -447,6 +460,8 @@ export interface PastOrderRecord {
   programId?: string;
   /** What the guest paid (the tip included), so the past-orders list can show it. */
   total?: { amount: number; currency: string };
+  /** What was priced and charged, as the receipt shows it later. */
+  receipt?: Receipt;
 }
 
 export interface PastOrderInput {

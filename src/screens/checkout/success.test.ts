@@ -1,4 +1,4 @@
-import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, statusLine, statusSteps, trackingUrl, type SummaryInput } from './success';
+import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusLine, statusSteps, trackingUrl, type SummaryInput } from './success';
 
 it.each([
   [{ latitude: 40.77, longitude: -73.98 }, { latitude: 40.77, longitude: -73.98 }],
@@ -36,6 +36,21 @@ it('walks the status steps', () => {
   expect(statusLine('pickup', 'ready')).toBe('Ready for pickup');
   expect(statusLine('delivery', 'ready')).toBe('Out for delivery');
   expect(statusLine('pickup', 'bogus')).toBe('');
+});
+
+describe('the ready line', () => {
+  it.each([
+    ['in the store zone', '2030-05-01T19:20:00.000Z', 'America/Los_Angeles', 'Ready around 12:20 PM'],
+    ['in another store zone', '2030-05-01T19:20:00.000Z', 'Europe/London', 'Ready around 8:20 PM'],
+    ['nothing for a time that cannot be read', 'later', 'UTC', ''],
+    ['nothing before the backend says', '', 'UTC', ''],
+  ])('%s', (_name, at, zone, line) => {
+    expect(readyAroundText(at, zone)).toBe(line);
+  });
+
+  it('a zone the device does not know falls back to the device clock, not a crash', () => {
+    expect(readyAroundText('2030-05-01T19:20:00.000Z', 'Mars/Olympus')).toMatch(/^Ready around \d{1,2}:20 (AM|PM)$/);
+  });
 });
 
 describe('what the confirmation says was ordered', () => {

@@ -81,6 +81,21 @@ export function statusLine(type: string, status: string): string {
   return current ? current.label : '';
 }
 
+/** "Ready around 12:20 PM" in the store's time zone (the device's when none is known); "" without a time. */
+export function readyAroundText(readyAt: string, timeZone: string): string {
+  const when = Date.parse(readyAt);
+  if (readyAt === '' || !Number.isFinite(when)) return '';
+  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+  let time: string;
+  try {
+    time = new Intl.DateTimeFormat('en-US', timeZone !== '' ? { ...options, timeZone } : options).format(new Date(when));
+  } catch {
+    time = new Intl.DateTimeFormat('en-US', options).format(new Date(when));
+  }
+  // Some engines put a narrow space before AM/PM; the line reads the same with a plain one.
+  return `Ready around ${time.replace(/\u202f/g, ' ')}`;
+}
+
 export interface SummaryLine {
   key: string;
   quantity: string;

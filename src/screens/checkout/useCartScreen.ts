@@ -48,6 +48,7 @@ import {
   orderLines,
   orderTotals,
   pastOrderRecord,
+  receiptPlace,
   payFulfillmentFields,
   savedAddress,
   storePeriods,
@@ -61,6 +62,7 @@ import {
   type TimeChoice,
 } from './checkout';
 import { storeUntilLanded } from './pastOrder';
+import { receiptOf } from '../history/receipt';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
 
@@ -99,6 +101,15 @@ export interface CartScreenParams {
   reorderedAt?: string;
 }
 
+/** One address, as the backend takes it: something, "@", a domain with a dot; at most 254 characters. */
+export const isEmail = (value: string): boolean => {
+  const email = value.trim();
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+};
+
+/** Square takes at most 250 characters of curbside details. */
+export const CAR_MAX = 250;
+
 export interface CheckoutNavigation extends MenuNavigation {
   canGoBack?(): boolean;
 }
@@ -134,6 +145,10 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const [orderAt, setLocalOrderAt] = useState<TimeChoice>(params?.orderAt ? timeChoice(params.orderAt) : ASAP);
   const [location, setLocation] = useState<Point>({ latitude: 0, longitude: 0 });
   const [tip, setTip] = useState(0);
+  // Curbside: the car the order is brought out to.
+  const [car, setCar] = useState('');
+  // Where the guest wants the receipt emailed; empty for none.
+  const [email, setEmail] = useState('');
   const [lastChargeId, setLastChargeId] = useState<string | null>(null);
   // Pay on "ASAP" at a closed store: the guest is told why, and the time sheet is offered.
   const [closedNotice, setClosedNotice] = useState(false);
@@ -209,8 +224,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   }, [master, orderId, push, vexaId, database]);
 
   // The end of the order, once the backend reports the payment.
-  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location });
-  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location };
+  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address });
+  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address };
   useEffect(() => {
     if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
     ended.current = true;
@@ -227,11 +242,17 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
           foods: now.foods,
           now: new Date(),
         });
+        const place = receiptPlace(now.appSettings, now.locationId, now.type, now.orderAt.text, now.address);
+        record.receipt = receiptOf({ order: now.order, payment, ...place, now: new Date() });
         await storeUntilLanded(database, `beans/${now.vexaId}`, JSON.parse(JSON.stringify(record)) as JsonRecord).first;
       }
       await dispatch(setOrderAt(null));
       await dispatch(setOrderFulfillmentType(null));
-      navigateTo(navigation, 'SuccessScreen', { location: now.location, fulfillment: { type: now.type, at: now.orderAt.text } });
+      navigateTo(navigation, 'SuccessScreen', {
+        location: now.location,
+        fulfillment: { type: now.type, at: now.orderAt.text },
+        ...(hasSession(now.vexaId) ? { receipt: now.vexaId } : {}),
+      });
     })();
   }, [payment, database, dispatch, navigation]);
 
@@ -293,12 +314,14 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
       };
       if (customer_id) item.customer_id = customer_id;
       if (save !== undefined) item.save = save;
+      if (type === 'curbside' && car.trim() !== '') item.curbside_details = car.trim().slice(0, CAR_MAX);
+      if (isEmail(email)) item.buyer_email_address = email.trim();
       if (verification_token) item.verification_token = verification_token;
       const createdAt = await send(item);
       setLastChargeId(createdAt);
       return createdAt;
     },
-    [currencyCode, payFields, send, totals.amountDue, totals.tip, type],
+    [car, currencyCode, email, payFields, send, totals.amountDue, totals.tip, type],
   );
 
   const removeLine = useCallback(
@@ -342,6 +365,13 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
 
   return {
     checkout,
+    /** The charge the shown payment error answers: a second refusal with the same words is news too. */
+    refusedCharge: checkout.paymentError ? lastChargeId : null,
+    car,
+    setCar,
+    email,
+    setEmail,
+    emailInvalid: email.trim() !== '' && !isEmail(email),
     lines: itemLines(order),
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,

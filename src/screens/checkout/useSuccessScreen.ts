@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
@@ -6,9 +6,23 @@ import { openEnabledLocationSession } from '../../catalog/startup';
 import { get } from '../../common/get';
 import { usePlaces } from '../../services/places';
 import { useDatabase } from '../../session/database/DatabaseProvider';
-import { resetOrder, setCurrentMerchant } from '../../session/fooddata/actions';
-import { getAppSettings, getDelivery, getLocationId, getMyAddress, getOrder, getOrderStatus, getPayment, getPrepTime } from '../../session/fooddata/selectors';
-import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
+import { addVexaOperation, resetOrder, setCurrentMerchant } from '../../session/fooddata/actions';
+import {
+  getAppSettings,
+  getArrivedAt,
+  getDelivery,
+  getLocationId,
+  getMyAddress,
+  getOrder,
+  getOrderStatus,
+  getPayment,
+  getPrepTime,
+  getReadyAt,
+  getStoreTimeZone,
+  getVexaId,
+} from '../../session/fooddata/selectors';
+import { OperationType } from '../../../backend/contract/session';
+import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
 
 export interface SuccessNavigation {
   goBack(): void;
@@ -26,6 +40,13 @@ export interface SuccessScreenView {
   tracking: string;
   track(): void;
   close(): void;
+  /** Opens the receipt kept with the past order; absent without one. */
+  openReceipt: (() => void) | null;
+  /** Curbside: "idle" until the guest says they are here, "sending" until the store has it, then "arrived". */
+  arrival: 'none' | 'idle' | 'sending' | 'arrived';
+  imHere(): void;
+  /** "Ready around 12:20 PM", or "" until the backend says when. */
+  readyLine: string;
 }
 
 export function useSuccessScreen(params: Record<string, unknown> | undefined, navigation: SuccessNavigation): SuccessScreenView {
@@ -44,6 +65,28 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const point = mapPoint(params?.location);
   const tracking = trackingUrl(delivery);
   const closing = useRef(false);
+  const arrivedAt = useSelector(getArrivedAt);
+  const readyAt = useSelector(getReadyAt);
+  const storeZone = useSelector(getStoreTimeZone);
+  const vexaId = useSelector(getVexaId);
+  const [sent, setSent] = useState(false);
+  const sending = useRef(false);
+  const canArrive = fulfillment.type === 'curbside' && typeof vexaId === 'string' && vexaId !== '' && typeof locationId === 'string' && locationId !== '';
+  const arrival = arrivedAt !== '' ? 'arrived' : !canArrive ? 'none' : sent ? 'sending' : 'idle';
+
+  // Once: the button goes as soon as it is pressed, and the backend ignores a second one anyway.
+  const imHere = useCallback(() => {
+    // A ref, not the state: two taps in one frame both see the state before either is drawn.
+    if (sending.current || !canArrive || arrivedAt !== '') return;
+    sending.current = true;
+    setSent(true);
+    void dispatch(addVexaOperation(database, String(locationId), { type: OperationType.ARRIVED }));
+  }, [arrivedAt, canArrive, database, dispatch, locationId]);
+
+  const receiptId = typeof params?.receipt === 'string' && params.receipt !== '' ? params.receipt : null;
+  const openReceipt = useCallback(() => {
+    if (receiptId) navigation.navigate('ReceiptScreen', { id: receiptId });
+  }, [navigation, receiptId]);
 
   const track = useCallback(() => {
     if (!tracking) return;
@@ -67,6 +110,10 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   }, [appSettings, database, dispatch, navigation]);
 
   return {
+    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone),
+    arrival,
+    imHere,
+    openReceipt: receiptId ? openReceipt : null,
     logoUrl: String(get<unknown>(appSettings, 'general.logoUrl', '') ?? ''),
     fulfillment,
     mapUrl: fulfillment.type !== 'shipping' && point ? placesService.staticMapUrl(point) : null,

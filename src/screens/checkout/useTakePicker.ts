@@ -3,6 +3,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
 import { notEmpty } from '../../common/helpers';
 import { setMyAddress } from '../../session/fooddata/actions';
+import type { OrderAheadEntry } from '../../session/fooddata/state';
+import { groupByDay } from '../../session/orderAheadTimes';
 import {
   getAppSettings,
   getLocationId,
@@ -36,6 +38,12 @@ export interface TakePickerCallbacks {
   onMethodSelected: (selection: MethodSelection) => void;
   onAt: (time: TimeChoice) => void;
   onLocation: (point: Point) => void;
+}
+
+export interface TimeGroup {
+  /** "Today", "Tomorrow", a weekday; "" for "ASAP" at the top. */
+  day: string;
+  times: TimeChoice[];
 }
 
 export function useTakePicker(callbacks: TakePickerCallbacks) {
@@ -122,12 +130,19 @@ export function useTakePicker(callbacks: TakePickerCallbacks) {
     () => (Array.isArray(aheadTimes) && aheadTimes.length > 0 ? aheadTimes.map((entry) => timeChoice(entry)) : [ASAP]),
     [aheadTimes],
   );
+  // The sheet's groups by day; each choice is the same record as in `times`.
+  const timeGroups = useMemo<TimeGroup[]>(() => {
+    const entries = Array.isArray(aheadTimes) ? (aheadTimes as OrderAheadEntry[]) : [];
+    const groups = groupByDay(entries.filter((entry) => timeChoice(entry) !== ASAP || entry.value === 'ASAP'));
+    return groups.length > 0 ? groups.map((group) => ({ day: group.day, times: group.times.map((entry) => timeChoice(entry)) })) : [{ day: '', times: [ASAP] }];
+  }, [aheadTimes]);
 
   return {
     method,
     pills,
     time,
     times,
+    timeGroups,
     label,
     prepTime,
     myAddress,

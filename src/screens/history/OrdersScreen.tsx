@@ -8,7 +8,7 @@ import type { ScreenProps } from '../menu/navigation';
 import type { PastOrderCard } from './pastOrders';
 import { useOrdersScreen } from './useOrdersScreen';
 
-function OrderCard({ card, logoUrl, onReorder }: { card: PastOrderCard; logoUrl: string | null; onReorder: () => void }) {
+function OrderCard({ card, logoUrl, onReorder, onReceipt }: { card: PastOrderCard; logoUrl: string | null; onReorder: () => void; onReceipt: () => void }) {
   return (
     // A tap anywhere on the card reorders; by keyboard its "Reorder" button does, one stop per order.
     <Pressable onPress={onReorder} style={styles.card} testID={`past-order-${card.id}`} accessibilityLabel={`${card.names}, ${card.date}`} tabIndex={-1}>
@@ -18,9 +18,16 @@ function OrderCard({ card, logoUrl, onReorder }: { card: PastOrderCard; logoUrl:
         <Text style={styles.date}>{card.date}</Text>
         <View style={styles.cardFoot}>
           {card.total ? <Text style={styles.total}>{card.total}</Text> : <View />}
-          <Pressable onPress={onReorder} accessibilityRole="button" accessibilityLabel={`Reorder ${card.names}`} style={styles.reorder}>
-            <Text style={styles.reorderText}>Reorder</Text>
-          </Pressable>
+          <View style={styles.actions}>
+            {card.order.hasReceipt ? (
+              <Pressable onPress={onReceipt} accessibilityRole="button" accessibilityLabel={`Receipt of ${card.names}, ${card.date}`} style={styles.receipt}>
+                <Text style={styles.receiptText}>Receipt</Text>
+              </Pressable>
+            ) : null}
+            <Pressable onPress={onReorder} accessibilityRole="button" accessibilityLabel={`Reorder ${card.names}`} style={styles.reorder}>
+              <Text style={styles.reorderText}>Reorder</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </Pressable>
@@ -67,7 +74,13 @@ export default function OrdersScreen({ navigation }: ScreenProps<{ origin?: stri
             />
           ) : null}
           {cards.map((card) => (
-            <OrderCard key={card.id} card={card} logoUrl={logoUrl} onReorder={() => void reorder(card.order)} />
+            <OrderCard
+              key={card.id}
+              card={card}
+              logoUrl={logoUrl}
+              onReorder={() => void reorder(card.order)}
+              onReceipt={() => navigation.navigate('ReceiptScreen', { id: card.id })}
+            />
           ))}
         </View>
       </QBContent>
@@ -93,6 +106,9 @@ const styles = StyleSheet.create({
   date: { fontSize: 12, color: colors.darkGray, marginTop: 4 },
   cardFoot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   total: { fontSize: 15, color: colors.black },
+  actions: { flexDirection: 'row', gap: 8 },
+  receipt: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, borderWidth: 1, borderColor: colors.black },
+  receiptText: { color: colors.black, fontSize: 13, fontWeight: '600' },
   reorder: { backgroundColor: colors.black, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
   reorderText: { color: colors.ButtonTextColor, fontSize: 13, fontWeight: '600' },
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 16 },

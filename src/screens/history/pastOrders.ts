@@ -14,6 +14,8 @@ export interface PastOrder {
   lines: { text: string; quantity: number }[];
   /** The amount paid, when the record carries it. */
   total: { amount: number; currency: string } | null;
+  /** The record keeps a receipt (orders paid before receipts were kept have none). */
+  hasReceipt: boolean;
 }
 
 export interface PastOrderCard {
@@ -45,6 +47,10 @@ export function readPastOrder(id: string, data: unknown): PastOrder {
       return { text: text(get(line, 'text')), quantity: Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1 };
     }),
     total: typeof amount === 'number' && Number.isSafeInteger(amount) && amount >= 0 ? { amount, currency } : null,
+    hasReceipt: (() => {
+      const receipt = get<unknown>(data, 'receipt');
+      return receipt !== null && typeof receipt === 'object' && !Array.isArray(receipt);
+    })(),
   };
 }
 
@@ -93,4 +99,10 @@ export function reorderNotice(errors: readonly { text?: string; detail?: string 
   const names = errors.map((error) => (error.text ? titleCase(error.text) : '')).filter((name) => name !== '');
   if (names.length === 0) return 'Some items of this past order are no longer available and were not added.';
   return `No longer available, not added: ${names.join(', ')}.`;
+}
+
+/** The newest past order placed at this store, or null. */
+export function newestOrderAt(orders: readonly PastOrder[], locationId: string): PastOrderCard | null {
+  if (locationId === '') return null;
+  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0))[0] ?? null;
 }

@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { notEmpty, thumbnail, trimPrice } from '../../common/helpers';
 import { AppIcon } from '../../components/AppIcon';
 import { HtmlDescription, HtmlProvider } from '../../components/HtmlDescription';
+import { DietFacts } from './DietFacts';
 import { QBFooter } from '../../components/QBFooter';
 import { QBHeader } from '../../components/QBHeader';
 import { RadioGroup } from '../../components/RadioGroup';
@@ -112,6 +113,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
             }}
           >
             {item.description ? <HtmlDescription html={item.description} maxHeight={200} style={styles.description} testID="detail-description" /> : null}
+            <DietFacts item={item} />
             {screen.offered.length > 1 ? (
               <View style={styles.block} key={`variations-${screen.generation}`}>
                 <Text style={styles.heading}>Choose an option</Text>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithStore } from '../../test/renderWithStore';
-import { MenuStack, appSettings, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
+import { MenuStack, appSettings, foods, menuState, variations, runTransitionsOnFakeClock } from './testFixtures';
 
 runTransitionsOnFakeClock();
 
@@ -76,6 +76,51 @@ describe('FoodMenuScreen', () => {
     expect(screen.getAllByText('soda').length).toBeGreaterThan(0);
   });
 
+  describe('search', () => {
+    const field = () => screen.getByRole('searchbox', { name: 'Search the menu' });
+    const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+
+    it('narrows the rows as the guest types, by name, description or modifier, and hides sections with no match', async () => {
+      renderMenu();
+      await screen.findByText('Riverside');
+      fireEvent.changeText(field(), 'BEEF');
+      expect(tabNames()).toEqual(['Burgers']);
+      expect(screen.getByTestId('menu-item-I_BURGER')).toBeTruthy();
+      expect(screen.queryByTestId('menu-item-I_ONLY_HERE')).toBeNull();
+      expect(screen.queryByText('Drinks')).toBeNull();
+      fireEvent.changeText(field(), 'bacon');
+      expect(screen.getByTestId('menu-item-I_BURGER')).toBeTruthy();
+      // Items the store does not offer stay out of the results.
+      fireEvent.changeText(field(), 'not here');
+      expect(screen.queryByTestId('menu-item-I_GONE_HERE')).toBeNull();
+    });
+
+    it('says when nothing matches, and either way of clearing brings the whole menu back', async () => {
+      renderMenu();
+      await screen.findByText('Riverside');
+      fireEvent.changeText(field(), ' pizza ');
+      expect(screen.getByText('No items match “pizza”')).toBeTruthy();
+      expect(screen.queryAllByRole('tab')).toHaveLength(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Show the whole menu' }));
+      expect(field().props.value).toBe('');
+      expect(tabNames()).toEqual(['Burgers', 'Drinks', 'Desserts']);
+      fireEvent.changeText(field(), 'soda');
+      expect(tabNames()).toEqual(['Drinks']);
+      fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+      expect(tabNames()).toEqual(['Burgers', 'Drinks', 'Desserts']);
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    });
+
+    it('a tab of the narrowed menu is the section it names', async () => {
+      renderMenu();
+      await screen.findByText('Riverside');
+      fireEvent.changeText(field(), 'o');
+      expect(tabNames()).toEqual(['Burgers', 'Drinks']);
+      fireEvent.press(screen.getByRole('tab', { name: 'Drinks' }));
+      expect(screen.getByRole('tab', { name: 'Drinks' }).props.accessibilityState).toMatchObject({ selected: true });
+    });
+  });
+
   describe('store status', () => {
     const weekdays = ['MON', 'TUE', 'WED', 'THU', 'FRI'].map((day) => ({ day_of_week: day, start_local_time: '07:00:00', end_local_time: '20:00:00' }));
     const hours = { locations: [{ id: 'L1', currency: 'USD', business_hours: { periods: weekdays } }] };
@@ -104,5 +149,48 @@ describe('FoodMenuScreen', () => {
     });
     expect(await screen.findByTestId('sold-out-I_SODA')).toBeTruthy();
     expect(screen.queryByTestId('sold-out-I_BURGER')).toBeNull();
+  });
+});
+
+describe('dietary filters', () => {
+  const withDiets = foods.map((f) =>
+    f.id === 'I_BURGER'
+      ? { ...f, dietaryPreferences: ['NUT_FREE'], calorieCount: 910, ingredients: ['MILK', 'EGGS'] }
+      : f.id === 'I_SODA'
+        ? { ...f, dietaryPreferences: ['VEGAN', 'VEGETARIAN', 'NUT_FREE'], calorieCount: 140 }
+        : f,
+  );
+
+  it('offers a toggle per preference the items carry, narrows the menu, and the detail lists the allergens', async () => {
+    renderMenu({ foods: withDiets as never });
+    await screen.findByText('Riverside');
+    const chips = within(screen.getByTestId('diet-chips'));
+    expect(chips.getAllByRole('button').map((chip) => chip.props.accessibilityLabel)).toEqual(['Vegetarian', 'Vegan', 'Nut-free']);
+    expect(screen.getByTestId('facts-I_BURGER').props.children).toBe('NF · 910 kcal');
+    expect(screen.getByLabelText('Vegetarian, Vegan, Nut-free, 140 kcal')).toBeTruthy();
+
+    const vegan = chips.getByRole('button', { name: 'Vegan' });
+    expect(vegan.props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(vegan);
+    expect(chips.getByRole('button', { name: 'Vegan' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByTestId('menu-item-I_BURGER')).toBeNull();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Drinks']);
+    // With a search as well, both must hold.
+    fireEvent.changeText(screen.getByRole('searchbox', { name: 'Search the menu' }), 'burger');
+    expect(screen.getByText('No items match “burger”')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show the whole menu' }));
+    expect(chips.getByRole('button', { name: 'Vegan' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('menu-item-I_BURGER')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('menu-item-I_BURGER'));
+    expect(await screen.findByText('Contains: milk, eggs')).toBeTruthy();
+    expect(screen.getByText('Nut-free')).toBeTruthy();
+    expect(screen.getByText('910 kcal')).toBeTruthy();
+  });
+
+  it('shows no chips when no item carries a preference', async () => {
+    renderMenu();
+    await screen.findByText('Riverside');
+    expect(screen.queryByTestId('diet-chips')).toBeNull();
   });
 });

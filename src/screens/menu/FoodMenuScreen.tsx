@@ -1,12 +1,19 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SectionList, StyleSheet, Text, View, type SectionListData, type ViewToken } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View, type SectionListData, type ViewToken } from 'react-native';
 import type { Food } from '../../catalog/types';
 import { HtmlProvider } from '../../components/HtmlDescription';
 import { QBHeader } from '../../components/QBHeader';
+import { pressOnSpace } from '../../services/keys';
 import { colors, commonStyles } from '../../components/theme';
 import { CartBar } from './CartBar';
 import { CartSheet } from './CartSheet';
 import { MenuRow } from './MenuRow';
+import { MenuSearchBar } from './MenuSearchBar';
+import { filterSections, noMatchText } from './menuSearch';
+import { DietChips } from './DietChips';
+import { dietChips, filterByDiet } from './dietary';
+import { ORDER_AGAIN_HEIGHT, OrderAgainCard } from '../history/OrderAgainCard';
+import { useOrderAgain } from '../history/useOrderAgain';
 import { MenuTabs } from './MenuTabs';
 import { sectionListLayout, type MenuSection } from './menuSections';
 import { keepOpeningTogether } from './storeStatus';
@@ -18,13 +25,29 @@ import { useFoodMenuScreen } from './useFoodMenuScreen';
 export type FoodMenuParams = { isOpen?: boolean; location?: unknown } | undefined;
 
 const TAB_OFFSET = 50;
+const SHOW_ALL = 'Show the whole menu';
+const NO_DIET_MATCH = 'No items match these filters';
 const RETRY_MS = 1000;
 
 type Section = SectionListData<Food, MenuSection>;
 
 export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMenuParams>): React.JSX.Element {
-  const view = useFoodMenuScreen(route?.params?.location);
-  const { sections, symbol } = view;
+  // Screen state: the menu stays mounted under an opened item, so the query is there on the way back.
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [diets, setDiets] = useState<ReadonlySet<string>>(() => new Set());
+  const view = useFoodMenuScreen(route?.params?.location, searching || query !== '');
+  const { symbol } = view;
+  const again = useOrderAgain(navigation);
+  // Not while searching: the card is not one of the results.
+  const narrowed = query.trim() !== '' || diets.size > 0;
+  const againCard = again.card && !narrowed ? again.card : null;
+  const headerHeight = againCard ? ORDER_AGAIN_HEIGHT : 0;
+  const chips = useMemo(() => dietChips(view.sections), [view.sections]);
+  const sections = useMemo(
+    () => filterByDiet(view.searchIndex ? filterSections(view.sections, view.searchIndex, query) : view.sections, diets),
+    [view.sections, view.searchIndex, query, diets],
+  );
   const isOpenParam = Boolean(route?.params?.isOpen);
   const [cartShown, setCartShown] = useState(isOpenParam);
   const [activeTab, setActiveTab] = useState(0);
@@ -45,7 +68,9 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   );
 
   const jumpTo = useCallback((sectionIndex: number, animated: boolean) => {
-    list.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: TAB_OFFSET, animated });
+    // The first tab goes to the very top, where the card above the first section stands.
+    if (sectionIndex === 0) list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated });
+    else list.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: TAB_OFFSET, animated });
   }, []);
 
   const onTab = useCallback(
@@ -74,11 +99,38 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   const sectionsRef = useRef(sections);
   sectionsRef.current = sections;
 
+  const onQuery = useCallback((text: string) => {
+    setQuery(text);
+    setActiveTab(0);
+    jumping.current = null;
+    list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+  }, []);
+
+  const onToggleDiet = useCallback((name: string) => {
+    setDiets((current) => {
+      const next = new Set(current);
+      if (next.has(name)) next.delete(name);
+      else next.add(name);
+      return next;
+    });
+    setActiveTab(0);
+    jumping.current = null;
+    list.current?.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: false });
+  }, []);
+  const showAll = useCallback(() => {
+    setDiets(new Set());
+    onQuery('');
+  }, [onQuery]);
+
   const openItem = useCallback((item: Food) => navigation.navigate('FoodDetailScreen', { item, isEdit: false }), [navigation]);
 
+  // The list's offsets count the card above the first section.
   const getItemLayout = useCallback(
-    (data: Section[] | null, index: number) => sectionListLayout(data ?? [], index, ROW_GEOMETRY),
-    [],
+    (data: Section[] | null, index: number) => {
+      const layout = sectionListLayout(data ?? [], index, ROW_GEOMETRY);
+      return headerHeight === 0 ? layout : { ...layout, offset: layout.offset + headerHeight };
+    },
+    [headerHeight],
   );
   const names = useMemo(() => sections.map((section) => section.name ?? ''), [sections]);
   // With the logo in the title's place, the store is named on a line of its own, with whether it is closed.
@@ -105,12 +157,14 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
       <View style={styles.body}>
         {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
         <View style={styles.menu}>
+          <MenuSearchBar query={query} onChange={onQuery} onFocus={() => setSearching(true)} />
+          <DietChips names={chips} chosen={diets} onToggle={onToggleDiet} />
           <MenuTabs names={names} active={activeTab} onPress={onTab} />
           <HtmlProvider>
             <SectionList<Food, MenuSection>
               ref={list}
               style={styles.list}
-              sections={sections}
+              sections={sections as Section[]}
               keyExtractor={(item) => item.id}
               renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
               contentContainerStyle={styles.column}
@@ -134,6 +188,10 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
                 jumping.current = null;
               }}
               onViewableItemsChanged={onViewableItemsChanged}
+              ListHeaderComponent={
+                againCard ? <OrderAgainCard card={againCard} busy={again.busy} notice={again.notice} onOrderAgain={() => void again.orderAgain()} /> : null
+              }
+              ListEmptyComponent={narrowed ? <NoMatch text={query.trim() !== '' ? noMatchText(query) : NO_DIET_MATCH} onClear={showAll} /> : null}
               testID="menu-list"
             />
           </HtmlProvider>
@@ -146,6 +204,19 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
         orderAt={view.orderAt}
         navigation={navigation}
       />
+    </View>
+  );
+}
+
+function NoMatch({ text, onClear }: { text: string; onClear: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.empty} testID="menu-no-match">
+      <Text style={styles.emptyText} aria-live="polite">
+        {text}
+      </Text>
+      <Pressable onPress={onClear} {...pressOnSpace(onClear)} accessibilityRole="button" style={styles.emptyButton}>
+        <Text style={styles.emptyButtonText}>{SHOW_ALL}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -164,5 +235,9 @@ const styles = StyleSheet.create({
   header: { height: ROW_GEOMETRY.header, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colors.white },
   headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   footer: { height: ROW_GEOMETRY.footer },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40, gap: 16 },
+  emptyText: { fontSize: 16, color: colors.darkBlack, textAlign: 'center' },
+  emptyButton: { backgroundColor: colors.black, borderRadius: 999, paddingHorizontal: 20, paddingVertical: 10 },
+  emptyButtonText: { color: colors.white, fontWeight: '600', fontSize: 15 },
   separator: { height: ROW_GEOMETRY.separator, backgroundColor: colors.lightGray, marginHorizontal: 16 },
 });

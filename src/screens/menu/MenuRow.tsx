@@ -5,6 +5,7 @@ import type { Food } from '../../catalog/types';
 import { HtmlDescription } from '../../components/HtmlDescription';
 import { colors, fonts } from '../../components/theme';
 import { priceRangeText } from './menuSections';
+import { rowFacts } from './dietary';
 import { ROW_GEOMETRY } from './rowGeometry';
 
 export interface MenuRowProps {
@@ -16,6 +17,7 @@ export interface MenuRowProps {
 
 function Row({ item, symbol, onPress, soldOut = false }: MenuRowProps): React.JSX.Element {
   const price = priceRangeText(item, symbol);
+  const facts = rowFacts(item);
   return (
     <Pressable
       onPress={() => onPress(item)}
@@ -36,6 +38,11 @@ function Row({ item, symbol, onPress, soldOut = false }: MenuRowProps): React.JS
             </Text>
           ) : null}
         </View>
+        {facts.text !== '' ? (
+          <Text style={styles.facts} numberOfLines={1} accessibilityLabel={facts.label} testID={`facts-${item.id}`}>
+            {facts.text}
+          </Text>
+        ) : null}
       </View>
       {item.image ? <Image source={{ uri: thumbnail(item.image, '115x115') }} style={styles.picture} accessibilityIgnoresInvertColors /> : null}
     </Pressable>
@@ -61,6 +68,7 @@ const styles = StyleSheet.create({
   description: { marginTop: 4, marginBottom: 6 },
   priceLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   price: { fontSize: 15, fontWeight: '600', color: colors.black },
+  facts: { fontSize: 12, color: colors.darkGray, marginTop: 4, fontWeight: '600' },
   priceGone: { textDecorationLine: 'line-through', color: colors.darkGray },
   soldOut: { fontSize: 12, fontWeight: 'bold', color: colors.white, backgroundColor: colors.darkRed, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
   picture: { width: 115, height: 115, borderRadius: 8, backgroundColor: colors.whiteTwo },

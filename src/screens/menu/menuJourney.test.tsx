@@ -114,6 +114,19 @@ describe('the menu journey on the app navigation', () => {
     await waitFor(() => expect(screen.queryByTestId('menu-list', { includeHiddenElements: true })).toBeNull());
   });
 
+  it('a search typed on the menu is still there after opening an item and coming back', async () => {
+    await launchToMenu({});
+    fireEvent.changeText(await screen.findByRole('searchbox', { name: 'Search the menu' }), 'SÓDA');
+    expect(screen.queryByTestId('menu-item-I_BURGER')).toBeNull();
+    fireEvent.press(screen.getByTestId('menu-item-I_SODA'));
+    await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodDetailScreen']));
+    fireEvent.press(await screen.findByLabelText('Go back'));
+    await waitFor(() => expect(routeNames()).toEqual(['App', 'FoodMenuScreen', 'FoodMenu']));
+    expect(screen.getByRole('searchbox', { name: 'Search the menu' }).props.value).toBe('SÓDA');
+    expect(screen.getByTestId('menu-item-I_SODA')).toBeTruthy();
+    expect(screen.queryByTestId('menu-item-I_BURGER')).toBeNull();
+  });
+
   it('"Edit Item" opened from the cart sheet returns to the menu with the sheet open', async () => {
     await launchToMenu({ vexaId: 'S1' });
     const line = { uid: 'U1', catalog_object_id: 'V_BURGER', modifiers: [{ catalog_object_id: 'M_REG' }] };

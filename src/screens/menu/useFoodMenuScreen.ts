@@ -13,6 +13,7 @@ import {
   getFoods,
   getInventory,
   getLocationId,
+  getModifiers,
   getLocations,
   getNavBarLogo,
   getOrderAt,
@@ -23,6 +24,7 @@ import {
   orderLength,
 } from '../../session/fooddata/selectors';
 import { buildSections, cartBarShown, type MenuSection } from './menuSections';
+import { buildSearchIndex, type SearchIndex } from './menuSearch';
 import { pricedAtStore } from '../../catalog/storePrice';
 import { closedLine, soldOutIds, storePeriods, storeZone } from './storeStatus';
 
@@ -39,10 +41,12 @@ export interface FoodMenuView {
   /** "Closed · opens 7:00 AM" while the store is closed, else "". */
   closed: string;
   soldOut: ReadonlySet<string>;
+  /** Folded text of every item, for the search field; built only once the guest turns to it. */
+  searchIndex: SearchIndex | null;
 }
 
 /** The menu's data wiring: selectors in, the sections and texts the screen draws out. */
-export function useFoodMenuScreen(linkedLocation?: unknown): FoodMenuView {
+export function useFoodMenuScreen(linkedLocation?: unknown, searching = false): FoodMenuView {
   const dispatch = useDispatch<AppDispatch>();
   const database = useDatabase();
   const isLoading = useSelector(loading);
@@ -57,6 +61,7 @@ export function useFoodMenuScreen(linkedLocation?: unknown): FoodMenuView {
   const orderAt = useSelector(getOrderAt);
   const variations = useSelector(getVariations) as unknown as readonly Variation[] | null;
   const counts = useSelector(getInventory);
+  const modifierLists = useSelector(getModifiers);
 
   const stores = useSelector(getLocations);
   // An address naming a store (/app/menu?location=ID) makes it the current one, once.
@@ -90,8 +95,13 @@ export function useFoodMenuScreen(linkedLocation?: unknown): FoodMenuView {
     [foods, variations, store, appSettings, counts],
   );
 
+  // Built once per menu, so a keystroke only runs substring tests; not before the guest turns to
+  // the search field, which keeps it off the menu's first draw.
+  const searchIndex = useMemo(() => (searching ? buildSearchIndex(foods ?? [], modifierLists) : null), [searching, foods, modifierLists]);
+
   return {
     ...view,
+    searchIndex,
     closed,
     soldOut,
     navBarLogo: typeof logo === 'string' && logo !== '' ? logo : undefined,

@@ -43,3 +43,16 @@ it('registers the Expo push token once for each topic, and looks it up again aft
   expect(mockToken).toHaveBeenCalledTimes(2);
   expect(lines).toEqual(['*** Subscribed to topic M1', '*** Subscribed to topic ORDER-1']);
 });
+
+it("registers with the backend's own registrar where it keeps them (the cloud), not at the platform", async () => {
+  // The phone's token was looked up by the test before and is kept.
+  const registered: unknown[] = [];
+  const registrar = jest.fn(async (registration: unknown) => void registered.push(registration));
+  await push.subscribe('M1', undefined, registrar);
+  await push.subscribe('ORDER-1', { session: 'S1', credential: undefined }, registrar);
+  expect(registered).toEqual([
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'M1' },
+    { token: 'ExponentPushToken[xxxxyyyyzzzz]', platform: 'ios', topic: 'ORDER-1', session: 'S1' },
+  ]);
+  expect(requests).toEqual([]);
+});

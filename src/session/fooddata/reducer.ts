@@ -2,7 +2,7 @@ import type { Action } from '../../app/actionTypes';
 import { get } from '../../common/get';
 import { currencyFor } from '../currency';
 import { applySessionSnapshot } from '../mergeSession';
-import { computeOrderAheadTimes } from '../orderAheadTimes';
+import { computeOrderAheadTimes, daysAheadOf } from '../orderAheadTimes';
 import { logStep } from '../log';
 import type { BusinessHoursPeriod } from '../../common/helpers';
 import {
@@ -194,6 +194,9 @@ export function resetSession(state: FoodDataState, vexaId: unknown): FoodDataSta
     couponCode: 0,
     counts: 0,
     orderStatus: 0,
+    arrivedAt: 0,
+    readyAt: 0,
+    storeTimeZone: 0,
   };
 }
 
@@ -219,6 +222,9 @@ export function resetOrderFields(state: FoodDataState): FoodDataState {
     appliedReward: 0,
     rewardErrors: 0,
     orderStatus: 0,
+    arrivedAt: 0,
+    readyAt: 0,
+    storeTimeZone: 0,
     locationId: null,
     vexaId: null,
   };
@@ -368,6 +374,8 @@ export default function reducer(state: FoodDataState = initialState, action: Act
         action.periods as BusinessHoursPeriod[] | undefined,
         new Date(),
         typeof action.timeZone === 'string' ? action.timeZone : undefined,
+        undefined,
+        daysAheadOf(state.appSettings),
       );
       return { ...state, isStoreOpen: times.isStoreOpen, orderAheadTimes: times.orderAheadTimes, orderTime: times.orderTime };
     }

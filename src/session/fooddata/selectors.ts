@@ -188,6 +188,19 @@ export const getOrderStatus = (state: WithFoodData): string => {
   const status = read(state, 'orderStatus', '');
   return typeof status === 'string' ? status : '';
 };
+/** When the store was told a curbside guest had arrived; "" until then. */
+export const getArrivedAt = (state: WithFoodData): string => {
+  const at = read(state, 'arrivedAt', '');
+  return typeof at === 'string' ? at : '';
+};
+const textField = (key: 'readyAt' | 'storeTimeZone') => (state: WithFoodData): string => {
+  const value = read(state, key, '');
+  return typeof value === 'string' ? value : '';
+};
+/** When the paid order should be ready; "" until the backend says. */
+export const getReadyAt = textField('readyAt');
+/** The store's time zone as the backend named it with the ready time; "" when it did not. */
+export const getStoreTimeZone = textField('storeTimeZone');
 export const getInventory = fieldOr('counts', EMPTY_LIST);
 export const getMyAddress = field('myAddress');
 export const redemption = field('redemption');

@@ -37,6 +37,8 @@ export interface OrderAheadEntry {
   /** "ASAP", or the slot's start in milliseconds since the epoch. */
   value: 'ASAP' | number;
   text: string;
+  /** The slot's day on the store's clock: "Today", "Tomorrow" or a weekday. */
+  day?: string;
 }
 
 export type OrderTime = 'ASAP' | number;
@@ -146,6 +148,11 @@ export interface FoodDataState {
   loyalty_error?: Record<string, unknown>;
   /** The paid order's progress as the backend writes it: "received", "preparing", "ready". */
   orderStatus?: string | 0;
+  /** When the backend recorded a curbside guest's arrival. */
+  arrivedAt?: string | 0;
+  /** When the paid order should be ready, and the store's time zone to say it in. */
+  readyAt?: string | 0;
+  storeTimeZone?: string | 0;
 }
 
 export const initialOrder = (): InitialOrder => ({

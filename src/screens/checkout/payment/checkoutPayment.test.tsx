@@ -30,7 +30,7 @@ const ORDER = {
   net_amounts: { total_money: { amount: 1100 }, tax_money: { amount: 100 }, discount_money: { amount: 0 } },
 };
 
-function Host() {
+function Host({ type = 'pickup' }: { type?: string }) {
   const [route, setRoute] = useState<string | null>(null);
   const navigation = useMemo(
     () =>
@@ -42,10 +42,10 @@ function Host() {
       }) as CheckoutNavigation,
     [],
   );
-  return route ? <Text>{route}</Text> : <CartScreen navigation={navigation} route={{ params: { fulfillmentType: 'pickup' } }} />;
+  return route ? <Text>{route}</Text> : <CartScreen navigation={navigation} route={{ params: { fulfillmentType: type } }} />;
 }
 
-async function openCheckout(fooddata: Partial<FoodDataState> = {}) {
+async function openCheckout(fooddata: Partial<FoodDataState> = {}, type = 'pickup') {
   const setup = createTestStore(checkoutState({ appSettings: SETTINGS, order: ORDER as FoodDataState['order'], account: { name: 'Ada', mobile: '2125550100' }, ...fooddata }));
   const backend = playBackend(
     setup.store,
@@ -57,7 +57,7 @@ async function openCheckout(fooddata: Partial<FoodDataState> = {}) {
   );
   const view = renderWithStore(
     <PushContext.Provider value={push}>
-      <Host />
+      <Host type={type} />
     </PushContext.Provider>,
     { setup },
   );
@@ -119,4 +119,42 @@ it('a refused coupon shows its reason in the checkout', async () => {
   await press(screen.getByText(' Add Coupon '));
   expect(await screen.findByText('MISSING COUPON')).toBeTruthy();
   expect(screen.getByText('This coupon has expired.')).toBeTruthy();
+});
+
+it('curbside asks for the car and the charge carries it; a counter pickup does not ask', async () => {
+  const curbside = { ...SETTINGS, locationsMetadata: { L1: { name: 'Riverside', methods: ['pickup', 'curbside'] } } };
+  const { pays } = await openCheckout({ appSettings: curbside, fulfillmentType: 'curbside' }, 'curbside');
+  fireEvent.changeText(await screen.findByLabelText('Car make, model and colour'), '  Red Mini Cooper ');
+  sdk.SQIPCardEntry.completeCardEntry.mockImplementation((done: () => void) => done());
+  sdk.SQIPCardEntry.startCardEntryFlow.mockImplementationOnce((_c: object, ok: (d: object) => void) => ok(card('cnon:card-nonce-ok')));
+  await press(footer().getByText('Check out with Credit Card '));
+  await waitFor(() => expect(pays()).toHaveLength(1));
+  expect(pays()[0]).toMatchObject({ fulfillment_type: 'curbside', is_curbside_pickup: true, curbside_details: 'Red Mini Cooper' });
+  screen.unmount();
+
+  const counter = await openCheckout();
+  await screen.findByText('Check out with Credit Card ');
+  expect(screen.queryByLabelText('Car make, model and colour')).toBeNull();
+  sdk.SQIPCardEntry.startCardEntryFlow.mockImplementationOnce((_c: object, ok: (d: object) => void) => ok(card('cnon:card-nonce-ok')));
+  await press(footer().getByText('Check out with Credit Card '));
+  await waitFor(() => expect(counter.pays()).toHaveLength(1));
+  expect(counter.pays()[0]).not.toHaveProperty('curbside_details');
+});
+
+it('"Email me a receipt": a full address goes with the charge; an incomplete one is pointed out and not sent', async () => {
+  const { pays } = await openCheckout();
+  const field = await screen.findByLabelText('Email me a receipt');
+  fireEvent.changeText(field, 'ada@example');
+  expect(screen.getByText(/looks incomplete/)).toBeTruthy();
+  sdk.SQIPCardEntry.completeCardEntry.mockImplementation((done: () => void) => done());
+  sdk.SQIPCardEntry.startCardEntryFlow.mockImplementation((_c: object, ok: (d: object) => void) => ok(card('cnon:card-nonce-declined')));
+  await press(footer().getByText('Check out with Credit Card '));
+  await waitFor(() => expect(pays()).toHaveLength(1));
+  expect(pays()[0]).not.toHaveProperty('buyer_email_address');
+
+  fireEvent.changeText(field, ' ada@example.com ');
+  expect(screen.queryByText(/looks incomplete/)).toBeNull();
+  await press(footer().getByText('Check out with Credit Card '));
+  await waitFor(() => expect(pays()).toHaveLength(2));
+  expect(pays()[1]).toMatchObject({ buyer_email_address: 'ada@example.com' });
 });

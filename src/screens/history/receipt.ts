@@ -1,0 +1,224 @@
+/**
+ * The receipt of a paid order. At payment the checkout keeps a copy of what the backend priced
+ * and charged inside the past-order record (`receipt`), so the receipt reads the same later,
+ * whatever the menu or the store has become. Reading it back checks every member: the record
+ * is stored data, and a missing or odd member is left out rather than shown as "undefined".
+ */
+import dayjs from 'dayjs';
+import { get } from '../../common/get';
+import { moneyText, titleCase } from './pastOrders';
+
+export interface ReceiptLine {
+  name: string;
+  quantity: number;
+  /** The variation and the modifiers chosen, in order. */
+  choices: string[];
+  note: string;
+  /** Minor units: the line's price times its quantity, before discounts and tax. */
+  amount: number;
+}
+
+export interface ReceiptAmount {
+  name: string;
+  amount: number;
+}
+
+export interface Receipt {
+  storeName: string;
+  storeAddress: string;
+  /** ISO time of the payment. */
+  paidAt: string;
+  orderCode: string;
+  fulfillment: { type: string; at: string; address: string };
+  lines: ReceiptLine[];
+  fees: ReceiptAmount[];
+  discounts: ReceiptAmount[];
+  subtotal: number;
+  tax: number;
+  tip: number;
+  total: number;
+  currency: string;
+  card: { brand: string; last4: string } | null;
+}
+
+export interface ReceiptInput {
+  order: unknown;
+  payment: unknown;
+  storeName: string;
+  storeAddress: string;
+  fulfillment: { type: string; at: string; address: string };
+  now: Date;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const amountOf = (value: unknown): number => {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : 0;
+};
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const quantityOf = (value: unknown): number => {
+  const n = Number.parseInt(text(value), 10);
+  return Number.isSafeInteger(n) && n > 0 ? n : 1;
+};
+
+/** The order code the store calls out: Square's receipt number (as the confirmation shows it), else the end of the order id. */
+export function orderCode(order: unknown, payment: unknown): string {
+  const number = text(get(payment, 'receipt_number')).trim();
+  if (number !== '') return number;
+  return text(get(order, 'id')).replace(/[^A-Za-z0-9]/g, '').slice(-6).toUpperCase();
+}
+
+/** The receipt of a priced, paid order, kept in the past-order record. */
+export function receiptOf(input: ReceiptInput): Receipt {
+  const { order, payment } = input;
+  const lines: ReceiptLine[] = [];
+  const fees: ReceiptAmount[] = [];
+  for (const line of list(get(order, 'line_items'))) {
+    if (get(line, 'item_type') === 'CUSTOM_AMOUNT') {
+      fees.push({ name: text(get(line, 'name')) || 'Fee', amount: amountOf(get(line, 'total_money.amount')) });
+      continue;
+    }
+    const gross = get<unknown>(line, 'gross_sales_money.amount');
+    const amount = gross !== undefined ? amountOf(gross) : amountOf(get(line, 'total_money.amount'));
+    const name = text(get(line, 'name'));
+    // The backend may name the line with its variation already ("Latte (Small)").
+    const variation = text(get(line, 'variation_name'));
+    const named = variation === '' || variation === 'Regular' || name.toLowerCase().includes(variation.toLowerCase());
+    const modifiers = list(get(line, 'modifiers')).map((m) => text(get(m, 'name'))).filter((name) => name !== '');
+    lines.push({
+      name,
+      quantity: quantityOf(get(line, 'quantity')),
+      choices: [...(named ? [] : [variation]), ...modifiers],
+      note: text(get(line, 'note')),
+      amount,
+    });
+  }
+  const discounts = list(get(order, 'discounts'))
+    .map((d) => ({ name: text(get(d, 'name')) || 'Discount', amount: amountOf(get(d, 'applied_money.amount')) }))
+    .filter((d) => d.amount > 0);
+  const tax = amountOf(get(order, 'total_tax_money.amount'));
+  const tip = amountOf(get(payment, 'tip_money.amount'));
+  const paid = get<unknown>(payment, 'total_money.amount');
+  const orderTotal = amountOf(get(order, 'total_money.amount'));
+  const total = typeof paid === 'number' && Number.isSafeInteger(paid) ? paid : orderTotal + tip;
+  const brand = text(get(payment, 'card_details.card.card_brand'));
+  const last4 = text(get(payment, 'card_details.card.last_4'));
+  return {
+    storeName: input.storeName,
+    storeAddress: input.storeAddress,
+    paidAt: text(get(payment, 'created_at')) || input.now.toISOString(),
+    orderCode: orderCode(order, payment),
+    fulfillment: input.fulfillment,
+    lines,
+    fees,
+    discounts,
+    // What the items came to before discounts, fees and tax.
+    subtotal: lines.reduce((sum, line) => sum + line.amount, 0),
+    tax,
+    tip,
+    total,
+    currency: text(get(payment, 'total_money.currency')) || text(get(order, 'total_money.currency')) || 'USD',
+    card: last4 !== '' ? { brand, last4 } : null,
+  };
+}
+
+const amounts = (value: unknown): ReceiptAmount[] =>
+  list(value)
+    .map((entry) => ({ name: text(get(entry, 'name')), amount: amountOf(get(entry, 'amount')) }))
+    .filter((entry) => entry.name !== '');
+
+/** A receipt read back from a past-order record; null when the record has none. */
+export function readReceipt(record: unknown): Receipt | null {
+  const data = get<unknown>(record, 'receipt');
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const card = get<unknown>(data, 'card');
+  const last4 = text(get(card, 'last4'));
+  return {
+    storeName: text(get(data, 'storeName')),
+    storeAddress: text(get(data, 'storeAddress')),
+    paidAt: text(get(data, 'paidAt')),
+    orderCode: text(get(data, 'orderCode')),
+    fulfillment: {
+      type: text(get(data, 'fulfillment.type')) || 'pickup',
+      at: text(get(data, 'fulfillment.at')),
+      address: text(get(data, 'fulfillment.address')),
+    },
+    lines: list(get(data, 'lines')).map((line) => ({
+      name: text(get(line, 'name')),
+      quantity: quantityOf(get(line, 'quantity')),
+      choices: list(get(line, 'choices')).map(text).filter((choice) => choice !== ''),
+      note: text(get(line, 'note')),
+      amount: amountOf(get(line, 'amount')),
+    })),
+    fees: amounts(get(data, 'fees')),
+    discounts: amounts(get(data, 'discounts')),
+    subtotal: amountOf(get(data, 'subtotal')),
+    tax: amountOf(get(data, 'tax')),
+    tip: amountOf(get(data, 'tip')),
+    total: amountOf(get(data, 'total')),
+    currency: text(get(data, 'currency')) || 'USD',
+    card: last4 !== '' ? { brand: text(get(card, 'brand')), last4 } : null,
+  };
+}
+
+const BRANDS: Record<string, string> = {
+  VISA: 'Visa',
+  MASTERCARD: 'Mastercard',
+  AMERICAN_EXPRESS: 'American Express',
+  DISCOVER: 'Discover',
+  DISCOVER_DINERS: 'Diners Club',
+  JCB: 'JCB',
+  CHINA_UNIONPAY: 'UnionPay',
+  SQUARE_GIFT_CARD: 'Square Gift Card',
+  INTERAC: 'Interac',
+  EFTPOS: 'EFTPOS',
+  FELICA: 'FeliCa',
+  EBT: 'EBT',
+};
+
+/** "Visa ending in 1111"; a brand Square calls "OTHER_BRAND" or leaves out is just "Card". */
+export function cardText(card: Receipt['card']): string {
+  if (!card) return '';
+  const brand = BRANDS[card.brand] ?? 'Card';
+  return `${brand} ending in ${card.last4}`;
+}
+
+/** How the order reaches the guest, as the receipt says it. */
+export function fulfillmentText(receipt: Receipt): string {
+  const { type, at, address } = receipt.fulfillment;
+  const when = at !== '' ? `, ${at}` : '';
+  switch (type) {
+    case 'delivery':
+      return `Delivery to ${address || 'your address'}${when}`;
+    case 'shipping':
+      return `Shipping to ${address || 'your address'}`;
+    case 'curbside':
+      return `Curbside pickup at ${receipt.storeName || 'the store'}${when}`;
+    default:
+      return `Pickup at ${receipt.storeName || 'the store'}${when}`;
+  }
+}
+
+export interface ReceiptRow {
+  label: string;
+  value: string;
+  strong?: boolean;
+}
+
+/** The money rows under the lines, in the order a receipt gives them; empty ones left out. */
+export function totalRows(receipt: Receipt): ReceiptRow[] {
+  const money = (amount: number) => moneyText(amount, receipt.currency);
+  const rows: ReceiptRow[] = [{ label: 'Subtotal', value: money(receipt.subtotal) }];
+  for (const discount of receipt.discounts) rows.push({ label: titleCase(discount.name), value: `-${money(discount.amount)}` });
+  for (const fee of receipt.fees) rows.push({ label: titleCase(fee.name), value: money(fee.amount) });
+  if (receipt.tax > 0) rows.push({ label: 'Tax', value: money(receipt.tax) });
+  if (receipt.tip > 0) rows.push({ label: 'Tip', value: money(receipt.tip) });
+  rows.push({ label: 'Total', value: money(receipt.total), strong: true });
+  return rows;
+}
+
+/** "Dec 18 2026, 12:00 PM" in the device's time; "" for a time that cannot be read. */
+export function receiptTime(value: string): string {
+  const parsed = dayjs(value);
+  return value !== '' && parsed.isValid() ? parsed.format('MMM D YYYY, h:mm A') : '';
+}
