@@ -76,7 +76,8 @@ describe('joining the loyalty programme with a verified phone', () => {
     await settled(page);
     await harness.screenshot(page, 'loyalty-code');
     await expectAccessible(page, 'loyalty code');
-    expect(await page.getByText('150').count()).toBe(0);
+    // Her balance, not any 150 on the page (the menu below lists a 150 kcal item).
+    expect(await page.getByText(/150 stars/i).count()).toBe(0);
     await page.getByLabel('Code').fill(await codeFromOutbox(page, harness.baseUrl, PHONE_E164));
     await page.getByRole('button', { name: 'Verify' }).click();
 
@@ -160,7 +161,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     await harness.screenshot(stranger.page, 'loyalty-stranger');
     const shown = await stranger.page.locator('body').innerText();
     expect(shown).not.toContain('Priya');
-    expect(shown).not.toContain('150');
+    expect(shown).not.toMatch(/150 stars/i);
     const state = await persistedFooddata(stranger.page);
     expect(JSON.stringify(state.account)).not.toContain('Priya');
     expect(JSON.stringify(state.account)).not.toContain('balance');

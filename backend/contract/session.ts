@@ -27,6 +27,8 @@ export const OperationType = {
   VERIFY_PHONE: 16,
   /** A paid curbside guest has come to the store. */
   ARRIVED: 17,
+  /** Takes a saved card off file: the payment processor disables it and it pays no more. */
+  DELETE_CARD: 18,
 } as const;
 export type OperationTypeCode = (typeof OperationType)[keyof typeof OperationType];
 
@@ -166,7 +168,13 @@ export type OperationItem =
   | CheckInventoryItem
   | ApplyCouponItem
   | RemoveCouponItem
-  | ArrivedItem;
+  | ArrivedItem
+  | DeleteCardItem;
+
+export interface DeleteCardItem {
+  type: 18;
+  cardId: string;
+}
 
 /** Sent once from the confirmation of a paid curbside order. */
 export interface ArrivedItem {
@@ -321,10 +329,14 @@ export interface SessionDocument {
   loyalty_error?: Record<string, unknown>;
   customer?: { id?: string; [key: string]: unknown };
   card?: SavedCardRecord;
+  /** The saved card the guest took off file, by the operation that did it. */
+  removed_card?: { cardId: string; createdAt: string };
   recommendations?: { items?: string[]; [key: string]: unknown };
   counts?: InventoryCount[];
-  /** Live order status after payment: "received" → "preparing" → "ready". */
-  status?: 'received' | 'preparing' | 'ready';
+  /** Live order status after payment: "received" → "preparing" → "ready", or "cancelled" by the store at any step. */
+  status?: 'received' | 'preparing' | 'ready' | 'cancelled';
+  /** The payment's refund as the payment processor reports it (status PENDING, COMPLETED, REJECTED or FAILED). */
+  refund?: { id?: string; status?: string; amount?: number; currency?: string };
   /** The store's preparation time in minutes, when it has one. */
   prep_minutes?: number;
   /** When the paid order should be ready (from the store's preparation time and the chosen time). */

@@ -10,7 +10,7 @@ import { arrived, checkInventory, setFulfillment } from './operations/fulfillmen
 import { prepMinutes } from './fulfillment.ts';
 import { addItem, dropUnusedTaxes, editItem, recommendations, removeItem, reorder } from './operations/items.ts';
 import { connectAccount, placeRewardDiscounts, redeemReward, unredeemReward, verifyPhone } from './operations/loyalty.ts';
-import { ChargeWanted, pay } from './operations/payment.ts';
+import { ChargeWanted, deleteCard, pay } from './operations/payment.ts';
 import { bindSession, openSession } from './operations/session.ts';
 import { addOperationError, addPaymentError, Refusal, Work, type ParsedOperation } from './operations/work.ts';
 import { paymentError } from './payments.ts';
@@ -183,6 +183,8 @@ function dispatch(w: Work): void {
       return removeCoupon(w);
     case 17:
       return arrived(w);
+    case 18:
+      return deleteCard(w);
     default:
       throw new Refusal('UNSUPPORTED_OPERATION', `Operations of type ${w.op.type} are not supported.`);
   }

@@ -52,6 +52,11 @@ export function spendStep(rule: Rec): number {
   return num(at(rule, 'spend_amount_money.amount')) ?? num(at(rule, 'spend_data.amount_money.amount')) ?? 0;
 }
 
+/** Whether the programme runs at the store; a programme that names no stores runs at all of them. */
+export function appliesAt(programme: { locationIds: readonly string[] }, locationId: string): boolean {
+  return programme.locationIds.length === 0 || programme.locationIds.includes(locationId);
+}
+
 /** Points by the programme's first accrual rule. */
 export function pointsFor(rules: Rec[], order: PricedOrder, catalog: Catalog | null): number {
   const rule = rules[0];

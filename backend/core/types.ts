@@ -37,6 +37,8 @@ export interface SavedCardRow {
   lastFourDigits: string;
   expirationMonth: number;
   expirationYear: number;
+  /** Taken off file by the guest: it pays no more. */
+  disabled?: boolean;
 }
 
 export interface InventoryRow {

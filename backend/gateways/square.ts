@@ -13,7 +13,7 @@ import type { GatewayHost, GatewayNotification, NotificationAnswer, OperationVie
 import type { ChargeOutcome } from '../core/types.ts';
 import { curbsideDetails, isoDuration, readyAt, receiptEmail, squareAddress } from '../core/fulfillment.ts';
 import { plainJson } from './squareClient.ts';
-import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow } from '../webhook/square.ts';
+import { EVENT_WINDOW_MS, SIGNATURE_HEADER, STATUS_ORDER, isValidSignature, readOrderEvent, withinEventWindow, type RefundState } from '../webhook/square.ts';
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
@@ -211,6 +211,14 @@ export class SquareGateway implements OrderGateway {
     if (attached && attached !== text(rec(doc.square).loyalty_account_id)) {
       void this.enqueue(sessionId, () => this.linkLoyaltyAccount(sessionId, op));
     }
+    // A card the guest took off file is disabled in Square too, so it can be charged no more.
+    const removed = rec(doc.removed_card);
+    const removedId = text(removed.cardId);
+    if (type === 18 && removedId && text(removed.createdAt) === text(op.data.createdAt)) {
+      void this.enqueue(sessionId, async () => {
+        await this.options.client.cards.disable({ cardId: removedId });
+      });
+    }
     if (doc.payment) {
       this.synced.delete(sessionId);
       if (type === 3 && text(rec(doc.payment).operation_created_at) === text(op.data.createdAt)) {
@@ -263,11 +271,42 @@ export class SquareGateway implements OrderGateway {
       program_id: square.programId,
     });
     const linked = { ...local, id: square.id, customer_id: customerId, balance, program_id: square.programId };
+    // The customer Square gave the loyalty account is the one payments and cards are filed under.
+    const squareCustomer = square.customerId ? { customer_id: square.customerId } : {};
     await host.amend(sessionId, (current) =>
       text(rec(rec(current.account).loyalty).id) === localId
-        ? ({ ...current, account: { ...rec(current.account), loyalty: linked }, square: { ...rec(current.square), loyalty_account_id: square.id } } as SessionDocument)
+        ? ({ ...current, account: { ...rec(current.account), loyalty: linked }, square: { ...rec(current.square), loyalty_account_id: square.id, ...squareCustomer } } as SessionDocument)
         : undefined,
     );
+  }
+
+  /**
+   * The session's customer in Square: the one found before (the loyalty account's, which Square
+   * assigns), else the customer of the guest's verified phone, found or created by the Customers
+   * API. A session without a verified phone has none, and none is sent.
+   */
+  private async squareCustomer(sessionId: string, doc: SessionDocument, createdAt: string): Promise<string | undefined> {
+    const known = text(rec(doc.square).customer_id);
+    if (known) return known;
+    const account = rec(doc.account);
+    // The account is attached to a session only once its phone has been proved by a code.
+    const phoneNumber = `${text(account.prefix) ?? '+1'}${text(account.mobile) ?? ''}`;
+    if (!text(account.mobile) || !/^\+\d{6,15}$/.test(phoneNumber)) return undefined;
+    const found = await this.options.client.customers.search({ query: { filter: { phoneNumber: { exact: phoneNumber } } }, limit: BigInt(1) });
+    let id = found.customers?.[0]?.id;
+    if (!id) {
+      const name = text(account.name);
+      const created = await this.options.client.customers.create({
+        idempotencyKey: idempotencyKey(sessionId, createdAt, 'customer'),
+        phoneNumber,
+        ...(name ? { givenName: name } : {}),
+      });
+      id = created.customer?.id;
+    }
+    if (!id) return undefined;
+    const customerId = id;
+    await this.host?.amend(sessionId, (current) => ({ ...current, square: { ...rec(current.square), customer_id: customerId } }) as SessionDocument);
+    return customerId;
   }
 
   private enqueue(sessionId: string, work: () => Promise<void>): Promise<void> {
@@ -375,7 +414,13 @@ export class SquareGateway implements OrderGateway {
     const tip = whole(rec(item.tip).amount) ?? 0;
     const sourceId = text(item.source_id);
     if (!sourceId) return fail('INVALID_VALUE', 'The payment source is missing.');
-    const customerId = text(item.customer_id) ?? text(op.data.customerId) ?? text(rec(doc.customer).id) ?? text(rec(rec(doc.account).loyalty).customer_id);
+    // Square's own customer, never an id the app sent or the backend made up: Square knows only its own.
+    let customerId: string | undefined;
+    try {
+      customerId = await this.squareCustomer(sessionId, doc, createdAt);
+    } catch (error) {
+      await this.recordError(sessionId, error);
+    }
     const locationId = text(rec(doc.square).location_id) ?? text(order.location_id);
     // The count and the charge happen one payer at a time, so two cannot both take the last one.
     await this.stockTurn(async () => {
@@ -498,6 +543,9 @@ export class SquareGateway implements OrderGateway {
       const issued = await this.options.client.loyalty.rewards.create({ reward: { loyaltyAccountId: accountId, rewardTierId: tierId }, idempotencyKey: key('reward') });
       if (issued.reward?.id) await this.options.client.loyalty.rewards.redeem({ rewardId: issued.reward.id, idempotencyKey: key('redeem'), locationId });
     }
+    // Points accrue only at the programme's stores; the core gives none elsewhere either.
+    const programLocations = await this.programLocations(text(rec(rec(doc?.account).loyalty).program_id));
+    if (programLocations.length > 0 && !programLocations.includes(locationId)) return;
     const answer = await this.options.client.loyalty.accounts.accumulatePoints({ accountId, accumulatePoints: { orderId }, idempotencyKey: key('points'), locationId });
     const points = (answer.events ?? []).reduce((sum, e) => sum + (e.accumulatePoints?.points ?? 0), 0);
     const balance = (await this.options.client.loyalty.accounts.get({ accountId })).loyaltyAccount?.balance;
@@ -510,6 +558,13 @@ export class SquareGateway implements OrderGateway {
       if (balance !== undefined && loyalty.id === accountId) next.account = { ...account, loyalty: { ...loyalty, balance } } as SessionDocument['account'];
       return next;
     });
+  }
+
+  /** The stores the loyalty programme runs at, as Square holds it; none named means all. */
+  private async programLocations(programId: string | undefined): Promise<string[]> {
+    if (!programId) return [];
+    const { program } = await this.options.client.loyalty.programs.get({ programId });
+    return program?.locationIds ?? [];
   }
 
   /** A Square event notification: read only when correctly signed, recent, and not seen before. */
@@ -535,7 +590,7 @@ export class SquareGateway implements OrderGateway {
     if (!(await host.records.firstSighting(eventId, new Date(now)))) return { status: 200, body: { ok: true, duplicate: true } };
     if (!event) return { status: 200, body: { ok: true } };
     const sessionId = await host.records.sessionOfOrder(event.orderId);
-    if (sessionId) await this.applyEvent(host, sessionId, event.status, event.paymentStatus);
+    if (sessionId) await this.applyEvent(host, sessionId, event.status, event.paymentStatus, event.refund);
     return { status: 200, body: { ok: true } };
   }
 
@@ -546,7 +601,7 @@ export class SquareGateway implements OrderGateway {
     await host.records.forgetEvents(new Date(now - EVENT_WINDOW_MS));
   }
 
-  private async applyEvent(host: GatewayHost, sessionId: string, status: string | undefined, paymentStatus: string | undefined): Promise<void> {
+  private async applyEvent(host: GatewayHost, sessionId: string, status: string | undefined, paymentStatus: string | undefined, refund: RefundState | undefined): Promise<void> {
     await host.amend(sessionId, (doc) => {
       let next: SessionDocument | undefined;
       const known = STATUS_ORDER.indexOf(doc.status as (typeof STATUS_ORDER)[number]);
@@ -555,6 +610,12 @@ export class SquareGateway implements OrderGateway {
       if (doc.payment && wanted > known) next = { ...doc, status: STATUS_ORDER[wanted], status_updated_at: new Date().toISOString() };
       if (paymentStatus && doc.payment && rec(doc.payment).status !== paymentStatus) {
         next = { ...(next ?? doc), payment: { ...rec(doc.payment), status: paymentStatus } } as SessionDocument;
+      }
+      // The refund as Square last reported it; a payment event that says less does not undo a refund event's news.
+      const shown = rec(rec(next ?? doc).refund);
+      if (refund && doc.payment && (shown.id !== refund.id || shown.status !== refund.status || shown.amount !== refund.amount)) {
+        const settled = shown.id === refund.id && (shown.status === 'COMPLETED' || shown.status === 'FAILED' || shown.status === 'REJECTED');
+        if (!settled || refund.status !== 'PENDING') next = { ...(next ?? doc), refund: { ...shown, ...refund } } as SessionDocument;
       }
       return next;
     });

@@ -35,7 +35,16 @@ export function withinEventWindow(createdAt: unknown, now: number): boolean {
   return Number.isFinite(at) && at > now - EVENT_WINDOW_MS && at < now + CLOCK_SKEW_MS;
 }
 
-export type SessionStatus = 'received' | 'preparing' | 'ready';
+export type SessionStatus = 'received' | 'preparing' | 'ready' | 'cancelled';
+
+/** A refund of the order's payment as Square reports it. */
+export interface RefundState {
+  id: string;
+  /** Square's refund status: PENDING, COMPLETED, REJECTED or FAILED. */
+  status: string;
+  amount?: number;
+  currency?: string;
+}
 
 export interface OrderEvent {
   eventId: string;
@@ -44,6 +53,7 @@ export interface OrderEvent {
   status?: SessionStatus;
   /** A payment's new status, for payment events. */
   paymentStatus?: string;
+  refund?: RefundState;
 }
 
 type Rec = Record<string, unknown>;
@@ -55,9 +65,25 @@ const FULFILLMENT_STATUS: Record<string, SessionStatus> = {
   RESERVED: 'preparing',
   PREPARED: 'ready',
   COMPLETED: 'ready',
+  // The store called it off: the guest is told, whatever step it had reached.
+  CANCELED: 'cancelled',
+  FAILED: 'cancelled',
 };
 
-export const STATUS_ORDER: SessionStatus[] = ['received', 'preparing', 'ready'];
+/** Statuses only move forward along this list; a cancelled order stays cancelled. */
+export const STATUS_ORDER: SessionStatus[] = ['received', 'preparing', 'ready', 'cancelled'];
+
+function refundOf(value: unknown): RefundState | undefined {
+  const refund = rec(value);
+  if (typeof refund.id !== 'string' || typeof refund.status !== 'string') return undefined;
+  const money = rec(refund.amount_money);
+  return {
+    id: refund.id,
+    status: refund.status,
+    ...(typeof money.amount === 'number' ? { amount: money.amount } : {}),
+    ...(typeof money.currency === 'string' ? { currency: money.currency } : {}),
+  };
+}
 
 /** Reads the events the backend acts on; anything else answers undefined. */
 export function readOrderEvent(body: unknown): OrderEvent | undefined {
@@ -78,12 +104,25 @@ export function readOrderEvent(body: unknown): OrderEvent | undefined {
   if (type === 'order.updated') {
     const update = rec(object.order_updated);
     if (typeof update.order_id !== 'string') return undefined;
-    return { eventId, orderId: update.order_id };
+    return { eventId, orderId: update.order_id, ...(update.state === 'CANCELED' ? { status: 'cancelled' as const } : {}) };
   }
   if (type === 'payment.updated' || type === 'payment.created') {
     const payment = rec(object.payment);
     if (typeof payment.order_id !== 'string') return undefined;
-    return { eventId, orderId: payment.order_id, ...(typeof payment.status === 'string' ? { paymentStatus: payment.status } : {}) };
+    // A refunded payment names its refunds; their amount so far is in refunded_money.
+    const refunded = rec(payment.refunded_money);
+    const refundIds = Array.isArray(payment.refund_ids) ? payment.refund_ids : [];
+    const refund =
+      typeof refundIds[0] === 'string' && typeof refunded.amount === 'number' && refunded.amount > 0
+        ? { id: refundIds[0], status: 'COMPLETED', amount: refunded.amount, ...(typeof refunded.currency === 'string' ? { currency: refunded.currency } : {}) }
+        : undefined;
+    return { eventId, orderId: payment.order_id, ...(typeof payment.status === 'string' ? { paymentStatus: payment.status } : {}), ...(refund ? { refund } : {}) };
+  }
+  if (type === 'refund.created' || type === 'refund.updated') {
+    const refund = refundOf(object.refund);
+    const orderId = rec(object.refund).order_id;
+    if (!refund || typeof orderId !== 'string') return undefined;
+    return { eventId, orderId, refund };
   }
   return undefined;
 }

@@ -6,14 +6,15 @@ import type { SessionDocument } from '../../backend/contract/session.ts';
 import { orderBackendPlugin } from '../backend/index.ts';
 import { createPlatform, type Platform } from '../server.ts';
 import type { JsonRecord } from '../../src/session/database/types';
-import { connectClient, temporaryDir, waitUntil } from '../testSupport.ts';
+import { connectClient, memoryStorage, temporaryDir, waitUntil } from '../testSupport.ts';
 import { readBrandFile } from './brand.ts';
-import { FAKE_LOCATION, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
+import { FAKE_LOCATION, FAKE_LOCATION_2, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
 import { startFakeSquare, type FakeSquare } from './fake/server.ts';
 import { SquareGateway } from '../../backend/gateways/square.ts';
 import { publishFromSquare } from './publish.ts';
 import { SIGNATURE_HEADER, webhookSignature } from '../../backend/webhook/square.ts';
 
+const rec = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {});
 const SIGNATURE_KEY = 'test-signature-key';
 const NOTIFICATION_URL = 'https://tavelin.example/square/webhook';
 
@@ -80,13 +81,13 @@ const pay = (amount: number, source = 'cnon:card-nonce-ok') => ({
 });
 
 /** A guest's own client (an identity of its own), which can prove its phone by the code texted to it. */
-function guest(sessionId: string): { write: (item: Record<string, unknown>) => Promise<string>; close: () => void } {
-  const db = connectClient(platform.url);
+function guest(sessionId: string, storage = memoryStorage(), locationId = FAKE_LOCATION): { write: (item: Record<string, unknown>) => Promise<string>; close: () => void } {
+  const db = connectClient(platform.url, storage);
   return {
     async write(item) {
       const createdAt = new Date((clock += 1000)).toISOString();
       const type = typeof item.type === 'number' ? item.type : 0;
-      await db.add(`orders/${sessionId}/operations`, { createdAt, merchantId: FAKE_MERCHANT, locationId: FAKE_LOCATION, type, item: item as JsonRecord });
+      await db.add(`orders/${sessionId}/operations`, { createdAt, merchantId: FAKE_MERCHANT, locationId, type, item: item as JsonRecord });
       return createdAt;
     },
     close: () => db.close(),
@@ -101,9 +102,9 @@ async function outboxCode(phone: string): Promise<string> {
 }
 
 /** Joins the programme with the phone, proved by the texted code. */
-async function join(client: ReturnType<typeof guest>, sessionId: string, mobile: string, name: string): Promise<void> {
+async function join(client: ReturnType<typeof guest>, sessionId: string, mobile: string, name: string, programId = 'PROGFAKE'): Promise<void> {
   await client.write({ type: -1 });
-  const asked = await client.write({ type: 4, programId: 'PROGFAKE', mobile, name, prefix: '+1' });
+  const asked = await client.write({ type: 4, programId, mobile, name, prefix: '+1' });
   await settled(sessionId, asked);
   await settled(sessionId, await client.write({ type: 16, code: await outboxCode(`+1${mobile}`) }));
 }
@@ -266,6 +267,110 @@ it("loyalty goes through Square's account: found by phone, the reward issued and
   ada.close();
 });
 
+describe("Square's customer", () => {
+  const latte = { variation: 'VLATTESM', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 1 };
+  const saving = (amount: number) => ({ ...pay(amount), save: { customer: 'customer-made-up', brand: 'VISA' } });
+
+  it("is the loyalty account's: the payment and the saved card carry it, and the saved card pays the next order", async () => {
+    const id = '1900000000000-customer';
+    const device = memoryStorage();
+    const ada = guest(id, device);
+    await join(ada, id, '5035550142', 'Ada');
+    await waitUntil(() => session(id).account?.loyalty?.id === 'LOYACCT1');
+    await ada.write(latte);
+    // The app's customer_id is not Square's and is not passed on.
+    const paid = await ada.write({ ...saving(461), customer_id: 'customer-7' });
+    const done = await settled(id, paid);
+    expect(done.payment).toBeDefined();
+    const [payment] = [...fake.payments.values()];
+    expect(payment?.customer_id).toBe('CUSTFAKE1');
+    await waitUntil(() => fake.cards.size === 1);
+    const [card] = [...fake.cards.values()];
+    expect(card).toMatchObject({ customer_id: 'CUSTFAKE1', enabled: true });
+    expect(done.card?.cardId).toBe(card?.id);
+
+    // A second order paid with the card on file.
+    const next = '1900000000000-customer2';
+    // The same device, whose identity proved the phone, opens its next order.
+    const again = guest(next, device);
+    await again.write({ type: -1, mobile: '5035550142', prefix: '+1' });
+    await waitUntil(() => session(next).account?.loyalty?.id === 'LOYACCT1');
+    await again.write(latte);
+    const second = await again.write(pay(461, String(card?.id)));
+    const settledSecond = await settled(next, second);
+    expect(settledSecond.payment_errors?.[second]).toBeUndefined();
+    expect([...fake.payments.values()].map((p) => [p.customer_id, rec(p.card_details).entry_method])).toEqual([
+      ['CUSTFAKE1', 'KEYED'],
+      ['CUSTFAKE1', 'ON_FILE'],
+    ]);
+
+    // Taken off file in the app: disabled in Square too, and it pays no more.
+    const third = '1900000000000-customer3';
+    const later = guest(third, device);
+    await later.write({ type: -1, mobile: '5035550142', prefix: '+1' });
+    await waitUntil(() => session(third).account?.loyalty?.id === 'LOYACCT1');
+    const removed = await later.write({ type: 18, cardId: String(card?.id) });
+    const afterRemoval = await settled(third, removed);
+    expect(afterRemoval.operation_errors).toBeUndefined();
+    expect(afterRemoval.removed_card?.cardId).toBe(card?.id);
+    await waitUntil(() => fake.cards.get(String(card?.id))?.enabled === false);
+    await later.write(latte);
+    const refused = await later.write(pay(461, String(card?.id)));
+    const declined = await settled(third, refused);
+    expect(declined.payment_errors?.[refused]?.[0]?.code).toBe('CARD_DECLINED');
+    expect(declined.payment).toBeUndefined();
+    expect(fake.payments.size).toBe(2);
+    ada.close();
+    again.close();
+    later.close();
+  });
+
+  it('is found or created by the verified phone when the guest is in no programme', async () => {
+    const id = '1900000000000-nocustomer';
+    const cy = guest(id);
+    await join(cy, id, '5035550177', 'Cy', 'NOT-A-PROGRAMME');
+    await cy.write(latte);
+    const paid = await cy.write(saving(461));
+    expect((await settled(id, paid)).payment).toBeDefined();
+    const created = [...fake.customers.values()].find((c) => c.phone_number === '+15035550177');
+    expect(created).toMatchObject({ given_name: 'Cy' });
+    expect([...fake.payments.values()][0]?.customer_id).toBe(created?.id);
+    await waitUntil(() => fake.cards.size === 1);
+    expect([...fake.cards.values()][0]?.customer_id).toBe(created?.id);
+    cy.close();
+  });
+
+  it('is none without a verified phone: nothing is sent, and no card is saved', async () => {
+    const id = '1900000000000-anonymous';
+    write(id, latte);
+    const paid = write(id, saving(461));
+    expect((await settled(id, paid)).payment).toBeDefined();
+    expect([...fake.payments.values()][0]).not.toHaveProperty('customer_id');
+    expect(fake.customers.size).toBe(1);
+    expect(fake.cards.size).toBe(0);
+  });
+});
+
+it("earns no points at a store outside the programme's locations, in Square or in the session", async () => {
+  const id = '1900000000000-pier';
+  const ada = guest(id, memoryStorage(), FAKE_LOCATION_2);
+  await join(ada, id, '5035550142', 'Ada');
+  await waitUntil(() => session(id).account?.loyalty?.id === 'LOYACCT1');
+  await ada.write({ variation: 'VPIERBUN', modifiers: [], note: '', tax_ids: ['TAXSALES'], quantity: 2 });
+  await waitUntil(() => fake.orders.size === 1 && session(id).square?.version === [...fake.orders.values()][0]?.version);
+  const asked = fake.requests.length;
+  const paid = await ada.write(pay(session(id).order?.net_amounts?.total_money?.amount ?? 0));
+  const done = await settled(id, paid);
+  expect(done.payment_errors?.[paid]).toBeUndefined();
+  expect(done.payment).toBeDefined();
+  expect(done.points).toBeUndefined();
+  // The gateway asks Square where the programme runs once the order is paid, and accrues nothing here.
+  await waitUntil(() => fake.requests.slice(asked).some((r) => r.path === '/v2/loyalty/programs/PROGFAKE'));
+  expect(fake.loyaltyEvents.filter((e) => e.type === 'ACCUMULATE_POINTS')).toEqual([]);
+  expect(fake.account.loyaltyAccounts?.[0]?.balance).toBe(12);
+  ada.close();
+});
+
 it('a guest new to the programme gets an account in Square', async () => {
   const id = '1900000000000-newguest';
   const bo = guest(id);
@@ -376,6 +481,36 @@ it("the kitchen's steps move the status forward only, whatever order the events 
     seen.push(session(id).status);
   }
   expect(seen).toEqual(['preparing', 'ready', 'ready', 'ready']);
+});
+
+it('an order the store cancels shows as cancelled and stays so, with its refund as Square reports it', async () => {
+  const id = '1900000000000-cancel';
+  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
+  await settled(id, added);
+  await waitUntil(() => session(id).square?.version !== undefined);
+  const paid = write(id, pay(380));
+  await settled(id, paid);
+  const orderId = String(session(id).square?.order_id);
+  const paymentId = String(session(id).payment?.id);
+  const post = async (eventId: string, type: string, object: Record<string, unknown>): Promise<void> => {
+    const body = JSON.stringify({ merchant_id: FAKE_MERCHANT, type, event_id: eventId, created_at: new Date(clock).toISOString(), data: { type: type.replace('.', '_'), id: orderId, object } });
+    expect((await postEvent(body, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, body))).status).toBe(200);
+  };
+  const fulfilment = (state: string) => ({ order_fulfillment_updated: { order_id: orderId, fulfillment_update: [{ fulfillment_uid: 'fulfillment', new_state: state }] } });
+  await post('c1', 'order.fulfillment.updated', fulfilment('RESERVED'));
+  expect(session(id).status).toBe('preparing');
+  await post('c2', 'order.updated', { order_updated: { order_id: orderId, state: 'CANCELED', version: 9 } });
+  expect(session(id).status).toBe('cancelled');
+  // A step the kitchen reports late does not bring it back.
+  await post('c3', 'order.fulfillment.updated', fulfilment('PREPARED'));
+  expect(session(id).status).toBe('cancelled');
+  const refund = (status: string) => ({ refund: { id: 'R1', status, order_id: orderId, payment_id: paymentId, amount_money: { amount: 380, currency: 'USD' } } });
+  await post('c4', 'refund.created', refund('PENDING'));
+  expect(session(id).refund).toEqual({ id: 'R1', status: 'PENDING', amount: 380, currency: 'USD' });
+  await post('c5', 'refund.updated', refund('COMPLETED'));
+  // A late copy of the first refund event says less than what is known.
+  await post('c6', 'refund.updated', refund('PENDING'));
+  expect(session(id).refund).toEqual({ id: 'R1', status: 'COMPLETED', amount: 380, currency: 'USD' });
 });
 
 it('only recent events are read: old, undated or far-ahead ones are refused, and the ids of events that old are forgotten', async () => {

@@ -126,6 +126,9 @@ describe('merging the session document', () => {
     expect(received.orderStatus).toBe('received');
     expect(mergeSession(received, { status: 'preparing' }).orderStatus).toBe('preparing');
     expect(mergeSession(received, {}).orderStatus).toBe('received');
+    const cancelled = mergeSession(received, { status: 'cancelled', refund: { id: 'R1', status: 'PENDING', amount: 461, currency: 'USD' } });
+    expect([cancelled.orderStatus, cancelled.orderRefund]).toEqual(['cancelled', { status: 'PENDING', amount: 461, currency: 'USD' }]);
+    expect(mergeSession(received, { refund: { status: 7 } }).orderRefund).toBeUndefined();
     expect(mergeSession(received, { status: 7 }).orderStatus).toBe('received');
   });
 

@@ -81,6 +81,16 @@ export function mergeSession(state: FoodDataState, data: unknown): FoodDataState
   // 8.-10.
   if (isSet(d.payment)) c.payment = d.payment;
   if (typeof d.status === 'string' && d.status !== '') c.orderStatus = d.status;
+  const refund = get<unknown>(d, 'refund', undefined);
+  if (refund !== null && typeof refund === 'object' && typeof get<unknown>(refund, 'status') === 'string') {
+    const amount = get<unknown>(refund, 'amount');
+    const currency = get<unknown>(refund, 'currency');
+    c.orderRefund = {
+      status: String(get<unknown>(refund, 'status')),
+      ...(typeof amount === 'number' && Number.isSafeInteger(amount) ? { amount } : {}),
+      ...(typeof currency === 'string' ? { currency } : {}),
+    };
+  }
   if (typeof d.arrived_at === 'string' && d.arrived_at !== '') c.arrivedAt = d.arrived_at;
   if (typeof d.ready_at === 'string' && d.ready_at !== '') c.readyAt = d.ready_at;
   if (typeof d.store_timezone === 'string' && d.store_timezone !== '') c.storeTimeZone = d.store_timezone;

@@ -1,4 +1,4 @@
-import { burritoLarge, fixtureCatalog, runner, soda } from '../../fixtures/harness.ts';
+import { GUEST, burritoLarge, fixtureCatalog, payItem, runner, soda } from '../../fixtures/harness.ts';
 import { operationSession } from '../../fixtures/operations.ts';
 import { applyOperation } from '../apply.ts';
 import type { PricedOrder } from '../pricing.ts';
@@ -124,14 +124,25 @@ describe('PAY', () => {
     });
     const cardId = String(paid.session.card?.cardId);
 
-    const other = runner();
-    other.state.commit('s', 'x', {}, [{ kind: 'card', card: { ...r.state.savedCard(cardId)!, customer_id: String(customerId) } }]);
+    const card = { ...r.state.savedCard(cardId)!, customer_id: String(customerId) };
+    // A stranger who names the card and its customer is refused: the customer is the session's own.
+    const other = runner({ identity: 'u-stranger' });
+    other.state.commit('s', 'x', {}, [{ kind: 'card', card }]);
     other.apply(soda);
-    const stranger = other.apply({ type: 3, source_id: cardId, customer_id: 'someone-else', amount_money: { amount: 271 }, tip: { amount: 0 } });
-    expect(stranger.session.payment_errors?.[stranger.createdAt]?.[0]?.code).toBe('NOT_FOUND');
-    const owner = other.apply({ type: 3, source_id: cardId, customer_id: customerId, amount_money: { amount: 271 }, tip: { amount: 0 } });
-    expect(owner.session.payment).toMatchObject({ status: 'COMPLETED', card_details: { entry_method: 'ON_FILE', card: { last_4: '1111' } } });
+    for (const named of ['someone-else', customerId]) {
+      const stranger = other.apply({ type: 3, source_id: cardId, customer_id: named, amount_money: { amount: 271 }, tip: { amount: 0 } });
+      expect(stranger.session.payment_errors?.[stranger.createdAt]?.[0]?.code).toBe('NOT_FOUND');
+    }
     other.close();
+    // The owner, in a session of their verified phone, pays with it.
+    const owner = runner({ sessionId: '1900000000000-owner' });
+    owner.state.commit('s', 'x', {}, [{ kind: 'card', card }]);
+    owner.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
+    owner.apply({ type: -1, mobile: '2125550100', prefix: '+1' });
+    owner.apply(soda);
+    const onFile = owner.apply({ type: 3, source_id: cardId, amount_money: { amount: 271 }, tip: { amount: 0 } });
+    expect(onFile.session.payment).toMatchObject({ status: 'COMPLETED', card_details: { entry_method: 'ON_FILE', card: { last_4: '1111' } } });
+    owner.close();
   });
 
   it('books a delivery with a tracking link on the platform', () => {
@@ -152,6 +163,60 @@ describe('PAY', () => {
   });
 });
 
+describe('points only where the programme runs', () => {
+  it.each([
+    ['a store of the programme', 'LOC1', 2],
+    ['a store outside its location_ids', 'LOC2', undefined],
+  ])('at %s', (_label, locationId, points) => {
+    const s = runner();
+    const at = { locationId };
+    s.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
+    s.apply({ type: -1, mobile: '2125550100', prefix: '+1' }, at);
+    s.apply(soda, at);
+    const before = s.doc?.account?.loyalty?.balance;
+    expect(before).toBe(20);
+    const { session } = s.apply(payItem(271), at);
+    expect(session.payment).toBeDefined();
+    expect(session.points).toBe(points);
+    expect(session.account?.loyalty?.balance).toBe(20 + (points ?? 0));
+    s.close();
+  });
+});
+
+describe('DELETE_CARD', () => {
+  it('takes the card of the session\'s own customer off file: it pays no more, and no one else can take it off', () => {
+    const s = runner();
+    s.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
+    s.apply({ type: -1, mobile: '2125550100', prefix: '+1' });
+    s.apply(soda);
+    const saved = s.apply({ ...payItem(271), save: true });
+    const cardId = String(saved.session.card?.cardId);
+    const customerId = String(saved.session.account?.loyalty?.customer_id);
+    expect(s.state.savedCard(cardId)?.customer_id).toBe(customerId);
+
+    // Another guest, with a session of their own, names the card.
+    const stranger = runner({ sessionId: '1900000000000-other', identity: 'u-other' });
+    stranger.state.commit('s', 'x', {}, [{ kind: 'card', card: s.state.savedCard(cardId)! }]);
+    const refused = stranger.apply({ type: 18, cardId });
+    expect((refused.session.operation_errors as Record<string, Array<{ code: string }>>)[refused.createdAt]?.[0]?.code).toBe('NOT_FOUND');
+    expect(stranger.state.savedCard(cardId)?.disabled).toBeUndefined();
+    stranger.close();
+
+    const next = runner({ sessionId: '1900000000000-next' });
+    next.state.commit('s', 'x', {}, [{ kind: 'card', card: s.state.savedCard(cardId)! }]);
+    next.verification.bindPhone(GUEST, { prefix: '+1', mobile: '2125550100' });
+    next.apply({ type: -1, mobile: '2125550100', prefix: '+1' });
+    const removed = next.apply({ type: 18, cardId });
+    expect(removed.session.removed_card).toEqual({ cardId, createdAt: removed.createdAt });
+    expect(next.state.savedCard(cardId)?.disabled).toBe(true);
+    next.apply(soda);
+    const paid = next.apply({ type: 3, source_id: cardId, customer_id: next.doc?.account?.loyalty?.customer_id, amount_money: { amount: 271 }, tip: { amount: 0 } });
+    expect(paid.session.payment_errors?.[paid.createdAt]?.[0]?.code).toBe('NOT_FOUND');
+    expect(paid.session.payment).toBeUndefined();
+    next.close();
+    s.close();
+  });
+});
 describe('stock at payment', () => {
   const payNow = (runnerOf: typeof r) =>
     runnerOf.apply({

@@ -1,18 +1,22 @@
 /** PAY: every check, then the charge (here, or made outside and handed back), and what it leaves. */
 import type { PaymentError } from '../../contract/session.ts';
 import { buildFulfillments, fulfillmentRefusal, prepMinutes, readyAt, receiptEmail } from '../fulfillment.ts';
-import { pointsFor } from '../loyalty.ts';
+import { appliesAt, pointsFor } from '../loyalty.ts';
 import { nonceOutcome, paymentError, type CardFacts } from '../payments.ts';
 import { lineQuantity, priceOrder } from '../pricing.ts';
 import { at, num, rec, str, type Rec } from '../read.ts';
 import type { SavedCardRow } from '../types.ts';
-import { addPaymentError, money, type Work } from './work.ts';
+import { Refusal, addPaymentError, money, type Work } from './work.ts';
 
 /** Thrown by a PAY that is ready to be charged outside; answered as `chargeWanted`. */
 export class ChargeWanted extends Error {}
 
 function failPayment(w: Work, error: PaymentError): void {
   addPaymentError(w.doc, w.op.createdAt, error);
+}
+
+function sessionCustomer(w: Work): string | undefined {
+  return str(at(w.doc.account, 'loyalty.customer_id')) ?? str(w.doc.customer?.id);
 }
 
 /**
@@ -86,7 +90,9 @@ export function pay(w: Work): void {
   if (charged && !charged.ok) return failPayment(w, charged.error);
 
   const source = item.source_id;
-  const customerId = str(item.customer_id) ?? str(w.op.record.customerId) ?? str(w.doc.customer?.id) ?? str(at(w.doc.account, 'loyalty.customer_id'));
+  // The session's own customer, of the account its verified phone attached: a customer id the app
+  // names is not taken, or anyone who learnt a card's id and its customer's could pay with it.
+  const customerId = sessionCustomer(w);
   let card: CardFacts | undefined;
   let onFile: SavedCardRow | undefined;
   if (charged?.ok) {
@@ -99,7 +105,7 @@ export function pay(w: Work): void {
     if (outcome?.ok) card = outcome.card;
     else {
       onFile = w.ctx.state.savedCard(source);
-      if (!onFile || !customerId || onFile.customer_id !== customerId || (onFile.merchantId && onFile.merchantId !== w.op.merchantId)) {
+      if (!onFile || onFile.disabled === true || !customerId || onFile.customer_id !== customerId || (onFile.merchantId && onFile.merchantId !== w.op.merchantId)) {
         return failPayment(w, paymentError('NOT_FOUND', 'This saved card could not be found. Please choose another card.'));
       }
       card = { brand: onFile.brand, lastFourDigits: onFile.lastFourDigits, expirationMonth: onFile.expirationMonth, expirationYear: onFile.expirationYear };
@@ -157,7 +163,8 @@ export function pay(w: Work): void {
   // Points by the programme's first accrual rule.
   const account = w.loyaltyAccount();
   const programme = w.catalog?.loyaltyProgram();
-  if (account && programme && account.program_id === programme.id) {
+  // Only where the programme runs: Square accrues nothing at a store outside its location_ids.
+  if (account && programme && account.program_id === programme.id && appliesAt(programme, w.locationId)) {
     const points = pointsFor(programme.accrualRules, w.order, w.catalog);
     w.doc.points = points;
     if (points > 0) w.setBalance(account, account.balance + points);
@@ -198,4 +205,20 @@ export function pay(w: Work): void {
     }
   }
   w.doc.status = 'received';
+}
+
+/**
+ * DELETE_CARD: the guest takes a saved card off file. Only a card filed under the session's own
+ * customer (the verified account's, never one the app names) can be taken off; it stays in the
+ * records, disabled, so a late PAY with it is refused. The gateway disables it at the processor.
+ */
+export function deleteCard(w: Work): void {
+  const cardId = str(w.op.item.cardId);
+  const customerId = sessionCustomer(w);
+  const row = cardId ? w.ctx.state.savedCard(cardId) : undefined;
+  if (!cardId || !row || row.disabled === true || !customerId || row.customer_id !== customerId || (row.merchantId && row.merchantId !== w.op.merchantId)) {
+    throw new Refusal('NOT_FOUND', 'This saved card could not be found.');
+  }
+  w.effects.push({ kind: 'card', card: { ...row, disabled: true } });
+  w.doc.removed_card = { cardId, createdAt: w.op.createdAt };
 }

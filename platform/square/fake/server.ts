@@ -40,6 +40,8 @@ export interface FakeSquare {
   orders: Map<string, Json>;
   payments: Map<string, Json>;
   cards: Map<string, Json>;
+  /** Square's customers by id; the loyalty accounts' customers are among them. */
+  customers: Map<string, Json>;
   /** Payment id → the buyer-verification token its request carried. */
   verificationTokens: Map<string, string>;
   loyaltyEvents: Json[];
@@ -173,6 +175,27 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
     for (const modifier of (rec(object.modifier_list_data).modifiers as Json[] | undefined) ?? []) byId.set(String(modifier.id), modifier);
   }
   const loyaltyAccounts = (): Json[] => (account.loyaltyAccounts ??= []);
+  const customers = new Map<string, Json>();
+  const addCustomer = (id: string, phone: unknown, givenName?: unknown): Json => {
+    const now = new Date().toISOString();
+    const customer: Json = {
+      id,
+      created_at: now,
+      updated_at: now,
+      ...(typeof givenName === 'string' && givenName !== '' ? { given_name: givenName } : {}),
+      ...(typeof phone === 'string' ? { phone_number: phone } : {}),
+      preferences: { email_unsubscribed: false },
+      creation_source: 'THIRD_PARTY',
+      version: 0,
+    };
+    customers.set(id, customer);
+    return customer;
+  };
+  // Square gives every loyalty account a customer of the same phone.
+  for (const holder of loyaltyAccounts()) if (typeof holder.customer_id === 'string') addCustomer(holder.customer_id, rec(holder.mapping).phone_number);
+  const knownCustomer = (id: unknown, field: string): void => {
+    if (typeof id === 'string' && !customers.has(id)) throw invalid(`Customer \`${id}\` not found.`, field, 'NOT_FOUND');
+  };
   const location = (id: unknown): Json => {
     const found = account.locations.find((l) => l.id === id);
     if (!found) throw notFound(`Location \`${String(id)}\` not found.`);
@@ -185,6 +208,7 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
     orders,
     payments,
     cards,
+    customers,
     verificationTokens,
     loyaltyEvents,
     requests,
@@ -404,7 +428,12 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           const source = String(body.source_id);
           const decline = SANDBOX_DECLINES[source];
           if (decline) return { status: 400, body: { errors: [decline] } };
+          knownCustomer(body.customer_id, 'customer_id');
           const card = source.startsWith('ccof:') ? cards.get(source) : undefined;
+          // A card on file is charged only for the customer it is filed under, and only while enabled.
+          if (card && body.customer_id === undefined) throw invalid('A card on file needs its customer_id.', 'customer_id', 'MISSING_REQUIRED_PARAMETER');
+          if (card && card.customer_id !== body.customer_id) throw invalid('The card on file does not belong to this customer.', 'source_id', 'INVALID_CARD');
+          if (card && card.enabled === false) return { status: 400, body: { errors: [{ category: 'PAYMENT_METHOD_ERROR', code: 'CARD_DECLINED', detail: 'The card on file is disabled.' }] } };
           if (source !== 'cnon:card-nonce-ok' && !card) return { status: 400, body: { errors: [{ category: 'INVALID_REQUEST_ERROR', code: 'NOT_FOUND', detail: 'Card nonce not found in this `sandbox` application environment.' }] } };
           const amount = amountOf(body.amount_money);
           const tip = amountOf(body.tip_money);
@@ -493,10 +522,48 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           if (source !== 'cnon:card-nonce-ok' && !payment) throw notFound('The card source was not found.');
           const request = rec(body.card);
           if (typeof request.customer_id !== 'string') throw invalid('A card on file needs a customer.', 'card.customer_id', 'MISSING_REQUIRED_PARAMETER');
+          if (!customers.has(request.customer_id)) throw notFound(`Customer \`${request.customer_id}\` not found.`);
           const id = `ccof:${squareId()}`;
           const card: Json = { id, card_brand: 'VISA', last_4: '1111', exp_month: 12, exp_year: 2030, customer_id: request.customer_id, enabled: true, card_type: 'CREDIT', bin: '411111', merchant_id: account.merchantId };
           cards.set(id, card);
           return { status: 200, body: checked(serialization.CreateCardResponse, { card }) };
+        });
+      },
+    ],
+    [
+      'POST',
+      /^\/v2\/cards\/([^/]+)\/disable$/,
+      (_body, [cardId]) => {
+        const card = cards.get(cardId ?? '');
+        if (!card) throw notFound(`Card \`${String(cardId)}\` not found.`);
+        // Disabling a disabled card is allowed and changes nothing.
+        card.enabled = false;
+        return { status: 200, body: checked(serialization.DisableCardResponse, { card }) };
+      },
+    ],
+    [
+      'POST',
+      /^\/v2\/customers\/search$/,
+      (body) => {
+        readBody(serialization.SearchCustomersRequest, body);
+        const exact = rec(rec(rec(rec(body.query).filter).phone_number)).exact;
+        const found = [...customers.values()].filter((c) => exact === undefined || c.phone_number === exact);
+        return { status: 200, body: checked(serialization.SearchCustomersResponse, found.length > 0 ? { customers: found } : {}) };
+      },
+    ],
+    [
+      'POST',
+      /^\/v2\/customers$/,
+      (body) => {
+        readBody(serialization.CreateCustomerRequest, body);
+        return idempotent(body.idempotency_key, body, () => {
+          const phone = body.phone_number;
+          if (phone !== undefined && (typeof phone !== 'string' || !/^\+\d{6,15}$/.test(phone))) throw invalid('The phone number is not valid.', 'phone_number');
+          if (phone === undefined && body.given_name === undefined && body.email_address === undefined) {
+            throw invalid('A customer needs a name, an e-mail address or a phone number.', undefined, 'MISSING_REQUIRED_PARAMETER');
+          }
+          const customer = addCustomer(squareId(), phone, body.given_name);
+          return { status: 200, body: checked(serialization.CreateCustomerResponse, { customer }) };
         });
       },
     ],
@@ -522,7 +589,9 @@ export async function startFakeSquare(account: FakeAccount, options: { pageSize?
           if (request.program_id !== account.loyaltyProgram?.id) throw notFound('Loyalty program not found.');
           if (loyaltyAccounts().some((a) => rec(a.mapping).phone_number === phone)) throw new HttpError(409, [{ category: 'INVALID_REQUEST_ERROR', code: 'CONFLICT', detail: 'A loyalty account with this phone number exists.' }]);
           const now = new Date().toISOString();
-          const created: Json = { id: squareId(), program_id: request.program_id, balance: 0, lifetime_points: 0, customer_id: squareId(), mapping: { id: squareId(), created_at: now, phone_number: phone }, created_at: now, updated_at: now };
+          const existing = [...customers.values()].find((c) => c.phone_number === phone);
+          const customerId = String(existing?.id ?? addCustomer(squareId(), phone).id);
+          const created: Json = { id: squareId(), program_id: request.program_id, balance: 0, lifetime_points: 0, customer_id: customerId, mapping: { id: squareId(), created_at: now, phone_number: phone }, created_at: now, updated_at: now };
           loyaltyAccounts().push(created);
           return { status: 200, body: checked(serialization.CreateLoyaltyAccountResponse, { loyalty_account: created }) };
         });

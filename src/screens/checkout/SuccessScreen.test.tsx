@@ -48,6 +48,17 @@ it('thanks the guest with a map of the store, the time, and the live status movi
   expect(screen.queryByText('Being prepared (now)')).toBeNull();
 });
 
+it('tells the guest the store cancelled the order, and how far the refund has gone', async () => {
+  const { backendWrites } = await renderSuccess({ fulfillment: { type: 'pickup', at: 'ASAP' } });
+  await backendWrites({ status: 'preparing' });
+  await backendWrites({ status: 'cancelled' });
+  const status = within(screen.getByTestId('order-status'));
+  expect(status.getByText('Cancelled by the store (now)')).toBeTruthy();
+  expect(status.queryByText(/Being prepared/)).toBeNull();
+  await backendWrites({ refund: { id: 'R1', status: 'COMPLETED', amount: 461, currency: 'USD' } });
+  expect(status.getByText('Refunded $4.61')).toBeTruthy();
+});
+
 it.each([
   ['the fallback point', { latitude: '32.064171', longitude: '34.7748068' }],
   ['no point', undefined],

@@ -1,4 +1,4 @@
-import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusLine, statusSteps, trackingUrl, type SummaryInput } from './success';
+import { cancelledSteps, confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusLine, statusSteps, trackingUrl, type SummaryInput } from './success';
 
 it.each([
   [{ latitude: 40.77, longitude: -73.98 }, { latitude: 40.77, longitude: -73.98 }],
@@ -100,5 +100,18 @@ describe('what the confirmation says was ordered', () => {
     const summary = orderSummary(input);
     expect(summary).toMatchObject(expected);
     expect(JSON.stringify(summary)).not.toMatch(/NaN|undefined|null,"name"/);
+  });
+});
+
+describe('an order the store cancelled', () => {
+  it.each([
+    ['no refund yet', null, ['Cancelled by the store']],
+    ['a refund on its way', { status: 'PENDING', amount: 461 }, ['Cancelled by the store', 'Refund on its way $4.61']],
+    ['refunded', { status: 'COMPLETED', amount: 461 }, ['Cancelled by the store', 'Refunded $4.61']],
+    ['refunded, amount unknown', { status: 'COMPLETED' }, ['Cancelled by the store', 'Refunded']],
+    ['a refund that failed', { status: 'FAILED', amount: 461 }, ['Cancelled by the store', 'Refund failed: please contact the store']],
+    ['a status nobody knows', { status: 'ODD', amount: Number.NaN }, ['Cancelled by the store']],
+  ])('%s', (_label, refund, expected) => {
+    expect(cancelledSteps(refund, '$').map((step) => step.label)).toEqual(expected);
   });
 });

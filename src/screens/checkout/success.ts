@@ -76,6 +76,28 @@ export function statusSteps(type: string, status: string): StatusStep[] {
   return STEPS.map((key, index) => ({ key, label: labels[key], state: at < 0 ? 'todo' : index < at ? 'done' : index === at ? 'current' : 'todo' }));
 }
 
+/** Said of a refund by Square's status; the amount follows where it is known. */
+const REFUND_TEXT: Record<string, string> = {
+  PENDING: 'Refund on its way',
+  COMPLETED: 'Refunded',
+  REJECTED: 'Refund declined: please contact the store',
+  FAILED: 'Refund failed: please contact the store',
+};
+
+/**
+ * A cancelled order shows only that, and its refund as far as it has gone; the steps it had
+ * reached no longer matter to the guest.
+ */
+export function cancelledSteps(refund: { status?: string; amount?: number } | null, symbol: string): StatusStep[] {
+  const steps: StatusStep[] = [{ key: 'cancelled', label: 'Cancelled by the store', state: 'current' }];
+  const said = refund?.status !== undefined ? REFUND_TEXT[refund.status] : undefined;
+  if (said) {
+    const amount = typeof refund?.amount === 'number' && Number.isSafeInteger(refund.amount) && refund.amount > 0 ? ` ${money(symbol, refund.amount)}` : '';
+    steps.push({ key: 'refund', label: `${said}${refund?.status === 'COMPLETED' || refund?.status === 'PENDING' ? amount : ''}`, state: 'done' });
+  }
+  return steps;
+}
+
 export function statusLine(type: string, status: string): string {
   const current = statusSteps(type, status).find((step) => step.state === 'current');
   return current ? current.label : '';

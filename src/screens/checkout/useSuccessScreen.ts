@@ -14,6 +14,7 @@ import {
   getLocationId,
   getMyAddress,
   getOrder,
+  getOrderRefund,
   getOrderStatus,
   getPayment,
   getPrepTime,
@@ -22,7 +23,8 @@ import {
   getVexaId,
 } from '../../session/fooddata/selectors';
 import { OperationType } from '../../../backend/contract/session';
-import { confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
+import { currencySymbol } from '../../session/currency';
+import { cancelledSteps, confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
 
 export interface SuccessNavigation {
   goBack(): void;
@@ -57,6 +59,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const delivery = useSelector(getDelivery);
   const prepTime = useSelector(getPrepTime);
   const status = useSelector(getOrderStatus);
+  const refund = useSelector(getOrderRefund);
   const order = useSelector(getOrder);
   const payment = useSelector(getPayment);
   const locationId = useSelector(getLocationId);
@@ -119,7 +122,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     mapUrl: fulfillment.type !== 'shipping' && point ? placesService.staticMapUrl(point) : null,
     message: confirmationMessage(fulfillment),
     prepTime,
-    steps: statusSteps(fulfillment.type, status),
+    steps: status === 'cancelled' ? cancelledSteps(refund, currencySymbol(appSettings)) : statusSteps(fulfillment.type, status),
     summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress }),
     tracking,
     track,

@@ -194,6 +194,7 @@ export function resetSession(state: FoodDataState, vexaId: unknown): FoodDataSta
     couponCode: 0,
     counts: 0,
     orderStatus: 0,
+    orderRefund: 0,
     arrivedAt: 0,
     readyAt: 0,
     storeTimeZone: 0,
@@ -222,6 +223,7 @@ export function resetOrderFields(state: FoodDataState): FoodDataState {
     appliedReward: 0,
     rewardErrors: 0,
     orderStatus: 0,
+    orderRefund: 0,
     arrivedAt: 0,
     readyAt: 0,
     storeTimeZone: 0,
@@ -270,6 +272,7 @@ export const SESSION_FIELDS = [
   'rewardErrors',
   'redemptionErrors',
   'orderStatus',
+  'orderRefund',
 ] as const satisfies readonly (keyof FoodDataState)[];
 
 /** This tab takes over another tab's session: its store and every field of its order. */

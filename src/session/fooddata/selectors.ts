@@ -188,6 +188,12 @@ export const getOrderStatus = (state: WithFoodData): string => {
   const status = read(state, 'orderStatus', '');
   return typeof status === 'string' ? status : '';
 };
+/** The refund of a cancelled order: its status ("PENDING", "COMPLETED", …) and amount, or null. */
+export const getOrderRefund = (state: WithFoodData): { status: string; amount?: number } | null => {
+  const refund = read(state, 'orderRefund', 0);
+  if (refund === null || typeof refund !== 'object' || typeof (refund as { status?: unknown }).status !== 'string') return null;
+  return refund as { status: string; amount?: number };
+};
 /** When the store was told a curbside guest had arrived; "" until then. */
 export const getArrivedAt = (state: WithFoodData): string => {
   const at = read(state, 'arrivedAt', '');

@@ -148,6 +148,8 @@ export interface FoodDataState {
   loyalty_error?: Record<string, unknown>;
   /** The paid order's progress as the backend writes it: "received", "preparing", "ready". */
   orderStatus?: string | 0;
+  /** The refund of a paid order the store cancelled, as the backend reports it. */
+  orderRefund?: { status?: string; amount?: number; currency?: string } | 0;
   /** When the backend recorded a curbside guest's arrival. */
   arrivedAt?: string | 0;
   /** When the paid order should be ready, and the store's time zone to say it in. */

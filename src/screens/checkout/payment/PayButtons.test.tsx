@@ -23,7 +23,7 @@ function setup(fooddata: Partial<FoodDataState> = {}, options: HostOptions = {})
   const backend = playBackend(storeSetup.store, storeSetup.database);
   const host = makeHost(storeSetup.store, storeSetup.database, { tip: 300, ...options });
   const view = renderWithStore(<PayButtons checkout={host} />, { setup: storeSetup });
-  return { ...view, host, backend, pays: () => itemsOf(storeSetup.database, 3) };
+  return { ...view, host, backend, pays: () => itemsOf(storeSetup.database, 3), removals: () => itemsOf(storeSetup.database, 18) };
 }
 
 /** Card entry answers with `details`; the entry screen closes when the app completes it. */
@@ -162,14 +162,16 @@ describe('saved cards', () => {
     expect(sdk.SQIPCardEntry.startCardEntryFlow).not.toHaveBeenCalled();
   });
 
-  it('removes a card from the app only, and " Add Card " starts card entry', async () => {
+  it('removes a card from the list and off file, and " Add Card " starts card entry', async () => {
     cardEntryAnswers(OK);
-    const { store, pays } = setup({ customer: 'CUST1', customerCards: CARDS as FoodDataState['customerCards'] });
+    const { store, pays, removals } = setup({ customer: 'CUST1', customerCards: CARDS as FoodDataState['customerCards'] });
     fireEvent.press(await screen.findByText('Check out with Credit Card '));
     await screen.findByText('My Saved Cards');
     fireEvent.press(screen.getByLabelText('Edit cards'));
     fireEvent.press(await screen.findByLabelText('Remove MASTERCARD 5100'));
     await waitFor(() => expect(store.getState().fooddata.customerCards?.map((c) => c.cardId)).toEqual(['ccof:mine', 'ccof:other']));
+    // The backend is asked to take it off file, where the payment processor disables it.
+    await waitFor(() => expect(removals()).toEqual([{ type: 18, cardId: CARDS[1]?.cardId }]));
     expect(pays()).toHaveLength(0);
 
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[0]?.onPress?.());

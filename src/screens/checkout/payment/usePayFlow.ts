@@ -6,7 +6,9 @@ import { get } from '../../../common/get';
 import { settings } from '../../../config/settings';
 import { payments } from '../../../services/payments';
 import type { CardDetails, Wallet } from '../../../services/payments/types';
+import { useDatabase } from '../../../session/database/DatabaseProvider';
 import { setCustomerCards } from '../../../session/fooddata/actions';
+import { addVexaOperation } from '../../../session/protocol';
 import {
   currentMerchant as currentMerchantOf,
   getAppSettings,
@@ -17,7 +19,7 @@ import {
   getPaymentErrors,
   masterMerchant,
 } from '../../../session/fooddata/selectors';
-import type { SavedCardRecord } from '../../../../backend/contract/session';
+import { OperationType, type SavedCardRecord } from '../../../../backend/contract/session';
 import { priceText, wholeCents } from './money';
 import { chargeAnswered, customerId as customerIdOf, listedCards, saveRecord, withoutCard } from './payFlow';
 import type { PayFields, PayHost } from './payHost';
@@ -55,6 +57,7 @@ export function usePayFlow(checkout: PayHost): PayFlow {
   const locationId = useSelector(getLocationId);
   const payment = useSelector(getPayment);
   const paymentErrors = useSelector(getPaymentErrors);
+  const database = useDatabase();
 
   const [wallet, setWallet] = useState<Wallet | null>(null);
   const [flowRunning, setFlowRunning] = useState(false);
@@ -199,7 +202,16 @@ export function usePayFlow(checkout: PayHost): PayFlow {
   );
 
   const addCard = useCallback(() => enterCard(false), [enterCard]);
-  const deleteCard = useCallback((card: SavedCardRecord) => dispatch(setCustomerCards(withoutCard(allCards, card))), [allCards, dispatch]);
+  // Off the list at once, and off file: the backend disables the card where it is kept.
+  const deleteCard = useCallback(
+    (card: SavedCardRecord) => {
+      void dispatch(setCustomerCards(withoutCard(allCards, card)));
+      if (typeof locationId === 'string' && card.cardId) {
+        void dispatch(addVexaOperation(database, locationId, { type: OperationType.DELETE_CARD, cardId: card.cardId }));
+      }
+    },
+    [allCards, dispatch, database, locationId],
+  );
   const closeSavedCards = useCallback(() => setSavedCardsShown(false), []);
 
   return {
