@@ -63,8 +63,10 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       storage: AsyncStorage,
       delay: wait,
       hideSplash,
+      // The menu, which a returning guest waits for, is drawn beneath the startup view while its
+      // time runs; the store list and the welcome are drawn when they are shown.
       prepare: (route, params) => {
-        if (navigationRef.isReady()) prepareFromStartup(route, params);
+        if (route === 'FoodMenuScreen' && navigationRef.isReady()) prepareFromStartup(route, params);
       },
       navigate,
       getState: () => store.getState(),

@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { NavigationContainer, useIsFocused, type DocumentTitleOptions } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
@@ -50,35 +50,21 @@ const stackOptions = {
 } as const;
 
 function MainStack() {
-  // Unfocused only while the startup screen lies on top of it (drawn beneath, not yet shown): it is
-  // laid out but not painted, so nothing of it counts as on screen until the startup goes.
-  const shown = useIsFocused();
-  // The same element whatever the focus: uncovering repaints, it does not draw the screens again.
-  const navigator = useMemo(
-    () => (
-      <Stack.Navigator initialRouteName="Main" screenOptions={stackOptions}>
-        <Stack.Screen name="Main" component={MainDrawer} />
-        <Stack.Screen name="FoodMenuScreen" component={FoodMenuDrawer} />
-        <Stack.Screen name="FoodDetailScreen" component={FoodDetailScreen} />
-        <Stack.Screen name="CartScreen" component={CartScreen} />
-        <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-        <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
-        <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
-        <Stack.Screen name="InstagramScreen" component={InstagramScreen} />
-        <Stack.Screen name="HomeScreen" component={HomeScreen} />
-        <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-      </Stack.Navigator>
-    ),
-    [],
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={stackOptions}>
+      <Stack.Screen name="Main" component={MainDrawer} />
+      <Stack.Screen name="FoodMenuScreen" component={FoodMenuDrawer} />
+      <Stack.Screen name="FoodDetailScreen" component={FoodDetailScreen} />
+      <Stack.Screen name="CartScreen" component={CartScreen} />
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="SuccessScreen" component={SuccessScreen} />
+      <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
+      <Stack.Screen name="InstagramScreen" component={InstagramScreen} />
+      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+    </Stack.Navigator>
   );
-  return <View style={[styles.fill, !shown && styles.beneath]}>{navigator}</View>;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // Browsers skip painting it (and tools count it as not shown); phones draw it transparent.
-  beneath: (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle,
-});
 
 const TITLE_SET_HERE: DocumentTitleOptions = { enabled: false };
 
