@@ -40,6 +40,9 @@ for (const [folder, scripts] of [[cloud, []], [join(cloud, 'emulators'), ['--ign
   }
 }
 
+// `--install-only`: what npm test does first, since the app's typecheck reads the cloud's types too.
+if (process.argv.includes('--install-only')) process.exit(0);
+
 // The cloud code is type-checked on every machine, emulator or not.
 const typecheck = run('npx', ['tsc', '--noEmit', '-p', 'cloud/tsconfig.json']);
 if (typecheck !== 0) process.exit(typecheck);
