@@ -83,4 +83,11 @@ const config = {
   rootDir: root,
   moduleNameMapper: { ...base.moduleNameMapper, ...(node24 ? { '^better-sqlite3$': node24.sqlite } : {}) },
 };
-process.exit(run(node24?.binary ?? process.execPath, [jest, '--config', JSON.stringify(config), '--maxWorkers=3', ...skip, ...process.argv.slice(2)], { env }));
+const jestRun = (args) => run(node24?.binary ?? process.execPath, [jest, '--config', JSON.stringify(config), '--maxWorkers=3', ...args], { env });
+const named = process.argv.slice(2);
+if (named.length > 0 || found.suite.missing) process.exit(jestRun([...skip, ...named]));
+// The Functions emulator suite runs on its own after the rest: it starts the emulators and the
+// functions runtime, and beside the other suites' traffic its waits ran past their bounds.
+const rest = jestRun(['--testPathIgnorePatterns', 'functionsEmulator']);
+if (rest !== 0) process.exit(rest);
+process.exit(jestRun(['--testPathPattern', 'functionsEmulator']));
