@@ -1,9 +1,5 @@
 import type { Page } from 'playwright-core';
-import { orderBackendPlugin } from '../platform/backend/index';
-import { pushPlugin } from '../platform/push/index';
-import { googleStandinPlugin } from '../platform/standins/google/index';
-import { tokenizerPlugin } from '../platform/standins/tokenizer';
-import { codeFromOutbox, enterCard, footer, openPath, signedIn, storeClock } from './guest';
+import { codeFromOutbox, enterCard, footer, openPath, payingGuestPlatform, signedIn, storeClock } from './guest';
 import { settled, startHarness, type Harness } from './harness';
 import { addItem, stateWhere } from './journey';
 
@@ -35,9 +31,7 @@ async function focusOnHeading(page: Page, text: RegExp): Promise<void> {
 describe('keyboard and screen reader', () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await startHarness({
-      plugins: [orderBackendPlugin({ now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
-    });
+    harness = await startHarness(payingGuestPlatform());
   });
   afterAll(async () => {
     await harness?.close();

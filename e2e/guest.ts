@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
-import { settled } from './harness';
+import { orderBackendPlugin } from '../platform/backend/index';
+import { pushPlugin } from '../platform/push/index';
+import { googleStandinPlugin } from '../platform/standins/google/index';
+import { tokenizerPlugin } from '../platform/standins/tokenizer';
+import { settled, type HarnessOptions } from './harness';
 import { chooseRequired, fooddata } from './journey';
 
 export { chooseRequired };
@@ -61,6 +65,11 @@ export async function orderAt(page: Page, item: RegExp = /^Americano /, store = 
   await chooseRequired(page);
   await submit.click();
   await page.getByTestId('view-cart').click({ timeout: 15000 });
+  await goToCheckout(page);
+}
+
+/** From the open cart sheet to the checkout (or the join form), past the suggestions sheet if it comes. */
+export async function goToCheckout(page: Page): Promise<void> {
   const checkout = page.getByTestId('go-to-checkout');
   await page.waitForFunction(() => {
     const button = document.querySelector('[data-testid="go-to-checkout"]');
@@ -68,11 +77,15 @@ export async function orderAt(page: Page, item: RegExp = /^Americano /, store = 
   });
   await settled(page);
   await checkout.click();
-  // The suggestions sheet may come first.
   const noThanks = page.getByRole('button', { name: 'No thanks' });
   await Promise.race([noThanks.waitFor(), page.getByTestId('checkout-footer').waitFor(), page.getByLabel('Name').waitFor()]);
   if (await noThanks.isVisible()) await noThanks.click();
 }
+
+/** The platform of a paying guest: the order backend on the stores' clock, places, push and the card stand-in, quietly. */
+export const payingGuestPlatform = (): HarnessOptions => ({
+  plugins: [orderBackendPlugin({ now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+});
 
 /** `orderAt` for a guest whose phone is known: the checkout opens. */
 export async function pickStoreAndOrder(page: Page, item?: RegExp): Promise<void> {

@@ -1,12 +1,8 @@
 import type { Page } from 'playwright-core';
 import { settled, startHarness, type Harness } from './harness';
 import { openMenu, stateWhere } from './journey';
-import { orderBackendPlugin } from '../platform/backend/index';
-import { pushPlugin } from '../platform/push/index';
-import { googleStandinPlugin } from '../platform/standins/google/index';
-import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
-import { codeFromOutbox, persistedFooddata, storeClock } from './guest';
+import { codeFromOutbox, payingGuestPlatform, persistedFooddata, storeClock } from './guest';
 
 // A demo account: 150 Stars, exactly the top tier ("$12 off: a burger on us").
 const PHONE_TYPED = '(206) 555-0122';
@@ -33,9 +29,7 @@ describe('joining the loyalty programme with a verified phone', () => {
   beforeAll(async () => {
     // The codes are read from the outbox page; its log line is not needed here.
     // The stores' clock at a weekday noon: an order for now is refused while the store is closed.
-    harness = await startHarness({
-      plugins: [orderBackendPlugin({ now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
-    });
+    harness = await startHarness(payingGuestPlatform());
   });
   afterAll(async () => {
     await harness?.close();

@@ -1,10 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { orderBackendPlugin } from '../platform/backend/index';
-import { pushPlugin } from '../platform/push/index';
-import { googleStandinPlugin } from '../platform/standins/google/index';
-import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
-import { enterCard, footer, openPath, persistedFooddata, signedIn, storeClock } from './guest';
+import { enterCard, footer, goToCheckout, openPath, payingGuestPlatform, persistedFooddata, signedIn, storeClock } from './guest';
 import { settled, startHarness, type Harness } from './harness';
 import { addItem, money } from './journey';
 import { bringIntoView, gestureOf, scrollBy } from './scroll';
@@ -15,16 +11,7 @@ async function burgerAtCheckout(page: Page): Promise<void> {
   await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
   await addItem(page, 'Burgers & Sandwiches', /^Classic Burger /, 1);
   await page.getByTestId('view-cart').click();
-  const checkout = page.getByTestId('go-to-checkout');
-  await page.waitForFunction(() => {
-    const button = document.querySelector('[data-testid="go-to-checkout"]');
-    return button !== null && button.getAttribute('aria-disabled') !== 'true' && button.getAttribute('aria-busy') !== 'true';
-  });
-  await settled(page);
-  await checkout.click();
-  const noThanks = page.getByRole('button', { name: 'No thanks' });
-  await Promise.race([noThanks.waitFor(), footer(page).waitFor()]);
-  if (await noThanks.isVisible()) await noThanks.click();
+  await goToCheckout(page);
   await footer(page).waitFor();
   await page.getByTestId('building-overlay').waitFor({ state: 'detached' });
 }
@@ -77,9 +64,7 @@ async function reachLowest(page: Page, screen: string): Promise<void> {
 describe('short screens', () => {
   let harness: Harness;
   beforeAll(async () => {
-    harness = await startHarness({
-      plugins: [orderBackendPlugin({ now: storeClock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
-    });
+    harness = await startHarness(payingGuestPlatform());
   });
   afterAll(async () => {
     await harness?.close();

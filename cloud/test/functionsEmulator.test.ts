@@ -23,7 +23,7 @@ import { startFakeSquare, type FakeSquare } from '../../platform/square/fake/ser
 import { publishFromSquare } from '../../platform/square/publish';
 import { SESSION_OWNERS } from '../src/backend';
 import { emulatorJar, emulatorSuite, launcherJar } from './emulator';
-import { everyDocument, PROBE_SECRET, until } from './support';
+import { deliveryPay, everyDocument, PROBE_SECRET, until } from './support';
 
 const PROJECT = 'demo-tavelin-functions';
 const REGION = 'us-central1';
@@ -210,19 +210,7 @@ it('runs a whole order through the deployed functions: Square charges once, a si
   const priced = await sessionWhen(id, (doc) => (doc.done ?? []).includes(fee) && doc.order?.net_amounts?.total_money?.amount === squareOrder?.total_money.amount, 'the figures Square computed');
   const total = priced.order?.net_amounts?.total_money?.amount ?? 0;
 
-  const paid = await write(id, {
-    type: 3,
-    source_id: 'cnon:card-nonce-ok',
-    is_app: true,
-    is_curbside_pickup: false,
-    fulfillment_type: 'delivery',
-    account_name: 'Ada',
-    account_phone: '5035550142',
-    account_address: { address_line_1: '12 Elm St', locality: 'Portland', full_address: '12 Elm St, Portland', geo: { lat: 45.521, lng: -122.681 } },
-    is_asap: true,
-    amount_money: { amount: total, currency: 'USD' },
-    tip: { amount: 0, currency: 'USD' },
-  });
+  const paid = await write(id, deliveryPay(total));
   const done = await sessionWhen(id, (doc) => (doc.done ?? []).includes(paid), 'the PAY recorded');
   expect(done.payment_errors?.[paid]).toBeUndefined();
   expect(fake.payments.size).toBe(1);

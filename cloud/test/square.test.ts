@@ -21,7 +21,7 @@ import { catalogSource, folderReader } from '../src/catalogs';
 import { firestoreGatewayHost, runSession } from '../src/gateway';
 import { gatewayEventResponse, trackingResponse } from '../src/http';
 import { GatewaySettingsError, gatewayFromSettings } from '../src/settings';
-import { adminDatabase, closeAdmins, everyDocument, OPEN_RULES, PROBE_SECRET, useRules } from './support';
+import { adminDatabase, closeAdmins, deliveryPay, everyDocument, OPEN_RULES, PROBE_SECRET, useRules } from './support';
 
 const PROJECT = 'square-gateway';
 const SIGNATURE_KEY = 'cloud-test-signature-key';
@@ -105,21 +105,6 @@ function anotherInstance(): BackendDeps {
 
 const paymentPosts = (): number => fake.requests.filter((r) => r.method === 'POST' && r.path === '/v2/payments').length;
 
-function deliveryPay(amount: number): Record<string, unknown> {
-  return {
-    type: 3,
-    source_id: 'cnon:card-nonce-ok',
-    is_app: true,
-    is_curbside_pickup: false,
-    fulfillment_type: 'delivery',
-    account_name: 'Ada',
-    account_phone: '5035550142',
-    account_address: { address_line_1: '12 Elm St', locality: 'Portland', full_address: '12 Elm St, Portland', geo: { lat: 45.521, lng: -122.681 } },
-    is_asap: true,
-    amount_money: { amount, currency: 'USD' },
-    tip: { amount: 0, currency: 'USD' },
-  };
-}
 
 
 it('takes a whole order through Square: one order, one payment however often the trigger comes, the kitchen status by a signed event, the tracking page', async () => {

@@ -153,3 +153,20 @@ export async function everyDocument(db: Firestore): Promise<string[]> {
   await walk(await db.listCollections());
   return texts;
 }
+
+/** A PAY of a delivery for Ada, of the amount the session shows, by Square's sandbox card. */
+export function deliveryPay(amount: number): Record<string, unknown> {
+  return {
+    type: 3,
+    source_id: 'cnon:card-nonce-ok',
+    is_app: true,
+    is_curbside_pickup: false,
+    fulfillment_type: 'delivery',
+    account_name: 'Ada',
+    account_phone: '5035550142',
+    account_address: { address_line_1: '12 Elm St', locality: 'Portland', full_address: '12 Elm St, Portland', geo: { lat: 45.521, lng: -122.681 } },
+    is_asap: true,
+    amount_money: { amount, currency: 'USD' },
+    tip: { amount: 0, currency: 'USD' },
+  };
+}
