@@ -21,6 +21,11 @@ import {
   type DeliveryRules,
 } from './checkout';
 import { addressSheetReducer, addressToSave, canSave, emptyAddressSheet } from './addressSheet';
+import { loadLanguage, translator } from '../../i18n/i18n';
+
+beforeAll(async () => {
+  for (const language of ['fr', 'es', 'ja'] as const) await loadLanguage(language);
+});
 
 const STORE = { latitude: 40.7, longitude: -74.0 };
 const settingsFor = (extra: object = {}) => ({
@@ -99,8 +104,17 @@ describe('delivery rules', () => {
   ])('footer and pay buttons: %s', (_name, c, messages, blocked) => {
     const { type, out, below, address, building = false } = c as { type: string; out: boolean; below: boolean; address: object | null; building?: boolean };
     const saved = savedAddress(address);
-    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, '$')).toEqual(messages);
+    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, '$', translator('checkout', 'en'))).toEqual(messages);
     expect(isPayBlocked({ building, type, address: saved, outOfArea: out, below })).toBe(blocked);
+  });
+
+  it.each([
+    ['fr', ['Nous ne livrons pas encore à votre adresse', 'Commande minimum pour la livraison\u00a0: €12.50']],
+    ['es', ['Por ahora no entregamos en tu dirección', 'Pedido mínimo a domicilio: €12.50']],
+    ['ja', ['現在、このご住所へのデリバリーは行っていません', 'デリバリーの最低注文金額は€12.50です']],
+  ] as const)('footer texts in %s carry the amount where the language puts it', (lng, messages) => {
+    const rules = { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null };
+    expect(footerMessages('delivery', savedAddress(near), true, true, rules, '€', translator('checkout', lng))).toEqual(messages);
   });
 
   // Wednesday 1 May 2030, local time of the machine running the tests.

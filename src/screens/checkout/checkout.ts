@@ -8,6 +8,7 @@ import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
 import { zoneOf } from '../../common/storeTime';
 import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
+import type { Translate } from '../../i18n';
 import type { Receipt } from '../history/receipt';
 
 export const FEE_LINE_UID = 'delivery';
@@ -15,7 +16,11 @@ export const FULFILLMENT_TYPES = ['pickup', 'delivery', 'curbside', 'shipping'] 
 export type FulfillmentKind = (typeof FULFILLMENT_TYPES)[number];
 /** The order of the pills, which differs from the order of the types. */
 export const PILL_ORDER: readonly FulfillmentKind[] = ['shipping', 'pickup', 'delivery', 'curbside'];
-export const PILL_LABELS: Record<FulfillmentKind, string> = { shipping: 'Shipping', pickup: 'Pickup', delivery: 'Delivery', curbside: 'Curbside' };
+
+export const pillLabel = (kind: FulfillmentKind, t: Translate<'checkout'>): string => t(`method_${kind}`);
+
+/** An order time as the guest reads it: "ASAP" is a choice's value as well as its text, so it is said in the guest's words. */
+export const timeText = (time: TimeChoice, t: Translate<'checkout'>): string => (time.value === 'ASAP' ? t('asap') : time.text);
 
 export const DEFAULT_STORE_POINT = { latitude: 40.77756, longitude: -73.978389 } as const;
 export const ASAP: TimeChoice = { text: 'ASAP', value: 'ASAP' };
@@ -292,13 +297,14 @@ export function footerMessages(
   below: boolean,
   rules: DeliveryRules,
   symbol: string,
+  t: Translate<'checkout'>,
 ): string[] {
   const messages: string[] = [];
-  if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
+  if (address !== null && outOfArea) messages.push(t(type === 'delivery' ? 'noDelivery' : 'noShipping'));
   // Printed as money like every other amount: $12.50, not $12.5.
   if (below) {
-    const kind = type === 'shipping' ? 'Shipping' : 'Delivery';
-    messages.push(`${kind} minimum order is ${money(symbol, toMinorUnits(minimumFor(type, rules)))}`);
+    const amount = money(symbol, toMinorUnits(minimumFor(type, rules)));
+    messages.push(t(type === 'shipping' ? 'shippingMinimum' : 'deliveryMinimum', { amount }));
   }
   return messages;
 }

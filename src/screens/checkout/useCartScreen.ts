@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch } from '../../app/store';
 import { get } from '../../common/get';
 import { isOpen, notEmpty } from '../../common/helpers';
@@ -19,7 +20,7 @@ import {
   getAppSettings,
   getFoods,
   getLocationId,
-  getLoyaltyTerm,
+  getLoyalty,
   getMyAddress,
   getOrder,
   getOrderPoints,
@@ -65,6 +66,7 @@ import { storeUntilLanded } from './pastOrder';
 import { receiptOf } from '../history/receipt';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
+import { barTerm } from '../loyalty/rewardsBar';
 
 /** How long "Building your cart..." waits before it says it is still at it. */
 export const BUILDING_PATIENCE_MS = 15_000;
@@ -119,6 +121,8 @@ const navigateTo = (navigation: CheckoutNavigation, name: string, params?: objec
 
 export function useCartScreen(navigation: CheckoutNavigation, params: CartScreenParams | undefined) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('checkout');
+  const loyaltyT = useT('loyalty');
   const database = useDatabase();
   const push = usePush();
   const order = useSelector(getOrder);
@@ -133,7 +137,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const mobile = useSelector(getAccountMobile);
   const loyaltyAccount = useSelector(getAccountLoyalty);
   const orderPoints = useSelector(getOrderPoints);
-  const loyaltyTerm = useSelector((state: Parameters<typeof getLoyaltyTerm>[0]) => getLoyaltyTerm(state, true));
+  const loyalty = useSelector(getLoyalty);
   const myAddress = useSelector(getMyAddress);
   const variations = useSelector(getVariations);
   const foods = useSelector(getFoods);
@@ -165,7 +169,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const below = belowMinimum(type, totals, rules);
   const building = Array.isArray(pending) && pending.length > 0;
   const payBlocked = isPayBlocked({ building, type, address, outOfArea, below });
-  const messages = footerMessages(type, address, outOfArea, below, rules, symbol);
+  const messages = footerMessages(type, address, outOfArea, below, rules, symbol, t);
 
   // A cart still building after a while says so and may listen again; nothing queued is dropped.
   const [slow, setSlow] = useState(false);
@@ -376,7 +380,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,
     orderPoints: Number(orderPoints) || 0,
-    loyaltyTerm: typeof loyaltyTerm === 'string' ? loyaltyTerm : 'points',
+    loyaltyTerm: barTerm(loyalty, Number(orderPoints) || 0, loyaltyT),
     messages,
     closedNotice,
     timeRequest,

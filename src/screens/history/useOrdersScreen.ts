@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch, RootState } from '../../app/store';
 import { get } from '../../common/get';
 import { useDatabase } from '../../session/database/DatabaseProvider';
@@ -36,6 +37,7 @@ export async function fetchPastOrders(database: DocumentDatabase, mobile: string
 
 export function useOrdersScreen(navigation: MenuNavigation) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('history');
   const store = useStore<RootState>();
   const database = useDatabase();
   const rawMobile = useSelector(getAccountMobile);
@@ -68,7 +70,7 @@ export function useOrdersScreen(navigation: MenuNavigation) {
     setAttempt((count) => count + 1);
   }, []);
 
-  const cards: PastOrderCard[] = useMemo(() => pastOrderCards(orders ?? []), [orders]);
+  const cards: PastOrderCard[] = useMemo(() => pastOrderCards(orders ?? [], t), [orders, t]);
   const status: OrdersStatus =
     mobile === '' || mobile === '0' ? 'signed-out' : orders !== null ? 'loaded' : failed ? 'failed' : 'loading';
 
@@ -77,12 +79,12 @@ export function useOrdersScreen(navigation: MenuNavigation) {
       setNotice(null);
       const result = await reorderPastOrder(order, { dispatch, getState: store.getState, database });
       if (!result.ok) {
-        setNotice('This store no longer takes orders in the app, so this order cannot be placed again.');
+        setNotice(t('storeGone'));
         return;
       }
       navigation.navigate('CartScreen', { reorderedAt: result.reorderedAt });
     },
-    [dispatch, store, database, navigation],
+    [dispatch, store, database, navigation, t],
   );
 
   return { status, cards, reorder, retry, notice, logoUrl: typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : null };

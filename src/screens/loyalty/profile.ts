@@ -1,4 +1,5 @@
 /** Rules of the loyalty screen: the programme, its texts, the phone field and what the screen shows. */
+import type { Translate } from '../../i18n';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { get } from '../../common/get';
 import { trimPrice } from '../../common/helpers';
@@ -17,8 +18,6 @@ export interface RewardTier {
   name?: string;
   [key: string]: unknown;
 }
-
-export const BAD_PHONE = 'Loyalty phone number is not formatted correctly';
 
 /** The first programme of the settings when it is active; otherwise an empty record. */
 export function programmeOf(appSettings: unknown): Programme {
@@ -45,27 +44,41 @@ const amountAt = (rule: unknown, ...paths: string[]): number => {
 };
 
 /**
+ * The programme's word for its points in the plural form the count takes in the guest's
+ * language (Square's `terminology` has the two English forms, "one" and "other"); the
+ * catalog's own word when the programme names none. A plain text term counts as "other", and
+ * so does a term said of no count ("start earning points").
+ */
+export function loyaltyTerm(terminology: unknown, count: number | null, t: Translate<'loyalty'>): string {
+  const word = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+  const other = typeof terminology === 'string' ? word(terminology) : word(get<unknown>(terminology, 'other', undefined));
+  const one = typeof terminology === 'string' ? '' : word(get<unknown>(terminology, 'one', undefined));
+  if (count === null) return other || t('points_other');
+  if (other === '') return t('points', { count });
+  return t('term', { count, one: one || other, other });
+}
+
+/**
  * One line per accrual rule. Square's rules carry their minimum and step either as
  * `visit_minimum_amount_money` / `spend_amount_money` (older) or inside `visit_data` /
  * `spend_data` (current); the amount is printed with the screen's currency sign.
  */
-export function accrualTexts(programme: Programme, term: unknown, symbol: string): string[] {
+export function accrualTexts(programme: Programme, terminology: unknown, symbol: string, t: Translate<'loyalty'>): string[] {
   const rules = Array.isArray(programme.accrual_rules) ? programme.accrual_rules : [];
   if (rules.length === 0) return [''];
-  const word = typeof term === 'string' ? term : 'Points';
   return rules.map((rule) => {
-    const points = get<unknown>(rule, 'points', 0);
-    const earn = `Earn ${String(points)} ${word}`;
+    const count = amountAt(rule, 'points');
+    const earn = { count, term: loyaltyTerm(terminology, count, t) };
     switch (get<unknown>(rule, 'accrual_type', '')) {
       case 'VISIT':
-        return `${earn} for each visit. ${symbol}${trimPrice(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'))} minimum purchase`;
+        return t('earnVisit', { ...earn, amount: `${symbol}${trimPrice(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'))}` });
       case 'SPEND':
-        return `${earn} for each purchase. ${symbol}${trimPrice(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'))} minimum purchase`;
+        return t('earnSpend', { ...earn, amount: `${symbol}${trimPrice(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'))}` });
       case 'CATEGORY':
       case 'ITEM_VARIATION':
-        return `${earn} for each purchase of categories and items`;
+        return t('earnItems', earn);
       default:
-        return earn;
+        return t('earn', earn);
     }
   });
 }
@@ -140,19 +153,29 @@ const detailOf = (error: unknown): string => {
   return typeof detail === 'string' ? detail : '';
 };
 
+/** The codes of the backend's one-time-code refusals, which the catalog says in each language. */
+const CODE_ERRORS = ['RATE_LIMITED', 'VERIFICATION_UNAVAILABLE', 'WRONG_CODE', 'CODE_EXPIRED', 'TOO_MANY_ATTEMPTS', 'NO_CODE'] as const;
+
+/** The backend's refusal in the guest's language: English keeps the backend's own words. */
+function refusalText(error: unknown, t: Translate<'loyalty'>): string {
+  const code = CODE_ERRORS.find((known) => known === get<unknown>(error, 'code', undefined));
+  const detail = detailOf(error);
+  return code && detail !== '' ? t(`error_${code}`, { detail }) : detail;
+}
+
 /** The red line under the join fields. */
-export function joinErrorLine(accountError: unknown, loyaltyErrors: unknown, joinKey: string | null): string {
+export function joinErrorLine(accountError: unknown, loyaltyErrors: unknown, joinKey: string | null, t: Translate<'loyalty'>): string {
   const error = errorUnder(loyaltyErrors, joinKey);
   const code = get<unknown>(error, 'code', undefined);
   // Too many codes asked for: say so, the number itself is fine.
-  if (code === 'RATE_LIMITED' || code === 'VERIFICATION_UNAVAILABLE') return detailOf(error);
-  return isSet(accountError) || error !== undefined ? BAD_PHONE : '';
+  if (code === 'RATE_LIMITED' || code === 'VERIFICATION_UNAVAILABLE') return refusalText(error, t);
+  return isSet(accountError) || error !== undefined ? t('badPhone') : '';
 }
 
 /** The red line under the code field: the backend's word on the last code typed. */
-export function codeErrorLine(loyaltyErrors: unknown, verifyKey: string | null): string {
+export function codeErrorLine(loyaltyErrors: unknown, verifyKey: string | null, t: Translate<'loyalty'>): string {
   const error = errorUnder(loyaltyErrors, verifyKey);
-  return error === undefined ? '' : detailOf(error) || 'This code is not right.';
+  return error === undefined ? '' : refusalText(error, t) || t('codeNotRight');
 }
 
 export type ProfileStep = { kind: 'none' } | { kind: 'profile' } | { kind: 'checkout' };

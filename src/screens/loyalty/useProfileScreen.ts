@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch } from '../../app/store';
 import type { LocationRecord } from '../../catalog/types';
 import { get } from '../../common/get';
@@ -19,8 +20,8 @@ import {
   getCurrency,
   getLocationId,
   getLocations,
+  getLoyalty,
   getLoyaltyError,
-  getLoyaltyTerm,
   getVexaId,
   getVexaOperations,
 } from '../../session/fooddata/selectors';
@@ -39,6 +40,7 @@ import {
   isSet,
   joinErrorLine,
   joinItem,
+  loyaltyTerm,
   parsePhone,
   programmeLocation,
   programmeOf,
@@ -59,6 +61,7 @@ const text = shownText;
 
 export function useProfileScreen(navigation: ProfileNavigation, params: ProfileParams | undefined) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('loyalty');
   const database = useDatabase();
   const fromMenu = params?.origin === 'menu';
   const locationId = useSelector(getLocationId);
@@ -69,7 +72,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   const accountError = useSelector(getAccountError);
   const loyaltyErrors = useSelector(getLoyaltyError);
   const balance = useSelector(getAccountLoyaltyBalance);
-  const term = useSelector(getLoyaltyTerm);
+  const terminology = get<unknown>(useSelector(getLoyalty), 'terminology', undefined);
   const appSettings = useSelector(getAppSettings);
   const vexaId = useSelector(getVexaId);
   const locations = useSelector(getLocations);
@@ -87,7 +90,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   const programme = useMemo(() => programmeOf(appSettings), [appSettings]);
   const programmeStore = useMemo(() => programmeLocation(appSettings, programme), [appSettings, programme]);
   const symbol = currencySymbol(appSettings);
-  const accruals = useMemo(() => accrualTexts(programme, term, symbol), [programme, term, symbol]);
+  const accruals = useMemo(() => accrualTexts(programme, terminology, symbol, t), [programme, terminology, symbol, t]);
   const tiers: RewardTier[] = useMemo(() => (Array.isArray(programme.reward_tiers) ? programme.reward_tiers : []), [programme]);
   const sendLocation = fromMenu ? text(programmeStore.id) : text(locationId);
   const callingCode = callingCodeOf(currency);
@@ -184,14 +187,15 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
     useAnotherPhone: () => setEditing(true),
     codePhone: codeOut?.phone ?? '',
     overlay: waiting && pendingCount > 0,
-    joinError: joinErrorLine(accountError, loyaltyErrors, joinKey),
-    codeError: codeErrorLine(loyaltyErrors, verifyKey),
+    joinError: joinErrorLine(accountError, loyaltyErrors, joinKey, t),
+    codeError: codeErrorLine(loyaltyErrors, verifyKey, t),
     appName: text(get<unknown>(appSettings, 'general.appName', '')),
     logoUrl: text(get<unknown>(appSettings, 'general.logoUrl', '')),
     badgeColor: text(get<unknown>(appSettings, 'theme.menuBackgroundColor', '')) || '#333333',
     firstName,
     balance: numberOf(balance),
-    term: text(term) || 'Points',
+    /** The programme's word for so many points. */
+    termFor: (count: number) => loyaltyTerm(terminology, Number.isFinite(count) ? count : 0, t),
     accruals,
     tiers,
     openPrivacy,
