@@ -8,6 +8,7 @@ import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
 import type { OrderLineItem } from '../../../backend/contract/session';
 import { capitalise, lineAmount, money } from './checkout';
+import type { MoneyFormat } from '../../common/money';
 import { RewardsBar } from '../loyalty/RewardsBar';
 import { CouponRow } from './coupon/CouponRow';
 import { PayButtons } from './payment/PayButtons';
@@ -24,7 +25,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   const view = useCartScreen(navigation, route?.params);
   const t = useT('checkout');
   const { checkout } = view;
-  const { totals, symbol } = checkout;
+  const { totals, moneyFormat } = checkout;
   // A refused payment puts the guest on the reason, which sits by the pay button.
   const paymentErrorRef = useRef<Text>(null);
   useEffect(() => {
@@ -80,16 +81,16 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         </View>
         <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
-          <OrderLine key={`${index}-${line.uid}`} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
+          <OrderLine key={`${index}-${line.uid}`} line={line} moneyFormat={moneyFormat} onEdit={view.editLine} onDelete={view.removeLine} />
         ))}
         <View style={styles.totals}>
           {view.couponsEnabled ? <CouponRow checkout={checkout} /> : null}
-          {totals.discount > 0 ? <TotalRow row="Discount:" label={t('discount')} value={`-${money(symbol, totals.discount)}`} /> : null}
-          <TotalRow row="Subtotal" label={t('subtotal')} value={money(symbol, totals.subtotal)} />
-          {totals.tax !== 0 ? <TotalRow row="Tax" label={t('tax')} value={money(symbol, totals.tax)} /> : null}
-          {totals.tip !== 0 ? <TotalRow row="Tip" label={t('tip')} value={money(symbol, totals.tip)} /> : null}
-          {feeRow && totals.deliveryFee > 0 ? <TotalRow row={feeRow} label={t(feeRow === 'Delivery Fee' ? 'deliveryFee' : 'shippingFee')} value={money(symbol, totals.deliveryFee)} /> : null}
-          <TotalRow row="Total" label={t('total')} value={money(symbol, totals.total)} strong />
+          {totals.discount > 0 ? <TotalRow row="Discount:" label={t('discount')} value={`-${money(moneyFormat, totals.discount)}`} /> : null}
+          <TotalRow row="Subtotal" label={t('subtotal')} value={money(moneyFormat, totals.subtotal)} />
+          {totals.tax !== 0 ? <TotalRow row="Tax" label={t('tax')} value={money(moneyFormat, totals.tax)} /> : null}
+          {totals.tip !== 0 ? <TotalRow row="Tip" label={t('tip')} value={money(moneyFormat, totals.tip)} /> : null}
+          {feeRow && totals.deliveryFee > 0 ? <TotalRow row={feeRow} label={t(feeRow === 'Delivery Fee' ? 'deliveryFee' : 'shippingFee')} value={money(moneyFormat, totals.deliveryFee)} /> : null}
+          <TotalRow row="Total" label={t('total')} value={money(moneyFormat, totals.total)} strong />
           {view.orderPoints > 0 ? <TotalRow row="Earned" label={t('earnedInOrder', { term: view.loyaltyTerm })} value={String(view.orderPoints)} /> : null}
           <CheckoutTip checkout={checkout} />
         </View>
@@ -153,12 +154,12 @@ function TotalRow({ row, label, value, strong = false }: { row: string; label: s
 
 interface OrderLineProps {
   line: OrderLineItem;
-  symbol: string;
+  moneyFormat: MoneyFormat;
   onEdit: (line: OrderLineItem) => void;
   onDelete: (line: OrderLineItem) => void;
 }
 
-function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JSX.Element {
+function OrderLine({ line, moneyFormat, onEdit, onDelete }: OrderLineProps): React.JSX.Element {
   const t = useT('checkout');
   const name = capitalise(line.name);
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
@@ -179,7 +180,7 @@ function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JS
       ))}
       {line.note ? <Text style={styles.detail}>{line.note}</Text> : null}
       <View style={styles.lineFoot}>
-        <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
+        <Text style={styles.linePrice}>{`${money(moneyFormat, lineAmount(line))} `}</Text>
         <View style={styles.lineButtons}>
           <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.edit]} accessibilityRole="button" accessibilityLabel={t('editLine', { name })} hitSlop={6}>
             <MaterialIcons name="edit" size={13} color={colors.white} />

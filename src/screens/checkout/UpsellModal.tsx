@@ -6,6 +6,7 @@ import { thumbnail } from '../../common/helpers';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
 import { MAX_UPSELL, priceRange } from './checkout';
+import type { MoneyFormat } from '../../common/money';
 import type { UpsellFood } from './useCartModal';
 
 export interface UpsellModalProps {
@@ -14,12 +15,12 @@ export interface UpsellModalProps {
   gotoCart: () => void;
   addItem?: (item: UpsellFood) => void;
   items: readonly UpsellFood[];
-  currency: string;
+  moneyFormat: MoneyFormat;
 }
 
 const noop = () => undefined;
 
-export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop, items, currency }: UpsellModalProps): React.JSX.Element {
+export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop, items, moneyFormat }: UpsellModalProps): React.JSX.Element {
   const t = useT('checkout');
   return (
     <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="25%" closeLabel={t('upsellClose')} label={t('upsellTitle')} testID="upsell-sheet">
@@ -38,7 +39,7 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
                 style={styles.card}
                 onPress={() => addItem(item)}
                 accessibilityRole="button"
-                accessibilityLabel={t('upsellItem', { name: String(item.name ?? ''), price: priceRange(currency, item) })}
+                accessibilityLabel={t('upsellItem', { name: String(item.name ?? ''), price: priceRange(moneyFormat, item) })}
                 testID={`upsell-${item.id}`}
               >
                 <View style={styles.cardText}>
@@ -47,7 +48,7 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
                   </Text>
                   <View style={styles.priceRow}>
                     <AntDesign name="like" size={16} color={colors.green} />
-                    <Text style={styles.price}>{priceRange(currency, item)}</Text>
+                    <Text style={styles.price}>{priceRange(moneyFormat, item)}</Text>
                   </View>
                   <View style={styles.pill}>
                     <AntDesign name="plus-circle" size={14} color={colors.darkBlack} />

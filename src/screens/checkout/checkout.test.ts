@@ -83,7 +83,7 @@ describe('delivery rules', () => {
     ['delivery under the shipping minimum only', 1595, 0, 'delivery', minimums(12, 20), false],
     ['pickup is never under the minimum', 100, 0, 'pickup', minimums(50, 50), false],
   ])('%s', (_name, subtotal, tax, type, rules, below) => {
-    expect(belowMinimum(type, { subtotal, tax }, rules)).toBe(below);
+    expect(belowMinimum(type, { subtotal, tax }, rules, 'USD')).toBe(below);
   });
 
   it('takes the first setting that is present and not 0, in order', () => {
@@ -97,24 +97,26 @@ describe('delivery rules', () => {
     ['delivery with an address out of area', { type: 'delivery', out: true, below: false, address: near }, ["We currently don't deliver to your addresses"], true],
     ['shipping out of area', { type: 'shipping', out: true, below: false, address: near }, ["We currently don't ship to your addresses"], true],
     ['under the minimum', { type: 'delivery', out: false, below: true, address: near }, ['Delivery minimum order is $12.50'], true],
-    ['shipping under its minimum', { type: 'shipping', out: false, below: true, address: near }, ['Shipping minimum order is $20'], true],
+    ['shipping under its minimum', { type: 'shipping', out: false, below: true, address: near }, ['Shipping minimum order is $20.00'], true],
     ['no address: no text, still blocked', { type: 'delivery', out: true, below: false, address: null }, [], true],
     ['pickup while building', { type: 'pickup', out: false, below: false, address: null, building: true }, [], true],
     ['pickup', { type: 'pickup', out: false, below: false, address: null }, [], false],
   ])('footer and pay buttons: %s', (_name, c, messages, blocked) => {
     const { type, out, below, address, building = false } = c as { type: string; out: boolean; below: boolean; address: object | null; building?: boolean };
     const saved = savedAddress(address);
-    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, '$', translator('checkout', 'en'))).toEqual(messages);
+    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, { currency: 'USD', locale: 'en-US' }, translator('checkout', 'en'))).toEqual(messages);
     expect(isPayBlocked({ building, type, address: saved, outOfArea: out, below })).toBe(blocked);
   });
 
   it.each([
-    ['fr', ['Nous ne livrons pas encore à votre adresse', 'Commande minimum pour la livraison\u00a0: €12.50']],
-    ['es', ['Por ahora no entregamos en tu dirección', 'Pedido mínimo a domicilio: €12.50']],
-    ['ja', ['現在、このご住所へのデリバリーは行っていません', 'デリバリーの最低注文金額は€12.50です']],
-  ] as const)('footer texts in %s carry the amount where the language puts it', (lng, messages) => {
-    const rules = { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null };
-    expect(footerMessages('delivery', savedAddress(near), true, true, rules, '€', translator('checkout', lng))).toEqual(messages);
+    ['fr', 'EUR', 'fr-FR', (amount: string) => ['Nous ne livrons pas encore à votre adresse', `Commande minimum pour la livraison\u00a0: ${amount}`]],
+    ['es', 'EUR', 'es-ES', (amount: string) => ['Por ahora no entregamos en tu dirección', `Pedido mínimo a domicilio: ${amount}`]],
+    ['ja', 'JPY', 'ja-JP', (amount: string) => ['現在、このご住所へのデリバリーは行っていません', `デリバリーの最低注文金額は${amount}です`]],
+  ] as const)('footer texts in %s carry the store\'s amount where the language puts it', (lng, currency, locale, messages) => {
+    const rules = { minimumOrder: 1250, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null };
+    const amount = new Intl.NumberFormat(locale, { style: 'currency', currency }).format(currency === 'JPY' ? 1250 : 12.5);
+    const minimum = currency === 'JPY' ? rules : { ...rules, minimumOrder: 12.5 };
+    expect(footerMessages('delivery', savedAddress(near), true, true, minimum, { currency, locale }, translator('checkout', lng))).toEqual(messages(amount));
   });
 
   // Wednesday 1 May 2030, local time of the machine running the tests.
@@ -183,10 +185,10 @@ describe('amounts from the priced order', () => {
 
   it.each([
     [1250, '$12.50'],
-    [1200, '$12'],
+    [1200, '$12.00'],
     [5, '$0.05'],
   ])('%p prints as %p', (amount, text) => {
-    expect(money('$', amount)).toBe(text);
+    expect(money({ currency: 'USD', locale: 'en-US' }, amount)).toBe(text);
   });
 });
 

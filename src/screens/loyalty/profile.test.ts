@@ -48,28 +48,32 @@ describe('phone numbers per store country', () => {
 describe('ways of earning', () => {
   const programme = (rule: Record<string, unknown>) => programmeOf({ loyalty: [{ id: 'P', status: 'ACTIVE', accrual_rules: [rule] }] });
   it.each([
-    ['visit, no minimum', { accrual_type: 'VISIT', points: 1 }, '$', 'Earn 1 Points for each visit. $0 minimum purchase'],
-    ['spend, older shape', { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: 500 } }, '$', 'Earn 2 Points for each purchase. $5 minimum purchase'],
+    ['visit, no minimum', { accrual_type: 'VISIT', points: 1 }, '$', 'Earn 1 Points for each visit. $0.00 minimum purchase'],
+    ['spend, older shape', { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: 500 } }, '$', 'Earn 2 Points for each purchase. $5.00 minimum purchase'],
     ['spend, older shape, pence', { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: 550 } }, '£', 'Earn 2 Points for each purchase. £5.50 minimum purchase'],
-    ['spend, current shape', { accrual_type: 'SPEND', points: 2, spend_data: { amount_money: { amount: 500, currency: 'GBP' } } }, '£', 'Earn 2 Points for each purchase. £5 minimum purchase'],
-    ['visit, current shape', { accrual_type: 'VISIT', points: 1, visit_data: { minimum_amount_money: { amount: 1000 } } }, '£', 'Earn 1 Points for each visit. £10 minimum purchase'],
+    ['spend, current shape', { accrual_type: 'SPEND', points: 2, spend_data: { amount_money: { amount: 500, currency: 'GBP' } } }, '£', 'Earn 2 Points for each purchase. £5.00 minimum purchase'],
+    ['visit, current shape', { accrual_type: 'VISIT', points: 1, visit_data: { minimum_amount_money: { amount: 1000 } } }, '£', 'Earn 1 Points for each visit. £10.00 minimum purchase'],
     ['items', { accrual_type: 'ITEM_VARIATION', points: 3, item_variation_data: { item_variation_id: 'V' } }, '$', 'Earn 3 Points for each purchase of categories and items'],
     ['categories', { accrual_type: 'CATEGORY', points: 3 }, '$', 'Earn 3 Points for each purchase of categories and items'],
     ['anything else', { accrual_type: 'NEW_KIND', points: 4 }, '$', 'Earn 4 Points'],
-  ])('%s', (_label, rule, symbol, text) => {
-    expect(accrualTexts(programme(rule), 'Points', symbol, t)).toEqual([text]);
+  ])('%s', (_label, rule, sign, text) => {
+    const format = sign === '£' ? { currency: 'GBP', locale: 'en-GB' } : { currency: 'USD', locale: 'en-US' };
+    expect(accrualTexts(programme(rule), 'Points', format, t)).toEqual([text]);
   });
 
   it.each([
-    ['en', { one: 'Point', other: 'Points' }, ['Earn 1 Point for each visit. $0 minimum purchase', 'Earn 2 Points for each purchase. $5 minimum purchase']],
-    ['fr', { one: 'Point', other: 'Points' }, ['Gagnez 1 Point à chaque visite. Achat minimum de $0', 'Gagnez 2 Points à chaque achat. Achat minimum de $5']],
-    ['es', undefined, ['Gana 1 Punto en cada visita. Compra mínima de $0', 'Gana 2 Puntos en cada compra. Compra mínima de $5']],
-    ['ja', undefined, ['ご来店ごとに1 ポイント獲得。最低購入金額$0', 'ご購入ごとに2 ポイント獲得。最低購入金額$5']],
-  ] as const)('in %s, with the programme\'s words %j, one point and two points', (lng, terminology, lines) => {
+    ['en', { one: 'Point', other: 'Points' }, 'en-US', 'USD', ['Earn 1 Point for each visit. {0} minimum purchase', 'Earn 2 Points for each purchase. {5} minimum purchase']],
+    ['fr', { one: 'Point', other: 'Points' }, 'fr-FR', 'EUR', ['Gagnez 1 Point à chaque visite. Achat minimum de {0}', 'Gagnez 2 Points à chaque achat. Achat minimum de {5}']],
+    ['es', undefined, 'es-ES', 'EUR', ['Gana 1 Punto en cada visita. Compra mínima de {0}', 'Gana 2 Puntos en cada compra. Compra mínima de {5}']],
+    ['ja', undefined, 'ja-JP', 'JPY', ['ご来店ごとに1 ポイント獲得。最低購入金額{0}', 'ご購入ごとに2 ポイント獲得。最低購入金額{5}']],
+  ] as const)('in %s, with the programme\'s words %j, one point and two points', (lng, terminology, locale, currency, lines) => {
     const rules = programmeOf({
-      loyalty: [{ id: 'P', status: 'ACTIVE', accrual_rules: [{ accrual_type: 'VISIT', points: 1 }, { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: 500 } }] }],
+      loyalty: [{ id: 'P', status: 'ACTIVE', accrual_rules: [{ accrual_type: 'VISIT', points: 1 }, { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: currency === 'JPY' ? 5 : 500 } }] }],
     });
-    expect(accrualTexts(rules, terminology, '$', translator('loyalty', lng))).toEqual(lines);
+    // The amounts as Intl writes them in the store's locale.
+    const money = (major: number) => new Intl.NumberFormat(locale, { style: 'currency', currency }).format(major);
+    const expected = lines.map((line) => line.replace(/\{(\d)\}/, (_m, n: string) => money(Number(n))));
+    expect(accrualTexts(rules, terminology, { currency, locale }, translator('loyalty', lng))).toEqual(expected);
   });
 
   const stars = { one: 'Star', other: 'Stars' };
@@ -91,7 +95,7 @@ describe('ways of earning', () => {
   it('is one empty line for a programme that is not active or has no rules', () => {
     const inactive = programmeOf({ loyalty: [{ id: 'P', status: 'INACTIVE', accrual_rules: [{ accrual_type: 'VISIT', points: 1 }] }] });
     expect(inactive).toEqual({});
-    expect(accrualTexts(inactive, 'Points', '$', t)).toEqual(['']);
+    expect(accrualTexts(inactive, 'Points', { currency: 'USD', locale: 'en-US' }, t)).toEqual(['']);
   });
 });
 
@@ -110,7 +114,8 @@ describe('the screen\'s reactions', () => {
     ['the account error', 'bad number', {}, 'k1', BAD_PHONE],
     ['an error of this join', '', { k1: { code: 'INVALID_PHONE_NUMBER' } }, 'k1', BAD_PHONE],
     ['an error of an earlier join', '', { k0: { code: 'INVALID_PHONE_NUMBER' } }, 'k1', ''],
-    ['too many codes', '', { k1: { code: 'RATE_LIMITED', detail: 'Please wait a moment before asking for another code.' } }, 'k1', 'Please wait a moment before asking for another code.'],
+    // Said by its code in the app's words, whatever the backend's English was.
+    ['too many codes', '', { k1: { code: 'RATE_LIMITED', detail: 'Please wait a moment before asking for another code.' } }, 'k1', 'Too many codes were asked for. Please try again later.'],
   ])('error line with %s', (_label, accountError, errors, key, line) => {
     expect(joinErrorLine(accountError, errors, key, t)).toBe(line);
   });
@@ -120,7 +125,7 @@ describe('the screen\'s reactions', () => {
     ['fr', { code: 'WRONG_CODE', detail: 'This code is not right. Please check it and try again.' }, 'Ce code n’est pas correct. Vérifiez-le et réessayez.'],
     ['ja', { code: 'CODE_EXPIRED', detail: 'This code has expired. Please ask for a new one.' }, 'コードの有効期限が切れました。新しいコードをリクエストしてください。'],
     ['es', { code: 'SOMETHING_NEW', detail: 'A reason the app does not know.' }, 'A reason the app does not know.'],
-    ['es', { code: 'WRONG_CODE' }, 'Este código no es correcto.'],
+    ['es', { code: 'UNHEARD_OF' }, 'Este código no es correcto.'],
   ] as const)('the code line in %s for %j', (lng, error, line) => {
     expect(codeErrorLine({ k2: error }, 'k2', translator('loyalty', lng))).toBe(line);
   });
@@ -128,7 +133,7 @@ describe('the screen\'s reactions', () => {
   it('says a refused number in the guest\'s language', () => {
     expect(joinErrorLine('bad number', {}, 'k1', translator('loyalty', 'ja'))).toBe('電話番号の形式が正しくありません');
     expect(joinErrorLine('', { k1: { code: 'RATE_LIMITED', detail: 'Please wait a moment before asking for another code.' } }, 'k1', translator('loyalty', 'fr'))).toBe(
-      'Trop de codes demandés. Réessayez dans un moment.',
+      'Trop de codes demandés. Réessayez plus tard.',
     );
   });
 });

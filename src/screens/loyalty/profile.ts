@@ -2,7 +2,7 @@
 import type { Translate } from '../../i18n';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { get } from '../../common/get';
-import { trimPrice } from '../../common/helpers';
+import { formatMoney, type MoneyFormat } from '../../common/money';
 import type { LoyaltyProgramRecord } from '../../session/fooddata/state';
 import { OperationType, type AccountRecord, type ConnectAccountItem, type OpenSessionItem, type VerifyPhoneItem } from '../../../backend/contract/session';
 
@@ -53,7 +53,7 @@ export function loyaltyTerm(terminology: unknown, count: number | null, t: Trans
   const word = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
   const other = typeof terminology === 'string' ? word(terminology) : word(get<unknown>(terminology, 'other', undefined));
   const one = typeof terminology === 'string' ? '' : word(get<unknown>(terminology, 'one', undefined));
-  if (count === null) return other || t('points_other');
+  if (count === null) return other || t('pointsAny');
   if (other === '') return t('points', { count });
   return t('term', { count, one: one || other, other });
 }
@@ -61,9 +61,9 @@ export function loyaltyTerm(terminology: unknown, count: number | null, t: Trans
 /**
  * One line per accrual rule. Square's rules carry their minimum and step either as
  * `visit_minimum_amount_money` / `spend_amount_money` (older) or inside `visit_data` /
- * `spend_data` (current); the amount is printed with the screen's currency sign.
+ * `spend_data` (current); the amount is printed in the store's money format.
  */
-export function accrualTexts(programme: Programme, terminology: unknown, symbol: string, t: Translate<'loyalty'>): string[] {
+export function accrualTexts(programme: Programme, terminology: unknown, format: MoneyFormat, t: Translate<'loyalty'>): string[] {
   const rules = Array.isArray(programme.accrual_rules) ? programme.accrual_rules : [];
   if (rules.length === 0) return [''];
   return rules.map((rule) => {
@@ -71,9 +71,9 @@ export function accrualTexts(programme: Programme, terminology: unknown, symbol:
     const earn = { count, term: loyaltyTerm(terminology, count, t) };
     switch (get<unknown>(rule, 'accrual_type', '')) {
       case 'VISIT':
-        return t('earnVisit', { ...earn, amount: `${symbol}${trimPrice(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'))}` });
+        return t('earnVisit', { ...earn, amount: formatMoney(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'), format) });
       case 'SPEND':
-        return t('earnSpend', { ...earn, amount: `${symbol}${trimPrice(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'))}` });
+        return t('earnSpend', { ...earn, amount: formatMoney(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'), format) });
       case 'CATEGORY':
       case 'ITEM_VARIATION':
         return t('earnItems', earn);
@@ -153,14 +153,13 @@ const detailOf = (error: unknown): string => {
   return typeof detail === 'string' ? detail : '';
 };
 
-/** The codes of the backend's one-time-code refusals, which the catalog says in each language. */
+/** The backend's one-time-code refusals the catalog says in each language, by their code. */
 const CODE_ERRORS = ['RATE_LIMITED', 'VERIFICATION_UNAVAILABLE', 'WRONG_CODE', 'CODE_EXPIRED', 'TOO_MANY_ATTEMPTS', 'NO_CODE'] as const;
 
-/** The backend's refusal in the guest's language: English keeps the backend's own words. */
+/** A refusal in the guest's language; one the app does not know keeps the backend's words. */
 function refusalText(error: unknown, t: Translate<'loyalty'>): string {
   const code = CODE_ERRORS.find((known) => known === get<unknown>(error, 'code', undefined));
-  const detail = detailOf(error);
-  return code && detail !== '' ? t(`error_${code}`, { detail }) : detail;
+  return code ? t(`error_${code}`) : detailOf(error);
 }
 
 /** The red line under the join fields. */
