@@ -8,6 +8,7 @@ import type { PushPermission, PushService } from '../../services/push/types';
 import { setOrder, setPayment, setVexaOperations } from '../../session/fooddata/actions';
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
 import CartScreen from './CartScreen';
 import { BUILDING_PATIENCE_MS, type CheckoutNavigation } from './useCartScreen';
 import { listenedSessionId, stopOrderListener } from '../../session/protocol';
@@ -331,5 +332,31 @@ describe('CartScreen', () => {
     await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('SuccessScreen', expect.anything()));
     await act(async () => void store.dispatch(setOrder(orderOf([]) as FoodDataState['order'])));
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});
+
+// The programme's own word is the brand's, as Square keeps it; without one the catalog's is said.
+const POINTS = { one: 'Point', other: 'Points' };
+describe.each([
+  ['en', { terminology: POINTS, title: 'Your Order', pills: ['Pickup', 'Delivery'], rows: ['Subtotal', 'Tax', 'Total', 'Earned points in this order'], pay: 'Check out with Credit Card ' }],
+  ['fr', { terminology: POINTS, title: 'Votre commande', pills: ['À emporter', 'Livraison'], rows: ['Sous-total', 'Taxes', 'Total', 'Gagnés avec cette commande (points)'], pay: 'Payer par carte ' }],
+  ['es', { terminology: undefined, title: 'Tu pedido', pills: ['Recogida', 'A domicilio'], rows: ['Subtotal', 'Impuestos', 'Total', 'puntos ganados con este pedido'], pay: 'Pagar con tarjeta ' }],
+  ['ja', { terminology: undefined, title: 'ご注文', pills: ['店頭受取', 'デリバリー'], rows: ['小計', '税', '合計', 'このご注文で獲得したポイント'], pay: 'クレジットカードで支払う ' }],
+] as const)('the checkout in %s', (language, texts) => {
+  afterEach(backToEnglish);
+
+  it('reads in the language, its rows found by the same names and the amounts in the store\'s money', async () => {
+    const { store } = openCheckout({ orderPoints: 3, loyalty: { id: 'PROG1', terminology: texts.terminology } as FoodDataState['loyalty'] });
+    await speak(store, language);
+    expect(screen.getAllByText(texts.title).length).toBeGreaterThan(0);
+    expect(texts.pills.map((pill) => within(screen.getByTestId(`method-${pill === texts.pills[0] ? 'pickup' : 'delivery'}`)).getByText(pill))).toHaveLength(2);
+    const rows = ['Subtotal', 'Tax', 'Total', 'Earned'].map((id) => within(screen.getByTestId(`total-${id}`)).getAllByText(/./).map((text) => text.props.children as string));
+    expect(rows).toEqual([
+      [texts.rows[0], '$12.00'],
+      [texts.rows[1], '$1.00'],
+      [texts.rows[2], '$13.00'],
+      [texts.rows[3], '3'],
+    ]);
+    expect(footer().getByText(texts.pay)).toBeTruthy();
   });
 });

@@ -381,7 +381,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,
     orderPoints: Number(orderPoints) || 0,
-    loyaltyTerm: barTerm(loyalty, Number(orderPoints) || 0, loyaltyT),
+    // A row's heading, said of points in general ("Earned points in this order").
+    loyaltyTerm: barTerm(loyalty, null, loyaltyT),
     messages,
     closedNotice,
     timeRequest,
