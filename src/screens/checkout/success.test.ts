@@ -28,7 +28,7 @@ it.each([
 ])('%p says %p', (fulfillment, message) => expect(confirmationMessage(fulfillmentOf(fulfillment), t)).toBe(message));
 
 it.each([
-  ['fr', { type: 'pickup', at: 'ASAP' }, 'Vous recevrez bientôt un SMS de confirmation. Votre commande sera prête à retirer Dès que possible'],
+  ['fr', { type: 'pickup', at: 'ASAP' }, 'Vous recevrez bientôt un SMS de confirmation. Votre commande sera prête à retirer dès que possible'],
   ['es', { type: 'delivery', at: '18:00' }, 'Pronto recibirás un SMS de confirmación. Tu pedido se entregará 18:00'],
   ['ja', { type: 'pickup', at: 'ASAP' }, 'まもなく確認のSMSをお送りします。受け取り可能時間: できるだけ早く'],
 ] as const)('in %s, %p is said in the guest\'s words, "ASAP" included', (lng, fulfillment, message) =>

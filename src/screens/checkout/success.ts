@@ -43,7 +43,7 @@ export function fulfillmentOf(value: unknown): Fulfillment {
 }
 
 /** The time as chosen: "ASAP" is said in the guest's words, a time of day as the picker wrote it. */
-const atText = (at: string, t: Translate<'checkout'>): string => (at === 'ASAP' ? t('asap') : at);
+const atText = (at: string, t: Translate<'checkout'>): string => (at === 'ASAP' ? t('asapInSentence') : at);
 
 export function confirmationMessage({ type, at }: Fulfillment, t: Translate<'checkout'>): string {
   if (type === 'delivery') return t('confirmDelivery', { at: atText(at, t) });

@@ -123,7 +123,7 @@ describe('receipt', () => {
   });
 
   it.each([
-    ['fr', 'pickup', 'ASAP', 'À retirer chez Downtown, Dès que possible', 'Carte se terminant par 1234'],
+    ['fr', 'pickup', 'ASAP', 'À retirer chez Downtown, dès que possible', 'Carte se terminant par 1234'],
     ['es', 'delivery', '', 'Entrega en tu dirección', 'Tarjeta terminada en 1234'],
     ['ja', 'curbside', '17:30', '車で受け取り: Downtown、17:30', 'カード 下4桁 1234'],
   ] as const)('in %s the receipt says how the order came and what paid for it', (lng, type, at, how, card) => {
