@@ -182,13 +182,14 @@ describe.each([
     await speak(setup.store, language);
     renderWithStore(<OrdersScreen navigation={navigation()} route={{}} />, { setup });
     const card = within(await screen.findByTestId('past-order-B1'));
-    const texts = {
+    const texts: Record<typeof language, [string, string, string, string]> = {
       en: ['2 × Classic Burger', 'Cancelled by the store', 'Refund on its way', 'Reorder'],
       fr: ['2 × Classic Burger', 'Annulée par le magasin', 'Remboursement en cours', 'Recommander'],
       es: ['2 × Classic Burger', 'Cancelado por la tienda', 'Reembolso en camino', 'Repetir'],
       ja: ['2 × Classic Burger', '店舗によりキャンセルされました', '返金手続き中', '再注文'],
-    }[language];
-    await waitFor(() => expect(card.getByText(texts[1])).toBeTruthy());
-    for (const text of texts) expect(card.getByText(text)).toBeTruthy();
+    };
+    const [names, cancelled, refund, reorder] = texts[language];
+    await waitFor(() => expect(card.getByText(cancelled)).toBeTruthy());
+    for (const text of [names, refund, reorder]) expect(card.getByText(text)).toBeTruthy();
   });
 });
