@@ -93,15 +93,17 @@ export function TakePicker({ logoUrl, onMethodSelected, onAt, onLocation, timeRe
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: 12 },
   logo: { width: 65, height: 65, marginBottom: 10 },
-  pills: { flexDirection: 'row', backgroundColor: colors.whiteTwo, borderRadius: 20, padding: 4, marginBottom: 10 },
+  // Longer names (French, Spanish) and narrow phones take a second row rather than run out of the window.
+  pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 4, backgroundColor: colors.whiteTwo, borderRadius: 20, padding: 4, marginBottom: 10 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, marginHorizontal: 2 },
   pillActive: { backgroundColor: colors.black },
   pillIdle: { backgroundColor: '#d6d6d6' },
   pillText: { color: colors.darkBlack, fontSize: 13, fontWeight: 'bold' },
   pillTextActive: { color: colors.white },
-  row: { flexDirection: 'row', justifyContent: 'center' },
+  // The two buttons share a narrow window: the address (cut short anyway) gives way rather than run out of it.
+  row: { flexDirection: 'row', justifyContent: 'center', width: '100%' },
   button: { flexDirection: 'row', alignItems: 'center', height: 40, borderRadius: 20, paddingHorizontal: 12, marginHorizontal: 4 },
-  addressButton: { width: 170 },
+  addressButton: { width: 170, flexShrink: 1, minWidth: 0 },
   timeButton: { backgroundColor: colors.black, maxWidth: 190 },
   buttonText: { color: colors.white, marginLeft: 6, fontSize: Platform.OS === 'ios' ? 16 : 12, flexShrink: 1 },
 });

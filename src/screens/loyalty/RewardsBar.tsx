@@ -36,7 +36,8 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
     <>
       <Pressable onPress={tap} style={[styles.bar, style]} accessibilityRole="button" accessibilityLabel={`${line.text}${line.action}`} testID="rewards-bar">
         <AppIcon module="MaterialCommunityIcons" name="trophy-outline" size={19} color={colors.black} />
-        <Text style={styles.text} numberOfLines={1}>
+        {/* Two lines: the action word after a longer greeting (French, Spanish) is not cut off. */}
+        <Text style={styles.text} numberOfLines={2}>
           {line.text}
           {line.action !== '' ? <Text style={styles.action}>{line.action}</Text> : null}
         </Text>
