@@ -1,6 +1,8 @@
 /** A small café as Square holds it: the account the fake serves in tests and in the demo of publishing. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { serialization } from 'square';
+import { plainJson } from '../../../backend/gateways/squareClient.ts';
 import type { FakeAccount } from './server.ts';
 
 export const FAKE_MERCHANT = 'SQFAKECAFE01';
@@ -177,7 +179,11 @@ export function accountFromPublished(catalogDir: string): FakeAccount {
   const settings = (read('apps').data ?? {}) as { locations?: Array<Record<string, unknown>>; loyalty?: Array<Record<string, unknown>> };
   const locations = settings.locations ?? [];
   // Variations are listed inside their items, as Square lists them.
-  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'ITEM_OPTION', 'MODIFIER_LIST', 'ITEM'].flatMap((type) => Object.values(data[type] ?? {}));
+  // Members today's Square no longer writes (the demo keeps some for the app's older readers) are
+  // left out, so the fake serves only what Square itself would.
+  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'ITEM_OPTION', 'MODIFIER_LIST', 'ITEM']
+    .flatMap((type) => Object.values(data[type] ?? {}))
+    .map((o) => plainJson(serialization.CatalogObject.jsonOrThrow(serialization.CatalogObject.parseOrThrow(o, { unrecognizedObjectKeys: 'strip' }))) as Record<string, unknown>);
   const published = settings.loyalty?.[0];
   const loyaltyProgram = published ? currentProgram(published, objects) : undefined;
   return { merchantId: String(locations[0]?.merchant_id ?? ''), locations, objects, ...(loyaltyProgram ? { loyaltyProgram } : {}) };
