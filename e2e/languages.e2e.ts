@@ -1,31 +1,60 @@
 import type { Page } from 'playwright-core';
+import { orderBackendPlugin } from '../platform/backend/index';
+import { pushPlugin } from '../platform/push/index';
+import { googleStandinPlugin } from '../platform/standins/google/index';
+import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
-import { ADA, chooseRequired, enterCard, footer, payingGuestPlatform, signedIn } from './guest';
+import { ADA, chooseRequired, enterCard, footer } from './guest';
 import { settled, startHarness, type Harness } from './harness';
 
+const startedAt = Date.now();
+
 /**
- * A guest whose browser speaks French or Japanese orders and pays at a US store: the checkout
- * and the confirmation read in the browser's language at phone widths, the amounts stay the
- * store's, and nothing in them is cut off or runs out of the window.
+ * A guest whose browser speaks French or Japanese orders and pays at the brand's store in Paris
+ * or Tokyo, at noon there: the checkout and the confirmation read in the browser's language at
+ * phone widths, the amounts are the store's money as its locale writes it, and nothing in them
+ * is cut off or runs out of the window.
  */
 describe.each([
-  ['fr', 'fr-FR', { title: 'Votre commande', pay: 'Payer par carte', received: 'Commande reçue 🎉', close: 'Fermer' }],
-  ['ja', 'ja-JP', { title: 'ご注文', pay: 'クレジットカードで支払う', received: 'ご注文を承りました 🎉', close: '閉じる' }],
-] as const)('checkout and confirmation in %s', (language, locale, texts) => {
+  ['fr', 'fr-FR', { store: 'Tavelin Marais', zone: 'Europe/Paris', noon: '2026-12-18T12:00:00+01:00', tab: 'Boissons chaudes', item: /^Café crème / }, { title: 'Votre commande', pay: 'Payer par carte', received: 'Commande reçue 🎉', close: 'Fermer', money: /^\d+,\d\d[\u00a0\u202f]€$/ }],
+  ['ja', 'ja-JP', { store: 'Tavelin Shibuya', zone: 'Asia/Tokyo', noon: '2026-12-18T12:00:00+09:00', tab: 'ドリンク', item: /^カフェラテ / }, { title: 'ご注文', pay: 'クレジットカードで支払う', received: 'ご注文を承りました 🎉', close: '閉じる', money: /^￥[\d,]+$/ }],
+] as const)('checkout and confirmation in %s', (language, locale, store, texts) => {
+  // The store's noon, time flowing on as usual, for the browser and the order backend alike.
+  const clock = () => new Date(Date.parse(store.noon) + (Date.now() - startedAt));
   let harness: Harness;
   beforeAll(async () => {
-    harness = await startHarness(payingGuestPlatform());
+    harness = await startHarness({
+      plugins: [orderBackendPlugin({ now: clock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+    });
   });
   afterAll(async () => {
     await harness?.close();
   });
 
+  /** A guest who joined earlier, on the store chooser, the browser on the store's clock. */
+  async function signedIn(page: Page, baseUrl: string, now: () => Date): Promise<void> {
+    await page.clock.install({ time: now() });
+    await page.goto(baseUrl);
+    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+    await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));
+    await page.evaluate((account) => {
+      const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+      const fooddata = JSON.parse(root.fooddata ?? '{}') as Record<string, unknown>;
+      fooddata.account = account;
+      window.localStorage.setItem('welcomeScreen', 'shown');
+      root.fooddata = JSON.stringify(fooddata);
+      window.localStorage.setItem('persist:root', JSON.stringify(root));
+    }, ADA);
+    await page.reload();
+    await page.waitForURL(/\/app\/home/, { timeout: 30000 });
+  }
+
   /** From the store chooser to the checkout by what does not change with the language. */
   async function orderLatte(page: Page): Promise<void> {
-    await page.getByRole('button', { name: /, Tavelin Downtown$/ }).click();
+    await page.getByRole('button', { name: new RegExp(`, ${store.store}$`) }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
-    await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
-    await page.getByRole('button', { name: /^Latte / }).first().click();
+    await page.getByRole('tab', { name: store.tab, exact: true }).click();
+    await page.getByRole('button', { name: store.item }).first().click();
     await page.getByTestId('detail-submit').waitFor();
     await chooseRequired(page);
     await page.getByTestId('detail-submit').click();
@@ -66,11 +95,11 @@ describe.each([
     [390, 844],
     [320, 568],
   ])('at %p × %p', async (width, height) => {
-    const context = await harness.browser.newContext({ viewport: { width, height }, locale, timezoneId: 'America/Los_Angeles' });
+    const context = await harness.browser.newContext({ viewport: { width, height }, locale, timezoneId: store.zone });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await signedIn(page, harness.baseUrl, ADA);
+    await signedIn(page, harness.baseUrl, clock);
     expect(await page.locator('html').getAttribute('lang')).toBe(language);
     await orderLatte(page);
 
@@ -81,13 +110,13 @@ describe.each([
     await harness.screenshot(page, `checkout-${language}-${width}`);
     expect(await overflowing(page)).toEqual([]);
     await expectAccessible(page, `checkout in ${language}`);
-    // The store's own money whatever the guest's language: a US store's dollars as en-US writes them.
+    // The store's own money, as its locale writes it (the page's text gives the space before "€" as a plain no-break one).
     const total = (await page.getByTestId('total-Total').innerText()).split('\n').pop() ?? '';
-    expect(total).toMatch(/^\$\d+\.\d\d$/);
+    expect(total).toMatch(texts.money);
 
     await pay.click();
     await enterCard(page, { number: '4111 1111 1111 1111' });
-    await page.getByRole('button', { name: /\$\d+\.\d\d/ }).click();
+    await page.getByRole('button', { name: total }).click();
     await page.getByText(texts.received).waitFor({ timeout: 30000 });
     await page.getByTestId('order-summary').waitFor();
     await settled(page);
