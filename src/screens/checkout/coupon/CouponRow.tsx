@@ -32,7 +32,7 @@ export function CouponRow({ checkout }: { checkout: Pick<PayHost, 'send'> }): Re
   }, [stateCode, heldRedemption]);
 
   if (!enabled) return null;
-  const view = couponRowView(applied, redemptionErrors);
+  const view = couponRowView(applied, redemptionErrors, t);
 
   const press = (): void => {
     if (view.action === 'add') {
