@@ -119,6 +119,11 @@ describe.each([
     expect(bar()).toHaveAccessibleName(text);
   });
 
+  it('greets a guest without a name by the language\'s word for one', async () => {
+    await renderBar({ balance: 0, name: '', language });
+    expect(bar()).toHaveAccessibleName(new RegExp(`^${{ en: 'Buyer', fr: 'Client', es: 'Cliente', ja: 'お客様' }[language]}`));
+  });
+
   it('names the sheet and its tiers in the language', async () => {
     await renderBar({ balance: 20, language });
     await act(async () => void fireEvent.press(bar()));

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { useT } from '../../i18n/useT';
 import { AppIcon } from '../../components/AppIcon';
 import { colors } from '../../components/theme';
-import { getAccountLoyalty, getAccountName, getAppliedReward, getLoyalty } from '../../session/fooddata/selectors';
+import { getAccountFirstName, getAccountLoyalty, getAppliedReward, getLoyalty } from '../../session/fooddata/selectors';
 import { SwipeSheet } from './SwipeSheet';
 import { balanceOf, barLine, barTap, barTerm, canRedeem, tierPoints, tiersOf } from './rewardsBar';
 
@@ -18,13 +18,14 @@ export interface RewardsProgramProps {
 export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramProps): React.JSX.Element {
   const accountLoyalty = useSelector(getAccountLoyalty);
   const loyalty = useSelector(getLoyalty);
-  const name = useSelector(getAccountName);
+  const firstName = useSelector(getAccountFirstName);
   const applied = useSelector(getAppliedReward);
   const t = useT('loyalty');
   const [open, setOpen] = useState(false);
   const balance = balanceOf(accountLoyalty);
   const tiers = tiersOf(loyalty);
-  const line = barLine({ name, loyalty, balance, applied }, t);
+  // A guest without a name is greeted by the catalog's word for one.
+  const line = barLine({ name: firstName || t('guestName'), loyalty, balance, applied }, t);
 
   const tap = (): void => {
     const action = barTap(loyalty, applied);

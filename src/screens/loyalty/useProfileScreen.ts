@@ -14,7 +14,7 @@ import {
   getAccount,
   getAccountError,
   getAccountLoyaltyBalance,
-  getAccountName,
+  getAccountFirstName,
   getAppSettings,
   getMoneyFormat,
   getLocationId,
@@ -70,7 +70,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   const language = useSelector(getLanguage);
   const pending = useSelector(getVexaOperations);
   const account = useSelector(getAccount) as AccountRecord | null | undefined;
-  const firstName = useSelector(getAccountName);
+  const firstName = useSelector(getAccountFirstName);
   const accountError = useSelector(getAccountError);
   const loyaltyErrors = useSelector(getLoyaltyError);
   const balance = useSelector(getAccountLoyaltyBalance);
@@ -196,7 +196,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
     appName: text(get<unknown>(appSettings, 'general.appName', '')),
     logoUrl: text(get<unknown>(appSettings, 'general.logoUrl', '')),
     badgeColor: text(get<unknown>(appSettings, 'theme.menuBackgroundColor', '')) || '#333333',
-    firstName,
+    firstName: firstName || t('guestName'),
     balance: numberOf(balance),
     /** The programme's word for so many points. */
     termFor: (count: number) => loyaltyTerm(terminology, Number.isFinite(count) ? count : 0, t),
