@@ -164,8 +164,9 @@ describe('the screen\'s reactions', () => {
     ['the account error', 'bad number', {}, 'k1', BAD_PHONE],
     ['an error of this join', '', { k1: { code: 'INVALID_PHONE_NUMBER' } }, 'k1', BAD_PHONE],
     ['an error of an earlier join', '', { k0: { code: 'INVALID_PHONE_NUMBER' } }, 'k1', ''],
-    // Said by its code in the app's words, whatever the backend's English was.
-    ['too many codes', '', { k1: { code: 'RATE_LIMITED', detail: 'Please wait a moment before asking for another code.' } }, 'k1', 'Too many codes were asked for. Please try again later.'],
+    ['too many codes', '', { k1: { code: 'RATE_LIMITED', reason: 'wait', detail: 'Please wait a moment before asking for another code.' } }, 'k1', 'Please wait a moment before asking for another code.'],
+    // A refusal from a backend that names no reason is said as the general one.
+    ['too many codes, no reason named', '', { k1: { code: 'RATE_LIMITED', detail: 'Slow down.' } }, 'k1', 'Too many codes were asked for. Please try again later.'],
   ])('error line with %s', (_label, accountError, errors, key, line) => {
     expect(joinErrorLine(accountError, errors, key, t)).toBe(line);
   });
@@ -182,8 +183,9 @@ describe('the screen\'s reactions', () => {
 
   it('says a refused number in the guest\'s language', () => {
     expect(joinErrorLine('bad number', {}, 'k1', translator('loyalty', 'ja'))).toBe('電話番号の形式が正しくありません');
-    expect(joinErrorLine('', { k1: { code: 'RATE_LIMITED', detail: 'Please wait a moment before asking for another code.' } }, 'k1', translator('loyalty', 'fr'))).toBe(
-      'Trop de codes demandés. Réessayez plus tard.',
+    expect(joinErrorLine('', { k1: { code: 'RATE_LIMITED', reason: 'wait', detail: 'Please wait a moment before asking for another code.' } }, 'k1', translator('loyalty', 'fr'))).toBe(
+      'Patientez un instant avant de demander un autre code.',
     );
+    expect(joinErrorLine('', { k1: { code: 'RATE_LIMITED', reason: 'brand' } }, 'k1', translator('loyalty', 'ja'))).toBe('現在コードを送信できません。しばらくしてからお試しください。');
   });
 });

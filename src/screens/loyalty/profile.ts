@@ -156,12 +156,19 @@ const detailOf = (error: unknown): string => {
 };
 
 /** The backend's one-time-code refusals the catalog says in each language, by their code. */
-const CODE_ERRORS = ['RATE_LIMITED', 'VERIFICATION_UNAVAILABLE', 'WRONG_CODE', 'CODE_EXPIRED', 'TOO_MANY_ATTEMPTS', 'NO_CODE'] as const;
+const CODE_ERRORS = ['VERIFICATION_UNAVAILABLE', 'WRONG_CODE', 'CODE_EXPIRED', 'TOO_MANY_ATTEMPTS', 'NO_CODE'] as const;
+/** Why no code was sent, as the backend names it; "identity" stands for a refusal that names none. */
+const RATE_LIMITS = ['wait', 'phone', 'identity', 'brand'] as const;
 
 /** A refusal in the guest's language; one the app does not know keeps the backend's words. */
 function refusalText(error: unknown, t: Translate<'loyalty'>): string {
-  const code = CODE_ERRORS.find((known) => known === get<unknown>(error, 'code', undefined));
-  return code ? t(`error_${code}`) : detailOf(error);
+  const code = get<unknown>(error, 'code', undefined);
+  if (code === 'RATE_LIMITED') {
+    const reason = RATE_LIMITS.find((known) => known === get<unknown>(error, 'reason', undefined)) ?? 'identity';
+    return t(`error_RATE_LIMITED_${reason}`);
+  }
+  const known = CODE_ERRORS.find((candidate) => candidate === code);
+  return known ? t(`error_${known}`) : detailOf(error);
 }
 
 /** The red line under the join fields. */
