@@ -63,6 +63,14 @@ describe('the ready line', () => {
     expect(readyAroundText(at, zone, t)).toBe(line);
   });
 
+  it.each([
+    ['fr', 'fr-FR', 'Europe/Paris', 'Prête vers 21:20'],
+    ['ja', 'ja-JP', 'Asia/Tokyo', '4:20頃に準備完了'],
+    ['es', 'es-ES', 'Europe/Madrid', 'Listo hacia las 21:20'],
+  ] as const)('in %s at a %s store, the time as the store\'s locale writes it', (language, locale, zone, line) => {
+    expect(readyAroundText('2030-05-01T19:20:00.000Z', zone, translator('checkout', language), locale)).toBe(line);
+  });
+
   it('a zone the device does not know falls back to the device clock, not a crash', () => {
     expect(readyAroundText('2030-05-01T19:20:00.000Z', 'Mars/Olympus', t)).toMatch(/^Ready around \d{1,2}:20 (AM|PM)$/);
   });

@@ -117,7 +117,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   }, [appSettings, database, dispatch, navigation]);
 
   return {
-    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone, t),
+    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone, t, moneyFormat.locale),
     arrival,
     imHere,
     openReceipt: receiptId ? openReceipt : null,
