@@ -14,6 +14,7 @@ import {
   orderTotals,
   pastOrderRecord,
   payFulfillmentFields,
+  paymentErrorText,
   savedAddress,
   shortLabel,
   storePoint,
@@ -339,5 +340,19 @@ describe('address sheet', () => {
     let state = addressSheetReducer(emptyAddressSheet, { kind: 'choose', prediction: first });
     state = addressSheetReducer(state, { kind: 'details', ticket: state.ticket, details: { location: null, address_components: [], formatted_address: '' } });
     expect(addressToSave(state)).toMatchObject({ geo: null, address: { place_id: 'p1' } });
+  });
+});
+
+describe('a refused charge', () => {
+  it.each([
+    ['en', { code: 'GENERIC_DECLINE', detail: 'Card declined. Please try another card.' }, 'Card declined. Please try another card.'],
+    ['fr', { code: 'GENERIC_DECLINE', detail: 'Card declined. Please try another card.' }, 'Carte refusée. Essayez une autre carte.'],
+    ['ja', { code: 'CVV_FAILURE', detail: 'The card security code (CVV) was rejected.' }, 'セキュリティコード(CVV)が承認されませんでした。確認してもう一度お試しください。'],
+    ['es', { code: 'PAYMENT_AMOUNT_MISMATCH' }, 'El importe a pagar no coincide con el total del pedido. Revisa tu pedido.'],
+    ['fr', { code: 'CARD_DECLINED', detail: 'The card on file is disabled.' }, 'The card on file is disabled.'],
+    ['en', { code: 'ODD' }, null],
+    ['en', undefined, null],
+  ] as const)('in %s, %j is said as %p', (language, error, text) => {
+    expect(paymentErrorText(error, translator('checkout', language))).toBe(text);
   });
 });

@@ -311,6 +311,25 @@ export function footerMessages(
   return messages;
 }
 
+/** The refusals of a charge that the catalog says in each language, by Square's code. */
+const PAYMENT_REFUSALS = [
+  'GENERIC_DECLINE',
+  'CVV_FAILURE',
+  'ADDRESS_VERIFICATION_FAILURE',
+  'INVALID_EXPIRATION',
+  'CARD_TOKEN_USED',
+  'ORDER_ALREADY_PAID',
+  'PAYMENT_AMOUNT_MISMATCH',
+] as const;
+
+/** Why a charge was refused, in the guest's language; a reason the app does not know keeps the backend's words; null for none. */
+export function paymentErrorText(error: unknown, t: Translate<'checkout'>): string | null {
+  const known = PAYMENT_REFUSALS.find((code) => code === get<unknown>(error, 'code'));
+  if (known) return t(`paymentError_${known}`);
+  const detail = get<unknown>(error, 'detail');
+  return typeof detail === 'string' && detail !== '' ? detail : null;
+}
+
 /** True when an "ASAP" order meets a closed store at that moment. */
 export function closedForAsap(orderAt: TimeChoice, periods: readonly BusinessHoursPeriod[] | null | undefined, now: Date, timeZone?: string): boolean {
   if (orderAt.text !== 'ASAP') return false;

@@ -50,6 +50,7 @@ import {
   orderLines,
   orderTotals,
   pastOrderRecord,
+  paymentErrorText,
   receiptPlace,
   payFulfillmentFields,
   savedAddress,
@@ -188,9 +189,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
 
   const paymentError = useMemo(() => {
     if (!lastChargeId || !paymentErrors || typeof paymentErrors !== 'object') return null;
-    const detail = get<unknown>((paymentErrors as Record<string, unknown>)[lastChargeId], '[0].detail');
-    return typeof detail === 'string' && detail !== '' ? detail : null;
-  }, [lastChargeId, paymentErrors]);
+    return paymentErrorText(get<unknown>((paymentErrors as Record<string, unknown>)[lastChargeId], '[0]'), t);
+  }, [lastChargeId, paymentErrors, t]);
 
   const send = useCallback((item: OperationItem) => dispatch(addVexaOperation(database, location_, item)), [database, dispatch, location_]);
 
