@@ -4,7 +4,7 @@
  * whatever the menu or the store has become. Reading it back checks every member: the record
  * is stored data, and a missing or odd member is left out rather than shown as "undefined".
  */
-import dayjs from 'dayjs';
+import { dateTimeText } from '../../common/dateText';
 import { get } from '../../common/get';
 import { DEFAULT_LOCALE, usableLocale } from '../../common/locale';
 import { moneyText, titleCase } from './pastOrders';
@@ -228,8 +228,7 @@ export function totalRows(receipt: Receipt): ReceiptRow[] {
   return rows;
 }
 
-/** "Dec 18 2026, 12:00 PM" in the device's time; "" for a time that cannot be read. */
-export function receiptTime(value: string): string {
-  const parsed = dayjs(value);
-  return value !== '' && parsed.isValid() ? parsed.format('MMM D YYYY, h:mm A') : '';
+/** "Dec 18, 2026, 12:00 PM" in the store's locale and on its clock; "" for a time that cannot be read. */
+export function receiptTime(value: string, locale: string = DEFAULT_LOCALE, timeZone?: string): string {
+  return dateTimeText(value, locale, timeZone || undefined);
 }
