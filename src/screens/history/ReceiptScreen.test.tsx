@@ -24,6 +24,7 @@ const receipt = receiptOf({
   fulfillment: { type: 'curbside', at: 'ASAP', address: '' },
   locale: 'en-US',
   timeZone: 'America/Los_Angeles',
+  inclusiveTaxLabel: 'incl. tax',
   now: new Date('2026-12-18T20:00:06.000Z'),
 });
 
