@@ -34,7 +34,8 @@ describe('a browser on UTC', () => {
       expect.stringContaining('OPENS TOMORROW AT 8:00 AM PST'),
       expect.stringContaining('OPEN UNTIL 2:00 AM PST'),
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM PST'),
-      expect.stringMatching(/OPENS AT 8:00 AM(?! [A-Z])/),
+      // London's own locale writes the time ("8:00", no AM); no zone after it, as UTC reads the same.
+      expect.stringMatching(/OPENS AT 8:00(?! ?(AM|PM)| [A-Z])/),
     ]);
     await settled(page);
     await harness.screenshot(page, 'stores-utc-browser');

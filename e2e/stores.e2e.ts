@@ -46,8 +46,8 @@ describe('the store chooser', () => {
       expect.stringContaining('OPENS TOMORROW AT 8:00 AM'),
       expect.stringContaining('OPEN UNTIL 2:00 AM'),
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM'),
-      // Already Saturday morning in London.
-      expect.stringContaining('OPENS AT 8:00 AM GMT'),
+      // Already Saturday morning in London, written as British English writes times ("8:00", no AM).
+      expect.stringContaining(`OPENS AT ${new Intl.DateTimeFormat('en-GB', { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(Date.UTC(2000, 0, 1, 8, 0))} GMT`),
     ]);
 
     // The map: a pin per store with coordinates, over tiles the platform drew.
