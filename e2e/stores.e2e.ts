@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
+import { wallTime } from './journey';
 
 // Friday 12 January 2024, 23:30 in Seattle: Capitol Hill is in its late-night period.
 const FRIDAY_LATE = new Date('2024-01-12T23:30:00-08:00');
@@ -40,19 +41,22 @@ describe('the store chooser', () => {
   it('lists the stores with their opening lines, searches a zip code, orders by distance and opens the London menu in £', async () => {
     const { page, errors } = await openChooser(harness, { viewport: { width: 390, height: 844 } });
     await page.getByText('Select Store').first().waitFor();
-    expect(await cardNames(page)).toEqual(['Tavelin Downtown', 'Tavelin Capitol Hill', 'Tavelin Fremont', 'Tavelin Shoreditch']);
+    expect(await cardNames(page)).toEqual(['Tavelin Downtown', 'Tavelin Capitol Hill', 'Tavelin Fremont', 'Tavelin Shoreditch', 'Tavelin Marais', 'Tavelin Shibuya']);
     const lines = await page.locator('[data-testid^="store-card-"]').evaluateAll((cards) => cards.map((card) => card.textContent ?? ''));
     expect(lines).toEqual([
       expect.stringContaining('OPENS TOMORROW AT 8:00 AM'),
       expect.stringContaining('OPEN UNTIL 2:00 AM'),
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM'),
-      // Already Saturday morning in London, written as British English writes times ("8:00", no AM).
-      expect.stringContaining(`OPENS AT ${new Intl.DateTimeFormat('en-GB', { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(Date.UTC(2000, 0, 1, 8, 0))} GMT`),
+      // Already Saturday morning in London; each store writes times as its locale does ("8:00", "11:30", "23:00").
+      expect.stringContaining(`OPENS AT ${wallTime('en-GB', 8, 0)} GMT`),
+      // Paris opens at 11:30; Tokyo is in its Saturday afternoon.
+      expect.stringContaining(`OPENS AT ${wallTime('fr-FR', 11, 30)} CET`),
+      expect.stringContaining(`OPEN UNTIL ${wallTime('ja-JP', 23, 0)} GMT+9`),
     ]);
 
     // The map: a pin per store with coordinates, over tiles the platform drew.
     await page.locator('.leaflet-tile-loaded').first().waitFor();
-    expect(await page.locator('.leaflet-marker-icon.store-pin').count()).toBe(4);
+    expect(await page.locator('.leaflet-marker-icon.store-pin').count()).toBe(6);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-phone.png' });
     await expectAccessible(page, 'store chooser');
@@ -68,7 +72,7 @@ describe('the store chooser', () => {
     await expectAccessible(page, 'store chooser with predictions');
     await prediction.click();
     await page.waitForFunction(() => document.querySelector('[data-testid^="store-card-"]')?.getAttribute('aria-label') === 'Tavelin Fremont');
-    expect(await cardNames(page)).toEqual(['Tavelin Fremont', 'Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Shoreditch']);
+    expect(await cardNames(page)).toEqual(['Tavelin Fremont', 'Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Shibuya', 'Tavelin Shoreditch', 'Tavelin Marais']);
     expect(await search.inputValue()).toBe('Seattle, WA 98103, USA');
     expect(await page.getByRole('button', { name: 'Seattle, WA 98103, USA' }).count()).toBe(0);
 
