@@ -18,6 +18,7 @@ import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
 import type { Catalog } from '../../backend/core/catalog.ts';
 import { applyOperation } from '../../backend/core/apply.ts';
+import { documentText } from '../../backend/core/documentText.ts';
 import { byCreatedAt, type StoredOperation as Operation } from '../../backend/core/operationOrder.ts';
 import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
 import type { CoreContext } from '../../backend/core/types.ts';
@@ -384,16 +385,17 @@ export class OrderBackend {
       const wasPaid = isRec(doc?.payment);
       const context = this.context(sessionId, op.id, op.data, catalogs);
       if (this.gateway.chargesOutside) context.charged = this.gateway.charged(op) ?? 'pending';
-      let result = applyOperation(text ?? doc, op.data, context);
+      // The record itself: the core shares the lines it priced instead of reading the whole text again.
+      let result = applyOperation(doc ?? text, op.data, context);
       if (result.chargeWanted) {
         // This operation and the ones after it wait for the charge, then are read again.
         this.hold(sessionId, this.gateway.charge(sessionId, op, doc));
         break;
       }
-      if (Buffer.byteLength(result.text, 'utf8') > MAX_RECORD_BYTES) {
+      if (result.bytes > MAX_RECORD_BYTES) {
         // Whatever the core answered, nothing is charged or kept that the store could not hold.
         const refused = answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.');
-        result = { session: refused, effects: [], text: JSON.stringify(refused) };
+        result = { session: refused, effects: [], ...documentText(refused) };
       }
       try {
         // The charge and the document that records it commit together, or neither does.
@@ -405,7 +407,7 @@ export class OrderBackend {
         console.error('order backend: operation outcome not stored:', error);
         const failed = answered(doc, op.data, 'INTERNAL_ERROR', 'The operation could not be completed.');
         failed.done = result.session.done;
-        text = JSON.stringify(failed);
+        text = documentText(failed).text;
         this.state.commit(sessionId, op.id, failed, [], text);
         doc = failed;
       }
@@ -441,7 +443,7 @@ export class OrderBackend {
     const before = state.doc;
     const next = change(before);
     if (!next) return;
-    state.text = JSON.stringify(next);
+    state.text = documentText(next).text;
     this.state.saveSession(sessionId, next, state.text);
     state.doc = next;
     this.write(sessionId, next);
