@@ -29,6 +29,11 @@ function lineText(line: unknown): DocumentText {
   return found;
 }
 
+/** JSON text of any part of a document, a priced line's from what is kept. */
+export function jsonText(value: unknown): string | undefined {
+  return isPricedLine(value) ? lineText(value).text : JSON.stringify(value);
+}
+
 /** `{"key":value,...}` of a record, as JSON.stringify writes it (members it leaves out left out). */
 function recordText(record: Record<string, unknown>, member: (key: string, value: unknown) => DocumentText | undefined): DocumentText {
   let text = '{';

@@ -4,7 +4,9 @@
  * operations over many lines must leave both with the same document, byte for byte.
  */
 import { fixtureCatalog, GUEST, LOCATION, MERCHANT, payItem, runner, type Runner } from '../fixtures/harness.ts';
+import { applyChanges, changesBetween } from '../../platform/store/changes.ts';
 import { applyOperation } from './apply.ts';
+import { jsonText } from './documentText.ts';
 import type { PricedOrder } from './pricing.ts';
 import type { CoreContext, SessionDocument } from './types.ts';
 
@@ -98,6 +100,9 @@ describe('lines priced before, taken as they are', () => {
         expect(incremental.text).toBe(JSON.stringify(incremental.session));
         expect(incremental.bytes).toBe(Buffer.byteLength(incremental.text, 'utf8'));
         expect(incremental.effects).toEqual(afresh.effects);
+        // What the platform stores of the step: the edits from the last text to this one.
+        const changes = changesBetween(doc, incremental.session, jsonText);
+        expect(JSON.stringify(changes === undefined ? JSON.parse(before) : applyChanges(JSON.parse(before), changes))).toBe(incremental.text);
         r.state.commit('1900000000000-abcde', `op-${step}`, incremental.session, incremental.effects, incremental.text);
         doc = incremental.session;
         mostLines = Math.max(mostLines, (doc.order as PricedOrder | undefined)?.line_items.length ?? 0);
