@@ -18,7 +18,8 @@ import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
 import type { Catalog } from '../../backend/core/catalog.ts';
 import { applyOperation } from '../../backend/core/apply.ts';
-import { documentText } from '../../backend/core/documentText.ts';
+import { documentText, jsonText } from '../../backend/core/documentText.ts';
+import { changesBetween } from '../store/changes.ts';
 import { byCreatedAt, type StoredOperation as Operation } from '../../backend/core/operationOrder.ts';
 import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
 import type { CoreContext } from '../../backend/core/types.ts';
@@ -79,7 +80,8 @@ function answered(doc: SessionDocument | null, data: Record<string, unknown>, co
   const createdAt = str(data.createdAt);
   if (createdAt) {
     failed.done = [...(doc?.done ?? []).filter((t) => t !== createdAt), createdAt];
-    const errors = rec(failed.operation_errors);
+    // A copy: the last document is kept as it was stored.
+    const errors = { ...rec(failed.operation_errors) };
     errors[createdAt] = [{ code, detail }];
     failed.operation_errors = errors;
   }
@@ -399,7 +401,9 @@ export class OrderBackend {
       }
       try {
         // The charge and the document that records it commit together, or neither does.
-        this.state.commit(sessionId, op.id, result.session, result.effects, result.text);
+        // Only what changed since the last document is written (the core shares the rest with it).
+        const changes = doc ? { edits: changesBetween(doc, result.session, jsonText) } : undefined;
+        this.state.commit(sessionId, op.id, result.session, result.effects, result.text, changes);
         doc = result.session;
         text = result.text;
       } catch (error) {
