@@ -69,6 +69,8 @@ interface SessionState {
   doc: SessionDocument | null;
   /** The document's JSON text, handed to the core in place of a copy. */
   text: string | null;
+  /** The document and its text's length as last written to the store, which then takes only what changed since. */
+  stored?: { doc: SessionDocument; length: number };
   processed: Set<string>;
 }
 
@@ -284,7 +286,8 @@ export class OrderBackend {
     const sessionIds = [...this.pending];
     this.pending.clear();
     const catalogs = new Map<string, Catalog | null>();
-    const writes: Array<{ path: string; text: string }> = [];
+    const writes: Parameters<PlatformContext['store']['setManyRaw']>[0] = [];
+    const written: Array<{ state: SessionState; doc: SessionDocument; length: number }> = [];
     const paid: string[] = [];
     const committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }> = [];
     try {
@@ -292,8 +295,13 @@ export class OrderBackend {
         for (const sessionId of sessionIds) {
           if (this.held.has(sessionId)) continue;
           try {
-            const text = this.processSession(sessionId, catalogs, paid, committed);
-            if (text !== undefined) writes.push({ path: `orders/${sessionId}`, text });
+            const state = this.processSession(sessionId, catalogs, paid, committed);
+            if (state?.doc && state.text !== null) {
+              const stored = state.stored;
+              const edits = stored ? { changes: changesBetween(stored.doc, state.doc, jsonText), fromLength: stored.length } : undefined;
+              writes.push({ path: `orders/${sessionId}`, text: state.text, ...(edits ? { edits } : {}) });
+              written.push({ state, doc: state.doc, length: state.text.length });
+            }
           } catch (error) {
             console.error('order backend: session not processed:', error);
             this.forget(sessionId);
@@ -308,9 +316,11 @@ export class OrderBackend {
     }
     try {
       this.ctx.store.setManyRaw(writes);
+      for (const entry of written) entry.state.stored = { doc: entry.doc, length: entry.length };
     } catch (error) {
       // Kept in our table; the next start writes them again.
       console.error('order backend: session documents not written:', error);
+      for (const entry of written) delete entry.state.stored;
     }
     for (const sessionId of paid) {
       this.textGuest(sessionId, 'confirmation');
@@ -361,14 +371,14 @@ export class OrderBackend {
 
   /**
    * Applies every unprocessed operation of the session, each committed with its side records
-   * (inside the caller's transaction); answers the document's text when it changed.
+   * (inside the caller's transaction); answers the session's state when its document changed.
    */
   private processSession(
     sessionId: string,
     catalogs: Map<string, Catalog | null>,
     paid: string[],
     committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }>,
-  ): string | undefined {
+  ): SessionState | undefined {
     const state = this.sessionState(sessionId);
     let candidates: Operation[];
     if (this.relist.delete(sessionId)) {
@@ -422,7 +432,7 @@ export class OrderBackend {
       committed.push({ sessionId, op, doc });
       if (!wasPaid && isRec(doc.payment)) paid.push(sessionId);
     }
-    return applied > 0 ? (text ?? undefined) : undefined;
+    return applied > 0 ? state : undefined;
   }
 
   private hold(sessionId: string, work: Promise<void>): void {
@@ -449,6 +459,8 @@ export class OrderBackend {
     if (!next) return;
     state.text = documentText(next).text;
     this.state.saveSession(sessionId, next, state.text);
+    // Written whole below.
+    delete state.stored;
     state.doc = next;
     this.write(sessionId, next);
     if (isRec(next.payment) && next.status === 'ready' && before.status !== 'ready') this.textGuest(sessionId, 'ready');
