@@ -216,7 +216,26 @@ export function lineTaxAmounts(amount: number, taxes: Pick<OrderTax, 'percentage
  * rates). Such a line is frozen, so it is handed on as it is: priced again under the same
  * rates and without discounts it comes out the same, and its JSON text can be kept.
  */
-const pricedUnder = new WeakMap<object, string>();
+const pricedUnder = new WeakMap<object, LineFigures>();
+
+/** A priced line's figures the order's totals add up, kept beside it so they are not read back out of it. */
+interface LineFigures {
+  key: string;
+  total: number;
+  tax: number;
+  discount: number;
+  taxes: Array<[string, number]>;
+}
+
+function figuresOf(line: PricedLine, key: string): LineFigures {
+  return {
+    key,
+    total: line.total_money?.amount ?? 0,
+    tax: line.total_tax_money?.amount ?? 0,
+    discount: line.total_discount_money?.amount ?? 0,
+    taxes: (line.applied_taxes ?? []).map((t) => [t.tax_uid, t.applied_money?.amount ?? 0]),
+  };
+}
 
 /** A line this module priced (and froze); it is never changed after. */
 export function isPricedLine(value: unknown): value is PricedLine {
@@ -256,10 +275,11 @@ function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: stri
   let totalTax = 0;
   let totalDiscount = 0;
   for (const line of finalLines) {
-    totalMoney += line.total_money?.amount ?? 0;
-    totalTax += line.total_tax_money?.amount ?? 0;
-    totalDiscount += line.total_discount_money?.amount ?? 0;
-    for (const t of line.applied_taxes ?? []) taxTotals.set(t.tax_uid, (taxTotals.get(t.tax_uid) ?? 0) + (t.applied_money?.amount ?? 0));
+    const figures = pricedUnder.get(line) ?? figuresOf(line, '');
+    totalMoney += figures.total;
+    totalTax += figures.tax;
+    totalDiscount += figures.discount;
+    for (const [uid, amount] of figures.taxes) taxTotals.set(uid, (taxTotals.get(uid) ?? 0) + amount);
   }
   return {
     ...order,
@@ -284,11 +304,11 @@ function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: stri
 function priceWithoutDiscounts(order: PricedOrder, currency: string): PricedOrder {
   const key = pricingKey(order, currency);
   const fresh: PricedLine[] = [];
-  for (const line of order.line_items) if (pricedUnder.get(line) !== key) fresh.push(line);
+  for (const line of order.line_items) if (pricedUnder.get(line)?.key !== key) fresh.push(line);
   if (fresh.length === order.line_items.length) return priceAll(order, currency);
   const priced = fresh.length === 0 ? [] : priceAll({ ...order, line_items: fresh }, currency).line_items;
   let next = 0;
-  const finalLines = order.line_items.map((line) => (pricedUnder.get(line) === key ? line : (priced[next++] as PricedLine)));
+  const finalLines = order.line_items.map((line) => (pricedUnder.get(line)?.key === key ? line : (priced[next++] as PricedLine)));
   return withTotals(order, finalLines, currency, new Map());
 }
 
@@ -398,7 +418,7 @@ function priceAll(order: PricedOrder, currency: string): PricedOrder {
       total_money: money(lineTotal, currency),
     };
     // Only a line priced without discounts can be taken again as it is.
-    if (key !== undefined) pricedUnder.set(deepFreeze(priced), key);
+    if (key !== undefined) pricedUnder.set(deepFreeze(priced), figuresOf(priced, key));
     return priced;
   });
 
