@@ -32,6 +32,8 @@ export interface RawSnapshot {
   id: string;
   text: string | undefined;
   seq: number;
+  /** When the commit was edits (`changesBetween`'s list) of the document as it was at `fromSeq`. */
+  edits?: { changes: string; fromSeq: number };
 }
 
 export interface WriteOptions {
@@ -98,7 +100,7 @@ export class DocumentStore {
    * Documents last written here by `setManyRaw`: the text's length, and the edits stored
    * since the whole text (their number and size). Only these take edits in place of a text.
    */
-  private readonly logged = new Map<string, { length: number; n: number; bytes: number; wholeBytes: number }>();
+  private readonly logged = new Map<string, { length: number; seq: number; n: number; bytes: number; wholeBytes: number }>();
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
@@ -298,15 +300,15 @@ export class DocumentStore {
       return { ...target, text: entry.text, changes: asEdits ? changes : undefined, known };
     });
     if (parsed.length === 0) return;
-    const done: Array<{ collection: string; id: string; text: string; seq: number; created: boolean }> = [];
+    const done: Array<{ collection: string; id: string; text: string; seq: number; created: boolean; edits?: RawSnapshot['edits'] }> = [];
     try {
       this.db.transaction(() => {
         let seq = this.seq;
         for (const entry of parsed) {
           seq += 1;
-          if (entry.changes !== undefined) {
+          if (entry.changes !== undefined && entry.known) {
             this.statements.addChanges.run(entry.collection, entry.id, seq, entry.changes);
-            done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created: false });
+            done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created: false, edits: { changes: entry.changes, fromSeq: entry.known.seq } });
             continue;
           }
           const created = this.statements.get.get(entry.collection, entry.id) === undefined;
@@ -320,18 +322,19 @@ export class DocumentStore {
       this.logged.clear();
       throw error;
     }
-    for (const entry of parsed) {
+    parsed.forEach((entry, index) => {
       const was = entry.changes !== undefined ? entry.known : undefined;
+      const seq = done[index]?.seq ?? 0;
       this.logged.set(
         entry.path,
         was && entry.changes !== undefined
-          ? { length: entry.text.length, n: was.n + 1, bytes: was.bytes + entry.changes.length, wholeBytes: was.wholeBytes }
-          : { length: entry.text.length, n: 0, bytes: 0, wholeBytes: entry.text.length },
+          ? { length: entry.text.length, seq, n: was.n + 1, bytes: was.bytes + entry.changes.length, wholeBytes: was.wholeBytes }
+          : { length: entry.text.length, seq, n: 0, bytes: 0, wholeBytes: entry.text.length },
       );
-    }
+    });
     for (const entry of done) {
       this.seq = entry.seq;
-      this.queueEvents(entry.collection, entry.id, entry.text, entry.seq, entry.created);
+      this.queueEvents(entry.collection, entry.id, entry.text, entry.seq, entry.created, entry.edits);
     }
     this.drain();
   }
@@ -532,14 +535,14 @@ export class DocumentStore {
     this.drain();
   }
 
-  private queueEvents(collection: string, id: string, text: string, seq: number, created: boolean): void {
+  private queueEvents(collection: string, id: string, text: string, seq: number, created: boolean, edits?: RawSnapshot['edits']): void {
     const key = `${collection}/${id}`;
     for (const subscription of this.subscriptions.get(key) ?? []) {
       this.events.push(() => {
         // A subscription made after this commit already had this state as its first answer.
         if (!subscription.active || subscription.lastSeq >= seq) return;
         subscription.lastSeq = seq;
-        subscription.listener({ id, text, seq });
+        subscription.listener(edits ? { id, text, seq, edits } : { id, text, seq });
       });
     }
     if (created) {
