@@ -85,9 +85,36 @@ function copyDocument(session: SessionDocument): SessionDocument {
   const lines: unknown[] | undefined = isRec(order) && Array.isArray(order.line_items) ? order.line_items : undefined;
   if (!lines || !lines.some(isPricedLine)) return clone(session);
   // The lines' place among the order's fields is kept, so the document reads as before.
-  const copy = clone({ ...session, order: { ...order, line_items: [] as OrderLineItem[] } });
+  const copy = copyJson({ ...session, order: { ...order, line_items: [] as OrderLineItem[] } }) as SessionDocument & { order: { line_items: OrderLineItem[] } };
   copy.order.line_items = lines.map((line) => (isPricedLine(line) ? line : clone(line))) as OrderLineItem[];
   return copy;
+}
+
+/**
+ * What JSON.parse(JSON.stringify(value)) gives, for plain data, without writing the text:
+ * members JSON leaves out are left out, entries it writes as null are null.
+ */
+function copyJson(value: unknown): unknown {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'object' || value === null) return value;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return clone(value);
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const entry: unknown = value[i];
+      list[i] = entry === undefined || typeof entry === 'function' || typeof entry === 'symbol' ? null : copyJson(entry);
+    }
+    return list;
+  }
+  const record: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const member: unknown = (value as Record<string, unknown>)[key];
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+    // A member named "__proto__" is defined, not assigned, so it stays a member, as JSON.parse makes it.
+    if (key === '__proto__') Object.defineProperty(record, key, { value: copyJson(member), writable: true, enumerable: true, configurable: true });
+    else record[key] = copyJson(member);
+  }
+  return record;
 }
 
 /**

@@ -5,7 +5,7 @@
  * what is new.
  */
 import type { SessionDocument } from '../contract/session.ts';
-import { isPricedLine } from './pricing.ts';
+import { pricedFigures } from './pricing.ts';
 import { isRec } from './read.ts';
 
 export interface DocumentText {
@@ -13,25 +13,20 @@ export interface DocumentText {
   bytes: number;
 }
 
-const lineTexts = new WeakMap<object, DocumentText>();
-
 function measured(text: string): DocumentText {
   return { text, bytes: Buffer.byteLength(text, 'utf8') };
 }
 
 function lineText(line: unknown): DocumentText {
-  if (!isPricedLine(line)) return measured(JSON.stringify(line) ?? 'null');
-  let found = lineTexts.get(line);
-  if (!found) {
-    found = measured(JSON.stringify(line));
-    lineTexts.set(line, found);
-  }
-  return found;
+  const figures = pricedFigures(line);
+  if (!figures) return measured(JSON.stringify(line) ?? 'null');
+  figures.json ??= measured(JSON.stringify(line));
+  return figures.json;
 }
 
 /** JSON text of any part of a document, a priced line's from what is kept. */
 export function jsonText(value: unknown): string | undefined {
-  return isPricedLine(value) ? lineText(value).text : JSON.stringify(value);
+  return pricedFigures(value) ? lineText(value).text : JSON.stringify(value);
 }
 
 /** `{"key":value,...}` of a record, as JSON.stringify writes it (members it leaves out left out). */

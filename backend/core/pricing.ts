@@ -212,34 +212,44 @@ export function lineTaxAmounts(amount: number, taxes: Pick<OrderTax, 'percentage
 }
 
 /**
- * Lines this module priced, each with the pricing it was priced under (currency and tax
- * rates). Such a line is frozen, so it is handed on as it is: priced again under the same
- * rates and without discounts it comes out the same, and its JSON text can be kept.
+ * Lines this module priced carry (under this symbol, which JSON and copies leave out) the
+ * pricing they were priced under (currency and tax rates) and their figures. Such a line is
+ * frozen, so it is handed on as it is: priced again under the same rates and without
+ * discounts it comes out the same, and its JSON text can be kept.
  */
-const pricedUnder = new WeakMap<object, LineFigures>();
+const PRICED = Symbol('priced');
 
-/** A priced line's figures the order's totals add up, kept beside it so they are not read back out of it. */
-interface LineFigures {
+/** A priced line's pricing and the figures the order's totals add up, so they are not read back out of lines of many shapes. */
+export interface LineFigures {
   key: string;
   total: number;
   tax: number;
   discount: number;
-  taxes: Array<[string, number]>;
+  taxUids: string[];
+  taxAmounts: number[];
+  /** The line's JSON text and its size in bytes, once written. */
+  json?: { text: string; bytes: number };
 }
 
 function figuresOf(line: PricedLine, key: string): LineFigures {
+  const taxes = line.applied_taxes ?? [];
   return {
     key,
     total: line.total_money?.amount ?? 0,
     tax: line.total_tax_money?.amount ?? 0,
     discount: line.total_discount_money?.amount ?? 0,
-    taxes: (line.applied_taxes ?? []).map((t) => [t.tax_uid, t.applied_money?.amount ?? 0]),
+    taxUids: taxes.map((t) => t.tax_uid),
+    taxAmounts: taxes.map((t) => t.applied_money?.amount ?? 0),
   };
 }
 
-/** A line this module priced (and froze); it is never changed after. */
+/** The figures of a line this module priced (and froze); such a line is never changed after. */
+export function pricedFigures(value: unknown): LineFigures | undefined {
+  return typeof value === 'object' && value !== null ? (value as { [PRICED]?: LineFigures })[PRICED] : undefined;
+}
+
 export function isPricedLine(value: unknown): value is PricedLine {
-  return typeof value === 'object' && value !== null && pricedUnder.has(value);
+  return pricedFigures(value) !== undefined;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -275,11 +285,14 @@ function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: stri
   let totalTax = 0;
   let totalDiscount = 0;
   for (const line of finalLines) {
-    const figures = pricedUnder.get(line) ?? figuresOf(line, '');
+    const figures = pricedFigures(line) ?? figuresOf(line, '');
     totalMoney += figures.total;
     totalTax += figures.tax;
     totalDiscount += figures.discount;
-    for (const [uid, amount] of figures.taxes) taxTotals.set(uid, (taxTotals.get(uid) ?? 0) + amount);
+    for (let k = 0; k < figures.taxUids.length; k++) {
+      const uid = figures.taxUids[k] as string;
+      taxTotals.set(uid, (taxTotals.get(uid) ?? 0) + (figures.taxAmounts[k] ?? 0));
+    }
   }
   return {
     ...order,
@@ -304,11 +317,11 @@ function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: stri
 function priceWithoutDiscounts(order: PricedOrder, currency: string): PricedOrder {
   const key = pricingKey(order, currency);
   const fresh: PricedLine[] = [];
-  for (const line of order.line_items) if (pricedUnder.get(line)?.key !== key) fresh.push(line);
+  for (const line of order.line_items) if (pricedFigures(line)?.key !== key) fresh.push(line);
   if (fresh.length === order.line_items.length) return priceAll(order, currency);
   const priced = fresh.length === 0 ? [] : priceAll({ ...order, line_items: fresh }, currency).line_items;
   let next = 0;
-  const finalLines = order.line_items.map((line) => (pricedUnder.get(line)?.key === key ? line : (priced[next++] as PricedLine)));
+  const finalLines = order.line_items.map((line) => (pricedFigures(line)?.key === key ? line : (priced[next++] as PricedLine)));
   return withTotals(order, finalLines, currency, new Map());
 }
 
@@ -418,7 +431,11 @@ function priceAll(order: PricedOrder, currency: string): PricedOrder {
       total_money: money(lineTotal, currency),
     };
     // Only a line priced without discounts can be taken again as it is.
-    if (key !== undefined) pricedUnder.set(deepFreeze(priced), figuresOf(priced, key));
+    if (key !== undefined) {
+      // Left out of the line's members (not enumerable), so the figures stay writable once it is frozen.
+      Object.defineProperty(priced, PRICED, { value: figuresOf(priced, key) });
+      deepFreeze(priced);
+    }
     return priced;
   });
 

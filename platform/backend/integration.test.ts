@@ -224,8 +224,11 @@ it("keeps the app's copy of a long order the same as the stored one when changes
     for (let i = 0; i < 40; i++) {
       clock += 1000;
       last = new Date(clock).toISOString();
-      const item = i % 4 === 3 ? { type: 12, fulfillment_type: i % 8 === 3 ? 'delivery' : 'pickup' } : { variation: i % 2 ? 'VSODA' : 'VBURRREG', modifiers: [], note: `n${i}`, tax_ids: [], quantity: 1 };
-      await app.add(`orders/${id}/operations`, { createdAt: last, merchantId: MERCHANT, locationId: LOCATION, type: item.type ?? 0, item });
+      const fulfillment = i % 4 === 3;
+      const item: Record<string, string | number | string[]> = fulfillment
+        ? { type: 12, fulfillment_type: i % 8 === 3 ? 'delivery' : 'pickup' }
+        : { variation: i % 2 ? 'VSODA' : 'VBURRREG', modifiers: [], note: `n${i}`, tax_ids: [], quantity: 1 };
+      await app.add(`orders/${id}/operations`, { createdAt: last, merchantId: MERCHANT, locationId: LOCATION, type: fulfillment ? 12 : 0, item });
       if (i === 0) app.subscribe(`orders/${id}`, (snapshot) => seen.push(JSON.stringify(snapshot.data() ?? null)));
     }
     await settled(id, last);
