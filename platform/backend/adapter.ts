@@ -71,6 +71,10 @@ interface SessionState {
   text: string | null;
   /** The document and its text's length as last written to the store, which then takes only what changed since. */
   stored?: { doc: SessionDocument; length: number };
+  /** The last operation's edits, from the document before it to `doc`. */
+  step?: { from: SessionDocument; to: SessionDocument; edits: string | undefined };
+  /** The size of `text` in UTF-8 bytes. */
+  bytes?: number;
   processed: Set<string>;
 }
 
@@ -297,9 +301,11 @@ export class OrderBackend {
           try {
             const state = this.processSession(sessionId, catalogs, paid, committed);
             if (state?.doc && state.text !== null) {
-              const stored = state.stored;
-              const edits = stored ? { changes: changesBetween(stored.doc, state.doc, jsonText), fromLength: stored.length } : undefined;
-              writes.push({ path: `orders/${sessionId}`, text: state.text, ...(edits ? { edits } : {}) });
+              const { stored, step } = state;
+              // Usually the store is one operation behind, and that operation's edits are the ones it needs.
+              const changes = stored && step?.from === stored.doc && step.to === state.doc ? step.edits : stored ? changesBetween(stored.doc, state.doc, jsonText) : undefined;
+              const edits = stored ? { changes, fromLength: stored.length } : undefined;
+              writes.push({ path: `orders/${sessionId}`, text: state.text, ...(state.bytes !== undefined ? { bytes: state.bytes } : {}), ...(edits ? { edits } : {}) });
               written.push({ state, doc: state.doc, length: state.text.length });
             }
           } catch (error) {
@@ -414,16 +420,22 @@ export class OrderBackend {
         // Only what changed since the last document is written (the core shares the rest with it).
         const changes = doc ? { edits: changesBetween(doc, result.session, jsonText) } : undefined;
         this.state.commit(sessionId, op.id, result.session, result.effects, result.text, changes);
+        if (doc && changes) state.step = { from: doc, to: result.session, edits: changes.edits };
+        else delete state.step;
         doc = result.session;
         text = result.text;
+        state.bytes = result.bytes;
       } catch (error) {
         // The side records could not be stored: answer the operation without them.
         console.error('order backend: operation outcome not stored:', error);
         const failed = answered(doc, op.data, 'INTERNAL_ERROR', 'The operation could not be completed.');
         failed.done = result.session.done;
-        text = documentText(failed).text;
+        const written = documentText(failed);
+        text = written.text;
         this.state.commit(sessionId, op.id, failed, [], text);
         doc = failed;
+        delete state.step;
+        state.bytes = written.bytes;
       }
       state.processed.add(op.id);
       state.doc = doc;
@@ -457,10 +469,13 @@ export class OrderBackend {
     const before = state.doc;
     const next = change(before);
     if (!next) return;
-    state.text = documentText(next).text;
+    const written = documentText(next);
+    state.text = written.text;
+    state.bytes = written.bytes;
     this.state.saveSession(sessionId, next, state.text);
     // Written whole below.
     delete state.stored;
+    delete state.step;
     state.doc = next;
     this.write(sessionId, next);
     if (isRec(next.payment) && next.status === 'ready' && before.status !== 'ready') this.textGuest(sessionId, 'ready');

@@ -286,11 +286,12 @@ export class DocumentStore {
    * for a document written any other way since) the whole text is. Listeners always get
    * the whole text.
    */
-  setManyRaw(entries: Array<{ path: string; text: string; edits?: { changes: string | undefined; fromLength: number } }>): void {
+  setManyRaw(entries: Array<{ path: string; text: string; bytes?: number; edits?: { changes: string | undefined; fromLength: number } }>): void {
     this.assertOpen();
     const seen = new Set<string>();
     const parsed = entries.map((entry) => {
-      if (Buffer.byteLength(entry.text, 'utf8') > MAX_RECORD_BYTES) throw new InputError('record is larger than 1 MiB', 413);
+      // The caller may know the text's size (the order backend does).
+      if ((entry.bytes ?? Buffer.byteLength(entry.text, 'utf8')) > MAX_RECORD_BYTES) throw new InputError('record is larger than 1 MiB', 413);
       const target = parseDocumentPath(entry.path);
       // A document named twice in one call is written whole the second time.
       const known = entry.edits && !seen.has(target.path) ? this.logged.get(target.path) : undefined;
