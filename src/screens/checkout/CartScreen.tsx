@@ -91,6 +91,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           {totals.tip !== 0 ? <TotalRow row="Tip" label={t('tip')} value={money(moneyFormat, totals.tip)} /> : null}
           {feeRow && totals.deliveryFee > 0 ? <TotalRow row={feeRow} label={t(feeRow === 'Delivery Fee' ? 'deliveryFee' : 'shippingFee')} value={money(moneyFormat, totals.deliveryFee)} /> : null}
           <TotalRow row="Total" label={t('total')} value={money(moneyFormat, totals.total)} strong />
+          {totals.inclusiveTax > 0 ? <TotalRow row={view.inclusiveTaxLabel} label={view.inclusiveTaxText} value={money(moneyFormat, totals.inclusiveTax)} /> : null}
           {view.orderPoints > 0 ? <TotalRow row="Earned" label={t('earnedInOrder', { term: view.loyaltyTerm })} value={String(view.orderPoints)} /> : null}
           <CheckoutTip checkout={checkout} />
         </View>

@@ -1,5 +1,6 @@
 import type { Translate } from '../../i18n';
 import { get } from '../../common/get';
+import { timeText } from '../../common/dateText';
 import { DEFAULT_LOCALE } from '../../common/locale';
 import type { MoneyFormat } from '../../common/money';
 import { refundLine } from '../history/pastOrders';
@@ -96,23 +97,10 @@ export function statusLine(type: string, status: string, t: Translate<'checkout'
   return current ? current.label : '';
 }
 
-/**
- * "Ready around 12:20 PM" in the store's time zone (the device's when none is known) and the
- * store's locale, 12- or 24-hour as it counts ("12:20" in Paris); "" without a time.
- */
-export function readyAroundText(readyAt: string, timeZone: string, t: Translate<'checkout'>, locale = DEFAULT_LOCALE): string {
-  const when = Date.parse(readyAt);
-  if (readyAt === '' || !Number.isFinite(when)) return '';
-  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-  const format = (tag: string, zone?: string) => new Intl.DateTimeFormat(tag, zone ? { ...options, timeZone: zone } : options).format(new Date(when));
-  let time: string;
-  try {
-    time = format(locale, timeZone !== '' ? timeZone : undefined);
-  } catch {
-    time = format(DEFAULT_LOCALE);
-  }
-  // Some engines put a narrow space before AM/PM; the line reads the same with a plain one.
-  return t('readyAround', { time: time.replace(/\u202f/g, ' ') });
+/** "Ready around 12:20 PM" in the store's locale and time zone (the device's when none is known); "" without a time. */
+export function readyAroundText(readyAt: string, timeZone: string, t: Translate<'checkout'>, locale: string = DEFAULT_LOCALE): string {
+  const time = timeText(readyAt, locale, timeZone || undefined);
+  return time === '' ? '' : t('readyAround', { time });
 }
 
 export interface SummaryLine {

@@ -4,6 +4,7 @@ import { useT } from '../../i18n/useT';
 import type { AppDispatch } from '../../app/store';
 import { get } from '../../common/get';
 import type { MoneyFormat } from '../../common/money';
+import { inclusiveTaxLabel } from '../../common/taxes';
 import { isOpen, notEmpty } from '../../common/helpers';
 import { usePush } from '../../services/push/context';
 import { permits } from '../../services/push/types';
@@ -31,6 +32,7 @@ import {
   getVexaOperations,
   masterMerchant,
   getMoneyFormat,
+  getStoreCountry,
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logError } from '../../session/log';
@@ -51,6 +53,7 @@ import {
   orderTotals,
   pastOrderRecord,
   paymentErrorText,
+  taxCountry,
   receiptPlace,
   payFulfillmentFields,
   savedAddress,
@@ -140,6 +143,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const loyaltyAccount = useSelector(getAccountLoyalty);
   const orderPoints = useSelector(getOrderPoints);
   const loyalty = useSelector(getLoyalty);
+  const country = useSelector(getStoreCountry);
   const myAddress = useSelector(getMyAddress);
   const variations = useSelector(getVariations);
   const foods = useSelector(getFoods);
@@ -229,8 +233,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   }, [master, orderId, push, vexaId, database]);
 
   // The end of the order, once the backend reports the payment.
-  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat });
-  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat };
+  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat, taxLabel: inclusiveTaxLabel(country) });
+  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat, taxLabel: inclusiveTaxLabel(country) };
   useEffect(() => {
     if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
     ended.current = true;
@@ -248,7 +252,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
           now: new Date(),
         });
         const place = receiptPlace(now.appSettings, now.locationId, now.type, now.orderAt.text, now.address);
-        record.receipt = receiptOf({ order: now.order, payment, ...place, locale: now.moneyFormat.locale, timeZone: storeTimeZone(now.appSettings, now.locationId) ?? '', now: new Date() });
+        record.receipt = receiptOf({ order: now.order, payment, ...place, locale: now.moneyFormat.locale, timeZone: storeTimeZone(now.appSettings, now.locationId) ?? '', inclusiveTaxLabel: now.taxLabel, now: new Date() });
         await storeUntilLanded(database, `beans/${now.vexaId}`, JSON.parse(JSON.stringify(record)) as JsonRecord).first;
       }
       await dispatch(setOrderAt(null));
@@ -381,6 +385,9 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,
     orderPoints: Number(orderPoints) || 0,
+    /** "incl. VAT": the row's name whatever the language; `inclusiveTaxText` is what the guest reads. */
+    inclusiveTaxLabel: inclusiveTaxLabel(country),
+    inclusiveTaxText: t('inclusiveTax', { tax: t(`taxName_${taxCountry(country)}`) }),
     // A row's heading, said of points in general ("Earned points in this order").
     loyaltyTerm: barTerm(loyalty, null, loyaltyT),
     messages,

@@ -32,6 +32,7 @@ function Lines({ receipt }: { receipt: Receipt }): React.JSX.Element {
 function Body({ receipt }: { receipt: Receipt }): React.JSX.Element {
   const t = useT('history');
   const card = cardText(receipt.card, t);
+  const paidAt = receiptTime(receipt.paidAt, receipt.locale, receipt.timeZone);
   return (
     <View style={styles.column} testID="receipt">
       <Text style={styles.store} role="heading">
@@ -44,7 +45,7 @@ function Body({ receipt }: { receipt: Receipt }): React.JSX.Element {
             {t('orderCode', { code: receipt.orderCode })}
           </Text>
         ) : null}
-        {receiptTime(receipt.paidAt) !== '' ? <Text style={styles.small}>{receiptTime(receipt.paidAt)}</Text> : null}
+        {paidAt !== '' ? <Text style={styles.small}>{paidAt}</Text> : null}
         <Text style={styles.fact}>{fulfillmentText(receipt, t)}</Text>
       </View>
       <Lines receipt={receipt} />

@@ -1,5 +1,5 @@
-import dayjs from 'dayjs';
 import type { Translate } from '../../i18n';
+import { dateText, dateTimeText } from '../../common/dateText';
 import { get } from '../../common/get';
 import { DEFAULT_LOCALE } from '../../common/locale';
 import { formatMoney } from '../../common/money';
@@ -30,7 +30,10 @@ export interface Cancellation {
 export interface PastOrderCard {
   id: string;
   names: string;
+  /** When it was ordered, on the store's clock in its locale. */
   date: string;
+  /** The day alone. */
+  day: string;
   total: string | null;
   /** "Cancelled by the store" and the refund line, or none for an order that stands. */
   cancelled: string[];
@@ -109,11 +112,17 @@ export function readPastOrder(id: string, data: unknown): PastOrder {
   };
 }
 
-/** One date form for the brand's lists; past orders add the time of day. */
-export function formatListDate(value: string, withTime = false): string {
-  const parsed = dayjs(value);
-  if (value === '' || !parsed.isValid()) return '';
-  return parsed.format(withTime ? 'MMM D YYYY, h:mm:ss a' : 'MMM D YYYY');
+/** How the store of a past order writes dates and times. */
+export interface OrderClock {
+  locale: string;
+  timeZone?: string;
+}
+
+const ENGLISH_CLOCK: OrderClock = { locale: DEFAULT_LOCALE };
+
+/** One date form for the lists, in the store's locale and on its clock; past orders add the time of day. */
+export function formatListDate(value: string, withTime = false, clock: OrderClock = ENGLISH_CLOCK): string {
+  return withTime ? dateTimeText(value, clock.locale, clock.timeZone, true) : dateText(value, clock.locale, clock.timeZone);
 }
 
 /** An amount in the order's own currency, as the store's locale writes it. */
@@ -122,20 +131,21 @@ export function moneyText(amount: number, currency: string, locale: string = DEF
 }
 
 /** Newest first, at most the limit, whatever order the database answered in. */
-export function pastOrderCards(orders: readonly PastOrder[], t: Translate<'history'>, localeOf: (order: PastOrder) => string = () => DEFAULT_LOCALE): PastOrderCard[] {
+export function pastOrderCards(orders: readonly PastOrder[], t: Translate<'history'>, clockOf: (order: PastOrder) => OrderClock = () => ENGLISH_CLOCK): PastOrderCard[] {
   return [...orders]
     .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))
     .slice(0, PAST_ORDER_LIMIT)
-    .map((order) => ({ order, locale: localeOf(order) }))
-    .map(({ order, locale }) => ({
+    .map((order) => ({ order, clock: clockOf(order) }))
+    .map(({ order, clock }) => ({
       id: order.id,
       names: order.lines
         .filter((line) => line.text !== '')
         .map((line) => (line.quantity > 1 ? t('lineQuantity', { quantity: line.quantity, name: titleCase(line.text) }) : titleCase(line.text)))
         .join(', '),
-      date: formatListDate(order.createdAt, true),
-      total: order.total ? moneyText(order.total.amount, order.total.currency, locale) : null,
-      cancelled: cancelledLines(order, locale, t),
+      date: formatListDate(order.createdAt, true, clock),
+      day: formatListDate(order.createdAt, false, clock),
+      total: order.total ? moneyText(order.total.amount, order.total.currency, clock.locale) : null,
+      cancelled: cancelledLines(order, clock.locale, t),
       order,
     }));
 }
@@ -159,7 +169,7 @@ export function reorderNotice(errors: readonly { text?: string; detail?: string 
 }
 
 /** The newest past order placed at this store, or null. */
-export function newestOrderAt(orders: readonly PastOrder[], locationId: string, t: Translate<'history'>): PastOrderCard | null {
+export function newestOrderAt(orders: readonly PastOrder[], locationId: string, t: Translate<'history'>, clock: OrderClock = ENGLISH_CLOCK): PastOrderCard | null {
   if (locationId === '') return null;
-  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0), t)[0] ?? null;
+  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0), t, () => clock)[0] ?? null;
 }

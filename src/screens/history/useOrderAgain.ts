@@ -3,7 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useT } from '../../i18n/useT';
 import type { AppDispatch, RootState } from '../../app/store';
 import { useDatabase } from '../../session/database/DatabaseProvider';
-import { getAccountMobile, getLocationId } from '../../session/fooddata/selectors';
+import { getAccountMobile, getLocationId, storeClockOf } from '../../session/fooddata/selectors';
 import type { MenuNavigation } from '../menu/navigation';
 import { newestOrderAt, type PastOrderCard } from './pastOrders';
 import { reorderPastOrder } from './reorder';
@@ -33,13 +33,13 @@ export function useOrderAgain(navigation: MenuNavigation) {
     let current = true;
     fetchPastOrders(database, mobile)
       .then((orders) => {
-        if (current) setCard(newestOrderAt(orders, locationId, t));
+        if (current) setCard(newestOrderAt(orders, locationId, t, storeClockOf(store.getState(), locationId)));
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [database, mobile, locationId, t]);
+  }, [database, mobile, locationId, store, t]);
 
   const orderAgain = useCallback(async () => {
     if (!card || busy) return;
