@@ -113,6 +113,7 @@ async function acknowledged(store: ReturnType<typeof openCheckout>['store'], ope
 }
 
 describe('CartScreen', () => {
+  afterEach(backToEnglish);
   it('shows the overlay while operations are pending and the totals once they are done', async () => {
     const { store } = openCheckout({ vexaOperations: ['t1'] });
     expect(await screen.findByText('Building your cart...')).toBeTruthy();
@@ -274,6 +275,25 @@ describe('CartScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
     expect(store.getState().fooddata.orderAt).toEqual({ text: 'Friday 9:00 AM', value: times[3]?.value });
     expect(within(screen.getByTestId('time-button')).getByText('Friday 9:00 AM')).toBeTruthy();
+  });
+
+  it('in French the sheet\'s headings and a chosen later day read in French; the state keeps the time as written', async () => {
+    const at = (iso: string) => Date.parse(iso);
+    const times = [
+      { text: 'ASAP', value: 'ASAP' as const },
+      { text: 'Thursday 9:00', value: at('2030-05-02T07:00:00.000Z'), day: 'Tomorrow' },
+      { text: 'Friday 9:00', value: at('2030-05-03T07:00:00.000Z'), day: 'Friday' },
+    ];
+    const { store } = openCheckout({ orderAheadTimes: times });
+    await speak(store, 'fr');
+    expect(within(await screen.findByTestId('time-button')).getByText('Au plus tôt')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('time-button'));
+    const sheet = within(await screen.findByTestId('time-sheet'));
+    expect(sheet.getAllByRole('header').map((h) => h.props.children)).toEqual(['Choisir une heure', 'Demain', 'vendredi']);
+    fireEvent.press(sheet.getByRole('button', { name: 'vendredi 9:00' }));
+    await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
+    expect(store.getState().fooddata.orderAt).toEqual({ text: 'Friday 9:00', value: times[2]?.value });
+    expect(within(screen.getByTestId('time-button')).getByText('vendredi 9:00')).toBeTruthy();
   });
 
   it.each<[PushPermission, string[]]>([

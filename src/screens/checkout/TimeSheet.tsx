@@ -4,7 +4,7 @@ import { useT } from '../../i18n/useT';
 import { MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
-import { timeText, type TimeChoice } from './checkout';
+import { dayText, timeText, type TimeChoice } from './checkout';
 import type { TimeGroup } from './useTakePicker';
 
 export interface TimeSheetProps {
@@ -26,10 +26,10 @@ export function TimeSheet({ isVisible, groups, prepTime, onClose, onPick }: Time
         {prepTime !== '' ? <Text style={styles.prep}>{t('prepTime', { time: prepTime })}</Text> : null}
         <ScrollView style={styles.list}>
           {groups.map((group) => (
-            <View key={group.day || 'now'} role="group" aria-label={group.day || undefined}>
+            <View key={group.day || 'now'} role="group" aria-label={group.day ? dayText(group.day, t) : undefined}>
               {group.day !== '' ? (
                 <Text style={styles.day} accessibilityRole="header" aria-level={3}>
-                  {group.day}
+                  {dayText(group.day, t)}
                 </Text>
               ) : null}
               {group.times.map((time) => (

@@ -15,6 +15,8 @@ import {
   pastOrderRecord,
   payFulfillmentFields,
   paymentErrorText,
+  dayText,
+  slotText,
   savedAddress,
   shortLabel,
   storePoint,
@@ -364,5 +366,20 @@ describe('a refused charge', () => {
     ['en', undefined, null],
   ] as const)('in %s, %j is said as %p', (language, error, text) => {
     expect(paymentErrorText(error, translator('checkout', language))).toBe(text);
+  });
+});
+
+describe('order-ahead times in the guest\'s words', () => {
+  it.each([
+    ['en', 'Friday 12:30 PM', 'Tomorrow', 'Friday 12:30 PM', 'Tomorrow'],
+    ['fr', 'Friday 12:30', 'Tomorrow', 'vendredi 12:30', 'Demain'],
+    ['es', 'Sunday 9:00', 'Today', 'domingo 9:00', 'Hoy'],
+    ['ja', 'Monday 9:00 (JST)', 'Saturday', '月曜日 9:00 (JST)', '土曜日'],
+    ['fr', 'ASAP', 'Someday', 'Au plus tôt', 'Someday'],
+    ['fr', '12:30', '', '12:30', ''],
+  ] as const)('in %s, %p under %p reads %p under %p', (language, slot, day, shown, heading) => {
+    const t = translator('checkout', language);
+    expect(slotText(slot, t)).toBe(shown);
+    expect(dayText(day, t)).toBe(heading);
   });
 });

@@ -22,8 +22,28 @@ export const PILL_ORDER: readonly FulfillmentKind[] = ['shipping', 'pickup', 'de
 
 export const pillLabel = (kind: FulfillmentKind, t: Translate<'checkout'>): string => t(`method_${kind}`);
 
+/** The day words the order-ahead times are written with, as the state keeps them. */
+const DAY_WORDS = ['Today', 'Tomorrow', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** A day heading of the time sheet ("Tomorrow", "Friday") in the guest's words; any other text as it is. */
+export function dayText(day: string, t: Translate<'checkout'>): string {
+  const known = DAY_WORDS.find((word) => word === day);
+  return known ? t(`day_${known}`) : day;
+}
+
+/**
+ * A time as written by the order-ahead times ("Friday 12:30 PM", "ASAP") with its words in the
+ * guest's language; the time of day stays as the store's locale wrote it.
+ */
+export function slotText(text: string, t: Translate<'checkout'>): string {
+  if (text === 'ASAP') return t('asap');
+  const [first = '', ...rest] = text.split(' ');
+  const known = DAY_WORDS.find((word) => word === first);
+  return known && rest.length > 0 ? `${t(`day_${known}`)} ${rest.join(' ')}` : text;
+}
+
 /** An order time as the guest reads it: "ASAP" is a choice's value as well as its text, so it is said in the guest's words. */
-export const timeText = (time: TimeChoice, t: Translate<'checkout'>): string => (time.value === 'ASAP' ? t('asap') : time.text);
+export const timeText = (time: TimeChoice, t: Translate<'checkout'>): string => (time.value === 'ASAP' ? t('asap') : slotText(time.text, t));
 
 export const DEFAULT_STORE_POINT = { latitude: 40.77756, longitude: -73.978389 } as const;
 export const ASAP: TimeChoice = { text: 'ASAP', value: 'ASAP' };

@@ -4,7 +4,7 @@ import { timeText } from '../../common/dateText';
 import { DEFAULT_LOCALE } from '../../common/locale';
 import type { MoneyFormat } from '../../common/money';
 import { refundLine } from '../history/pastOrders';
-import { capitalise, itemLines, money, needsAddress, savedAddress, storeLocation, storeMetadata } from './checkout';
+import { capitalise, itemLines, money, needsAddress, savedAddress, slotText, storeLocation, storeMetadata } from './checkout';
 
 export interface MapPoint {
   latitude: number;
@@ -45,7 +45,7 @@ export function fulfillmentOf(value: unknown): Fulfillment {
 }
 
 /** The time as chosen: "ASAP" is said in the guest's words, a time of day as the picker wrote it. */
-const atText = (at: string, t: Translate<'checkout'>): string => (at === 'ASAP' ? t('asapInSentence') : at);
+const atText = (at: string, t: Translate<'checkout'>): string => (at === 'ASAP' ? t('asapInSentence') : slotText(at, t));
 
 export function confirmationMessage({ type, at }: Fulfillment, t: Translate<'checkout'>): string {
   if (type === 'delivery') return t('confirmDelivery', { at: atText(at, t) });
