@@ -41,6 +41,8 @@ interface Market {
   coupon: string;
   tips: boolean;
   postal: string;
+  /** The row of the tax inside the prices, by its name (the row says it in the guest's language). */
+  taxRow: string;
 }
 
 const MARKETS: readonly Market[] = [
@@ -60,6 +62,7 @@ const MARKETS: readonly Market[] = [
     coupon: 'BIENVENUE',
     tips: true,
     postal: '75004',
+    taxRow: 'incl. TVA',
   },
   {
     city: 'tokyo',
@@ -77,6 +80,7 @@ const MARKETS: readonly Market[] = [
     coupon: 'YOKOSO',
     tips: false,
     postal: '150-0042',
+    taxRow: 'incl. consumption tax',
   },
 ];
 
@@ -209,7 +213,9 @@ describe('ordering and paying in each market, on a phone of its language', () =>
       await stateWhere(page, `state.account && state.account.mobile === '${market.guest.mobile}'`);
       await footer(page).waitFor({ timeout: 15000 });
 
-      if (market.tips) await page.getByRole('radio', { name: /^Tip / }).first().click();
+      // A tip pill is named as the catalog says it ("Tip $1.00", "Pourboire de 1,00 €").
+      const tipName = new RegExp(`^${t('Tip {{amount}}', { amount: '' }).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+      if (market.tips) await page.getByRole('radio', { name: tipName }).first().click();
       await page.getByTestId('coupon-row').click();
       await page.getByLabel(t('Coupon code')).fill(market.coupon);
       await page.getByRole('button', { name: t('Add Coupon'), exact: true }).click();
@@ -225,7 +231,9 @@ describe('ordering and paying in each market, on a phone of its language', () =>
       expect((order.line_items ?? []).reduce((sum, line) => sum + (line.gross_sales_money?.amount ?? 0), 0) - discount).toBe(total);
       for (const line of order.line_items ?? []) expect(await textOf(page, `checkout-line-${line.uid}`)).toContain(await written(page, market, line.gross_sales_money?.amount ?? NaN));
       expect(await textOf(page, 'total-Discount:')).toContain(await written(page, market, discount));
-      expect(await textOf(page, 'total-Tax')).toContain(await written(page, market, tax));
+      // Prices hold their tax: it is named under the total, not added as a row of its own.
+      expect(await page.getByTestId('total-Tax').count()).toBe(0);
+      expect(await textOf(page, `total-${market.taxRow}`)).toContain(await written(page, market, tax));
       // Tip and total are checked against what the payment charged.
       const tipShown = market.tips ? await textOf(page, 'total-Tip') : '';
       if (!market.tips) expect(await page.getByTestId('total-Tip').count()).toBe(0);
@@ -234,9 +242,13 @@ describe('ordering and paying in each market, on a phone of its language', () =>
 
       await footer(page).getByRole('button', { name: t('Check out with Credit Card') }).click();
       await enterCard(page, { number: '4111 1111 1111 1111', postal: market.postal });
-      const payButton = page.getByRole('button', { name: /^Pay / });
+      // "Pay $4.20", "Payer 4,20 €", "¥1,200を支払う": the catalog's words around the amount.
+      const [before = '', after = ''] = t('Pay {{amount}}', { amount: '\u0000' }).split('\u0000');
+      const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const cardForm = `[aria-label="${t('Card details')}"]`;
+      const payButton = page.locator(cardForm).getByRole('button', { name: new RegExp(`^${escape(before)}.+${escape(after)}$`) });
       const payShown = (await payButton.textContent()) ?? '';
-      await audit(page, market, 'card', '[aria-label="Card details"]');
+      await audit(page, market, 'card', cardForm);
       await payButton.click();
       await page.getByText(t('Order Received 🎉')).waitFor({ timeout: 30000 });
       await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('COMPLETED'), undefined, { timeout: 15000, polling: 50 });
