@@ -17,6 +17,7 @@ import {
   paymentErrorText,
   dayText,
   slotText,
+  inclusiveTaxText,
   savedAddress,
   shortLabel,
   storePoint,
@@ -381,5 +382,18 @@ describe('order-ahead times in the guest\'s words', () => {
     const t = translator('checkout', language);
     expect(slotText(slot, t)).toBe(shown);
     expect(dayText(day, t)).toBe(heading);
+  });
+});
+
+describe('the tax inside the prices', () => {
+  it.each([
+    ['en', 'incl. VAT', 'incl. VAT'],
+    ['fr', 'incl. VAT', 'dont TVA'],
+    ['fr', 'incl. tax', 'dont taxes'],
+    ['es', 'incl. IVA', 'IVA incluido'],
+    ['ja', 'incl. consumption tax', 'うち消費税'],
+    ['ja', 'VAT 20%', 'VAT 20%'],
+  ] as const)('in %s, the row named %p reads %p', (language, label, text) => {
+    expect(inclusiveTaxText(label, translator('checkout', language))).toBe(text);
   });
 });

@@ -9,6 +9,7 @@ import { distance, isOpen, type BusinessHoursPeriod } from '../../common/helpers
 import { formatMoney, type MoneyFormat } from '../../common/money';
 import { inclusiveTaxOf } from '../../common/taxes';
 import { zoneOf } from '../../common/storeTime';
+import { inclusiveTaxLabel } from '../../common/taxes';
 import { toMinorUnits as minorOf } from '../../../backend/contract/money';
 import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
 import type { Translate } from '../../i18n';
@@ -342,10 +343,13 @@ export function footerMessages(
 /** The countries whose tax the catalog names; any other says "tax". */
 const TAX_COUNTRIES = ['GB', 'IE', 'FR', 'ES', 'AU', 'JP'] as const;
 
-/** The store's country as the catalog names its tax ("taxName_FR"), "default" for the rest. */
-export function taxCountry(country: unknown): (typeof TAX_COUNTRIES)[number] | 'default' {
-  const code = typeof country === 'string' ? country.toUpperCase() : '';
-  return TAX_COUNTRIES.find((known) => known === code) ?? 'default';
+/**
+ * "incl. VAT" (the row's name, as a receipt keeps it) as the guest reads it: "dont TVA",
+ * "うち消費税"; a name the app did not write stays as it is.
+ */
+export function inclusiveTaxText(label: string, t: Translate<'checkout'>): string {
+  const country = TAX_COUNTRIES.find((known) => inclusiveTaxLabel(known) === label) ?? (inclusiveTaxLabel('') === label ? 'default' : undefined);
+  return country ? t('inclusiveTax', { tax: t(`taxName_${country}`) }) : label;
 }
 
 /** The refusals of a charge that the catalog says in each language, by Square's code. */

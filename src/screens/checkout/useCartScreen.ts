@@ -53,7 +53,7 @@ import {
   orderTotals,
   pastOrderRecord,
   paymentErrorText,
-  taxCountry,
+  inclusiveTaxText,
   receiptPlace,
   payFulfillmentFields,
   savedAddress,
@@ -387,7 +387,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     orderPoints: Number(orderPoints) || 0,
     /** "incl. VAT": the row's name whatever the language; `inclusiveTaxText` is what the guest reads. */
     inclusiveTaxLabel: inclusiveTaxLabel(country),
-    inclusiveTaxText: t('inclusiveTax', { tax: t(`taxName_${taxCountry(country)}`) }),
+    inclusiveTaxText: inclusiveTaxText(inclusiveTaxLabel(country), t),
     // A row's heading, said of points in general ("Earned points in this order").
     loyaltyTerm: barTerm(loyalty, null, loyaltyT),
     messages,

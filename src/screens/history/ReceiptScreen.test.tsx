@@ -110,3 +110,32 @@ describe.each([
     expect(screen.getByTestId('receipt-total').props.children).toBe('$11.40');
   });
 });
+
+describe('a receipt of a store whose prices hold their tax, in French', () => {
+  afterEach(backToEnglish);
+
+  it('names the tax inside the total and the later day it was for in French', async () => {
+    const gbp = (amount: number) => ({ amount, currency: 'GBP' });
+    const london = receiptOf({
+      order: {
+        id: 'o2',
+        line_items: [{ name: 'flat white', quantity: '1', item_type: 'ITEM', gross_sales_money: gbp(950), total_money: gbp(950) }],
+        taxes: [{ uid: 't', name: 'VAT', percentage: '20', type: 'INCLUSIVE', applied_money: gbp(158) }],
+        total_tax_money: gbp(158),
+        total_money: gbp(950),
+      },
+      payment: { created_at: '2026-12-18T12:00:00.000Z', total_money: gbp(950), tip_money: gbp(0) },
+      storeName: 'Tavelin Shoreditch',
+      storeAddress: '12 Rivington St',
+      fulfillment: { type: 'pickup', at: 'Saturday 9:00', address: '' },
+      locale: 'en-GB',
+      timeZone: 'Europe/London',
+      inclusiveTaxLabel: 'incl. VAT',
+      now: new Date('2026-12-18T12:00:01.000Z'),
+    });
+    await openReceipt('S2', { S2: bean({ receipt: london }) }, 'fr');
+    expect(await screen.findByText('À retirer chez Tavelin Shoreditch, samedi 9:00')).toBeTruthy();
+    expect(screen.getByText('dont TVA')).toBeTruthy();
+    expect(screen.getByTestId('receipt-incl-vat').props.children).toBe('£1.58');
+  });
+});

@@ -5,6 +5,7 @@ import { QBContent } from '../../components/QBContent';
 import { QBHeader } from '../../components/QBHeader';
 import { COLUMN_WIDTH, colors, fonts } from '../../components/theme';
 import type { ScreenProps } from '../menu/navigation';
+import { inclusiveTaxText, slotText } from '../checkout/checkout';
 import { moneyText, titleCase } from './pastOrders';
 import { cardText, fulfillmentText, receiptTime, totalRows, type Receipt } from './receipt';
 import { useReceiptScreen } from './useReceiptScreen';
@@ -31,6 +32,7 @@ function Lines({ receipt }: { receipt: Receipt }): React.JSX.Element {
 
 function Body({ receipt }: { receipt: Receipt }): React.JSX.Element {
   const t = useT('history');
+  const checkoutT = useT('checkout');
   const card = cardText(receipt.card, t);
   const paidAt = receiptTime(receipt.paidAt, receipt.locale, receipt.timeZone);
   return (
@@ -46,13 +48,14 @@ function Body({ receipt }: { receipt: Receipt }): React.JSX.Element {
           </Text>
         ) : null}
         {paidAt !== '' ? <Text style={styles.small}>{paidAt}</Text> : null}
-        <Text style={styles.fact}>{fulfillmentText(receipt, t)}</Text>
+        <Text style={styles.fact}>{fulfillmentText(receipt, t, (at) => slotText(at, checkoutT))}</Text>
       </View>
       <Lines receipt={receipt} />
       <View style={styles.block}>
         {totalRows(receipt, t).map((row) => (
           <View key={row.key} style={styles.row}>
-            <Text style={row.strong ? styles.totalLabel : styles.rowLabel}>{row.label}</Text>
+            {/* The tax inside the prices is kept under its English name and said in the guest's words. */}
+            <Text style={row.strong ? styles.totalLabel : styles.rowLabel}>{receipt.inclusiveTax > 0 && row.key === receipt.inclusiveTaxLabel ? inclusiveTaxText(row.label, checkoutT) : row.label}</Text>
             <Text style={row.strong ? styles.totalValue : styles.rowValue} testID={`receipt-${row.key.toLowerCase().replace(/\W+/g, '-')}`}>
               {row.value}
             </Text>

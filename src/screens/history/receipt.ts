@@ -210,10 +210,10 @@ export function cardText(card: Receipt['card'], t: Translate<'history'>): string
 }
 
 /** How the order reaches the guest, as the receipt says it. */
-export function fulfillmentText(receipt: Receipt, t: Translate<'history'>): string {
+export function fulfillmentText(receipt: Receipt, t: Translate<'history'>, slot: (at: string) => string = (at) => at): string {
   const { type, address } = receipt.fulfillment;
-  // "ASAP" is kept as the picker wrote it and said in the guest's words.
-  const at = receipt.fulfillment.at === 'ASAP' ? t('asap') : receipt.fulfillment.at;
+  // The time is kept as the picker wrote it ("ASAP", "Friday 12:30 PM") and said in the guest's words.
+  const at = receipt.fulfillment.at === 'ASAP' ? t('asap') : slot(receipt.fulfillment.at);
   const store = receipt.storeName || t('theStore');
   const to = address || t('yourAddress');
   switch (type) {
