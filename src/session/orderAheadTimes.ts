@@ -25,10 +25,14 @@ export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device
   return slotText(slot, wall, baseDay, timeZone, device, locale);
 }
 
-function slotText(slot: Date, wall: { weekday: number; hours: number; minutes: number }, baseDay: number, timeZone: string | undefined, device: string | undefined, locale: string): string {
+function slotText(slot: Date, wall: { weekday: number; hours: number; minutes: number }, baseDay: number, timeZone: string | undefined, device: string | undefined, locale: string, suffix = zoneSuffix(slot, timeZone, device)): string {
   const prefix = wall.weekday !== baseDay ? `${DAY_NAMES[wall.weekday] ?? ''} ` : '';
-  return `${prefix}${timeOfDayText(wall.hours, wall.minutes, locale)}${zoneSuffix(slot, timeZone, device)}`;
+  return `${prefix}${timeOfDayText(wall.hours, wall.minutes, locale)}${suffix}`;
 }
+
+/** Minutes the wall clock reads ahead of UTC at the quarter hour `slot`. */
+const offsetOf = (wall: { year: number; month: number; day: number; hours: number; minutes: number }, slot: number): number =>
+  Date.UTC(wall.year, wall.month - 1, wall.day, wall.hours, wall.minutes) - slot;
 
 /** How many days after today a guest may order for, unless the brand says otherwise. */
 export const DEFAULT_DAYS_AHEAD = 2;
@@ -79,13 +83,22 @@ export function computeOrderAheadTimes(
   const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
   // Each quarter hour is read on the store's clock: the fast way, not a formatter call each.
   const read = wallClockReader(timeZone, slot);
+  const readDevice = wallClockReader(device, slot);
+  // The zone's name after a slot depends only on the two clocks' offsets at it: worked out once per pair.
+  const suffixes = new Map<string, string>();
   for (let step = 0; step < steps; step += 1) {
     const at = new Date(slot);
     const wall = read(at);
     const offset = dayOffset(today, wall);
     if (offset > daysAhead) break;
     if (slot > earliest && isOpenAt(list, wall)) {
-      entries.push({ value: slot, text: slotText(at, wall, baseDay, timeZone, device, locale), day: dayHeading(offset, wall.weekday) });
+      const key = `${offsetOf(wall, slot)}|${offsetOf(readDevice(at), slot)}`;
+      let suffix = suffixes.get(key);
+      if (suffix === undefined) {
+        suffix = zoneSuffix(at, timeZone, device);
+        suffixes.set(key, suffix);
+      }
+      entries.push({ value: slot, text: slotText(at, wall, baseDay, timeZone, device, locale, suffix), day: dayHeading(offset, wall.weekday) });
     }
     slot += QUARTER_HOUR_MS;
   }
