@@ -319,9 +319,12 @@ function priceWithoutDiscounts(order: PricedOrder, currency: string): PricedOrde
   const fresh: PricedLine[] = [];
   for (const line of order.line_items) if (pricedFigures(line)?.key !== key) fresh.push(line);
   if (fresh.length === order.line_items.length) return priceAll(order, currency);
-  const priced = fresh.length === 0 ? [] : priceAll({ ...order, line_items: fresh }, currency).line_items;
-  let next = 0;
-  const finalLines = order.line_items.map((line) => (pricedFigures(line)?.key === key ? line : (priced[next++] as PricedLine)));
+  let finalLines = order.line_items;
+  if (fresh.length > 0) {
+    const priced = priceAll({ ...order, line_items: fresh }, currency).line_items;
+    let next = 0;
+    finalLines = order.line_items.map((line) => (pricedFigures(line)?.key === key ? line : (priced[next++] as PricedLine)));
+  }
   return withTotals(order, finalLines, currency, new Map());
 }
 
