@@ -1,6 +1,6 @@
 import { get } from '../common/get';
 import { isOpen, isOpenAt, leftPad, type BusinessHoursPeriod } from '../common/helpers';
-import { deviceZone, wallClock, wallClockReader, zoneSuffix } from '../common/storeTime';
+import { deviceZone, wallClock, wallClockReader, zoneSuffix, zoneSuffixReader, type WallClock } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -18,10 +18,13 @@ export interface OrderAheadResult {
  * than the base day, and the store's zone after it when the device's reads differently.
  */
 export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone()): string {
-  const wall = wallClock(slot, timeZone);
+  return `${wallLabel(wallClock(slot, timeZone), baseDay)}${zoneSuffix(slot, timeZone, device)}`;
+}
+
+function wallLabel(wall: WallClock, baseDay: number): string {
   const prefix = wall.weekday !== baseDay ? `${DAY_NAMES[wall.weekday] ?? ''} ` : '';
   const clock = wall.hours % 12 === 0 ? 12 : wall.hours % 12;
-  return `${prefix}${clock}:${leftPad(wall.minutes, 2, 0)} ${wall.hours < 12 ? 'AM' : 'PM'}${zoneSuffix(slot, timeZone, device)}`;
+  return `${prefix}${clock}:${leftPad(wall.minutes, 2, 0)} ${wall.hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** How many days after today a guest may order for, unless the brand says otherwise. */
@@ -70,15 +73,17 @@ export function computeOrderAheadTimes(
   let slot = Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
   // A day or two more than the range in quarter hours, whatever daylight saving does to a day.
   const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
-  // Each quarter hour is read on the store's clock: the fast way, not a formatter call each.
+  // Each quarter hour is read on the store's clock (and its zone named) the fast way, not with
+  // formatter calls each: this runs as the startup opens the session, before the menu shows.
   const read = wallClockReader(timeZone, slot);
+  const suffix = zoneSuffixReader(timeZone, device, slot);
   for (let step = 0; step < steps; step += 1) {
     const at = new Date(slot);
     const wall = read(at);
     const offset = dayOffset(today, wall);
     if (offset > daysAhead) break;
     if (slot > earliest && isOpenAt(list, wall)) {
-      entries.push({ value: slot, text: slotLabel(at, baseDay, timeZone, device), day: dayHeading(offset, wall.weekday) });
+      entries.push({ value: slot, text: `${wallLabel(wall, baseDay)}${suffix(at)}`, day: dayHeading(offset, wall.weekday) });
     }
     slot += QUARTER_HOUR_MS;
   }
