@@ -8,6 +8,7 @@ import { linking } from '../app/navigation/linking';
 import { navigateFromStartup, navigationRef, prepareFromStartup } from '../app/navigation/navigationRef';
 import { preloadLaterScreens } from '../app/navigation/laterScreens';
 import type { StartRoute } from '../app/navigation/routes';
+import { afterPaint } from '../common/afterPaint';
 import { get } from '../common/get';
 import { merchantIds } from '../config/settings';
 import { useDatabase } from '../session/database/DatabaseProvider';
@@ -55,8 +56,9 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);
-      // The first view is up: the screens behind it load while the guest looks at it.
-      preloadLaterScreens();
+      // The first view is up: the screens behind it load while the guest looks at it, once the
+      // frame that uncovers it has been painted.
+      afterPaint(preloadLaterScreens);
     };
     const env: StartupEnv = {
       dispatch,
