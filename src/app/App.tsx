@@ -11,6 +11,7 @@ import { DatabaseProvider } from '../session/database/DatabaseProvider';
 import { getDatabase } from '../session/database';
 import { payments } from '../services/payments';
 import { OperationErrorBanner } from '../components/OperationErrorBanner';
+import { LanguageSync } from '../i18n/LanguageSync';
 import AppContainer from './navigation/AppContainer';
 import { StartupPlaceholder } from '../catalog/StartupView';
 import { persistor, store } from './appStore';
@@ -50,6 +51,7 @@ export default function App(): React.JSX.Element {
           <DatabaseProvider database={getDatabase()} config={databaseConfig} dispatch={store.dispatch}>
             <PersistGate loading={<StartupPlaceholder />} persistor={persistor}>
               <StatusBar style="light" />
+              <LanguageSync />
               <AppContainer />
               <OperationErrorBanner />
             </PersistGate>

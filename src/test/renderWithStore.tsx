@@ -6,6 +6,7 @@ import { createAppStore, type AppStore, type RootState } from '../app/store';
 import { DatabaseProvider } from '../session/database/DatabaseProvider';
 import { createMemoryDatabase, type MemoryDatabase } from '../session/database/memory';
 import { createMemoryStorage } from '../common/memoryStorage';
+import { LanguageSync } from '../i18n/LanguageSync';
 
 export interface StoreSetup {
   store: AppStore;
@@ -25,13 +26,17 @@ export interface RenderWithStoreOptions extends RenderOptions {
   navigation?: boolean;
 }
 
-/** Renders inside the store provider, the database provider (memory adapter) and, optionally, navigation. */
+/**
+ * Renders inside the store provider, the database provider (memory adapter) and, optionally,
+ * navigation, in the language the state asks for (load it first with `loadLanguage`).
+ */
 export function renderWithStore(ui: React.ReactElement, options: RenderWithStoreOptions = {}) {
   const { preloadedState, setup = createTestStore(preloadedState), navigation = false, ...renderOptions } = options;
   const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui;
   const view = render(
     <Provider store={setup.store}>
       <DatabaseProvider database={setup.database} config={{ userProfile: 'users' }} dispatch={setup.store.dispatch}>
+        <LanguageSync />
         {content}
       </DatabaseProvider>
     </Provider>,

@@ -1,6 +1,8 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { i18n, loadLanguage } from '../../i18n/i18n';
+import { setChosenLanguage } from '../../i18n/language/actions';
 import DrawerMenu from './DrawerMenu';
 
 function fakeNavigation() {
@@ -72,5 +74,37 @@ describe('DrawerMenu', () => {
       { type: 'PUSH', payload: { name: 'ProfileScreen', params: { origin: 'menu' } } },
       { type: 'PUSH', payload: { name: 'ProfileScreen', params: { origin: 'menu' } } },
     ]);
+  });
+
+  describe.each([
+    ['en', ['Locations', 'Favourites', 'Reorder', 'Get Rewards', 'Our Story', 'Logout', 'Language']],
+    ['fr', ['Restaurants', 'Favoris', 'Recommander', 'Fidélité', 'Our Story', 'Déconnexion', 'Langue']],
+    ['es', ['Locales', 'Favoritos', 'Repetir pedido', 'Recompensas', 'Our Story', 'Cerrar sesión', 'Idioma']],
+    ['ja', ['店舗一覧', 'お気に入り', '再注文', 'ポイント特典', 'Our Story', 'ログアウト', '言語']],
+  ] as const)('in %s', (language, labels) => {
+    beforeAll(() => loadLanguage(language));
+
+    it('every entry reads in the language; the brand\'s own title stays as the brand wrote it', async () => {
+      const setup = createTestStore();
+      await setup.store.dispatch(setChosenLanguage(language));
+      renderDrawer(setup);
+      expect(await screen.findByLabelText(labels[0])).toBeTruthy();
+      const shown = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
+      expect(shown).toEqual(labels);
+    });
+  });
+
+  it('"Language" lists the four languages by their own names; a choice redraws the drawer and is kept', async () => {
+    await loadLanguage('fr');
+    const { store } = renderDrawer();
+    fireEvent.press(await screen.findByLabelText('Language'));
+    const names = ['English', 'Français', 'Español', '日本語'];
+    for (const name of names) expect(screen.getByLabelText(name)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Français'));
+    expect(await screen.findByLabelText('Déconnexion')).toBeTruthy();
+    expect(store.getState().language.chosen).toBe('fr');
+    expect(i18n.language).toBe('fr');
+    // The list closes once a language is picked.
+    expect(screen.queryByLabelText('Español')).toBeNull();
   });
 });

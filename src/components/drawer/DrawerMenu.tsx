@@ -1,4 +1,4 @@
-import React, { useContext, useMemo, useRef } from 'react';
+import React, { useContext, useMemo, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DrawerActions, StackActions, type ParamListBase } from '@react-navigation/native';
@@ -17,6 +17,10 @@ import { ThemedBackground } from '../ThemedBackground';
 import { useThemeColor } from '../useThemeColor';
 import { drawerEntries, type DrawerEntry } from './drawerEntries';
 import { useEscapeKey, useFocusWhen } from '../../services/keys';
+import { useT } from '../../i18n/useT';
+import { LANGUAGES, LANGUAGE_NAMES, type Language } from '../../i18n/languages';
+import { getLanguage } from '../../i18n/language/selectors';
+import { setChosenLanguage } from '../../i18n/language/actions';
 
 /**
  * Signs the guest out on this device: the account, session, address, cards and customer go, and
@@ -56,7 +60,8 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
   const appSettings = useSelector(getAppSettings);
   const displayName = useSelector(getDisplayName);
   const themeColor = useThemeColor();
-  const entries = useMemo(() => drawerEntries(appSettings), [appSettings]);
+  const t = useT('drawer');
+  const entries = useMemo(() => drawerEntries(appSettings, t), [appSettings, t]);
   const logo = get<unknown>(appSettings, 'general.logoUrl');
   // Outside a drawer (tests of the content alone) there is no status: treat it as shown.
   const status = useContext(DrawerStatusContext);
@@ -85,7 +90,7 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.logoDisc}>
             {typeof logo === 'string' && logo !== '' ? (
-              <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel="Logo" />
+              <Image source={{ uri: logo }} style={styles.logo} accessibilityLabel={t('logo')} />
             ) : (
               <View style={styles.logo} />
             )}
@@ -107,10 +112,59 @@ export default function DrawerMenu({ navigation }: DrawerContentComponentProps):
                 <Text style={styles.label}>{entry.label}</Text>
               </Pressable>
             ))}
+            <LanguageChooser label={t('language')} />
           </View>
         </ScrollView>
       </View>
     </ThemedBackground>
+  );
+}
+
+/** The "Language" entry: opens the list of languages, each named in itself; the one in use is marked. */
+function LanguageChooser({ label }: { label: string }): React.JSX.Element {
+  const dispatch = useDispatch<AppDispatch>();
+  const current = useSelector(getLanguage);
+  const [open, setOpen] = useState(false);
+  const choose = (language: Language) => {
+    setOpen(false);
+    void dispatch(setChosenLanguage(language));
+  };
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen((shown) => !shown)}
+        accessibilityRole="menuitem"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      >
+        {/* The usual sign for languages; the icon fonts carry none. */}
+        <Text style={[styles.icon, styles.languageSign]} aria-hidden>
+          文A
+        </Text>
+        <Text style={styles.label}>{label}</Text>
+        <AppIcon module="MaterialIcons" name="chevron-right" size={19} style={[styles.chevron, open && styles.chevronOpen]} />
+      </Pressable>
+      {open
+        ? LANGUAGES.map((language) => (
+            <Pressable
+              key={language}
+              onPress={() => choose(language)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={LANGUAGE_NAMES[language]}
+              // Each name is read in its own language.
+              {...({ lang: language } as object)}
+              style={({ pressed }) => [styles.row, styles.languageRow, pressed && styles.rowPressed]}
+              testID={`language-${language}`}
+            >
+              <View style={styles.icon}>
+                <AppIcon module="MaterialCommunityIcons" name={language === current ? 'radiobox-marked' : 'radiobox-blank'} size={19} />
+              </View>
+              <Text style={styles.label}>{LANGUAGE_NAMES[language]}</Text>
+            </Pressable>
+          ))
+        : null}
+    </>
   );
 }
 
@@ -132,5 +186,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 24 },
   rowPressed: { backgroundColor: colors.darkGray },
   icon: { width: 28 },
-  label: { marginLeft: 12, color: colors.secondaryButtonText, fontSize: 16 },
+  label: { flexShrink: 1, marginLeft: 12, color: colors.secondaryButtonText, fontSize: 16 },
+  languageRow: { paddingLeft: 40 },
+  chevron: { marginLeft: 'auto' },
+  chevronOpen: { transform: [{ rotate: '90deg' }] },
+  languageSign: { color: colors.white, fontSize: 13, fontWeight: '700' },
 });

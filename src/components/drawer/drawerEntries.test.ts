@@ -1,6 +1,9 @@
+import { translator } from '../../i18n/i18n';
 import { drawerEntries } from './drawerEntries';
 
-const labels = (settings: unknown) => drawerEntries(settings).map((e) => `${e.label}→${e.route}`);
+const t = translator('drawer');
+
+const labels = (settings: unknown) => drawerEntries(settings, t).map((e) => `${e.label}→${e.route}`);
 
 describe('drawerEntries', () => {
   it.each([
@@ -16,6 +19,6 @@ describe('drawerEntries', () => {
   ])('%s', (_label, settings, expected) => expect(labels(settings)).toEqual(expected));
 
   it('only "Get Rewards" is pushed', () => {
-    expect(drawerEntries({}).filter((e) => e.push).map((e) => e.label)).toEqual(['Get Rewards']);
+    expect(drawerEntries({}, t).filter((e) => e.push).map((e) => e.label)).toEqual(['Get Rewards']);
   });
 });

@@ -1,4 +1,5 @@
 import { get } from '../../common/get';
+import type { Translate } from '../../i18n/catalogs';
 
 export interface DrawerEntry {
   label: string;
@@ -11,33 +12,33 @@ export interface DrawerEntry {
 
 const truthy = (value: unknown) => Boolean(value);
 
-/** The drawer's entries for the current app settings, in their fixed order. */
-export function drawerEntries(appSettings: unknown): DrawerEntry[] {
+/** The drawer's entries for the current app settings, in their fixed order, labelled in `t`'s language. */
+export function drawerEntries(appSettings: unknown, t: Translate<'drawer'>): DrawerEntry[] {
   const entries: DrawerEntry[] = [];
   const community = (name: string) => ({ module: 'MaterialCommunityIcons', name });
   if (truthy(get(appSettings, 'theme.hideLocationsScreen'))) {
-    entries.push({ label: 'Order Now', route: 'FoodMenu', icon: community('map-marker-multiple-outline'), key: 'order', push: false });
+    entries.push({ label: t('orderNow'), route: 'FoodMenu', icon: community('map-marker-multiple-outline'), key: 'order', push: false });
   } else {
-    entries.push({ label: 'Locations', route: 'Home', icon: community('map-marker-multiple-outline'), key: 'locations', push: false });
+    entries.push({ label: t('locations'), route: 'Home', icon: community('map-marker-multiple-outline'), key: 'locations', push: false });
   }
   // The favourites list has no other way in.
-  entries.push({ label: 'Favourites', route: 'Favorites', icon: community('heart-outline'), key: 'favorites', push: false });
-  entries.push({ label: 'Reorder', route: 'Orders', icon: community('autorenew'), key: 'orders', push: false });
-  entries.push({ label: 'Get Rewards', route: 'ProfileScreen', icon: community('gift-outline'), key: 'rewards', push: true });
+  entries.push({ label: t('favourites'), route: 'Favorites', icon: community('heart-outline'), key: 'favorites', push: false });
+  entries.push({ label: t('reorder'), route: 'Orders', icon: community('autorenew'), key: 'orders', push: false });
+  entries.push({ label: t('getRewards'), route: 'ProfileScreen', icon: community('gift-outline'), key: 'rewards', push: true });
   if (truthy(get(appSettings, 'apps.apps-instagram.connected'))) {
-    entries.push({ label: 'Follow Us', route: 'InstagramScreen', icon: community('instagram'), key: 'instagram', push: false });
+    entries.push({ label: t('followUs'), route: 'InstagramScreen', icon: community('instagram'), key: 'instagram', push: false });
   }
   const about = get<unknown>(appSettings, 'apps.apps-about-us');
   if (about !== undefined && about !== null) {
     const label = get<unknown>(about, 'navigation');
     entries.push({
-      label: typeof label === 'string' && label !== '' ? label : 'About Us',
+      label: typeof label === 'string' && label !== '' ? label : t('aboutUs'),
       route: 'Welcome',
       icon: { module: 'AntDesign', name: 'infocirlceo' },
       key: 'about',
       push: false,
     });
   }
-  entries.push({ label: 'Logout', route: 'ProfileScreen', icon: { module: 'AntDesign', name: 'logout' }, key: 'logout', push: false });
+  entries.push({ label: t('logout'), route: 'ProfileScreen', icon: { module: 'AntDesign', name: 'logout' }, key: 'logout', push: false });
   return entries;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { AppIcon, iconFont } from '../AppIcon';
+import { translator } from '../../i18n/i18n';
 import { drawerEntries } from '../drawer/drawerEntries';
 import { GLYPHS } from './glyphs';
 import { Entypo, MaterialCommunityIcons } from './iconFamily';
@@ -41,8 +42,8 @@ describe('icon fonts', () => {
     const named: Array<[string, string]> = drawerEntries({
       theme: { hideLocationsScreen: true },
       apps: { 'apps-instagram': { connected: true }, 'apps-about-us': {} },
-    }).map((entry) => [entry.icon.module, entry.icon.name]);
-    named.push(...drawerEntries({}).map((entry): [string, string] => [entry.icon.module, entry.icon.name]));
+    }, translator('drawer')).map((entry) => [entry.icon.module, entry.icon.name]);
+    named.push(...drawerEntries({}, translator('drawer')).map((entry): [string, string] => [entry.icon.module, entry.icon.name]));
     for (const file of sources(SRC)) {
       const text = fs.readFileSync(file, 'utf8');
       for (const match of text.matchAll(/<AppIcon\s+module="(\w+)"\s+name="([\w-]+)"/g)) named.push([match[1] ?? '', match[2] ?? '']);

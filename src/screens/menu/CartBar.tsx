@@ -2,9 +2,10 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLUMN_WIDTH, colors } from '../../components/theme';
 import { cartBarAmount } from './menuSections';
+import type { MoneyFormat } from '../../common/money';
 
-export function CartBar({ unstagedSubtotal, symbol, onPress }: { unstagedSubtotal: unknown; symbol: string; onPress: () => void }): React.JSX.Element {
-  const amount = cartBarAmount(unstagedSubtotal, symbol);
+export function CartBar({ unstagedSubtotal, moneyFormat, onPress }: { unstagedSubtotal: unknown; moneyFormat: MoneyFormat; onPress: () => void }): React.JSX.Element {
+  const amount = cartBarAmount(unstagedSubtotal, moneyFormat);
   const label = amount ? `View Cart ${amount}` : 'View Cart';
   return (
     // As wide as the menu's column on a wide window.
