@@ -16,7 +16,7 @@ import { getAppSettings, getLocationId, type WithFoodData } from '../session/foo
 import { hideSplash, keepSplash } from '../services/splash';
 import { preloadIconFonts } from '../components/icons/iconFamily';
 import { loadCatalogDocument } from './fetchCatalogDocument';
-import { registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
+import { SPLASH_DELAY_MS, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 import { takeStartupHeadStart } from './startupClock';
 import StartupView from './StartupView';
 
@@ -52,6 +52,7 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     started.current = true;
     // The first run's time counts from when the boot shell first drew the startup view.
     const headStart = attempt === 0 ? takeStartupHeadStart() : 0;
+    const splashEnds = Date.now() - headStart + SPLASH_DELAY_MS;
     if (attempt === 0) preloadIconFonts();
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
@@ -70,9 +71,11 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       delay: (ms) => wait(Math.max(0, ms - headStart)),
       hideSplash,
       // The menu, which a returning guest waits for, is drawn beneath the startup view while its
-      // time runs; the store list and the welcome are drawn when they are shown.
+      // time runs; the store list and the welcome are drawn when they are shown. Once the time is
+      // up (a slow device, a slow network) it is drawn and shown at once: drawing it beneath
+      // first would only put a frame between it and the guest.
       prepare: (route, params) => {
-        if (route === 'FoodMenuScreen' && navigationRef.isReady()) prepareFromStartup(route, params);
+        if (route === 'FoodMenuScreen' && navigationRef.isReady() && Date.now() < splashEnds) prepareFromStartup(route, params);
       },
       navigate,
       getState: () => store.getState(),
