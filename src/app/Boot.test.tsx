@@ -27,16 +27,19 @@ describe('Boot', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('asks for the rest of the app once, as the startup view is first drawn', async () => {
+  it('asks for the rest of the app (and starts what it asks for first) once, as the startup view is first drawn', async () => {
     let arrive: (module: AppModule) => void = () => undefined;
     const load = jest.fn(() => new Promise<AppModule>((resolve) => (arrive = resolve)));
-    const Boot = createBoot(load);
+    const early = jest.fn();
+    const Boot = createBoot(load, early);
     render(<Boot />);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(early).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('startup-view')).toBeTruthy();
     await act(async () => arrive(app));
     expect(screen.getByText('the app')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+    expect(early).toHaveBeenCalledTimes(1);
     takeStartupHeadStart();
   });
 });

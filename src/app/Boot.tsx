@@ -14,11 +14,13 @@ export type AppModule = { default: React.ComponentType };
  * in the split import). The app then draws the same view from its startup screen, so the guest
  * sees one view throughout. `load` is first called as the view is first drawn, so the rest
  * downloads while it is painted (not as this module loads: the runtime that fetches split
- * scripts is set up by the registration).
+ * scripts is set up by the registration). `early` starts, at that same moment, what the app will
+ * ask the network for first.
  */
-export function createBoot(load: () => Promise<AppModule>): React.ComponentType {
+export function createBoot(load: () => Promise<AppModule>, early: () => void = () => undefined): React.ComponentType {
   let loading: Promise<AppModule> | undefined;
   const loadApp = (again = false): Promise<AppModule> => {
+    if (!loading) early();
     if (!loading || again) loading = load();
     return loading;
   };

@@ -15,6 +15,7 @@ import { useDatabase } from '../session/database/DatabaseProvider';
 import { getAppSettings, getLocationId, type WithFoodData } from '../session/fooddata/selectors';
 import { hideSplash, keepSplash } from '../services/splash';
 import { preloadIconFonts } from '../components/icons/iconFamily';
+import { takeEarlyDocument } from './earlyDocuments';
 import { loadCatalogDocument } from './fetchCatalogDocument';
 import { SPLASH_DELAY_MS, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 import { takeStartupHeadStart } from './startupClock';
@@ -65,7 +66,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       dispatch,
       database,
       merchantIds: merchantIds(),
-      fetchDocument: (merchantId, name) => loadCatalogDocument(merchantId, name),
+      // The first run takes what the boot shell already asked for.
+      fetchDocument: (merchantId, name) => (attempt === 0 ? takeEarlyDocument(merchantId, name) : undefined) ?? loadCatalogDocument(merchantId, name),
       hasSavedCatalog: () => Array.isArray(get<unknown>(getAppSettings(store.getState()), 'locations')),
       storage: AsyncStorage,
       delay: (ms) => wait(Math.max(0, ms - headStart)),
