@@ -1,6 +1,8 @@
 import { get } from '../common/get';
-import { isOpen, isOpenAt, leftPad, type BusinessHoursPeriod } from '../common/helpers';
-import { deviceZone, wallClock, wallClockReader, zoneSuffix, zoneSuffixReader, type WallClock } from '../common/storeTime';
+import { timeOfDayText } from '../common/dateText';
+import { isOpen, isOpenAt, type BusinessHoursPeriod } from '../common/helpers';
+import { DEFAULT_LOCALE } from '../common/locale';
+import { deviceZone, wallClock, wallClockReader, zoneSuffix, zoneSuffixReader } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -14,17 +16,17 @@ export interface OrderAheadResult {
 }
 
 /**
- * "9:15 AM" on the store's clock, with the weekday in front when the slot lies on another day
- * than the base day, and the store's zone after it when the device's reads differently.
+ * "9:15 AM" (or "09:15", by the store's locale) on the store's clock, with the weekday in front
+ * when the slot lies on another day than the base day, and the store's zone after it when the
+ * device's reads differently.
  */
-export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone()): string {
-  return `${wallLabel(wallClock(slot, timeZone), baseDay)}${zoneSuffix(slot, timeZone, device)}`;
+export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone(), locale: string = DEFAULT_LOCALE): string {
+  return `${wallText(wallClock(slot, timeZone), baseDay, locale)}${zoneSuffix(slot, timeZone, device)}`;
 }
 
-function wallLabel(wall: WallClock, baseDay: number): string {
+function wallText(wall: { weekday: number; hours: number; minutes: number }, baseDay: number, locale: string): string {
   const prefix = wall.weekday !== baseDay ? `${DAY_NAMES[wall.weekday] ?? ''} ` : '';
-  const clock = wall.hours % 12 === 0 ? 12 : wall.hours % 12;
-  return `${prefix}${clock}:${leftPad(wall.minutes, 2, 0)} ${wall.hours < 12 ? 'AM' : 'PM'}`;
+  return `${prefix}${timeOfDayText(wall.hours, wall.minutes, locale)}`;
 }
 
 /** How many days after today a guest may order for, unless the brand says otherwise. */
@@ -62,6 +64,7 @@ export function computeOrderAheadTimes(
   timeZone?: string,
   device: string | undefined = deviceZone(),
   daysAhead: number = DEFAULT_DAYS_AHEAD,
+  locale: string = DEFAULT_LOCALE,
 ): OrderAheadResult {
   const list = Array.isArray(periods) ? periods : [];
   const storeOpen = isOpen(list, now, timeZone);
@@ -83,7 +86,7 @@ export function computeOrderAheadTimes(
     const offset = dayOffset(today, wall);
     if (offset > daysAhead) break;
     if (slot > earliest && isOpenAt(list, wall)) {
-      entries.push({ value: slot, text: `${wallLabel(wall, baseDay)}${suffix(at)}`, day: dayHeading(offset, wall.weekday) });
+      entries.push({ value: slot, text: `${wallText(wall, baseDay, locale)}${suffix(at)}`, day: dayHeading(offset, wall.weekday) });
     }
     slot += QUARTER_HOUR_MS;
   }
