@@ -219,4 +219,16 @@ describe.each([
     expect(sheet().getAllByLabelText(remove).length).toBeGreaterThan(0);
     expect(sheet().getByTestId('cart-subtotal').props.children).toBe('$15.00');
   });
+
+  it('says a refusal the backend names by code in the language, and one it does not know in its words', async () => {
+    const { store } = openCart({ operationError: { createdAt: 't1', code: 'WRONG_STORE', detail: 'This order belongs to another store. Please start a new order there.' } } as Partial<FoodDataState>);
+    await speak(store, language);
+    const said = {
+      en: 'This order belongs to another store. Please start a new order there.',
+      fr: 'Cette commande appartient à un autre magasin. Commencez-y une nouvelle commande.',
+      es: 'Este pedido es de otra tienda. Empieza allí un pedido nuevo.',
+      ja: 'このご注文は別の店舗のものです。その店舗で新しく注文してください。',
+    }[language];
+    expect((await screen.findByRole('alert')).props.children).toBe(said);
+  });
 });

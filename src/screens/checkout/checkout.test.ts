@@ -18,6 +18,7 @@ import {
   dayText,
   slotText,
   inclusiveTaxText,
+  orderErrorText,
   savedAddress,
   shortLabel,
   storePoint,
@@ -395,5 +396,18 @@ describe('the tax inside the prices', () => {
     ['ja', 'VAT 20%', 'VAT 20%'],
   ] as const)('in %s, the row named %p reads %p', (language, label, text) => {
     expect(inclusiveTaxText(label, translator('checkout', language))).toBe(text);
+  });
+});
+
+describe('a refused change of the order', () => {
+  it.each([
+    ['fr', { code: 'ORDER_ALREADY_PAID', detail: 'This order has been paid and can no longer change.' }, 'Cette commande est payée et ne peut plus changer.'],
+    ['ja', { code: 'CATALOG_UNAVAILABLE', detail: 'The menu of this store could not be read.' }, 'この店舗のメニューを読み込めませんでした。'],
+    // A code worded several ways by the backend keeps its words in every language.
+    ['fr', { code: 'ORDER_TOO_LARGE', detail: 'An order holds at most 100 lines.' }, 'An order holds at most 100 lines.'],
+    ['es', { code: 'SOLD_OUT', detail: 'Soda is sold out.' }, 'Soda is sold out.'],
+    ['en', 0, null],
+  ] as const)('in %s, %j is said as %p', (language, error, text) => {
+    expect(orderErrorText(error, translator('checkout', language))).toBe(text);
   });
 });

@@ -352,6 +352,18 @@ export function inclusiveTaxText(label: string, t: Translate<'checkout'>): strin
   return country ? t('inclusiveTax', { tax: t(`taxName_${country}`) }) : label;
 }
 
+/** The refusals of an order's change that the catalog says in each language, by the backend's code. */
+// Only codes the backend words one way: a code with several reasons (ORDER_TOO_LARGE) keeps its words.
+const ORDER_REFUSALS = ['ORDER_ALREADY_PAID', 'CATALOG_UNAVAILABLE', 'WRONG_STORE', 'WRONG_MERCHANT'] as const;
+
+/** Why the backend refused the last change, in the guest's language; one the app does not know keeps the backend's words; null for none. */
+export function orderErrorText(error: unknown, t: Translate<'checkout'>): string | null {
+  const known = ORDER_REFUSALS.find((code) => code === get<unknown>(error, 'code'));
+  if (known) return t(`orderError_${known}`);
+  const detail = get<unknown>(error, 'detail');
+  return typeof detail === 'string' && detail !== '' ? detail : null;
+}
+
 /** The refusals of a charge that the catalog says in each language, by Square's code. */
 const PAYMENT_REFUSALS = [
   'GENERIC_DECLINE',

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch } from '../../app/store';
 import { pricedAtStore } from '../../catalog/storePrice';
 import type { Variation } from '../../catalog/types';
-import { get } from '../../common/get';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import {
   getAccountMobile,
@@ -23,7 +23,7 @@ import { addVexaOperation } from '../../session/protocol';
 import { OperationType, type OrderLineItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
 import { hasFinePointer } from '../../services/gestures';
-import { isFeeLine, itemLines, lineQuantity, orderLines, orderTotals, quantityOperation, storeMetadata, upsellItems } from './checkout';
+import { isFeeLine, itemLines, lineQuantity, orderErrorText, orderLines, orderTotals, quantityOperation, storeMetadata, upsellItems } from './checkout';
 
 export interface UpsellFood {
   id: string;
@@ -40,6 +40,7 @@ const navigateTo = (navigation: MenuNavigation, name: string, params?: object) =
 /** The cart sheet's view of the state and its actions; no amount is computed here. */
 export function useCartModal(navigation: MenuNavigation, onCloseModal: () => void) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('checkout');
   const database = useDatabase();
   const order = useSelector(getOrder);
   const pending = useSelector(getVexaOperations);
@@ -120,11 +121,10 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     [navigation, onCloseModal],
   );
 
-  const refusedText = get<unknown>(refusal, 'detail');
   return {
     title,
     /** The backend's refusal of the last answered operation (a full order, a sold-out item). */
-    refused: typeof refusedText === 'string' && refusedText !== '' ? refusedText : null,
+    refused: orderErrorText(refusal, t),
     lines,
     totals,
     moneyFormat,
