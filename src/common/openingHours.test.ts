@@ -60,3 +60,26 @@ describe('openingText', () => {
     expect(openingText(periods, now)).toBe(text);
   });
 });
+
+describe("times in the store's locale", () => {
+  // What the engine writes for a wall time in the locale, with a plain space before AM/PM.
+  const intl = (locale: string, hours: number, minutes: number) =>
+    new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(Date.UTC(2000, 0, 1, hours, minutes)).replace(/\u202f/g, ' ');
+
+  it.each([
+    ['en-US', /^5:05\sPM$/],
+    ['en-GB', /^17:05$/],
+    ['fr-FR', /^17:05$/],
+    ['es-ES', /^17:05$/],
+    ['ja-JP', /^17:05$/],
+  ])('%s writes 17:05 as Intl does (%s)', (locale, form) => {
+    expect(clockForm('17:05:00', locale)).toBe(intl(locale, 17, 5));
+    expect(clockForm('17:05:00', locale)).toMatch(form);
+  });
+
+  it('names the opening in the locale: a Paris store at 08:00 on its clock opens "at 09:00"', () => {
+    const parisMorning = new Date(Date.UTC(2024, 0, 1, 7, 0));
+    expect(openingText(everyDay, parisMorning, 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Opens at ${intl('fr-FR', 9, 0)}`);
+    expect(openingText(everyDay, new Date(Date.UTC(2024, 0, 1, 12, 0)), 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Open until ${intl('fr-FR', 17, 0)}`);
+  });
+});

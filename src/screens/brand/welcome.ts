@@ -1,4 +1,5 @@
 import { get } from '../../common/get';
+import { storeLocale } from '../../common/locale';
 import { openingText } from '../../common/openingHours';
 import { zoneOf } from '../../common/storeTime';
 import type { LocationRecord } from '../../catalog/types';
@@ -56,7 +57,7 @@ export function aboutStores(locations: unknown, now: Date = new Date()): AboutSt
         lines: [text(get(entry, 'address')), text(get(location, 'business_email')), text(get(location, 'phone_number'))].filter(
           (line) => line !== '',
         ),
-        opening: Array.isArray(periods) ? openingText(periods, now, zoneOf(location)) || null : null,
+        opening: Array.isArray(periods) ? openingText(periods, now, zoneOf(location), undefined, storeLocale(location)) || null : null,
         coordinates: coordinatesOf(location),
         record: entry as LocationRecord,
       },

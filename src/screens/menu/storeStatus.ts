@@ -1,14 +1,15 @@
 import { get } from '../../common/get';
 import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
 import { LONG_DAY_NAMES, clockText } from '../../common/openingHours';
+import { DEFAULT_LOCALE } from '../../common/locale';
 import { deviceZone, wallClock, zoneOf, zoneSuffix } from '../../common/storeTime';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, Variation } from '../../catalog/types';
 import { stockState, tracksStock } from './itemDetail';
 
-/** "7:00 AM", "12:30 PM", from minutes since midnight. */
-const clock = (minutes: number): string => clockText(Math.floor(minutes / 60), minutes % 60);
+/** "7:00 AM", "12:30 PM" (or "07:00" by the locale), from minutes since midnight. */
+const clock = (minutes: number, locale: string): string => clockText(Math.floor(minutes / 60), minutes % 60, locale);
 
 function locationOf(appSettings: unknown, locationId: string): unknown {
   const locations = get<unknown>(appSettings, 'locations');
@@ -32,7 +33,13 @@ export function storePeriods(appSettings: unknown, locationId: string): Business
  * "Closed · opens tomorrow 7:00 AM", "Closed · opens Monday 7:00 AM", or "Closed" with no
  * opening in the week ahead. Empty while it is open, and for a store without hours.
  */
-export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date, timeZone?: string, device: string | undefined = deviceZone()): string {
+export function closedLine(
+  periods: readonly BusinessHoursPeriod[],
+  now: Date,
+  timeZone?: string,
+  device: string | undefined = deviceZone(),
+  locale: string = DEFAULT_LOCALE,
+): string {
   if (periods.length === 0 || isOpen(periods, now, timeZone)) return '';
   const wall = wallClock(now, timeZone);
   const today = wall.weekday;
@@ -47,7 +54,7 @@ export function closedLine(periods: readonly BusinessHoursPeriod[], now: Date, t
     const first = starts[0];
     if (first === undefined) continue;
     const when = ahead === 0 ? '' : ahead === 1 ? 'tomorrow ' : `${LONG_DAY_NAMES[weekday] ?? ''} `;
-    return `Closed · opens ${when}${clock(first)}${zoneSuffix(now, timeZone, device)}`;
+    return `Closed · opens ${when}${clock(first, locale)}${zoneSuffix(now, timeZone, device)}`;
   }
   return 'Closed';
 }

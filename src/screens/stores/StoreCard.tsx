@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationRecord } from '../../catalog/types';
+import { storeLocale } from '../../common/locale';
 import { openingText } from '../../common/openingHours';
 import { zoneOf } from '../../common/storeTime';
 import { colors } from '../../components/theme';
@@ -19,7 +20,8 @@ export const CARD_WIDTH = 280;
 /** One store of the strip: name, address, the opening line in capitals and "Order Here". */
 export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.Element {
   const name = textOf(record.name);
-  const opening = openingText(periodsOf(record), now ?? new Date(), zoneOf(record.locationData)).toUpperCase();
+  // Each store's hours in its own locale: a London card reads "09:00" beside Seattle's "9:00 AM".
+  const opening = openingText(periodsOf(record), now ?? new Date(), zoneOf(record.locationData), undefined, storeLocale(record.locationData)).toUpperCase();
   return (
     // A tap anywhere on the card picks the store; by keyboard its "Order Here" button does, one stop per store.
     <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} tabIndex={-1} testID={`store-card-${keyOf(record, 0)}`}>
