@@ -229,7 +229,13 @@ describe('ordering and paying in each market, on a phone of its language', () =>
       expect((order.line_items ?? []).reduce((sum, line) => sum + (line.gross_sales_money?.amount ?? 0), 0) - discount).toBe(total);
       for (const line of order.line_items ?? []) expect(await textOf(page, `checkout-line-${line.uid}`)).toContain(await written(page, market, line.gross_sales_money?.amount ?? NaN));
       expect(await textOf(page, 'total-Discount:')).toContain(await written(page, market, discount));
-      expect(await textOf(page, 'total-Tax')).toContain(await written(page, market, tax));
+      // Prices hold their tax: no tax row on top, the subtotal is what the lines came to after
+      // the coupon, and the tax inside is named after the total ("incl. TVA").
+      expect(await page.getByTestId('total-Tax').count()).toBe(0);
+      expect(await textOf(page, 'total-Subtotal')).toContain(await written(page, market, total));
+      const inside = page.locator('[data-testid^="total-incl. "]');
+      expect(await inside.count()).toBe(1);
+      expect(await inside.textContent()).toContain(await written(page, market, tax));
       // Tip and total are checked against what the payment charged.
       const tipShown = market.tips ? await textOf(page, 'total-Tip') : '';
       if (!market.tips) expect(await page.getByTestId('total-Tip').count()).toBe(0);
