@@ -14,6 +14,7 @@ import { useDatabase } from '../session/database/DatabaseProvider';
 import { getAppSettings, getLocationId, type WithFoodData } from '../session/fooddata/selectors';
 import { hideSplash, keepSplash } from '../services/splash';
 import { preloadIconFonts } from '../components/icons/iconFamily';
+import { useT } from '../i18n/useT';
 import { loadCatalogDocument } from './fetchCatalogDocument';
 import { registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 
@@ -30,6 +31,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
   const dispatch = useDispatch();
   const store = useStore<WithFoodData>();
   const database = useDatabase();
+  const t = useT('startup');
+  const tc = useT('common');
   const logoUrl = get<unknown>(useSelector(getAppSettings), 'general.logoUrl', '');
   const started = useRef(false);
   // No catalog could be loaded and none was saved: said plainly, with a way to try again.
@@ -107,15 +110,15 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       {unavailable ? (
         <View style={styles.unavailable} testID="catalog-unavailable">
           <Text style={styles.unavailableText} accessibilityRole="alert">
-            The menu cannot be loaded right now.
+            {t('menuUnavailable')}
           </Text>
           <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="catalog-retry">
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{tc('tryAgain')}</Text>
           </Pressable>
         </View>
       ) : null}
       <View style={styles.footerBand}>
-        <Text style={styles.powered}>{`⚡ Powered by ${settings.webUrl}`}</Text>
+        <Text style={styles.powered}>{t('poweredBy', { url: settings.webUrl })}</Text>
       </View>
     </View>
   );

@@ -1,4 +1,7 @@
 import { clockForm, openingText } from './openingHours';
+import { translator } from '../i18n/i18n';
+
+const t = translator('common');
 
 const period = (day: string, start = '09:00:00', end = '17:00:00') => ({ day_of_week: day, start_local_time: start, end_local_time: end });
 const everyDay = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'].map((day) => period(day));
@@ -57,6 +60,6 @@ describe('openingText', () => {
     ['midnight start shows as 12 AM', [period('WED', '00:15:00', '06:00:00')], on(MON, 10), 'Opens Wednesday 12:15 AM'],
     ['unreadable periods are skipped', [period('TUE', 'x', 'y'), period('TUE', '10:00:00')], on(MON, 10), 'Opens tomorrow at 10:00 AM'],
   ])('%s', (_name, periods, now, text) => {
-    expect(openingText(periods, now)).toBe(text);
+    expect(openingText(t, periods, now)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@ import type { Food } from '../../catalog/types';
 import { HtmlDescription } from '../../components/HtmlDescription';
 import { colors, fonts } from '../../components/theme';
 import { priceRangeText } from './menuSections';
+import { useT } from '../../i18n/useT';
 import { rowFacts } from './dietary';
 import { ROW_GEOMETRY } from './rowGeometry';
 
@@ -17,7 +18,8 @@ export interface MenuRowProps {
 
 function Row({ item, symbol, onPress, soldOut = false }: MenuRowProps): React.JSX.Element {
   const price = priceRangeText(item, symbol);
-  const facts = rowFacts(item);
+  const t = useT('menu');
+  const facts = rowFacts(item, t);
   return (
     <Pressable
       onPress={() => onPress(item)}
@@ -34,7 +36,7 @@ function Row({ item, symbol, onPress, soldOut = false }: MenuRowProps): React.JS
           <Text style={[styles.price, soldOut && styles.priceGone]}>{price}</Text>
           {soldOut ? (
             <Text style={styles.soldOut} testID={`sold-out-${item.id}`}>
-              Sold out
+              {t('soldOut')}
             </Text>
           ) : null}
         </View>

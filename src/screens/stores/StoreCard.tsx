@@ -4,6 +4,7 @@ import type { LocationRecord } from '../../catalog/types';
 import { openingText } from '../../common/openingHours';
 import { zoneOf } from '../../common/storeTime';
 import { colors } from '../../components/theme';
+import { useT } from '../../i18n/useT';
 import { keyOf, periodsOf, textOf } from './locations';
 
 export interface StoreCardProps {
@@ -18,8 +19,10 @@ export const CARD_WIDTH = 280;
 
 /** One store of the strip: name, address, the opening line in capitals and "Order Here". */
 export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.Element {
+  const t = useT('stores');
+  const tc = useT('common');
   const name = textOf(record.name);
-  const opening = openingText(periodsOf(record), now ?? new Date(), zoneOf(record.locationData)).toUpperCase();
+  const opening = openingText(tc, periodsOf(record), now ?? new Date(), zoneOf(record.locationData)).toUpperCase();
   return (
     // A tap anywhere on the card picks the store; by keyboard its "Order Here" button does, one stop per store.
     <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} tabIndex={-1} testID={`store-card-${keyOf(record, 0)}`}>
@@ -33,8 +36,8 @@ export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.El
         {opening}
       </Text>
       <View style={styles.footer}>
-        <Pressable style={styles.button} onPress={() => onPick(record)} accessibilityRole="button" accessibilityLabel={`Order Here, ${name}`}>
-          <Text style={styles.buttonText}>Order Here</Text>
+        <Pressable style={styles.button} onPress={() => onPick(record)} accessibilityRole="button" accessibilityLabel={t('orderHereAt', { name })}>
+          <Text style={styles.buttonText}>{t('orderHere')}</Text>
         </Pressable>
       </View>
     </Pressable>
