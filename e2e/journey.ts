@@ -63,4 +63,6 @@ export async function addItem(page: Page, tab: string, name: RegExp, lines: numb
   await stateWhere(page, `Array.isArray(state.cartItems) && state.cartItems.length === ${lines} && state.vexaOperations.length === 0`);
 }
 
-export const money = (amount: number) => `$${amount % 100 === 0 ? amount / 100 : (amount / 100).toFixed(2)}`;
+/** An amount of minor units as the store's locale writes it, the currency's digits kept ("$4.00"); what `Intl` gives, not a hand-made form. */
+export const money = (amount: number, currency = 'USD', locale = 'en-US'): string =>
+  new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount / (currency === 'JPY' ? 1 : 100));

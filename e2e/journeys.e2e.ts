@@ -9,7 +9,7 @@ import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
 import { expectKeyboardReachable } from './keyboard';
 import { chooseRequired, enterCard, footer, joinVerified, openPath, persistedFooddata, storeClock } from './guest';
-import { stateWhere } from './journey';
+import { money, stateWhere } from './journey';
 import { inPlace, ROOT, SCREENSHOTS, settled, startHarness, type Harness } from './harness';
 
 const JOURNEY_SHOTS = join(SCREENSHOTS, 'journey');
@@ -303,7 +303,7 @@ describe('the whole guest journey, by way of ordering', () => {
       // The card shows what was charged, tip included.
       const charged = (first.payment as { total_money?: { amount?: number } }).total_money?.amount ?? NaN;
       expect(charged).toBeGreaterThan((first.order as Priced).net_amounts?.total_money?.amount ?? Infinity);
-      const shown = `${journey.sign}${charged % 100 === 0 ? charged / 100 : (charged / 100).toFixed(2)}`;
+      const shown = journey.sign === '£' ? money(charged, 'GBP', 'en-GB') : money(charged);
       await page.locator('[data-testid^="past-order-"]').first().getByText(shown, { exact: true }).waitFor();
       await record(page, journey, 'past-orders');
       await reorder.click();

@@ -132,7 +132,7 @@ describe('joining the loyalty programme with a verified phone', () => {
     });
     await page.getByText('Priya', { exact: true }).waitFor({ timeout: 15000 });
     expect(await page.getByText(/^\d+ Stars$/).count()).toBe(0);
-    await page.getByText('Earn 10 Stars for each visit. $5 minimum purchase').waitFor();
+    await page.getByText('Earn 10 Stars for each visit. $5.00 minimum purchase').waitFor();
     await settled(page);
     await harness.screenshot(page, 'loyalty-profile');
     await expectAccessible(page, 'loyalty profile');

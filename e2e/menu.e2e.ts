@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { ROOT, settled, startHarness, type Harness } from './harness';
-import { chooseRequired, fooddata as persistedFooddata, openMenu, stateWhere } from './journey';
+import { chooseRequired, fooddata as persistedFooddata, money, openMenu, stateWhere } from './journey';
 
 const DEMO = join(ROOT, 'platform', 'demo', 'bucket');
 const MASTER = 'TAVELINDEMO01';
@@ -57,7 +57,7 @@ describe('the demo brand’s menu', () => {
     // The bar is raised at once by the unstaged amount, then replaced by what the backend priced.
     const answered = await priced(page, 1);
     const subtotal = Number(answered.cartSubtotal);
-    const expected = `View Cart $${subtotal % 100 === 0 ? subtotal / 100 : (subtotal / 100).toFixed(2)}`;
+    const expected = `View Cart ${money(subtotal)}`;
     await page.getByRole('button', { name: expected }).waitFor();
     expect(subtotal).toBe(Math.round(Number(shownPrice) * 100));
     await harness.screenshot(page, 'menu-with-cart');

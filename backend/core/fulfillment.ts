@@ -4,6 +4,7 @@
  * served, the order must reach the minimum, and an "ASAP" order needs an open store.
  * Also builds the order's `fulfillments` in the form of Square's Orders API.
  */
+import { decimalText, toMinorUnits } from '../contract/money.ts';
 import type { PaymentError } from '../contract/session.ts';
 import type { Catalog } from './catalog.ts';
 import { paymentError } from './payments.ts';
@@ -120,17 +121,19 @@ export interface FulfillmentCheck {
   item: Rec;
   catalog: Catalog | null;
   locationId: string;
+  /** The order's currency: the settings' fees and minimums are its major units. */
+  currency: string;
   now: Date;
 }
 
 /** The reason a charge must be refused for its fulfilment, or undefined when it may go on. */
-export function fulfillmentRefusal({ order, item, catalog, locationId, now }: FulfillmentCheck): PaymentError | undefined {
+export function fulfillmentRefusal({ order, item, catalog, locationId, currency, now }: FulfillmentCheck): PaymentError | undefined {
   const type = str(item.fulfillment_type) ?? 'pickup';
   if (!KNOWN_TYPES.has(type)) return paymentError('INVALID_VALUE', 'The fulfillment type is not valid.');
   const settings = catalog?.settings() ?? {};
   const location = catalog?.location(locationId);
   const feeLine = order.line_items.find((line) => line.uid === FEE_LINE_UID);
-  const fee = catalog ? Math.round(catalog.fulfillmentFee(type) * 100) : 0;
+  const fee = catalog ? toMinorUnits(catalog.fulfillmentFee(type), currency) : 0;
   const feeType = str(at(feeLine, 'metadata.fulfillment_type'));
   const feeAmount = num(at(feeLine, 'base_price_money.amount'));
   const feeMatches = needsAddress(type) && fee > 0 ? feeLine !== undefined && feeType === type && feeAmount === fee : feeLine === undefined;
@@ -159,8 +162,8 @@ export function fulfillmentRefusal({ order, item, catalog, locationId, now }: Fu
     }
     const net = num(order.net_amounts?.total_money.amount) ?? 0;
     const beforeFee = net - (num(at(feeLine, 'total_money.amount')) ?? 0);
-    const minimum = Math.round(minimumOrder(settings, type) * 100);
-    if (beforeFee < minimum) return paymentError('BELOW_MINIMUM_ORDER', `The minimum order for ${type} is ${(minimum / 100).toFixed(2)}.`);
+    const minimum = toMinorUnits(minimumOrder(settings, type), currency);
+    if (beforeFee < minimum) return paymentError('BELOW_MINIMUM_ORDER', `The minimum order for ${type} is ${decimalText(minimum, currency)} ${currency}.`);
   }
 
   const asap = item.is_asap === true || str(item.pickup_at) === 'ASAP' || item.pickup_at === undefined;

@@ -1,10 +1,12 @@
 /** The text of a receipt sent by email where no payment service sends one (the development outbox). */
+import { decimalText } from '../contract/money.ts';
 import type { SessionDocument } from '../contract/session.ts';
 import { arr, at, isRec, num, str } from '../core/read.ts';
 
 function amount(value: unknown): string {
   const minor = num(at(value, 'amount')) ?? 0;
-  return `${(minor / 100).toFixed(2)} ${str(at(value, 'currency')) ?? ''}`.trim();
+  const currency = str(at(value, 'currency'));
+  return `${decimalText(minor, currency)} ${currency ?? ''}`.trim();
 }
 
 export function receiptText(doc: SessionDocument): string {

@@ -1,4 +1,5 @@
 /** The small page a delivery's tracking link opens: the order's live status. */
+import { decimalText } from '../contract/money.ts';
 import type { SessionDocument } from '../contract/session.ts';
 import { arr, at, isRec, num, str } from '../core/read.ts';
 
@@ -11,7 +12,8 @@ const LABELS: Record<string, string> = { received: 'Order received', preparing: 
 
 function amount(value: unknown): string {
   const minor = num(at(value, 'amount')) ?? 0;
-  return `${(minor / 100).toFixed(2)} ${str(at(value, 'currency')) ?? ''}`.trim();
+  const currency = str(at(value, 'currency'));
+  return `${decimalText(minor, currency)} ${currency ?? ''}`.trim();
 }
 
 /** "Ready around 12:20 PM" in the store's time zone (UTC when it names none or an unknown one); "" without a time. */

@@ -1,19 +1,9 @@
-import { debounce, displayHours, distance, getLoyalty, isOpen, leftPad, notEmpty, thumbnail, trimPrice } from './helpers';
+import { debounce, displayHours, distance, getLoyalty, isOpen, leftPad, notEmpty, thumbnail } from './helpers';
 import { get } from './get';
 
 // 2024-01-01 is a Monday.
 const at = (day: number, hh: number, mm: number) => new Date(2024, 0, day, hh, mm);
 const nineToFive = [{ day_of_week: 'MON', start_local_time: '09:00:00', end_local_time: '17:00:00' }];
-
-describe('trimPrice', () => {
-  it.each([
-    [125, '1.25'],
-    [300, 3],
-    [5, '0.05'],
-    [0, 0],
-    [-150, '-1.50'],
-  ])('%p → %p', (amount, shown) => expect(trimPrice(amount)).toBe(shown));
-});
 
 describe('thumbnail', () => {
   it.each([

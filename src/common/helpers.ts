@@ -37,13 +37,6 @@ export function notEmpty(value: unknown): boolean {
   return true;
 }
 
-/** Whole amounts print without decimals (3), others with exactly two ("1.25"). */
-export function trimPrice(amount: number): number | string {
-  const value = Number(amount) || 0;
-  const quotient = value / 100;
-  return value % 100 !== 0 ? quotient.toFixed(2) : quotient;
-}
-
 export function thumbnail(address: string | null | undefined, size: string): string {
   if (!address) return '';
   const dot = address.lastIndexOf('.');

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from './icons/iconFamily';
 import { notEmpty } from '../common/helpers';
+import { DEFAULT_MONEY_FORMAT, type MoneyFormat } from '../common/money';
 import { colors, fonts } from './theme';
 import { choiceLabel, isChecked, pressChoice, type ChoiceItem, type ChoiceSelection } from './radioChoices';
 import { pressOnSpace } from '../services/keys';
@@ -15,8 +16,8 @@ export interface RadioGroupProps {
   absolutePrice?: boolean;
   /** Most ids a multiple choice may hold; -1 means no limit. */
   max?: number;
-  /** Sign printed before prices. */
-  currencySymbol?: string;
+  /** How prices are written. */
+  moneyFormat?: MoneyFormat;
   /** Names the group for assistive technology. */
   accessibilityLabel?: string;
 }
@@ -34,7 +35,7 @@ export function RadioGroup({
   onChange,
   absolutePrice = false,
   max = -1,
-  currencySymbol = '$',
+  moneyFormat = DEFAULT_MONEY_FORMAT,
   accessibilityLabel,
 }: RadioGroupProps): React.JSX.Element {
   const [selection, setSelection] = useState<ChoiceSelection>(() =>
@@ -54,7 +55,7 @@ export function RadioGroup({
     <View accessibilityRole={isMultiple ? undefined : 'radiogroup'} accessibilityLabel={accessibilityLabel}>
       {items.map((item) => {
         const checked = isChecked(selection, item.id, isMultiple);
-        const label = choiceLabel(item, absolutePrice, currencySymbol);
+        const label = choiceLabel(item, absolutePrice, moneyFormat);
         return (
           <Pressable
             key={String(item.id)}

@@ -108,7 +108,7 @@ describe('RadioGroup', () => {
 
   it('single choice: re-pressing the checked row keeps it and reports the same id', () => {
     const onChange = jest.fn();
-    render(<RadioGroup items={items} selectedIndex="b" onChange={onChange} absolutePrice currencySymbol="£" />);
+    render(<RadioGroup items={items} selectedIndex="b" onChange={onChange} absolutePrice moneyFormat={{ currency: 'GBP', locale: 'en-GB' }} />);
     fireEvent.press(screen.getByLabelText('Bacon (£1.50)'));
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenLastCalledWith('b');

@@ -16,13 +16,14 @@ describe('pressChoice', () => {
 
 describe('labels and checks', () => {
   it.each([
-    [{ id: '1', name: 'Cheese', price: 150 }, false, '$', 'Cheese (+$1.50)'],
-    [{ id: '1', name: 'Large', price: 600 }, true, '$', 'Large ($6)'],
-    [{ id: '1', name: 'Large', price: 600 }, true, '£', 'Large (£6)'],
-    [{ id: '1', name: 'Plain', price: 0 }, false, '$', 'Plain '],
-    [{ id: '1', name: 'Plain' }, false, '$', 'Plain '],
-  ])('%p absolute=%p → %p', (item, absolute, symbol, expected) => {
-    expect(choiceLabel(item, absolute, symbol)).toBe(expected);
+    [{ id: '1', name: 'Cheese', price: 150 }, false, 'USD', 'Cheese (+$1.50)'],
+    [{ id: '1', name: 'Large', price: 600 }, true, 'USD', 'Large ($6.00)'],
+    [{ id: '1', name: 'Large', price: 600 }, true, 'GBP', 'Large (£6.00)'],
+    [{ id: '1', name: 'Large', price: 600 }, false, 'JPY', 'Large (+¥600)'],
+    [{ id: '1', name: 'Plain', price: 0 }, false, 'USD', 'Plain '],
+    [{ id: '1', name: 'Plain' }, false, 'USD', 'Plain '],
+  ])('%p absolute=%p in %s → %p', (item, absolute, currency, expected) => {
+    expect(choiceLabel(item, absolute, { currency, locale: 'en-US' })).toBe(expected);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { trimPrice } from '../common/helpers';
+import { formatMoney, type MoneyFormat } from '../common/money';
 
 export type ChoiceId = string;
 export type ChoiceSelection = ChoiceId | ChoiceId[] | null | undefined;
@@ -24,8 +24,8 @@ export function isChecked(selection: ChoiceSelection, id: ChoiceId, isMultiple: 
   return selection !== null && selection !== undefined && selection !== '' && selection === id;
 }
 
-export function choiceLabel(item: ChoiceItem, absolutePrice: boolean, symbol: string): string {
+export function choiceLabel(item: ChoiceItem, absolutePrice: boolean, format: MoneyFormat): string {
   const price = Number(item.price) || 0;
   if (price === 0) return `${item.name} `;
-  return `${item.name} (${absolutePrice ? '' : '+'}${symbol}${trimPrice(price)})`;
+  return `${item.name} (${absolutePrice ? '' : '+'}${formatMoney(price, format)})`;
 }

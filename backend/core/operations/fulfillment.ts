@@ -1,6 +1,6 @@
 /** How the order reaches the guest (and its fee line), and the stock counts the app asks for. */
 import type { SessionDocument } from '../../contract/session.ts';
-import { roundHalfEven } from '../pricing.ts';
+import { toMinorUnits } from '../../contract/money.ts';
 import { arr, isRec, rec, str, strings } from '../read.ts';
 import { DELIVERY_UID, money, Refusal, type Work } from './work.ts';
 
@@ -11,8 +11,8 @@ export function setFulfillment(w: Work): void {
   w.order.line_items = w.order.line_items.filter((l) => l.uid !== DELIVERY_UID);
   w.orderChanged = true;
   if (type !== 'delivery' && type !== 'shipping') return;
-  // The fee is the merchant's, read from its settings; the client's figure is not charged.
-  const fee = roundHalfEven(w.requireCatalog().fulfillmentFee(type) * 100);
+  // The fee is the merchant's, read from its settings in major units; the client's figure is not charged.
+  const fee = toMinorUnits(w.requireCatalog().fulfillmentFee(type), w.currency);
   if (fee <= 0) return;
   w.order.line_items.push({
     uid: DELIVERY_UID,

@@ -82,7 +82,7 @@ export function pay(w: Work): void {
   // Stock is counted here, in the same step as the charge, so two payers cannot both take the last one.
   const short = charged?.ok ? undefined : stockShortfall(w);
   if (short) return failPayment(w, short);
-  const unfulfillable = fulfillmentRefusal({ order: w.order, item, catalog: w.catalog, locationId: w.locationId, now: w.ctx.now() });
+  const unfulfillable = fulfillmentRefusal({ order: w.order, item, catalog: w.catalog, locationId: w.locationId, currency: w.currency, now: w.ctx.now() });
   // A charge already made is not undone by a clock that moved while Square answered.
   if (unfulfillable && !charged?.ok) return failPayment(w, unfulfillable);
   // Every check passed: the charge is made outside, once, and its outcome comes back here.

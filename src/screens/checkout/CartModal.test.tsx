@@ -72,13 +72,13 @@ describe('CartModal', () => {
     openCart();
     await screen.findByTestId('cart-sheet');
     expect(sheet().getByText('Riverside')).toBeTruthy();
-    expect(sheet().getByText('$13 ')).toBeTruthy();
+    expect(sheet().getByText('$13.00 ')).toBeTruthy();
     expect(sheet().getByText('$4.50 ')).toBeTruthy();
     expect(sheet().getByText('Extra cheese')).toBeTruthy();
     expect(sheet().getByText('no onions')).toBeTruthy();
     expect(sheet().getByText('-$2.50')).toBeTruthy();
     // 13 + 4.50 − 2.50: the fee is not part of it.
-    expect(sheet().getByTestId('cart-subtotal').props.children).toBe('$15');
+    expect(sheet().getByTestId('cart-subtotal').props.children).toBe('$15.00');
     expect(within(sheet().getByTestId('cart-fee-line')).getByText('$4.99')).toBeTruthy();
   });
 
@@ -160,7 +160,7 @@ describe('CartModal', () => {
   it('prints pounds for a GBP store', async () => {
     openCart({ appSettings: appSettings('GBP') });
     await screen.findByTestId('cart-sheet');
-    expect(sheet().getByText('£13 ')).toBeTruthy();
+    expect(sheet().getByText('£13.00 ')).toBeTruthy();
   });
 });
 
@@ -174,7 +174,7 @@ describe('UpsellModal', () => {
     const upsell = within(await screen.findByTestId('upsell-sheet'));
     expect(upsell.getByText('People also liked')).toBeTruthy();
     expect(upsell.getAllByText('Add Now')).toHaveLength(5);
-    expect(upsell.getByText('$3 - $4.50')).toBeTruthy();
+    expect(upsell.getByText('$3.00 - $4.50')).toBeTruthy();
     fireEvent.press(upsell.getByTestId('no-thanks'));
     expect(await screen.findByText(/^CartScreen/)).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { SwipeRow as SwipeableRow } from '../../services/gestures';
 import type { OrderLineItem } from '../../../backend/contract/session';
 import type { MenuNavigation } from '../menu/navigation';
 import { capitalise, isFeeLine, lineAmount, lineQuantity, money } from './checkout';
+import type { MoneyFormat } from '../../common/money';
 import { BottomSheet } from './BottomSheet';
 import { UpsellModal } from './UpsellModal';
 import { useCartModal } from './useCartModal';
@@ -49,7 +50,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
             <SwipeRow
               key={`${index}-${line.uid}`}
               line={line}
-              symbol={cart.symbol}
+              moneyFormat={cart.moneyFormat}
               hint={index === 0 && isVisible && !cart.pointer}
               pointer={cart.pointer}
               stepping={!cart.building}
@@ -62,20 +63,20 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         {cart.totals.discount > 0 ? (
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>Discount:</Text>
-            <Text style={styles.totalValue}>-{money(cart.symbol, cart.totals.discount)}</Text>
+            <Text style={styles.totalValue}>-{money(cart.moneyFormat, cart.totals.discount)}</Text>
           </View>
         ) : null}
         <View style={styles.totalRow}>
           <Text style={styles.totalLabel}>Subtotal</Text>
           <Text style={styles.totalValue} testID="cart-subtotal">
-            {money(cart.symbol, cart.totals.subtotal)}
+            {money(cart.moneyFormat, cart.totals.subtotal)}
           </Text>
         </View>
         {fee ? (
           // The fee is its own row, under the subtotal it is not part of; it cannot be swiped.
           <View style={styles.totalRow} testID="cart-fee-line">
             <Text style={styles.feeLabel}>{fee.name || 'Delivery'}</Text>
-            <Text style={styles.feeLabel}>{money(cart.symbol, lineAmount(fee))}</Text>
+            <Text style={styles.feeLabel}>{money(cart.moneyFormat, lineAmount(fee))}</Text>
           </View>
         ) : null}
         <Pressable
@@ -96,7 +97,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         gotoCart={cart.goOn}
         addItem={cart.addUpsellItem}
         items={cart.upsell}
-        currency={cart.symbol}
+        moneyFormat={cart.moneyFormat}
       />
     </>
   );
@@ -104,7 +105,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
 
 interface SwipeRowProps {
   line: OrderLineItem;
-  symbol: string;
+  moneyFormat: MoneyFormat;
   hint: boolean;
   /** A mouse: the buttons show on the row, with no swipe. */
   pointer: boolean;
@@ -145,7 +146,7 @@ function Stepper({ line, name, stepping, onStep }: { line: OrderLineItem; name: 
   );
 }
 
-function SwipeRow({ line, symbol, hint, pointer, stepping, onStep, onEdit, onDelete }: SwipeRowProps): React.JSX.Element {
+function SwipeRow({ line, moneyFormat, hint, pointer, stepping, onStep, onEdit, onDelete }: SwipeRowProps): React.JSX.Element {
   const nudge = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!hint) return undefined;
@@ -195,7 +196,7 @@ function SwipeRow({ line, symbol, hint, pointer, stepping, onStep, onEdit, onDel
         <Text style={styles.lineName} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
+        <Text style={styles.linePrice}>{`${money(moneyFormat, lineAmount(line))} `}</Text>
       </View>
       {modifiers.map((modifier, index) => (
         <Text key={`${index}-${modifier.uid ?? ""}`} style={styles.detail} numberOfLines={1}>

@@ -117,9 +117,9 @@ describe('CartScreen', () => {
     expect(await screen.findByText('Building your cart...')).toBeTruthy();
     await act(async () => void store.dispatch(setVexaOperations([])));
     expect(screen.queryByText('Building your cart...')).toBeNull();
-    expect(row('Subtotal')).toBe('$12');
-    expect(row('Tax')).toBe('$1');
-    expect(row('Total')).toBe('$13');
+    expect(row('Subtotal')).toBe('$12.00');
+    expect(row('Tax')).toBe('$1.00');
+    expect(row('Total')).toBe('$13.00');
     expect(screen.queryByTestId('total-Delivery Fee')).toBeNull();
   });
 
@@ -171,7 +171,7 @@ describe('CartScreen', () => {
 
   it.each<[string, Partial<FoodDataState>, string[], boolean]>([
     ['an address beyond the radius', { myAddress: far }, ["We currently don't deliver to your addresses"], true],
-    ['an order under the minimum', { myAddress: near, order: orderOf([line('u1', 'Soda', 350)], 50, 499) as FoodDataState['order'] }, ['Delivery minimum order is $5'], true],
+    ['an order under the minimum', { myAddress: near, order: orderOf([line('u1', 'Soda', 350)], 50, 499) as FoodDataState['order'] }, ['Delivery minimum order is $5.00'], true],
     ['an order that reaches the minimum', { myAddress: near, order: orderOf([line('u1', 'Soda', 450)], 50, 499) as FoodDataState['order'] }, [], false],
     ['no address yet', { myAddress: null }, [], true],
   ])('delivery with %s', async (_name, fooddata, messages, blocked) => {

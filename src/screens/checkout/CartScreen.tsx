@@ -7,6 +7,7 @@ import { QBHeader } from '../../components/QBHeader';
 import { colors, commonStyles } from '../../components/theme';
 import type { OrderLineItem } from '../../../backend/contract/session';
 import { capitalise, lineAmount, money } from './checkout';
+import type { MoneyFormat } from '../../common/money';
 import { RewardsBar } from '../loyalty/RewardsBar';
 import { CouponRow } from './coupon/CouponRow';
 import { PayButtons } from './payment/PayButtons';
@@ -25,7 +26,7 @@ export interface CartScreenProps {
 export default function CartScreen({ navigation, route }: CartScreenProps): React.JSX.Element {
   const view = useCartScreen(navigation, route?.params);
   const { checkout } = view;
-  const { totals, symbol } = checkout;
+  const { totals, moneyFormat } = checkout;
   // A refused payment puts the guest on the reason, which sits by the pay button.
   const paymentErrorRef = useRef<Text>(null);
   useEffect(() => {
@@ -79,16 +80,16 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         </View>
         <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
-          <OrderLine key={`${index}-${line.uid}`} line={line} symbol={symbol} onEdit={view.editLine} onDelete={view.removeLine} />
+          <OrderLine key={`${index}-${line.uid}`} line={line} moneyFormat={moneyFormat} onEdit={view.editLine} onDelete={view.removeLine} />
         ))}
         <View style={styles.totals}>
           {view.couponsEnabled ? <CouponRow checkout={checkout} /> : null}
-          {totals.discount > 0 ? <TotalRow label="Discount:" value={`-${money(symbol, totals.discount)}`} /> : null}
-          <TotalRow label="Subtotal" value={money(symbol, totals.subtotal)} />
-          {totals.tax !== 0 ? <TotalRow label="Tax" value={money(symbol, totals.tax)} /> : null}
-          {totals.tip !== 0 ? <TotalRow label="Tip" value={money(symbol, totals.tip)} /> : null}
-          {feeLabel && totals.deliveryFee > 0 ? <TotalRow label={feeLabel} value={money(symbol, totals.deliveryFee)} /> : null}
-          <TotalRow label="Total" value={money(symbol, totals.total)} strong />
+          {totals.discount > 0 ? <TotalRow label="Discount:" value={`-${money(moneyFormat, totals.discount)}`} /> : null}
+          <TotalRow label="Subtotal" value={money(moneyFormat, totals.subtotal)} />
+          {totals.tax !== 0 ? <TotalRow label="Tax" value={money(moneyFormat, totals.tax)} /> : null}
+          {totals.tip !== 0 ? <TotalRow label="Tip" value={money(moneyFormat, totals.tip)} /> : null}
+          {feeLabel && totals.deliveryFee > 0 ? <TotalRow label={feeLabel} value={money(moneyFormat, totals.deliveryFee)} /> : null}
+          <TotalRow label="Total" value={money(moneyFormat, totals.total)} strong />
           {view.orderPoints > 0 ? <TotalRow label={`Earned ${view.loyaltyTerm} in this order`} value={String(view.orderPoints)} /> : null}
           <CheckoutTip checkout={checkout} />
         </View>
@@ -151,12 +152,12 @@ function TotalRow({ label, value, strong = false }: { label: string; value: stri
 
 interface OrderLineProps {
   line: OrderLineItem;
-  symbol: string;
+  moneyFormat: MoneyFormat;
   onEdit: (line: OrderLineItem) => void;
   onDelete: (line: OrderLineItem) => void;
 }
 
-function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JSX.Element {
+function OrderLine({ line, moneyFormat, onEdit, onDelete }: OrderLineProps): React.JSX.Element {
   const name = capitalise(line.name);
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
   return (
@@ -176,7 +177,7 @@ function OrderLine({ line, symbol, onEdit, onDelete }: OrderLineProps): React.JS
       ))}
       {line.note ? <Text style={styles.detail}>{line.note}</Text> : null}
       <View style={styles.lineFoot}>
-        <Text style={styles.linePrice}>{`${money(symbol, lineAmount(line))} `}</Text>
+        <Text style={styles.linePrice}>{`${money(moneyFormat, lineAmount(line))} `}</Text>
         <View style={styles.lineButtons}>
           <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.edit]} accessibilityRole="button" accessibilityLabel={`Edit ${name}`} hitSlop={6}>
             <MaterialIcons name="edit" size={13} color={colors.white} />

@@ -5,6 +5,7 @@ import { thumbnail } from '../../common/helpers';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
 import { MAX_UPSELL, priceRange } from './checkout';
+import type { MoneyFormat } from '../../common/money';
 import type { UpsellFood } from './useCartModal';
 
 export interface UpsellModalProps {
@@ -13,12 +14,12 @@ export interface UpsellModalProps {
   gotoCart: () => void;
   addItem?: (item: UpsellFood) => void;
   items: readonly UpsellFood[];
-  currency: string;
+  moneyFormat: MoneyFormat;
 }
 
 const noop = () => undefined;
 
-export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop, items, currency }: UpsellModalProps): React.JSX.Element {
+export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop, items, moneyFormat }: UpsellModalProps): React.JSX.Element {
   return (
     <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="25%" closeLabel="Close the suggestions" label="People also liked" testID="upsell-sheet">
         <Pressable onPress={onCloseModal} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
@@ -36,7 +37,7 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
                 style={styles.card}
                 onPress={() => addItem(item)}
                 accessibilityRole="button"
-                accessibilityLabel={`${String(item.name ?? '')}, ${priceRange(currency, item)}, Add Now`}
+                accessibilityLabel={`${String(item.name ?? '')}, ${priceRange(moneyFormat, item)}, Add Now`}
                 testID={`upsell-${item.id}`}
               >
                 <View style={styles.cardText}>
@@ -45,7 +46,7 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
                   </Text>
                   <View style={styles.priceRow}>
                     <AntDesign name="like" size={16} color={colors.green} />
-                    <Text style={styles.price}>{priceRange(currency, item)}</Text>
+                    <Text style={styles.price}>{priceRange(moneyFormat, item)}</Text>
                   </View>
                   <View style={styles.pill}>
                     <AntDesign name="plus-circle" size={14} color={colors.darkBlack} />

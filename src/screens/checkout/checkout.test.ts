@@ -78,7 +78,7 @@ describe('delivery rules', () => {
     ['delivery under the shipping minimum only', 1595, 0, 'delivery', minimums(12, 20), false],
     ['pickup is never under the minimum', 100, 0, 'pickup', minimums(50, 50), false],
   ])('%s', (_name, subtotal, tax, type, rules, below) => {
-    expect(belowMinimum(type, { subtotal, tax }, rules)).toBe(below);
+    expect(belowMinimum(type, { subtotal, tax }, rules, 'USD')).toBe(below);
   });
 
   it('takes the first setting that is present and not 0, in order', () => {
@@ -92,14 +92,14 @@ describe('delivery rules', () => {
     ['delivery with an address out of area', { type: 'delivery', out: true, below: false, address: near }, ["We currently don't deliver to your addresses"], true],
     ['shipping out of area', { type: 'shipping', out: true, below: false, address: near }, ["We currently don't ship to your addresses"], true],
     ['under the minimum', { type: 'delivery', out: false, below: true, address: near }, ['Delivery minimum order is $12.50'], true],
-    ['shipping under its minimum', { type: 'shipping', out: false, below: true, address: near }, ['Shipping minimum order is $20'], true],
+    ['shipping under its minimum', { type: 'shipping', out: false, below: true, address: near }, ['Shipping minimum order is $20.00'], true],
     ['no address: no text, still blocked', { type: 'delivery', out: true, below: false, address: null }, [], true],
     ['pickup while building', { type: 'pickup', out: false, below: false, address: null, building: true }, [], true],
     ['pickup', { type: 'pickup', out: false, below: false, address: null }, [], false],
   ])('footer and pay buttons: %s', (_name, c, messages, blocked) => {
     const { type, out, below, address, building = false } = c as { type: string; out: boolean; below: boolean; address: object | null; building?: boolean };
     const saved = savedAddress(address);
-    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, '$')).toEqual(messages);
+    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, { currency: 'USD', locale: 'en-US' })).toEqual(messages);
     expect(isPayBlocked({ building, type, address: saved, outOfArea: out, below })).toBe(blocked);
   });
 
@@ -169,10 +169,10 @@ describe('amounts from the priced order', () => {
 
   it.each([
     [1250, '$12.50'],
-    [1200, '$12'],
+    [1200, '$12.00'],
     [5, '$0.05'],
   ])('%p prints as %p', (amount, text) => {
-    expect(money('$', amount)).toBe(text);
+    expect(money({ currency: 'USD', locale: 'en-US' }, amount)).toBe(text);
   });
 });
 

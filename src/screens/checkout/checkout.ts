@@ -5,8 +5,10 @@
  */
 import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
-import { distance, isOpen, trimPrice, type BusinessHoursPeriod } from '../../common/helpers';
+import { distance, isOpen, type BusinessHoursPeriod } from '../../common/helpers';
+import { formatMoney, type MoneyFormat } from '../../common/money';
 import { zoneOf } from '../../common/storeTime';
+import { toMinorUnits as minorOf } from '../../../backend/contract/money';
 import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
 import type { Receipt } from '../history/receipt';
 
@@ -98,9 +100,9 @@ export function orderTotals(order: unknown, tip = 0): OrderTotals {
   return { discount, subtotal, tax, deliveryFee, tip: safeTip, amountDue, total: amountDue + safeTip, zeroDue: discount > 0 && amountDue === 0 };
 }
 
-/** "$12.50", "£3": the sign and the amount as money. */
-export function money(symbol: string, amount: number): string {
-  return `${symbol}${trimPrice(amount)}`;
+/** "$12.50", "12,50 €", "¥1,250": the amount as the store's guests read money. */
+export function money(format: MoneyFormat, amount: number): string {
+  return formatMoney(amount, format);
 }
 
 // ---- settings ----
@@ -154,8 +156,8 @@ export function fulfillmentFee(appSettings: unknown, type: unknown): number {
   return decimal(firstSet(appSettings, paths), 0);
 }
 
-/** Major units to whole minor units: 4.99 is 499, never 499.00000000000006. */
-export const toMinorUnits = (major: number): number => Math.round(major * 100);
+/** Major units to whole minor units of the currency: 4.99 USD is 499, never 499.00000000000006; 500 JPY is 500. */
+export const toMinorUnits = (major: number, currency: string): number => minorOf(major, currency);
 
 /**
  * The operation a change of method sends, or null when none is due: the new fee for a move to
@@ -172,7 +174,7 @@ export function fulfillmentOperation(
   if (previousFee === 0 && newFee === 0) return null;
   if (type === previousType) return null;
   if (needsAddress(type)) {
-    return { type: OperationType.SET_FULFILLMENT, fulfillment_type: type, deliveryFee: toMinorUnits(newFee), currency };
+    return { type: OperationType.SET_FULFILLMENT, fulfillment_type: type, deliveryFee: toMinorUnits(newFee, currency), currency };
   }
   if (previousType) return { type: OperationType.SET_FULFILLMENT, fulfillment_type: type };
   return null;
@@ -268,8 +270,8 @@ export function minimumFor(type: unknown, rules: DeliveryRules): number {
   return type === 'delivery' ? rules.minimumOrder : 0;
 }
 
-export function belowMinimum(type: unknown, totals: Pick<OrderTotals, 'subtotal' | 'tax'>, rules: DeliveryRules): boolean {
-  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(minimumFor(type, rules));
+export function belowMinimum(type: unknown, totals: Pick<OrderTotals, 'subtotal' | 'tax'>, rules: DeliveryRules, currency: string): boolean {
+  return needsAddress(type) && totals.subtotal + totals.tax < toMinorUnits(minimumFor(type, rules), currency);
 }
 
 export interface PayState {
@@ -291,14 +293,14 @@ export function footerMessages(
   outOfArea: boolean,
   below: boolean,
   rules: DeliveryRules,
-  symbol: string,
+  format: MoneyFormat,
 ): string[] {
   const messages: string[] = [];
   if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
   // Printed as money like every other amount: $12.50, not $12.5.
   if (below) {
     const kind = type === 'shipping' ? 'Shipping' : 'Delivery';
-    messages.push(`${kind} minimum order is ${money(symbol, toMinorUnits(minimumFor(type, rules)))}`);
+    messages.push(`${kind} minimum order is ${money(format, toMinorUnits(minimumFor(type, rules), format.currency))}`);
   }
   return messages;
 }
@@ -534,11 +536,11 @@ export function upsellItems<T>(foods: readonly T[] | null | undefined, ids: unkn
   return foods.filter((food) => wanted.has(get<unknown>(food, 'id') as string));
 }
 
-/** "$3" or "$3 - $5" for an item's price range. */
-export function priceRange(symbol: string, food: unknown): string {
+/** "$3.00" or "$3.00 - $5.00" for an item's price range. */
+export function priceRange(format: MoneyFormat, food: unknown): string {
   const min = amountAt(food, 'priceMin');
   const max = amountAt(food, 'priceMax');
-  return max !== min ? `${money(symbol, min)} - ${money(symbol, max)}` : money(symbol, min);
+  return max !== min ? `${money(format, min)} - ${money(format, max)}` : money(format, min);
 }
 
 /** Modifier names are shown capitalised. */

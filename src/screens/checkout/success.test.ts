@@ -69,14 +69,14 @@ describe('what the confirmation says was ordered', () => {
   };
   const payment = { receipt_number: 'K7QD', total_money: { amount: 1025, currency: 'GBP' } };
   const myAddress = { address: { description: '1 Shoreditch High St, London, UK' }, apt: 'Flat 3', geo: { lat: 51.52, lng: -0.078 } };
-  const base: SummaryInput = { order, payment, appSettings, locationId: 'L1', type: 'pickup', myAddress };
+  const base: SummaryInput = { order, payment, appSettings, locationId: 'L1', type: 'pickup', myAddress, moneyFormat: { currency: 'USD', locale: 'en-GB' } };
 
   it('names the receipt number, the lines as priced (the fee line left out, an unreadable amount left blank) and the charge', () => {
     const summary = orderSummary(base);
     expect(summary.code).toBe('K7QD');
     expect(summary.totalPaid).toBe('£10.25');
     expect(summary.lines).toEqual([
-      { key: '0-a', quantity: '2', name: 'Flat white', details: ['Oat milk', 'extra hot'], amount: '£7' },
+      { key: '0-a', quantity: '2', name: 'Flat white', details: ['Oat milk', 'extra hot'], amount: '£7.00' },
       { key: '1-b', quantity: '1', name: 'Scone', details: [], amount: '' },
     ]);
   });
@@ -112,6 +112,6 @@ describe('an order the store cancelled', () => {
     ['a refund that failed', { status: 'FAILED', amount: 461 }, ['Cancelled by the store', 'Refund failed: please contact the store']],
     ['a status nobody knows', { status: 'ODD', amount: Number.NaN }, ['Cancelled by the store']],
   ])('%s', (_label, refund, expected) => {
-    expect(cancelledSteps(refund, '$').map((step) => step.label)).toEqual(expected);
+    expect(cancelledSteps(refund, { currency: 'USD', locale: 'en-US' }).map((step) => step.label)).toEqual(expected);
   });
 });

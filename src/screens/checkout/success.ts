@@ -1,5 +1,5 @@
 import { get } from '../../common/get';
-import { currencySymbol } from '../../session/currency';
+import type { MoneyFormat } from '../../common/money';
 import { CANCELLED_TEXT, refundLine } from '../history/pastOrders';
 import { capitalise, itemLines, money, needsAddress, savedAddress, storeLocation, storeMetadata } from './checkout';
 
@@ -81,9 +81,9 @@ export function statusSteps(type: string, status: string): StatusStep[] {
  * A cancelled order shows only that, and its refund as far as it has gone; the steps it had
  * reached no longer matter to the guest.
  */
-export function cancelledSteps(refund: { status?: string; amount?: number } | null, symbol: string): StatusStep[] {
+export function cancelledSteps(refund: { status?: string; amount?: number } | null, moneyFormat: MoneyFormat): StatusStep[] {
   const steps: StatusStep[] = [{ key: 'cancelled', label: CANCELLED_TEXT, state: 'current' }];
-  const line = refundLine(refund, (amount) => money(symbol, amount));
+  const line = refundLine(refund, (amount) => money(moneyFormat, amount));
   if (line) steps.push({ key: 'refund', label: line, state: 'done' });
   return steps;
 }
@@ -133,6 +133,8 @@ export interface SummaryInput {
   locationId: unknown;
   type: string;
   myAddress: unknown;
+  /** The store's; the payment's own currency wins where it names one. */
+  moneyFormat: MoneyFormat;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -168,8 +170,9 @@ function guestPlace(myAddress: unknown): { name: string; address: string } | nul
  * goes, the item lines and the amount paid. Nothing here is computed: an amount the backend did
  * not write is left out rather than guessed.
  */
-export function orderSummary({ order, payment, appSettings, locationId, type, myAddress }: SummaryInput): OrderSummary {
-  const symbol = currencySymbol(get<unknown>(payment, 'total_money.currency') ?? get<unknown>(payment, 'amount_money.currency'));
+export function orderSummary({ order, payment, appSettings, locationId, type, myAddress, moneyFormat }: SummaryInput): OrderSummary {
+  const charged = text(get<unknown>(payment, 'total_money.currency')) || text(get<unknown>(payment, 'amount_money.currency'));
+  const format = charged !== '' ? { ...moneyFormat, currency: charged } : moneyFormat;
   const paid = minorUnits(get<unknown>(payment, 'total_money.amount'));
   const where = needsAddress(type) ? guestPlace(myAddress) : storePlace(appSettings, locationId);
   const lines = itemLines(order).map((line, index): SummaryLine => {
@@ -180,13 +183,13 @@ export function orderSummary({ order, payment, appSettings, locationId, type, my
       quantity: text(line.quantity) || '1',
       name: capitalise(line.name),
       details: [...modifiers.map((modifier) => text(modifier.name)), text(line.note)].filter((detail) => detail !== ''),
-      amount: amount === null ? '' : money(symbol, amount),
+      amount: amount === null ? '' : money(format, amount),
     };
   });
   return {
     code: text(get<unknown>(payment, 'receipt_number')),
     place: where ? { heading: PLACE_HEADINGS[type] ?? PLACE_HEADINGS.pickup!, ...where } : null,
     lines,
-    totalPaid: paid === null ? '' : money(symbol, paid),
+    totalPaid: paid === null ? '' : money(format, paid),
   };
 }

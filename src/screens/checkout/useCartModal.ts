@@ -4,7 +4,6 @@ import type { AppDispatch } from '../../app/store';
 import { pricedAtStore } from '../../catalog/storePrice';
 import type { Variation } from '../../catalog/types';
 import { get } from '../../common/get';
-import { currencySymbol } from '../../components/currency';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import {
   getAccountMobile,
@@ -18,6 +17,7 @@ import {
   getOrderFulfillmentType,
   getVexaOperations,
   orderRecommendationIds,
+  getMoneyFormat,
 } from '../../session/fooddata/selectors';
 import { addVexaOperation } from '../../session/protocol';
 import { OperationType, type OrderLineItem } from '../../../backend/contract/session';
@@ -62,7 +62,7 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     [foods, variations, locationId, recommended],
   );
   const hasUpsell = upsell !== null && upsell.length > 0;
-  const symbol = currencySymbol(appSettings);
+  const moneyFormat = useSelector(getMoneyFormat);
   const name = storeMetadata(appSettings, locationId).name;
   const title = typeof name === 'string' ? name : '';
 
@@ -127,7 +127,7 @@ export function useCartModal(navigation: MenuNavigation, onCloseModal: () => voi
     refused: typeof refusedText === 'string' && refusedText !== '' ? refusedText : null,
     lines,
     totals,
-    symbol,
+    moneyFormat,
     canCheckout,
     building,
     pointer,

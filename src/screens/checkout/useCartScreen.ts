@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
 import { get } from '../../common/get';
+import type { MoneyFormat } from '../../common/money';
 import { isOpen, notEmpty } from '../../common/helpers';
-import { currencySymbol } from '../../components/currency';
 import { usePush } from '../../services/push/context';
 import { permits } from '../../services/push/types';
 import { useDatabase } from '../../session/database/DatabaseProvider';
@@ -29,6 +29,7 @@ import {
   getVexaId,
   getVexaOperations,
   masterMerchant,
+  getMoneyFormat,
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logError } from '../../session/log';
@@ -73,7 +74,7 @@ export const BUILDING_PATIENCE_MS = 15_000;
 export interface CheckoutApi {
   totals: OrderTotals;
   currencyCode: string;
-  symbol: '$' | '£';
+  moneyFormat: MoneyFormat;
   fulfillmentType: string;
   orderAt: TimeChoice;
   location: Point;
@@ -155,17 +156,17 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const [timeRequest, setTimeRequest] = useState(0);
 
   const location_ = typeof locationId === 'string' ? locationId : '';
-  const currencyCode = String(get(appSettings, 'locations[0].currency', '') || 'USD');
-  const symbol = currencySymbol(appSettings);
+  const moneyFormat = useSelector(getMoneyFormat);
+  const currencyCode = moneyFormat.currency;
   const totals = useMemo(() => orderTotals(order, tip), [order, tip]);
   const rules = useMemo(() => deliveryRules(appSettings), [appSettings]);
   const address = useMemo(() => savedAddress(myAddress), [myAddress]);
   const store = useMemo(() => storePoint(appSettings, locationId), [appSettings, locationId]);
   const outOfArea = useMemo(() => isOutOfArea(type, address, rules, store), [type, address, rules, store]);
-  const below = belowMinimum(type, totals, rules);
+  const below = belowMinimum(type, totals, rules, currencyCode);
   const building = Array.isArray(pending) && pending.length > 0;
   const payBlocked = isPayBlocked({ building, type, address, outOfArea, below });
-  const messages = footerMessages(type, address, outOfArea, below, rules, symbol);
+  const messages = footerMessages(type, address, outOfArea, below, rules, moneyFormat);
 
   // A cart still building after a while says so and may listen again; nothing queued is dropped.
   const [slow, setSlow] = useState(false);
@@ -224,8 +225,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   }, [master, orderId, push, vexaId, database]);
 
   // The end of the order, once the backend reports the payment.
-  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address });
-  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address };
+  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat });
+  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat };
   useEffect(() => {
     if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
     ended.current = true;
@@ -243,7 +244,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
           now: new Date(),
         });
         const place = receiptPlace(now.appSettings, now.locationId, now.type, now.orderAt.text, now.address);
-        record.receipt = receiptOf({ order: now.order, payment, ...place, now: new Date() });
+        record.receipt = receiptOf({ order: now.order, payment, ...place, locale: now.moneyFormat.locale, timeZone: storeTimeZone(now.appSettings, now.locationId) ?? '', now: new Date() });
         await storeUntilLanded(database, `beans/${now.vexaId}`, JSON.parse(JSON.stringify(record)) as JsonRecord).first;
       }
       await dispatch(setOrderAt(null));
@@ -347,7 +348,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const checkout: CheckoutApi = {
     totals,
     currencyCode,
-    symbol,
+    moneyFormat,
     fulfillmentType: type,
     orderAt,
     location,

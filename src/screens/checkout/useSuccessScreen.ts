@@ -21,9 +21,9 @@ import {
   getReadyAt,
   getStoreTimeZone,
   getVexaId,
+  getMoneyFormat,
 } from '../../session/fooddata/selectors';
 import { OperationType } from '../../../backend/contract/session';
-import { currencySymbol } from '../../session/currency';
 import { cancelledSteps, confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusSteps, trackingUrl, type Fulfillment, type OrderSummary, type StatusStep } from './success';
 
 export interface SuccessNavigation {
@@ -56,6 +56,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   const database = useDatabase();
   const placesService = usePlaces();
   const appSettings = useSelector(getAppSettings);
+  const moneyFormat = useSelector(getMoneyFormat);
   const delivery = useSelector(getDelivery);
   const prepTime = useSelector(getPrepTime);
   const status = useSelector(getOrderStatus);
@@ -122,8 +123,8 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
     mapUrl: fulfillment.type !== 'shipping' && point ? placesService.staticMapUrl(point) : null,
     message: confirmationMessage(fulfillment),
     prepTime,
-    steps: status === 'cancelled' ? cancelledSteps(refund, currencySymbol(appSettings)) : statusSteps(fulfillment.type, status),
-    summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress }),
+    steps: status === 'cancelled' ? cancelledSteps(refund, moneyFormat) : statusSteps(fulfillment.type, status),
+    summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress, moneyFormat }),
     tracking,
     track,
     close,

@@ -22,6 +22,8 @@ const receipt = receiptOf({
   storeName: 'Tavelin Downtown',
   storeAddress: '1 Pike St, Seattle',
   fulfillment: { type: 'curbside', at: 'ASAP', address: '' },
+  locale: 'en-US',
+  timeZone: 'America/Los_Angeles',
   now: new Date('2026-12-18T20:00:06.000Z'),
 });
 

@@ -22,7 +22,7 @@ function Lines({ receipt }: { receipt: Receipt }): React.JSX.Element {
             {line.choices.length > 0 ? <Text style={styles.small}>{line.choices.join(', ')}</Text> : null}
             {line.note !== '' ? <Text style={styles.small}>{`Note: ${line.note}`}</Text> : null}
           </View>
-          <Text style={styles.amount}>{moneyText(line.amount, receipt.currency)}</Text>
+          <Text style={styles.amount}>{moneyText(line.amount, receipt.currency, receipt.locale)}</Text>
         </View>
       ))}
     </View>

@@ -28,7 +28,7 @@ describe('past-order cards', () => {
 
   it.each([
     [{ total: { amount: 1250, currency: 'USD' } }, '$12.50'],
-    [{ total: { amount: 1200, currency: 'GBP' } }, '£12'],
+    [{ total: { amount: 1200, currency: 'GBP' } }, '£12.00'],
     [{ total: { amount: 'lots', currency: 'USD' } }, null],
     [{}, null],
   ])('a record with %j shows the total %p', (extra, total) => {

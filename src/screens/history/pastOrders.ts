@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { get } from '../../common/get';
-import { trimPrice } from '../../common/helpers';
+import { DEFAULT_LOCALE } from '../../common/locale';
+import { formatMoney } from '../../common/money';
 
 /** Most past orders the screen lists. */
 export const PAST_ORDER_LIMIT = 10;
@@ -75,11 +76,11 @@ export function readCancellation(session: unknown): Cancellation | null {
   };
 }
 
-function cancelledLines(order: PastOrder): string[] {
+function cancelledLines(order: PastOrder, locale: string): string[] {
   if (!order.cancellation) return [];
   const refund = order.cancellation.refund;
   const currency = refund?.currency ?? order.total?.currency ?? '';
-  const line = refundLine(refund, (amount) => moneyText(amount, currency));
+  const line = refundLine(refund, (amount) => moneyText(amount, currency, locale));
   return line ? [CANCELLED_TEXT, line] : [CANCELLED_TEXT];
 }
 
@@ -119,25 +120,26 @@ export function formatListDate(value: string, withTime = false): string {
   return parsed.format(withTime ? 'MMM D YYYY, h:mm:ss a' : 'MMM D YYYY');
 }
 
-/** The store's currency sign: pounds for GBP, dollars for everything else. */
-export function moneyText(amount: number, currency: string): string {
-  return `${currency === 'GBP' ? '£' : '$'}${trimPrice(amount)}`;
+/** An amount in the order's own currency, as the store's locale writes it. */
+export function moneyText(amount: number, currency: string, locale: string = DEFAULT_LOCALE): string {
+  return formatMoney(amount, { currency: currency || 'USD', locale });
 }
 
 /** Newest first, at most the limit, whatever order the database answered in. */
-export function pastOrderCards(orders: readonly PastOrder[]): PastOrderCard[] {
+export function pastOrderCards(orders: readonly PastOrder[], localeOf: (order: PastOrder) => string = () => DEFAULT_LOCALE): PastOrderCard[] {
   return [...orders]
     .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))
     .slice(0, PAST_ORDER_LIMIT)
-    .map((order) => ({
+    .map((order) => ({ order, locale: localeOf(order) }))
+    .map(({ order, locale }) => ({
       id: order.id,
       names: order.lines
         .filter((line) => line.text !== '')
         .map((line) => `${line.quantity > 1 ? `${line.quantity} × ` : ''}${titleCase(line.text)}`)
         .join(', '),
       date: formatListDate(order.createdAt, true),
-      total: order.total ? moneyText(order.total.amount, order.total.currency) : null,
-      cancelled: cancelledLines(order),
+      total: order.total ? moneyText(order.total.amount, order.total.currency, locale) : null,
+      cancelled: cancelledLines(order, locale),
       order,
     }));
 }

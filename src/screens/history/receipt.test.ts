@@ -37,7 +37,7 @@ const payment = {
   total_money: usd(3575),
   card_details: { card: { card_brand: 'MASTERCARD', last_4: '4444' } },
 };
-const place = { storeName: 'Downtown', storeAddress: '1 Pike St, Seattle', fulfillment: { type: 'delivery', at: 'ASAP', address: '10 Near Street, Apt 4' } };
+const place = { storeName: 'Downtown', storeAddress: '1 Pike St, Seattle', fulfillment: { type: 'delivery', at: 'ASAP', address: '10 Near Street, Apt 4' }, locale: 'en-US', timeZone: 'America/Los_Angeles' };
 const now = new Date('2026-12-18T20:00:06.000Z');
 
 describe('receipt', () => {
@@ -58,11 +58,11 @@ describe('receipt', () => {
 
   it('prints the rows a receipt gives, in order', () => {
     expect(totalRows(receipt).map((row) => `${row.label} ${row.value}`)).toEqual([
-      'Subtotal $27',
+      'Subtotal $27.00',
       'WELCOME10 -$2.40',
       'Delivery $4.99',
       'Tax $2.16',
-      'Tip $4',
+      'Tip $4.00',
       'Total $35.75',
     ]);
   });

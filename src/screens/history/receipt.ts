@@ -6,6 +6,7 @@
  */
 import dayjs from 'dayjs';
 import { get } from '../../common/get';
+import { DEFAULT_LOCALE, usableLocale } from '../../common/locale';
 import { moneyText, titleCase } from './pastOrders';
 
 export interface ReceiptLine {
@@ -38,6 +39,10 @@ export interface Receipt {
   tip: number;
   total: number;
   currency: string;
+  /** The store's locale, which its amounts and times are written in. */
+  locale: string;
+  /** The store's IANA zone; "" when unknown (the device's clock then). */
+  timeZone: string;
   card: { brand: string; last4: string } | null;
 }
 
@@ -47,6 +52,8 @@ export interface ReceiptInput {
   storeName: string;
   storeAddress: string;
   fulfillment: { type: string; at: string; address: string };
+  locale: string;
+  timeZone: string;
   now: Date;
 }
 
@@ -118,6 +125,8 @@ export function receiptOf(input: ReceiptInput): Receipt {
     tip,
     total,
     currency: text(get(payment, 'total_money.currency')) || text(get(order, 'total_money.currency')) || 'USD',
+    locale: input.locale,
+    timeZone: input.timeZone,
     card: last4 !== '' ? { brand, last4 } : null,
   };
 }
@@ -157,6 +166,8 @@ export function readReceipt(record: unknown): Receipt | null {
     tip: amountOf(get(data, 'tip')),
     total: amountOf(get(data, 'total')),
     currency: text(get(data, 'currency')) || 'USD',
+    locale: usableLocale(get(data, 'locale')) ?? DEFAULT_LOCALE,
+    timeZone: text(get(data, 'timeZone')),
     card: last4 !== '' ? { brand: text(get(card, 'brand')), last4 } : null,
   };
 }
@@ -207,7 +218,7 @@ export interface ReceiptRow {
 
 /** The money rows under the lines, in the order a receipt gives them; empty ones left out. */
 export function totalRows(receipt: Receipt): ReceiptRow[] {
-  const money = (amount: number) => moneyText(amount, receipt.currency);
+  const money = (amount: number) => moneyText(amount, receipt.currency, receipt.locale);
   const rows: ReceiptRow[] = [{ label: 'Subtotal', value: money(receipt.subtotal) }];
   for (const discount of receipt.discounts) rows.push({ label: titleCase(discount.name), value: `-${money(discount.amount)}` });
   for (const fee of receipt.fees) rows.push({ label: titleCase(fee.name), value: money(fee.amount) });

@@ -86,7 +86,7 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Ada')).toBeTruthy();
     expect(screen.getByText('20 Points')).toBeTruthy();
     expect(screen.getByText('Tavelin Rewards')).toBeTruthy();
-    expect(screen.getByText('Earn 2 Points for each purchase. £5 minimum purchase')).toBeTruthy();
+    expect(screen.getByText('Earn 2 Points for each purchase. £5.00 minimum purchase')).toBeTruthy();
     expect(screen.getByText('Free coffee')).toBeTruthy();
     expect(screen.getByText('Free lunch')).toBeTruthy();
     const [open, join, wrong, right] = s.backend.operations;

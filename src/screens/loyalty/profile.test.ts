@@ -40,22 +40,23 @@ describe('phone numbers per store country', () => {
 describe('ways of earning', () => {
   const programme = (rule: Record<string, unknown>) => programmeOf({ loyalty: [{ id: 'P', status: 'ACTIVE', accrual_rules: [rule] }] });
   it.each([
-    ['visit, no minimum', { accrual_type: 'VISIT', points: 1 }, '$', 'Earn 1 Points for each visit. $0 minimum purchase'],
-    ['spend, older shape', { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: 500 } }, '$', 'Earn 2 Points for each purchase. $5 minimum purchase'],
+    ['visit, no minimum', { accrual_type: 'VISIT', points: 1 }, '$', 'Earn 1 Points for each visit. $0.00 minimum purchase'],
+    ['spend, older shape', { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: 500 } }, '$', 'Earn 2 Points for each purchase. $5.00 minimum purchase'],
     ['spend, older shape, pence', { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: 550 } }, '£', 'Earn 2 Points for each purchase. £5.50 minimum purchase'],
-    ['spend, current shape', { accrual_type: 'SPEND', points: 2, spend_data: { amount_money: { amount: 500, currency: 'GBP' } } }, '£', 'Earn 2 Points for each purchase. £5 minimum purchase'],
-    ['visit, current shape', { accrual_type: 'VISIT', points: 1, visit_data: { minimum_amount_money: { amount: 1000 } } }, '£', 'Earn 1 Points for each visit. £10 minimum purchase'],
+    ['spend, current shape', { accrual_type: 'SPEND', points: 2, spend_data: { amount_money: { amount: 500, currency: 'GBP' } } }, '£', 'Earn 2 Points for each purchase. £5.00 minimum purchase'],
+    ['visit, current shape', { accrual_type: 'VISIT', points: 1, visit_data: { minimum_amount_money: { amount: 1000 } } }, '£', 'Earn 1 Points for each visit. £10.00 minimum purchase'],
     ['items', { accrual_type: 'ITEM_VARIATION', points: 3, item_variation_data: { item_variation_id: 'V' } }, '$', 'Earn 3 Points for each purchase of categories and items'],
     ['categories', { accrual_type: 'CATEGORY', points: 3 }, '$', 'Earn 3 Points for each purchase of categories and items'],
     ['anything else', { accrual_type: 'NEW_KIND', points: 4 }, '$', 'Earn 4 Points'],
-  ])('%s', (_label, rule, symbol, text) => {
-    expect(accrualTexts(programme(rule), 'Points', symbol)).toEqual([text]);
+  ])('%s', (_label, rule, sign, text) => {
+    const format = sign === '£' ? { currency: 'GBP', locale: 'en-GB' } : { currency: 'USD', locale: 'en-US' };
+    expect(accrualTexts(programme(rule), 'Points', format)).toEqual([text]);
   });
 
   it('is one empty line for a programme that is not active or has no rules', () => {
     const inactive = programmeOf({ loyalty: [{ id: 'P', status: 'INACTIVE', accrual_rules: [{ accrual_type: 'VISIT', points: 1 }] }] });
     expect(inactive).toEqual({});
-    expect(accrualTexts(inactive, 'Points', '$')).toEqual(['']);
+    expect(accrualTexts(inactive, 'Points', { currency: 'USD', locale: 'en-US' })).toEqual(['']);
   });
 });
 

@@ -1,7 +1,7 @@
 /** Rules of the loyalty screen: the programme, its texts, the phone field and what the screen shows. */
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { get } from '../../common/get';
-import { trimPrice } from '../../common/helpers';
+import { formatMoney, type MoneyFormat } from '../../common/money';
 import type { LoyaltyProgramRecord } from '../../session/fooddata/state';
 import { OperationType, type AccountRecord, type ConnectAccountItem, type OpenSessionItem, type VerifyPhoneItem } from '../../../backend/contract/session';
 
@@ -47,9 +47,9 @@ const amountAt = (rule: unknown, ...paths: string[]): number => {
 /**
  * One line per accrual rule. Square's rules carry their minimum and step either as
  * `visit_minimum_amount_money` / `spend_amount_money` (older) or inside `visit_data` /
- * `spend_data` (current); the amount is printed with the screen's currency sign.
+ * `spend_data` (current); the amount is printed in the store's money format.
  */
-export function accrualTexts(programme: Programme, term: unknown, symbol: string): string[] {
+export function accrualTexts(programme: Programme, term: unknown, format: MoneyFormat): string[] {
   const rules = Array.isArray(programme.accrual_rules) ? programme.accrual_rules : [];
   if (rules.length === 0) return [''];
   const word = typeof term === 'string' ? term : 'Points';
@@ -58,9 +58,9 @@ export function accrualTexts(programme: Programme, term: unknown, symbol: string
     const earn = `Earn ${String(points)} ${word}`;
     switch (get<unknown>(rule, 'accrual_type', '')) {
       case 'VISIT':
-        return `${earn} for each visit. ${symbol}${trimPrice(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'))} minimum purchase`;
+        return `${earn} for each visit. ${formatMoney(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'), format)} minimum purchase`;
       case 'SPEND':
-        return `${earn} for each purchase. ${symbol}${trimPrice(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'))} minimum purchase`;
+        return `${earn} for each purchase. ${formatMoney(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'), format)} minimum purchase`;
       case 'CATEGORY':
       case 'ITEM_VARIATION':
         return `${earn} for each purchase of categories and items`;

@@ -6,7 +6,6 @@ import type { AppDispatch } from '../../app/store';
 import type { LocationRecord } from '../../catalog/types';
 import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
-import { currencySymbol } from '../../components/currency';
 import { settings } from '../../config/settings';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { addVexaOperation, openSession, setCurrency } from '../../session/fooddata/actions';
@@ -17,6 +16,7 @@ import {
   getAccountName,
   getAppSettings,
   getCurrency,
+  getMoneyFormat,
   getLocationId,
   getLocations,
   getLoyaltyError,
@@ -86,8 +86,8 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
 
   const programme = useMemo(() => programmeOf(appSettings), [appSettings]);
   const programmeStore = useMemo(() => programmeLocation(appSettings, programme), [appSettings, programme]);
-  const symbol = currencySymbol(appSettings);
-  const accruals = useMemo(() => accrualTexts(programme, term, symbol), [programme, term, symbol]);
+  const moneyFormat = useSelector(getMoneyFormat);
+  const accruals = useMemo(() => accrualTexts(programme, term, moneyFormat), [programme, term, moneyFormat]);
   const tiers: RewardTier[] = useMemo(() => (Array.isArray(programme.reward_tiers) ? programme.reward_tiers : []), [programme]);
   const sendLocation = fromMenu ? text(programmeStore.id) : text(locationId);
   const callingCode = callingCodeOf(currency);

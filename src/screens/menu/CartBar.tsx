@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLUMN_WIDTH, colors } from '../../components/theme';
 import { useT } from '../../i18n/useT';
 import { cartBarAmount } from './menuSections';
+import type { MoneyFormat } from '../../common/money';
 
-export function CartBar({ unstagedSubtotal, symbol, onPress }: { unstagedSubtotal: unknown; symbol: string; onPress: () => void }): React.JSX.Element {
+export function CartBar({ unstagedSubtotal, moneyFormat, onPress }: { unstagedSubtotal: unknown; moneyFormat: MoneyFormat; onPress: () => void }): React.JSX.Element {
   const t = useT('menu');
-  const amount = cartBarAmount(unstagedSubtotal, symbol);
+  const amount = cartBarAmount(unstagedSubtotal, moneyFormat);
   const label = amount ? t('viewCartAmount', { amount }) : t('viewCart');
   return (
     // As wide as the menu's column on a wide window.

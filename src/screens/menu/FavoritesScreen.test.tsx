@@ -15,7 +15,7 @@ describe('FavoritesScreen', () => {
   it('lists one card per favourite with plain description, thumbnail and both prices', async () => {
     renderFavorites({ I_SODA: soda, I_BURGER: burger });
     expect(await screen.findByText('Favourites')).toBeTruthy();
-    expect(screen.getAllByText(/^\$/).map((node) => node.props.children)).toEqual(['$4.50', '$5 – $6']);
+    expect(screen.getAllByText(/^\$/).map((node) => node.props.children)).toEqual(['$4.50', '$5.00 – $6.00']);
     expect(screen.getByText('Cold & fizzy')).toBeTruthy();
     const picture = screen.UNSAFE_root.findAll((node) => node.props.source?.uri === 'https://img.test/soda_115x115.png');
     expect(picture.length).toBeGreaterThan(0);

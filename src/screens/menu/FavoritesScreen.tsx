@@ -3,16 +3,16 @@ import { useT } from '../../i18n/useT';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
-import { notEmpty, thumbnail, trimPrice } from '../../common/helpers';
+import { notEmpty, thumbnail } from '../../common/helpers';
+import { formatMoney, type MoneyFormat } from '../../common/money';
 import type { Food } from '../../catalog/types';
 import { AppIcon } from '../../components/AppIcon';
-import { currencySymbol } from '../../components/currency';
 import { QBContent } from '../../components/QBContent';
 import { QBHeader } from '../../components/QBHeader';
 import { htmlToText } from '../../components/sanitizeHtml';
 import { colors, commonStyles } from '../../components/theme';
 import { deleteFavorite } from '../../session/fooddata/actions';
-import { getAppSettings, getFavorites } from '../../session/fooddata/selectors';
+import { getFavorites, getMoneyFormat } from '../../session/fooddata/selectors';
 import type { ScreenProps } from './navigation';
 
 type FavoriteMap = Record<string, Partial<Food>>;
@@ -20,10 +20,10 @@ type FavoriteMap = Record<string, Partial<Food>>;
 const asMap = (value: unknown): FavoriteMap =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FavoriteMap) : {};
 
-/** "$10.95 – $13.95" as a person writes a range, or "$4.50" when both ends are the same; in the screen's currency sign. */
-export function favoritePriceLine(record: Partial<Food>, symbol: string): string {
-  const low = `${symbol}${trimPrice(Number(record.priceMin) || 0)}`;
-  const high = `${symbol}${trimPrice(Number(record.priceMax) || 0)}`;
+/** "$10.95 – $13.95" as a person writes a range, or "$4.50" when both ends are the same; in the store's currency. */
+export function favoritePriceLine(record: Partial<Food>, format: MoneyFormat): string {
+  const low = formatMoney(Number(record.priceMin) || 0, format);
+  const high = formatMoney(Number(record.priceMax) || 0, format);
   return low === high ? low : `${low} – ${high}`;
 }
 
@@ -31,7 +31,7 @@ export default function FavoritesScreen({ navigation }: ScreenProps<undefined>):
   const t = useT('menu');
   const dispatch = useDispatch<AppDispatch>();
   const stored = useSelector(getFavorites);
-  const symbol = currencySymbol(useSelector(getAppSettings));
+  const moneyFormat = useSelector(getMoneyFormat);
   const [shown, setShown] = useState<FavoriteMap>(() => asMap(stored));
   useEffect(() => setShown(asMap(stored)), [stored]);
 
@@ -69,7 +69,7 @@ export default function FavoritesScreen({ navigation }: ScreenProps<undefined>):
                       <Text style={styles.description} numberOfLines={2}>
                         {htmlToText(record.description)}
                       </Text>
-                      <Text style={styles.price}>{favoritePriceLine(record, symbol)}</Text>
+                      <Text style={styles.price}>{favoritePriceLine(record, moneyFormat)}</Text>
                     </View>
                   </Pressable>
                   <Pressable onPress={() => remove(key)} accessibilityRole="button" accessibilityLabel={t('deleteFavourite', { name })} style={styles.delete} hitSlop={8}>

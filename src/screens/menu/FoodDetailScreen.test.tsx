@@ -45,11 +45,11 @@ describe('FoodDetailScreen pricing and choices', () => {
     await openBurger();
     // Cheapest variation, shown at its store price 450, Cheese (50) on by default.
     expect(checkedLabels()).toEqual(['V_BURGER ($4.50)', 'Cheese (+$0.50)']);
-    fireEvent.press(screen.getByLabelText('Large (+$1)'));
+    fireEvent.press(screen.getByLabelText('Large (+$1.00)'));
     fireEvent.press(screen.getByLabelText('Cheese (+$0.50)'));
     expect(screen.getByText('Add to Cart $5.50')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Increase quantity'));
-    expect(screen.getByText('Add to Cart $11')).toBeTruthy();
+    expect(screen.getByText('Add to Cart $11.00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Decrease quantity'));
     fireEvent.press(screen.getByLabelText('Decrease quantity'));
     expect(screen.getByLabelText('Quantity 1')).toBeTruthy();
@@ -70,10 +70,10 @@ describe('FoodDetailScreen pricing and choices', () => {
   it('a button held back by a required list names it, and stops once it is chosen', async () => {
     await openBurger();
     expect(screen.getByTestId('detail-hold-reason').props.children).toBe('Choose Size');
-    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5, Choose Size');
+    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5.00, Choose Size');
     fireEvent.press(screen.getByLabelText('Regular'));
     expect(screen.queryByTestId('detail-hold-reason')).toBeNull();
-    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5');
+    expect(submit().props.accessibilityLabel).toBe('Add to Cart $5.00');
   });
 
   it('a tap on the button held back by a required list marks that list until it is chosen', async () => {
@@ -95,7 +95,7 @@ describe('FoodDetailScreen pricing and choices', () => {
       'a cheaper variation this store does not offer is not the default',
       [variation('V_ELSEWHERE', 'I_BURGER', { name: 'Elsewhere', price: 100, present_at_all_locations: true, absent_at_location_ids: [LOCATION] }), ...variations],
       'V_BURGER ($4.50)',
-      'Add to Cart $5',
+      'Add to Cart $5.00',
     ],
   ])('%s', async (_name, list, option, button) => {
     await openBurger({ variations: list });
@@ -106,8 +106,8 @@ describe('FoodDetailScreen pricing and choices', () => {
 
   it('prints the pound sign in the choices and on the button for a GBP store', async () => {
     await openBurger({ appSettings: appSettings({}, 'GBP') });
-    expect(screen.getByLabelText('Large (+£1)')).toBeTruthy();
-    expect(screen.getByText('Add to Cart £5')).toBeTruthy();
+    expect(screen.getByLabelText('Large (+£1.00)')).toBeTruthy();
+    expect(screen.getByText('Add to Cart £5.00')).toBeTruthy();
   });
 });
 
@@ -171,7 +171,7 @@ describe('FoodDetailScreen stock', () => {
 describe('FoodDetailScreen add and edit', () => {
   it('the first add opens the session itself: no OPEN_SESSION, the line with its taxes, the cart record and the unstaged amount', async () => {
     const { database, store } = await openBurger({ vexaId: '' });
-    fireEvent.press(screen.getByLabelText('Large (+$1)'));
+    fireEvent.press(screen.getByLabelText('Large (+$1.00)'));
     fireEvent.changeText(screen.getByLabelText('Special Instructions'), 'extra pickles');
     fireEvent.press(screen.getByLabelText('Increase quantity'));
     await act(async () => void fireEvent.press(submit()));
@@ -191,14 +191,14 @@ describe('FoodDetailScreen add and edit', () => {
     ]);
     expect(store.getState().fooddata.unstagedSubtotal).toBe(1200);
     // Back on the menu, the bar shows what was just added.
-    expect(await screen.findByLabelText('View Cart $12')).toBeTruthy();
+    expect(await screen.findByLabelText('View Cart $12.00')).toBeTruthy();
   });
 
   it("restores an edited line at its own quantity and writes EDIT_ITEM with its uid", async () => {
     const line = { uid: 'U1', catalog_object_id: 'V_BURGER_XL', quantity: '2', note: 'no pickles', modifiers: [{ catalog_object_id: 'M_BIG' }, { catalog_object_id: 'M_BACON' }] };
     const { database } = openEdit(line, { vexaId: 'S1' });
-    expect(await screen.findByText('Edit Item $17')).toBeTruthy();
-    expect(checkedLabels()).toEqual(['V_BURGER_XL ($6)', 'Large (+$1)', 'Bacon (+$1.50)']);
+    expect(await screen.findByText('Edit Item $17.00')).toBeTruthy();
+    expect(checkedLabels()).toEqual(['V_BURGER_XL ($6.00)', 'Large (+$1.00)', 'Bacon (+$1.50)']);
     expect(screen.getByLabelText('Quantity 2')).toBeTruthy();
     expect(screen.getByDisplayValue('no pickles')).toBeTruthy();
     await act(async () => void fireEvent.press(submit()));

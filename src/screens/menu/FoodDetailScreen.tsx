@@ -3,7 +3,8 @@ import { useT } from '../../i18n/useT';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
-import { notEmpty, thumbnail, trimPrice } from '../../common/helpers';
+import { notEmpty, thumbnail } from '../../common/helpers';
+import { formatMoney } from '../../common/money';
 import { AppIcon } from '../../components/AppIcon';
 import { HtmlDescription, HtmlProvider } from '../../components/HtmlDescription';
 import { DietFacts } from './DietFacts';
@@ -124,7 +125,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
                   selectedIndex={screen.variation?.id}
                   onChange={screen.chooseVariation}
                   absolutePrice
-                  currencySymbol={screen.symbol}
+                  moneyFormat={screen.moneyFormat}
                   accessibilityLabel={t('options')}
                 />
               </View>
@@ -158,7 +159,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
                     max={list.max ? list.max : -1}
                     selectedIndex={notEmpty(current) ? current : undefined}
                     onChange={(value) => screen.chooseModifiers(listId, value)}
-                    currencySymbol={screen.symbol}
+                    moneyFormat={screen.moneyFormat}
                     accessibilityLabel={list.name}
                   />
                 </View>
@@ -220,13 +221,12 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
             disabled={screen.disabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: screen.disabled }}
-            accessibilityLabel={`${screen.isEdit ? t('editItem') : t('addToCart')} ${screen.symbol}${trimPrice(screen.total)}${screen.holdReason ? `, ${screen.holdReason}` : ''}`}
+            accessibilityLabel={`${screen.isEdit ? t('editItem') : t('addToCart')} ${formatMoney(screen.total, screen.moneyFormat)}${screen.holdReason ? `, ${screen.holdReason}` : ''}`}
             style={[styles.submit, screen.disabled && styles.submitDisabled]}
             testID="detail-submit"
           >
             <Text style={styles.submitText} numberOfLines={1}>
-              {screen.isEdit ? t('editItem') : t('addToCart')} {screen.symbol}
-              {trimPrice(screen.total)}
+              {screen.isEdit ? t('editItem') : t('addToCart')} {formatMoney(screen.total, screen.moneyFormat)}
             </Text>
           </Pressable>
           {screen.heldByList ? (

@@ -20,7 +20,7 @@ describe('FoodMenuScreen', () => {
     for (const shown of ['smash burger', 'only here', 'soda']) expect(list.getByText(shown)).toBeTruthy();
     for (const missing of ['not here', 'secret menu', 'orphan']) expect(list.queryByText(missing)).toBeNull();
     // The burger's range starts at its store price.
-    expect(list.getByText('$4.50 - $6')).toBeTruthy();
+    expect(list.getByText('$4.50 - $6.00')).toBeTruthy();
     expect(list.getByText('$4.50')).toBeTruthy();
   });
 

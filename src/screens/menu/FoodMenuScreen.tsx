@@ -37,7 +37,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   const [diets, setDiets] = useState<ReadonlySet<string>>(() => new Set());
   const t = useT('menu');
   const view = useFoodMenuScreen(route?.params?.location, searching || query !== '');
-  const { symbol } = view;
+  const { moneyFormat } = view;
   const again = useOrderAgain(navigation);
   // Not while searching: the card is not one of the results.
   const narrowed = query.trim() !== '' || diets.size > 0;
@@ -155,7 +155,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
       </QBHeader>
       {/* The bar comes first in reading and Tab order (right after the header) and is drawn below the menu. */}
       <View style={styles.body}>
-        {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} symbol={symbol} onPress={() => setCartShown(true)} /> : null}
+        {view.showCartBar ? <CartBar unstagedSubtotal={view.unstagedSubtotal} moneyFormat={moneyFormat} onPress={() => setCartShown(true)} /> : null}
         <View style={styles.menu}>
           <MenuSearchBar query={query} onChange={onQuery} onFocus={() => setSearching(true)} />
           <DietChips names={chips} chosen={diets} onToggle={onToggleDiet} />
@@ -166,7 +166,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
               style={styles.list}
               sections={sections as Section[]}
               keyExtractor={(item) => item.id}
-              renderItem={({ item }) => <MenuRow item={item} symbol={symbol} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
+              renderItem={({ item }) => <MenuRow item={item} moneyFormat={moneyFormat} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
               contentContainerStyle={styles.column}
               renderSectionHeader={({ section }) => (
                 <View style={styles.header}>

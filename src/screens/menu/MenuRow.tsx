@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { thumbnail } from '../../common/helpers';
 import type { Food } from '../../catalog/types';
+import type { MoneyFormat } from '../../common/money';
 import { HtmlDescription } from '../../components/HtmlDescription';
 import { colors, fonts } from '../../components/theme';
 import { priceRangeText } from './menuSections';
@@ -11,13 +12,13 @@ import { ROW_GEOMETRY } from './rowGeometry';
 
 export interface MenuRowProps {
   item: Food;
-  symbol: string;
+  moneyFormat: MoneyFormat;
   onPress: (item: Food) => void;
   soldOut?: boolean;
 }
 
-function Row({ item, symbol, onPress, soldOut = false }: MenuRowProps): React.JSX.Element {
-  const price = priceRangeText(item, symbol);
+function Row({ item, moneyFormat, onPress, soldOut = false }: MenuRowProps): React.JSX.Element {
+  const price = priceRangeText(item, moneyFormat);
   const t = useT('menu');
   const facts = rowFacts(item, t);
   return (
@@ -51,10 +52,10 @@ function Row({ item, symbol, onPress, soldOut = false }: MenuRowProps): React.JS
   );
 }
 
-/** Drawn again only when the record's id (or the sign, or its stock) changes. */
+/** Drawn again only when the record's id (or the money format, or its stock) changes. */
 export const MenuRow = React.memo(
   Row,
-  (before, after) => before.item.id === after.item.id && before.symbol === after.symbol && before.soldOut === after.soldOut,
+  (before, after) => before.item.id === after.item.id && before.moneyFormat === after.moneyFormat && before.soldOut === after.soldOut,
 );
 
 const styles = StyleSheet.create({

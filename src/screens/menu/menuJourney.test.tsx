@@ -96,7 +96,7 @@ describe('the menu journey on the app navigation', () => {
     expect(address).toBe('/app/item?item=I_BURGER&isEdit=false');
     const toState = linking.getStateFromPath as (path: string, options: object) => object;
     act(() => navigationRef.reset(toState(address, linking.config as object) as never));
-    expect(await screen.findByText('Add to Cart $5')).toBeTruthy();
+    expect(await screen.findByText('Add to Cart $5.00')).toBeTruthy();
     expect(focusedPath(navigationRef.getRootState()).pop()?.params).toMatchObject({ item: 'I_BURGER' });
   });
 

@@ -58,11 +58,12 @@ describe('buildSections', () => {
 
 describe('prices and the cart bar', () => {
   it.each([
-    [450, 450, '$', '$4.50'],
-    [450, 600, '$', '$4.50 - $6'],
-    [450, 600, '£', '£4.50 - £6'],
-  ])('%i..%i with %s → %s', (priceMin, priceMax, symbol, expected) => {
-    expect(priceRangeText({ priceMin, priceMax }, symbol)).toBe(expected);
+    [450, 450, 'USD', 'en-US', '$4.50'],
+    [450, 600, 'USD', 'en-US', '$4.50 - $6.00'],
+    [450, 600, 'GBP', 'en-GB', '£4.50 - £6.00'],
+    [450, 600, 'JPY', 'en-US', '¥450 - ¥600'],
+  ])('%i..%i in %s (%s) → %s', (priceMin, priceMax, currency, locale, expected) => {
+    expect(priceRangeText({ priceMin, priceMax }, { currency, locale })).toBe(expected);
   });
 
   it.each([
@@ -70,10 +71,10 @@ describe('prices and the cart bar', () => {
     [undefined, undefined, false, null],
     [2, 0, true, null],
     [0, 1250, true, '$12.50'],
-    [1, 500, true, '$5'],
+    [1, 500, true, '$5.00'],
   ])('lines %p, unstaged %p → shown %p with %p', (lines, unstaged, shown, amount) => {
     expect(cartBarShown(lines, unstaged)).toBe(shown);
-    expect(cartBarAmount(unstaged, '$')).toBe(amount);
+    expect(cartBarAmount(unstaged, { currency: 'USD', locale: 'en-US' })).toBe(amount);
   });
 });
 

@@ -1,5 +1,5 @@
 import { get } from '../../common/get';
-import { trimPrice } from '../../common/helpers';
+import { formatMoney, type MoneyFormat } from '../../common/money';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import type { Category, Food } from '../../catalog/types';
 
@@ -48,10 +48,10 @@ export function buildSections(
   return categories.map((category) => ({ ...category, data: byCategory.get(category.id) ?? [] }));
 }
 
-/** "$4.50", or "$4.50 - $6" when the variations differ in price. */
-export function priceRangeText(food: Pick<Food, 'priceMin' | 'priceMax'>, symbol: string): string {
-  const low = `${symbol}${trimPrice(food.priceMin)}`;
-  return food.priceMax !== food.priceMin ? `${low} - ${symbol}${trimPrice(food.priceMax)}` : low;
+/** "$4.50", or "$4.50 - $6.00" when the variations differ in price. */
+export function priceRangeText(food: Pick<Food, 'priceMin' | 'priceMax'>, format: MoneyFormat): string {
+  const low = formatMoney(food.priceMin, format);
+  return food.priceMax !== food.priceMin ? `${low} - ${formatMoney(food.priceMax, format)}` : low;
 }
 
 export function cartBarShown(orderLength: number | null | undefined, unstagedSubtotal: unknown): boolean {
@@ -59,9 +59,9 @@ export function cartBarShown(orderLength: number | null | undefined, unstagedSub
 }
 
 /** Amount after "View Cart", only while something is unstaged. */
-export function cartBarAmount(unstagedSubtotal: unknown, symbol: string): string | null {
+export function cartBarAmount(unstagedSubtotal: unknown, format: MoneyFormat): string | null {
   const amount = Number(unstagedSubtotal) || 0;
-  return amount !== 0 ? `${symbol}${trimPrice(amount)}` : null;
+  return amount !== 0 ? formatMoney(amount, format) : null;
 }
 
 export interface RowGeometry {

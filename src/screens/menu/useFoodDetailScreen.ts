@@ -7,7 +7,6 @@ import { isPresentAt } from '../../catalog/transforms/presence';
 import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
 import type { AppDispatch, RootState } from '../../app/store';
-import { currencySymbol } from '../../components/currency';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { addFavorite, addUnstagedSubtotal, deleteFavorite } from '../../session/fooddata/actions';
 import { useT } from '../../i18n/useT';
@@ -27,6 +26,7 @@ import {
   getTaxes,
   getVariations,
   getVexaId,
+  getMoneyFormat,
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logStep } from '../../session/log';
@@ -124,7 +124,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const [stock, setStock] = useState<StockState>(NOT_TRACKED);
   const requested = useRef(new Set<string>());
   const submitted = useRef(false);
-  const symbol = currencySymbol(appSettings);
+  const moneyFormat = useSelector(getMoneyFormat);
 
   /**
    * The first write of a screen that finds no session opens one (new id, listener, no
@@ -262,7 +262,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   return {
     item,
     isEdit,
-    symbol,
+    moneyFormat,
     lists: setup.lists,
     generation: setup.generation,
     offered: setup.offered,

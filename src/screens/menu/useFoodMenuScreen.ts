@@ -6,7 +6,7 @@ import { useDatabase } from '../../session/database/DatabaseProvider';
 import { selectStore } from '../stores/selectStore';
 import { get } from '../../common/get';
 import type { Category, Food, Variation } from '../../catalog/types';
-import { currencySymbol } from '../../components/currency';
+import type { MoneyFormat } from '../../common/money';
 import {
   getAppSettings,
   getCategories,
@@ -22,6 +22,7 @@ import {
   getVariations,
   loading,
   orderLength,
+  getMoneyFormat,
 } from '../../session/fooddata/selectors';
 import { buildSections, cartBarShown, type MenuSection } from './menuSections';
 import { buildSearchIndex, type SearchIndex } from './menuSearch';
@@ -31,7 +32,7 @@ import { useT } from '../../i18n/useT';
 
 export interface FoodMenuView {
   title: string;
-  symbol: string;
+  moneyFormat: MoneyFormat;
   sections: MenuSection[];
   isRoot: boolean;
   navBarLogo: string | undefined;
@@ -76,7 +77,8 @@ export function useFoodMenuScreen(linkedLocation?: unknown, searching = false): 
     void dispatch(selectStore(record as unknown as LocationRecord, database));
   }, [linkedLocation, locationId, stores, dispatch, database]);
 
-  const [view, setView] = useState({ title: '', symbol: '$', sections: [] as MenuSection[], isRoot: false });
+  const [view, setView] = useState({ title: '', sections: [] as MenuSection[], isRoot: false });
+  const moneyFormat = useSelector(getMoneyFormat);
 
   useEffect(() => {
     // While the catalog loads the sections stay as they were.
@@ -84,7 +86,6 @@ export function useFoodMenuScreen(linkedLocation?: unknown, searching = false): 
     setView({
       isRoot: Boolean(get<unknown>(appSettings, 'theme.hideLocationsScreen', false)),
       title: String(get<unknown>(appSettings, `locationsMetadata.${locationId}.name`, '') ?? ''),
-      symbol: currencySymbol(appSettings),
       sections: buildSections(pricedAtStore(foods, Array.isArray(variations) ? variations : [], locationId), categories, locationId, appSettings),
     });
   }, [isLoading, locationId, appSettings, foods, categories, variations]);
@@ -103,6 +104,7 @@ export function useFoodMenuScreen(linkedLocation?: unknown, searching = false): 
 
   return {
     ...view,
+    moneyFormat,
     searchIndex,
     closed,
     soldOut,

@@ -33,7 +33,7 @@ async function open(change: Partial<CardEntryRequest> = {}) {
   return { outcome };
 }
 
-const pay = () => act(async () => void fireEvent.press(screen.getByText('Pay $23')));
+const pay = () => act(async () => void fireEvent.press(screen.getByText('Pay $23.00')));
 
 beforeEach(() => setWebApplicationId('sandbox-sq0idb-TestApp'));
 
@@ -46,8 +46,8 @@ it("mounts Square's card fields for the store's location and settles with the to
   expect(screen.queryByText('Save Credit Card?')).toBeNull();
   await pay();
   await expect(outcome).resolves.toEqual({ kind: 'nonce', details: { nonce: 'cnon:card-nonce-ok', card: CARD } });
-  expect(payments.verifyBuyer).toHaveBeenCalledWith('cnon:card-nonce-ok', { amount: '23', currencyCode: 'USD', intent: 'CHARGE', billingContact: { countryCode: 'US' } });
-  expect(screen.queryByText('Pay $23')).toBeNull();
+  expect(payments.verifyBuyer).toHaveBeenCalledWith('cnon:card-nonce-ok', { amount: '23.00', currencyCode: 'USD', intent: 'CHARGE', billingContact: { countryCode: 'US' } });
+  expect(screen.queryByText('Pay $23.00')).toBeNull();
   expect(card.destroy).toHaveBeenCalled();
 });
 
@@ -56,7 +56,7 @@ it("hands back Square's verification token where Square asked for one, and the g
   payments.verifyBuyer.mockResolvedValue({ token: 'verf:abc', userChallenged: true });
   const { outcome } = await open({ currencyCode: 'GBP', countryCode: 'GB', offerSave: true });
   fireEvent.press(screen.getByRole('checkbox', { name: 'Save Credit Card?' }));
-  await act(async () => void fireEvent.press(screen.getByText('Pay £23')));
+  await act(async () => void fireEvent.press(screen.getByText('Pay £23.00')));
   await expect(outcome).resolves.toEqual({ kind: 'nonce', details: { nonce: 'cnon:card-nonce-ok', card: CARD, save: true, verificationToken: 'verf:abc' } });
 });
 
@@ -69,7 +69,7 @@ it.each([
   card.tokenize.mockResolvedValueOnce(refusal as TokenResult);
   const { outcome } = await open();
   await pay();
-  expect(screen.getByText('Pay $23')).toBeTruthy();
+  expect(screen.getByText('Pay $23.00')).toBeTruthy();
   if (shown) expect(screen.getByRole('alert')).toHaveTextContent(shown);
   else expect(screen.queryByRole('alert')).toBeNull();
   await pay();

@@ -1,7 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Card, Payments } from '@square/web-payments-sdk-types';
-import { trimPrice } from '../../common/helpers';
+import { decimalText } from '../../../backend/contract/money';
+import { DEFAULT_LOCALE } from '../../common/locale';
+import { formatMoney } from '../../common/money';
 import { colors } from '../../components/theme';
 import { pressOnSpace } from '../keys';
 import { currentCardEntry, subscribeCardEntry, type OpenCardEntry } from './cardEntry';
@@ -22,8 +24,8 @@ export function CardEntryHost(): React.JSX.Element | null {
 
 function SquareCardDialog({ entry }: { entry: OpenCardEntry }): React.JSX.Element {
   const { request } = entry;
-  const symbol = request.currencyCode === 'GBP' ? '£' : '$';
-  const amountText = `${symbol}${trimPrice(request.amount)}`;
+  const currency = request.currencyCode || 'USD';
+  const amountText = formatMoney(request.amount, { currency, locale: request.locale ?? DEFAULT_LOCALE });
   const mount = useRef<View>(null);
   const sdk = useRef<{ payments: Payments; card: Card } | null>(null);
   const [ready, setReady] = useState(false);
@@ -70,7 +72,7 @@ function SquareCardDialog({ entry }: { entry: OpenCardEntry }): React.JSX.Elemen
       }
       let verificationToken: string | undefined;
       try {
-        verificationToken = await verifyBuyer(loaded.payments, outcome.token, chargeVerification(String(trimPrice(request.amount)), request.currencyCode, request.countryCode ?? ''));
+        verificationToken = await verifyBuyer(loaded.payments, outcome.token, chargeVerification(decimalText(request.amount, currency), currency, request.countryCode ?? ''));
       } catch {
         setRefusal(NOT_VERIFIED);
         return;

@@ -88,7 +88,7 @@ export async function verifyBuyer(payments: Payments, token: string, details: Ch
 export interface WalletPaymentRequest {
   countryCode: string;
   currencyCode: string;
-  /** Decimal text, as trimPrice prints it. */
+  /** Decimal text with the currency's digits (`decimalText`). */
   total: string;
   label: string;
 }

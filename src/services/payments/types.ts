@@ -20,7 +20,7 @@ export interface CardDetails {
 export type Wallet = 'applePay' | 'googlePay';
 
 export interface WalletRequest {
-  /** The total as `trimPrice` prints it: "1.25", "3". */
+  /** The total as decimal text with the currency's digits: "1.25", "3.00", "1200" (JPY). */
   price: string;
   summaryLabel: string;
   countryCode: string;
@@ -39,6 +39,8 @@ export interface CardEntryRequest {
   /** The total in minor units. */
   amount: number;
   currencyCode: string;
+  /** The store's locale, which the amount is shown in. */
+  locale?: string;
   /** A customer is known, so the card could be saved; a form of our own may ask it itself. */
   offerSave: boolean;
   /** The store's Square location and country: the web SDK is loaded for the location and verifies buyers by country. */

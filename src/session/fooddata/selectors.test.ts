@@ -148,3 +148,45 @@ describe('derived values', () => {
     expect(selectors.getLoyaltyTerm(root({ loyalty: null }), true)).toBe('points');
   });
 });
+
+describe("the store's locale and money", () => {
+  const seattle = { id: 'L-SEA', currency: 'USD', country: 'US', language_code: 'en-US' };
+  const paris = { id: 'L-PAR', currency: 'EUR', country: 'FR', language_code: 'fr-FR' };
+  const tokyo = { id: 'L-TYO', currency: 'JPY', country: 'JP', language_code: 'ja_JP' };
+  const PARIS = 'TAVELINPAR003';
+  const state = (extra: Partial<FoodDataState>) =>
+    root({
+      ...initialState,
+      masterMerchant: MASTER,
+      appSettings: { locations: [seattle, tokyo] },
+      secondaryAppSettings: { [PARIS]: { locations: [paris] } },
+      locations: [{ locationData: seattle }, { locationData: tokyo }, { locationData: paris }],
+      ...extra,
+    });
+
+  it.each<[string, Partial<FoodDataState>, { currency: string; locale: string }, string]>([
+    ['the first store', { locationId: 'L-SEA' }, { currency: 'USD', locale: 'en-US' }, 'US'],
+    // Not the brand's first store: the one the guest is at.
+    ['a later store of the master', { locationId: 'L-TYO' }, { currency: 'JPY', locale: 'ja-JP' }, 'JP'],
+    ["a store of another merchant, that merchant's menu shown", { locationId: 'L-PAR', currentMerchant: PARIS }, { currency: 'EUR', locale: 'fr-FR' }, 'FR'],
+    ["a store of another merchant, found among all merchants' stores", { locationId: 'L-PAR' }, { currency: 'EUR', locale: 'fr-FR' }, 'FR'],
+    ['no store yet: the brand', { locationId: 0 as unknown as string }, { currency: 'USD', locale: 'en-US' }, 'US'],
+    ['an unknown store with a chosen currency', { locationId: 'L-GONE', currency: { id: 'GBP', symbol: '£' } }, { currency: 'GBP', locale: 'en-US' }, 'US'],
+  ])('%s', (_label, extra, format, country) => {
+    const s = state(extra);
+    expect(selectors.getMoneyFormat(s)).toEqual(format);
+    expect(selectors.getStoreCountry(s)).toBe(country);
+  });
+
+  it('falls back to the brand and then to English for a store without a usable language', () => {
+    const odd = { id: 'L-ODD', currency: 'EUR', language_code: 'not a tag!' };
+    expect(selectors.storeLocaleOf(root({ appSettings: { locations: [paris, odd] }, locationId: 'L-ODD' }))).toBe('fr-FR');
+    expect(selectors.storeLocaleOf(root({ appSettings: { locations: [odd] }, locationId: 'L-ODD' }))).toBe('en-US');
+  });
+
+  it('answers the same format object until the currency or locale changes', () => {
+    const first = selectors.getMoneyFormat(state({ locationId: 'L-TYO' }));
+    expect(selectors.getMoneyFormat(state({ locationId: 'L-TYO', cartTotal: 5 }))).toBe(first);
+    expect(selectors.getMoneyFormat(state({ locationId: 'L-SEA' }))).not.toBe(first);
+  });
+});

@@ -1,4 +1,6 @@
 import { get } from '../../common/get';
+import { storeLocale } from '../../common/locale';
+import { DEFAULT_MONEY_FORMAT, type MoneyFormat } from '../../common/money';
 import { settings } from '../../config/settings';
 import { NAME } from './constants';
 import type { CatalogRecord, FoodDataState, OperationRefusal } from './state';
@@ -244,3 +246,57 @@ export const getLoyaltyTerm = (state: WithFoodData, lowerCase = false): unknown 
 };
 
 export const getAppliedReward = field('appliedReward');
+
+// The store's locale and money
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The Square location of the store `locationId` among the current settings' or all merchants' stores. */
+function storeRecord(state: WithFoodData, locationId: unknown): unknown {
+  if (typeof locationId !== 'string' || locationId === '') return undefined;
+  const own = get<unknown>(getAppSettings(state), 'locations', []);
+  const found = Array.isArray(own) ? own.find((entry) => get<unknown>(entry, 'id') === locationId) : undefined;
+  if (found !== undefined) return found;
+  const all = getLocations(state);
+  const record = Array.isArray(all) ? all.find((entry) => get<unknown>(entry, 'locationData.id') === locationId) : undefined;
+  return get<unknown>(record, 'locationData');
+}
+
+/**
+ * The store's locale: its Square location's `language_code` ("fr-FR"), else the brand's (its
+ * first store's), else "en-US".
+ */
+export function storeLocaleOf(state: WithFoodData, locationId: unknown = read(state, 'locationId')): string {
+  return storeLocale(storeRecord(state, locationId), get<unknown>(getAppSettings(state), 'locations[0]'));
+}
+
+/** The current store's locale (see `storeLocaleOf`). */
+export const getStoreLocale = (state: WithFoodData): string => storeLocaleOf(state);
+
+/**
+ * The current store's currency code: its Square location's, else the one set when the store
+ * was chosen, else the brand's first store's, else USD.
+ */
+export function getCurrencyCode(state: WithFoodData): string {
+  return (
+    textOf(get<unknown>(storeRecord(state, read(state, 'locationId')), 'currency')) ||
+    textOf(read<unknown>(state, 'currency.id')) ||
+    textOf(get<unknown>(getAppSettings(state), 'locations[0].currency')) ||
+    'USD'
+  );
+}
+
+let moneyFormatCache: MoneyFormat = DEFAULT_MONEY_FORMAT;
+
+/** How the current store shows amounts; the same object until its currency or locale changes. */
+export function getMoneyFormat(state: WithFoodData): MoneyFormat {
+  const currency = getCurrencyCode(state);
+  const locale = getStoreLocale(state);
+  if (moneyFormatCache.currency !== currency || moneyFormatCache.locale !== locale) moneyFormatCache = { currency, locale };
+  return moneyFormatCache;
+}
+
+/** The current store's country code ("FR"), else the brand's first store's; "" when none is known. */
+export function getStoreCountry(state: WithFoodData): string {
+  return textOf(get<unknown>(storeRecord(state, read(state, 'locationId')), 'country')) || textOf(get<unknown>(getAppSettings(state), 'locations[0].country'));
+}

@@ -252,7 +252,7 @@ describe('Google Pay', () => {
     sdk.SQIPGooglePay.requestGooglePayNonce.mockImplementationOnce((_c: object, ok: (d: object) => void) => (ok(OK), Promise.resolve()));
     fireEvent.press(screen.getByLabelText('Pay with Google Pay'));
     await waitFor(() => expect(pays()).toHaveLength(1));
-    expect(sdk.SQIPGooglePay.requestGooglePayNonce.mock.calls[1][0]).toEqual({ price: '23', currencyCode: 'USD', priceStatus: 3 });
+    expect(sdk.SQIPGooglePay.requestGooglePayNonce.mock.calls[1][0]).toEqual({ price: '23.00', currencyCode: 'USD', priceStatus: 3 });
     jest.restoreAllMocks();
   });
 });

@@ -1,21 +1,6 @@
-import { payAmounts, priceText, tipMoney, toCents, wholeCents } from './money';
+import { payAmounts, priceText, tipMoney, wholeCents } from './money';
 
-describe('cents', () => {
-  it.each([
-    [1.15, 115],
-    [0.29, 29],
-    [4.35, 435],
-    [19.99, 1999],
-    ['7.50', 750],
-    ['', 0],
-    ['abc', 0],
-    [Number.NaN, 0],
-    [undefined, 0],
-  ])('%p major units are %p cents', (major, cents) => {
-    expect(toCents(major)).toBe(cents);
-    expect(Number.isInteger(toCents(major))).toBe(true);
-  });
-
+describe('whole minor units', () => {
   it.each([
     [2300, 2300],
     [114.99999999999999, 115],
@@ -29,15 +14,20 @@ describe('cents', () => {
 describe('amounts of a charge', () => {
   it.each([
     // amount due, tip → due, tip, total asked of card entry and the wallets, price text
-    [2000, 300, 2000, 300, 2300, '23'],
+    [2000, 300, 2000, 300, 2300, '23.00'],
     [850, 153, 850, 153, 1003, '10.03'],
     [125, 0, 125, 0, 125, '1.25'],
-    [300, 0, 300, 0, 300, '3'],
+    [300, 0, 300, 0, 300, '3.00'],
     [1000, 114.99999999999999, 1000, 115, 1115, '11.15'],
-    [1000, -200, 1000, 0, 1000, '10'],
+    [1000, -200, 1000, 0, 1000, '10.00'],
   ])('due %p with tip %p', (due, tip, amountDue, cents, total, text) => {
     expect(payAmounts(due, tip)).toEqual({ amountDue, tip: cents, total });
-    expect(priceText(total)).toBe(text);
+    expect(priceText(total, 'USD')).toBe(text);
+  });
+
+  it('gives the wallets a yen total in whole yen', () => {
+    const { total } = payAmounts(1200, 180);
+    expect(priceText(total, 'JPY')).toBe('1380');
   });
 
   it('sends no tip as the number 0 and a tip as money', () => {

@@ -1,15 +1,4 @@
-import { trimPrice } from '../../../common/helpers';
-
-/**
- * Major units (a decimal from the settings or a typed field) to whole cents. Binary fractions
- * make 1.15 × 100 come out as 114.99999999999999, which the backend rightly refuses, so the
- * product is rounded; anything that is not a finite number counts as 0.
- */
-export function toCents(majorUnits: unknown): number {
-  const value = typeof majorUnits === 'string' ? Number(majorUnits.trim() === '' ? 0 : majorUnits) : majorUnits;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return Math.round(value * 100);
-}
+import { decimalText } from '../../../../backend/contract/money';
 
 /** A minor-unit amount that can travel in a charge: a safe, non-negative integer, else 0. */
 export function wholeCents(amount: unknown): number {
@@ -18,9 +7,9 @@ export function wholeCents(amount: unknown): number {
   return Number.isSafeInteger(rounded) && rounded > 0 ? rounded : 0;
 }
 
-/** The price text the wallets are given: 125 → "1.25", 300 → "3". */
-export function priceText(total: number): string {
-  return String(trimPrice(wholeCents(total)));
+/** The price text the wallets are given, with the currency's digits: 125 USD → "1.25", 300 USD → "3.00", 1200 JPY → "1200". */
+export function priceText(total: number, currency: string): string {
+  return decimalText(wholeCents(total), currency);
 }
 
 export interface PayAmounts {

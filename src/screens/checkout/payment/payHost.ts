@@ -1,3 +1,4 @@
+import type { MoneyFormat } from '../../../common/money';
 import type { OperationItem, SavePayRecord } from '../../../../backend/contract/session';
 
 export interface PayFields {
@@ -11,7 +12,7 @@ export interface PayFields {
 export interface PayHost {
   totals: { amountDue: number; tip: number; total: number; zeroDue: boolean };
   currencyCode: string;
-  symbol: '$' | '£';
+  moneyFormat: MoneyFormat;
   fulfillmentType: string;
   building: boolean;
   payBlocked: boolean;

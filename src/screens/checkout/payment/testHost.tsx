@@ -42,7 +42,7 @@ export function makeHost(store: AppStore, database: MemoryDatabase, options: Hos
     guardCalls: 0,
     totals: { amountDue, tip: options.tip ?? 0, total: amountDue + (options.tip ?? 0), zeroDue: options.zeroDue ?? false },
     currencyCode: 'USD',
-    symbol: '$' as const,
+    moneyFormat: { currency: 'USD', locale: 'en-US' },
     fulfillmentType: 'pickup',
     building: false,
     payBlocked: options.payBlocked ?? false,

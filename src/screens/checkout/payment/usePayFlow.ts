@@ -18,6 +18,7 @@ import {
   getPayment,
   getPaymentErrors,
   masterMerchant,
+  getStoreCountry,
 } from '../../../session/fooddata/selectors';
 import { OperationType, type SavedCardRecord } from '../../../../backend/contract/session';
 import { priceText, wholeCents } from './money';
@@ -55,6 +56,7 @@ export function usePayFlow(checkout: PayHost): PayFlow {
   const merchant = useSelector(currentMerchantOf) ?? null;
   const master = useSelector(masterMerchant) ?? null;
   const locationId = useSelector(getLocationId);
+  const countryCode = useSelector(getStoreCountry);
   const payment = useSelector(getPayment);
   const paymentErrors = useSelector(getPaymentErrors);
   const database = useDatabase();
@@ -139,18 +141,18 @@ export function usePayFlow(checkout: PayHost): PayFlow {
   const enterCard = useCallback(
     (withGuard: boolean) =>
       run(async () => {
-        const { total } = latest.current.totals;
-        const currencyCode = String(get(appSettings, 'locations[0].currency', '') || 'USD');
+        const { totals, moneyFormat } = latest.current;
         const outcome = await payments.startCardEntry({
-          amount: wholeCents(total),
-          currencyCode,
+          amount: wholeCents(totals.total),
+          currencyCode: moneyFormat.currency,
+          locale: moneyFormat.locale,
           offerSave: customerId !== null,
           locationId: String(locationId ?? ''),
-          countryCode: String(get(appSettings, 'locations[0].country', '') ?? ''),
+          countryCode,
         });
         return outcome.kind === 'nonce' ? chargeDetails(outcome.details) : false;
       }, withGuard),
-    [appSettings, chargeDetails, customerId, locationId, run],
+    [chargeDetails, countryCode, customerId, locationId, run],
   );
 
   const payWithCard = useCallback(() => {
@@ -167,10 +169,10 @@ export function usePayFlow(checkout: PayHost): PayFlow {
     if (!wallet) return;
     run(async () => {
       const request = {
-        price: priceText(latest.current.totals.total),
+        price: priceText(latest.current.totals.total, latest.current.currencyCode),
         summaryLabel: String(get(appSettings, 'general.appName', '') ?? ''),
-        countryCode: String(get(appSettings, 'locations[0].country', '') ?? ''),
-        currencyCode: String(get(appSettings, 'locations[0].currency', '') ?? ''),
+        countryCode,
+        currencyCode: latest.current.currencyCode,
       };
       const outcome = await payments.requestWalletNonce(wallet, request);
       if (outcome.kind === 'nonce') {
@@ -181,7 +183,7 @@ export function usePayFlow(checkout: PayHost): PayFlow {
       if (wallet === 'googlePay' && outcome.kind === 'unavailable') Alert.alert('Error with Google Pay', GOOGLE_PAY_MESSAGE);
       return false;
     });
-  }, [appSettings, charge, run, wallet]);
+  }, [appSettings, charge, countryCode, run, wallet]);
 
   const payNothingDue = useCallback(() => {
     run(async () => {

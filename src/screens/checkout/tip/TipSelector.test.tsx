@@ -6,7 +6,7 @@ const settings = { isEnabled: true, title: 'Add a tip', tipOptions: [{ type: 'pe
 
 function renderTip(props: Partial<TipSelectorProps> = {}) {
   const onTipSelect = jest.fn();
-  const all: TipSelectorProps = { tipSettings: settings, defaultValue: undefined, currencyCode: 'USD', amount: 850, onTipSelect, ...props };
+  const all: TipSelectorProps = { tipSettings: settings, defaultValue: undefined, moneyFormat: { currency: 'USD', locale: 'en-US' }, amount: 850, onTipSelect, ...props };
   const view = render(<TipSelector {...all} />);
   const last = () => onTipSelect.mock.calls.at(-1)?.[0];
   return { ...view, onTipSelect, last, rerenderWith: (next: Partial<TipSelectorProps>) => view.rerender(<TipSelector {...all} {...next} />) };
@@ -40,13 +40,13 @@ it.each([
   expect([0, 1, 2].some((i) => selected(['Tip $1.28', 'Tip $1.53', 'Tip $1.70'][i] as string))).toBe(false);
 });
 
-it('fixed options are major units; a missing third option shows $0', async () => {
+it('fixed options are major units; a missing third option shows $0.00', async () => {
   const { last } = renderTip({ tipSettings: { isEnabled: true, tipOptions: [{ type: 'fixed', value: 2 }, { type: 'fixed', value: 1.15 }] } });
-  expect(screen.getByText('$2')).toBeTruthy();
-  expect(screen.getByText('$0')).toBeTruthy();
+  expect(screen.getByText('$2.00')).toBeTruthy();
+  expect(screen.getByText('$0.00')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Tip $1.15'));
   await waitFor(() => expect(last()).toBe(115));
-  fireEvent.press(screen.getByLabelText('Tip $0'));
+  fireEvent.press(screen.getByLabelText('Tip $0.00'));
   await waitFor(() => expect(last()).toBe(0));
 });
 
@@ -57,7 +57,7 @@ describe('"Other"', () => {
     ['', '0.00', 0],
     ['-3', '0.00', 0],
   ])('typed %p reads %p and tips %p', async (typed, shown, tip) => {
-    const { last } = renderTip({ currencyCode: 'GBP' });
+    const { last } = renderTip({ moneyFormat: { currency: 'GBP', locale: 'en-GB' } });
     fireEvent.press(screen.getByLabelText('Other tip'));
     const field = await screen.findByLabelText('Tip amount');
     expect(screen.getByText('£')).toBeTruthy();

@@ -1,34 +1,35 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { trimPrice } from '../../../common/helpers';
+import { amountFieldText, currencySign, formatMoney, type MoneyFormat } from '../../../common/money';
 import { colors } from '../../../components/theme';
 import { getAppSettings } from '../../../session/fooddata/selectors';
 import { wholeCents } from '../payment/money';
 import type { PayHost } from '../payment/payHost';
-import { OTHER, OTHER_START_TEXT, defaultIndex, optionAmount, readOtherAmount, tipDefault, tipSettingsOf, type TipSettings } from './tipRules';
+import { OTHER, OTHER_START, defaultIndex, optionAmount, readOtherAmount, tipDefault, tipSettingsOf, type TipSettings } from './tipRules';
 import { pressOnSpace } from '../../../services/keys';
 
 export interface TipSelectorProps {
   tipSettings: TipSettings;
   defaultValue: number | string | undefined;
-  currencyCode: string;
-  /** What the percentages apply to, in cents. */
+  moneyFormat: MoneyFormat;
+  /** What the percentages apply to, in minor units. */
   amount: number;
-  /** The tip in whole cents. */
+  /** The tip in whole minor units. */
   onTipSelect(tip: number): void;
 }
 
 /** Three tip options from the settings and a free "Other" amount. */
-export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, onTipSelect }: TipSelectorProps): React.JSX.Element {
+export function TipSelector({ tipSettings, defaultValue, moneyFormat, amount, onTipSelect }: TipSelectorProps): React.JSX.Element {
   const options = tipSettings.tipOptions ?? [];
   const [index, setIndex] = useState(() => defaultIndex(options, defaultValue));
-  const [otherText, setOtherText] = useState(OTHER_START_TEXT);
+  const [otherText, setOtherText] = useState(() => amountFieldText(OTHER_START, moneyFormat));
   // The tip "Other" stands for: what its field showed when last left.
-  const [otherCents, setOtherCents] = useState(() => readOtherAmount(OTHER_START_TEXT).cents);
+  const [otherAmount, setOtherAmount] = useState(OTHER_START);
   const report = useRef(onTipSelect);
   report.current = onTipSelect;
-  const symbol = currencyCode === 'GBP' ? '£' : '$';
+  const { currency } = moneyFormat;
+  const sign = currencySign(moneyFormat);
 
   const optionsKey = JSON.stringify(options);
   useEffect(() => {
@@ -36,20 +37,20 @@ export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, o
   }, [defaultValue, optionsKey]);
 
   useEffect(() => {
-    const tip = index < 0 ? 0 : index === OTHER ? otherCents : optionAmount(JSON.parse(optionsKey) as TipSettings['tipOptions'], index, amount);
+    const tip = index < 0 ? 0 : index === OTHER ? otherAmount : optionAmount(JSON.parse(optionsKey) as TipSettings['tipOptions'], index, amount, currency);
     report.current(wholeCents(tip));
-  }, [index, amount, otherCents, optionsKey]);
+  }, [index, amount, otherAmount, optionsKey, currency]);
 
   // A selector that goes away (tipping switched off) leaves no tip behind.
   useEffect(() => () => report.current(0), []);
 
   const leaveOther = (): void => {
-    const read = readOtherAmount(otherText);
+    const read = readOtherAmount(otherText, moneyFormat);
     setOtherText(read.text);
-    setOtherCents(read.cents);
+    setOtherAmount(read.amount);
   };
 
-  const pills = [0, 1, 2].map((i) => `${symbol}${trimPrice(optionAmount(options, i, amount))}`);
+  const pills = [0, 1, 2].map((i) => formatMoney(optionAmount(options, i, amount, currency), moneyFormat));
   return (
     <View style={styles.column}>
       {tipSettings.title ? (
@@ -78,7 +79,7 @@ export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, o
       </View>
       {index === OTHER ? (
         <View style={styles.otherRow}>
-          <Text style={styles.symbol}>{symbol}</Text>
+          {sign.before ? <Text style={styles.symbol}>{sign.sign}</Text> : null}
           <TextInput
             value={otherText}
             onChangeText={setOtherText}
@@ -90,6 +91,7 @@ export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, o
             style={styles.otherInput}
             maxLength={8}
           />
+          {sign.before ? null : <Text style={[styles.symbol, styles.signAfter]}>{sign.sign}</Text>}
         </View>
       ) : null}
     </View>
@@ -97,14 +99,14 @@ export function TipSelector({ tipSettings, defaultValue, currencyCode, amount, o
 }
 
 /** The checkout's tip selector: shown when the brand has tipping switched on. */
-export function CheckoutTip({ checkout }: { checkout: Pick<PayHost, 'fulfillmentType' | 'currencyCode' | 'totals' | 'setTip'> }): React.JSX.Element | null {
+export function CheckoutTip({ checkout }: { checkout: Pick<PayHost, 'fulfillmentType' | 'moneyFormat' | 'totals' | 'setTip'> }): React.JSX.Element | null {
   const settings = tipSettingsOf(useSelector(getAppSettings));
   if (!settings) return null;
   return (
     <TipSelector
       tipSettings={settings}
       defaultValue={tipDefault(settings, checkout.fulfillmentType)}
-      currencyCode={checkout.currencyCode}
+      moneyFormat={checkout.moneyFormat}
       amount={checkout.totals.amountDue}
       onTipSelect={(tip) => checkout.setTip(wholeCents(tip))}
     />
@@ -121,5 +123,6 @@ const styles = StyleSheet.create({
   pillTextSelected: { color: colors.white, fontWeight: 'bold' },
   otherRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   symbol: { fontSize: 18, color: colors.black, marginRight: 6 },
+  signAfter: { marginRight: 0, marginLeft: 6 },
   otherInput: { borderWidth: 1, borderColor: colors.gray, borderRadius: 8, minWidth: 100, paddingHorizontal: 10, paddingVertical: 6, fontSize: 18, color: colors.black },
 });

@@ -6,9 +6,10 @@ const percents: TipOption[] = [
   { type: 'percentage', value: 20 },
 ];
 
-describe('option amounts in cents', () => {
+describe('option amounts in minor units', () => {
   it.each([
     [percents, 0, 850, 128],
+    [percents, 0, 1200, 180], // ¥1,200 at 15%: percentages need no exponent
     [percents, 1, 850, 153],
     [percents, 2, 850, 170],
     [percents, 0, 1001, 150], // 150.15
@@ -22,7 +23,7 @@ describe('option amounts in cents', () => {
     [[{ type: 'percentage', value: -10 }], 0, 850, 0],
     [[{ type: 'percentage', value: 'x' }], 0, 850, 0],
   ])('options %j at %p on %p give %p', (options, index, amount, cents) => {
-    const tip = optionAmount(options, index, amount);
+    const tip = optionAmount(options, index, amount, 'USD');
     expect(tip).toBe(cents);
     expect(Number.isInteger(tip)).toBe(true);
   });
@@ -59,8 +60,27 @@ describe('the free amount', () => {
     ['4,35', '4.35', 435],
     ['-5', '0.00', 0],
     ['2.999', '3.00', 300],
-    ['abc', '0', 0],
+    ['abc', '0.00', 0],
   ])('%p reads %p and tips %p', (text, shown, cents) => {
-    expect(readOtherAmount(text)).toEqual({ text: shown, cents });
+    expect(readOtherAmount(text, { currency: 'USD', locale: 'en-US' })).toEqual({ text: shown, amount: cents });
+  });
+
+  it.each([
+    // yen have no minor unit: 500 typed is 500 yen, and the cap is ¥5,000
+    ['500', 'JPY', 'ja-JP', '500', 500],
+    ['7500', 'JPY', 'ja-JP', '5000', 5000],
+    ['2.6', 'JPY', 'ja-JP', '3', 3],
+    // the euro in French: the comma is the decimal mark, shown back as one
+    ['2,50', 'EUR', 'fr-FR', '2,50', 250],
+    ['2.5', 'EUR', 'fr-FR', '2,50', 250],
+    ['75', 'EUR', 'fr-FR', '50,00', 5000],
+    ['3', 'EUR', 'es-ES', '3,00', 300],
+  ])('%p in %s (%s) reads %p and tips %p', (text, currency, locale, shown, amount) => {
+    expect(readOtherAmount(text, { currency, locale })).toEqual({ text: shown, amount });
+  });
+
+  it('a fixed option is major units of the store currency', () => {
+    expect(optionAmount([{ type: 'fixed', value: 200 }], 0, 0, 'JPY')).toBe(200);
+    expect(optionAmount([{ type: 'fixed', value: 2 }], 0, 0, 'EUR')).toBe(200);
   });
 });

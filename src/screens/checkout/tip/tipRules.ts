@@ -1,5 +1,6 @@
 import { get } from '../../../common/get';
-import { toCents } from '../payment/money';
+import { toMinorUnits } from '../../../../backend/contract/money';
+import { amountFieldText, readAmountField, type MoneyFormat } from '../../../common/money';
 
 export interface TipOption {
   type?: string;
@@ -15,9 +16,13 @@ export interface TipSettings {
 
 /** The "Other" pill's index. */
 export const OTHER = 3;
-/** Upper bound of the free amount, in major units. */
-export const OTHER_MAX = 50;
-export const OTHER_START_TEXT = '4.00';
+/**
+ * Upper bound of the free amount, in minor units: $50.00, £50.00, 50,00 €, ¥5,000. A yen is
+ * worth about a cent, so one bound in minor units suits both kinds of currency.
+ */
+export const OTHER_MAX = 5000;
+/** What the free amount starts at, in minor units: $4.00, ¥400. */
+export const OTHER_START = 400;
 
 /** The tipping record of the settings when tipping is switched on, else null. */
 export function tipSettingsOf(appSettings: unknown): TipSettings | null {
@@ -44,11 +49,11 @@ const numberOf = (value: unknown): number => {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 };
 
-/** Whole cents an option gives on `amount` (minor units): fixed values are major units, the rest percentages. */
-export function optionAmount(options: readonly TipOption[] | undefined, index: number, amount: number): number {
+/** Whole minor units an option gives on `amount` (minor units): fixed values are major units of `currency`, the rest percentages. */
+export function optionAmount(options: readonly TipOption[] | undefined, index: number, amount: number, currency: string): number {
   const option = index >= 0 ? options?.[index] : undefined;
   if (!option) return 0;
-  if (option.type === 'fixed') return Math.max(0, toCents(numberOf(option.value)));
+  if (option.type === 'fixed') return Math.max(0, toMinorUnits(numberOf(option.value), currency));
   const percent = numberOf(option.value);
   const base = Number.isFinite(amount) ? amount : 0;
   // Math.round takes halves up: 15% of 850 is 127.5 → 128.
@@ -63,13 +68,12 @@ export function defaultIndex(options: readonly TipOption[] | undefined, defaultV
 
 /**
  * Reads the free amount when its field is left: empty or not a number is 0, negative is 0
- * (a negative tip would lower the charge), the cap is 50. The text becomes the value with
- * two decimals and the tip is exactly what the text shows.
+ * (a negative tip would lower the charge), the cap is `OTHER_MAX`. Either "," or "." may be
+ * the decimal mark. The text becomes the value with the currency's digits in the store's
+ * locale ("4.00", "4,00", "400") and the tip is exactly what the text shows.
  */
-export function readOtherAmount(text: string): { text: string; cents: number } {
-  const trimmed = text.trim().replace(',', '.');
-  const parsed = trimmed === '' ? 0 : Number(trimmed);
-  if (!Number.isFinite(parsed)) return { text: '0', cents: 0 };
-  const shown = Math.min(Math.max(parsed, 0), OTHER_MAX).toFixed(2);
-  return { text: shown, cents: toCents(shown) };
+export function readOtherAmount(text: string, format: MoneyFormat): { text: string; amount: number } {
+  const read = readAmountField(text, format);
+  const amount = read === null ? 0 : Math.min(Math.max(read, 0), OTHER_MAX);
+  return { text: amountFieldText(amount, format), amount };
 }
