@@ -113,6 +113,6 @@ export function rowFacts(food: Pick<Food, 'dietaryPreferences' | 'calorieCount'>
   const calories = caloriesText(food, t);
   return {
     text: [...diets.map((name) => dietMark(name, t)), calories].filter((part) => part !== '').join(' · '),
-    label: [...diets.map((name) => dietLabel(name, t)), calories].filter((part) => part !== '').join(', '),
+    label: [...diets.map((name) => dietLabel(name, t)), calories].filter((part) => part !== '').join(t('listSeparator')),
   };
 }
