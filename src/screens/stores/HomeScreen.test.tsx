@@ -313,8 +313,8 @@ describe('the place search', () => {
 
 describe.each([
   ['en', 'Select Store', 'Search by city, state or Zip', 'Order Here', 'Go back'],
-  ['fr', 'Choisir un restaurant', 'Rechercher une ville ou un code postal', 'Commander ici', 'Retour'],
-  ['es', 'Elegir local', 'Buscar por ciudad o código postal', 'Pedir aquí', 'Volver'],
+  ['fr', 'Choisir un restaurant', 'Ville ou code postal', 'Commander ici', 'Retour'],
+  ['es', 'Elegir local', 'Ciudad o código postal', 'Pedir aquí', 'Volver'],
   ['ja', '店舗を選択', '市区町村・郵便番号で検索', 'この店舗で注文', '戻る'],
 ] as [Language, string, string, string, string][])('the store chooser in %s', (language, title, search, orderHereText, back) => {
   it('names the screen, the search and each store\'s button in the language, then opens the menu in it', async () => {
