@@ -111,7 +111,7 @@ describe('keyboard and screen reader', () => {
     await signedIn(page, harness.baseUrl);
     await page.locator('.leaflet-marker-icon.store-pin').first().waitFor({ timeout: 15000 });
     const pins = await page.locator('.leaflet-marker-icon.store-pin').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('alt') ?? icon.getAttribute('aria-label') ?? ''));
-    expect(pins.sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Shoreditch']);
+    expect(pins.sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Marais', 'Tavelin Shibuya', 'Tavelin Shoreditch']);
 
     await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });

@@ -35,6 +35,9 @@ describe('a browser on UTC', () => {
       expect.stringContaining('OPEN UNTIL 2:00 AM PST'),
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM PST'),
       expect.stringMatching(/OPENS AT 8:00 AM(?! [A-Z])/),
+      // Paris (08:30 there) and Tokyo (16:30) read otherwise than UTC, so their zones are named.
+      expect.stringContaining('OPENS AT 11:30 AM CET'),
+      expect.stringContaining('OPEN UNTIL 11:00 PM GMT+9'),
     ]);
     await settled(page);
     await harness.screenshot(page, 'stores-utc-browser');

@@ -40,7 +40,7 @@ describe('the store chooser', () => {
   it('lists the stores with their opening lines, searches a zip code, orders by distance and opens the London menu in £', async () => {
     const { page, errors } = await openChooser(harness, { viewport: { width: 390, height: 844 } });
     await page.getByText('Select Store').first().waitFor();
-    expect(await cardNames(page)).toEqual(['Tavelin Downtown', 'Tavelin Capitol Hill', 'Tavelin Fremont', 'Tavelin Shoreditch']);
+    expect(await cardNames(page)).toEqual(['Tavelin Downtown', 'Tavelin Capitol Hill', 'Tavelin Fremont', 'Tavelin Shoreditch', 'Tavelin Marais', 'Tavelin Shibuya']);
     const lines = await page.locator('[data-testid^="store-card-"]').evaluateAll((cards) => cards.map((card) => card.textContent ?? ''));
     expect(lines).toEqual([
       expect.stringContaining('OPENS TOMORROW AT 8:00 AM'),
@@ -48,11 +48,14 @@ describe('the store chooser', () => {
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM'),
       // Already Saturday morning in London.
       expect.stringContaining('OPENS AT 8:00 AM GMT'),
+      // Paris opens at 11:30; Tokyo is in its Saturday afternoon.
+      expect.stringContaining('OPENS AT 11:30 AM CET'),
+      expect.stringContaining('OPEN UNTIL 11:00 PM GMT+9'),
     ]);
 
     // The map: a pin per store with coordinates, over tiles the platform drew.
     await page.locator('.leaflet-tile-loaded').first().waitFor();
-    expect(await page.locator('.leaflet-marker-icon.store-pin').count()).toBe(4);
+    expect(await page.locator('.leaflet-marker-icon.store-pin').count()).toBe(6);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-phone.png' });
     await expectAccessible(page, 'store chooser');
@@ -68,7 +71,7 @@ describe('the store chooser', () => {
     await expectAccessible(page, 'store chooser with predictions');
     await prediction.click();
     await page.waitForFunction(() => document.querySelector('[data-testid^="store-card-"]')?.getAttribute('aria-label') === 'Tavelin Fremont');
-    expect(await cardNames(page)).toEqual(['Tavelin Fremont', 'Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Shoreditch']);
+    expect(await cardNames(page)).toEqual(['Tavelin Fremont', 'Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Shibuya', 'Tavelin Shoreditch', 'Tavelin Marais']);
     expect(await search.inputValue()).toBe('Seattle, WA 98103, USA');
     expect(await page.getByRole('button', { name: 'Seattle, WA 98103, USA' }).count()).toBe(0);
 

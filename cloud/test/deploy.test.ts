@@ -74,6 +74,12 @@ it('publishes each catalog document at the path the app fetches, and nothing fro
     'TAVELINLDN002/catalog/cache.json',
     'TAVELINLDN002/catalog/apps.json',
     'TAVELINLDN002/catalog/data.json',
+    'TAVELINPAR003/catalog/cache.json',
+    'TAVELINPAR003/catalog/apps.json',
+    'TAVELINPAR003/catalog/data.json',
+    'TAVELINTYO004/catalog/cache.json',
+    'TAVELINTYO004/catalog/apps.json',
+    'TAVELINTYO004/catalog/data.json',
   ]);
   expect(uploads.get('TAVELINDEMO01/catalog/data.json')).toBe(fs.readFileSync(path.join(ROOT, 'platform', 'demo', 'bucket', 'TAVELINDEMO01', 'catalog', 'data.json'), 'utf8'));
 

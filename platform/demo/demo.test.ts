@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { buildDemo, LONDON_MERCHANT_ID, MASTER_MERCHANT_ID } from './make-brand.ts';
+import { isValidPhoneNumber } from 'libphonenumber-js/max';
+import { buildDemo, LONDON_MERCHANT_ID, MASTER_MERCHANT_ID, PARIS_MERCHANT_ID, TOKYO_MERCHANT_ID } from './make-brand.ts';
 import { allPictures, crc32, encodePng } from './make-images.ts';
 import { DEMO_ORIGIN } from './pictures.ts';
 
@@ -28,6 +29,9 @@ function merchant(id: string) {
 
 const master = merchant(MASTER_MERCHANT_ID);
 const london = merchant(LONDON_MERCHANT_ID);
+const paris = merchant(PARIS_MERCHANT_ID);
+const tokyo = merchant(TOKYO_MERCHANT_ID);
+const secondaries = [london, paris, tokyo];
 const state = rec(readJson('platform-state.json'));
 const feed = rec(readJson('instagram.json'));
 
@@ -188,18 +192,18 @@ describe('demo brand', () => {
   const masterLocations = master.locations;
   const pictureFiles = new Set(readdirSync(join(root, 'images')));
   const allPictureUrls = [
-    ...[master, london].flatMap((m) => pictureUrls([m.cache, m.settings, m.catalog])),
+    ...[master, ...secondaries].flatMap((m) => pictureUrls([m.cache, m.settings, m.catalog])),
     ...posts.flatMap((p) => (p.media_type === 'IMAGE' ? [text(p.media_url)] : [text(p.thumbnail_url)]).filter(Boolean)),
   ];
 
   // [what, the figure, what it must be]
   const checks: [string, () => unknown, unknown][] = [
     ['every id referenced in the master catalog exists', () => referenceProblems(master), []],
-    ['every id referenced in the London catalog exists', () => referenceProblems(london), []],
+    ['every id referenced in the London, Paris and Tokyo catalogs exists', () => secondaries.map(referenceProblems), [[], [], []]],
     [
       'stores carry their merchant ids',
-      () => [...masterLocations.map((l) => l.merchant_id), ...london.locations.map((l) => l.merchant_id)],
-      [MASTER_MERCHANT_ID, MASTER_MERCHANT_ID, MASTER_MERCHANT_ID, MASTER_MERCHANT_ID, LONDON_MERCHANT_ID],
+      () => [...masterLocations, ...secondaries.flatMap((m) => m.locations)].map((l) => l.merchant_id),
+      [MASTER_MERCHANT_ID, MASTER_MERCHANT_ID, MASTER_MERCHANT_ID, MASTER_MERCHANT_ID, LONDON_MERCHANT_ID, PARIS_MERCHANT_ID, TOKYO_MERCHANT_ID],
     ],
     [
       'master: three enabled stores and one disabled, the disabled one before the first enabled key',
@@ -209,7 +213,64 @@ describe('demo brand', () => {
       },
       [3, 1, false],
     ],
-    ['London: one enabled store, in GBP', () => london.locations.filter((l) => enabledIds(london).includes(text(l.id))).map((l) => [l.currency, l.country]), [['GBP', 'GB']]],
+    [
+      'London, Paris and Tokyo: one enabled store each, with its currency, country, language and time zone',
+      () => secondaries.map((m) => m.locations.filter((l) => enabledIds(m).includes(text(l.id))).map((l) => [l.name, l.currency, l.country, l.language_code, l.timezone])),
+      [
+        [['Tavelin Shoreditch', 'GBP', 'GB', 'en-GB', 'Europe/London']],
+        [['Tavelin Marais', 'EUR', 'FR', 'fr-FR', 'Europe/Paris']],
+        [['Tavelin Shibuya', 'JPY', 'JP', 'ja-JP', 'Asia/Tokyo']],
+      ],
+    ],
+    [
+      'London, Paris and Tokyo price with the tax inside (Square INCLUSIVE); Seattle adds it on top',
+      () => [master, ...secondaries].map((m) => values(m.catalog.TAX).map((t) => [text(rec(t.tax_data).name), rec(t.tax_data).inclusion_type])),
+      [
+        [
+          ['Sales Tax', 'ADDITIVE'],
+          ['Stadium District Tax', 'ADDITIVE'],
+        ],
+        [['VAT', 'INCLUSIVE']],
+        [['TVA', 'INCLUSIVE']],
+        [['消費税', 'INCLUSIVE']],
+      ],
+    ],
+    [
+      'every money record of a merchant is in its stores\' currency, and yen amounts are whole',
+      () =>
+        [master, ...secondaries].map((m) => {
+          const currency = text(m.locations[0]?.currency);
+          const moneys: Rec[] = [];
+          const walk = (v: unknown): void => {
+            if (Array.isArray(v)) v.forEach(walk);
+            else if (v && typeof v === 'object') {
+              const r = v as Rec;
+              if (typeof r.amount === 'number' && typeof r.currency === 'string') moneys.push(r);
+              else Object.values(r).forEach(walk);
+            }
+          };
+          walk([m.catalog, m.settings.loyalty]);
+          return [moneys.length > 0, moneys.filter((x) => x.currency !== currency || !Number.isInteger(x.amount)).length];
+        }),
+      [
+        [true, 0],
+        [true, 0],
+        [true, 0],
+        [true, 0],
+      ],
+    ],
+    [
+      'Paris and Tokyo each run a loyalty programme of their own at their store',
+      () =>
+        [paris, tokyo].map((m) => {
+          const p = rec(list(m.settings.loyalty)[0]);
+          return [p.status, list(p.location_ids), list(p.reward_tiers).length >= 2, list(p.accrual_rules).length];
+        }),
+      [
+        ['ACTIVE', [...paris.locationIds], true, 1],
+        ['ACTIVE', [...tokyo.locationIds], true, 1],
+      ],
+    ],
     [
       'the store list shows, the welcome shows, Instagram is connected',
       () => [rec(master.settings.theme).hideLocationsScreen, 'apps-about-us' in apps, rec(apps['apps-instagram']).connected],
@@ -364,8 +425,25 @@ describe('demo brand', () => {
       [['WELCOME10', 'FIVEOFF'], 1, true],
     ],
     [
-      'loyalty accounts belong to the programme and have ten-digit phones',
-      () => list(state.loyaltyAccounts).map(rec).filter((a) => a.program_id !== program.id || !/^\d{10}$/.test(text(a.mobile)) || a.merchantId !== MASTER_MERCHANT_ID),
+      'coupons of Paris and Tokyo are amounts in their own currency',
+      () =>
+        list(state.coupons)
+          .map(rec)
+          .filter((c) => c.merchantId === PARIS_MERCHANT_ID || c.merchantId === TOKYO_MERCHANT_ID)
+          .map((c) => [c.code, rec(c.amount_money).currency]),
+      [
+        ['BIENVENUE', 'EUR'],
+        ['YOKOSO', 'JPY'],
+      ],
+    ],
+    [
+      "loyalty accounts belong to their merchant's programme and have valid phones of its country",
+      () => {
+        const programOf = new Map([master, ...secondaries].map((m) => [text(m.locations[0]?.merchant_id), text(rec(list(m.settings.loyalty)[0]).id)]));
+        return list(state.loyaltyAccounts)
+          .map(rec)
+          .filter((a) => a.program_id === '' || a.program_id !== programOf.get(text(a.merchantId)) || !/^\d+$/.test(text(a.mobile)) || !isValidPhoneNumber(`${text(a.prefix)}${text(a.mobile)}`));
+      },
       [],
     ],
     ['every picture file is used somewhere', () => [...pictureFiles].filter((f) => !allPictureUrls.includes(`${DEMO_ORIGIN}/images/${f}`)), []],

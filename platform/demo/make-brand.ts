@@ -13,6 +13,8 @@ import { brandPictures, foodPictureFile, foodPictures, pictureUrl } from './pict
 
 export const MASTER_MERCHANT_ID = 'TAVELINDEMO01';
 export const LONDON_MERCHANT_ID = 'TAVELINLDN002';
+export const PARIS_MERCHANT_ID = 'TAVELINPAR003';
+export const TOKYO_MERCHANT_ID = 'TAVELINTYO004';
 
 // ---------------------------------------------------------------- ids and stamps
 
@@ -63,8 +65,10 @@ interface StorePlan {
   locality: string;
   region: string;
   postal: string;
-  country: 'US' | 'GB';
-  currency: 'USD' | 'GBP';
+  country: 'US' | 'GB' | 'FR' | 'JP';
+  currency: Currency;
+  /** Square's location `language_code`; by default English of the store's country */
+  language?: string;
   timezone: string;
   latitude: number;
   longitude: number;
@@ -75,7 +79,11 @@ interface StorePlan {
   enabled: boolean;
   methods?: string[];
   displayPhone?: string;
+  /** the store list's address line, where the country writes it otherwise than "line, city, region postal" */
+  displayAddress?: string;
 }
+
+type Currency = 'USD' | 'GBP' | 'EUR' | 'JPY';
 
 const days = (list: Period['day_of_week'][], start: string, end: string): Period[] =>
   list.map((day_of_week) => ({ day_of_week, start_local_time: start, end_local_time: end }));
@@ -190,6 +198,54 @@ const LONDON: StorePlan = {
   displayPhone: '020 7946 0321',
 };
 
+const PARIS: StorePlan = {
+  key: 'marais',
+  name: 'Tavelin Marais',
+  line1: '12 Rue des Rosiers',
+  locality: 'Paris',
+  region: 'Île-de-France',
+  postal: '75004',
+  country: 'FR',
+  currency: 'EUR',
+  language: 'fr-FR',
+  timezone: 'Europe/Paris',
+  latitude: 48.857,
+  longitude: 2.359,
+  phone: '+33 1 99 00 12 34',
+  email: 'marais@tavelin.example',
+  description: 'Burgers et cafés de spécialité au cœur du Marais.',
+  // Closed on Mondays, as many Paris kitchens are.
+  periods: [...days(['TUE', 'WED', 'THU', 'FRI', 'SAT'], '11:30:00', '23:00:00'), ...days(['SUN'], '12:00:00', '18:00:00')],
+  enabled: true,
+  methods: ['pickup'],
+  displayPhone: '01 99 00 12 34',
+  displayAddress: '12 Rue des Rosiers, 75004 Paris',
+};
+
+// Japanese addresses run from the largest part to the smallest, and Square keeps them so.
+const TOKYO: StorePlan = {
+  key: 'shibuya',
+  name: 'Tavelin Shibuya',
+  line1: '宇田川町21-1',
+  locality: '渋谷区',
+  region: '東京都',
+  postal: '150-0042',
+  country: 'JP',
+  currency: 'JPY',
+  language: 'ja-JP',
+  timezone: 'Asia/Tokyo',
+  latitude: 35.6614,
+  longitude: 139.6982,
+  phone: '+81 3-6555-0123',
+  email: 'shibuya@tavelin.example',
+  description: '渋谷のスマッシュバーガーとスペシャルティコーヒー。',
+  periods: [...days(['MON', 'TUE', 'WED', 'THU', 'FRI'], '10:00:00', '22:00:00'), ...days(['SAT', 'SUN'], '09:00:00', '23:00:00')],
+  enabled: true,
+  methods: ['pickup'],
+  displayPhone: '03-6555-0123',
+  displayAddress: '〒150-0042 東京都渋谷区宇田川町21-1',
+};
+
 function squareLocation(store: StorePlan, merchantId: string): JsonObject {
   return {
     id: locationId(store.key),
@@ -207,7 +263,7 @@ function squareLocation(store: StorePlan, merchantId: string): JsonObject {
     created_at: CREATED_AT,
     merchant_id: merchantId,
     country: store.country,
-    language_code: store.country === 'GB' ? 'en-GB' : 'en-US',
+    language_code: store.language ?? (store.country === 'GB' ? 'en-GB' : 'en-US'),
     currency: store.currency,
     phone_number: store.phone,
     business_name: 'Tavelin Kitchen',
@@ -224,7 +280,7 @@ function storeSettings(store: StorePlan): JsonObject {
   return {
     enabled: store.enabled,
     name: store.name,
-    address: `${store.line1}, ${store.locality}, ${store.region} ${store.postal}`,
+    address: store.displayAddress ?? `${store.line1}, ${store.locality}, ${store.region} ${store.postal}`,
     phone: store.displayPhone,
     methods: store.methods,
   };
@@ -318,11 +374,13 @@ interface TaxPlan {
   name: string;
   percentage: string;
   presence?: Presence;
+  /** inside the price (Square's INCLUSIVE), as VAT-style taxes are; else added on top */
+  inclusive?: boolean;
 }
 
 interface CatalogPlan {
   prefix: string;
-  currency: 'USD' | 'GBP';
+  currency: Currency;
   stores: StorePlan[];
   /** map order in the document (deliberately not the menu order) */
   categories: { key: string; name: string }[];
@@ -574,7 +632,7 @@ function buildCatalog(plan: CatalogPlan, options: CatalogOptions = {}): BuiltCat
       tax_data: {
         name: t.name,
         calculation_phase: 'TAX_SUBTOTAL_PHASE',
-        inclusion_type: 'ADDITIVE',
+        inclusion_type: t.inclusive ? 'INCLUSIVE' : 'ADDITIVE',
         percentage: t.percentage,
         applies_to_custom_amounts: true,
         enabled: true,
@@ -1361,7 +1419,8 @@ const LONDON_PLAN: CatalogPlan = {
     { key: 'puddings', name: 'Puddings' },
   ],
   selectedCategories: ['burgers', 'plates', 'coffee', 'puddings'],
-  taxes: [{ key: 'vat', name: 'VAT', percentage: '20' }],
+  // UK menu prices are shown and charged with the VAT inside.
+  taxes: [{ key: 'vat', name: 'VAT', percentage: '20', inclusive: true }],
   lists: [
     {
       key: 'cook',
@@ -1517,6 +1576,329 @@ const LONDON_PLAN: CatalogPlan = {
   ],
 };
 
+// ---------------------------------------------------------------- the Paris merchant's menu
+
+const PARIS_PLAN: CatalogPlan = {
+  prefix: PARIS_MERCHANT_ID,
+  currency: 'EUR',
+  stores: [PARIS],
+  categories: [
+    { key: 'burgers', name: 'Burgers' },
+    { key: 'sides', name: 'Accompagnements' },
+    { key: 'drinks', name: 'Boissons chaudes' },
+    { key: 'desserts', name: 'Desserts' },
+  ],
+  selectedCategories: ['burgers', 'sides', 'drinks', 'desserts'],
+  // Menu prices in France are TTC: the TVA (10% on food to take away) is inside them.
+  taxes: [{ key: 'tva', name: 'TVA', percentage: '10', inclusive: true }],
+  lists: [
+    {
+      key: 'cuisson',
+      name: 'Cuisson',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'saignant', name: 'Saignant', ordinal: 1 },
+        { key: 'a-point', name: 'À point', ordinal: 2 },
+        { key: 'bien-cuit', name: 'Bien cuit', ordinal: 3 },
+      ],
+    },
+    {
+      key: 'supplements',
+      name: 'Suppléments',
+      ordinal: 2,
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'bacon', name: 'Bacon fumé', price: 150, ordinal: 1 },
+        { key: 'comte', name: 'Comté affiné', price: 120, ordinal: 2 },
+        { key: 'oeuf', name: 'Œuf au plat', price: 100, ordinal: 3 },
+      ],
+    },
+    {
+      key: 'lait',
+      name: 'Lait',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'entier', name: 'Lait entier', ordinal: 1, onByDefault: true },
+        { key: 'avoine', name: 'Lait d’avoine', price: 50, ordinal: 2 },
+      ],
+    },
+  ],
+  items: [
+    {
+      key: 'classic-burger',
+      name: 'Classic Burger',
+      description: '<p>Bœuf français maturé, salade, tomate et sauce maison.</p>',
+      category: 'burgers',
+      variations: [
+        { key: 'single', name: 'Simple', price: 1250 },
+        { key: 'double', name: 'Double', price: 1550 },
+      ],
+      lists: [
+        { list: 'cuisson', min: 1, max: 1 },
+        { list: 'supplements', min: 0, max: 3 },
+      ],
+      taxes: ['tva'],
+      picture: 'classic-burger',
+      priority: 0,
+      sold: 180,
+    },
+    {
+      key: 'cheeseburger',
+      name: 'Cheeseburger',
+      description: 'Avec du comté affiné 18 mois.',
+      category: 'burgers',
+      variations: ONE(1350, 'Simple'),
+      lists: [
+        { list: 'cuisson', min: 1, max: 1 },
+        { list: 'supplements', min: 0, max: 3 },
+      ],
+      taxes: ['tva'],
+      picture: 'cheeseburger',
+      sold: 150,
+    },
+    {
+      key: 'veggie-burger',
+      name: 'Garden Veggie Burger',
+      description: 'Galette de haricots noirs et de quinoa, pickles d’oignon rouge.',
+      category: 'burgers',
+      variations: ONE(1290, 'Simple'),
+      lists: [{ list: 'supplements', min: 0, max: 3 }],
+      taxes: ['tva'],
+      picture: 'veggie-burger',
+      sold: 90,
+    },
+    {
+      key: 'frites',
+      name: 'Frites maison',
+      description: 'Coupées chaque matin et cuites deux fois.',
+      category: 'sides',
+      variations: ONE(450, 'Portion'),
+      taxes: ['tva'],
+      picture: 'fries',
+      sold: 200,
+    },
+    {
+      key: 'salade',
+      name: 'Salade verte',
+      description: 'Vinaigrette à la moutarde de Dijon.',
+      category: 'sides',
+      variations: ONE(550, 'Portion'),
+      taxes: ['tva'],
+      picture: 'side-salad',
+      sold: 60,
+    },
+    {
+      key: 'espresso',
+      name: 'Espresso',
+      description: 'Un café serré, torréfié à Paris.',
+      category: 'drinks',
+      variations: ONE(250, 'Tasse'),
+      taxes: ['tva'],
+      picture: 'espresso',
+      sold: 170,
+    },
+    {
+      key: 'cafe-creme',
+      name: 'Café crème',
+      description: 'Espresso allongé et lait mousseux.',
+      category: 'drinks',
+      variations: ONE(420, 'Tasse'),
+      lists: [{ list: 'lait', min: -1, max: -1 }],
+      taxes: ['tva'],
+      picture: 'cappuccino',
+      sold: 130,
+    },
+    {
+      key: 'chocolat-chaud',
+      name: 'Chocolat chaud',
+      description: 'Chocolat noir fondu dans le lait entier.',
+      category: 'drinks',
+      variations: ONE(480, 'Tasse'),
+      lists: [{ list: 'lait', min: -1, max: -1 }],
+      taxes: ['tva'],
+      picture: 'hot-chocolate',
+      sold: 70,
+    },
+    {
+      key: 'croissant',
+      name: 'Croissant',
+      description: 'Pur beurre, du fournil voisin.',
+      category: 'desserts',
+      variations: ONE(180, 'Pièce'),
+      taxes: ['tva'],
+      picture: 'croissant',
+      sold: 110,
+    },
+    {
+      key: 'brownie',
+      name: 'Brownie',
+      description: 'Chocolat noir et noix de pécan.',
+      category: 'desserts',
+      variations: ONE(450, 'Pièce'),
+      taxes: ['tva'],
+      picture: 'brownie',
+      sold: 50,
+    },
+  ],
+};
+
+// ---------------------------------------------------------------- the Tokyo merchant's menu
+
+// Yen have no minor unit: every amount here is whole yen.
+const TOKYO_PLAN: CatalogPlan = {
+  prefix: TOKYO_MERCHANT_ID,
+  currency: 'JPY',
+  stores: [TOKYO],
+  categories: [
+    { key: 'burgers', name: 'バーガー' },
+    { key: 'sides', name: 'サイド' },
+    { key: 'drinks', name: 'ドリンク' },
+    { key: 'desserts', name: 'デザート' },
+  ],
+  selectedCategories: ['burgers', 'sides', 'drinks', 'desserts'],
+  // Prices in Japan are shown tax-included (総額表示): the consumption tax is inside them.
+  taxes: [{ key: 'consumption-tax', name: '消費税', percentage: '10', inclusive: true }],
+  lists: [
+    {
+      key: 'toppings',
+      name: 'トッピング',
+      ordinal: 1,
+      selection: 'MULTIPLE',
+      modifiers: [
+        { key: 'bacon', name: 'ベーコン', price: 200, ordinal: 1 },
+        { key: 'cheddar', name: 'チェダーチーズ', price: 150, ordinal: 2 },
+        { key: 'egg', name: '目玉焼き', price: 150, ordinal: 3 },
+      ],
+    },
+    {
+      key: 'milk',
+      name: 'ミルク',
+      ordinal: 1,
+      selection: 'SINGLE',
+      modifiers: [
+        { key: 'whole', name: '牛乳', ordinal: 1, onByDefault: true },
+        { key: 'oat', name: 'オーツミルク', price: 80, ordinal: 2 },
+      ],
+    },
+  ],
+  items: [
+    {
+      key: 'classic-burger',
+      name: 'Classic Burger',
+      description: '<p>熟成牛のパティ、レタス、トマト、特製ソース。</p>',
+      category: 'burgers',
+      variations: [
+        { key: 'single', name: 'シングル', price: 1200 },
+        { key: 'double', name: 'ダブル', price: 1600 },
+      ],
+      lists: [{ list: 'toppings', min: 0, max: 3 }],
+      taxes: ['consumption-tax'],
+      picture: 'classic-burger',
+      priority: 0,
+      sold: 210,
+    },
+    {
+      key: 'cheeseburger',
+      name: 'Cheeseburger',
+      description: 'チェダーチーズをたっぷりと。',
+      category: 'burgers',
+      variations: ONE(1350, 'シングル'),
+      lists: [{ list: 'toppings', min: 0, max: 3 }],
+      taxes: ['consumption-tax'],
+      picture: 'cheeseburger',
+      sold: 170,
+    },
+    {
+      key: 'veggie-burger',
+      name: 'Garden Veggie Burger',
+      description: '黒豆とキヌアのパティ。',
+      category: 'burgers',
+      variations: ONE(1300, 'シングル'),
+      lists: [{ list: 'toppings', min: 0, max: 3 }],
+      taxes: ['consumption-tax'],
+      picture: 'veggie-burger',
+      sold: 80,
+    },
+    {
+      key: 'fries',
+      name: 'フライドポテト',
+      description: '皮付きのまま、揚げたてを。',
+      category: 'sides',
+      variations: ONE(400, 'レギュラー'),
+      taxes: ['consumption-tax'],
+      picture: 'fries',
+      sold: 230,
+    },
+    {
+      key: 'onion-rings',
+      name: 'オニオンリング',
+      description: 'サクサクの衣で。',
+      category: 'sides',
+      variations: ONE(450, 'レギュラー'),
+      taxes: ['consumption-tax'],
+      picture: 'onion-rings',
+      sold: 90,
+    },
+    {
+      key: 'latte',
+      name: 'カフェラテ',
+      description: 'ダブルショットのエスプレッソとスチームミルク。',
+      category: 'drinks',
+      variations: [
+        { key: 'regular', name: 'レギュラー', price: 500 },
+        { key: 'large', name: 'ラージ', price: 600 },
+      ],
+      lists: [{ list: 'milk', min: -1, max: -1 }],
+      taxes: ['consumption-tax'],
+      picture: 'latte',
+      sold: 160,
+    },
+    {
+      key: 'matcha-latte',
+      name: '抹茶ラテ',
+      description: '宇治抹茶とミルク。',
+      category: 'drinks',
+      variations: ONE(550, 'レギュラー'),
+      lists: [{ list: 'milk', min: -1, max: -1 }],
+      taxes: ['consumption-tax'],
+      picture: 'matcha-latte',
+      sold: 140,
+    },
+    {
+      key: 'cold-brew',
+      name: 'コールドブリュー',
+      description: '18時間かけて水出し。',
+      category: 'drinks',
+      variations: ONE(450, 'レギュラー'),
+      taxes: ['consumption-tax'],
+      picture: 'cold-brew',
+      sold: 100,
+    },
+    {
+      key: 'vanilla-shake',
+      name: 'バニラシェイク',
+      description: 'マダガスカル産バニラ。',
+      category: 'desserts',
+      variations: ONE(600, 'レギュラー'),
+      taxes: ['consumption-tax'],
+      picture: 'vanilla-shake',
+      sold: 70,
+    },
+    {
+      key: 'cookie',
+      name: 'チョコチップクッキー',
+      description: '焦がしバターの生地で。',
+      category: 'desserts',
+      variations: ONE(300, '1枚'),
+      taxes: ['consumption-tax'],
+      picture: 'chocolate-chip-cookie',
+      sold: 60,
+    },
+  ],
+};
+
 // ---------------------------------------------------------------- app settings
 
 const enabledSeattle = SEATTLE.filter((s) => s.enabled);
@@ -1636,6 +2018,94 @@ function londonSettings(catalog: BuiltCatalog): JsonObject {
   };
 }
 
+export const PARIS_LOYALTY_PROGRAM_ID = uuid('loyalty-program:paris');
+export const TOKYO_LOYALTY_PROGRAM_ID = uuid('loyalty-program:tokyo');
+
+/** A market's own programme, in Square's form, running at its one store. */
+function marketProgram(
+  id: string,
+  key: string,
+  store: StorePlan,
+  terminology: { one: string; other: string },
+  tiers: { key: string; points: number; name: string; definition: JsonObject }[],
+  accrual: JsonObject,
+): JsonObject {
+  return {
+    id,
+    status: 'ACTIVE',
+    reward_tiers: tiers.map((t) => ({ id: uuid(`reward-tier:${key}:${t.key}`), points: t.points, name: t.name, definition: t.definition, created_at: CREATED_AT })),
+    expiration_policy: { expiration_duration: 'P12M' },
+    terminology,
+    location_ids: [locationId(store.key)],
+    created_at: CREATED_AT,
+    updated_at: UPDATED_AT,
+    accrual_rules: [accrual],
+  };
+}
+
+function parisSettings(catalog: BuiltCatalog): JsonObject {
+  return {
+    general: { appName: 'Tavelin Kitchen', logoUrl: pictureUrl(brandPictures.logo) },
+    theme: { navBarLogo: pictureUrl(brandPictures.navBarLogo), menuBackgroundColor: '#2B3A55' },
+    locations: [squareLocation(PARIS, PARIS_MERCHANT_ID)],
+    locationsMetadata: { [locationId(PARIS.key)]: storeSettings(PARIS) },
+    categoriesMetadata: { selectedCategories: PARIS_PLAN.selectedCategories.map(catalog.ids.category) },
+    apps: {
+      'apps-coupons': { connected: true },
+      'apps-tipping': {
+        isEnabled: true,
+        title: 'Un pourboire pour l’équipe',
+        tipOptions: [
+          { type: 'fixed', value: 1 },
+          { type: 'fixed', value: 2 },
+          { type: 'percentage', value: 5 },
+        ],
+      },
+    },
+    loyalty: [
+      marketProgram(
+        PARIS_LOYALTY_PROGRAM_ID,
+        'paris',
+        PARIS,
+        { one: 'point', other: 'points' },
+        [
+          { key: 'trois-euros', points: 5, name: '3 € de réduction', definition: { scope: 'ORDER', discount_type: 'FIXED_AMOUNT', fixed_discount_money: money(300, 'EUR') } },
+          { key: 'dix-pourcent', points: 10, name: '10 % de réduction', definition: { scope: 'ORDER', discount_type: 'FIXED_PERCENTAGE', percentage_discount: '10' } },
+        ],
+        { accrual_type: 'VISIT', points: 1, visit_minimum_amount_money: money(1000, 'EUR') },
+      ),
+    ],
+    catalogSettings: { prepTime: { days: 0, hours: 0, minutes: 15 } },
+  };
+}
+
+// No tipping in Japan: the add-on stays off.
+function tokyoSettings(catalog: BuiltCatalog): JsonObject {
+  return {
+    general: { appName: 'Tavelin Kitchen', logoUrl: pictureUrl(brandPictures.logo) },
+    theme: { navBarLogo: pictureUrl(brandPictures.navBarLogo), menuBackgroundColor: '#4A2A1A' },
+    locations: [squareLocation(TOKYO, TOKYO_MERCHANT_ID)],
+    locationsMetadata: { [locationId(TOKYO.key)]: storeSettings(TOKYO) },
+    categoriesMetadata: { selectedCategories: TOKYO_PLAN.selectedCategories.map(catalog.ids.category) },
+    apps: { 'apps-coupons': { connected: true } },
+    loyalty: [
+      marketProgram(
+        TOKYO_LOYALTY_PROGRAM_ID,
+        'tokyo',
+        TOKYO,
+        { one: 'ポイント', other: 'ポイント' },
+        [
+          { key: 'gohyaku-en', points: 50, name: '500円引き', definition: { scope: 'ORDER', discount_type: 'FIXED_AMOUNT', fixed_discount_money: money(500, 'JPY') } },
+          { key: 'juppaasento', points: 100, name: '10%オフ', definition: { scope: 'ORDER', discount_type: 'FIXED_PERCENTAGE', percentage_discount: '10' } },
+        ],
+        // One point per ¥100 spent.
+        { accrual_type: 'SPEND', points: 1, spend_amount_money: money(100, 'JPY') },
+      ),
+    ],
+    catalogSettings: { prepTime: { days: 0, hours: 0, minutes: 10 } },
+  };
+}
+
 // ---------------------------------------------------------------- Instagram feed
 
 function instagramFeed(): JsonObject {
@@ -1702,13 +2172,13 @@ function platformState(master: BuiltCatalog): JsonObject {
     ['brownie', 'regular', 'fremont', '5'],
     ['blueberry-muffin', 'regular', 'fremont', '11'],
   ];
-  const account = (name: string, mobile: string, balance: number): JsonObject => ({
+  const account = (name: string, mobile: string, balance: number, prefix = '+1', program_id = LOYALTY_PROGRAM_ID, merchantId = MASTER_MERCHANT_ID): JsonObject => ({
     mobile,
-    prefix: '+1',
+    prefix,
     name,
     balance,
-    program_id: LOYALTY_PROGRAM_ID,
-    merchantId: MASTER_MERCHANT_ID,
+    program_id,
+    merchantId,
   });
   return {
     coupons: [
@@ -1716,6 +2186,8 @@ function platformState(master: BuiltCatalog): JsonObject {
       { code: 'FIVEOFF', discount_code_id: objectId('coupon:fiveoff'), name: '$5 off', amount_money: money(500, 'USD'), expires_at: '2030-01-01T00:00:00Z', merchantId: MASTER_MERCHANT_ID },
       { code: 'EXPIRED', discount_code_id: objectId('coupon:expired'), name: 'Summer 2023 15%', percentage: '15', expires_at: '2023-09-01T00:00:00Z', merchantId: MASTER_MERCHANT_ID },
       { code: 'CHEERIO', discount_code_id: objectId('coupon:cheerio'), name: '£3 off', amount_money: money(300, 'GBP'), expires_at: '2030-01-01T00:00:00Z', merchantId: LONDON_MERCHANT_ID },
+      { code: 'BIENVENUE', discount_code_id: objectId('coupon:bienvenue'), name: '3 € offerts', amount_money: money(300, 'EUR'), expires_at: '2030-01-01T00:00:00Z', merchantId: PARIS_MERCHANT_ID },
+      { code: 'YOKOSO', discount_code_id: objectId('coupon:yokoso'), name: '500円引き', amount_money: money(500, 'JPY'), expires_at: '2030-01-01T00:00:00Z', merchantId: TOKYO_MERCHANT_ID },
     ],
     inventory: counts.map(([item, variation, store, quantity]) => ({
       catalog_object_id: v(item, variation),
@@ -1727,6 +2199,9 @@ function platformState(master: BuiltCatalog): JsonObject {
       account('Dana Reyes', '5035550100', 120),
       account('Priya Natarajan', '2065550122', 150),
       account('Sam Okafor', '2065550111', 0),
+      // Numbers as the stores' countries write them without the trunk 0, under their calling codes.
+      account('Camille Martin', '612345678', 7, '+33', PARIS_LOYALTY_PROGRAM_ID, PARIS_MERCHANT_ID),
+      account('佐藤 花子', '9012345678', 60, '+81', TOKYO_LOYALTY_PROGRAM_ID, TOKYO_MERCHANT_ID),
     ],
   };
 }
@@ -1797,10 +2272,38 @@ const LONDON_DETAILS: Record<string, FoodDetailsPlan> = {
   brownie: { calories: 420, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'TREE_NUTS'] },
 };
 
+const PARIS_DETAILS: Record<string, FoodDetailsPlan> = {
+  'classic-burger': BEEF_BURGER(720),
+  cheeseburger: BEEF_BURGER(820),
+  'veggie-burger': { calories: 600, dietary: ['VEGETARIAN', 'NUT_FREE'], ingredients: ['GLUTEN', 'SESAME', 'SOY'] },
+  frites: { calories: 410, dietary: GF_VEGAN },
+  salade: { calories: 140, dietary: GF_VEGAN, ingredients: ['MUSTARD'] },
+  espresso: { calories: 5, dietary: GF_VEGAN },
+  'cafe-creme': MILK_DRINK(120),
+  'chocolat-chaud': MILK_DRINK(330),
+  croissant: { calories: 250, dietary: ['VEGETARIAN', 'NUT_FREE'], ingredients: ['GLUTEN', 'MILK', 'EGGS'] },
+  brownie: { calories: 430, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'TREE_NUTS'] },
+};
+
+const TOKYO_DETAILS: Record<string, FoodDetailsPlan> = {
+  'classic-burger': BEEF_BURGER(650),
+  cheeseburger: BEEF_BURGER(750),
+  'veggie-burger': { calories: 580, dietary: ['VEGETARIAN', 'NUT_FREE'], ingredients: ['GLUTEN', 'SESAME', 'SOY'] },
+  fries: { calories: 380, dietary: GF_VEGAN },
+  'onion-rings': { calories: 420, dietary: ['VEGETARIAN', 'DAIRY_FREE'], ingredients: ['GLUTEN'] },
+  latte: MILK_DRINK(180),
+  'matcha-latte': MILK_DRINK(190),
+  'cold-brew': { calories: 5, dietary: GF_VEGAN },
+  'vanilla-shake': { calories: 640, dietary: ['VEGETARIAN', 'GLUTEN_FREE'], ingredients: ['MILK', 'EGGS'] },
+  cookie: { calories: 350, dietary: ['VEGETARIAN'], ingredients: ['GLUTEN', 'EGGS', 'MILK', 'SOY'] },
+};
+
 export function buildDemo(): DemoFiles {
   // One burger keeps the deprecated shape, so both shapes are read from the same brand.
   const master = buildCatalog(MASTER, { details: MASTER_DETAILS, oldShape: ['mushroom-swiss'] });
   const london = buildCatalog(LONDON_PLAN, { details: LONDON_DETAILS });
+  const paris = buildCatalog(PARIS_PLAN, { details: PARIS_DETAILS });
+  const tokyo = buildCatalog(TOKYO_PLAN, { details: TOKYO_DETAILS });
   const cache = (merchantId: string, stores: StorePlan[], catalog: BuiltCatalog): JsonObject => ({
     merchantId,
     updatedAt: UPDATED_AT,
@@ -1814,6 +2317,12 @@ export function buildDemo(): DemoFiles {
     [`bucket/${LONDON_MERCHANT_ID}/catalog/cache.json`]: cache(LONDON_MERCHANT_ID, [LONDON], london),
     [`bucket/${LONDON_MERCHANT_ID}/catalog/apps.json`]: { merchantId: LONDON_MERCHANT_ID, updatedAt: UPDATED_AT, data: londonSettings(london) },
     [`bucket/${LONDON_MERCHANT_ID}/catalog/data.json`]: london.data,
+    [`bucket/${PARIS_MERCHANT_ID}/catalog/cache.json`]: cache(PARIS_MERCHANT_ID, [PARIS], paris),
+    [`bucket/${PARIS_MERCHANT_ID}/catalog/apps.json`]: { merchantId: PARIS_MERCHANT_ID, updatedAt: UPDATED_AT, data: parisSettings(paris) },
+    [`bucket/${PARIS_MERCHANT_ID}/catalog/data.json`]: paris.data,
+    [`bucket/${TOKYO_MERCHANT_ID}/catalog/cache.json`]: cache(TOKYO_MERCHANT_ID, [TOKYO], tokyo),
+    [`bucket/${TOKYO_MERCHANT_ID}/catalog/apps.json`]: { merchantId: TOKYO_MERCHANT_ID, updatedAt: UPDATED_AT, data: tokyoSettings(tokyo) },
+    [`bucket/${TOKYO_MERCHANT_ID}/catalog/data.json`]: tokyo.data,
     'instagram.json': instagramFeed(),
     'platform-state.json': platformState(master),
   };

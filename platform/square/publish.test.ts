@@ -5,7 +5,7 @@ import { buildCategories, buildFoods, buildLocations, buildModifiers, buildTaxes
 import { documentFile, DOCUMENT_NAMES } from '../bucket.ts';
 import { temporaryDir } from '../testSupport.ts';
 import { BrandError, readBrandFile, validateBrand } from './brand.ts';
-import { FAKE_LOCATION, FAKE_LOCATION_2, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
+import { accountFromPublished, FAKE_LOCATION, FAKE_LOCATION_2, FAKE_MERCHANT, fakeAccount } from './fake/account.ts';
 import { startFakeSquare, type FakeSquare } from './fake/server.ts';
 import { publishFromSquare } from './publish.ts';
 
@@ -133,4 +133,37 @@ test.each([
   const brand = validateBrand({ ...JSON.parse(fs.readFileSync(BRAND_FILE, 'utf8')), ...change });
   await expect(publishFromSquare(client, brand, bucketDir)).rejects.toThrow(message);
   expect(fs.existsSync(path.join(bucketDir, brand.merchantId))).toBe(false);
+});
+
+describe.each([
+  ['TAVELINPAR003', 'fr-FR', 'FR', 'EUR', 'Europe/Paris'],
+  ['TAVELINTYO004', 'ja-JP', 'JP', 'JPY', 'Asia/Tokyo'],
+])("the demo's %s published again from Square", (merchantId, language, country, currency, timezone) => {
+  const folder = path.join(__dirname, '..', 'demo', 'bucket', merchantId, 'catalog');
+  const demo = (name: string) => JSON.parse(fs.readFileSync(path.join(folder, `${name}.json`), 'utf8')) as { data: Record<string, unknown> };
+  let market: FakeSquare;
+  beforeEach(async () => {
+    market = await startFakeSquare(accountFromPublished(folder));
+  });
+  afterEach(() => market.close());
+
+  test("keeps each store's language, country, currency and zone for the app, and the programme's amounts in the store's currency", async () => {
+    const settings = demo('apps').data;
+    const brand = validateBrand({
+      merchantId,
+      general: settings.general,
+      theme: settings.theme,
+      apps: settings.apps,
+      locationsMetadata: settings.locationsMetadata,
+      categoriesMetadata: settings.categoriesMetadata,
+    });
+    await publishFromSquare(new SquareClient({ token: market.accessToken, baseUrl: market.url }), brand, bucketDir);
+    const published = JSON.parse(fs.readFileSync(documentFile(bucketDir, merchantId, 'apps'), 'utf8')) as { data: { loyalty: Array<{ reward_tiers: Array<{ name: string; definition: Record<string, unknown> }> }> } };
+    expect(buildLocations(published).map((s) => [s.locationData.language_code, s.locationData.country, s.locationData.currency, s.locationData.timezone])).toEqual([[language, country, currency, timezone]]);
+    const tiers = (demo('apps').data.loyalty as Array<{ reward_tiers: Array<{ name: string; definition: Record<string, unknown> }> }>)[0]?.reward_tiers ?? [];
+    expect(published.data.loyalty[0]?.reward_tiers.map((t) => [t.name, t.definition.fixed_discount_money ?? t.definition.percentage_discount])).toEqual(
+      tiers.map((t) => [t.name, t.definition.fixed_discount_money ?? t.definition.percentage_discount]),
+    );
+    expect(tiers.some((t) => (t.definition.fixed_discount_money as { currency?: string } | undefined)?.currency === currency)).toBe(true);
+  });
 });

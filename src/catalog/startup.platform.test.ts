@@ -12,6 +12,8 @@ import type { PlatformDatabase } from '../session/database/platform';
 import { createMemoryStorage } from '../common/memoryStorage';
 import { fetchCatalogDocument, type FetchLike } from './fetchCatalogDocument';
 import { runStartup, type StartupEnv } from './startup';
+import { selectStore } from '../screens/stores/selectStore';
+import { getCurrencyCode, getStoreCountry, getStoreLocale } from '../session/fooddata/selectors';
 
 const MASTER = 'TAVELINDEMO01';
 const SECOND = 'TAVELINLDN002';
@@ -81,7 +83,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function start(store: AppStore, welcomeFlag: string | null) {
+function start(store: AppStore, welcomeFlag: string | null, merchantIds = [MASTER, SECOND, GONE]) {
   const seen: Action[] = [];
   const navigate = jest.fn();
   const extra = { getDatabase: () => database };
@@ -93,7 +95,7 @@ function start(store: AppStore, welcomeFlag: string | null) {
   const env: StartupEnv = {
     dispatch,
     database,
-    merchantIds: [MASTER, SECOND, GONE],
+    merchantIds,
     fetchDocument: (merchantId, name) => fetchCatalogDocument(merchantId, name, { fetch: httpFetch, bucketUrl: `${platform.url}/bucket` }),
     storage: { getItem: async () => welcomeFlag },
     delay: async () => undefined,
@@ -159,5 +161,40 @@ describe('startup against the running platform', () => {
     const vexaId = store.getState().fooddata.vexaId;
     if (route === 'Home') expect(vexaId).toBe('');
     else expect(typeof vexaId === 'string' && vexaId !== '').toBe(true);
+  });
+});
+
+describe("each store's locale reaches the app from the published documents", () => {
+  const DEMO = path.join(__dirname, '..', '..', 'platform', 'demo', 'bucket');
+  const PARIS = 'TAVELINPAR003';
+  const TOKYO = 'TAVELINTYO004';
+
+  it("a store's Square language_code, country and currency are what the app formats with; a store without one takes the brand's", async () => {
+    for (const merchant of [PARIS, TOKYO]) fs.cpSync(path.join(DEMO, merchant), path.join(platform.bucketDir, merchant), { recursive: true });
+    const french = { ...location('MASTERLOC1', MASTER, 'USD', 'US'), language_code: 'fr-CA' };
+    publish(platform.bucketDir, MASTER, {
+      cache: { metadata: {} },
+      apps: { data: { ...masterData({}, {}), locations: [french, location('MASTERLOC2', MASTER, 'USD', 'US')] } },
+      data: catalog('M', 450),
+    });
+    const store = newStore();
+    await start(store, 'true', [MASTER, PARIS, TOKYO]).run();
+
+    const records = store.getState().fooddata.locations ?? [];
+    const byName = (name: string) => records.find((r) => r.name === name);
+    const seen: unknown[] = [];
+    for (const name of ['Tavelin Marais', 'Tavelin Shibuya', 'Uptown']) {
+      const record = byName(name);
+      if (!record) throw new Error(`no store ${name}`);
+      await store.dispatch(selectStore(record, database));
+      const state = store.getState();
+      seen.push([name, record.locationData.language_code, getStoreLocale(state), getCurrencyCode(state), getStoreCountry(state)]);
+    }
+    expect(seen).toEqual([
+      ['Tavelin Marais', 'fr-FR', 'fr-FR', 'EUR', 'FR'],
+      ['Tavelin Shibuya', 'ja-JP', 'ja-JP', 'JPY', 'JP'],
+      // Uptown's Square location names no language: the brand's first store's stands in.
+      ['Uptown', undefined, 'fr-CA', 'USD', 'US'],
+    ]);
   });
 });

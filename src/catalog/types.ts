@@ -117,6 +117,14 @@ export interface ModifierList {
 /** A Square Location as published (unchecked apart from its id). */
 export interface SquareLocation {
   readonly id: string;
+  /** BCP 47 tag of the store's language ("fr-FR"); the store's locale for amounts and times. */
+  readonly language_code?: string;
+  /** ISO 3166 country ("FR"): the country of the numbers the loyalty sign-up takes. */
+  readonly country?: string;
+  /** ISO 4217 code ("EUR"). */
+  readonly currency?: string;
+  /** IANA zone ("Europe/Paris"). */
+  readonly timezone?: string;
   readonly [member: string]: unknown;
 }
 

@@ -55,7 +55,7 @@ export function readSettings(): Settings {
   // Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is spelled out.
   const origin = pick(process.env.EXPO_PUBLIC_PLATFORM_URL, defaultOrigin());
   return {
-    merchantId: pick(process.env.EXPO_PUBLIC_MERCHANT_ID, 'TAVELINDEMO01,TAVELINLDN002'),
+    merchantId: pick(process.env.EXPO_PUBLIC_MERCHANT_ID, 'TAVELINDEMO01,TAVELINLDN002,TAVELINPAR003,TAVELINTYO004'),
     applePayMerchantId: pick(process.env.EXPO_PUBLIC_APPLE_PAY_MERCHANT_ID, 'merchant.app.tavelin.demo'),
     squareApplicationId: pick(process.env.EXPO_PUBLIC_SQUARE_APPLICATION_ID, 'sandbox-sq0idb-TavelinDemoApp01'),
     googleMapsKey: pick(process.env.EXPO_PUBLIC_GOOGLE_MAPS_KEY, 'local-demo-key'),

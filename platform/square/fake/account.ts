@@ -1,6 +1,8 @@
 /** A small café as Square holds it: the account the fake serves in tests and in the demo of publishing. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { serialization } from 'square';
+import { plainJson } from '../../../backend/gateways/squareClient.ts';
 import type { FakeAccount } from './server.ts';
 
 export const FAKE_MERCHANT = 'SQFAKECAFE01';
@@ -177,6 +179,48 @@ export function accountFromPublished(catalogDir: string): FakeAccount {
   const settings = (read('apps').data ?? {}) as { locations?: Array<Record<string, unknown>>; loyalty?: Array<Record<string, unknown>> };
   const locations = settings.locations ?? [];
   // Variations are listed inside their items, as Square lists them.
-  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'ITEM_OPTION', 'MODIFIER_LIST', 'ITEM'].flatMap((type) => Object.values(data[type] ?? {}));
-  return { merchantId: String(locations[0]?.merchant_id ?? ''), locations, objects, ...(settings.loyalty?.[0] ? { loyaltyProgram: settings.loyalty[0] } : {}) };
+  // Members today's Square no longer writes (the demo keeps some for the app's older readers) are
+  // left out, so the fake serves only what Square itself would.
+  const objects = ['CATEGORY', 'TAX', 'IMAGE', 'ITEM_OPTION', 'MODIFIER_LIST', 'ITEM']
+    .flatMap((type) => Object.values(data[type] ?? {}))
+    .map((o) => plainJson(serialization.CatalogObject.jsonOrThrow(serialization.CatalogObject.parseOrThrow(o, { unrecognizedObjectKeys: 'strip' }))) as Record<string, unknown>);
+  const published = settings.loyalty?.[0];
+  const loyaltyProgram = published ? currentProgram(published, objects) : undefined;
+  return { merchantId: String(locations[0]?.merchant_id ?? ''), locations, objects, ...(loyaltyProgram ? { loyaltyProgram } : {}) };
+}
+
+/**
+ * The app settings keep a tier's discount in Square's older `definition`; Square answers today
+ * with a catalog pricing rule the tier points to. Each such tier gets its DISCOUNT and
+ * PRICING_RULE objects in the catalog, so the fake answers in today's shape.
+ */
+function currentProgram(program: Record<string, unknown>, objects: unknown[]): Record<string, unknown> {
+  const tiers = Array.isArray(program.reward_tiers) ? (program.reward_tiers as Array<Record<string, unknown>>) : [];
+  const reward_tiers = tiers.map((tier, i) => {
+    const { definition, ...rest } = tier;
+    if (rest.pricing_rule_reference || !definition || typeof definition !== 'object') return rest;
+    const d = definition as Record<string, unknown>;
+    const discountId = `DISC${String(program.id ?? '').replace(/[^A-Za-z0-9]/g, '').slice(0, 12).toUpperCase()}T${i + 1}`;
+    const ruleId = `PR${discountId}`;
+    const fixed = d.discount_type === 'FIXED_AMOUNT';
+    objects.push(
+      {
+        ...base,
+        type: 'DISCOUNT',
+        id: discountId,
+        present_at_all_locations: true,
+        discount_data: { name: String(tier.name ?? ''), discount_type: fixed ? 'FIXED_AMOUNT' : 'FIXED_PERCENTAGE', ...(fixed ? { amount_money: d.fixed_discount_money } : { percentage: String(d.percentage_discount ?? '0') }) },
+      },
+      { ...base, type: 'PRICING_RULE', id: ruleId, present_at_all_locations: true, pricing_rule_data: { name: String(tier.name ?? ''), discount_id: discountId } },
+    );
+    return { ...rest, pricing_rule_reference: { object_id: ruleId, catalog_version: base.version } };
+  });
+  // Accrual rules likewise: the older top-level amounts sit in visit_data / spend_data today.
+  const rules = Array.isArray(program.accrual_rules) ? (program.accrual_rules as Array<Record<string, unknown>>) : [];
+  const accrual_rules = rules.map(({ visit_minimum_amount_money, spend_amount_money, ...rule }) => ({
+    ...rule,
+    ...(visit_minimum_amount_money ? { visit_data: { minimum_amount_money: visit_minimum_amount_money, tax_mode: 'BEFORE_TAX' } } : {}),
+    ...(spend_amount_money ? { spend_data: { amount_money: spend_amount_money, tax_mode: 'BEFORE_TAX' } } : {}),
+  }));
+  return { ...program, reward_tiers, accrual_rules };
 }

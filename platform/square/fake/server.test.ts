@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { SquareClient, SquareError } from 'square';
+import { objectId } from '../../demo/make-brand.ts';
 import { SQUARE_API_VERSION, squareClient } from '../../../backend/gateways/squareClient.ts';
-import { FAKE_LOCATION, fakeAccount } from './account.ts';
+import { accountFromPublished, FAKE_LOCATION, fakeAccount } from './account.ts';
 import { startFakeSquare, type FakeSquare } from './server.ts';
 
 let fake: FakeSquare;
@@ -149,5 +152,43 @@ describe('a paid order with a fulfillment to do', () => {
     const { id, version } = await paidOrder([{ ...curbside, pickup_details: { recipient: { display_name: 'Ada' }, schedule_type: 'ASAP' } }]);
     const answer = await raw('PUT', `/v2/orders/${id}`, { idempotency_key: 'kerb', order: { location_id: FAKE_LOCATION, version, fulfillments: [{ uid: 'f1', pickup_details: { curbside_pickup_details: { buyer_arrived_at: '2030-05-01T18:40:00Z' } } }] } });
     expect(answer.body.errors?.[0]?.code).toBe('INVALID_VALUE');
+  });
+});
+
+describe.each([
+  // [merchant folder, store, variation key, price = total, tax inside, currency]
+  ['TAVELINPAR003', 'marais', 'classic-burger:single', 1250, 114, 'EUR', 'fr-FR'],
+  ['TAVELINTYO004', 'shibuya', 'classic-burger:single', 1200, 109, 'JPY', 'ja-JP'],
+])('the fake behind the demo folder %s', (merchantId, store, variationKey, total, tax, currency, language) => {
+  let market: FakeSquare;
+  const locationId = `L${objectId(`location:${store}`).slice(0, 12)}`;
+  beforeAll(async () => {
+    market = await startFakeSquare(accountFromPublished(path.join(__dirname, '..', '..', 'demo', 'bucket', merchantId, 'catalog')));
+  });
+  afterAll(() => market.close());
+
+  test('lists its store in its language and currency, and its own loyalty programme', async () => {
+    const sdk = new SquareClient({ token: market.accessToken, baseUrl: market.url });
+    const locations = (await sdk.locations.list()).locations ?? [];
+    expect(locations.map((l) => [l.id, l.merchantId, l.languageCode, l.currency])).toEqual([[locationId, merchantId, language, currency]]);
+    const program = (await sdk.loyalty.programs.get({ programId: 'main' })).program;
+    expect(program?.locationIds).toEqual([locationId]);
+  });
+
+  test('prices the burger in its currency with the tax inside the menu price', async () => {
+    const sdk = new SquareClient({ token: market.accessToken, baseUrl: market.url });
+    const taxId = Object.keys((JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'demo', 'bucket', merchantId, 'catalog', 'data.json'), 'utf8')) as { TAX: Record<string, unknown> }).TAX)[0] ?? '';
+    const answer = await sdk.orders.create({
+      idempotencyKey: `${merchantId}-1`,
+      order: {
+        locationId,
+        lineItems: [{ uid: 'b', catalogObjectId: objectId(`${merchantId}:variation:${variationKey}`), quantity: '1', appliedTaxes: [{ uid: 'bt', taxUid: 'tax' }] }],
+        taxes: [{ uid: 'tax', catalogObjectId: taxId, scope: 'LINE_ITEM' }],
+      },
+    });
+    expect([answer.order?.totalMoney, answer.order?.totalTaxMoney]).toEqual([
+      { amount: BigInt(total), currency },
+      { amount: BigInt(tax), currency },
+    ]);
   });
 });
