@@ -43,6 +43,8 @@ describe('the app in the guest’s language', () => {
     await drawer.getByRole('menuitem', { name: 'Langue' }).click();
     await settled(page);
     await harness.screenshot(page, 'language-drawer-fr-phone');
+    // Each language's name is marked as in that language, so a screen reader says it rightly.
+    expect(await drawer.getByRole('menuitem', { name: '日本語' }).getAttribute('lang')).toBe('ja');
     await drawer.getByRole('menuitem', { name: '日本語' }).click();
     await drawer.getByRole('menuitem', { name: 'ログアウト' }).waitFor();
     expect(await pageLanguage(page)).toBe('ja');

@@ -29,4 +29,10 @@ describe('plurals and numbers', () => {
     expect(translator('stores', 'ja')('orderHereAt', { name: 'Tavelin Shibuya' })).toBe('Tavelin Shibuyaで注文');
     expect(translator('menu', 'en')('calories', { calories: 540 })).toBe('540 kcal');
   });
+
+  it('shows what a guest typed as typed, even when it looks like a placeholder or a nested key', () => {
+    const t = translator('menu');
+    for (const query of ['{{query}}', '$t(menu:soldOut)', '{{count, number}}', '<b>x</b>'])
+      expect(t('noSearchMatch', { query })).toBe(`No items match “${query}”`);
+  });
 });
