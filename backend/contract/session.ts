@@ -105,6 +105,8 @@ export interface ConnectAccountItem {
   mobile: string;
   name: string;
   prefix: string;
+  /** The guest's language ("fr"): the one-time code's text is written in it. */
+  language?: string;
 }
 
 /** Answered by the account attached (with `mobile`), or by `loyalty_error` under its `createdAt`. */

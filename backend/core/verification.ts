@@ -5,6 +5,7 @@
  * caller's (the platform keeps them in SQLite and writes texts to a development outbox).
  */
 import crypto from 'node:crypto';
+import { codeText } from './codeText.ts';
 
 export const CODE_DIGITS = 6;
 export const CODE_TTL_MS = 10 * 60_000;
@@ -90,7 +91,8 @@ export class PhoneVerifier {
   ) {}
 
   /** Sends a new code to the phone for this identity, replacing any code it had. */
-  send(request: { identity: string; sessionId: string; phone: Phone; name: string }, now: Date): SendOutcome {
+  /** `language` is the guest's as the app sent it: it only picks the text's language. */
+  send(request: { identity: string; sessionId: string; phone: Phone; name: string; language?: unknown }, now: Date): SendOutcome {
     const phone = e164(request.phone);
     const last = this.store.lastSendTo(phone);
     const since = new Date(now.getTime() - SEND_WINDOW_MS).toISOString();
@@ -119,7 +121,7 @@ export class PhoneVerifier {
       attemptsLeft: MAX_ATTEMPTS,
     });
     this.store.recordSend(request.identity, phone, sentAt);
-    this.sender.send(phone, `${code} is your ${this.options.brand ?? 'loyalty'} code. It expires in ${CODE_TTL_MS / 60_000} minutes.`);
+    this.sender.send(phone, codeText(request.language, code, this.options.brand, CODE_TTL_MS / 60_000));
     return { ok: true, sentAt, expiresAt, resendAt: new Date(now.getTime() + RESEND_AFTER_MS).toISOString(), attemptsLeft: MAX_ATTEMPTS };
   }
 

@@ -12,6 +12,7 @@ import type { PlatformDatabase } from '../session/database/platform';
 import { createMemoryStorage } from '../common/memoryStorage';
 import { fetchCatalogDocument, type FetchLike } from './fetchCatalogDocument';
 import { runStartup, type StartupEnv } from './startup';
+import type { LocationRecord } from './types';
 import { selectStore } from '../screens/stores/selectStore';
 import { getCurrencyCode, getStoreCountry, getStoreLocale } from '../session/fooddata/selectors';
 
@@ -180,7 +181,7 @@ describe("each store's locale reaches the app from the published documents", () 
     const store = newStore();
     await start(store, 'true', [MASTER, PARIS, TOKYO]).run();
 
-    const records = store.getState().fooddata.locations ?? [];
+    const records = (store.getState().fooddata.locations ?? []) as LocationRecord[];
     const byName = (name: string) => records.find((r) => r.name === name);
     const seen: unknown[] = [];
     for (const name of ['Tavelin Marais', 'Tavelin Shibuya', 'Uptown']) {

@@ -2,16 +2,13 @@ import { currencyFor } from './currency';
 
 describe('currency of a store', () => {
   it.each([
-    ['GBP', 'JE', '£', '44'],
-    ['CAD', 'CA', '$', '1'],
-    ['JPY', 'JP', '¥', '81'],
-    ['USD', 'US', '$', '1'],
-    ['AUD', 'CX', '$', '61'],
-    // No calling-code list holds France: the number 1, not a text.
-    ['EUR', 'FR', '€', 1],
-    ['CHF', undefined, '$', 1],
-  ])('%s in %s gives %s and calling code %p', (id, country, symbol, prefix) => {
-    expect(currencyFor(id, country)).toEqual({ id, symbol, prefix });
+    ['GBP', 'JE', { id: 'GBP', symbol: '£', country: 'JE' }],
+    ['EUR', 'fr', { id: 'EUR', symbol: '€', country: 'FR' }],
+    ['JPY', 'JP', { id: 'JPY', symbol: '¥', country: 'JP' }],
+    ['CHF', undefined, { id: 'CHF', symbol: '$' }],
+    ['USD', 'United States', { id: 'USD', symbol: '$' }],
+  ])('%s in %s', (id, country, record) => {
+    expect(currencyFor(id, country)).toEqual(record);
   });
 
   it('does not take inherited keys for currency codes', () => {

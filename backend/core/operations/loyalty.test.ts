@@ -37,6 +37,15 @@ describe('CONNECT_ACCOUNT', () => {
     expect(session.account?.mobile).toBeUndefined();
   });
 
+  it.each([
+    ['fr', /^\d{6} est votre code /],
+    ['ja-JP', /^\d{6} は.*認証コードです。/],
+    ['xx', /^\d{6} is your /],
+  ])('texts the code in the language the app sent (%s)', (language, text) => {
+    r.apply({ type: 4, programId: 'PROG1', mobile: '2125550100', name: 'Ada', prefix: '+1', language });
+    expect(r.outbox).toEqual([{ to: '+12125550100', text: expect.stringMatching(text) }]);
+  });
+
   it('texts no code to a number of another country than the store\'s', () => {
     const { createdAt, session } = r.apply({ type: 4, programId: null, mobile: '07911123456', name: 'Cy', prefix: '+44' });
     expect(session.loyalty_error?.[createdAt]).toEqual({ code: 'INVALID_PHONE_NUMBER', detail: 'Codes can be sent only to phone numbers of the store\'s country.' });

@@ -36,7 +36,7 @@ export function connectAccount(w: Work): void {
     w.doc.account = { ...rec(w.doc.account), error: detail };
     return;
   }
-  const sent = w.ctx.verifier.send({ identity, sessionId: w.ctx.sessionId, phone, name }, w.ctx.now());
+  const sent = w.ctx.verifier.send({ identity, sessionId: w.ctx.sessionId, phone, name, language: item.language }, w.ctx.now());
   if (!sent.ok) {
     w.doc.loyalty_error = { ...rec(w.doc.loyalty_error), [w.op.createdAt]: { code: sent.code, detail: sent.detail } };
     return;

@@ -49,11 +49,11 @@ async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<vo
   await settle();
 }
 
-function setup() {
+function setup(country = 'GB') {
   const setup = createTestStore();
   setup.store.dispatch({ type: 'MASTER_MERCHANT_SET', merchantId: 'M1' });
-  setup.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings });
-  setup.store.dispatch({ type: 'GET_LOCATIONS_SET', locations: [store] });
+  setup.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings: { ...appSettings, locations: [{ ...appSettings.locations[0], country }] } });
+  setup.store.dispatch({ type: 'GET_LOCATIONS_SET', locations: [{ ...store, locationData: { ...store.locationData, country } }] });
   const backend = loyaltyBackend(setup.database, ADA);
   return { ...setup, backend };
 }
@@ -74,6 +74,20 @@ beforeEach(() => configureLog({ sink: () => undefined, development: false }));
 afterEach(() => configureLog());
 
 describe('ProfileScreen', () => {
+  it("takes a number as the store's country writes it: a French store's 06 is +33, a UK number is not taken there", async () => {
+    const s = setup('FR');
+    renderWithStore(<ProfileScreen navigation={fakeNavigation()} route={{ params: { origin: 'menu' } }} />, { setup: s });
+    await settle();
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'Camille');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '07700 900123');
+    expect(screen.getByRole('button', { name: 'Join' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Phone'), '06 12 34 56 78');
+    await press(screen.getByRole('button', { name: 'Join' }));
+    expect(s.backend.operations.filter((op) => op.type === 4).map((op) => op.item)).toEqual([
+      expect.objectContaining({ type: 4, mobile: '612345678', prefix: '+33', name: 'Camille' }),
+    ]);
+  });
+
   it('from the drawer: join, the code, then the profile with balance, ways of earning and tiers', async () => {
     const s = setup();
     const navigation = fakeNavigation();
@@ -138,8 +152,8 @@ describe('ProfileScreen', () => {
     await press(await screen.findByRole('button', { name: 'Send a new code' }));
     const joins = s.backend.operations.filter((op) => op.type === 4).map((op) => op.item);
     expect(joins).toEqual([
-      { type: 4, programId: 'PROG1', mobile: '7700900123', name: 'Ada', prefix: '+44' },
-      { type: 4, programId: 'PROG1', mobile: '7700900123', name: 'Ada', prefix: '+44' },
+      { type: 4, programId: 'PROG1', mobile: '7700900123', name: 'Ada', prefix: '+44', language: 'en' },
+      { type: 4, programId: 'PROG1', mobile: '7700900123', name: 'Ada', prefix: '+44', language: 'en' },
     ]);
     await press(screen.getByRole('button', { name: 'Use another phone' }));
     expect(screen.getByLabelText('Phone').props.value).toBe('+44 7700 900123');

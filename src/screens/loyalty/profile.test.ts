@@ -1,39 +1,89 @@
-import { accountStep, accrualTexts, canJoin, joinErrorLine, joinItem, parsePhone, programmeOf, BAD_PHONE } from './profile';
+import { accountStep, accrualTexts, callingCodeFor, canJoin, joinErrorLine, joinItem, parsePhone, programmeOf, BAD_PHONE } from './profile';
 
 describe('phone numbers per store country', () => {
+  const as = (prefix: string, mobile: string) => ({ prefix, mobile });
   it.each([
-    // A UK store (calling code 44): national and international forms.
-    ['44', '07700 900123', { prefix: '+44', mobile: '7700900123' }],
-    ['44', '+44 7700 900123', { prefix: '+44', mobile: '7700900123' }],
-    ['44', '07700-900-123', { prefix: '+44', mobile: '7700900123' }],
-    ['44', '0770', null],
-    // A US store: the groupings the old pattern took, and the international form.
-    ['1', '212-555-0100', { prefix: '+1', mobile: '2125550100' }],
-    ['1', '212.555.0100', { prefix: '+1', mobile: '2125550100' }],
-    ['1', '(212) 555-0100', { prefix: '+1', mobile: '2125550100' }],
-    ['1', '+12125550100', { prefix: '+1', mobile: '2125550100' }],
-    ['1', '+1 212 555 0100', { prefix: '+1', mobile: '2125550100' }],
-    ['1', '555-0100', null],
-    ['1', '212  555 0100', null],
-    ['1', '212-555-0100x', null],
-    ['1', '', null],
-    // No calling code known: North American.
-    [undefined, '212 555 0100', { prefix: '+1', mobile: '2125550100' }],
-  ])('calling code %s, %j', (callingCode, typed, expected) => {
-    expect(parsePhone(typed, callingCode)).toEqual(expected);
+    // United States and Canada share +1: a Canadian number is North American in a US store.
+    ['US', '212-555-0100', as('+1', '2125550100')],
+    ['US', '212.555.0100', as('+1', '2125550100')],
+    ['US', '(212) 555-0100', as('+1', '2125550100')],
+    ['US', '+1 212 555 0100', as('+1', '2125550100')],
+    ['US', '1 212 555 0100', as('+1', '2125550100')],
+    ['US', '416 555 0123', as('+1', '4165550123')],
+    ['US', '555-0100', null],
+    ['US', '212  555 0100', null],
+    ['US', '212-555-0100x', null],
+    ['US', '', null],
+    ['CA', '(604) 555-0199', as('+1', '6045550199')],
+    ['CA', '604 555 019', null],
+    // United Kingdom: the trunk 0 goes, +44 in front.
+    ['GB', '07700 900123', as('+44', '7700900123')],
+    ['GB', '+44 7700 900123', as('+44', '7700900123')],
+    ['GB', '07700-900-123', as('+44', '7700900123')],
+    ['GB', '0770', null],
+    // Ireland +353.
+    ['IE', '087 123 4567', as('+353', '871234567')],
+    ['IE', '+353 87 123 4567', as('+353', '871234567')],
+    ['IE', '087 123', null],
+    // France +33: ten digits with the 0, nine without.
+    ['FR', '06 12 34 56 78', as('+33', '612345678')],
+    ['FR', '6 12 34 56 78', as('+33', '612345678')],
+    ['FR', '+33 6 12 34 56 78', as('+33', '612345678')],
+    ['FR', '01 99 00 12 34', as('+33', '199001234')],
+    ['FR', '06 12 34 56', null],
+    ['FR', '06 12 34 56 78 90', null],
+    // Spain +34: nine digits, no trunk prefix.
+    ['ES', '612 34 56 78', as('+34', '612345678')],
+    ['ES', '+34 912 345 678', as('+34', '912345678')],
+    ['ES', '612 34 56', null],
+    // Australia +61.
+    ['AU', '0412 345 678', as('+61', '412345678')],
+    ['AU', '(02) 9876 5432', as('+61', '298765432')],
+    ['AU', '0412', null],
+    // Japan +81: mobiles 090/080/070 and eleven digits with the 0.
+    ['JP', '090-1234-5678', as('+81', '9012345678')],
+    ['JP', '+81 90 1234 5678', as('+81', '9012345678')],
+    ['JP', '03-6555-0123', as('+81', '365550123')],
+    ['JP', '090-12', null],
+    // A number of another country than the store's gets no code from the backend: refused here.
+    ['FR', '+44 7700 900123', null],
+    ['JP', '+1 212 555 0100', null],
+    ['GB', '00 33 6 12 34 56 78', null],
+    // The country in another case; none known: North American.
+    ['fr', '06 12 34 56 78', as('+33', '612345678')],
+    [undefined, '212 555 0100', as('+1', '2125550100')],
+    ['ZZ', '212 555 0100', as('+1', '2125550100')],
+  ])('%s store, %j', (country, typed, expected) => {
+    expect(parsePhone(typed, country)).toEqual(expected);
+  });
+
+  it.each([
+    ['US', '1'],
+    ['CA', '1'],
+    ['GB', '44'],
+    ['IE', '353'],
+    ['FR', '33'],
+    ['ES', '34'],
+    ['AU', '61'],
+    ['JP', '81'],
+    ['', '1'],
+    ['constructor', '1'],
+  ])('the calling code of %j is %s', (country, code) => {
+    expect(callingCodeFor(country)).toBe(code);
   });
 
   it('joins only with a name and a possible phone', () => {
-    expect(canJoin('Ada', '07700 900123', '44')).toBe(true);
-    expect(canJoin('  ', '07700 900123', '44')).toBe(false);
-    expect(canJoin('Ada', '0770', '44')).toBe(false);
+    expect(canJoin('Ada', '07700 900123', 'GB')).toBe(true);
+    expect(canJoin('  ', '07700 900123', 'GB')).toBe(false);
+    expect(canJoin('Ada', '0770', 'GB')).toBe(false);
   });
 
-  it('sends the number in E.164 parts and the programme only where the store belongs to it', () => {
+  it('sends the number in E.164 parts, the programme only where the store belongs to it, and the language of the code text', () => {
     const programme = { id: 'PROG1', status: 'ACTIVE', location_ids: ['LOC1'] };
     const phone = { prefix: '+44', mobile: '7700900123' };
     expect(joinItem({ programme, currentLocationId: 'LOC1', phone, name: 'Ada' })).toEqual({ type: 4, programId: 'PROG1', mobile: '7700900123', name: 'Ada', prefix: '+44' });
     expect(joinItem({ programme, currentLocationId: 'LOC9', phone, name: 'Ada' }).programId).toBeNull();
+    expect(joinItem({ programme, currentLocationId: 'LOC1', phone, name: 'Ada', language: 'fr' }).language).toBe('fr');
   });
 });
 

@@ -1,9 +1,10 @@
 /** Rules of the loyalty screen: the programme, its texts, the phone field and what the screen shows. */
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+// Phone data comes only with the loyalty screens: nothing in the first view imports this module.
+import { getCountryCallingCode, isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
 import { get } from '../../common/get';
 import { formatMoney, type MoneyFormat } from '../../common/money';
 import type { LoyaltyProgramRecord } from '../../session/fooddata/state';
-import { OperationType, type AccountRecord, type ConnectAccountItem, type OpenSessionItem, type VerifyPhoneItem } from '../../../backend/contract/session';
+import { OperationType, type ConnectAccountItem, type VerifyPhoneItem } from '../../../backend/contract/session';
 
 /** The state's programme record, with the parts this screen reads typed. */
 export interface Programme extends Omit<LoyaltyProgramRecord, 'reward_tiers'> {
@@ -79,46 +80,47 @@ export interface ParsedPhone {
 
 const PHONE_CHARACTERS = /^\+?[\d\s().-]+$/;
 
+function countryOf(country: unknown): CountryCode | undefined {
+  if (typeof country !== 'string') return undefined;
+  const code = country.trim().toUpperCase();
+  return isSupportedCountry(code) ? code : undefined;
+}
+
+/** The store's calling code ("33" for FR); North America's "1" when the country is unknown. */
+export function callingCodeFor(country: unknown): string {
+  const known = countryOf(country);
+  return known ? getCountryCallingCode(known) : '1';
+}
+
 /**
- * The phone as typed, national or international, read for the store's country (its calling
- * code, "1" when unknown). Only what could be a real number of that plan passes.
+ * The phone as typed, national (with the country's trunk prefix or without) or international,
+ * read as a number of the store's country ("FR"; North American when unknown). Only a number
+ * of that country's length under its calling code passes: the backend texts codes to no other.
  */
-export function parsePhone(text: string, callingCode: unknown): ParsedPhone | null {
+export function parsePhone(text: string, country: unknown): ParsedPhone | null {
   const typed = text.trim();
   if (typed === '' || !PHONE_CHARACTERS.test(typed) || /\s{2}/.test(typed)) return null;
-  const code = typeof callingCode === 'string' && /^\d{1,3}$/.test(callingCode) ? callingCode : '1';
-  const parsed = parsePhoneNumberFromString(typed, { defaultCallingCode: code });
-  if (!parsed || !parsed.isPossible()) return null;
+  const known = countryOf(country);
+  const parsed = parsePhoneNumberFromString(typed, known ? { defaultCountry: known } : { defaultCallingCode: '1' });
+  if (!parsed || !parsed.isPossible() || parsed.countryCallingCode !== callingCodeFor(known)) return null;
   return { prefix: `+${parsed.countryCallingCode}`, mobile: parsed.nationalNumber };
 }
 
-export function canJoin(name: string, phone: string, callingCode: unknown): boolean {
-  return name.trim() !== '' && parsePhone(phone, callingCode) !== null;
+export function canJoin(name: string, phone: string, country: unknown): boolean {
+  return name.trim() !== '' && parsePhone(phone, country) !== null;
 }
 
-export function prefixOf(currency: unknown): string {
-  const code = get<unknown>(currency, 'prefix', undefined);
-  return typeof code === 'string' && code !== '' ? `+${code}` : typeof code === 'number' ? `+${code}` : '+1';
-}
-
-export function callingCodeOf(currency: unknown): string {
-  return prefixOf(currency).slice(1);
-}
-
-export function joinItem(options: { programme: Programme; currentLocationId: unknown; phone: ParsedPhone; name: string }): ConnectAccountItem {
-  const { programme, currentLocationId, phone, name } = options;
+export function joinItem(options: { programme: Programme; currentLocationId: unknown; phone: ParsedPhone; name: string; language?: string }): ConnectAccountItem {
+  const { programme, currentLocationId, phone, name, language } = options;
   const inProgramme = typeof programme.id === 'string' && Array.isArray(programme.location_ids) && programme.location_ids.includes(String(currentLocationId));
-  return { type: OperationType.CONNECT_ACCOUNT, programId: inProgramme ? (programme.id as string) : null, mobile: phone.mobile, name, prefix: phone.prefix };
+  const item: ConnectAccountItem = { type: OperationType.CONNECT_ACCOUNT, programId: inProgramme ? (programme.id as string) : null, mobile: phone.mobile, name, prefix: phone.prefix };
+  // The language the code's text is written in.
+  if (language) item.language = language;
+  return item;
 }
 
 export function verifyItem(code: string): VerifyPhoneItem {
   return { type: OperationType.VERIFY_PHONE, code: code.replace(/\D/g, '') };
-}
-
-export function openItem(createdAt: string, account: AccountRecord | null | undefined, currency: unknown): OpenSessionItem {
-  const item: OpenSessionItem = { type: OperationType.OPEN_SESSION, createdAt, prefix: prefixOf(currency) };
-  if (typeof account?.mobile === 'string' && account.mobile !== '') item.mobile = account.mobile;
-  return item;
 }
 
 /** A code is out and waits to be typed. */

@@ -15,25 +15,26 @@ import {
   getAccountLoyaltyBalance,
   getAccountName,
   getAppSettings,
-  getCurrency,
   getMoneyFormat,
   getLocationId,
   getLocations,
   getLoyaltyError,
   getLoyaltyTerm,
+  getStoreCountry,
   getVexaId,
   getVexaOperations,
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logStep } from '../../session/log';
 import type { AccountRecord } from '../../../backend/contract/session';
+import { getLanguage } from '../../i18n/language/selectors';
 import { selectStore } from '../stores/selectStore';
 import type { MenuNavigation } from '../menu/navigation';
 import {
   accountStep,
   accrualTexts,
   awaitingCode,
-  callingCodeOf,
+  callingCodeFor,
   canJoin,
   codeErrorLine,
   isSet,
@@ -62,7 +63,8 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   const database = useDatabase();
   const fromMenu = params?.origin === 'menu';
   const locationId = useSelector(getLocationId);
-  const currency = useSelector(getCurrency);
+  const storeCountry = useSelector(getStoreCountry);
+  const language = useSelector(getLanguage);
   const pending = useSelector(getVexaOperations);
   const account = useSelector(getAccount) as AccountRecord | null | undefined;
   const firstName = useSelector(getAccountName);
@@ -90,7 +92,9 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   const accruals = useMemo(() => accrualTexts(programme, term, moneyFormat), [programme, term, moneyFormat]);
   const tiers: RewardTier[] = useMemo(() => (Array.isArray(programme.reward_tiers) ? programme.reward_tiers : []), [programme]);
   const sendLocation = fromMenu ? text(programmeStore.id) : text(locationId);
-  const callingCode = callingCodeOf(currency);
+  // Numbers are read as the store's country writes them; from the drawer the store is the programme's.
+  const country = (fromMenu && !hasSession(vexaId) ? text(programmeStore.country) : '') || storeCountry;
+  const callingCode = callingCodeFor(country);
 
   // Opened from the drawer: keep the open session (and the guest's cart); open one at the
   // programme's store only when there is none.
@@ -128,8 +132,8 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
     else navigation.dispatch(StackActions.replace('CartScreen'));
   }, [account, accountError, pendingCount, fromMenu, navigation]);
 
-  const parsed = parsePhone(phone, callingCode);
-  const joinEnabled = canJoin(name, phone, callingCode);
+  const parsed = parsePhone(phone, country);
+  const joinEnabled = canJoin(name, phone, country);
   const codeOut = awaitingCode(account);
 
   const join = useCallback(async () => {
@@ -137,18 +141,18 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
     setWaiting(true);
     setEditing(false);
     setCode('');
-    const createdAt = await dispatch(addVexaOperation(database, sendLocation, joinItem({ programme, currentLocationId: locationId, phone: parsed, name })));
+    const createdAt = await dispatch(addVexaOperation(database, sendLocation, joinItem({ programme, currentLocationId: locationId, phone: parsed, name, language })));
     setJoinKey(createdAt);
-  }, [parsed, name, dispatch, database, sendLocation, programme, locationId]);
+  }, [parsed, name, dispatch, database, sendLocation, programme, locationId, language]);
 
   // A new code for the phone the last one went to, when the fields are empty (the screen was left).
   const resend = useCallback(async () => {
-    const again = parsed ?? parsePhone(codeOut?.phone ?? '', callingCode);
+    const again = parsed ?? parsePhone(codeOut?.phone ?? '', country);
     if (!again) return;
     setCode('');
-    const createdAt = await dispatch(addVexaOperation(database, sendLocation, joinItem({ programme, currentLocationId: locationId, phone: again, name })));
+    const createdAt = await dispatch(addVexaOperation(database, sendLocation, joinItem({ programme, currentLocationId: locationId, phone: again, name, language })));
     setJoinKey(createdAt);
-  }, [parsed, codeOut?.phone, callingCode, dispatch, database, sendLocation, programme, locationId, name]);
+  }, [parsed, codeOut?.phone, country, dispatch, database, sendLocation, programme, locationId, name, language]);
 
   const verify = useCallback(async () => {
     if (code.replace(/\D/g, '').length === 0) return;

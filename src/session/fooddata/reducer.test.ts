@@ -93,7 +93,7 @@ describe('session reset ("VEXAID_SET")', () => {
     cartTax: 50,
     cartTotal: 550,
     totalAmount: 550,
-    currency: { id: 'GBP', symbol: '£', prefix: '44' },
+    currency: { id: 'GBP', symbol: '£', country: 'GB' },
     account: { name: 'Ann', mobile: '5550100' },
     orderTime: 1700000000000,
     orderAheadTimes: [{ value: 'ASAP', text: 'ASAP' }],
@@ -275,7 +275,7 @@ describe('device-local collections', () => {
 describe('session, store and guest setters', () => {
   it.each([
     [{ type: 'LOCATIONID_SET', locationId: 'L1' }, { locationId: 'L1' }],
-    [{ type: 'CURRENCY_SET', id: 'GBP', country: 'GB' }, { currency: { id: 'GBP', symbol: '£', prefix: '44' } }],
+    [{ type: 'CURRENCY_SET', id: 'GBP', country: 'GB' }, { currency: { id: 'GBP', symbol: '£', country: 'GB' } }],
     [{ type: 'MYADRESS_SET', address: { address: '1 High St' } }, { myAddress: { address: '1 High St' } }],
     [{ type: 'TABLE_SET', table: 7 }, { table: 7, diningType: 'Table seat' }],
     [{ type: 'ORDERFULFILLMENTTYPE_SET', fulfillmentType: 'delivery' }, { fulfillmentType: 'delivery' }],

@@ -29,8 +29,8 @@ export type SessionId = string | 0 | null;
 export interface CurrencyRecord {
   id: string;
   symbol: string;
-  /** The telephone calling code: the table's key text ("44"), or the number 1. */
-  prefix?: string | number;
+  /** The store's country ("FR"): the country of the numbers the loyalty sign-up reads. */
+  country?: string;
 }
 
 export interface OrderAheadEntry {
