@@ -11,7 +11,7 @@ import { DatabaseProvider } from '../session/database/DatabaseProvider';
 import { getDatabase } from '../session/database';
 import { payments } from '../services/payments';
 import { OperationErrorBanner } from '../components/OperationErrorBanner';
-import { LanguageSync } from '../i18n/LanguageSync';
+import { LanguageSync, preloadDeviceLanguage } from '../i18n/LanguageSync';
 import AppContainer from './navigation/AppContainer';
 import { persistor, store } from './appStore';
 import { followOtherTabs } from './tabSync';
@@ -24,6 +24,8 @@ if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental
 }
 
 const databaseConfig = { userProfile: 'users' } as const;
+
+preloadDeviceLanguage();
 
 export function LoadingView(): React.JSX.Element {
   return <View style={styles.loading} testID="persist-loading" />;
