@@ -20,6 +20,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
+import { applyChanges } from '../platform/store/changes.ts';
 import { QUICK, addItemFrame, fail, fulfillmentFrame, openGuest, quantile, until } from './support/guest.ts';
 
 const GOAL_OPS = 2000;
@@ -138,7 +139,9 @@ interface Client {
   /** createdAt → time sent */
   pending: Map<string, number>;
   sent: number;
+  /** The last whole snapshot frame, and the edit frames after it (read only at the end). */
   last: string;
+  edits: string[];
   onAnswer?: () => void;
 }
 
@@ -159,12 +162,17 @@ async function connect(server: Server, role: Role, sessions: number): Promise<Cl
   const state: Clients = { list: clients, latencies: [], run };
   for (let s = 0; s < sessions; s++) {
     const socket = await open(server, role);
-    const client: Client = { socket, sessionId: `1900000000000-load${run}x${s}`, pending: new Map(), sent: 0, last: '' };
+    const client: Client = { socket, sessionId: `1900000000000-load${run}x${s}`, pending: new Map(), sent: 0, last: '', edits: [] };
     socket.on('error', (error) => (state.refused ??= error));
     socket.on('message', (raw) => {
       const text = String(raw);
-      if (role === 'platform' && !text.startsWith('{"t":"snap"')) return;
-      client.last = text;
+      const edit = role === 'platform' && text.startsWith('{"t":"edit"');
+      if (role === 'platform' && !edit && !text.startsWith('{"t":"snap"')) return;
+      if (edit) client.edits.push(text);
+      else {
+        client.last = text;
+        client.edits = [];
+      }
       for (const [createdAt, sentAt] of client.pending) {
         if (!text.includes(createdAt)) continue;
         client.pending.delete(createdAt);
@@ -172,7 +180,8 @@ async function connect(server: Server, role: Role, sessions: number): Promise<Cl
         client.onAnswer?.();
       }
     });
-    if (role === 'platform') socket.send(JSON.stringify({ op: 'sub', sid: 's', path: `orders/${client.sessionId}` }));
+    // As the app subscribes: changes written as edits come as edits.
+    if (role === 'platform') socket.send(JSON.stringify({ op: 'sub', sid: 's', path: `orders/${client.sessionId}`, edits: true }));
     clients.push(client);
   }
   // Every subscription has its first (empty) answer before the clock starts.
@@ -248,8 +257,9 @@ async function drive(server: Server, role: Role, connected: Clients, scenario: S
   let unpriced = 0;
   if (role === 'platform') {
     for (const client of clients) {
-      const frame = JSON.parse(client.last) as { data?: { order?: { line_items?: Array<{ total_money?: { amount?: number } }> } } };
-      const lines = frame.data?.order?.line_items ?? [];
+      let data = (JSON.parse(client.last) as { data?: unknown }).data;
+      for (const edit of client.edits) data = applyChanges(data, JSON.stringify((JSON.parse(edit) as { changes: unknown }).changes));
+      const lines = (data as { order?: { line_items?: Array<{ total_money?: { amount?: number } }> } } | undefined)?.order?.line_items ?? [];
       const itemLines = lines.filter((l) => (l as { uid?: string }).uid !== 'delivery');
       if (itemLines.length !== Math.min(client.sent, scenario.lines ?? Infinity) || lines.some((l) => typeof l.total_money?.amount !== 'number')) {
         unpriced += 1;

@@ -66,3 +66,9 @@ export async function addItem(page: Page, tab: string, name: RegExp, lines: numb
 /** An amount of minor units as the store's locale writes it, the currency's digits kept ("$4.00"); what `Intl` gives, not a hand-made form. */
 export const money = (amount: number, currency = 'USD', locale = 'en-US'): string =>
   new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount / (currency === 'JPY' ? 1 : 100));
+
+/** A wall-clock time as the locale writes it ("8:00 AM", "11:30", "23:00"), from `Intl` with a plain space before AM/PM, as the app writes it. */
+export const wallTime = (locale: string, hours: number, minutes: number): string =>
+  new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' })
+    .format(Date.UTC(2000, 0, 1, hours, minutes))
+    .replace(/[\u202f\u2009]/g, ' ');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { NOON, orderAt, signedIn } from './guest';
 import { settled, startHarness, type Harness } from './harness';
-import { fooddata } from './journey';
+import { fooddata, wallTime } from './journey';
 
 // A guest whose browser runs on UTC sees and orders on the stores' own clocks.
 const FRIDAY_LATE_SEATTLE = new Date('2024-01-12T23:30:00-08:00');
@@ -34,10 +34,11 @@ describe('a browser on UTC', () => {
       expect.stringContaining('OPENS TOMORROW AT 8:00 AM PST'),
       expect.stringContaining('OPEN UNTIL 2:00 AM PST'),
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM PST'),
-      expect.stringMatching(/OPENS AT 8:00 AM(?! [A-Z])/),
+      // London's own locale writes the time ("8:00", no AM); no zone after it, as UTC reads the same.
+      expect.stringMatching(/OPENS AT 8:00(?! ?(AM|PM)| [A-Z])/),
       // Paris (08:30 there) and Tokyo (16:30) read otherwise than UTC, so their zones are named.
-      expect.stringContaining('OPENS AT 11:30 AM CET'),
-      expect.stringContaining('OPEN UNTIL 11:00 PM GMT+9'),
+      expect.stringContaining(`OPENS AT ${wallTime('fr-FR', 11, 30)} CET`),
+      expect.stringContaining(`OPEN UNTIL ${wallTime('ja-JP', 23, 0)} GMT+9`),
     ]);
     await settled(page);
     await harness.screenshot(page, 'stores-utc-browser');

@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
+import { wallTime } from './journey';
 
 // Friday 12 January 2024, 23:30 in Seattle: Capitol Hill is in its late-night period.
 const FRIDAY_LATE = new Date('2024-01-12T23:30:00-08:00');
@@ -46,11 +47,11 @@ describe('the store chooser', () => {
       expect.stringContaining('OPENS TOMORROW AT 8:00 AM'),
       expect.stringContaining('OPEN UNTIL 2:00 AM'),
       expect.stringContaining('OPENS TOMORROW AT 7:00 AM'),
-      // Already Saturday morning in London.
-      expect.stringContaining('OPENS AT 8:00 AM GMT'),
+      // Already Saturday morning in London; each store writes times as its locale does ("8:00", "11:30", "23:00").
+      expect.stringContaining(`OPENS AT ${wallTime('en-GB', 8, 0)} GMT`),
       // Paris opens at 11:30; Tokyo is in its Saturday afternoon.
-      expect.stringContaining('OPENS AT 11:30 AM CET'),
-      expect.stringContaining('OPEN UNTIL 11:00 PM GMT+9'),
+      expect.stringContaining(`OPENS AT ${wallTime('fr-FR', 11, 30)} CET`),
+      expect.stringContaining(`OPEN UNTIL ${wallTime('ja-JP', 23, 0)} GMT+9`),
     ]);
 
     // The map: a pin per store with coordinates, over tiles the platform drew.

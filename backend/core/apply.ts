@@ -4,7 +4,7 @@
  * clock and an id maker, and stores the side records (effects) it gets back.
  * Failures are written into the document as data; this function does not throw.
  */
-import type { SessionDocument } from '../contract/session.ts';
+import type { OrderLineItem, SessionDocument } from '../contract/session.ts';
 import { applyCoupon, removeCoupon } from './operations/coupons.ts';
 import { arrived, checkInventory, setFulfillment } from './operations/fulfillment.ts';
 import { prepMinutes } from './fulfillment.ts';
@@ -13,8 +13,9 @@ import { connectAccount, placeRewardDiscounts, redeemReward, unredeemReward, ver
 import { ChargeWanted, deleteCard, pay } from './operations/payment.ts';
 import { bindSession, openSession } from './operations/session.ts';
 import { addOperationError, addPaymentError, Refusal, Work, type ParsedOperation } from './operations/work.ts';
+import { documentText } from './documentText.ts';
 import { paymentError } from './payments.ts';
-import { priceOrder } from './pricing.ts';
+import { isPricedLine, priceOrder } from './pricing.ts';
 import { isRec, rec, str, strings } from './read.ts';
 import type { ApplyResult, CoreContext, Effect } from './types.ts';
 
@@ -76,12 +77,53 @@ function clone<T>(value: T): T {
 }
 
 /**
+ * Copy of a session document in which the lines this core priced are shared, not copied:
+ * they are frozen, so the copy can be changed freely and the input still stays as it was.
+ */
+function copyDocument(session: SessionDocument): SessionDocument {
+  const order = session.order;
+  const lines: unknown[] | undefined = isRec(order) && Array.isArray(order.line_items) ? order.line_items : undefined;
+  if (!lines || !lines.some(isPricedLine)) return clone(session);
+  // The lines' place among the order's fields is kept, so the document reads as before.
+  const copy = copyJson({ ...session, order: { ...order, line_items: [] as OrderLineItem[] } }) as SessionDocument & { order: { line_items: OrderLineItem[] } };
+  copy.order.line_items = lines.map((line) => (isPricedLine(line) ? line : clone(line))) as OrderLineItem[];
+  return copy;
+}
+
+/**
+ * What JSON.parse(JSON.stringify(value)) gives, for plain data, without writing the text:
+ * members JSON leaves out are left out, entries it writes as null are null.
+ */
+function copyJson(value: unknown): unknown {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'object' || value === null) return value;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return clone(value);
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const entry: unknown = value[i];
+      list[i] = entry === undefined || typeof entry === 'function' || typeof entry === 'symbol' ? null : copyJson(entry);
+    }
+    return list;
+  }
+  const record: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const member: unknown = (value as Record<string, unknown>)[key];
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+    // A member named "__proto__" is defined, not assigned, so it stays a member, as JSON.parse makes it.
+    if (key === '__proto__') Object.defineProperty(record, key, { value: copyJson(member), writable: true, enumerable: true, configurable: true });
+    else record[key] = copyJson(member);
+  }
+  return record;
+}
+
+/**
  * Applies one operation to the session document, given as a record or as its stored JSON
  * text (which saves the copy a record needs).
  */
 export function applyOperation(session: SessionDocument | string | null | undefined, operation: unknown, ctx: CoreContext): ApplyResult {
   const copy = (): SessionDocument => {
-    const value: unknown = typeof session === 'string' ? parseText(session) : clone(session);
+    const value: unknown = typeof session === 'string' ? parseText(session) : isRec(session) ? copyDocument(session) : clone(session);
     return isRec(value) ? (value as SessionDocument) : {};
   };
   const doc = copy();
@@ -104,14 +146,14 @@ export function applyOperation(session: SessionDocument | string | null | undefi
     run(work);
     const result = answer(work.doc, effects);
     // Nothing is charged or stored that the document could not record.
-    if (byteLength(result.text) > MAX_DOCUMENT_BYTES) {
+    if (result.bytes > MAX_DOCUMENT_BYTES) {
       throw new Refusal('ORDER_TOO_LARGE', 'This order is too large. Remove some items or shorten the notes.');
     }
     return result;
   } catch (error) {
     if (error instanceof ChargeWanted) {
       const unchanged = copy();
-      return { session: unchanged, effects: [], text: JSON.stringify(unchanged), chargeWanted: true };
+      return { session: unchanged, effects: [], ...documentText(unchanged), chargeWanted: true };
     }
     // A fault of ours must not lose the operation: it is answered and reported.
     const refusal = error instanceof Refusal ? error : new Refusal('INTERNAL_ERROR', 'The operation could not be processed.');
@@ -123,10 +165,6 @@ export function applyOperation(session: SessionDocument | string | null | undefi
   }
 }
 
-function byteLength(text: string): number {
-  return Buffer.byteLength(text, 'utf8');
-}
-
 /** The outcome with its stored text; the answer lists stay bounded however long the session runs. */
 function answer(doc: SessionDocument, effects: Effect[]): ApplyResult {
   if (Array.isArray(doc.done) && doc.done.length > MAX_DONE) doc.done = doc.done.slice(-MAX_DONE);
@@ -136,7 +174,7 @@ function answer(doc: SessionDocument, effects: Effect[]): ApplyResult {
     const keys = Object.keys(map);
     if (keys.length > MAX_ERROR_KEYS) doc[key] = Object.fromEntries(keys.slice(-MAX_ERROR_KEYS).map((k) => [k, map[k]])) as never;
   }
-  return { session: doc, effects, text: JSON.stringify(doc) };
+  return { session: doc, effects, ...documentText(doc) };
 }
 
 function run(w: Work): void {

@@ -211,8 +211,122 @@ export function lineTaxAmounts(amount: number, taxes: Pick<OrderTax, 'percentage
   );
 }
 
-/** Answers a copy of the order with every money field computed afresh. */
+/**
+ * Lines this module priced carry (under this symbol, which JSON and copies leave out) the
+ * pricing they were priced under (currency and tax rates) and their figures. Such a line is
+ * frozen, so it is handed on as it is: priced again under the same rates and without
+ * discounts it comes out the same, and its JSON text can be kept.
+ */
+const PRICED = Symbol('priced');
+
+/** A priced line's pricing and the figures the order's totals add up, so they are not read back out of lines of many shapes. */
+export interface LineFigures {
+  key: string;
+  total: number;
+  tax: number;
+  discount: number;
+  taxUids: string[];
+  taxAmounts: number[];
+  /** The line's JSON text and its size in bytes, once written. */
+  json?: { text: string; bytes: number };
+}
+
+function figuresOf(line: PricedLine, key: string): LineFigures {
+  const taxes = line.applied_taxes ?? [];
+  return {
+    key,
+    total: line.total_money?.amount ?? 0,
+    tax: line.total_tax_money?.amount ?? 0,
+    discount: line.total_discount_money?.amount ?? 0,
+    taxUids: taxes.map((t) => t.tax_uid),
+    taxAmounts: taxes.map((t) => t.applied_money?.amount ?? 0),
+  };
+}
+
+/** The figures of a line this module priced (and froze); such a line is never changed after. */
+export function pricedFigures(value: unknown): LineFigures | undefined {
+  return typeof value === 'object' && value !== null ? (value as { [PRICED]?: LineFigures })[PRICED] : undefined;
+}
+
+export function isPricedLine(value: unknown): value is PricedLine {
+  return pricedFigures(value) !== undefined;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const child of Object.values(value)) deepFreeze(child);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** What a line's figures depend on besides the line itself, when the order has no discounts. */
+function pricingKey(order: PricedOrder, currency: string): string {
+  let key = currency;
+  for (const t of order.taxes) key += `\u0000${t.uid}\u0000${t.percentage}\u0000${t.type}`;
+  return key;
+}
+
+/**
+ * Answers a copy of the order with every money field computed afresh. Without discounts
+ * each line's figures depend only on the line and the tax rates, so a line priced before
+ * under the same rates is taken as it is; with discounts every line is priced again, as
+ * order discounts are shared out across lines.
+ */
 export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
+  if (order.discounts.length === 0) return priceWithoutDiscounts(order, currency);
+  return priceAll(order, currency);
+}
+
+/** The order's totals from its priced lines. */
+function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: string, discountTotals: Map<string, number>): PricedOrder {
+  const taxTotals = new Map<string, number>();
+  let totalMoney = 0;
+  let totalTax = 0;
+  let totalDiscount = 0;
+  for (const line of finalLines) {
+    const figures = pricedFigures(line) ?? figuresOf(line, '');
+    totalMoney += figures.total;
+    totalTax += figures.tax;
+    totalDiscount += figures.discount;
+    for (let k = 0; k < figures.taxUids.length; k++) {
+      const uid = figures.taxUids[k] as string;
+      taxTotals.set(uid, (taxTotals.get(uid) ?? 0) + (figures.taxAmounts[k] ?? 0));
+    }
+  }
+  return {
+    ...order,
+    line_items: finalLines,
+    taxes: order.taxes.map((t) => ({ ...t, applied_money: money(taxTotals.get(t.uid) ?? 0, currency) })),
+    discounts: order.discounts.map((d) => ({ ...d, applied_money: money(discountTotals.get(d.uid) ?? 0, currency) })),
+    total_money: money(totalMoney, currency),
+    total_tax_money: money(totalTax, currency),
+    total_discount_money: money(totalDiscount, currency),
+    total_tip_money: money(0, currency),
+    total_service_charge_money: money(0, currency),
+    net_amounts: {
+      total_money: money(totalMoney, currency),
+      tax_money: money(totalTax, currency),
+      discount_money: money(totalDiscount, currency),
+      tip_money: money(0, currency),
+      service_charge_money: money(0, currency),
+    },
+  };
+}
+
+function priceWithoutDiscounts(order: PricedOrder, currency: string): PricedOrder {
+  const key = pricingKey(order, currency);
+  const fresh: PricedLine[] = [];
+  for (const line of order.line_items) if (pricedFigures(line)?.key !== key) fresh.push(line);
+  if (fresh.length === order.line_items.length) return priceAll(order, currency);
+  const priced = fresh.length === 0 ? [] : priceAll({ ...order, line_items: fresh }, currency).line_items;
+  let next = 0;
+  const finalLines = order.line_items.map((line) => (pricedFigures(line)?.key === key ? line : (priced[next++] as PricedLine)));
+  return withTotals(order, finalLines, currency, new Map());
+}
+
+function priceAll(order: PricedOrder, currency: string): PricedOrder {
+  const key = order.discounts.length === 0 ? pricingKey(order, currency) : undefined;
   const lines = order.line_items;
   const remaining: number[] = [];
   const gross: number[] = [];
@@ -281,11 +395,7 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
     }
   }
 
-  const taxTotals = new Map<string, number>();
   const taxByUid = new Map(order.taxes.map((t) => [t.uid, t]));
-  let totalMoney = 0;
-  let totalTax = 0;
-  let totalDiscount = 0;
   const finalLines = pricedLines.map((line, index) => {
     const taxable = remaining[index] ?? 0;
     const lineTaxes = (line.applied_taxes ?? []).filter((t) => taxByUid.has(t.tax_uid));
@@ -299,7 +409,6 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
       const amount = taxAmounts[k] ?? 0;
       lineTax += amount;
       if (taxByUid.get(t.tax_uid)?.type !== 'INCLUSIVE') additiveTax += amount;
-      taxTotals.set(t.tax_uid, (taxTotals.get(t.tax_uid) ?? 0) + amount);
       return { ...t, applied_money: money(amount, currency) };
     });
     const perDiscount = discountByLine[index] ?? new Map<string, number>();
@@ -312,9 +421,6 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
       appliedDiscounts.push({ uid: existing?.uid ?? `${line.uid}-${discount.uid}`, discount_uid: discount.uid, applied_money: money(share, currency) });
     }
     const lineTotal = taxable + additiveTax;
-    totalMoney += lineTotal;
-    totalTax += lineTax;
-    totalDiscount += lineDiscount;
     const priced: PricedLine = {
       ...line,
       applied_taxes: appliedTaxes,
@@ -324,25 +430,14 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
       total_tax_money: money(lineTax, currency),
       total_money: money(lineTotal, currency),
     };
+    // Only a line priced without discounts can be taken again as it is.
+    if (key !== undefined) {
+      // Left out of the line's members (not enumerable), so the figures stay writable once it is frozen.
+      Object.defineProperty(priced, PRICED, { value: figuresOf(priced, key) });
+      deepFreeze(priced);
+    }
     return priced;
   });
 
-  return {
-    ...order,
-    line_items: finalLines,
-    taxes: order.taxes.map((t) => ({ ...t, applied_money: money(taxTotals.get(t.uid) ?? 0, currency) })),
-    discounts: order.discounts.map((d) => ({ ...d, applied_money: money(discountTotals.get(d.uid) ?? 0, currency) })),
-    total_money: money(totalMoney, currency),
-    total_tax_money: money(totalTax, currency),
-    total_discount_money: money(totalDiscount, currency),
-    total_tip_money: money(0, currency),
-    total_service_charge_money: money(0, currency),
-    net_amounts: {
-      total_money: money(totalMoney, currency),
-      tax_money: money(totalTax, currency),
-      discount_money: money(totalDiscount, currency),
-      tip_money: money(0, currency),
-      service_charge_money: money(0, currency),
-    },
-  };
+  return withTotals(order, finalLines, currency, discountTotals);
 }

@@ -115,6 +115,8 @@ export interface ApplyResult {
   effects: Effect[];
   /** The session document as JSON text, as it is stored. */
   text: string;
+  /** The text's size in UTF-8 bytes. */
+  bytes: number;
   /** The PAY passed every check and waits for the outside charge; `session` is unchanged. */
   chargeWanted?: true;
 }

@@ -18,6 +18,8 @@ import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
 import type { Catalog } from '../../backend/core/catalog.ts';
 import { applyOperation } from '../../backend/core/apply.ts';
+import { documentText, jsonText } from '../../backend/core/documentText.ts';
+import { changesBetween } from '../store/changes.ts';
 import { byCreatedAt, type StoredOperation as Operation } from '../../backend/core/operationOrder.ts';
 import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
 import type { CoreContext } from '../../backend/core/types.ts';
@@ -67,6 +69,12 @@ interface SessionState {
   doc: SessionDocument | null;
   /** The document's JSON text, handed to the core in place of a copy. */
   text: string | null;
+  /** The document and its text's length as last written to the store, which then takes only what changed since. */
+  stored?: { doc: SessionDocument; length: number };
+  /** The last operation's edits, from the document before it to `doc`. */
+  step?: { from: SessionDocument; to: SessionDocument; edits: string | undefined };
+  /** The size of `text` in UTF-8 bytes. */
+  bytes?: number;
   processed: Set<string>;
 }
 
@@ -78,7 +86,8 @@ function answered(doc: SessionDocument | null, data: Record<string, unknown>, co
   const createdAt = str(data.createdAt);
   if (createdAt) {
     failed.done = [...(doc?.done ?? []).filter((t) => t !== createdAt), createdAt];
-    const errors = rec(failed.operation_errors);
+    // A copy: the last document is kept as it was stored.
+    const errors = { ...rec(failed.operation_errors) };
     errors[createdAt] = [{ code, detail }];
     failed.operation_errors = errors;
   }
@@ -281,7 +290,8 @@ export class OrderBackend {
     const sessionIds = [...this.pending];
     this.pending.clear();
     const catalogs = new Map<string, Catalog | null>();
-    const writes: Array<{ path: string; text: string }> = [];
+    const writes: Parameters<PlatformContext['store']['setManyRaw']>[0] = [];
+    const written: Array<{ state: SessionState; doc: SessionDocument; length: number }> = [];
     const paid: string[] = [];
     const committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }> = [];
     try {
@@ -289,8 +299,15 @@ export class OrderBackend {
         for (const sessionId of sessionIds) {
           if (this.held.has(sessionId)) continue;
           try {
-            const text = this.processSession(sessionId, catalogs, paid, committed);
-            if (text !== undefined) writes.push({ path: `orders/${sessionId}`, text });
+            const state = this.processSession(sessionId, catalogs, paid, committed);
+            if (state?.doc && state.text !== null) {
+              const { stored, step } = state;
+              // Usually the store is one operation behind, and that operation's edits are the ones it needs.
+              const changes = stored && step?.from === stored.doc && step.to === state.doc ? step.edits : stored ? changesBetween(stored.doc, state.doc, jsonText) : undefined;
+              const edits = stored ? { changes, fromLength: stored.length } : undefined;
+              writes.push({ path: `orders/${sessionId}`, text: state.text, ...(state.bytes !== undefined ? { bytes: state.bytes } : {}), ...(edits ? { edits } : {}) });
+              written.push({ state, doc: state.doc, length: state.text.length });
+            }
           } catch (error) {
             console.error('order backend: session not processed:', error);
             this.forget(sessionId);
@@ -305,9 +322,11 @@ export class OrderBackend {
     }
     try {
       this.ctx.store.setManyRaw(writes);
+      for (const entry of written) entry.state.stored = { doc: entry.doc, length: entry.length };
     } catch (error) {
       // Kept in our table; the next start writes them again.
       console.error('order backend: session documents not written:', error);
+      for (const entry of written) delete entry.state.stored;
     }
     for (const sessionId of paid) {
       this.textGuest(sessionId, 'confirmation');
@@ -358,14 +377,14 @@ export class OrderBackend {
 
   /**
    * Applies every unprocessed operation of the session, each committed with its side records
-   * (inside the caller's transaction); answers the document's text when it changed.
+   * (inside the caller's transaction); answers the session's state when its document changed.
    */
   private processSession(
     sessionId: string,
     catalogs: Map<string, Catalog | null>,
     paid: string[],
     committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }>,
-  ): string | undefined {
+  ): SessionState | undefined {
     const state = this.sessionState(sessionId);
     let candidates: Operation[];
     if (this.relist.delete(sessionId)) {
@@ -384,30 +403,39 @@ export class OrderBackend {
       const wasPaid = isRec(doc?.payment);
       const context = this.context(sessionId, op.id, op.data, catalogs);
       if (this.gateway.chargesOutside) context.charged = this.gateway.charged(op) ?? 'pending';
-      let result = applyOperation(text ?? doc, op.data, context);
+      // The record itself: the core shares the lines it priced instead of reading the whole text again.
+      let result = applyOperation(doc ?? text, op.data, context);
       if (result.chargeWanted) {
         // This operation and the ones after it wait for the charge, then are read again.
         this.hold(sessionId, this.gateway.charge(sessionId, op, doc));
         break;
       }
-      if (Buffer.byteLength(result.text, 'utf8') > MAX_RECORD_BYTES) {
+      if (result.bytes > MAX_RECORD_BYTES) {
         // Whatever the core answered, nothing is charged or kept that the store could not hold.
         const refused = answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.');
-        result = { session: refused, effects: [], text: JSON.stringify(refused) };
+        result = { session: refused, effects: [], ...documentText(refused) };
       }
       try {
         // The charge and the document that records it commit together, or neither does.
-        this.state.commit(sessionId, op.id, result.session, result.effects, result.text);
+        // Only what changed since the last document is written (the core shares the rest with it).
+        const changes = doc ? { edits: changesBetween(doc, result.session, jsonText) } : undefined;
+        this.state.commit(sessionId, op.id, result.session, result.effects, result.text, changes);
+        if (doc && changes) state.step = { from: doc, to: result.session, edits: changes.edits };
+        else delete state.step;
         doc = result.session;
         text = result.text;
+        state.bytes = result.bytes;
       } catch (error) {
         // The side records could not be stored: answer the operation without them.
         console.error('order backend: operation outcome not stored:', error);
         const failed = answered(doc, op.data, 'INTERNAL_ERROR', 'The operation could not be completed.');
         failed.done = result.session.done;
-        text = JSON.stringify(failed);
+        const written = documentText(failed);
+        text = written.text;
         this.state.commit(sessionId, op.id, failed, [], text);
         doc = failed;
+        delete state.step;
+        state.bytes = written.bytes;
       }
       state.processed.add(op.id);
       state.doc = doc;
@@ -416,7 +444,7 @@ export class OrderBackend {
       committed.push({ sessionId, op, doc });
       if (!wasPaid && isRec(doc.payment)) paid.push(sessionId);
     }
-    return applied > 0 ? (text ?? undefined) : undefined;
+    return applied > 0 ? state : undefined;
   }
 
   private hold(sessionId: string, work: Promise<void>): void {
@@ -441,8 +469,13 @@ export class OrderBackend {
     const before = state.doc;
     const next = change(before);
     if (!next) return;
-    state.text = JSON.stringify(next);
+    const written = documentText(next);
+    state.text = written.text;
+    state.bytes = written.bytes;
     this.state.saveSession(sessionId, next, state.text);
+    // Written whole below.
+    delete state.stored;
+    delete state.step;
     state.doc = next;
     this.write(sessionId, next);
     if (isRec(next.payment) && next.status === 'ready' && before.status !== 'ready') this.textGuest(sessionId, 'ready');

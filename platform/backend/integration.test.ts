@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createPlatform, type Platform } from '../server.ts';
 import { DocumentStore } from '../store/documentStore.ts';
-import { temporaryDir, waitUntil } from '../testSupport.ts';
+import WebSocket from 'ws';
+import { memoryStorage, temporaryDir, waitUntil } from '../testSupport.ts';
+import { createPlatformDatabase, type SocketConstructor } from '../../src/session/database/platform.ts';
 import type { SessionDocument } from '../../backend/contract/session.ts';
 import { FIXTURE_BUCKET, FIXTURE_STATE, LOCATION, MERCHANT, burritoLarge, payItem } from '../../backend/fixtures/harness.ts';
 import { orderBackendPlugin } from './index.ts';
@@ -204,4 +206,38 @@ it('shows a charge made just before a crash exactly once after the restart', asy
   expect(after.payment_errors?.[again]?.[0]?.code).toBe('ORDER_ALREADY_PAID');
   expect(after.payment_errors?.[paid]).toBeUndefined();
   expect(after.payment).toEqual(restored.payment);
+});
+
+it("keeps the app's copy of a long order the same as the stored one when changes come as edits", async () => {
+  const frames: string[] = [];
+  class Watched extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.addEventListener('message', (event) => frames.push(String(event.data).slice(0, 12)));
+    }
+  }
+  const app = createPlatformDatabase({ url: platform.url, storage: memoryStorage(), WebSocketImpl: Watched as unknown as SocketConstructor, backoff: { initialMs: 20, maxMs: 100 } });
+  const id = '1900000000000-edits';
+  const seen: string[] = [];
+  try {
+    let last = '';
+    for (let i = 0; i < 40; i++) {
+      clock += 1000;
+      last = new Date(clock).toISOString();
+      const fulfillment = i % 4 === 3;
+      const item: Record<string, string | number | string[]> = fulfillment
+        ? { type: 12, fulfillment_type: i % 8 === 3 ? 'delivery' : 'pickup' }
+        : { variation: i % 2 ? 'VSODA' : 'VBURRREG', modifiers: [], note: `n${i}`, tax_ids: [], quantity: 1 };
+      await app.add(`orders/${id}/operations`, { createdAt: last, merchantId: MERCHANT, locationId: LOCATION, type: fulfillment ? 12 : 0, item });
+      if (i === 0) app.subscribe(`orders/${id}`, (snapshot) => seen.push(JSON.stringify(snapshot.data() ?? null)));
+    }
+    await settled(id, last);
+    const stored = JSON.stringify(platform.store.get(`orders/${id}`));
+    await waitUntil(() => seen.at(-1) === stored);
+    // The store's own text, and most changes reached the app as edits.
+    expect(platform.store.getRaw(`orders/${id}`).text).toBe(stored);
+    expect(frames.filter((frame) => frame === '{"t":"edit",').length).toBeGreaterThan(20);
+  } finally {
+    app.close();
+  }
 });

@@ -10,6 +10,20 @@ import fs from 'node:fs';
 import { arr, at, isRec, num, str } from '../../backend/core/read.ts';
 import type { CouponRow, Effect, InventoryRow, LoyaltyAccountRow, PaymentRow, SavedCardRow, StateView } from '../../backend/core/types.ts';
 import type { SessionDocument } from '../../backend/contract/session.ts';
+import { applyChanges } from '../store/changes.ts';
+
+/** Edits kept after a session's whole text at most, so reading it back stays quick. */
+const MAX_EDITS = 500;
+
+/** What changed in a session's document since its last commit: `changesBetween`'s answer (undefined: nothing). */
+export interface Changes {
+  edits: string | undefined;
+}
+
+interface Edits {
+  n: number;
+  changes: string;
+}
 
 function couponKey(code: string): string {
   return code.trim().toUpperCase();
@@ -18,7 +32,13 @@ function couponKey(code: string): string {
 export class BackendState implements StateView {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly commitOne: (sessionId: string, opId: string, docText: string, effects: Effect[]) => void;
+  private readonly commitOne: (sessionId: string, opId: string, docText: string, effects: Effect[], edits?: Edits | null) => void;
+  /**
+   * Sessions whose stored document is known to be the one last committed here: its whole
+   * text (of `wholeBytes`) and `n` edits of `bytes` since. Only for these may a commit add
+   * just its edits; the first commit of a session after a start writes the whole text.
+   */
+  private readonly logged = new Map<string, { n: number; bytes: number; wholeBytes: number }>();
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
@@ -26,6 +46,8 @@ export class BackendState implements StateView {
       CREATE TABLE IF NOT EXISTS backend_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS backend_processed (session TEXT NOT NULL, op TEXT NOT NULL, PRIMARY KEY (session, op)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS backend_sessions (session TEXT PRIMARY KEY, doc TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS backend_session_changes (
+        session TEXT NOT NULL, n INTEGER NOT NULL, changes TEXT NOT NULL, PRIMARY KEY (session, n)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS backend_coupons (
         merchant TEXT NOT NULL, code_key TEXT NOT NULL, row TEXT NOT NULL, PRIMARY KEY (merchant, code_key));
       CREATE TABLE IF NOT EXISTS backend_accounts (
@@ -37,10 +59,12 @@ export class BackendState implements StateView {
         PRIMARY KEY (variation, location));
       CREATE TABLE IF NOT EXISTS backend_payments (session TEXT PRIMARY KEY, row TEXT NOT NULL);
     `);
-    this.commitOne = this.db.transaction((sessionId: string, opId: string, docText: string, effects: Effect[]) => {
+    // `edits` undefined: the whole text is written; null: the document did not change.
+    this.commitOne = this.db.transaction((sessionId: string, opId: string, docText: string, effects: Effect[], edits?: Edits | null) => {
       for (const effect of effects) this.applyEffect(effect);
       this.statement('INSERT OR IGNORE INTO backend_processed (session, op) VALUES (?, ?)').run(sessionId, opId);
-      this.statement('INSERT INTO backend_sessions (session, doc) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET doc = excluded.doc').run(sessionId, docText);
+      if (edits) this.statement('INSERT INTO backend_session_changes (session, n, changes) VALUES (?, ?, ?)').run(sessionId, edits.n, edits.changes);
+      else if (edits === undefined) this.writeWhole(sessionId, docText);
     });
   }
 
@@ -60,7 +84,13 @@ export class BackendState implements StateView {
 
   /** Runs `work` in one transaction: the commits inside it share one full sync. */
   batch<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (error) {
+      // Nothing of it was stored: what is known of the stored documents may be ahead of the file.
+      this.logged.clear();
+      throw error;
+    }
   }
 
   // ---- seed ----
@@ -193,7 +223,9 @@ export class BackendState implements StateView {
   session(sessionId: string): SessionDocument | undefined {
     const row = this.statement('SELECT doc FROM backend_sessions WHERE session = ?').get(sessionId) as { doc: string } | undefined;
     if (!row) return undefined;
-    const parsed: unknown = JSON.parse(row.doc);
+    let parsed: unknown = JSON.parse(row.doc);
+    const edits = this.statement('SELECT changes FROM backend_session_changes WHERE session = ? ORDER BY n').all(sessionId) as { changes: string }[];
+    for (const edit of edits) parsed = applyChanges(parsed, edit.changes);
     return isRec(parsed) ? (parsed as SessionDocument) : undefined;
   }
 
@@ -202,17 +234,37 @@ export class BackendState implements StateView {
   }
 
   saveSession(sessionId: string, doc: SessionDocument, docText = JSON.stringify(doc)): void {
-    this
-      .statement('INSERT INTO backend_sessions (session, doc) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET doc = excluded.doc')
-      .run(sessionId, docText);
+    this.db.transaction(() => this.writeWhole(sessionId, docText))();
+    this.logged.set(sessionId, { n: 0, bytes: 0, wholeBytes: docText.length });
+  }
+
+  /** The document's whole text in place of what was stored of it; the edits since are dropped. */
+  private writeWhole(sessionId: string, docText: string): void {
+    this.statement('INSERT INTO backend_sessions (session, doc) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET doc = excluded.doc').run(sessionId, docText);
+    this.statement('DELETE FROM backend_session_changes WHERE session = ?').run(sessionId);
+    // Known once the transaction is stored; until then, not known.
+    this.logged.delete(sessionId);
   }
 
   /**
    * Stores the operation's outcome, its side records and the processed mark in one
-   * transaction (a savepoint inside `batch`): all of them or none.
+   * transaction (a savepoint inside `batch`): all of them or none. With `changes`, the
+   * edits from the document this session last committed to this one (`changesBetween`),
+   * only those are written, until they add up to the size of the whole text, which is then
+   * written again; reading the session replays them.
    */
-  commit(sessionId: string, opId: string, doc: SessionDocument, effects: Effect[], docText = JSON.stringify(doc)): void {
-    this.commitOne(sessionId, opId, docText, effects);
+  commit(sessionId: string, opId: string, doc: SessionDocument, effects: Effect[], docText = JSON.stringify(doc), changes?: Changes): void {
+    const known = changes !== undefined ? this.logged.get(sessionId) : undefined;
+    const size = changes?.edits?.length ?? 0;
+    if (!known || known.n >= MAX_EDITS || known.bytes + size > known.wholeBytes) {
+      this.commitOne(sessionId, opId, docText, effects);
+      this.logged.set(sessionId, { n: 0, bytes: 0, wholeBytes: docText.length });
+      return;
+    }
+    // Nothing of the document changed: only the side records and the processed mark.
+    const edits = changes?.edits === undefined ? null : { n: known.n + 1, changes: changes.edits };
+    this.commitOne(sessionId, opId, docText, effects, edits);
+    if (edits) this.logged.set(sessionId, { n: edits.n, bytes: known.bytes + size, wholeBytes: known.wholeBytes });
   }
 
   private applyEffect(effect: Effect): void {

@@ -8,8 +8,11 @@
  *   POST /db/query {collection, field, equals, limit}   → {docs: [{id, data}]}   (field == equals, ordered by id)
  *
  * WebSocket at /db/ws, one per client, one JSON message per frame. Client → server:
- *   {op:"sub", sid, path}            snapshots follow: {t:"snap", sid, id, exists, seq, data?}
- *                                    (the current state at once, then one per committed change, in commit order)
+ *   {op:"sub", sid, path, edits?}    snapshots follow: {t:"snap", sid, id, exists, seq, data?}
+ *                                    (the current state at once, then one per committed change, in commit order);
+ *                                    with edits: true, a change the order backend wrote as edits may come as
+ *                                    {t:"edit", sid, id, seq, from, changes} instead: the edits (as in
+ *                                    ../store/changes.ts) that turn the state of seq `from`, the last one sent, into this one
  *   {op:"unsub", sid}
  *   {op:"set", rid, path, data, wid?}           → {t:"ok", rid}
  *   {op:"add", rid, collection, data, id?, wid?} → {t:"ok", rid, id}
@@ -182,6 +185,11 @@ function snapshotFrame(sid: string, raw: RawSnapshot): string {
   return raw.text === undefined ? `${head},"exists":false}` : `${head},"exists":true,"data":${raw.text}}`;
 }
 
+/** The edits from the state of `from` to that of `seq`, spliced from the stored list. */
+function editFrame(sid: string, raw: RawSnapshot, edits: NonNullable<RawSnapshot['edits']>): string {
+  return `{"t":"edit","sid":${JSON.stringify(sid)},"id":${JSON.stringify(raw.id)},"seq":${raw.seq},"from":${edits.fromSeq},"changes":${edits.changes}}`;
+}
+
 function serveSocket(socket: WebSocket, request: IncomingMessage, store: DocumentStore, access: DbAccess, trusted: boolean): void {
   const subscriptions = new Map<string, () => void>();
   const caller: Caller = { uid: undefined, trusted };
@@ -280,7 +288,8 @@ function serveSocket(socket: WebSocket, request: IncomingMessage, store: Documen
         return;
       }
       case 'sub': {
-        const body = expectFields(message, ['op', 'sid', 'path']);
+        const body = expectFields(message, ['op', 'sid', 'path'], ['edits']);
+        if (body.edits !== undefined && typeof body.edits !== 'boolean') throw new InputError('edits must be true or false');
         const sid = parseToken(body.sid, 'sid');
         if (subscriptions.has(sid)) throw new InputError(`subscription ${sid} exists`);
         if (subscriptions.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) throw new InputError('too many subscriptions', 429);
@@ -288,7 +297,16 @@ function serveSocket(socket: WebSocket, request: IncomingMessage, store: Documen
         access.rules.read(caller, body.path);
         subscriptions.set(sid, () => undefined);
         try {
-          subscriptions.set(sid, store.subscribeRaw(body.path as string, (snapshot) => send(snapshotFrame(sid, snapshot))));
+          // A subscriber that takes edits gets a change made as edits as those, of the state it was last sent.
+          let sent: number | undefined;
+          const takesEdits = body.edits === true;
+          subscriptions.set(
+            sid,
+            store.subscribeRaw(body.path as string, (snapshot) => {
+              send(takesEdits && snapshot.edits && snapshot.edits.fromSeq === sent ? editFrame(sid, snapshot, snapshot.edits) : snapshotFrame(sid, snapshot));
+              sent = snapshot.seq;
+            }),
+          );
         } catch (error) {
           subscriptions.delete(sid);
           throw error;

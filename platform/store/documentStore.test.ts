@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { changesBetween } from './changes.ts';
 import { DocumentStore, type StoreSnapshot } from './documentStore.ts';
 import { temporaryDir } from '../testSupport.ts';
 
@@ -60,6 +61,38 @@ describe('DocumentStore', () => {
     expect(store.get('orders/m1')).toEqual({ a: 1 });
     expect(store.get('orders/m3')).toBeUndefined();
     expect(seen).toEqual(['m1 null', 'm1 {"a":1}']);
+  });
+
+  it('stores a document written from its texts as its edits, and answers every read with the latest text', () => {
+    const texts: string[] = [];
+    store.subscribeRaw('orders/e', (snapshot) => texts.push(snapshot.text ?? 'none'));
+    const versions = Array.from({ length: 30 }, (_, i) => ({ done: Array.from({ length: i + 1 }, (_v, k) => `t${k}`), lines: [{ uid: 'a', note: 'café' }], n: i }));
+    let last: { text: string } | undefined;
+    const stored = (): number => (store as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db.prepare('SELECT COUNT(*) AS n FROM document_changes').get().n;
+    for (const version of versions) {
+      const text = JSON.stringify(version);
+      const before = last ? versions[versions.indexOf(version) - 1] : undefined;
+      store.setManyRaw([{ path: 'orders/e', text, ...(last && before ? { edits: { changes: changesBetween(before, version), fromLength: last.text.length } } : {}) }]);
+      last = { text };
+      expect(store.getRaw('orders/e').text).toBe(text);
+    }
+    expect(stored()).toBeGreaterThan(0);
+    expect(texts.slice(1)).toEqual(versions.map((v) => JSON.stringify(v)));
+    expect(store.query('orders', 'n', 29, 5)).toEqual([{ id: 'e', data: versions[29] }]);
+    // Edits from a text the store does not hold as the last (wrong length) are not taken.
+    const next = { ...versions[29], n: 30 };
+    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify(next), edits: { changes: '[{"p":["n"],"v":99}]', fromLength: 1 } }]);
+    expect(store.get('orders/e')).toEqual(next);
+    // Nor after anyone else wrote the document whole.
+    store.set('orders/e', { other: true });
+    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify(next), edits: { changes: '[{"p":["n"],"v":99}]', fromLength: JSON.stringify(next).length } }]);
+    expect(store.get('orders/e')).toEqual(next);
+    const seq = store.getRaw('orders/e').seq;
+    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify({ ...next, n: 31 }), edits: { changes: changesBetween(next, { ...next, n: 31 }), fromLength: JSON.stringify(next).length } }]);
+    store.close();
+    store = new DocumentStore(path.join(dir, 'documents.sqlite'));
+    expect(store.getRaw('orders/e')).toEqual({ id: 'e', text: JSON.stringify({ ...next, n: 31 }), seq: seq + 1 });
+    expect(stored()).toBe(0);
   });
 
   it('adds once per client id and once per write id', () => {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { applyChanges } from './changes.ts';
 import { openDurableDatabase } from './sqlite.ts';
 import {
   InputError,
@@ -31,6 +32,8 @@ export interface RawSnapshot {
   id: string;
   text: string | undefined;
   seq: number;
+  /** When the commit was edits (`changesBetween`'s list) of the document as it was at `fromSeq`. */
+  edits?: { changes: string; fromSeq: number };
 }
 
 export interface WriteOptions {
@@ -58,6 +61,8 @@ interface Subscription {
 }
 
 const WRITE_ID_KEEP_MS = 30 * 24 * 3600 * 1000;
+/** Edits kept after a document's whole text at most, so reading it back stays quick. */
+const MAX_EDITS = 500;
 
 /**
  * The platform's document database: JSON documents in one SQLite file. Writes commit with
@@ -86,7 +91,16 @@ export class DocumentStore {
     list: Database.Statement<[string], { id: string; data: string }>;
     seenWrite: Database.Statement<[string], { wid: string }>;
     rememberWrite: Database.Statement<[string, number]>;
+    changesOf: Database.Statement<[string, string], { seq: number; changes: string }>;
+    addChanges: Database.Statement<[string, string, number, string]>;
+    dropChanges: Database.Statement<[string, string]>;
+    changedIn: Database.Statement<[string], { id: string }>;
   };
+  /**
+   * Documents last written here by `setManyRaw`: the text's length, and the edits stored
+   * since the whole text (their number and size). Only these take edits in place of a text.
+   */
+  private readonly logged = new Map<string, { length: number; seq: number; n: number; bytes: number; wholeBytes: number }>();
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
@@ -99,12 +113,23 @@ export class DocumentStore {
         PRIMARY KEY (collection, id)
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS writes (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS document_changes (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        changes TEXT NOT NULL,
+        PRIMARY KEY (collection, id, seq)
+      ) WITHOUT ROWID;
     `);
     this.db.prepare('DELETE FROM writes WHERE at < ?').run(Date.now() - WRITE_ID_KEEP_MS);
-    const max = this.db.prepare('SELECT MAX(seq) AS seq FROM documents').get() as { seq: number | null };
+    const max = this.db.prepare('SELECT MAX(seq) AS seq FROM (SELECT seq FROM documents UNION ALL SELECT seq FROM document_changes)').get() as { seq: number | null };
     this.seq = max.seq ?? 0;
     this.statements = {
       get: this.db.prepare('SELECT data, seq FROM documents WHERE collection = ? AND id = ?'),
+      changesOf: this.db.prepare('SELECT seq, changes FROM document_changes WHERE collection = ? AND id = ? ORDER BY seq'),
+      addChanges: this.db.prepare('INSERT INTO document_changes (collection, id, seq, changes) VALUES (?, ?, ?, ?)'),
+      dropChanges: this.db.prepare('DELETE FROM document_changes WHERE collection = ? AND id = ?'),
+      changedIn: this.db.prepare('SELECT DISTINCT id FROM document_changes WHERE collection = ?'),
       upsert: this.db.prepare(
         'INSERT INTO documents (collection, id, data, seq) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, seq = excluded.seq',
       ),
@@ -113,6 +138,39 @@ export class DocumentStore {
       seenWrite: this.db.prepare('SELECT wid FROM writes WHERE wid = ?'),
       rememberWrite: this.db.prepare('INSERT INTO writes (wid, at) VALUES (?, ?)'),
     };
+    // Documents stored as edits are written whole again at the start, so every read sees them plainly.
+    const edited = this.db.prepare('SELECT DISTINCT collection, id FROM document_changes').all() as { collection: string; id: string }[];
+    if (edited.length > 0) this.db.transaction(() => edited.forEach((doc) => this.writeWholeAgain(doc.collection, doc.id)))();
+  }
+
+  /** The document's current text and seq, replaying the edits stored since its whole text. */
+  private current(collection: string, id: string): { data: string; seq: number } | undefined {
+    const row = this.statements.get.get(collection, id);
+    if (!row) return undefined;
+    const edits = this.statements.changesOf.all(collection, id);
+    if (edits.length === 0) return row;
+    let value: unknown = JSON.parse(row.data);
+    for (const edit of edits) value = applyChanges(value, edit.changes);
+    return { data: JSON.stringify(value), seq: edits[edits.length - 1]?.seq ?? row.seq };
+  }
+
+  /** Writes a document stored as edits whole (inside the caller's transaction). */
+  private writeWholeAgain(collection: string, id: string): void {
+    const now = this.current(collection, id);
+    if (now) this.statements.upsert.run(collection, id, now.data, now.seq);
+    this.statements.dropChanges.run(collection, id);
+    this.logged.delete(`${collection}/${id}`);
+  }
+
+  /** Before a read over a whole collection: its documents stored as edits are written whole. */
+  private settle(collection: string): void {
+    const edited = this.statements.changedIn.all(collection);
+    if (edited.length > 0) this.db.transaction(() => edited.forEach((doc) => this.writeWholeAgain(collection, doc.id)))();
+  }
+
+  /** A write of the whole document by anyone: edits stored before it are dropped (inside its transaction). */
+  private replaced(collection: string, id: string): void {
+    this.statements.dropChanges.run(collection, id);
   }
 
   get(documentPath: string): JsonRecord | undefined {
@@ -123,7 +181,7 @@ export class DocumentStore {
   getRaw(documentPath: string): RawSnapshot {
     this.assertOpen();
     const { collection, id } = parseDocumentPath(documentPath);
-    const row = this.statements.get.get(collection, id);
+    const row = this.current(collection, id);
     return { id, text: row?.data, seq: row?.seq ?? 0 };
   }
 
@@ -140,9 +198,11 @@ export class DocumentStore {
       created = this.statements.get.get(collection, id) === undefined;
       seq = this.seq + 1;
       this.statements.upsert.run(collection, id, text, seq);
+      this.replaced(collection, id);
       return true;
     })();
     if (!applied) return;
+    this.logged.delete(`${collection}/${id}`);
     this.seq = seq;
     this.committed(collection, id, text, seq, created);
   }
@@ -207,6 +267,8 @@ export class DocumentStore {
         if (writeId !== undefined && !this.rememberWrite(writeId)) return { applied: false, created: false };
         const created = this.statements.get.get(collection, id) === undefined;
         this.statements.upsert.run(collection, id, text, seq);
+        this.replaced(collection, id);
+        this.logged.delete(`${collection}/${id}`);
         return { applied: true, created };
       },
       done,
@@ -216,27 +278,64 @@ export class DocumentStore {
   /**
    * Replaces several documents in one commit, from JSON texts of records that the caller
    * made itself (the order backend's session documents); only their size is checked.
+   *
+   * An entry may carry `edits`: what changed (`changesBetween`; undefined: nothing) from the
+   * text of `fromLength` characters that the last `setManyRaw` of that document gave. When
+   * this store knows that text as the document's last, only the edits are written, until
+   * they add up to the size of the whole text, which is then written again; otherwise (and
+   * for a document written any other way since) the whole text is. Listeners always get
+   * the whole text.
    */
-  setManyRaw(entries: Array<{ path: string; text: string }>): void {
+  setManyRaw(entries: Array<{ path: string; text: string; bytes?: number; edits?: { changes: string | undefined; fromLength: number } }>): void {
     this.assertOpen();
+    const seen = new Set<string>();
     const parsed = entries.map((entry) => {
-      if (Buffer.byteLength(entry.text, 'utf8') > MAX_RECORD_BYTES) throw new InputError('record is larger than 1 MiB', 413);
-      return { ...parseDocumentPath(entry.path), text: entry.text };
+      // The caller may know the text's size (the order backend does).
+      if ((entry.bytes ?? Buffer.byteLength(entry.text, 'utf8')) > MAX_RECORD_BYTES) throw new InputError('record is larger than 1 MiB', 413);
+      const target = parseDocumentPath(entry.path);
+      // A document named twice in one call is written whole the second time.
+      const known = entry.edits && !seen.has(target.path) ? this.logged.get(target.path) : undefined;
+      seen.add(target.path);
+      const changes = entry.edits?.changes ?? '[]';
+      const asEdits = known !== undefined && known.length === entry.edits?.fromLength && known.n < MAX_EDITS && known.bytes + changes.length <= known.wholeBytes;
+      return { ...target, text: entry.text, changes: asEdits ? changes : undefined, known };
     });
     if (parsed.length === 0) return;
-    const done: Array<{ collection: string; id: string; text: string; seq: number; created: boolean }> = [];
-    this.db.transaction(() => {
-      let seq = this.seq;
-      for (const entry of parsed) {
-        const created = this.statements.get.get(entry.collection, entry.id) === undefined;
-        seq += 1;
-        this.statements.upsert.run(entry.collection, entry.id, entry.text, seq);
-        done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created });
-      }
-    })();
+    const done: Array<{ collection: string; id: string; text: string; seq: number; created: boolean; edits?: RawSnapshot['edits'] }> = [];
+    try {
+      this.db.transaction(() => {
+        let seq = this.seq;
+        for (const entry of parsed) {
+          seq += 1;
+          if (entry.changes !== undefined && entry.known) {
+            this.statements.addChanges.run(entry.collection, entry.id, seq, entry.changes);
+            done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created: false, edits: { changes: entry.changes, fromSeq: entry.known.seq } });
+            continue;
+          }
+          const created = this.statements.get.get(entry.collection, entry.id) === undefined;
+          this.statements.upsert.run(entry.collection, entry.id, entry.text, seq);
+          this.replaced(entry.collection, entry.id);
+          done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created });
+        }
+      })();
+    } catch (error) {
+      // What is known of the documents' last texts may be ahead of the file now.
+      this.logged.clear();
+      throw error;
+    }
+    parsed.forEach((entry, index) => {
+      const was = entry.changes !== undefined ? entry.known : undefined;
+      const seq = done[index]?.seq ?? 0;
+      this.logged.set(
+        entry.path,
+        was && entry.changes !== undefined
+          ? { length: entry.text.length, seq, n: was.n + 1, bytes: was.bytes + entry.changes.length, wholeBytes: was.wholeBytes }
+          : { length: entry.text.length, seq, n: 0, bytes: 0, wholeBytes: entry.text.length },
+      );
+    });
     for (const entry of done) {
       this.seq = entry.seq;
-      this.queueEvents(entry.collection, entry.id, entry.text, entry.seq, entry.created);
+      this.queueEvents(entry.collection, entry.id, entry.text, entry.seq, entry.created, entry.edits);
     }
     this.drain();
   }
@@ -248,6 +347,7 @@ export class DocumentStore {
     const equals = parseEquals(value);
     const max = parseLimit(limit);
     const order = parseQueryOrder(orderInput);
+    this.settle(collection);
     if (order) return this.orderedQuery(collection, jsonPath, equals, max, order);
     const base = 'SELECT id, data FROM documents WHERE collection = ? AND json_type(data, ?) ';
     let rows: { id: string; data: string }[];
@@ -320,6 +420,7 @@ export class DocumentStore {
   list(collectionPath: string): { id: string; data: JsonRecord }[] {
     this.assertOpen();
     const collection = parseCollectionPath(collectionPath);
+    this.settle(collection);
     return this.statements.list.all(collection).map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonRecord }));
   }
 
@@ -435,14 +536,14 @@ export class DocumentStore {
     this.drain();
   }
 
-  private queueEvents(collection: string, id: string, text: string, seq: number, created: boolean): void {
+  private queueEvents(collection: string, id: string, text: string, seq: number, created: boolean, edits?: RawSnapshot['edits']): void {
     const key = `${collection}/${id}`;
     for (const subscription of this.subscriptions.get(key) ?? []) {
       this.events.push(() => {
         // A subscription made after this commit already had this state as its first answer.
         if (!subscription.active || subscription.lastSeq >= seq) return;
         subscription.lastSeq = seq;
-        subscription.listener({ id, text, seq });
+        subscription.listener(edits ? { id, text, seq, edits } : { id, text, seq });
       });
     }
     if (created) {

@@ -1,5 +1,5 @@
 import { clockForm, openingText } from './openingHours';
-import { translator } from '../i18n/i18n';
+import { loadLanguage, translator } from '../i18n/i18n';
 
 const t = translator('common');
 
@@ -61,5 +61,48 @@ describe('openingText', () => {
     ['unreadable periods are skipped', [period('TUE', 'x', 'y'), period('TUE', '10:00:00')], on(MON, 10), 'Opens tomorrow at 10:00 AM'],
   ])('%s', (_name, periods, now, text) => {
     expect(openingText(t, periods, now)).toBe(text);
+  });
+});
+
+describe("times in the store's locale", () => {
+  // What the engine writes for a wall time in the locale, with a plain space before AM/PM.
+  const intl = (locale: string, hours: number, minutes: number) =>
+    new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(Date.UTC(2000, 0, 1, hours, minutes)).replace(/\u202f/g, ' ');
+
+  it.each([
+    ['en-US', /^5:05\sPM$/],
+    ['en-GB', /^17:05$/],
+    ['fr-FR', /^17:05$/],
+    ['es-ES', /^17:05$/],
+    ['ja-JP', /^17:05$/],
+  ])('%s writes 17:05 as Intl does (%s)', (locale, form) => {
+    expect(clockForm('17:05:00', locale)).toBe(intl(locale, 17, 5));
+    expect(clockForm('17:05:00', locale)).toMatch(form);
+  });
+
+  it('names the opening in the locale: a Paris store at 08:00 on its clock opens "at 09:00"', () => {
+    const parisMorning = new Date(Date.UTC(2024, 0, 1, 7, 0));
+    expect(openingText(t, everyDay, parisMorning, 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Opens at ${intl('fr-FR', 9, 0)}`);
+    expect(openingText(t, everyDay, new Date(Date.UTC(2024, 0, 1, 12, 0)), 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Open until ${intl('fr-FR', 17, 0)}`);
+  });
+
+  it.each([
+    ['fr', 'fr-FR', 'Ouvre à', 'Ouvre lundi à'],
+    ['es', 'es-ES', 'Abre a las', 'Abre el lunes a las'],
+  ] as const)('says it in the guest\'s language (%s)', async (language, locale, opensAt, opensMonday) => {
+    await loadLanguage(language);
+    const inLanguage = translator('common', language);
+    const parisMorning = new Date(Date.UTC(2024, 0, 1, 7, 0));
+    expect(openingText(inLanguage, everyDay, parisMorning, 'Europe/Paris', 'Europe/Paris', locale)).toBe(`${opensAt} ${intl(locale, 9, 0)}`);
+    // Saturday evening in Paris, open again on Monday.
+    const saturday = new Date(Date.UTC(2024, 0, 6, 19, 0));
+    const mondays = [{ day_of_week: 'MON', start_local_time: '09:00:00', end_local_time: '17:00:00' }];
+    expect(openingText(inLanguage, mondays, saturday, 'Europe/Paris', 'Europe/Paris', locale)).toBe(`${opensMonday} ${intl(locale, 9, 0)}`);
+  });
+
+  it('says it in Japanese, the time before the verb', async () => {
+    await loadLanguage('ja');
+    const tokyoMorning = new Date(Date.UTC(2024, 0, 1, 0, 0));
+    expect(openingText(translator('common', 'ja'), everyDay, tokyoMorning, 'Asia/Tokyo', 'Asia/Tokyo', 'ja-JP')).toBe(`${intl('ja-JP', 9, 0)}に開店`);
   });
 });

@@ -1,4 +1,6 @@
-import { WEEKDAYS, leftPad, type BusinessHoursPeriod } from './helpers';
+import { timeOfDayText } from './dateText';
+import { WEEKDAYS, type BusinessHoursPeriod } from './helpers';
+import { DEFAULT_LOCALE } from './locale';
 import { deviceZone, wallClock, zoneSuffix } from './storeTime';
 import type { Translate } from '../i18n/catalogs';
 
@@ -28,16 +30,15 @@ function readTime(text: unknown): Clock | null {
   return { hours, minutes, seconds };
 }
 
-/** 12-hour clock as the order-ahead times write it: "9:30 AM", "12:00 PM", "12:15 AM". */
-export function clockText(hours: number, minutes: number): string {
-  const hour = hours % 24;
-  return `${hour % 12 === 0 ? 12 : hour % 12}:${leftPad(minutes, 2, 0)} ${hour < 12 ? 'AM' : 'PM'}`;
+/** A wall-clock time as the store's locale and the order-ahead times write it: "9:30 AM", "12:15 AM" in en-US, "09:30" in en-GB. */
+export function clockText(hours: number, minutes: number, locale: string = DEFAULT_LOCALE): string {
+  return timeOfDayText(hours, minutes, locale);
 }
 
 /** The clock form of a period time text; the empty text when it cannot be read. */
-export function clockForm(time: unknown): string {
+export function clockForm(time: unknown, locale: string = DEFAULT_LOCALE): string {
   const clock = readTime(time);
-  return clock ? clockText(clock.hours, clock.minutes) : '';
+  return clock ? clockText(clock.hours, clock.minutes, locale) : '';
 }
 
 const secondOf = (clock: Clock): number => clock.hours * 3600 + clock.minutes * 60 + clock.seconds;
@@ -46,8 +47,8 @@ const secondOf = (clock: Clock): number => clock.hours * 3600 + clock.minutes * 
  * The store card's one line about opening: "Open until 5:00 PM", "Opens at 9:00 AM" (later
  * today), "Opens tomorrow at 9:00 AM", "Opens Monday 9:00 AM", or "" when the store has no
  * hours or none in the six days ahead. Times are the store's (`timeZone`), with its zone's
- * short name when the device's differs. Of one day's periods the earliest opening wins. In `t`'s
- * language.
+ * short name when the device's differs, written as the store's `locale` writes times. Of one
+ * day's periods the earliest opening wins. In `t`'s language.
  */
 export function openingText(
   t: Translate<'common'>,
@@ -55,6 +56,7 @@ export function openingText(
   now: Date = new Date(),
   timeZone?: string,
   device: string | undefined = deviceZone(),
+  locale: string = DEFAULT_LOCALE,
 ): string {
   if (!Array.isArray(periods) || periods.length === 0) return '';
   const list = periods
@@ -74,7 +76,7 @@ export function openingText(
       (period.day === yesterday && overnight(period) && second < secondOf(period.end)) ||
       (period.day === today && second > secondOf(period.start) && (overnight(period) || second < secondOf(period.end))),
   );
-  if (running) return t('openUntil', { time: `${clockText(running.end.hours, running.end.minutes)}${suffix}` });
+  if (running) return t('openUntil', { time: `${clockText(running.end.hours, running.end.minutes, locale)}${suffix}` });
 
   for (let ahead = 0; ahead < 7; ahead += 1) {
     const weekday = (wall.weekday + ahead) % 7;
@@ -84,7 +86,7 @@ export function openingText(
       .sort((a, b) => secondOf(a) - secondOf(b));
     const first = starts[0];
     if (!first) continue;
-    const time = `${clockText(first.hours, first.minutes)}${suffix}`;
+    const time = `${clockText(first.hours, first.minutes, locale)}${suffix}`;
     if (ahead === 0) return t('opensAt', { time });
     return ahead === 1 ? t('opensTomorrowAt', { time }) : t('opensOnDay', { day: dayName(t, weekday), time });
   }

@@ -137,3 +137,33 @@ describe('order-ahead times', () => {
     });
   });
 });
+
+describe("order-ahead times in the store's locale", () => {
+  const intl = (locale: string, hours: number, minutes: number) =>
+    new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(Date.UTC(2000, 0, 1, hours, minutes)).replace(/\u202f/g, ' ');
+  // Monday 1 January 2024, 09:07 UTC: 10:07 in Paris, 18:07 in Tokyo.
+  const now = new Date(Date.UTC(2024, 0, 1, 9, 7));
+
+  it.each([
+    ['Europe/Paris', 'fr-FR', [10, 30]],
+    ['Asia/Tokyo', 'ja-JP', [18, 30]],
+    ['America/New_York', 'en-US', [4, 30]],
+  ] as const)('%s in %s: slots on the store clock, written as the locale writes times', (zone, locale, [hours, minutes]) => {
+    const always = WEEK.map((day) => ({ day_of_week: day, start_local_time: '00:00', end_local_time: '23:59' }));
+    const result = computeOrderAheadTimes(always, now, zone, zone, 0, locale);
+    expect(result.orderAheadTimes[1]?.text).toBe(intl(locale, hours, minutes));
+  });
+
+  it("the reducer writes the current store's slots in its locale", () => {
+    jest.useFakeTimers({ now: Date.UTC(2024, 0, 1, 9, 7) });
+    try {
+      const paris = { id: 'L-PAR', language_code: 'fr-FR', timezone: 'Europe/Paris', currency: 'EUR' };
+      const state = { ...initialState, appSettings: { locations: [paris] }, locationId: 'L-PAR' };
+      const next = reducer(state as typeof initialState, { type: 'ORDERAHEADTIMES_SET', periods: everyDay('00:00', '23:59'), timeZone: 'Europe/Paris' });
+      const first = next.orderAheadTimes.find((entry) => entry.value !== 'ASAP');
+      expect(first?.text).toMatch(new RegExp(`^${intl('fr-FR', 10, 30)}`));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

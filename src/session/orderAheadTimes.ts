@@ -1,5 +1,7 @@
 import { get } from '../common/get';
-import { isOpen, isOpenAt, leftPad, type BusinessHoursPeriod } from '../common/helpers';
+import { timeOfDayText } from '../common/dateText';
+import { isOpen, isOpenAt, type BusinessHoursPeriod } from '../common/helpers';
+import { DEFAULT_LOCALE } from '../common/locale';
 import { deviceZone, wallClock, wallClockReader, zoneSuffix } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
@@ -14,14 +16,18 @@ export interface OrderAheadResult {
 }
 
 /**
- * "9:15 AM" on the store's clock, with the weekday in front when the slot lies on another day
- * than the base day, and the store's zone after it when the device's reads differently.
+ * "9:15 AM" (or "09:15", by the store's locale) on the store's clock, with the weekday in front
+ * when the slot lies on another day than the base day, and the store's zone after it when the
+ * device's reads differently.
  */
-export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone()): string {
+export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone(), locale: string = DEFAULT_LOCALE): string {
   const wall = wallClock(slot, timeZone);
+  return slotText(slot, wall, baseDay, timeZone, device, locale);
+}
+
+function slotText(slot: Date, wall: { weekday: number; hours: number; minutes: number }, baseDay: number, timeZone: string | undefined, device: string | undefined, locale: string): string {
   const prefix = wall.weekday !== baseDay ? `${DAY_NAMES[wall.weekday] ?? ''} ` : '';
-  const clock = wall.hours % 12 === 0 ? 12 : wall.hours % 12;
-  return `${prefix}${clock}:${leftPad(wall.minutes, 2, 0)} ${wall.hours < 12 ? 'AM' : 'PM'}${zoneSuffix(slot, timeZone, device)}`;
+  return `${prefix}${timeOfDayText(wall.hours, wall.minutes, locale)}${zoneSuffix(slot, timeZone, device)}`;
 }
 
 /** How many days after today a guest may order for, unless the brand says otherwise. */
@@ -59,6 +65,7 @@ export function computeOrderAheadTimes(
   timeZone?: string,
   device: string | undefined = deviceZone(),
   daysAhead: number = DEFAULT_DAYS_AHEAD,
+  locale: string = DEFAULT_LOCALE,
 ): OrderAheadResult {
   const list = Array.isArray(periods) ? periods : [];
   const storeOpen = isOpen(list, now, timeZone);
@@ -78,7 +85,7 @@ export function computeOrderAheadTimes(
     const offset = dayOffset(today, wall);
     if (offset > daysAhead) break;
     if (slot > earliest && isOpenAt(list, wall)) {
-      entries.push({ value: slot, text: slotLabel(at, baseDay, timeZone, device), day: dayHeading(offset, wall.weekday) });
+      entries.push({ value: slot, text: slotText(at, wall, baseDay, timeZone, device, locale), day: dayHeading(offset, wall.weekday) });
     }
     slot += QUARTER_HOUR_MS;
   }

@@ -155,6 +155,10 @@ export function recommendations(w: Work): string[] {
 }
 
 export function dropUnusedTaxes(w: Work): void {
-  const used = new Set(w.order.line_items.flatMap((l) => (l.applied_taxes ?? []).map((t) => t.tax_uid)));
-  w.order.taxes = w.order.taxes.filter((t) => used.has(t.uid));
+  const unused = new Set(w.order.taxes.map((t) => t.uid));
+  for (const line of w.order.line_items) {
+    if (unused.size === 0) return;
+    for (const t of line.applied_taxes ?? []) unused.delete(t.tax_uid);
+  }
+  if (unused.size > 0) w.order.taxes = w.order.taxes.filter((t) => !unused.has(t.uid));
 }

@@ -154,17 +154,20 @@ export function placeRewardDiscounts(w: Work): void {
       const variation = w.catalog?.variation(line.catalog_object_id);
       return variation !== undefined && targets.some((category) => w.catalog?.inCategory(variation.itemId, category) === true);
     };
+    // Lines are replaced, not changed: a priced line is shared with the document before.
+    const lines = w.order.line_items;
     let placed = false;
-    for (const line of w.order.line_items) {
+    lines.forEach((line, index) => {
       const has = (line.applied_discounts ?? []).some((d) => d.discount_uid === discount.uid);
       if (has && covers(line) && !placed) {
         placed = true;
-        continue;
+        return;
       }
-      if (has) line.applied_discounts = (line.applied_discounts ?? []).filter((d) => d.discount_uid !== discount.uid);
-    }
+      if (has) lines[index] = { ...line, applied_discounts: (line.applied_discounts ?? []).filter((d) => d.discount_uid !== discount.uid) };
+    });
     if (placed) continue;
-    const first = w.order.line_items.find(covers);
-    if (first) first.applied_discounts = [...(first.applied_discounts ?? []), { uid: `${first.uid}-${discount.uid}`, discount_uid: discount.uid }];
+    const index = lines.findIndex(covers);
+    const first = lines[index];
+    if (first) lines[index] = { ...first, applied_discounts: [...(first.applied_discounts ?? []), { uid: `${first.uid}-${discount.uid}`, discount_uid: discount.uid }] };
   }
 }

@@ -4,7 +4,7 @@
  */
 import type { AccountRecord, Money, PaymentError, SessionDocument } from '../../contract/session.ts';
 import type { Catalog } from '../catalog.ts';
-import type { OrderDiscount, OrderTax, PricedLine, PricedOrder } from '../pricing.ts';
+import { isPricedLine, type OrderDiscount, type OrderTax, type PricedLine, type PricedOrder } from '../pricing.ts';
 import { arr, at, isRec, num, rec, str, type Rec } from '../read.ts';
 import type { CoreContext, Effect, LoyaltyAccountRow } from '../types.ts';
 
@@ -60,7 +60,8 @@ export function readOrder(value: unknown, currency: string): PricedOrder | undef
   const lines: PricedLine[] = arr(value.line_items)
     .filter(isRec)
     .filter((l) => typeof l.uid === 'string')
-    .map((l) => ({
+    // A line this core priced is read as it stands: it is frozen and well formed.
+    .map((l) => (isPricedLine(l) ? l : {
       ...(l as Rec),
       uid: String(l.uid),
       name: str(l.name) ?? '',

@@ -1,5 +1,6 @@
 import { get } from '../../common/get';
 import type { Translate } from '../../i18n/catalogs';
+import { storeLocale } from '../../common/locale';
 import { openingText } from '../../common/openingHours';
 import { zoneOf } from '../../common/storeTime';
 import type { LocationRecord } from '../../catalog/types';
@@ -57,7 +58,7 @@ export function aboutStores(locations: unknown, t: Translate<'common'>, now: Dat
         lines: [text(get(entry, 'address')), text(get(location, 'business_email')), text(get(location, 'phone_number'))].filter(
           (line) => line !== '',
         ),
-        opening: Array.isArray(periods) ? openingText(t, periods, now, zoneOf(location)) || null : null,
+        opening: Array.isArray(periods) ? openingText(t, periods, now, zoneOf(location), undefined, storeLocale(location)) || null : null,
         coordinates: coordinatesOf(location),
         record: entry as LocationRecord,
       },

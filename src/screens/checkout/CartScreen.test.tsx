@@ -333,3 +333,67 @@ describe('CartScreen', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });
+
+describe('CartScreen in other markets', () => {
+  // Written as the engine writes the store's money, never by hand.
+  const intl = (amount: number, currency: string, locale: string) =>
+    new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount / (currency === 'JPY' ? 1 : 100));
+  const marketSettings = (id: string, currency: string, country: string, language: string, apps: object = {}) => ({
+    general: { logoUrl: '' },
+    locations: [{ id, currency, country, language_code: language, coordinates: STORE, business_name: 'Tavelin Kitchen' }],
+    locationsMetadata: { [id]: { name: 'Market', methods: ['delivery', 'pickup'], address: '1 Rue de Rivoli, Paris' } },
+    apps,
+  });
+  /** A priced order whose one line's price holds its tax (Square's INCLUSIVE), as the backend writes it. */
+  const inclusiveOrder = (gross: number, tax: number, fee = 0) => ({
+    id: 'ORDER-1',
+    line_items: fee ? [line('u1', 'Burger', gross), line('delivery', 'Delivery', fee)] : [line('u1', 'Burger', gross)],
+    taxes: [{ uid: 't', name: 'Tax', percentage: '10', type: 'INCLUSIVE', applied_money: { amount: tax } }],
+    net_amounts: { total_money: { amount: gross + fee }, tax_money: { amount: tax }, discount_money: { amount: 0 } },
+  });
+
+  it.each([
+    // store, currency, country, locale, the line's price, the tax inside it, its name
+    ['a Paris store', 'EUR', 'FR', 'fr-FR', 1250, 114, 'incl. TVA'],
+    ['a Tokyo store', 'JPY', 'JP', 'ja-JP', 1200, 109, 'incl. consumption tax'],
+    ['a London store', 'GBP', 'GB', 'en-GB', 950, 158, 'incl. VAT'],
+  ])("%s shows its prices with the tax inside, in its currency and locale", async (_store, currency, country, locale, gross, tax, label) => {
+    openCheckout({
+      appSettings: marketSettings('L-X', currency, country, locale),
+      locationId: 'L-X',
+      currency: { id: currency, symbol: '' },
+      order: inclusiveOrder(gross, tax) as FoodDataState['order'],
+    });
+    await screen.findByTestId('total-Subtotal');
+    expect(row('Subtotal')).toBe(intl(gross, currency, locale));
+    expect(row('Total')).toBe(intl(gross, currency, locale));
+    // No tax row on top: the tax is named after the total.
+    expect(screen.queryByTestId('total-Tax')).toBeNull();
+    expect(row(label)).toBe(intl(tax, currency, locale));
+    expect(within(screen.getByTestId('checkout-line-u1')).getByText(`${intl(gross, currency, locale)} `)).toBeTruthy();
+  });
+
+  it('a yen store holds a delivery to its minimum in yen and says so in yen', async () => {
+    const yen = { 'app-inhouse-deliveries': { deliveryFee: 300, deliveryRadius: 2, minimumOrder: 1500 } };
+    const { store, operations } = openCheckout({
+      appSettings: marketSettings('L-TYO', 'JPY', 'JP', 'ja-JP', yen),
+      locationId: 'L-TYO',
+      fulfillmentType: 'delivery',
+      myAddress: near,
+      order: inclusiveOrder(1200, 109, 300) as FoodDataState['order'],
+    });
+    // The fee asked for is the settings' 300 yen, not 30000.
+    await waitFor(() => expect(operations()).toContainEqual({ type: 12, fulfillment_type: 'delivery', deliveryFee: 300, currency: 'JPY' }));
+    await acknowledged(store, operations);
+    expect(row('Delivery Fee')).toBe(intl(300, 'JPY', 'ja-JP'));
+    expect(footer().getByText(`Delivery minimum order is ${intl(1500, 'JPY', 'ja-JP')}`)).toBeTruthy();
+    expect(intl(1500, 'JPY', 'ja-JP')).toBe('\uffe51,500');
+  });
+
+  it('a US store keeps its tax as a row added on top', async () => {
+    openCheckout({});
+    await screen.findByTestId('total-Tax');
+    expect(row('Tax')).toBe('$1.00');
+    expect(screen.queryByTestId('total-incl. tax')).toBeNull();
+  });
+});

@@ -90,6 +90,7 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           {totals.tip !== 0 ? <TotalRow label="Tip" value={money(moneyFormat, totals.tip)} /> : null}
           {feeLabel && totals.deliveryFee > 0 ? <TotalRow label={feeLabel} value={money(moneyFormat, totals.deliveryFee)} /> : null}
           <TotalRow label="Total" value={money(moneyFormat, totals.total)} strong />
+          {totals.inclusiveTax > 0 ? <TotalRow label={view.inclusiveTaxLabel} value={money(moneyFormat, totals.inclusiveTax)} /> : null}
           {view.orderPoints > 0 ? <TotalRow label={`Earned ${view.loyaltyTerm} in this order`} value={String(view.orderPoints)} /> : null}
           <CheckoutTip checkout={checkout} />
         </View>

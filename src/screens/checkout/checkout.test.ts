@@ -162,6 +162,16 @@ describe('amounts from the priced order', () => {
   it.each<[string, object, object]>([
     ['an empty record', {}, { subtotal: 0, tax: 0, discount: 0, deliveryFee: 0, total: 0, zeroDue: false }],
     ['amounts that are not numbers', { net_amounts: { total_money: { amount: 'x' } } }, { subtotal: 0, total: 0 }],
+    [
+      'a price with VAT inside: no tax added on top',
+      { taxes: [{ type: 'INCLUSIVE', applied_money: { amount: 158 } }], net_amounts: { total_money: { amount: 950 }, tax_money: { amount: 158 } } },
+      { subtotal: 950, tax: 0, inclusiveTax: 158, amountDue: 950, total: 950 },
+    ],
+    [
+      'additive tax beside an inclusive one',
+      { taxes: [{ type: 'INCLUSIVE', applied_money: { amount: 100 } }, { type: 'ADDITIVE', applied_money: { amount: 50 } }], net_amounts: { total_money: { amount: 1150 }, tax_money: { amount: 150 } } },
+      { subtotal: 1100, tax: 50, inclusiveTax: 100, amountDue: 1150 },
+    ],
     ['a fully discounted order', { line_items: [{ uid: 'a' }], net_amounts: { total_money: { amount: 0 }, discount_money: { amount: 500 } } }, { zeroDue: true }],
   ])('%s', (_name, record, expected) => {
     expect(orderTotals(record)).toMatchObject(expected);

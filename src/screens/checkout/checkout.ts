@@ -7,6 +7,7 @@ import { get } from '../../common/get';
 import { numberOf, shownText } from '../../common/shown';
 import { distance, isOpen, type BusinessHoursPeriod } from '../../common/helpers';
 import { formatMoney, type MoneyFormat } from '../../common/money';
+import { inclusiveTaxOf } from '../../common/taxes';
 import { zoneOf } from '../../common/storeTime';
 import { toMinorUnits as minorOf } from '../../../backend/contract/money';
 import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
@@ -34,8 +35,12 @@ export interface TimeChoice {
 
 export interface OrderTotals {
   discount: number;
+  /** What the items came to after discounts; taxes inside the prices stay in it. */
   subtotal: number;
+  /** Tax added on top of the prices. */
   tax: number;
+  /** Tax inside the prices, already part of the subtotal ("incl. VAT"). */
+  inclusiveTax: number;
   deliveryFee: number;
   tip: number;
   /** subtotal + tax + fee: the order's net total, before the tip. */
@@ -93,11 +98,14 @@ export function deliveryFeeOf(order: unknown): number {
 export function orderTotals(order: unknown, tip = 0): OrderTotals {
   const deliveryFee = deliveryFeeOf(order);
   const discount = amountAt(order, 'net_amounts.discount_money.amount');
-  const tax = amountAt(order, 'net_amounts.tax_money.amount');
+  // Square counts inclusive taxes in the order's tax too, though they are inside the total.
+  const allTax = amountAt(order, 'net_amounts.tax_money.amount');
+  const inclusiveTax = Math.min(Math.max(inclusiveTaxOf(order), 0), Math.max(allTax, 0));
+  const tax = allTax - inclusiveTax;
   const subtotal = amountAt(order, 'net_amounts.total_money.amount') - tax - deliveryFee;
   const safeTip = Number.isFinite(tip) ? tip : 0;
   const amountDue = subtotal + tax + deliveryFee;
-  return { discount, subtotal, tax, deliveryFee, tip: safeTip, amountDue, total: amountDue + safeTip, zeroDue: discount > 0 && amountDue === 0 };
+  return { discount, subtotal, tax, inclusiveTax, deliveryFee, tip: safeTip, amountDue, total: amountDue + safeTip, zeroDue: discount > 0 && amountDue === 0 };
 }
 
 /** "$12.50", "12,50 €", "¥1,250": the amount as the store's guests read money. */

@@ -48,6 +48,17 @@ describe('the ready line', () => {
     expect(readyAroundText(at, zone)).toBe(line);
   });
 
+  it.each([
+    ['fr-FR', 'Europe/Paris', '21:20'],
+    ['ja-JP', 'Asia/Tokyo', '4:20'],
+    ['en-GB', 'Europe/London', '20:20'],
+  ])('in %s on the store clock (%s) reads "%s", as Intl writes it', (locale, zone, wall) => {
+    const at = '2030-05-01T19:20:00.000Z';
+    const intl = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: zone }).format(new Date(at));
+    expect(readyAroundText(at, zone, locale)).toBe(`Ready around ${intl}`);
+    expect(intl).toBe(wall);
+  });
+
   it('a zone the device does not know falls back to the device clock, not a crash', () => {
     expect(readyAroundText('2030-05-01T19:20:00.000Z', 'Mars/Olympus')).toMatch(/^Ready around \d{1,2}:20 (AM|PM)$/);
   });

@@ -1,4 +1,6 @@
 import { get } from '../../common/get';
+import { timeText } from '../../common/dateText';
+import { DEFAULT_LOCALE } from '../../common/locale';
 import type { MoneyFormat } from '../../common/money';
 import { CANCELLED_TEXT, refundLine } from '../history/pastOrders';
 import { capitalise, itemLines, money, needsAddress, savedAddress, storeLocation, storeMetadata } from './checkout';
@@ -93,19 +95,10 @@ export function statusLine(type: string, status: string): string {
   return current ? current.label : '';
 }
 
-/** "Ready around 12:20 PM" in the store's time zone (the device's when none is known); "" without a time. */
-export function readyAroundText(readyAt: string, timeZone: string): string {
-  const when = Date.parse(readyAt);
-  if (readyAt === '' || !Number.isFinite(when)) return '';
-  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-  let time: string;
-  try {
-    time = new Intl.DateTimeFormat('en-US', timeZone !== '' ? { ...options, timeZone } : options).format(new Date(when));
-  } catch {
-    time = new Intl.DateTimeFormat('en-US', options).format(new Date(when));
-  }
-  // Some engines put a narrow space before AM/PM; the line reads the same with a plain one.
-  return `Ready around ${time.replace(/\u202f/g, ' ')}`;
+/** "Ready around 12:20 PM" in the store's locale and time zone (the device's when none is known); "" without a time. */
+export function readyAroundText(readyAt: string, timeZone: string, locale: string = DEFAULT_LOCALE): string {
+  const time = timeText(readyAt, locale, timeZone || undefined);
+  return time === '' ? '' : `Ready around ${time}`;
 }
 
 export interface SummaryLine {

@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
 import { get } from '../../common/get';
 import type { MoneyFormat } from '../../common/money';
+import { inclusiveTaxLabel } from '../../common/taxes';
 import { isOpen, notEmpty } from '../../common/helpers';
 import { usePush } from '../../services/push/context';
 import { permits } from '../../services/push/types';
@@ -30,6 +31,7 @@ import {
   getVexaOperations,
   masterMerchant,
   getMoneyFormat,
+  getStoreCountry,
 } from '../../session/fooddata/selectors';
 import { hasSession } from '../../session/fooddata/state';
 import { logError } from '../../session/log';
@@ -134,6 +136,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const mobile = useSelector(getAccountMobile);
   const loyaltyAccount = useSelector(getAccountLoyalty);
   const orderPoints = useSelector(getOrderPoints);
+  const country = useSelector(getStoreCountry);
   const loyaltyTerm = useSelector((state: Parameters<typeof getLoyaltyTerm>[0]) => getLoyaltyTerm(state, true));
   const myAddress = useSelector(getMyAddress);
   const variations = useSelector(getVariations);
@@ -225,8 +228,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   }, [master, orderId, push, vexaId, database]);
 
   // The end of the order, once the backend reports the payment.
-  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat });
-  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat };
+  const latest = useRef({ order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat, taxLabel: inclusiveTaxLabel(country) });
+  latest.current = { order, account, locationId, merchant, master, variations, foods, vexaId, type, orderAt, location, appSettings, address, moneyFormat, taxLabel: inclusiveTaxLabel(country) };
   useEffect(() => {
     if (!notEmpty(payment) || typeof payment !== 'object' || ended.current) return;
     ended.current = true;
@@ -244,7 +247,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
           now: new Date(),
         });
         const place = receiptPlace(now.appSettings, now.locationId, now.type, now.orderAt.text, now.address);
-        record.receipt = receiptOf({ order: now.order, payment, ...place, locale: now.moneyFormat.locale, timeZone: storeTimeZone(now.appSettings, now.locationId) ?? '', now: new Date() });
+        record.receipt = receiptOf({ order: now.order, payment, ...place, locale: now.moneyFormat.locale, timeZone: storeTimeZone(now.appSettings, now.locationId) ?? '', inclusiveTaxLabel: now.taxLabel, now: new Date() });
         await storeUntilLanded(database, `beans/${now.vexaId}`, JSON.parse(JSON.stringify(record)) as JsonRecord).first;
       }
       await dispatch(setOrderAt(null));
@@ -377,6 +380,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,
     orderPoints: Number(orderPoints) || 0,
+    /** "incl. VAT": what the tax inside the prices is called at this store. */
+    inclusiveTaxLabel: inclusiveTaxLabel(country),
     loyaltyTerm: typeof loyaltyTerm === 'string' ? loyaltyTerm : 'points',
     messages,
     closedNotice,

@@ -114,7 +114,7 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   }, [appSettings, database, dispatch, navigation]);
 
   return {
-    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone),
+    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone, moneyFormat.locale),
     arrival,
     imHere,
     openReceipt: receiptId ? openReceipt : null,

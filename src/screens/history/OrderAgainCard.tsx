@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../components/theme';
 import { pressOnSpace } from '../../services/keys';
-import { formatListDate, type PastOrderCard } from './pastOrders';
+import type { PastOrderCard } from './pastOrders';
 
 /** The card's fixed height, margins included: the menu's list counts it before its first section. */
 export const ORDER_AGAIN_HEIGHT = 150;
@@ -33,7 +33,7 @@ export function OrderAgainCard({ card, busy, notice, onOrderAgain }: OrderAgainC
         )}
         <View style={styles.foot}>
           <Text style={styles.meta} numberOfLines={1}>
-            {[formatListDate(card.order.createdAt), card.total].filter(Boolean).join(' · ')}
+            {[card.day, card.total].filter(Boolean).join(' · ')}
           </Text>
           <Pressable
             onPress={onOrderAgain}

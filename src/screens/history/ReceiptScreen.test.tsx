@@ -24,6 +24,7 @@ const receipt = receiptOf({
   fulfillment: { type: 'curbside', at: 'ASAP', address: '' },
   locale: 'en-US',
   timeZone: 'America/Los_Angeles',
+  inclusiveTaxLabel: 'incl. tax',
   now: new Date('2026-12-18T20:00:06.000Z'),
 });
 
@@ -53,7 +54,8 @@ describe('the receipt', () => {
     expect(await screen.findByText('Tavelin Downtown')).toBeTruthy();
     expect(screen.getByText('1 Pike St, Seattle')).toBeTruthy();
     expect(screen.getByLabelText('Order code K 7 Q 2')).toBeTruthy();
-    expect(screen.getByText(/^Dec 18 2026, \d{1,2}:00 (AM|PM)$/)).toBeTruthy();
+    // Paid at 20:00 UTC: noon on the Seattle store's clock, whatever the device's.
+    expect(screen.getByText('Dec 18, 2026, 12:00 PM')).toBeTruthy();
     expect(screen.getByText('Curbside pickup at Tavelin Downtown, ASAP')).toBeTruthy();
     expect(screen.getByText('2 × Latte')).toBeTruthy();
     expect(screen.getByText('Large, Oat Milk')).toBeTruthy();

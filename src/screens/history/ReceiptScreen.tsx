@@ -31,6 +31,7 @@ function Lines({ receipt }: { receipt: Receipt }): React.JSX.Element {
 
 function Body({ receipt }: { receipt: Receipt }): React.JSX.Element {
   const card = cardText(receipt.card);
+  const paidAt = receiptTime(receipt.paidAt, receipt.locale, receipt.timeZone);
   return (
     <View style={styles.column} testID="receipt">
       <Text style={styles.store} role="heading">
@@ -43,7 +44,7 @@ function Body({ receipt }: { receipt: Receipt }): React.JSX.Element {
             {`Order ${receipt.orderCode}`}
           </Text>
         ) : null}
-        {receiptTime(receipt.paidAt) !== '' ? <Text style={styles.small}>{receiptTime(receipt.paidAt)}</Text> : null}
+        {paidAt !== '' ? <Text style={styles.small}>{paidAt}</Text> : null}
         <Text style={styles.fact}>{fulfillmentText(receipt)}</Text>
       </View>
       <Lines receipt={receipt} />

@@ -35,10 +35,25 @@ describe('past-order cards', () => {
     expect(pastOrderCards([record('a', '2021-03-07T18:05:09.000Z', [], extra)])[0]?.total).toBe(total);
   });
 
-  it('dates in local time, with the time of day for past orders', () => {
-    const local = new Date(2021, 2, 7, 18, 5, 9).toISOString();
-    expect(formatListDate(local, true)).toBe('Mar 7 2021, 6:05:09 pm');
-    expect(formatListDate(local)).toBe('Mar 7 2021');
+  const at = '2021-03-07T18:05:09.000Z';
+  it.each([
+    // locale, the store's zone, its wall time then
+    ['en-US', 'America/Los_Angeles', /10:05:09\sAM$/],
+    ['fr-FR', 'Europe/Paris', /19:05:09$/],
+    ['ja-JP', 'Asia/Tokyo', /3:05:09$/],
+    ['en-GB', 'Europe/London', /18:05:09$/],
+  ])('dates in %s on the store clock (%s), with the time of day for past orders', (locale, timeZone, wall) => {
+    const intl = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, { ...options, timeZone }).format(new Date(at)).replace(/\u202f/g, ' ');
+    const clock = { locale, timeZone };
+    expect(formatListDate(at, true, clock)).toBe(intl({ dateStyle: 'medium', timeStyle: 'medium' }));
+    expect(formatListDate(at, true, clock)).toMatch(wall);
+    expect(formatListDate(at, false, clock)).toBe(intl({ dateStyle: 'medium' }));
+    const [card] = pastOrderCards([record('a', at, [], {})], () => clock);
+    expect(card?.date).toBe(formatListDate(at, true, clock));
+    expect(card?.day).toBe(formatListDate(at, false, clock));
+  });
+
+  it('leaves out a date that cannot be read', () => {
     expect(formatListDate('')).toBe('');
     expect(formatListDate('not a date', true)).toBe('');
   });

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { dateText, dateTimeText } from '../../common/dateText';
 import { get } from '../../common/get';
 import { DEFAULT_LOCALE } from '../../common/locale';
 import { formatMoney } from '../../common/money';
@@ -29,7 +29,10 @@ export interface Cancellation {
 export interface PastOrderCard {
   id: string;
   names: string;
+  /** When it was ordered, on the store's clock in its locale. */
   date: string;
+  /** The day alone. */
+  day: string;
   total: string | null;
   /** "Cancelled by the store" and the refund line, or none for an order that stands. */
   cancelled: string[];
@@ -113,11 +116,17 @@ export function readPastOrder(id: string, data: unknown): PastOrder {
   };
 }
 
-/** One date form for the brand's lists; past orders add the time of day. */
-export function formatListDate(value: string, withTime = false): string {
-  const parsed = dayjs(value);
-  if (value === '' || !parsed.isValid()) return '';
-  return parsed.format(withTime ? 'MMM D YYYY, h:mm:ss a' : 'MMM D YYYY');
+/** How the store of a past order writes dates and times. */
+export interface OrderClock {
+  locale: string;
+  timeZone?: string;
+}
+
+const ENGLISH_CLOCK: OrderClock = { locale: DEFAULT_LOCALE };
+
+/** One date form for the lists, in the store's locale and on its clock; past orders add the time of day. */
+export function formatListDate(value: string, withTime = false, clock: OrderClock = ENGLISH_CLOCK): string {
+  return withTime ? dateTimeText(value, clock.locale, clock.timeZone, true) : dateText(value, clock.locale, clock.timeZone);
 }
 
 /** An amount in the order's own currency, as the store's locale writes it. */
@@ -126,20 +135,21 @@ export function moneyText(amount: number, currency: string, locale: string = DEF
 }
 
 /** Newest first, at most the limit, whatever order the database answered in. */
-export function pastOrderCards(orders: readonly PastOrder[], localeOf: (order: PastOrder) => string = () => DEFAULT_LOCALE): PastOrderCard[] {
+export function pastOrderCards(orders: readonly PastOrder[], clockOf: (order: PastOrder) => OrderClock = () => ENGLISH_CLOCK): PastOrderCard[] {
   return [...orders]
     .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))
     .slice(0, PAST_ORDER_LIMIT)
-    .map((order) => ({ order, locale: localeOf(order) }))
-    .map(({ order, locale }) => ({
+    .map((order) => ({ order, clock: clockOf(order) }))
+    .map(({ order, clock }) => ({
       id: order.id,
       names: order.lines
         .filter((line) => line.text !== '')
         .map((line) => `${line.quantity > 1 ? `${line.quantity} × ` : ''}${titleCase(line.text)}`)
         .join(', '),
-      date: formatListDate(order.createdAt, true),
-      total: order.total ? moneyText(order.total.amount, order.total.currency, locale) : null,
-      cancelled: cancelledLines(order, locale),
+      date: formatListDate(order.createdAt, true, clock),
+      day: formatListDate(order.createdAt, false, clock),
+      total: order.total ? moneyText(order.total.amount, order.total.currency, clock.locale) : null,
+      cancelled: cancelledLines(order, clock.locale),
       order,
     }));
 }
@@ -163,7 +173,7 @@ export function reorderNotice(errors: readonly { text?: string; detail?: string 
 }
 
 /** The newest past order placed at this store, or null. */
-export function newestOrderAt(orders: readonly PastOrder[], locationId: string): PastOrderCard | null {
+export function newestOrderAt(orders: readonly PastOrder[], locationId: string, clock: OrderClock = ENGLISH_CLOCK): PastOrderCard | null {
   if (locationId === '') return null;
-  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0))[0] ?? null;
+  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0), () => clock)[0] ?? null;
 }

@@ -37,7 +37,7 @@ const payment = {
   total_money: usd(3575),
   card_details: { card: { card_brand: 'MASTERCARD', last_4: '4444' } },
 };
-const place = { storeName: 'Downtown', storeAddress: '1 Pike St, Seattle', fulfillment: { type: 'delivery', at: 'ASAP', address: '10 Near Street, Apt 4' }, locale: 'en-US', timeZone: 'America/Los_Angeles' };
+const place = { storeName: 'Downtown', storeAddress: '1 Pike St, Seattle', fulfillment: { type: 'delivery', at: 'ASAP', address: '10 Near Street, Apt 4' }, locale: 'en-US', timeZone: 'America/Los_Angeles', inclusiveTaxLabel: 'incl. tax' };
 const now = new Date('2026-12-18T20:00:06.000Z');
 
 describe('receipt', () => {
@@ -113,5 +113,26 @@ describe('receipt', () => {
     [null, ''],
   ])('card %j', (card, expected) => {
     expect(cardText(card)).toBe(expected);
+  });
+});
+
+describe('a receipt of prices with tax inside', () => {
+  const gbp = (amount: number) => ({ amount, currency: 'GBP' });
+  // £9.50 with 20% VAT inside it (£1.58), as the backend prices an inclusive tax.
+  const london = {
+    id: 'ord_ldn',
+    line_items: [{ uid: 'a', name: 'flat white', quantity: '1', item_type: 'ITEM', gross_sales_money: gbp(950), total_tax_money: gbp(158), total_money: gbp(950) }],
+    taxes: [{ uid: 't', name: 'VAT', percentage: '20', type: 'INCLUSIVE', applied_money: gbp(158) }],
+    total_tax_money: gbp(158),
+    total_money: gbp(950),
+  };
+  const paid = { created_at: '2026-12-18T12:00:00.000Z', total_money: gbp(950), tip_money: gbp(0) };
+  const at = { storeName: 'Shoreditch', storeAddress: '12 Rivington St', fulfillment: { type: 'pickup', at: 'ASAP', address: '' }, locale: 'en-GB', timeZone: 'Europe/London', inclusiveTaxLabel: 'incl. VAT', now };
+
+  it('names the VAT after the total instead of adding a tax row, and keeps it when read back', () => {
+    const receipt = receiptOf({ order: london, payment: paid, ...at });
+    expect(totalRows(receipt).map((row) => `${row.label} ${row.value}`)).toEqual(['Subtotal £9.50', 'Total £9.50', 'incl. VAT £1.58']);
+    const back = readReceipt({ receipt: JSON.parse(JSON.stringify(receipt)) });
+    expect(back && totalRows(back)).toEqual(totalRows(receipt));
   });
 });

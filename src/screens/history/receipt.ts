@@ -4,9 +4,10 @@
  * whatever the menu or the store has become. Reading it back checks every member: the record
  * is stored data, and a missing or odd member is left out rather than shown as "undefined".
  */
-import dayjs from 'dayjs';
+import { dateTimeText } from '../../common/dateText';
 import { get } from '../../common/get';
 import { DEFAULT_LOCALE, usableLocale } from '../../common/locale';
+import { inclusiveTaxOf } from '../../common/taxes';
 import { moneyText, titleCase } from './pastOrders';
 
 export interface ReceiptLine {
@@ -35,7 +36,11 @@ export interface Receipt {
   fees: ReceiptAmount[];
   discounts: ReceiptAmount[];
   subtotal: number;
+  /** Tax added on top of the prices. */
   tax: number;
+  /** Tax inside the prices, named after the total ("incl. VAT £1.58"). */
+  inclusiveTax: number;
+  inclusiveTaxLabel: string;
   tip: number;
   total: number;
   currency: string;
@@ -54,6 +59,8 @@ export interface ReceiptInput {
   fulfillment: { type: string; at: string; address: string };
   locale: string;
   timeZone: string;
+  /** "incl. VAT": what the store's country calls the tax inside its prices. */
+  inclusiveTaxLabel: string;
   now: Date;
 }
 
@@ -103,7 +110,10 @@ export function receiptOf(input: ReceiptInput): Receipt {
   const discounts = list(get(order, 'discounts'))
     .map((d) => ({ name: text(get(d, 'name')) || 'Discount', amount: amountOf(get(d, 'applied_money.amount')) }))
     .filter((d) => d.amount > 0);
-  const tax = amountOf(get(order, 'total_tax_money.amount'));
+  const allTax = amountOf(get(order, 'total_tax_money.amount'));
+  // Square counts the tax inside the prices in the order's tax as well.
+  const inclusiveTax = Math.min(inclusiveTaxOf(order), allTax);
+  const tax = allTax - inclusiveTax;
   const tip = amountOf(get(payment, 'tip_money.amount'));
   const paid = get<unknown>(payment, 'total_money.amount');
   const orderTotal = amountOf(get(order, 'total_money.amount'));
@@ -122,6 +132,8 @@ export function receiptOf(input: ReceiptInput): Receipt {
     // What the items came to before discounts, fees and tax.
     subtotal: lines.reduce((sum, line) => sum + line.amount, 0),
     tax,
+    inclusiveTax,
+    inclusiveTaxLabel: input.inclusiveTaxLabel,
     tip,
     total,
     currency: text(get(payment, 'total_money.currency')) || text(get(order, 'total_money.currency')) || 'USD',
@@ -163,6 +175,8 @@ export function readReceipt(record: unknown): Receipt | null {
     discounts: amounts(get(data, 'discounts')),
     subtotal: amountOf(get(data, 'subtotal')),
     tax: amountOf(get(data, 'tax')),
+    inclusiveTax: amountOf(get(data, 'inclusiveTax')),
+    inclusiveTaxLabel: text(get(data, 'inclusiveTaxLabel')) || 'incl. tax',
     tip: amountOf(get(data, 'tip')),
     total: amountOf(get(data, 'total')),
     currency: text(get(data, 'currency')) || 'USD',
@@ -225,11 +239,11 @@ export function totalRows(receipt: Receipt): ReceiptRow[] {
   if (receipt.tax > 0) rows.push({ label: 'Tax', value: money(receipt.tax) });
   if (receipt.tip > 0) rows.push({ label: 'Tip', value: money(receipt.tip) });
   rows.push({ label: 'Total', value: money(receipt.total), strong: true });
+  if (receipt.inclusiveTax > 0) rows.push({ label: receipt.inclusiveTaxLabel, value: money(receipt.inclusiveTax) });
   return rows;
 }
 
-/** "Dec 18 2026, 12:00 PM" in the device's time; "" for a time that cannot be read. */
-export function receiptTime(value: string): string {
-  const parsed = dayjs(value);
-  return value !== '' && parsed.isValid() ? parsed.format('MMM D YYYY, h:mm A') : '';
+/** "Dec 18, 2026, 12:00 PM" in the store's locale and on its clock; "" for a time that cannot be read. */
+export function receiptTime(value: string, locale: string = DEFAULT_LOCALE, timeZone?: string): string {
+  return dateTimeText(value, locale, timeZone || undefined);
 }

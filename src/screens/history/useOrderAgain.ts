@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../app/store';
 import { useDatabase } from '../../session/database/DatabaseProvider';
-import { getAccountMobile, getLocationId } from '../../session/fooddata/selectors';
+import { getAccountMobile, getLocationId, storeClockOf } from '../../session/fooddata/selectors';
 import type { MenuNavigation } from '../menu/navigation';
 import { newestOrderAt, type PastOrderCard } from './pastOrders';
 import { reorderPastOrder } from './reorder';
@@ -33,13 +33,13 @@ export function useOrderAgain(navigation: MenuNavigation) {
     let current = true;
     fetchPastOrders(database, mobile)
       .then((orders) => {
-        if (current) setCard(newestOrderAt(orders, locationId));
+        if (current) setCard(newestOrderAt(orders, locationId, storeClockOf(store.getState(), locationId)));
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [database, mobile, locationId]);
+  }, [database, mobile, locationId, store]);
 
   const orderAgain = useCallback(async () => {
     if (!card || busy) return;

@@ -4,7 +4,7 @@ import type { AppDispatch, RootState } from '../../app/store';
 import { get } from '../../common/get';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import type { DocumentDatabase } from '../../session/database/types';
-import { getAccountMobile, getAppSettings } from '../../session/fooddata/selectors';
+import { getAccountMobile, getAppSettings, getLocations, storeClockOf } from '../../session/fooddata/selectors';
 import type { MenuNavigation } from '../menu/navigation';
 import { PAST_ORDER_LIMIT, pastOrderCards, readCancellation, readPastOrder, type PastOrder, type PastOrderCard } from './pastOrders';
 import { reorderPastOrder } from './reorder';
@@ -68,7 +68,14 @@ export function useOrdersScreen(navigation: MenuNavigation) {
     setAttempt((count) => count + 1);
   }, []);
 
-  const cards: PastOrderCard[] = useMemo(() => pastOrderCards(orders ?? []), [orders]);
+  const locations = useSelector(getLocations);
+  // Each order in the locale and on the clock of the store it was placed at.
+  const cards: PastOrderCard[] = useMemo(
+    () => pastOrderCards(orders ?? [], (order) => storeClockOf(store.getState(), order.locationId)),
+    // The stores' records are what the clocks are read from: new records, new clocks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [orders, locations, store],
+  );
   const status: OrdersStatus =
     mobile === '' || mobile === '0' ? 'signed-out' : orders !== null ? 'loaded' : failed ? 'failed' : 'loading';
 

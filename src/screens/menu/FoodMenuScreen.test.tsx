@@ -45,6 +45,20 @@ describe('FoodMenuScreen', () => {
     expect(await screen.findByText('£4.50')).toBeTruthy();
   });
 
+  it.each([
+    ['EUR', 'fr-FR'],
+    ['JPY', 'ja-JP'],
+  ])('a %s store (%s) writes its prices and the cart bar as the locale writes that money', async (currency, locale) => {
+    const intl = (amount: number) => new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount / (currency === 'JPY' ? 1 : 100));
+    const settings = appSettings();
+    const { store } = renderMenu({ appSettings: { ...settings, locations: [{ ...settings.locations[0], currency, language_code: locale }] } });
+    const list = within(await screen.findByTestId('menu-list'));
+    expect(list.getByText(`${intl(450)} - ${intl(600)}`)).toBeTruthy();
+    expect(list.getByText(intl(450))).toBeTruthy();
+    act(() => void store.dispatch({ type: 'UNSTAGEDSUBTOTAL_ADD', amount: 1250 }));
+    expect(screen.getByLabelText(`View Cart ${intl(1250)}`)).toBeTruthy();
+  });
+
   it('keeps its sections while the catalog loads', async () => {
     const { store } = renderMenu();
     await screen.findByText('only here');

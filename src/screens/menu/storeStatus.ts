@@ -1,6 +1,7 @@
 import { get } from '../../common/get';
 import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
 import { clockText, dayName } from '../../common/openingHours';
+import { DEFAULT_LOCALE } from '../../common/locale';
 import { deviceZone, wallClock, zoneOf, zoneSuffix } from '../../common/storeTime';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import { soldOutAt } from '../../catalog/transforms/variations';
@@ -8,8 +9,8 @@ import type { Food, Variation } from '../../catalog/types';
 import type { Translate } from '../../i18n/catalogs';
 import { stockState, tracksStock } from './itemDetail';
 
-/** "7:00 AM", "12:30 PM", from minutes since midnight. */
-const clock = (minutes: number): string => clockText(Math.floor(minutes / 60), minutes % 60);
+/** "7:00 AM", "12:30 PM" (or "07:00" by the locale), from minutes since midnight. */
+const clock = (minutes: number, locale: string): string => clockText(Math.floor(minutes / 60), minutes % 60, locale);
 
 function locationOf(appSettings: unknown, locationId: string): unknown {
   const locations = get<unknown>(appSettings, 'locations');
@@ -33,7 +34,14 @@ export function storePeriods(appSettings: unknown, locationId: string): Business
  * "Closed · opens tomorrow 7:00 AM", "Closed · opens Monday 7:00 AM", or "Closed" with no
  * opening in the week ahead. Empty while it is open, and for a store without hours. In `t`'s language.
  */
-export function closedLine(t: Translate<'common'>, periods: readonly BusinessHoursPeriod[], now: Date, timeZone?: string, device: string | undefined = deviceZone()): string {
+export function closedLine(
+  t: Translate<'common'>,
+  periods: readonly BusinessHoursPeriod[],
+  now: Date,
+  timeZone?: string,
+  device: string | undefined = deviceZone(),
+  locale: string = DEFAULT_LOCALE,
+): string {
   if (periods.length === 0 || isOpen(periods, now, timeZone)) return '';
   const wall = wallClock(now, timeZone);
   const today = wall.weekday;
@@ -47,7 +55,7 @@ export function closedLine(t: Translate<'common'>, periods: readonly BusinessHou
       .sort((a, b) => a - b);
     const first = starts[0];
     if (first === undefined) continue;
-    const time = `${clock(first)}${zoneSuffix(now, timeZone, device)}`;
+    const time = `${clock(first, locale)}${zoneSuffix(now, timeZone, device)}`;
     if (ahead === 0) return t('closedOpensAt', { time });
     return ahead === 1 ? t('closedOpensTomorrow', { time }) : t('closedOpensOnDay', { day: dayName(t, weekday), time });
   }

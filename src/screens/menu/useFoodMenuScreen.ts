@@ -92,7 +92,7 @@ export function useFoodMenuScreen(linkedLocation?: unknown, searching = false): 
 
   const store = typeof locationId === 'string' ? locationId : '';
   // Read when the screen draws; the status is for the moment the guest looks.
-  const closed = closedLine(tc, storePeriods(appSettings, store), new Date(), storeZone(appSettings, store));
+  const closed = closedLine(tc, storePeriods(appSettings, store), new Date(), storeZone(appSettings, store), undefined, moneyFormat.locale);
   const soldOut = useMemo(
     () => soldOutIds(foods ?? [], Array.isArray(variations) ? variations : [], store, appSettings, counts),
     [foods, variations, store, appSettings, counts],

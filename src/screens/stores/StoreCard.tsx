@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationRecord } from '../../catalog/types';
+import { storeLocale } from '../../common/locale';
 import { openingText } from '../../common/openingHours';
 import { zoneOf } from '../../common/storeTime';
 import { colors } from '../../components/theme';
@@ -22,7 +23,8 @@ export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.El
   const t = useT('stores');
   const tc = useT('common');
   const name = textOf(record.name);
-  const opening = openingText(tc, periodsOf(record), now ?? new Date(), zoneOf(record.locationData)).toUpperCase();
+  // Each store's hours in its own locale: a London card reads "09:00" beside Seattle's "9:00 AM".
+  const opening = openingText(tc, periodsOf(record), now ?? new Date(), zoneOf(record.locationData), undefined, storeLocale(record.locationData)).toUpperCase();
   return (
     // A tap anywhere on the card picks the store; by keyboard its "Order Here" button does, one stop per store.
     <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} tabIndex={-1} testID={`store-card-${keyOf(record, 0)}`}>

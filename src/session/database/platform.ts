@@ -1,3 +1,4 @@
+import { applyEdits } from './edits';
 import type { DocumentDatabase, DocumentSnapshot, JsonRecord, JsonValue, QueryDocument, Unsubscribe } from './types';
 import {
   newDocumentId,
@@ -81,6 +82,8 @@ interface Subscription {
   lastSeq: number;
   /** Set when (re)subscribed: the next answer is the current state and is taken unless it repeats the last one. */
   fresh: boolean;
+  /** The data last handed out, which edits of the next change apply to. */
+  data?: JsonRecord;
 }
 
 interface PendingRead extends Waiter {
@@ -301,8 +304,34 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       const id = typeof message.id === 'string' ? message.id : '';
       const exists = message.exists === true && isRecord(message.data);
       const data = exists ? (message.data as JsonRecord) : undefined;
+      subscription.data = data;
       try {
         subscription.onSnapshot({ id, exists, data: () => data });
+      } catch {
+        // The handler's own failure is its own.
+      }
+      return;
+    }
+    if (message.t === 'edit' && typeof message.sid === 'string') {
+      const sid = message.sid;
+      const subscription = subscriptions.get(sid);
+      // Freshly subscribed, the whole state comes first; edits still on their way are of the state before.
+      if (!subscription || subscription.fresh) return;
+      const seq = typeof message.seq === 'number' ? message.seq : 0;
+      if (seq <= subscription.lastSeq) return;
+      const data = message.from === subscription.lastSeq && subscription.data ? applyEdits(subscription.data, message.changes) : undefined;
+      if (!data) {
+        // Edits of a state this client does not hold: the whole state is asked for again.
+        subscription.fresh = true;
+        sendFrame({ op: 'unsub', sid });
+        sendFrame({ op: 'sub', sid, path: subscription.path, edits: true });
+        return;
+      }
+      subscription.lastSeq = seq;
+      subscription.data = data as JsonRecord;
+      const id = typeof message.id === 'string' ? message.id : '';
+      try {
+        subscription.onSnapshot({ id, exists: true, data: () => data as JsonRecord });
       } catch {
         // The handler's own failure is its own.
       }
@@ -373,7 +402,7 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       open = true;
       for (const [sid, subscription] of subscriptions) {
         subscription.fresh = true;
-        if (!owed) sendFrame({ op: 'sub', sid, path: subscription.path });
+        if (!owed) sendFrame({ op: 'sub', sid, path: subscription.path, edits: true });
       }
       flushWrites();
       for (const read of reads.values()) if (!owed || read.frame.op === 'signout') sendFrame(read.frame);
@@ -416,7 +445,7 @@ export function createPlatformDatabase(options: PlatformDatabaseOptions): Platfo
       const sid = nextToken('s');
       subscriptions.set(sid, { path, onSnapshot, onError, lastSeq: -1, fresh: true });
       // While signing out it waits for the next identity's connection.
-      if (!owed) sendFrame({ op: 'sub', sid, path });
+      if (!owed) sendFrame({ op: 'sub', sid, path, edits: true });
       return () => {
         if (subscriptions.delete(sid)) sendFrame({ op: 'unsub', sid });
       };

@@ -62,7 +62,9 @@ import {
   UPVOTES,
   VEXAID,
   VEXAOPERATIONS,
+  NAME,
 } from './constants';
+import { storeLocaleOf } from './selectors';
 import { hasSession, initialState, type CatalogRecord, type FoodDataState } from './state';
 
 type Collection = Record<string, CatalogRecord>;
@@ -379,6 +381,8 @@ export default function reducer(state: FoodDataState = initialState, action: Act
         typeof action.timeZone === 'string' ? action.timeZone : undefined,
         undefined,
         daysAheadOf(state.appSettings),
+        // The store's own locale writes its times: "9:15 AM" in Seattle, "09:15" in London.
+        storeLocaleOf({ [NAME]: state }),
       );
       return { ...state, isStoreOpen: times.isStoreOpen, orderAheadTimes: times.orderAheadTimes, orderTime: times.orderTime };
     }

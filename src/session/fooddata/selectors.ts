@@ -1,5 +1,6 @@
 import { get } from '../../common/get';
 import { storeLocale } from '../../common/locale';
+import { zoneOf } from '../../common/storeTime';
 import { DEFAULT_MONEY_FORMAT, type MoneyFormat } from '../../common/money';
 import { settings } from '../../config/settings';
 import { NAME } from './constants';
@@ -299,4 +300,17 @@ export function getMoneyFormat(state: WithFoodData): MoneyFormat {
 /** The current store's country code ("FR"), else the brand's first store's; "" when none is known. */
 export function getStoreCountry(state: WithFoodData): string {
   return textOf(get<unknown>(storeRecord(state, read(state, 'locationId')), 'country')) || textOf(get<unknown>(getAppSettings(state), 'locations[0].country'));
+}
+
+/** How a store writes dates and times: its locale and its IANA zone (undefined when it names none). */
+export interface StoreClock {
+  locale: string;
+  timeZone?: string;
+}
+
+/** The clock of the store `locationId` (a past order's, say); the brand's locale where the store is not known. */
+export function storeClockOf(state: WithFoodData, locationId: unknown): StoreClock {
+  const zone = zoneOf(storeRecord(state, locationId));
+  const locale = storeLocaleOf(state, locationId);
+  return zone ? { locale, timeZone: zone } : { locale };
 }

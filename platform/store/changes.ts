@@ -1,0 +1,146 @@
+/**
+ * What changed between two versions of a JSON document, as a short list of edits that turns
+ * the earlier text into the later one exactly (members in the same order). The later
+ * version shares unchanged parts with the earlier one (as the order backend's documents
+ * do), so parts that are the same object are skipped without being looked into, and an
+ * edit costs what changed, not the document's size.
+ *
+ * An edit is one of
+ *   {"p":[...path],"v":value}                          the value at the path
+ *   {"p":[...path],"d":1}                              the member at the path removed
+ *   {"p":[...path],"s":[start,removed,...inserted]}    the array at the path spliced
+ */
+export type Path = Array<string | number>;
+
+type Json = unknown;
+
+/** JSON text of a value: the caller may know it already (the text of a priced line). */
+export type TextOf = (value: unknown) => string | undefined;
+
+const plainText: TextOf = (value) => JSON.stringify(value);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member JSON.stringify writes (undefined, functions and symbols it leaves out). */
+function written(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+}
+
+function members(record: Record<string, unknown>): string[] {
+  return Object.keys(record).filter((key) => written(record[key]));
+}
+
+/** A record with its own toJSON, or anything but plain data, is compared as a whole. */
+function plainData(value: unknown): boolean {
+  return typeof value !== 'object' || value === null || typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/**
+ * The edits from `before` to `after` as JSON text (a list), or undefined when there is none.
+ * Applying them to JSON.parse(JSON.stringify(before)) gives a value whose JSON text is
+ * JSON.stringify(after).
+ */
+export function changesBetween(before: Json, after: Json, textOf: TextOf = plainText): string | undefined {
+  const edits: string[] = [];
+  diff(before, after, [], edits, textOf);
+  return edits.length === 0 ? undefined : `[${edits.join(',')}]`;
+}
+
+function setEdit(path: Path, value: unknown, edits: string[], textOf: TextOf): void {
+  edits.push(`{"p":${JSON.stringify(path)},"v":${textOf(value) ?? 'null'}}`);
+}
+
+function diff(before: Json, after: Json, path: Path, edits: string[], textOf: TextOf): void {
+  if (before === after) return;
+  if (!plainData(before) || !plainData(after)) return setEdit(path, after, edits, textOf);
+  if (Array.isArray(before) && Array.isArray(after)) return diffArrays(before, after, path, edits, textOf);
+  if (isRecord(before) && isRecord(after)) return diffRecords(before, after, path, edits, textOf);
+  // Numbers that JSON writes alike (NaN and null) count as the same.
+  if (typeof before !== 'object' && typeof after !== 'object' && JSON.stringify(before) === JSON.stringify(after)) return;
+  setEdit(path, after, edits, textOf);
+}
+
+function diffRecords(before: Record<string, unknown>, after: Record<string, unknown>, path: Path, edits: string[], textOf: TextOf): void {
+  const kept = members(before);
+  const now = members(after);
+  const nowSet = new Set(now);
+  const keptSet = new Set(kept);
+  // Removing members keeps the others' order and a new member goes last: when that does not
+  // give the later order, the record is written whole.
+  const expected = [...kept.filter((key) => nowSet.has(key)), ...now.filter((key) => !keptSet.has(key))];
+  if (expected.some((key, index) => key !== now[index])) return setEdit(path, after, edits, textOf);
+  for (const key of kept) if (!nowSet.has(key)) edits.push(`{"p":${JSON.stringify([...path, key])},"d":1}`);
+  for (const key of now) {
+    if (!keptSet.has(key)) setEdit([...path, key], after[key], edits, textOf);
+    else diff(before[key], after[key], [...path, key], edits, textOf);
+  }
+}
+
+/** JSON writes a missing array entry (undefined, a function) as null. */
+function entry(value: unknown): unknown {
+  return written(value) ? value : null;
+}
+
+function diffArrays(before: unknown[], after: unknown[], path: Path, edits: string[], textOf: TextOf): void {
+  let start = 0;
+  const shorter = Math.min(before.length, after.length);
+  while (start < shorter && entry(before[start]) === entry(after[start])) start += 1;
+  let end = 0;
+  while (end < shorter - start && entry(before[before.length - 1 - end]) === entry(after[after.length - 1 - end])) end += 1;
+  const removed = before.length - start - end;
+  const inserted = after.slice(start, after.length - end);
+  if (removed === 0 && inserted.length === 0) return;
+  if (removed === inserted.length) {
+    // The same places with other values: each is looked into.
+    inserted.forEach((value, k) => diff(entry(before[start + k]), entry(value), [...path, start + k], edits, textOf));
+    return;
+  }
+  const items = inserted.map((value) => textOf(entry(value)) ?? 'null');
+  edits.push(`{"p":${JSON.stringify(path)},"s":[${[String(start), String(removed), ...items].join(',')}]}`);
+}
+
+interface Edit {
+  p: Path;
+  v?: unknown;
+  d?: 1;
+  s?: unknown[];
+}
+
+/** A member of the record itself, never one it inherits (a stored "__proto__" is a plain member). */
+function own(parent: unknown, step: string | number): unknown {
+  return typeof parent === 'object' && parent !== null && Object.prototype.hasOwnProperty.call(parent, step) ? (parent as Record<string, unknown>)[step] : undefined;
+}
+
+function put(parent: object, key: string | number, value: unknown): void {
+  // Defined, not assigned: a member named "__proto__" stays a member, as JSON.parse makes it.
+  Object.defineProperty(parent, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+function splice(target: unknown, edit: unknown[]): void {
+  if (!Array.isArray(target)) throw new Error('a stored change splices what is not a list');
+  target.splice(Number(edit[0]), Number(edit[1]), ...edit.slice(2));
+}
+
+/** Applies edits (as `changesBetween` wrote them) to a parsed document, in place; answers the result. */
+export function applyChanges(document: unknown, changes: string): unknown {
+  const edits = JSON.parse(changes) as Edit[];
+  let root = document;
+  for (const edit of edits) {
+    const path = edit.p;
+    if (path.length === 0) {
+      if (edit.s) splice(root, edit.s);
+      else root = edit.v;
+      continue;
+    }
+    let parent: unknown = root;
+    for (const step of path.slice(0, -1)) parent = own(parent, step);
+    if (typeof parent !== 'object' || parent === null) throw new Error('a stored change names a place the document does not have');
+    const last = path[path.length - 1] as string | number;
+    if (edit.d) delete (parent as Record<string, unknown>)[last];
+    else if (edit.s) splice(own(parent, last), edit.s);
+    else put(parent, last, edit.v);
+  }
+  return root;
+}
