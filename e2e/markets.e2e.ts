@@ -41,6 +41,8 @@ interface Market {
   coupon: string;
   tips: boolean;
   postal: string;
+  /** What the tax inside the prices is called after the total. */
+  taxLabel: string;
 }
 
 const MARKETS: readonly Market[] = [
@@ -60,6 +62,7 @@ const MARKETS: readonly Market[] = [
     coupon: 'BIENVENUE',
     tips: true,
     postal: '75004',
+    taxLabel: 'incl. TVA',
   },
   {
     city: 'tokyo',
@@ -77,6 +80,7 @@ const MARKETS: readonly Market[] = [
     coupon: 'YOKOSO',
     tips: false,
     postal: '150-0042',
+    taxLabel: 'incl. consumption tax',
   },
 ];
 
@@ -225,7 +229,9 @@ describe('ordering and paying in each market, on a phone of its language', () =>
       expect((order.line_items ?? []).reduce((sum, line) => sum + (line.gross_sales_money?.amount ?? 0), 0) - discount).toBe(total);
       for (const line of order.line_items ?? []) expect(await textOf(page, `checkout-line-${line.uid}`)).toContain(await written(page, market, line.gross_sales_money?.amount ?? NaN));
       expect(await textOf(page, 'total-Discount:')).toContain(await written(page, market, discount));
-      expect(await textOf(page, 'total-Tax')).toContain(await written(page, market, tax));
+      // The tax lies inside the prices: named after the total, never a row added on top.
+      expect(await page.getByTestId('total-Tax').count()).toBe(0);
+      expect(await textOf(page, `total-${market.taxLabel}`)).toContain(await written(page, market, tax));
       // Tip and total are checked against what the payment charged.
       const tipShown = market.tips ? await textOf(page, 'total-Tip') : '';
       if (!market.tips) expect(await page.getByTestId('total-Tip').count()).toBe(0);

@@ -279,25 +279,35 @@ export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
 }
 
 /** The order's totals from its priced lines. */
-function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: string, discountTotals: Map<string, number>): PricedOrder {
-  const taxTotals = new Map<string, number>();
+function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: string, discountTotals: Map<string, number>, known?: Array<LineFigures | undefined>): PricedOrder {
+  // An order has a few taxes: a short list is quicker to add into than a map.
+  const taxUids: string[] = [];
+  const taxSums: number[] = [];
   let totalMoney = 0;
   let totalTax = 0;
   let totalDiscount = 0;
-  for (const line of finalLines) {
-    const figures = pricedFigures(line) ?? figuresOf(line, '');
+  finalLines.forEach((line, index) => {
+    const figures = known?.[index] ?? pricedFigures(line) ?? figuresOf(line, '');
     totalMoney += figures.total;
     totalTax += figures.tax;
     totalDiscount += figures.discount;
     for (let k = 0; k < figures.taxUids.length; k++) {
       const uid = figures.taxUids[k] as string;
-      taxTotals.set(uid, (taxTotals.get(uid) ?? 0) + (figures.taxAmounts[k] ?? 0));
+      const at = taxUids.indexOf(uid);
+      if (at === -1) {
+        taxUids.push(uid);
+        taxSums.push(figures.taxAmounts[k] ?? 0);
+      } else taxSums[at] = (taxSums[at] ?? 0) + (figures.taxAmounts[k] ?? 0);
     }
-  }
+  });
+  const taxTotal = (uid: string): number => {
+    const at = taxUids.indexOf(uid);
+    return at === -1 ? 0 : (taxSums[at] ?? 0);
+  };
   return {
     ...order,
     line_items: finalLines,
-    taxes: order.taxes.map((t) => ({ ...t, applied_money: money(taxTotals.get(t.uid) ?? 0, currency) })),
+    taxes: order.taxes.map((t) => ({ ...t, applied_money: money(taxTotal(t.uid), currency) })),
     discounts: order.discounts.map((d) => ({ ...d, applied_money: money(discountTotals.get(d.uid) ?? 0, currency) })),
     total_money: money(totalMoney, currency),
     total_tax_money: money(totalTax, currency),
@@ -317,12 +327,23 @@ function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: stri
 function priceWithoutDiscounts(order: PricedOrder, currency: string): PricedOrder {
   const key = pricingKey(order, currency);
   const fresh: PricedLine[] = [];
-  for (const line of order.line_items) if (pricedFigures(line)?.key !== key) fresh.push(line);
+  const figures: Array<LineFigures | undefined> = [];
+  for (const line of order.line_items) {
+    const found = pricedFigures(line);
+    if (found?.key === key) figures.push(found);
+    else {
+      figures.push(undefined);
+      fresh.push(line);
+    }
+  }
   if (fresh.length === order.line_items.length) return priceAll(order, currency);
-  const priced = fresh.length === 0 ? [] : priceAll({ ...order, line_items: fresh }, currency).line_items;
-  let next = 0;
-  const finalLines = order.line_items.map((line) => (pricedFigures(line)?.key === key ? line : (priced[next++] as PricedLine)));
-  return withTotals(order, finalLines, currency, new Map());
+  let finalLines = order.line_items;
+  if (fresh.length > 0) {
+    const priced = priceAll({ ...order, line_items: fresh }, currency).line_items;
+    let next = 0;
+    finalLines = order.line_items.map((line, index) => (figures[index] ? line : (priced[next++] as PricedLine)));
+  }
+  return withTotals(order, finalLines, currency, new Map(), figures);
 }
 
 function priceAll(order: PricedOrder, currency: string): PricedOrder {

@@ -62,7 +62,24 @@ function diff(before: Json, after: Json, path: Path, edits: string[], textOf: Te
   setEdit(path, after, edits, textOf);
 }
 
+/** The same members in the same order, none left out by JSON (the common case, looked at without sets). */
+function sameMembers(before: Record<string, unknown>, after: Record<string, unknown>): string[] | undefined {
+  const kept = Object.keys(before);
+  const now = Object.keys(after);
+  if (kept.length !== now.length) return undefined;
+  for (let i = 0; i < now.length; i++) {
+    const key = now[i] as string;
+    if (key !== kept[i] || !written(before[key]) || !written(after[key])) return undefined;
+  }
+  return now;
+}
+
 function diffRecords(before: Record<string, unknown>, after: Record<string, unknown>, path: Path, edits: string[], textOf: TextOf): void {
+  const same = sameMembers(before, after);
+  if (same) {
+    for (const key of same) if (before[key] !== after[key]) diff(before[key], after[key], [...path, key], edits, textOf);
+    return;
+  }
   const kept = members(before);
   const now = members(after);
   const nowSet = new Set(now);

@@ -7,6 +7,9 @@ import { setChosenLanguage } from '../i18n/language/actions';
 import { getAppSettings } from '../session/fooddata/selectors';
 import StartupScreen from './StartupScreen';
 import { unregisterForegroundRefresh } from './startup';
+import { markStartupShown, takeStartupHeadStart } from './startupClock';
+import { fetchDocumentsEarly, takeEarlyDocument } from './earlyDocuments';
+import { merchantIds } from '../config/settings';
 import { configureLog } from '../session/log';
 
 const apps = {
@@ -81,6 +84,52 @@ describe('StartupScreen', () => {
       await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
       // Not 900 ms after the documents (1500 ms): waitFor moves the clock on in 50 ms steps.
       expect(leftAfter).toBeLessThan(1000);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('counts its 900 ms from when the boot shell first drew the startup view, on the first run only', async () => {
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem('welcomeScreen', 'true');
+      // The shell drew the view 600 ms before this screen's module had loaded and mounted.
+      markStartupShown(Date.now() - 600);
+      const navigation = { navigate: jest.fn() };
+      renderWithStore(<StartupScreen navigation={navigation} />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(299);
+      });
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined);
+      // Taken once: a later start (a remount, a test after this one) waits its whole time again.
+      expect(takeStartupHeadStart()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('takes the documents the boot shell asked for early instead of asking again, on the first run only', async () => {
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem('welcomeScreen', 'true');
+      // Three documents of every configured merchant.
+      const documents = 3 * merchantIds().length;
+      fetchDocumentsEarly(merchantIds());
+      expect(globalThis.fetch).toHaveBeenCalledTimes(documents);
+      const navigation = { navigate: jest.fn() };
+      renderWithStore(<StartupScreen navigation={navigation} />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(900);
+      });
+      await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
+      expect(screen.getByTestId('startup-logo').props.source).toEqual({ uri: apps.data.general.logoUrl });
+      expect(globalThis.fetch).toHaveBeenCalledTimes(documents);
+      // Taken: nothing is left for a later start.
+      expect(takeEarlyDocument('TAVELINDEMO01', 'apps')).toBeUndefined();
     } finally {
       jest.useRealTimers();
     }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { getStateFromPath } from '@react-navigation/native';
@@ -8,6 +8,7 @@ import { linking } from '../app/navigation/linking';
 import { navigateFromStartup, navigationRef, prepareFromStartup } from '../app/navigation/navigationRef';
 import { preloadLaterScreens } from '../app/navigation/laterScreens';
 import type { StartRoute } from '../app/navigation/routes';
+import { afterPaint } from '../common/afterPaint';
 import { get } from '../common/get';
 import { merchantIds, settings } from '../config/settings';
 import { useDatabase } from '../session/database/DatabaseProvider';
@@ -15,8 +16,11 @@ import { getAppSettings, getLocationId, type WithFoodData } from '../session/foo
 import { hideSplash, keepSplash } from '../services/splash';
 import { preloadIconFonts } from '../components/icons/iconFamily';
 import { useT } from '../i18n/useT';
+import { takeEarlyDocument } from './earlyDocuments';
 import { loadCatalogDocument } from './fetchCatalogDocument';
-import { registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
+import { SPLASH_DELAY_MS, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
+import { takeStartupHeadStart } from './startupClock';
+import StartupView from './StartupView';
 
 // The native splash stays up until the startup has decided where the guest starts.
 keepSplash();
@@ -50,26 +54,33 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     // Once per launch (and per try again), also when the effect runs twice in development.
     if (started.current) return;
     started.current = true;
+    // The first run's time counts from when the boot shell first drew the startup view.
+    const headStart = attempt === 0 ? takeStartupHeadStart() : 0;
+    const splashEnds = Date.now() - headStart + SPLASH_DELAY_MS;
     if (attempt === 0) preloadIconFonts();
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);
-      // The first view is up: the screens behind it load while the guest looks at it.
-      preloadLaterScreens();
+      // The first view is up: the screens behind it load while the guest looks at it, once the
+      // frame that uncovers it has been painted.
+      afterPaint(preloadLaterScreens);
     };
     const env: StartupEnv = {
       dispatch,
       database,
       merchantIds: merchantIds(),
-      fetchDocument: (merchantId, name) => loadCatalogDocument(merchantId, name),
+      // The first run takes what the boot shell already asked for.
+      fetchDocument: (merchantId, name) => (attempt === 0 ? takeEarlyDocument(merchantId, name) : undefined) ?? loadCatalogDocument(merchantId, name),
       hasSavedCatalog: () => Array.isArray(get<unknown>(getAppSettings(store.getState()), 'locations')),
       storage: AsyncStorage,
-      delay: wait,
+      delay: (ms) => wait(Math.max(0, ms - headStart)),
       hideSplash,
       // The menu, which a returning guest waits for, is drawn beneath the startup view while its
-      // time runs; the store list and the welcome are drawn when they are shown.
+      // time runs; the store list and the welcome are drawn when they are shown. Once the time is
+      // up (a slow device, a slow network) it is drawn and shown at once: drawing it beneath
+      // first would only put a frame between it and the guest.
       prepare: (route, params) => {
-        if (route === 'FoodMenuScreen' && navigationRef.isReady()) prepareFromStartup(route, params);
+        if (route === 'FoodMenuScreen' && navigationRef.isReady() && Date.now() < splashEnds) prepareFromStartup(route, params);
       },
       navigate,
       getState: () => store.getState(),
@@ -96,44 +107,10 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
   }, [dispatch, store, database, navigation, attempt]);
 
   return (
-    <View style={styles.container} testID="startup-view">
-      <View style={styles.top} />
-      <View style={styles.logoBand}>
-        <View style={styles.logoRow}>
-          {typeof logoUrl === 'string' && logoUrl !== '' ? (
-            <Image source={{ uri: logoUrl }} style={styles.logo} resizeMode="contain" testID="startup-logo" />
-          ) : (
-            <View style={styles.logo} />
-          )}
-        </View>
-      </View>
-      {unavailable ? (
-        <View style={styles.unavailable} testID="catalog-unavailable">
-          <Text style={styles.unavailableText} accessibilityRole="alert">
-            {t('menuUnavailable')}
-          </Text>
-          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="catalog-retry">
-            <Text style={styles.retryText}>{tc('tryAgain')}</Text>
-          </Pressable>
-        </View>
-      ) : null}
-      <View style={styles.footerBand}>
-        <Text style={styles.powered}>{t('poweredBy', { url: settings.webUrl })}</Text>
-      </View>
-    </View>
+    <StartupView
+      logoUrl={logoUrl}
+      onRetry={unavailable ? retry : undefined}
+      texts={{ unavailable: t('menuUnavailable'), retry: tc('tryAgain'), poweredBy: t('poweredBy', { url: settings.webUrl }) }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1 },
-  top: { height: '30%' },
-  logoBand: { height: '60%', justifyContent: 'center' },
-  logoRow: { flexDirection: 'row', justifyContent: 'center' },
-  logo: { width: 200, height: 200 },
-  footerBand: { height: '10%' },
-  unavailable: { position: 'absolute', left: 24, right: 24, top: '20%', alignItems: 'center' },
-  unavailableText: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
-  retry: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 8, backgroundColor: '#222', minHeight: 44, justifyContent: 'center' },
-  retryText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  powered: { position: 'absolute', left: 0, right: 0, bottom: 50, textAlign: 'center', fontSize: 16 },
-});

@@ -4,6 +4,7 @@ import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import AppContainer from '../app/navigation/AppContainer';
+import * as navigation from '../app/navigation/navigationRef';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { renderWithStore } from '../test/renderWithStore';
 import { configureLog } from '../session/log';
@@ -66,5 +67,32 @@ describe('the startup hands over to the menu', () => {
     expect(focusedRoute()).toBe('FoodMenu');
     // The very row drawn beneath, not a menu mounted afresh.
     expect(firstRow()).toBe(row);
+  });
+
+  it('draws the menu and shows it at once when the documents come after the startup view’s time', async () => {
+    await AsyncStorage.setItem('welcomeScreen', 'true');
+    // A slow network: every document answers 1.5 s after it is asked for.
+    const answer = globalThis.fetch;
+    globalThis.fetch = jest.fn((url: RequestInfo | URL) => new Promise<Response>((resolve) => setTimeout(() => resolve(answer(url)), 1500))) as typeof fetch;
+    const beneath = jest.spyOn(navigation, 'prepareFromStartup');
+    try {
+      renderWithStore(<AppContainer />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1400);
+      });
+      expect(screen.getByTestId('startup-view')).toBeTruthy();
+      expect(firstRow(true)).toBeUndefined();
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(screen.queryByTestId('startup-view')).toBeNull();
+      expect(focusedRoute()).toBe('FoodMenu');
+      expect(firstRow()).toBeDefined();
+      // Not drawn beneath first: that would only have put a frame between the menu and the guest.
+      expect(beneath).not.toHaveBeenCalled();
+    } finally {
+      beneath.mockRestore();
+    }
   });
 });

@@ -197,3 +197,27 @@ export function zoneSuffix(instant: Date, timeZone: string | undefined, device: 
   const name = zoneShortName(instant, timeZone);
   return same || name === '' ? '' : ` ${name}`;
 }
+
+/**
+ * `zoneSuffix` for many instants from `from` on (the order-ahead slots): both clocks are read the
+ * fast way and the zone's name is looked up once per offset. Same answers as `zoneSuffix`.
+ */
+export function zoneSuffixReader(timeZone: string | undefined, device: string | undefined, from: number): (instant: Date) => string {
+  if (!timeZone || !wallFormatter(timeZone)) return () => '';
+  const zone = timeZone;
+  const store = wallClockReader(zone, from);
+  const own = wallClockReader(device, from);
+  const names = new Map<number, string>();
+  return (instant) => {
+    const wall = store(instant);
+    const mine = own(instant);
+    if (wall.day === mine.day && wall.hours === mine.hours && wall.minutes === mine.minutes) return '';
+    const offset = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hours, wall.minutes) - Math.floor(instant.getTime() / STEP_MS) * STEP_MS;
+    let name = names.get(offset);
+    if (name === undefined) {
+      name = zoneShortName(instant, zone);
+      names.set(offset, name);
+    }
+    return name === '' ? '' : ` ${name}`;
+  };
+}

@@ -1,4 +1,5 @@
-import { computeOrderAheadTimes, daysAheadOf, groupByDay } from './orderAheadTimes';
+import { computeOrderAheadTimes, daysAheadOf, groupByDay, slotLabel } from './orderAheadTimes';
+import { wallClock } from '../common/storeTime';
 import reducer from './fooddata/reducer';
 import { initialState } from './fooddata/state';
 
@@ -48,6 +49,26 @@ describe('order-ahead times', () => {
       expect(slot.getMinutes() % 15).toBe(0);
       expect(slot.getTime() - now.getTime()).toBeGreaterThan(15 * 60 * 1000);
     }
+  });
+
+  // The list is labelled the fast way; each label must read as the one-slot labeller reads it,
+  // across daylight-saving changes of the store's zone and of the device's.
+  it.each([
+    { zone: 'America/Los_Angeles', device: 'Europe/London', from: '2026-03-07T20:00:00Z' },
+    { zone: 'America/Los_Angeles', device: 'America/Los_Angeles', from: '2026-10-31T12:00:00Z' },
+    { zone: 'Europe/London', device: 'America/New_York', from: '2026-03-28T09:00:00Z' },
+    { zone: 'Europe/Paris', device: 'UTC', from: '2026-10-24T22:10:00Z' },
+    { zone: 'Australia/Lord_Howe', device: 'Asia/Kolkata', from: '2026-04-04T03:05:00Z' },
+    { zone: 'Asia/Kolkata', device: undefined, from: '2026-06-01T00:00:00Z' },
+    { zone: undefined, device: 'Asia/Tokyo', from: '2026-06-01T00:00:00Z' },
+    { zone: 'Not/A_Zone', device: 'Europe/London', from: '2026-06-01T00:00:00Z' },
+  ])('labels every slot as slotLabel does: $zone seen from $device, from $from', ({ zone, device, from }) => {
+    const now = new Date(from);
+    const { orderAheadTimes } = computeOrderAheadTimes(undefined, now, zone, device, 3);
+    const baseDay = wallClock(now, zone).weekday;
+    const slots = orderAheadTimes.filter((entry) => entry.value !== 'ASAP');
+    expect(slots.length).toBeGreaterThan(3 * 90);
+    for (const entry of slots) expect(entry.text).toBe(slotLabel(new Date(entry.value as number), baseDay, zone, device));
   });
 
   it('missing periods count as always open', () => {

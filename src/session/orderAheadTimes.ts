@@ -2,7 +2,7 @@ import { get } from '../common/get';
 import { timeOfDayText } from '../common/dateText';
 import { isOpen, isOpenAt, type BusinessHoursPeriod } from '../common/helpers';
 import { DEFAULT_LOCALE } from '../common/locale';
-import { deviceZone, wallClock, wallClockReader, zoneSuffix } from '../common/storeTime';
+import { deviceZone, wallClock, wallClockReader, zoneSuffix, zoneSuffixReader } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -21,13 +21,12 @@ export interface OrderAheadResult {
  * device's reads differently.
  */
 export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone(), locale: string = DEFAULT_LOCALE): string {
-  const wall = wallClock(slot, timeZone);
-  return slotText(slot, wall, baseDay, timeZone, device, locale);
+  return `${wallText(wallClock(slot, timeZone), baseDay, locale)}${zoneSuffix(slot, timeZone, device)}`;
 }
 
-function slotText(slot: Date, wall: { weekday: number; hours: number; minutes: number }, baseDay: number, timeZone: string | undefined, device: string | undefined, locale: string): string {
+function wallText(wall: { weekday: number; hours: number; minutes: number }, baseDay: number, locale: string): string {
   const prefix = wall.weekday !== baseDay ? `${DAY_NAMES[wall.weekday] ?? ''} ` : '';
-  return `${prefix}${timeOfDayText(wall.hours, wall.minutes, locale)}${zoneSuffix(slot, timeZone, device)}`;
+  return `${prefix}${timeOfDayText(wall.hours, wall.minutes, locale)}`;
 }
 
 /** How many days after today a guest may order for, unless the brand says otherwise. */
@@ -77,15 +76,17 @@ export function computeOrderAheadTimes(
   let slot = Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
   // A day or two more than the range in quarter hours, whatever daylight saving does to a day.
   const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
-  // Each quarter hour is read on the store's clock: the fast way, not a formatter call each.
+  // Each quarter hour is read on the store's clock (and its zone named) the fast way, not with
+  // formatter calls each: this runs as the startup opens the session, before the menu shows.
   const read = wallClockReader(timeZone, slot);
+  const suffix = zoneSuffixReader(timeZone, device, slot);
   for (let step = 0; step < steps; step += 1) {
     const at = new Date(slot);
     const wall = read(at);
     const offset = dayOffset(today, wall);
     if (offset > daysAhead) break;
     if (slot > earliest && isOpenAt(list, wall)) {
-      entries.push({ value: slot, text: slotText(at, wall, baseDay, timeZone, device, locale), day: dayHeading(offset, wall.weekday) });
+      entries.push({ value: slot, text: `${wallText(wall, baseDay, locale)}${suffix(at)}`, day: dayHeading(offset, wall.weekday) });
     }
     slot += QUARTER_HOUR_MS;
   }

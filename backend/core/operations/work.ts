@@ -54,35 +54,41 @@ export function readMoney(value: unknown, currency: string): Money {
   return money(num(at(value, 'amount')) ?? 0, str(at(value, 'currency')) ?? currency);
 }
 
+/** A stored line read back: anything malformed is dropped. */
+function readLine(l: Rec, currency: string): PricedLine {
+  return {
+    ...l,
+    uid: String(l.uid),
+    name: str(l.name) ?? '',
+    quantity: str(l.quantity) ?? '1',
+    item_type: l.item_type === 'CUSTOM_AMOUNT' ? 'CUSTOM_AMOUNT' : 'ITEM',
+    base_price_money: readMoney(l.base_price_money, currency),
+    modifiers: arr(l.modifiers)
+      .filter(isRec)
+      .map((m) => ({
+        uid: str(m.uid) ?? '',
+        catalog_object_id: str(m.catalog_object_id) ?? '',
+        name: str(m.name) ?? '',
+        base_price_money: readMoney(m.base_price_money, currency),
+      })),
+    applied_taxes: arr(l.applied_taxes)
+      .filter(isRec)
+      .map((t) => ({ uid: str(t.uid) ?? '', tax_uid: str(t.tax_uid) ?? '' })),
+    applied_discounts: arr(l.applied_discounts)
+      .filter(isRec)
+      .map((d) => ({ uid: str(d.uid) ?? '', discount_uid: str(d.discount_uid) ?? '' })),
+  };
+}
+
 /** Reads back an order this core wrote earlier; anything malformed is dropped. */
 export function readOrder(value: unknown, currency: string): PricedOrder | undefined {
   if (!isRec(value) || !str(value.id)) return undefined;
-  const lines: PricedLine[] = arr(value.line_items)
-    .filter(isRec)
-    .filter((l) => typeof l.uid === 'string')
+  const lines: PricedLine[] = [];
+  for (const l of arr(value.line_items)) {
     // A line this core priced is read as it stands: it is frozen and well formed.
-    .map((l) => (isPricedLine(l) ? l : {
-      ...(l as Rec),
-      uid: String(l.uid),
-      name: str(l.name) ?? '',
-      quantity: str(l.quantity) ?? '1',
-      item_type: l.item_type === 'CUSTOM_AMOUNT' ? 'CUSTOM_AMOUNT' : 'ITEM',
-      base_price_money: readMoney(l.base_price_money, currency),
-      modifiers: arr(l.modifiers)
-        .filter(isRec)
-        .map((m) => ({
-          uid: str(m.uid) ?? '',
-          catalog_object_id: str(m.catalog_object_id) ?? '',
-          name: str(m.name) ?? '',
-          base_price_money: readMoney(m.base_price_money, currency),
-        })),
-      applied_taxes: arr(l.applied_taxes)
-        .filter(isRec)
-        .map((t) => ({ uid: str(t.uid) ?? '', tax_uid: str(t.tax_uid) ?? '' })),
-      applied_discounts: arr(l.applied_discounts)
-        .filter(isRec)
-        .map((d) => ({ uid: str(d.uid) ?? '', discount_uid: str(d.discount_uid) ?? '' })),
-    }));
+    if (isPricedLine(l)) lines.push(l);
+    else if (isRec(l) && typeof l.uid === 'string') lines.push(readLine(l, currency));
+  }
   const taxes: OrderTax[] = arr(value.taxes)
     .filter(isRec)
     .map((t) => ({

@@ -4,6 +4,7 @@ import { NavigationContainer, type DocumentTitleOptions } from '@react-navigatio
 import { useSelector } from 'react-redux';
 import { createStackNavigator } from '@react-navigation/stack';
 import StartupScreen from '../../catalog/StartupScreen';
+import { StartupPlaceholder } from '../../catalog/StartupView';
 import HomeScreen from '../../screens/stores/HomeScreen';
 import { CartScreen, FoodDetailScreen, InstagramScreen, ProfileScreen, ReceiptScreen, SuccessScreen, WelcomeScreen } from './laterScreens';
 import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
@@ -104,6 +105,7 @@ export default function AppContainer(): React.JSX.Element {
       documentTitle={TITLE_SET_HERE}
       onReady={applyTitle}
       onStateChange={onStateChange}
+      fallback={<StartupPlaceholder />}
     >
       <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
         <Root.Screen name="Auth" component={AuthBranch} options={startupOptions} />

@@ -40,10 +40,12 @@ function leafName(state: AnyState | undefined): string | undefined {
  * the session the startup kept. `parse` turns the path into a state (the linking options').
  */
 export function launchState(path: string | null, keptSession: boolean, parse: (path: string) => AnyState | undefined): AnyState | null {
-  if (!path) return null;
+  const relative = path?.replace(/^\/+/, '') ?? '';
+  // The root address is the start itself: nothing to parse.
+  if (relative === '') return null;
   let state: AnyState | undefined;
   try {
-    state = parse(path.replace(/^\/+/, ''));
+    state = parse(relative);
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View, type SectionListData, type ViewToken } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View, useWindowDimensions, type SectionListData, type ViewToken } from 'react-native';
 import type { Food } from '../../catalog/types';
 import { HtmlProvider } from '../../components/HtmlDescription';
 import { QBHeader } from '../../components/QBHeader';
@@ -17,7 +17,7 @@ import { useOrderAgain } from '../history/useOrderAgain';
 import { MenuTabs } from './MenuTabs';
 import { sectionListLayout, type MenuSection } from './menuSections';
 import { keepOpeningTogether } from './storeStatus';
-import { ROW_GEOMETRY } from './rowGeometry';
+import { ROW_GEOMETRY, firstRowCount } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
 import { useT } from '../../i18n/useT';
@@ -37,6 +37,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   const [diets, setDiets] = useState<ReadonlySet<string>>(() => new Set());
   const t = useT('menu');
   const view = useFoodMenuScreen(route?.params?.location, searching || query !== '');
+  const firstRows = firstRowCount(useWindowDimensions().height);
   const { moneyFormat } = view;
   const again = useOrderAgain(navigation);
   // Not while searching: the card is not one of the results.
@@ -179,7 +180,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
               ItemSeparatorComponent={Separator}
               stickySectionHeadersEnabled={false}
               getItemLayout={getItemLayout}
-              initialNumToRender={10}
+              initialNumToRender={firstRows}
               onScrollToIndexFailed={onScrollToIndexFailed}
               onMomentumScrollEnd={() => {
                 jumping.current = null;

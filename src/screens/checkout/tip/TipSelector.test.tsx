@@ -80,6 +80,32 @@ describe('"Other"', () => {
   });
 });
 
+describe('"Other" in the store\'s currency', () => {
+  const intl = (amount: number, currency: string, locale: string) =>
+    new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount / (currency === 'JPY' ? 1 : 100));
+
+  it.each([
+    // currency, locale, what the field starts at, typed, shown after, the tip in minor units
+    ['EUR', 'fr-FR', '4,00', '2,5', '2,50', 250],
+    ['JPY', 'ja-JP', '400', '350', '350', 350],
+    ['JPY', 'ja-JP', '400', '9000', '5000', 5000],
+  ])('%s in %s: starts at %p, typed %p reads %p and tips %p', async (currency, locale, start, typed, shown, tip) => {
+    const { last } = renderTip({ moneyFormat: { currency, locale }, amount: 1200 });
+    // The pills are the percentages of the amount, in the store's money: 15% of 1200 minor units.
+    expect(screen.getByText(intl(180, currency, locale))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Other tip'));
+    const field = await screen.findByLabelText('Tip amount');
+    expect(field.props.value).toBe(start);
+    // The currency's sign as the locale writes it stands beside the field.
+    const sign = new Intl.NumberFormat(locale, { style: 'currency', currency }).formatToParts(1).find((part) => part.type === 'currency')?.value ?? '';
+    expect(screen.getByText(sign)).toBeTruthy();
+    fireEvent.changeText(field, typed);
+    fireEvent(field, 'blur');
+    await waitFor(() => expect(screen.getByLabelText('Tip amount').props.value).toBe(shown));
+    await waitFor(() => expect(last()).toBe(tip));
+  });
+});
+
 it('leaves no tip behind when it goes away', async () => {
   const { last, unmount } = renderTip({ defaultValue: 18 });
   await waitFor(() => expect(last()).toBe(153));
