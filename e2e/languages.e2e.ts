@@ -1,107 +1,130 @@
 import type { Page } from 'playwright-core';
+import { orderBackendPlugin } from '../platform/backend/index';
+import { pushPlugin } from '../platform/push/index';
+import { googleStandinPlugin } from '../platform/standins/google/index';
+import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
+import { ADA, chooseRequired, enterCard, footer } from './guest';
 import { settled, startHarness, type Harness } from './harness';
 
-let harness: Harness;
+const startedAt = Date.now();
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
+/**
+ * A guest whose browser speaks French or Japanese orders and pays at the brand's store in Paris
+ * or Tokyo, at noon there: the checkout and the confirmation read in the browser's language at
+ * phone widths, the amounts are the store's money as its locale writes it, and nothing in them
+ * is cut off or runs out of the window.
+ */
+describe.each([
+  ['fr', 'fr-FR', { store: 'Tavelin Marais', zone: 'Europe/Paris', noon: '2026-12-18T12:00:00+01:00', tab: 'Boissons chaudes', item: /^Café crème / }, { title: 'Votre commande', pay: 'Payer par carte', received: 'Commande reçue 🎉', close: 'Fermer', money: /^\d+,\d\d[\u00a0\u202f]€$/ }],
+  ['ja', 'ja-JP', { store: 'Tavelin Shibuya', zone: 'Asia/Tokyo', noon: '2026-12-18T12:00:00+09:00', tab: 'ドリンク', item: /^カフェラテ / }, { title: 'ご注文', pay: 'クレジットカードで支払う', received: 'ご注文を承りました 🎉', close: '閉じる', money: /^￥[\d,]+$/ }],
+] as const)('checkout and confirmation in %s', (language, locale, store, texts) => {
+  // The store's noon, time flowing on as usual, for the browser and the order backend alike.
+  const clock = () => new Date(Date.parse(store.noon) + (Date.now() - startedAt));
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness({
+      plugins: [orderBackendPlugin({ now: clock, smsLog: () => undefined }), googleStandinPlugin(), pushPlugin({ log: () => undefined }), tokenizerPlugin()],
+    });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
 
-afterAll(async () => {
-  await harness?.close();
-});
-
-const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
-
-async function openDrawer(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label }).first().click();
-  await page.getByTestId('drawer-content').waitFor();
-}
-
-describe('the app in the guest’s language', () => {
-  it('a French device gets French from the first screen; Japanese chosen in the drawer stays after a reload', async () => {
-    const { page, context } = await harness.newPage({ locale: 'fr-FR' });
-    await page.goto(harness.baseUrl);
-    await page.waitForURL(/\/app\/welcome/, { timeout: 30000 });
-    await page.getByRole('button', { name: 'Commencer' }).click();
-    await page.getByText('Choisir un restaurant').first().waitFor();
-    expect(await pageLanguage(page)).toBe('fr');
-    await page.getByRole('button', { name: 'Commander ici, Tavelin Downtown' }).click();
-    await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
-    await page.getByRole('searchbox', { name: 'Rechercher dans le menu' }).waitFor();
-    expect(await page.title()).toMatch(/^Menu · /);
-    await settled(page);
-    await harness.screenshot(page, 'language-menu-fr-phone');
-    await expectAccessible(page, 'menu in French');
-
-    await page.getByRole('button', { name: 'Retour' }).first().click();
-    await page.getByText('Choisir un restaurant').first().waitFor();
-    await openDrawer(page, 'Ouvrir le menu');
-    const drawer = page.getByTestId('drawer-content');
-    await drawer.getByRole('menuitem', { name: 'Recommander' }).waitFor();
-    await drawer.getByRole('menuitem', { name: 'Langue' }).click();
-    await settled(page);
-    await harness.screenshot(page, 'language-drawer-fr-phone');
-    // Each language's name is marked as in that language, so a screen reader says it rightly.
-    expect(await drawer.getByRole('menuitem', { name: '日本語' }).getAttribute('lang')).toBe('ja');
-    await drawer.getByRole('menuitem', { name: '日本語' }).click();
-    await drawer.getByRole('menuitem', { name: 'ログアウト' }).waitFor();
-    expect(await pageLanguage(page)).toBe('ja');
-    await settled(page);
-    await harness.screenshot(page, 'language-drawer-ja-phone');
-    await expectAccessible(page, 'drawer in Japanese', '[data-testid="drawer-content"]');
-    await page.keyboard.press('Escape');
-
-    // The choice is kept with the guest's other settings: a new start is in Japanese at once.
+  /** A guest who joined earlier, on the store chooser, the browser on the store's clock. */
+  async function signedIn(page: Page, baseUrl: string, now: () => Date): Promise<void> {
+    await page.clock.install({ time: now() });
+    await page.goto(baseUrl);
+    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
+    await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));
+    await page.evaluate((account) => {
+      const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+      const fooddata = JSON.parse(root.fooddata ?? '{}') as Record<string, unknown>;
+      fooddata.account = account;
+      window.localStorage.setItem('welcomeScreen', 'shown');
+      root.fooddata = JSON.stringify(fooddata);
+      window.localStorage.setItem('persist:root', JSON.stringify(root));
+    }, ADA);
     await page.reload();
-    await page.getByText('店舗を選択').first().waitFor({ timeout: 30000 });
-    expect(await pageLanguage(page)).toBe('ja');
-    await settled(page);
-    await harness.screenshot(page, 'language-stores-ja-phone');
-    await page.getByRole('button', { name: 'Tavelin Downtownで注文' }).click();
-    await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
-    await page.getByRole('searchbox', { name: 'メニューを検索' }).waitFor();
-    expect(await pageLanguage(page)).toBe('ja');
-    await settled(page);
-    await harness.screenshot(page, 'language-menu-ja-phone');
-    await expectAccessible(page, 'menu in Japanese');
+    await page.waitForURL(/\/app\/home/, { timeout: 30000 });
+  }
 
-    await page.setViewportSize({ width: 320, height: 568 });
-    await settled(page);
-    await harness.screenshot(page, 'language-menu-ja-320');
-    await page.getByRole('button', { name: '戻る' }).first().click();
-    await openDrawer(page, 'メニューを開く');
-    await settled(page);
-    await harness.screenshot(page, 'language-drawer-ja-320');
-    await context.close();
-  });
-
-  it('French fits a small phone: the store cards, the menu and the item detail\'s footer', async () => {
-    const { page, context } = await harness.newPage({ locale: 'fr-FR', width: 320, height: 568 });
-    await page.goto(harness.baseUrl);
-    await page.waitForURL(/\/app\/welcome/, { timeout: 30000 });
-    await page.getByRole('button', { name: 'Commencer' }).click();
-    await page.getByText('Choisir un restaurant').first().waitFor();
-    await settled(page);
-    await harness.screenshot(page, 'language-stores-fr-320');
-    await page.getByRole('button', { name: 'Commander ici, Tavelin Downtown' }).click();
+  /** From the store chooser to the checkout by what does not change with the language. */
+  async function orderLatte(page: Page): Promise<void> {
+    await page.getByRole('button', { name: new RegExp(`, ${store.store}$`) }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: /^Classic Burger/ }).first().click();
+    await page.getByRole('tab', { name: store.tab, exact: true }).click();
+    await page.getByRole('button', { name: store.item }).first().click();
     await page.getByTestId('detail-submit').waitFor();
-    await page.getByText(/^Ajouter /).waitFor();
+    await chooseRequired(page);
+    await page.getByTestId('detail-submit').click();
+    await page.getByTestId('view-cart').click({ timeout: 15000 });
+    await page.waitForFunction(() => {
+      const button = document.querySelector('[data-testid="go-to-checkout"]');
+      return button !== null && button.getAttribute('aria-disabled') !== 'true' && button.getAttribute('aria-busy') !== 'true';
+    });
     await settled(page);
-    await harness.screenshot(page, 'language-detail-fr-320');
-    await expectAccessible(page, 'item detail in French');
-    await context.close();
-  });
+    await page.getByTestId('go-to-checkout').click();
+    const noThanks = page.getByTestId('no-thanks');
+    await Promise.race([noThanks.waitFor(), footer(page).waitFor()]);
+    if (await noThanks.isVisible()) await noThanks.click();
+    await footer(page).waitFor({ timeout: 15000 });
+  }
 
-  it('a device in a language the app lacks falls back to English', async () => {
-    const { page, context } = await harness.newPage({ locale: 'de-DE' });
-    await page.goto(harness.baseUrl);
-    await page.waitForURL(/\/app\/welcome/, { timeout: 30000 });
-    await page.getByRole('button', { name: 'Get Started' }).waitFor();
-    expect(await pageLanguage(page)).toBe('en');
+  /**
+   * Texts cut off or running out of the window, and buttons drawn past its edges: what a longer
+   * language would break first.
+   */
+  const overflowing = (page: Page) =>
+    page.evaluate(() => {
+      const outside = (node: Element) => {
+        const box = node.getBoundingClientRect();
+        return box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1);
+      };
+      const texts = [...document.querySelectorAll('div[dir="auto"], span')]
+        .filter((node) => node.childElementCount === 0 && (node.textContent ?? '').trim() !== '')
+        // The guest's address is cut short on the button by design; the whole of it is in its sheet.
+        .filter((node) => !node.closest('[data-testid="address-button"]'))
+        .filter((node) => outside(node) || node.scrollWidth > node.clientWidth + 1)
+        .map((node) => node.textContent);
+      const buttons = [...document.querySelectorAll('[role="button"], [role="radio"]')].filter(outside).map((node) => `button: ${node.textContent ?? ''}`);
+      return [...texts, ...buttons];
+    });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %p × %p', async (width, height) => {
+    const context = await harness.browser.newContext({ viewport: { width, height }, locale, timezoneId: store.zone });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await signedIn(page, harness.baseUrl, clock);
+    expect(await page.locator('html').getAttribute('lang')).toBe(language);
+    await orderLatte(page);
+
+    await page.getByText(texts.title).first().waitFor();
+    const pay = footer(page).getByRole('button', { name: texts.pay });
+    await pay.waitFor();
+    await settled(page);
+    await harness.screenshot(page, `checkout-${language}-${width}`);
+    expect(await overflowing(page)).toEqual([]);
+    await expectAccessible(page, `checkout in ${language}`);
+    // The store's own money, as its locale writes it (the page's text gives the space before "€" as a plain no-break one).
+    const total = (await page.getByTestId('total-Total').innerText()).split('\n').pop() ?? '';
+    expect(total).toMatch(texts.money);
+
+    await pay.click();
+    await enterCard(page, { number: '4111 1111 1111 1111' });
+    await page.getByRole('button', { name: total }).click();
+    await page.getByText(texts.received).waitFor({ timeout: 30000 });
+    await page.getByTestId('order-summary').waitFor();
+    await settled(page);
+    await harness.screenshot(page, `confirmation-${language}-${width}`);
+    expect(await overflowing(page)).toEqual([]);
+    await expectAccessible(page, `confirmation in ${language}`);
+    await page.getByRole('button', { name: texts.close }).waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -126,7 +126,7 @@ async function audit(page: Page, market: Market, screen: string, scope?: string)
 }
 
 /** On the item: its required choices, the market's extra, and what "Add to Cart" says it costs. */
-async function addToCart(page: Page, market: Market, tab: string, itemKey: string, extra?: string): Promise<{ row: string; submit: string; extra: string }> {
+async function addToCart(page: Page, market: Market, tab: string, itemKey: string, extra?: string): Promise<{ row: string; submit: string; extra: string; chosen: string[] }> {
   await page.getByRole('tab', { name: tab, exact: true }).click();
   const row = page.getByTestId(`menu-item-${objectId(`${market.merchantId}:item:${itemKey}`)}`);
   const rowText = (await row.textContent()) ?? '';
@@ -138,11 +138,12 @@ async function addToCart(page: Page, market: Market, tab: string, itemKey: strin
   if (extra) await extraBox.click();
   await settled(page);
   const extraText = extra ? ((await extraBox.textContent()) ?? '') : '';
+  const chosen = await page.locator('[role="radio"][aria-checked="true"]').allTextContents();
   const submitText = (await submit.textContent()) ?? '';
   if (extra) await audit(page, market, 'item');
   await submit.click();
   await page.getByTestId('menu-list').waitFor();
-  return { row: rowText, submit: submitText, extra: extraText };
+  return { row: rowText, submit: submitText, extra: extraText, chosen };
 }
 
 describe('ordering and paying in each market, on a phone of its language', () => {
@@ -190,6 +191,9 @@ describe('ordering and paying in each market, on a phone of its language', () =>
       expect(side.submit).toContain(await written(page, market, sideLine.gross_sales_money?.amount ?? NaN));
       const extra = burgerLine.modifiers?.find((modifier) => modifier.name === market.item.extra);
       expect(extra?.base_price_money?.amount).toBeGreaterThan(0);
+      // The chosen size says its price too.
+      const size = await written(page, market, burgerLine.base_price_money?.amount ?? NaN);
+      expect(burger.chosen.filter((label) => label.includes(size))).toHaveLength(1);
       expect(burger.extra).toContain(await written(page, market, extra?.base_price_money?.amount ?? NaN));
       for (const line of [burgerLine, sideLine]) expect(await textOf(page, `cart-line-${line.uid}`)).toContain(await written(page, market, line.gross_sales_money?.amount ?? NaN));
       await audit(page, market, 'cart', '[data-testid="cart-sheet"]');
@@ -213,7 +217,9 @@ describe('ordering and paying in each market, on a phone of its language', () =>
       await stateWhere(page, `state.account && state.account.mobile === '${market.guest.mobile}'`);
       await footer(page).waitFor({ timeout: 15000 });
 
-      if (market.tips) await page.getByRole('radio', { name: /^Tip / }).first().click();
+      // A tip pill is named as the catalog says it ("Tip $1.00", "Pourboire de 1,00 €").
+      const tipName = new RegExp(`^${t('Tip {{amount}}', { amount: '' }).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+      if (market.tips) await page.getByRole('radio', { name: tipName }).first().click();
       await page.getByTestId('coupon-row').click();
       await page.getByLabel(t('Coupon code')).fill(market.coupon);
       await page.getByRole('button', { name: t('Add Coupon'), exact: true }).click();
@@ -229,8 +235,10 @@ describe('ordering and paying in each market, on a phone of its language', () =>
       expect((order.line_items ?? []).reduce((sum, line) => sum + (line.gross_sales_money?.amount ?? 0), 0) - discount).toBe(total);
       for (const line of order.line_items ?? []) expect(await textOf(page, `checkout-line-${line.uid}`)).toContain(await written(page, market, line.gross_sales_money?.amount ?? NaN));
       expect(await textOf(page, 'total-Discount:')).toContain(await written(page, market, discount));
-      // The tax lies inside the prices: named after the total, never a row added on top.
+      // The tax lies inside the prices: named after the total, never a row added on top; the
+      // subtotal is what the lines came to after the coupon.
       expect(await page.getByTestId('total-Tax').count()).toBe(0);
+      expect(await textOf(page, 'total-Subtotal')).toContain(await written(page, market, total));
       expect(await textOf(page, `total-${market.taxLabel}`)).toContain(await written(page, market, tax));
       // Tip and total are checked against what the payment charged.
       const tipShown = market.tips ? await textOf(page, 'total-Tip') : '';
@@ -240,9 +248,13 @@ describe('ordering and paying in each market, on a phone of its language', () =>
 
       await footer(page).getByRole('button', { name: t('Check out with Credit Card') }).click();
       await enterCard(page, { number: '4111 1111 1111 1111', postal: market.postal });
-      const payButton = page.getByRole('button', { name: /^Pay / });
+      // "Pay $4.20", "Payer 4,20 €", "¥1,200を支払う": the catalog's words around the amount.
+      const [before = '', after = ''] = t('Pay {{amount}}', { amount: '\u0000' }).split('\u0000');
+      const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const cardForm = `[aria-label="${t('Card details')}"]`;
+      const payButton = page.locator(cardForm).getByRole('button', { name: new RegExp(`^${escape(before)}.+${escape(after)}$`) });
       const payShown = (await payButton.textContent()) ?? '';
-      await audit(page, market, 'card', '[aria-label="Card details"]');
+      await audit(page, market, 'card', cardForm);
       await payButton.click();
       await page.getByText(t('Order Received 🎉')).waitFor({ timeout: 30000 });
       await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('COMPLETED'), undefined, { timeout: 15000, polling: 50 });

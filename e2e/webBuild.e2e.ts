@@ -25,4 +25,13 @@ describe('the web build for the platform', () => {
     const found = bundles.flatMap(({ path, text }) => FIREBASE_MARKS.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${path}`));
     expect(found).toEqual([]);
   });
+
+  it('leaves the phone-number data out of the first file: it comes with the loyalty screens', () => {
+    const first = [...readFileSync(join(WEB_DIR, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => join(WEB_DIR, match[1] ?? ''));
+    expect(first.length).toBeGreaterThan(0);
+    // The calling-code table of libphonenumber's metadata.
+    const carries = ({ text }: { text: string }) => text.includes('country_calling_codes');
+    expect(bundles.filter((bundle) => first.includes(bundle.path) && carries(bundle)).map((bundle) => bundle.path)).toEqual([]);
+    expect(bundles.filter(carries).map((bundle) => bundle.path.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['ProfileScreen']);
+  });
 });

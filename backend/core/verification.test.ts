@@ -15,7 +15,8 @@ function run(steps: Step[]): { results: string[]; store: MemoryVerificationStore
   const results = steps.map((step) => {
     if ('send' in step) {
       const outcome = verifier.send({ identity: step.send.identity ?? 'u1', sessionId: 's1', phone: step.send.phone ?? ADA, name: 'Ada' }, new Date(start + step.at));
-      return outcome.ok ? 'sent' : outcome.code;
+      // A refusal names its reason, which the app says in the guest's language.
+      return outcome.ok ? 'sent' : `${outcome.code}:${outcome.reason}`;
     }
     const outcome = verifier.check({ identity: step.identity ?? 'u1', code: step.check }, new Date(start + step.at));
     return outcome.ok ? 'verified' : `${outcome.code}:${outcome.attemptsLeft}`;
@@ -53,12 +54,12 @@ describe('one-time codes', () => {
         { check: '123457', at: RESEND_AFTER_MS + 2, expect: 'verified' },
       ],
     ],
-    ['a resend too soon is refused', [{ send: {}, at: 0, expect: 'sent' }, { send: {}, at: RESEND_AFTER_MS - 1, expect: 'RATE_LIMITED' }, { check: '123456', at: RESEND_AFTER_MS, expect: 'verified' }]],
+    ['a resend too soon is refused', [{ send: {}, at: 0, expect: 'sent' }, { send: {}, at: RESEND_AFTER_MS - 1, expect: 'RATE_LIMITED:wait' }, { check: '123456', at: RESEND_AFTER_MS, expect: 'verified' }]],
     [
       'one phone gets a limited number of codes an hour, whichever client asks',
       [
         ...Array.from({ length: SENDS_PER_PHONE }, (_, i): Step => ({ send: { identity: `u${i}` }, at: i * minutes(1), expect: 'sent' })),
-        { send: { identity: 'u-late' }, at: minutes(30), expect: 'RATE_LIMITED' },
+        { send: { identity: 'u-late' }, at: minutes(30), expect: 'RATE_LIMITED:phone' },
         { send: { identity: 'u-late' }, at: minutes(61), expect: 'sent' },
       ],
     ],
@@ -66,7 +67,7 @@ describe('one-time codes', () => {
       'one client gets a limited number of codes an hour, whichever phones it names',
       [
         ...Array.from({ length: SENDS_PER_IDENTITY }, (_, i): Step => ({ send: { phone: { prefix: '+44', mobile: `770090010${i}` } }, at: i, expect: 'sent' })),
-        { send: { phone: { prefix: '+44', mobile: '7700900199' } }, at: 100, expect: 'RATE_LIMITED' },
+        { send: { phone: { prefix: '+44', mobile: '7700900199' } }, at: 100, expect: 'RATE_LIMITED:identity' },
       ],
     ],
   ])('%s', (_label, steps) => {
@@ -94,14 +95,14 @@ describe("the brand's hourly send budget", () => {
     // A flood of fresh identities, each within its own and its phone's limits.
     const ask = (n: number, at: number): string => {
       const outcome = verifier.send({ identity: `flood-${n}`, sessionId: `s${n}`, phone: { prefix: '+1', mobile: `21255501${String(n).padStart(2, '0')}` }, name: '' }, new Date(start + at));
-      return outcome.ok ? 'sent' : `${outcome.code}: ${outcome.detail}`;
+      return outcome.ok ? 'sent' : `${outcome.code} (${outcome.reason}): ${outcome.detail}`;
     };
     expect([0, 1, 2, 3, 4].map((n) => ask(n, n * 1000))).toEqual([
       'sent',
       'sent',
       'sent',
-      'RATE_LIMITED: We cannot send codes right now. Please try again in a while.',
-      'RATE_LIMITED: We cannot send codes right now. Please try again in a while.',
+      'RATE_LIMITED (brand): We cannot send codes right now. Please try again in a while.',
+      'RATE_LIMITED (brand): We cannot send codes right now. Please try again in a while.',
     ]);
     expect(texts).toHaveLength(3);
     expect(spent[0]).toBe('sms: 3 texts were sent in the last hour, the most allowed; codes are refused until the count falls');

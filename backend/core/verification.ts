@@ -56,7 +56,10 @@ export interface SmsSender {
 
 export type SendOutcome =
   | { ok: true; sentAt: string; expiresAt: string; resendAt: string; attemptsLeft: number }
-  | { ok: false; code: 'RATE_LIMITED'; detail: string };
+  | { ok: false; code: 'RATE_LIMITED'; reason: RateLimit; detail: string };
+
+/** Why a code was not sent: too soon after the last, too many to the phone or for the install, or the brand's hourly budget spent. */
+export type RateLimit = 'wait' | 'phone' | 'identity' | 'brand';
 
 export type CheckOutcome =
   | { ok: true; phone: Phone; name: string }
@@ -96,14 +99,15 @@ export class PhoneVerifier {
     const phone = e164(request.phone);
     const last = this.store.lastSendTo(phone);
     const since = new Date(now.getTime() - SEND_WINDOW_MS).toISOString();
-    const limited = (detail: string): SendOutcome => ({ ok: false, code: 'RATE_LIMITED', detail });
-    if (last !== undefined && now.getTime() - Date.parse(last) < RESEND_AFTER_MS) return limited('Please wait a moment before asking for another code.');
-    if (this.store.sendsSince(since, { phone }) >= SENDS_PER_PHONE) return limited('Too many codes were sent to this phone. Please try again later.');
-    if (this.store.sendsSince(since, { identity: request.identity }) >= SENDS_PER_IDENTITY) return limited('Too many codes were asked for. Please try again later.');
+    // The reason lets the app say it in the guest's language; the detail is the English of it.
+    const limited = (reason: RateLimit, detail: string): SendOutcome => ({ ok: false, code: 'RATE_LIMITED', reason, detail });
+    if (last !== undefined && now.getTime() - Date.parse(last) < RESEND_AFTER_MS) return limited('wait', 'Please wait a moment before asking for another code.');
+    if (this.store.sendsSince(since, { phone }) >= SENDS_PER_PHONE) return limited('phone', 'Too many codes were sent to this phone. Please try again later.');
+    if (this.store.sendsSince(since, { identity: request.identity }) >= SENDS_PER_IDENTITY) return limited('identity', 'Too many codes were asked for. Please try again later.');
     const budget = this.options.sendsPerHour ?? BRAND_SENDS_PER_HOUR;
     if (this.store.sendsSince(since, { brand: true }) >= budget) {
       this.options.onBudgetSpent?.(`sms: ${budget} texts were sent in the last hour, the most allowed; codes are refused until the count falls`);
-      return limited('We cannot send codes right now. Please try again in a while.');
+      return limited('brand', 'We cannot send codes right now. Please try again in a while.');
     }
     const code = (this.options.makeCode ?? newCode)();
     const salt = crypto.randomBytes(16).toString('hex');

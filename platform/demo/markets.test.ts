@@ -121,6 +121,9 @@ it('Tokyo: the YOKOSO coupon takes ¥500 off, the account is found under +81 and
   const done = await g.settled(paid);
   expect(done.payment_errors?.[paid]).toBeUndefined();
   expect(done.payment).toMatchObject({ status: 'COMPLETED', amount_money: { amount: 860, currency: 'JPY' } });
+  // One point per ¥100 spent before tax: ¥860 holds ¥78 of tax, so ¥782 earns 7.
+  expect(done.order?.net_amounts?.tax_money?.amount).toBe(78);
+  expect(done.account?.loyalty?.balance).toBe(67);
 });
 
 it('Paris: BIENVENUE takes 3 € off', async () => {

@@ -38,7 +38,7 @@ export function connectAccount(w: Work): void {
   }
   const sent = w.ctx.verifier.send({ identity, sessionId: w.ctx.sessionId, phone, name, language: item.language }, w.ctx.now());
   if (!sent.ok) {
-    w.doc.loyalty_error = { ...rec(w.doc.loyalty_error), [w.op.createdAt]: { code: sent.code, detail: sent.detail } };
+    w.doc.loyalty_error = { ...rec(w.doc.loyalty_error), [w.op.createdAt]: { code: sent.code, reason: sent.reason, detail: sent.detail } };
     return;
   }
   // Nothing of an account on file shows until the code is right: no name, no balance, no customer.

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { usePlaceAutocomplete, usePlaces, type Prediction } from '../../services/places';
@@ -21,6 +22,7 @@ const CLEAR_PREDICTIONS_MS = 500;
 
 export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onClose, onSave }: AddressSheetProps): React.JSX.Element {
   const [state, send] = useReducer(addressSheetReducer, emptyAddressSheet);
+  const t = useT('checkout');
   const places = usePlaces();
   const search = usePlaceAutocomplete({ type: 'address', radius: '10000', center: searchPoint });
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -82,19 +84,19 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('close')} hitSlop={8}>
             <AntDesign name="close" size={24} color={colors.darkBlack} />
           </Pressable>
         </View>
         <TextInput
           value={state.searchText}
           onChangeText={onType}
-          placeholder="Enter your address"
+          placeholder={t('enterAddress')}
           placeholderTextColor={colors.lightGray}
           autoFocus
           autoCorrect={false}
           style={styles.input}
-          accessibilityLabel="Enter your address"
+          accessibilityLabel={t('enterAddress')}
           testID="address-input"
         />
         {showForm ? (
@@ -102,13 +104,13 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
             <TextInput
               value={state.apt}
               onChangeText={(text) => send({ kind: 'apt', text })}
-              placeholder="Apt."
+              placeholder={t('apt')}
               placeholderTextColor={colors.lightGray}
               style={styles.input}
-              accessibilityLabel="Apt."
+              accessibilityLabel={t('apt')}
               testID="apt-input"
             />
-            {state.failed ? <Text style={styles.error}>This address could not be looked up. Please choose it again.</Text> : null}
+            {state.failed ? <Text style={styles.error}>{t('addressFailed')}</Text> : null}
             <Pressable
               onPress={save}
               disabled={!saveEnabled}
@@ -117,7 +119,7 @@ export function AddressSheet({ isVisible, title, savedAddress, searchPoint, onCl
               accessibilityState={{ disabled: !saveEnabled }}
               testID="address-save"
             >
-              <Text style={styles.saveText}>Save</Text>
+              <Text style={styles.saveText}>{t('save')}</Text>
             </Pressable>
           </>
         ) : (

@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { GestureRoot } from '../../app/GestureRoot';
 import { COLUMN_WIDTH, colors } from '../../components/theme';
 
@@ -20,7 +21,8 @@ export interface BottomSheetProps {
 const SWIPE_CLOSE_DY = 80;
 
 /** A sheet over a light dimmed backdrop, sliding up from the bottom. */
-export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClose = false, closeLabel = 'Close', label, testID }: BottomSheetProps): React.JSX.Element {
+export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClose = false, closeLabel, label, testID }: BottomSheetProps): React.JSX.Element {
+  const t = useT('checkout');
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -37,7 +39,7 @@ export function BottomSheet({ isVisible, onClose, children, topSpace, swipeToClo
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent {...({ 'aria-label': label } as object)}>
       {/* A modal draws outside the app's root view; swipeable rows inside need a root of their own. */}
       <GestureRoot style={styles.backdrop}>
-        <Pressable style={topSpace === undefined ? styles.fill : { height: topSpace }} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} />
+        <Pressable style={topSpace === undefined ? styles.fill : { height: topSpace }} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel ?? t('close')} />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={topSpace === undefined ? undefined : styles.fill}>
           <View style={[styles.sheet, topSpace === undefined ? undefined : styles.fill]} testID={testID} {...(swipeToClose ? pan.panHandlers : {})}>
             {children}

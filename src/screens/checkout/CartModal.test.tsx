@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { RootState } from '../../app/store';
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
 import type { MenuNavigation } from '../menu/navigation';
 import { CartModal } from './CartModal';
 
@@ -199,5 +200,23 @@ describe('UpsellModal', () => {
     fireEvent.press(await screen.findByTestId('go-to-checkout'));
     fireEvent.press(await screen.findByTestId('upsell-I_SODA'));
     expect(await screen.findByText(/^FoodDetailScreen .*"id":"I_SODA".*"isEdit":false,"upsell":true/)).toBeTruthy();
+  });
+});
+
+describe.each([
+  ['en', ['Discount:', 'Subtotal', 'Go to Checkout', 'One more Soda', 'Delete Soda']],
+  ['fr', ['Remise\u00a0:', 'Sous-total', 'Passer la commande', 'Un de plus\u00a0: Soda', 'Supprimer Soda']],
+  ['es', ['Descuento:', 'Subtotal', 'Ir a pagar', 'Uno más: Soda', 'Eliminar Soda']],
+  ['ja', ['割引:', '小計', 'レジに進む', 'Sodaを1つ増やす', 'Sodaを削除']],
+] as const)('the cart sheet in %s', (language, [discount, subtotal, checkout, more, remove]) => {
+  afterEach(backToEnglish);
+
+  it('reads in the language, the lines and amounts as the backend priced them', async () => {
+    const { store } = openCart();
+    await speak(store, language);
+    for (const text of [discount, subtotal, checkout]) expect(sheet().getByText(text)).toBeTruthy();
+    expect(sheet().getByLabelText(more)).toBeTruthy();
+    expect(sheet().getAllByLabelText(remove).length).toBeGreaterThan(0);
+    expect(sheet().getByTestId('cart-subtotal').props.children).toBe('$15.00');
   });
 });

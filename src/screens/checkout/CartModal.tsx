@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 // The Animated-based row: it measures its actions by layout, which also works in browsers.
 import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
@@ -27,13 +28,14 @@ const HINT_DELAY_MS = 3000;
 
 export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProps): React.JSX.Element {
   const cart = useCartModal(navigation, onCloseModal);
+  const t = useT('checkout');
   const itemRows = cart.lines.filter((line) => !isFeeLine(line));
   const fee = cart.lines.find(isFeeLine);
   return (
     <>
       {/* The suggestions take the cart's place while shown, so only one modal is open at a time. */}
-      <BottomSheet isVisible={isVisible && !cart.upsellVisible} onClose={onCloseModal} topSpace="45%" closeLabel="Close the cart" label={cart.title || 'Cart'} testID="cart-sheet">
-        <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+      <BottomSheet isVisible={isVisible && !cart.upsellVisible} onClose={onCloseModal} topSpace="45%" closeLabel={t('cartClose')} label={cart.title || t('cartLabel')} testID="cart-sheet">
+        <Pressable onPress={onCloseModal} style={styles.close} accessibilityRole="button" accessibilityLabel={t('close')} hitSlop={8}>
           <AntDesign name="close" size={24} color={colors.lightGray} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -62,12 +64,12 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         </ScrollView>
         {cart.totals.discount > 0 ? (
           <View style={styles.totalRow}>
-            <Text style={styles.totalLabel}>Discount:</Text>
+            <Text style={styles.totalLabel}>{t('discount')}</Text>
             <Text style={styles.totalValue}>-{money(cart.moneyFormat, cart.totals.discount)}</Text>
           </View>
         ) : null}
         <View style={styles.totalRow}>
-          <Text style={styles.totalLabel}>Subtotal</Text>
+          <Text style={styles.totalLabel}>{t('subtotal')}</Text>
           <Text style={styles.totalValue} testID="cart-subtotal">
             {money(cart.moneyFormat, cart.totals.subtotal)}
           </Text>
@@ -75,7 +77,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
         {fee ? (
           // The fee is its own row, under the subtotal it is not part of; it cannot be swiped.
           <View style={styles.totalRow} testID="cart-fee-line">
-            <Text style={styles.feeLabel}>{fee.name || 'Delivery'}</Text>
+            <Text style={styles.feeLabel}>{fee.name || t('feeLine')}</Text>
             <Text style={styles.feeLabel}>{money(cart.moneyFormat, lineAmount(fee))}</Text>
           </View>
         ) : null}
@@ -87,7 +89,7 @@ export function CartModal({ isVisible, onCloseModal, navigation }: CartModalProp
           accessibilityState={{ disabled: !cart.canCheckout, busy: cart.building }}
           testID="go-to-checkout"
         >
-          <Text style={styles.checkoutText}>Go to Checkout</Text>
+          <Text style={styles.checkoutText}>{t('goToCheckout')}</Text>
           {cart.building ? <ActivityIndicator size="small" color={colors.ButtonTextColor} style={styles.spinner} testID="cart-spinner" /> : null}
         </Pressable>
       </BottomSheet>
@@ -117,6 +119,7 @@ interface SwipeRowProps {
 }
 
 function Stepper({ line, name, stepping, onStep }: { line: OrderLineItem; name: string; stepping: boolean; onStep: SwipeRowProps['onStep'] }): React.JSX.Element {
+  const t = useT('checkout');
   const fewer = stepping && lineQuantity(line) > 1;
   return (
     <View style={styles.stepper}>
@@ -125,7 +128,7 @@ function Stepper({ line, name, stepping, onStep }: { line: OrderLineItem; name: 
         disabled={!fewer}
         style={[styles.step, !fewer && styles.stepOff]}
         accessibilityRole="button"
-        accessibilityLabel={`One fewer ${name}`}
+        accessibilityLabel={t('oneFewer', { name })}
         accessibilityState={{ disabled: !fewer }}
         hitSlop={4}
       >
@@ -136,7 +139,7 @@ function Stepper({ line, name, stepping, onStep }: { line: OrderLineItem; name: 
         disabled={!stepping}
         style={[styles.step, !stepping && styles.stepOff]}
         accessibilityRole="button"
-        accessibilityLabel={`One more ${name}`}
+        accessibilityLabel={t('oneMore', { name })}
         accessibilityState={{ disabled: !stepping }}
         hitSlop={4}
       >
@@ -147,6 +150,7 @@ function Stepper({ line, name, stepping, onStep }: { line: OrderLineItem; name: 
 }
 
 function SwipeRow({ line, moneyFormat, hint, pointer, stepping, onStep, onEdit, onDelete }: SwipeRowProps): React.JSX.Element {
+  const t = useT('checkout');
   const nudge = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!hint) return undefined;
@@ -170,7 +174,7 @@ function SwipeRow({ line, moneyFormat, hint, pointer, stepping, onStep, onEdit, 
         }}
         style={[styles.action, styles.editAction]}
         accessibilityRole="button"
-        accessibilityLabel={`Edit ${name}`}
+        accessibilityLabel={t('editLine', { name })}
       >
         <MaterialIcons name="edit" size={20} color={colors.darkBlack} />
       </Pressable>
@@ -181,7 +185,7 @@ function SwipeRow({ line, moneyFormat, hint, pointer, stepping, onStep, onEdit, 
         }}
         style={[styles.action, styles.deleteAction]}
         accessibilityRole="button"
-        accessibilityLabel={`Delete ${name}`}
+        accessibilityLabel={t('deleteLine', { name })}
       >
         <MaterialIcons name="delete" size={20} color={colors.red} />
       </Pressable>
@@ -212,10 +216,10 @@ function SwipeRow({ line, moneyFormat, hint, pointer, stepping, onStep, onEdit, 
         <Stepper line={line} name={name} stepping={stepping} onStep={onStep} />
         {pointer ? (
           <View style={styles.inlineActions}>
-            <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.editRound]} accessibilityRole="button" accessibilityLabel={`Edit ${name}`} hitSlop={6}>
+            <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.editRound]} accessibilityRole="button" accessibilityLabel={t('editLine', { name })} hitSlop={6}>
               <MaterialIcons name="edit" size={13} color={colors.white} />
             </Pressable>
-            <Pressable onPress={() => onDelete(line)} style={[styles.round, styles.deleteRound]} accessibilityRole="button" accessibilityLabel={`Delete ${name}`} hitSlop={6}>
+            <Pressable onPress={() => onDelete(line)} style={[styles.round, styles.deleteRound]} accessibilityRole="button" accessibilityLabel={t('deleteLine', { name })} hitSlop={6}>
               <MaterialIcons name="delete" size={13} color={colors.white} />
             </Pressable>
           </View>

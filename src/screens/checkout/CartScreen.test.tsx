@@ -8,6 +8,7 @@ import type { PushPermission, PushService } from '../../services/push/types';
 import { setOrder, setPayment, setVexaOperations } from '../../session/fooddata/actions';
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
 import CartScreen from './CartScreen';
 import { BUILDING_PATIENCE_MS, type CheckoutNavigation } from './useCartScreen';
 import { listenedSessionId, stopOrderListener } from '../../session/protocol';
@@ -112,6 +113,7 @@ async function acknowledged(store: ReturnType<typeof openCheckout>['store'], ope
 }
 
 describe('CartScreen', () => {
+  afterEach(backToEnglish);
   it('shows the overlay while operations are pending and the totals once they are done', async () => {
     const { store } = openCheckout({ vexaOperations: ['t1'] });
     expect(await screen.findByText('Building your cart...')).toBeTruthy();
@@ -275,6 +277,25 @@ describe('CartScreen', () => {
     expect(within(screen.getByTestId('time-button')).getByText('Friday 9:00 AM')).toBeTruthy();
   });
 
+  it('in French the sheet\'s headings and a chosen later day read in French; the state keeps the time as written', async () => {
+    const at = (iso: string) => Date.parse(iso);
+    const times = [
+      { text: 'ASAP', value: 'ASAP' as const },
+      { text: 'Thursday 9:00', value: at('2030-05-02T07:00:00.000Z'), day: 'Tomorrow' },
+      { text: 'Friday 9:00', value: at('2030-05-03T07:00:00.000Z'), day: 'Friday' },
+    ];
+    const { store } = openCheckout({ orderAheadTimes: times });
+    await speak(store, 'fr');
+    expect(within(await screen.findByTestId('time-button')).getByText('Au plus tôt')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('time-button'));
+    const sheet = within(await screen.findByTestId('time-sheet'));
+    expect(sheet.getAllByRole('header').map((h) => h.props.children)).toEqual(['Choisir une heure', 'Demain', 'vendredi']);
+    fireEvent.press(sheet.getByRole('button', { name: 'vendredi 9:00' }));
+    await waitFor(() => expect(screen.queryByTestId('time-sheet')).toBeNull());
+    expect(store.getState().fooddata.orderAt).toEqual({ text: 'Friday 9:00', value: times[2]?.value });
+    expect(within(screen.getByTestId('time-button')).getByText('vendredi 9:00')).toBeTruthy();
+  });
+
   it.each<[PushPermission, string[]]>([
     ['granted', ['M1', 'ORDER-1']],
     ['provisional', ['M1', 'ORDER-1']],
@@ -334,7 +355,34 @@ describe('CartScreen', () => {
   });
 });
 
+// The programme's own word is the brand's, as Square keeps it; without one the catalog's is said.
+const POINTS = { one: 'Point', other: 'Points' };
+describe.each([
+  ['en', { terminology: POINTS, title: 'Your Order', pills: ['Pickup', 'Delivery'], rows: ['Subtotal', 'Tax', 'Total', 'Earned points in this order'], pay: 'Check out with Credit Card ' }],
+  ['fr', { terminology: POINTS, title: 'Votre commande', pills: ['À emporter', 'Livraison'], rows: ['Sous-total', 'Taxes', 'Total', 'Gagnés avec cette commande (points)'], pay: 'Payer par carte ' }],
+  ['es', { terminology: undefined, title: 'Tu pedido', pills: ['Recogida', 'A domicilio'], rows: ['Subtotal', 'Impuestos', 'Total', 'puntos ganados con este pedido'], pay: 'Pagar con tarjeta ' }],
+  ['ja', { terminology: undefined, title: 'ご注文', pills: ['店頭受取', 'デリバリー'], rows: ['小計', '税', '合計', 'このご注文で獲得したポイント'], pay: 'クレジットカードで支払う ' }],
+] as const)('the checkout in %s', (language, texts) => {
+  afterEach(backToEnglish);
+
+  it('reads in the language, its rows found by the same names and the amounts in the store\'s money', async () => {
+    const { store } = openCheckout({ orderPoints: 3, loyalty: { id: 'PROG1', terminology: texts.terminology } as FoodDataState['loyalty'] });
+    await speak(store, language);
+    expect(screen.getAllByText(texts.title).length).toBeGreaterThan(0);
+    expect(texts.pills.map((pill) => within(screen.getByTestId(`method-${pill === texts.pills[0] ? 'pickup' : 'delivery'}`)).getByText(pill))).toHaveLength(2);
+    const rows = ['Subtotal', 'Tax', 'Total', 'Earned'].map((id) => within(screen.getByTestId(`total-${id}`)).getAllByText(/./).map((text) => text.props.children as string));
+    expect(rows).toEqual([
+      [texts.rows[0], '$12.00'],
+      [texts.rows[1], '$1.00'],
+      [texts.rows[2], '$13.00'],
+      [texts.rows[3], '3'],
+    ]);
+    expect(footer().getByText(texts.pay)).toBeTruthy();
+  });
+});
+
 describe('CartScreen in other markets', () => {
+  afterEach(backToEnglish);
   // Written as the engine writes the store's money, never by hand.
   const intl = (amount: number, currency: string, locale: string) =>
     new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount / (currency === 'JPY' ? 1 : 100));
@@ -388,6 +436,21 @@ describe('CartScreen in other markets', () => {
     expect(row('Delivery Fee')).toBe(intl(300, 'JPY', 'ja-JP'));
     expect(footer().getByText(`Delivery minimum order is ${intl(1500, 'JPY', 'ja-JP')}`)).toBeTruthy();
     expect(intl(1500, 'JPY', 'ja-JP')).toBe('\uffe51,500');
+  });
+
+  it.each([
+    ['fr', 'EUR', 'FR', 'fr-FR', 'incl. TVA', 'dont TVA'],
+    ['es', 'EUR', 'ES', 'es-ES', 'incl. IVA', 'IVA incluido'],
+    ['ja', 'JPY', 'JP', 'ja-JP', 'incl. consumption tax', 'うち消費税'],
+  ] as const)('in %s names the tax inside the prices in the language, its row found by its own name', async (language, currency, country, locale, row, words) => {
+    const { store } = openCheckout({
+      appSettings: marketSettings('L-X', currency, country, locale),
+      locationId: 'L-X',
+      currency: { id: currency, symbol: '' },
+      order: inclusiveOrder(1200, 109) as FoodDataState['order'],
+    });
+    await speak(store, language);
+    expect(within(screen.getByTestId(`total-${row}`)).getAllByText(/./).map((text) => text.props.children as string)).toEqual([words, intl(109, currency, locale)]);
   });
 
   it('a US store keeps its tax as a row added on top', async () => {

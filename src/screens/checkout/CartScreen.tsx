@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { MaterialIcons } from '../../components/icons/iconFamily';
 import { focusElement } from '../../services/focus';
 import { ReorderNotice } from '../history/ReorderNotice';
@@ -15,9 +16,6 @@ import { CheckoutTip } from './tip/TipSelector';
 import { TakePicker } from './TakePicker';
 import { CAR_MAX, useCartScreen, type CartScreenParams, type CheckoutNavigation } from './useCartScreen';
 
-const CAR_LABEL = 'Car make, model and colour';
-const EMAIL_LABEL = 'Email me a receipt';
-
 export interface CartScreenProps {
   navigation: CheckoutNavigation;
   route: { params?: CartScreenParams };
@@ -25,6 +23,7 @@ export interface CartScreenProps {
 
 export default function CartScreen({ navigation, route }: CartScreenProps): React.JSX.Element {
   const view = useCartScreen(navigation, route?.params);
+  const t = useT('checkout');
   const { checkout } = view;
   const { totals, moneyFormat } = checkout;
   // A refused payment puts the guest on the reason, which sits by the pay button.
@@ -32,10 +31,12 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   useEffect(() => {
     if (view.refusedCharge) focusElement(paymentErrorRef);
   }, [view.refusedCharge]);
-  const feeLabel = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
+  const feeRow = checkout.fulfillmentType === 'delivery' ? 'Delivery Fee' : checkout.fulfillmentType === 'shipping' ? 'Shipping Fee' : null;
+  const carLabel = t('carLabel');
+  const emailLabel = t('emailLabel');
   return (
     <View style={commonStyles.safeArea}>
-      <QBHeader navigation={navigation} title="Your Order" isBack isMenu={false} isRefresh={false} />
+      <QBHeader navigation={navigation} title={t('yourOrder')} isBack isMenu={false} isRefresh={false} />
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} keyboardShouldPersistTaps="handled" testID="checkout-content">
         <ReorderNotice reorderedAt={route?.params?.reorderedAt} />
         <TakePicker
@@ -47,14 +48,14 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         />
         {checkout.fulfillmentType === 'curbside' ? (
           <View style={styles.car}>
-            <Text style={styles.carLabel}>{CAR_LABEL}</Text>
+            <Text style={styles.carLabel}>{carLabel}</Text>
             <TextInput
               value={view.car}
               onChangeText={view.setCar}
               maxLength={CAR_MAX}
-              placeholder="Blue Honda Civic"
+              placeholder={t('carPlaceholder')}
               placeholderTextColor={colors.gray}
-              accessibilityLabel={CAR_LABEL}
+              accessibilityLabel={carLabel}
               autoCapitalize="words"
               style={styles.carInput}
               testID="curbside-car"
@@ -62,21 +63,21 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           </View>
         ) : null}
         <View style={styles.car}>
-          <Text style={styles.carLabel}>{EMAIL_LABEL}</Text>
+          <Text style={styles.carLabel}>{emailLabel}</Text>
           <TextInput
             value={view.email}
             onChangeText={view.setEmail}
             maxLength={254}
-            placeholder="you@example.com"
+            placeholder={t('emailPlaceholder')}
             placeholderTextColor={colors.gray}
-            accessibilityLabel={EMAIL_LABEL}
+            accessibilityLabel={emailLabel}
             inputMode="email"
             autoCapitalize="none"
             autoCorrect={false}
             style={styles.carInput}
             testID="receipt-email"
           />
-          {view.emailInvalid ? <Text style={styles.emailHint}>This email address looks incomplete; no receipt will be sent to it.</Text> : null}
+          {view.emailInvalid ? <Text style={styles.emailHint}>{t('emailIncomplete')}</Text> : null}
         </View>
         <RewardsBar checkout={checkout} />
         {view.lines.map((line, index) => (
@@ -84,14 +85,14 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         ))}
         <View style={styles.totals}>
           {view.couponsEnabled ? <CouponRow checkout={checkout} /> : null}
-          {totals.discount > 0 ? <TotalRow label="Discount:" value={`-${money(moneyFormat, totals.discount)}`} /> : null}
-          <TotalRow label="Subtotal" value={money(moneyFormat, totals.subtotal)} />
-          {totals.tax !== 0 ? <TotalRow label="Tax" value={money(moneyFormat, totals.tax)} /> : null}
-          {totals.tip !== 0 ? <TotalRow label="Tip" value={money(moneyFormat, totals.tip)} /> : null}
-          {feeLabel && totals.deliveryFee > 0 ? <TotalRow label={feeLabel} value={money(moneyFormat, totals.deliveryFee)} /> : null}
-          <TotalRow label="Total" value={money(moneyFormat, totals.total)} strong />
-          {totals.inclusiveTax > 0 ? <TotalRow label={view.inclusiveTaxLabel} value={money(moneyFormat, totals.inclusiveTax)} /> : null}
-          {view.orderPoints > 0 ? <TotalRow label={`Earned ${view.loyaltyTerm} in this order`} value={String(view.orderPoints)} /> : null}
+          {totals.discount > 0 ? <TotalRow row="Discount:" label={t('discount')} value={`-${money(moneyFormat, totals.discount)}`} /> : null}
+          <TotalRow row="Subtotal" label={t('subtotal')} value={money(moneyFormat, totals.subtotal)} />
+          {totals.tax !== 0 ? <TotalRow row="Tax" label={t('tax')} value={money(moneyFormat, totals.tax)} /> : null}
+          {totals.tip !== 0 ? <TotalRow row="Tip" label={t('tip')} value={money(moneyFormat, totals.tip)} /> : null}
+          {feeRow && totals.deliveryFee > 0 ? <TotalRow row={feeRow} label={t(feeRow === 'Delivery Fee' ? 'deliveryFee' : 'shippingFee')} value={money(moneyFormat, totals.deliveryFee)} /> : null}
+          <TotalRow row="Total" label={t('total')} value={money(moneyFormat, totals.total)} strong />
+          {totals.inclusiveTax > 0 ? <TotalRow row={view.inclusiveTaxLabel} label={view.inclusiveTaxText} value={money(moneyFormat, totals.inclusiveTax)} /> : null}
+          {view.orderPoints > 0 ? <TotalRow row="Earned" label={t('earnedInOrder', { term: view.loyaltyTerm })} value={String(view.orderPoints)} /> : null}
           <CheckoutTip checkout={checkout} />
         </View>
       </ScrollView>
@@ -110,10 +111,10 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
           {view.closedNotice ? (
             <View style={styles.closed} testID="closed-notice">
               <Text style={styles.error} accessibilityRole="alert">
-                {CLOSED_NOTICE}
+                {t('closedNotice')}
               </Text>
               <Pressable onPress={view.askLaterTime} style={styles.later} accessibilityRole="button" testID="choose-later">
-                <Text style={styles.laterText}>Choose a later time</Text>
+                <Text style={styles.laterText}>{t('chooseLater')}</Text>
               </Pressable>
             </View>
           ) : null}
@@ -124,14 +125,14 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
         <View style={styles.overlay} accessibilityViewIsModal testID="building-overlay">
           <View style={styles.overlayBox}>
             <ActivityIndicator color={colors.black} />
-            <Text style={styles.overlayText}>Building your cart...</Text>
+            <Text style={styles.overlayText}>{t('building')}</Text>
             {view.slowBuilding ? (
               <>
                 <Text style={styles.overlayNote} accessibilityRole="alert">
-                  {"This is taking longer than usual. We're still working on it, and nothing you added is lost."}
+                  {t('slowBuilding')}
                 </Text>
                 <Pressable onPress={view.retryBuilding} style={styles.later} accessibilityRole="button" testID="building-retry">
-                  <Text style={styles.laterText}>Try again</Text>
+                  <Text style={styles.laterText}>{t('tryAgain')}</Text>
                 </Pressable>
               </>
             ) : null}
@@ -142,9 +143,10 @@ export default function CartScreen({ navigation, route }: CartScreenProps): Reac
   );
 }
 
-function TotalRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }): React.JSX.Element {
+/** `row` names the row whatever the language, for tests and journeys to find it. */
+function TotalRow({ row, label, value, strong = false }: { row: string; label: string; value: string; strong?: boolean }): React.JSX.Element {
   return (
-    <View style={styles.totalRow} testID={`total-${label}`}>
+    <View style={styles.totalRow} testID={`total-${row}`}>
       <Text style={[styles.totalLabel, strong && styles.strong]}>{label}</Text>
       <Text style={[styles.totalValue, strong && styles.strong]}>{value}</Text>
     </View>
@@ -159,6 +161,7 @@ interface OrderLineProps {
 }
 
 function OrderLine({ line, moneyFormat, onEdit, onDelete }: OrderLineProps): React.JSX.Element {
+  const t = useT('checkout');
   const name = capitalise(line.name);
   const modifiers = Array.isArray(line.modifiers) ? line.modifiers : [];
   return (
@@ -180,10 +183,10 @@ function OrderLine({ line, moneyFormat, onEdit, onDelete }: OrderLineProps): Rea
       <View style={styles.lineFoot}>
         <Text style={styles.linePrice}>{`${money(moneyFormat, lineAmount(line))} `}</Text>
         <View style={styles.lineButtons}>
-          <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.edit]} accessibilityRole="button" accessibilityLabel={`Edit ${name}`} hitSlop={6}>
+          <Pressable onPress={() => onEdit(line)} style={[styles.round, styles.edit]} accessibilityRole="button" accessibilityLabel={t('editLine', { name })} hitSlop={6}>
             <MaterialIcons name="edit" size={13} color={colors.white} />
           </Pressable>
-          <Pressable onPress={() => onDelete(line)} style={[styles.round, styles.delete]} accessibilityRole="button" accessibilityLabel={`Delete ${name}`} hitSlop={6}>
+          <Pressable onPress={() => onDelete(line)} style={[styles.round, styles.delete]} accessibilityRole="button" accessibilityLabel={t('deleteLine', { name })} hitSlop={6}>
             <MaterialIcons name="delete" size={13} color={colors.white} />
           </Pressable>
         </View>
@@ -191,8 +194,6 @@ function OrderLine({ line, moneyFormat, onEdit, onDelete }: OrderLineProps): Rea
     </View>
   );
 }
-
-const CLOSED_NOTICE = 'The store is closed now. Please choose a later time.';
 
 const styles = StyleSheet.create({
   car: { marginVertical: 8 },

@@ -2,6 +2,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
 import { stopOrderListener } from '../../session/protocol';
 import { configureLog } from '../../session/log';
 import type { FoodDataState } from '../../session/fooddata/state';
@@ -22,7 +23,7 @@ async function renderSuccess(params: Record<string, unknown>, fooddata: Partial<
       Object.assign(backend.doc, fields);
       backend.write();
     });
-  return { ...view, navigation, backendWrites, database: setup.database };
+  return { ...view, navigation, backendWrites, database: setup.database, store: setup.store };
 }
 
 beforeEach(() => configureLog({ sink: () => undefined }));
@@ -185,4 +186,20 @@ it('tells what was ordered: the code to call out, the store, the lines and the a
   expect(screen.getByText('$21.90')).toBeTruthy();
   expect(within(screen.getByTestId('order-paid')).getByText('$28.17')).toBeTruthy();
   expect(screen.queryByText('$23.87')).toBeNull();
+});
+
+describe.each([
+  ['en', ['Order Received 🎉', 'A confirmation text message will be sent to you soon, your order will be ready for pickup ASAP', 'Being prepared (now)', 'Close']],
+  ['fr', ['Commande reçue 🎉', 'Vous recevrez bientôt un SMS de confirmation. Votre commande sera prête à retirer dès que possible', 'En préparation (en cours)', 'Fermer']],
+  ['es', ['Pedido recibido 🎉', 'Pronto recibirás un SMS de confirmación. Tu pedido estará listo para recoger lo antes posible', 'En preparación (ahora)', 'Cerrar']],
+  ['ja', ['ご注文を承りました 🎉', 'まもなく確認のSMSをお送りします。受け取り可能時間: できるだけ早く', '準備中(現在)', '閉じる']],
+] as const)('the confirmation in %s', (language, [title, message, step, close]) => {
+  afterEach(backToEnglish);
+
+  it('thanks the guest, says when and follows the order in the language', async () => {
+    const { backendWrites, store } = await renderSuccess({ fulfillment: { type: 'pickup', at: 'ASAP' } });
+    await speak(store, language);
+    await backendWrites({ status: 'preparing' });
+    for (const text of [title, message, step, close]) expect(screen.getByText(text)).toBeTruthy();
+  });
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { QBHeader, type HeaderNavigation } from '../../components/QBHeader';
 import { colors } from '../../components/theme';
 import type { OrderSummary } from './success';
@@ -7,13 +8,14 @@ import { useSuccessScreen } from './useSuccessScreen';
 
 /** The order code to call out, where the order goes, the lines and what was paid. */
 function Summary({ summary }: { summary: OrderSummary }): React.JSX.Element | null {
+  const t = useT('checkout');
   const { code, place, lines, totalPaid } = summary;
   if (code === '' && !place && lines.length === 0 && totalPaid === '') return null;
   return (
     <View style={styles.summary} testID="order-summary">
       {code !== '' ? (
-        <View style={styles.codeBox} accessible accessibilityLabel={`Order code ${code.split('').join(' ')}`} testID="order-code">
-          <Text style={styles.codeLabel}>Order code</Text>
+        <View style={styles.codeBox} accessible accessibilityLabel={t('orderCodeSpoken', { code: code.split('').join(' ') })} testID="order-code">
+          <Text style={styles.codeLabel}>{t('orderCode')}</Text>
           <Text style={styles.code}>{code}</Text>
         </View>
       ) : null}
@@ -29,7 +31,7 @@ function Summary({ summary }: { summary: OrderSummary }): React.JSX.Element | nu
           {lines.map((line) => (
             <View key={line.key} style={styles.line}>
               <View style={styles.lineHead}>
-                <Text style={styles.lineName}>{`${line.quantity} × ${line.name}`}</Text>
+                <Text style={styles.lineName}>{t('lineQuantity', { quantity: line.quantity, name: line.name })}</Text>
                 {line.amount !== '' ? <Text style={styles.lineAmount}>{line.amount}</Text> : null}
               </View>
               {line.details.map((detail, index) => (
@@ -43,7 +45,7 @@ function Summary({ summary }: { summary: OrderSummary }): React.JSX.Element | nu
       ) : null}
       {totalPaid !== '' ? (
         <View style={[styles.lineHead, styles.paid]} testID="order-paid">
-          <Text style={styles.paidText}>Total paid</Text>
+          <Text style={styles.paidText}>{t('totalPaid')}</Text>
           <Text style={styles.paidText}>{totalPaid}</Text>
         </View>
       ) : null}
@@ -59,35 +61,36 @@ interface Props {
 /** The order confirmation: where and when, the order's live progress, and "Close". */
 export default function SuccessScreen({ route, navigation }: Props): React.JSX.Element {
   const view = useSuccessScreen(route.params, navigation);
+  const t = useT('checkout');
   return (
     <View style={styles.screen}>
       <QBHeader navigation={navigation} title="" isMenu={false} isBack={false} isRefresh={false} />
       {/* Focusable so that a keyboard can scroll it: its only controls sit in the footer. */}
-      <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel="Your order" role="region">
-        {view.logoUrl ? <Image source={{ uri: view.logoUrl }} style={styles.logo} accessibilityLabel="Logo" resizeMode="contain" /> : null}
+      <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel={t('orderRegion')} role="region">
+        {view.logoUrl ? <Image source={{ uri: view.logoUrl }} style={styles.logo} accessibilityLabel={t('logo')} resizeMode="contain" /> : null}
         <Text style={styles.title} role="heading">
-          Order Received 🎉
+          {t('orderReceived')}
         </Text>
-        <Text style={styles.thanks}>Thank you for your order </Text>
+        <Text style={styles.thanks}>{t('thanks')}</Text>
         {view.fulfillment.type === 'shipping' ? (
           <View style={styles.card}>
-            <Text style={styles.note}>Read our shipping policy on our website for more details.</Text>
+            <Text style={styles.note}>{t('shippingPolicy')}</Text>
           </View>
         ) : view.mapUrl ? (
           <View style={styles.card}>
-            <Image source={{ uri: view.mapUrl }} style={styles.map} accessibilityLabel="Map of where your order will be" />
+            <Image source={{ uri: view.mapUrl }} style={styles.map} accessibilityLabel={t('mapLabel')} />
           </View>
         ) : null}
         <View style={styles.message}>
           <Text style={styles.messageText}>{view.message}</Text>
-          {view.prepTime ? <Text style={styles.messageText}>{`Order preparation time is ${view.prepTime}`}</Text> : null}
+          {view.prepTime ? <Text style={styles.messageText}>{t('prepTime', { time: view.prepTime })}</Text> : null}
           {view.readyLine ? (
             <Text style={[styles.messageText, styles.ready]} testID="ready-line">
               {view.readyLine}
             </Text>
           ) : null}
         </View>
-        <View style={styles.status} aria-live="polite" accessibilityLabel="Order status" testID="order-status">
+        <View style={styles.status} aria-live="polite" accessibilityLabel={t('orderStatus')} testID="order-status">
           {view.steps.map((step) => (
             <View key={step.key} style={styles.step}>
               <View style={[styles.dot, step.state === 'done' && styles.dotDone, step.state === 'current' && styles.dotCurrent]} />
@@ -95,15 +98,14 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
                 style={[styles.stepText, step.state === 'current' && styles.stepCurrent, step.state === 'todo' && styles.stepTodo]}
                 accessibilityState={{ selected: step.state === 'current' }}
               >
-                {step.label}
-                {step.state === 'current' ? ' (now)' : ''}
+                {step.state === 'current' ? t('stepNow', { step: step.label }) : step.label}
               </Text>
             </View>
           ))}
         </View>
         {view.arrival === 'arrived' ? (
           <Text style={styles.arrived} role="status" testID="arrived">
-            Thanks, we’re bringing your order out.
+            {t('arrived')}
           </Text>
         ) : null}
         {view.arrival === 'idle' || view.arrival === 'sending' ? (
@@ -115,25 +117,25 @@ export default function SuccessScreen({ route, navigation }: Props): React.JSX.E
             role="button"
             testID="im-here"
           >
-            <Text style={styles.hereText}>{view.arrival === 'sending' ? 'Telling the store…' : "I'm here"}</Text>
+            <Text style={styles.hereText}>{view.arrival === 'sending' ? t('tellingStore') : t('imHere')}</Text>
           </Pressable>
         ) : null}
         {/* After the map, the time and the live status, which keep their place at the top. */}
         <Summary summary={view.summary} />
         {view.openReceipt ? (
           <Pressable onPress={view.openReceipt} style={styles.receipt} role="button" testID="view-receipt">
-            <Text style={styles.receiptText}>View receipt</Text>
+            <Text style={styles.receiptText}>{t('viewReceipt')}</Text>
           </Pressable>
         ) : null}
       </ScrollView>
       <View style={styles.footer}>
         {view.tracking ? (
           <Pressable onPress={view.track} style={styles.button} role="link">
-            <Text style={styles.buttonText}>Track Delivery</Text>
+            <Text style={styles.buttonText}>{t('trackDelivery')}</Text>
           </Pressable>
         ) : null}
         <Pressable onPress={view.close} style={styles.button} role="button">
-          <Text style={styles.buttonText}>Close</Text>
+          <Text style={styles.buttonText}>{t('close')}</Text>
         </Pressable>
       </View>
     </View>

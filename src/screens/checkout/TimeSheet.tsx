@@ -1,9 +1,10 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { MaterialIcons } from '../../components/icons/iconFamily';
 import { colors } from '../../components/theme';
 import { BottomSheet } from './BottomSheet';
-import type { TimeChoice } from './checkout';
+import { dayText, timeText, type TimeChoice } from './checkout';
 import type { TimeGroup } from './useTakePicker';
 
 export interface TimeSheetProps {
@@ -15,25 +16,26 @@ export interface TimeSheetProps {
 }
 
 export function TimeSheet({ isVisible, groups, prepTime, onClose, onPick }: TimeSheetProps): React.JSX.Element {
+  const t = useT('checkout');
   return (
-    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose label="Pick a time" testID="time-sheet">
+    <BottomSheet isVisible={isVisible} onClose={onClose} swipeToClose label={t('pickTime')} testID="time-sheet">
       <View style={styles.sheet}>
         <Text style={styles.title} accessibilityRole="header">
-          Pick a time
+          {t('pickTime')}
         </Text>
-        {prepTime !== '' ? <Text style={styles.prep}>{`Order preparation time is ${prepTime}`}</Text> : null}
+        {prepTime !== '' ? <Text style={styles.prep}>{t('prepTime', { time: prepTime })}</Text> : null}
         <ScrollView style={styles.list}>
           {groups.map((group) => (
-            <View key={group.day || 'now'} role="group" aria-label={group.day || undefined}>
+            <View key={group.day || 'now'} role="group" aria-label={group.day ? dayText(group.day, t) : undefined}>
               {group.day !== '' ? (
                 <Text style={styles.day} accessibilityRole="header" aria-level={3}>
-                  {group.day}
+                  {dayText(group.day, t)}
                 </Text>
               ) : null}
               {group.times.map((time) => (
-                <Pressable key={String(time.value)} onPress={() => onPick(time)} style={styles.row} accessibilityRole="button" accessibilityLabel={time.text}>
+                <Pressable key={String(time.value)} onPress={() => onPick(time)} style={styles.row} accessibilityRole="button" accessibilityLabel={timeText(time, t)}>
                   {/* Under its day's heading the weekday in front of a later day's time is said already. */}
-                  <Text style={styles.rowText}>{group.day !== '' ? time.text.replace(/^[A-Z][a-z]+day /, '') : time.text}</Text>
+                  <Text style={styles.rowText}>{group.day !== '' ? time.text.replace(/^[A-Z][a-z]+day /, '') : timeText(time, t)}</Text>
                   <MaterialIcons name="arrow-forward" size={18} color={colors.darkBlack} />
                 </Pressable>
               ))}

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { AntDesign } from '../../components/icons/iconFamily';
 import { thumbnail } from '../../common/helpers';
 import { colors } from '../../components/theme';
@@ -20,13 +21,14 @@ export interface UpsellModalProps {
 const noop = () => undefined;
 
 export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop, items, moneyFormat }: UpsellModalProps): React.JSX.Element {
+  const t = useT('checkout');
   return (
-    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="25%" closeLabel="Close the suggestions" label="People also liked" testID="upsell-sheet">
-        <Pressable onPress={onCloseModal} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+    <BottomSheet isVisible={isVisible} onClose={onCloseModal} topSpace="25%" closeLabel={t('upsellClose')} label={t('upsellTitle')} testID="upsell-sheet">
+        <Pressable onPress={onCloseModal} style={styles.back} accessibilityRole="button" accessibilityLabel={t('back')} hitSlop={8}>
           <AntDesign name="arrow-left" size={24} color={colors.lightGray} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
-          People also liked
+          {t('upsellTitle')}
         </Text>
         <ScrollView style={styles.list}>
           {items.slice(0, MAX_UPSELL).map((item) => {
@@ -37,7 +39,7 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
                 style={styles.card}
                 onPress={() => addItem(item)}
                 accessibilityRole="button"
-                accessibilityLabel={`${String(item.name ?? '')}, ${priceRange(moneyFormat, item)}, Add Now`}
+                accessibilityLabel={t('upsellItem', { name: String(item.name ?? ''), price: priceRange(moneyFormat, item) })}
                 testID={`upsell-${item.id}`}
               >
                 <View style={styles.cardText}>
@@ -50,7 +52,7 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
                   </View>
                   <View style={styles.pill}>
                     <AntDesign name="plus-circle" size={14} color={colors.darkBlack} />
-                    <Text style={styles.pillText}>Add Now</Text>
+                    <Text style={styles.pillText}>{t('addNow')}</Text>
                   </View>
                 </View>
                 {picture ? <Image source={{ uri: picture }} style={styles.picture} accessibilityIgnoresInvertColors /> : null}
@@ -59,7 +61,7 @@ export function UpsellModal({ isVisible, onCloseModal, gotoCart, addItem = noop,
           })}
         </ScrollView>
         <Pressable onPress={gotoCart} style={styles.noThanks} accessibilityRole="button" testID="no-thanks">
-          <Text style={styles.noThanksText}>No thanks</Text>
+          <Text style={styles.noThanksText}>{t('noThanks')}</Text>
         </Pressable>
     </BottomSheet>
   );

@@ -14,6 +14,10 @@ import {
   orderTotals,
   pastOrderRecord,
   payFulfillmentFields,
+  paymentErrorText,
+  dayText,
+  slotText,
+  inclusiveTaxText,
   savedAddress,
   shortLabel,
   storePoint,
@@ -21,6 +25,11 @@ import {
   type DeliveryRules,
 } from './checkout';
 import { addressSheetReducer, addressToSave, canSave, emptyAddressSheet } from './addressSheet';
+import { loadLanguage, translator } from '../../i18n/i18n';
+
+beforeAll(async () => {
+  for (const language of ['fr', 'es', 'ja'] as const) await loadLanguage(language);
+});
 
 const STORE = { latitude: 40.7, longitude: -74.0 };
 const settingsFor = (extra: object = {}) => ({
@@ -99,8 +108,19 @@ describe('delivery rules', () => {
   ])('footer and pay buttons: %s', (_name, c, messages, blocked) => {
     const { type, out, below, address, building = false } = c as { type: string; out: boolean; below: boolean; address: object | null; building?: boolean };
     const saved = savedAddress(address);
-    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, { currency: 'USD', locale: 'en-US' })).toEqual(messages);
+    expect(footerMessages(type, saved, out, below, { minimumOrder: 12.5, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null }, { currency: 'USD', locale: 'en-US' }, translator('checkout', 'en'))).toEqual(messages);
     expect(isPayBlocked({ building, type, address: saved, outOfArea: out, below })).toBe(blocked);
+  });
+
+  it.each([
+    ['fr', 'EUR', 'fr-FR', (amount: string) => ['Nous ne livrons pas encore à votre adresse', `Commande minimum pour la livraison\u00a0: ${amount}`]],
+    ['es', 'EUR', 'es-ES', (amount: string) => ['Por ahora no entregamos en tu dirección', `Pedido mínimo a domicilio: ${amount}`]],
+    ['ja', 'JPY', 'ja-JP', (amount: string) => ['現在、このご住所へのデリバリーは行っていません', `デリバリーの最低注文金額は${amount}です`]],
+  ] as const)('footer texts in %s carry the store\'s amount where the language puts it', (lng, currency, locale, messages) => {
+    const rules = { minimumOrder: 1250, shippingMinimum: 20, deliveryRadius: 1, shippingStates: null };
+    const amount = new Intl.NumberFormat(locale, { style: 'currency', currency }).format(currency === 'JPY' ? 1250 : 12.5);
+    const minimum = currency === 'JPY' ? rules : { ...rules, minimumOrder: 12.5 };
+    expect(footerMessages('delivery', savedAddress(near), true, true, minimum, { currency, locale }, translator('checkout', lng))).toEqual(messages(amount));
   });
 
   // Wednesday 1 May 2030, local time of the machine running the tests.
@@ -333,5 +353,47 @@ describe('address sheet', () => {
     let state = addressSheetReducer(emptyAddressSheet, { kind: 'choose', prediction: first });
     state = addressSheetReducer(state, { kind: 'details', ticket: state.ticket, details: { location: null, address_components: [], formatted_address: '' } });
     expect(addressToSave(state)).toMatchObject({ geo: null, address: { place_id: 'p1' } });
+  });
+});
+
+describe('a refused charge', () => {
+  it.each([
+    ['en', { code: 'GENERIC_DECLINE', detail: 'Card declined. Please try another card.' }, 'Card declined. Please try another card.'],
+    ['fr', { code: 'GENERIC_DECLINE', detail: 'Card declined. Please try another card.' }, 'Carte refusée. Essayez une autre carte.'],
+    ['ja', { code: 'CVV_FAILURE', detail: 'The card security code (CVV) was rejected.' }, 'セキュリティコード(CVV)が承認されませんでした。確認してもう一度お試しください。'],
+    ['es', { code: 'PAYMENT_AMOUNT_MISMATCH' }, 'El importe a pagar no coincide con el total del pedido. Revisa tu pedido.'],
+    ['fr', { code: 'CARD_DECLINED', detail: 'The card on file is disabled.' }, 'The card on file is disabled.'],
+    ['en', { code: 'ODD' }, null],
+    ['en', undefined, null],
+  ] as const)('in %s, %j is said as %p', (language, error, text) => {
+    expect(paymentErrorText(error, translator('checkout', language))).toBe(text);
+  });
+});
+
+describe('order-ahead times in the guest\'s words', () => {
+  it.each([
+    ['en', 'Friday 12:30 PM', 'Tomorrow', 'Friday 12:30 PM', 'Tomorrow'],
+    ['fr', 'Friday 12:30', 'Tomorrow', 'vendredi 12:30', 'Demain'],
+    ['es', 'Sunday 9:00', 'Today', 'domingo 9:00', 'Hoy'],
+    ['ja', 'Monday 9:00 (JST)', 'Saturday', '月曜日 9:00 (JST)', '土曜日'],
+    ['fr', 'ASAP', 'Someday', 'Au plus tôt', 'Someday'],
+    ['fr', '12:30', '', '12:30', ''],
+  ] as const)('in %s, %p under %p reads %p under %p', (language, slot, day, shown, heading) => {
+    const t = translator('checkout', language);
+    expect(slotText(slot, t)).toBe(shown);
+    expect(dayText(day, t)).toBe(heading);
+  });
+});
+
+describe('the tax inside the prices', () => {
+  it.each([
+    ['en', 'incl. VAT', 'incl. VAT'],
+    ['fr', 'incl. VAT', 'dont TVA'],
+    ['fr', 'incl. tax', 'dont taxes'],
+    ['es', 'incl. IVA', 'IVA incluido'],
+    ['ja', 'incl. consumption tax', 'うち消費税'],
+    ['ja', 'VAT 20%', 'VAT 20%'],
+  ] as const)('in %s, the row named %p reads %p', (language, label, text) => {
+    expect(inclusiveTaxText(label, translator('checkout', language))).toBe(text);
   });
 });

@@ -9,8 +9,10 @@ import { distance, isOpen, type BusinessHoursPeriod } from '../../common/helpers
 import { formatMoney, type MoneyFormat } from '../../common/money';
 import { inclusiveTaxOf } from '../../common/taxes';
 import { zoneOf } from '../../common/storeTime';
+import { inclusiveTaxLabel } from '../../common/taxes';
 import { toMinorUnits as minorOf } from '../../../backend/contract/money';
 import { OperationType, type EditItemItem, type OrderLineItem, type SetFulfillmentItem } from '../../../backend/contract/session';
+import type { Translate } from '../../i18n';
 import type { Receipt } from '../history/receipt';
 
 export const FEE_LINE_UID = 'delivery';
@@ -18,7 +20,31 @@ export const FULFILLMENT_TYPES = ['pickup', 'delivery', 'curbside', 'shipping'] 
 export type FulfillmentKind = (typeof FULFILLMENT_TYPES)[number];
 /** The order of the pills, which differs from the order of the types. */
 export const PILL_ORDER: readonly FulfillmentKind[] = ['shipping', 'pickup', 'delivery', 'curbside'];
-export const PILL_LABELS: Record<FulfillmentKind, string> = { shipping: 'Shipping', pickup: 'Pickup', delivery: 'Delivery', curbside: 'Curbside' };
+
+export const pillLabel = (kind: FulfillmentKind, t: Translate<'checkout'>): string => t(`method_${kind}`);
+
+/** The day words the order-ahead times are written with, as the state keeps them. */
+const DAY_WORDS = ['Today', 'Tomorrow', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** A day heading of the time sheet ("Tomorrow", "Friday") in the guest's words; any other text as it is. */
+export function dayText(day: string, t: Translate<'checkout'>): string {
+  const known = DAY_WORDS.find((word) => word === day);
+  return known ? t(`day_${known}`) : day;
+}
+
+/**
+ * A time as written by the order-ahead times ("Friday 12:30 PM", "ASAP") with its words in the
+ * guest's language; the time of day stays as the store's locale wrote it.
+ */
+export function slotText(text: string, t: Translate<'checkout'>): string {
+  if (text === 'ASAP') return t('asap');
+  const [first = '', ...rest] = text.split(' ');
+  const known = DAY_WORDS.find((word) => word === first);
+  return known && rest.length > 0 ? `${t(`day_${known}`)} ${rest.join(' ')}` : text;
+}
+
+/** An order time as the guest reads it: "ASAP" is a choice's value as well as its text, so it is said in the guest's words. */
+export const timeText = (time: TimeChoice, t: Translate<'checkout'>): string => (time.value === 'ASAP' ? t('asap') : slotText(time.text, t));
 
 export const DEFAULT_STORE_POINT = { latitude: 40.77756, longitude: -73.978389 } as const;
 export const ASAP: TimeChoice = { text: 'ASAP', value: 'ASAP' };
@@ -302,15 +328,47 @@ export function footerMessages(
   below: boolean,
   rules: DeliveryRules,
   format: MoneyFormat,
+  t: Translate<'checkout'>,
 ): string[] {
   const messages: string[] = [];
-  if (address !== null && outOfArea) messages.push(`We currently don't ${type === 'delivery' ? 'deliver' : 'ship'} to your addresses`);
+  if (address !== null && outOfArea) messages.push(t(type === 'delivery' ? 'noDelivery' : 'noShipping'));
   // Printed as money like every other amount: $12.50, not $12.5.
   if (below) {
-    const kind = type === 'shipping' ? 'Shipping' : 'Delivery';
-    messages.push(`${kind} minimum order is ${money(format, toMinorUnits(minimumFor(type, rules), format.currency))}`);
+    const amount = money(format, toMinorUnits(minimumFor(type, rules), format.currency));
+    messages.push(t(type === 'shipping' ? 'shippingMinimum' : 'deliveryMinimum', { amount }));
   }
   return messages;
+}
+
+/** The countries whose tax the catalog names; any other says "tax". */
+const TAX_COUNTRIES = ['GB', 'IE', 'FR', 'ES', 'AU', 'JP'] as const;
+
+/**
+ * "incl. VAT" (the row's name, as a receipt keeps it) as the guest reads it: "dont TVA",
+ * "うち消費税"; a name the app did not write stays as it is.
+ */
+export function inclusiveTaxText(label: string, t: Translate<'checkout'>): string {
+  const country = TAX_COUNTRIES.find((known) => inclusiveTaxLabel(known) === label) ?? (inclusiveTaxLabel('') === label ? 'default' : undefined);
+  return country ? t('inclusiveTax', { tax: t(`taxName_${country}`) }) : label;
+}
+
+/** The refusals of a charge that the catalog says in each language, by Square's code. */
+const PAYMENT_REFUSALS = [
+  'GENERIC_DECLINE',
+  'CVV_FAILURE',
+  'ADDRESS_VERIFICATION_FAILURE',
+  'INVALID_EXPIRATION',
+  'CARD_TOKEN_USED',
+  'ORDER_ALREADY_PAID',
+  'PAYMENT_AMOUNT_MISMATCH',
+] as const;
+
+/** Why a charge was refused, in the guest's language; a reason the app does not know keeps the backend's words; null for none. */
+export function paymentErrorText(error: unknown, t: Translate<'checkout'>): string | null {
+  const known = PAYMENT_REFUSALS.find((code) => code === get<unknown>(error, 'code'));
+  if (known) return t(`paymentError_${known}`);
+  const detail = get<unknown>(error, 'detail');
+  return typeof detail === 'string' && detail !== '' ? detail : null;
 }
 
 /** True when an "ASAP" order meets a closed store at that moment. */

@@ -1,4 +1,11 @@
+import { loadLanguage, translator } from '../../i18n/i18n';
 import { cancelledSteps, confirmationMessage, fulfillmentOf, mapPoint, orderSummary, readyAroundText, statusLine, statusSteps, trackingUrl, type SummaryInput } from './success';
+
+beforeAll(async () => {
+  for (const language of ['fr', 'es', 'ja'] as const) await loadLanguage(language);
+});
+
+const t = translator('checkout', 'en');
 
 it.each([
   [{ latitude: 40.77, longitude: -73.98 }, { latitude: 40.77, longitude: -73.98 }],
@@ -18,7 +25,15 @@ it.each([
   [{ type: 'delivery', at: '6:00 PM' }, 'A confirmation text message will be sent to you soon, your order will be delivered 6:00 PM'],
   [{ type: 'shipping', at: 'ASAP' }, 'A confirmation text message will be sent to you soon, your order will be shipped to you soon!'],
   [undefined, 'A confirmation text message will be sent to you soon, your order will be ready for pickup ASAP'],
-])('%p says %p', (fulfillment, message) => expect(confirmationMessage(fulfillmentOf(fulfillment))).toBe(message));
+])('%p says %p', (fulfillment, message) => expect(confirmationMessage(fulfillmentOf(fulfillment), t)).toBe(message));
+
+it.each([
+  ['fr', { type: 'pickup', at: 'ASAP' }, 'Vous recevrez bientôt un SMS de confirmation. Votre commande sera prête à retirer dès que possible'],
+  ['es', { type: 'delivery', at: '18:00' }, 'Pronto recibirás un SMS de confirmación. Tu pedido se entregará 18:00'],
+  ['ja', { type: 'pickup', at: 'ASAP' }, 'まもなく確認のSMSをお送りします。受け取り可能時間: できるだけ早く'],
+] as const)('in %s, %p is said in the guest\'s words, "ASAP" included', (lng, fulfillment, message) =>
+  expect(confirmationMessage(fulfillmentOf(fulfillment), translator('checkout', lng))).toBe(message),
+);
 
 it.each([
   [{ response: { tracking_url: 'https://courier.example/t/1' } }, 'https://courier.example/t/1'],
@@ -31,11 +46,11 @@ it.each([
 ])('tracking link of %p is %p', (delivery, url) => expect(trackingUrl(delivery)).toBe(url));
 
 it('walks the status steps', () => {
-  expect(statusSteps('pickup', 'preparing').map((step) => step.state)).toEqual(['done', 'current', 'todo']);
-  expect(statusSteps('pickup', '').map((step) => step.state)).toEqual(['todo', 'todo', 'todo']);
-  expect(statusLine('pickup', 'ready')).toBe('Ready for pickup');
-  expect(statusLine('delivery', 'ready')).toBe('Out for delivery');
-  expect(statusLine('pickup', 'bogus')).toBe('');
+  expect(statusSteps('pickup', 'preparing', t).map((step) => step.state)).toEqual(['done', 'current', 'todo']);
+  expect(statusSteps('pickup', '', t).map((step) => step.state)).toEqual(['todo', 'todo', 'todo']);
+  expect(statusLine('pickup', 'ready', t)).toBe('Ready for pickup');
+  expect(statusLine('delivery', 'ready', t)).toBe('Out for delivery');
+  expect(statusLine('pickup', 'bogus', t)).toBe('');
 });
 
 describe('the ready line', () => {
@@ -45,7 +60,15 @@ describe('the ready line', () => {
     ['nothing for a time that cannot be read', 'later', 'UTC', ''],
     ['nothing before the backend says', '', 'UTC', ''],
   ])('%s', (_name, at, zone, line) => {
-    expect(readyAroundText(at, zone)).toBe(line);
+    expect(readyAroundText(at, zone, t)).toBe(line);
+  });
+
+  it.each([
+    ['fr', 'fr-FR', 'Europe/Paris', 'Prête vers 21:20'],
+    ['ja', 'ja-JP', 'Asia/Tokyo', '4:20頃に準備完了'],
+    ['es', 'es-ES', 'Europe/Madrid', 'Listo hacia las 21:20'],
+  ] as const)('in %s at a %s store, the time as the store\'s locale writes it', (language, locale, zone, line) => {
+    expect(readyAroundText('2030-05-01T19:20:00.000Z', zone, translator('checkout', language), locale)).toBe(line);
   });
 
   it.each([
@@ -55,12 +78,12 @@ describe('the ready line', () => {
   ])('in %s on the store clock (%s) reads "%s", as Intl writes it', (locale, zone, wall) => {
     const at = '2030-05-01T19:20:00.000Z';
     const intl = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: zone }).format(new Date(at));
-    expect(readyAroundText(at, zone, locale)).toBe(`Ready around ${intl}`);
+    expect(readyAroundText(at, zone, t, locale)).toBe(`Ready around ${intl}`);
     expect(intl).toBe(wall);
   });
 
   it('a zone the device does not know falls back to the device clock, not a crash', () => {
-    expect(readyAroundText('2030-05-01T19:20:00.000Z', 'Mars/Olympus')).toMatch(/^Ready around \d{1,2}:20 (AM|PM)$/);
+    expect(readyAroundText('2030-05-01T19:20:00.000Z', 'Mars/Olympus', t)).toMatch(/^Ready around \d{1,2}:20 (AM|PM)$/);
   });
 });
 
@@ -83,7 +106,7 @@ describe('what the confirmation says was ordered', () => {
   const base: SummaryInput = { order, payment, appSettings, locationId: 'L1', type: 'pickup', myAddress, moneyFormat: { currency: 'USD', locale: 'en-GB' } };
 
   it('names the receipt number, the lines as priced (the fee line left out, an unreadable amount left blank) and the charge', () => {
-    const summary = orderSummary(base);
+    const summary = orderSummary(base, t);
     expect(summary.code).toBe('K7QD');
     expect(summary.totalPaid).toBe('£10.25');
     expect(summary.lines).toEqual([
@@ -98,7 +121,7 @@ describe('what the confirmation says was ordered', () => {
     ['delivery', { heading: 'Delivering to', name: '', address: '1 Shoreditch High St, London, UK, Flat 3' }],
     ['shipping', { heading: 'Shipping to', name: '', address: '1 Shoreditch High St, London, UK, Flat 3' }],
   ])('a %s order names where it goes', (type, place) => {
-    expect(orderSummary({ ...base, type }).place).toEqual(place);
+    expect(orderSummary({ ...base, type }, t).place).toEqual(place);
   });
 
   it.each([
@@ -108,7 +131,7 @@ describe('what the confirmation says was ordered', () => {
     ['a delivery without a saved address', { ...base, type: 'delivery', myAddress: null }, { place: null }],
     ['no order', { ...base, order: undefined }, { lines: [] }],
   ])('%s leaves that part out, never printing a made-up value', (_case, input, expected) => {
-    const summary = orderSummary(input);
+    const summary = orderSummary(input, t);
     expect(summary).toMatchObject(expected);
     expect(JSON.stringify(summary)).not.toMatch(/NaN|undefined|null,"name"/);
   });
@@ -123,6 +146,6 @@ describe('an order the store cancelled', () => {
     ['a refund that failed', { status: 'FAILED', amount: 461 }, ['Cancelled by the store', 'Refund failed: please contact the store']],
     ['a status nobody knows', { status: 'ODD', amount: Number.NaN }, ['Cancelled by the store']],
   ])('%s', (_label, refund, expected) => {
-    expect(cancelledSteps(refund, { currency: 'USD', locale: 'en-US' }).map((step) => step.label)).toEqual(expected);
+    expect(cancelledSteps(refund, { currency: 'USD', locale: 'en-US' }, translator('history', 'en')).map((step) => step.label)).toEqual(expected);
   });
 });

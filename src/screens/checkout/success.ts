@@ -1,9 +1,10 @@
+import type { Translate } from '../../i18n';
 import { get } from '../../common/get';
 import { timeText } from '../../common/dateText';
 import { DEFAULT_LOCALE } from '../../common/locale';
 import type { MoneyFormat } from '../../common/money';
-import { CANCELLED_TEXT, refundLine } from '../history/pastOrders';
-import { capitalise, itemLines, money, needsAddress, savedAddress, storeLocation, storeMetadata } from './checkout';
+import { refundLine } from '../history/pastOrders';
+import { capitalise, itemLines, money, needsAddress, savedAddress, slotText, storeLocation, storeMetadata } from './checkout';
 
 export interface MapPoint {
   latitude: number;
@@ -43,12 +44,13 @@ export function fulfillmentOf(value: unknown): Fulfillment {
   return { type: typeof type === 'string' && type !== '' ? type : 'pickup', at: typeof at === 'string' && at !== '' ? at : 'ASAP' };
 }
 
-const SOON = 'A confirmation text message will be sent to you soon, ';
+/** The time as chosen: "ASAP" is said in the guest's words, a time of day as the picker wrote it. */
+const atText = (at: string, t: Translate<'checkout'>): string => (at === 'ASAP' ? t('asapInSentence') : slotText(at, t));
 
-export function confirmationMessage({ type, at }: Fulfillment): string {
-  if (type === 'delivery') return `${SOON}your order will be delivered ${at}`;
-  if (type === 'shipping') return `${SOON}your order will be shipped to you soon!`;
-  return `${SOON}your order will be ready for pickup ${at}`;
+export function confirmationMessage({ type, at }: Fulfillment, t: Translate<'checkout'>): string {
+  if (type === 'delivery') return t('confirmDelivery', { at: atText(at, t) });
+  if (type === 'shipping') return t('confirmShipping');
+  return t('confirmPickup', { at: atText(at, t) });
 }
 
 /** The courier's tracking page, only when it is a web address (anything else is not opened). */
@@ -72,10 +74,10 @@ export interface StatusStep {
 const STEPS = ['received', 'preparing', 'ready'] as const;
 
 /** The order's progress as three steps; the last one reads as the guest will get the order. */
-export function statusSteps(type: string, status: string): StatusStep[] {
+export function statusSteps(type: string, status: string, t: Translate<'checkout'>): StatusStep[] {
   const at = STEPS.indexOf(status as (typeof STEPS)[number]);
-  const ready = type === 'delivery' ? 'Out for delivery' : type === 'shipping' ? 'Ready to ship' : 'Ready for pickup';
-  const labels: Record<(typeof STEPS)[number], string> = { received: 'Order received', preparing: 'Being prepared', ready };
+  const ready = t(type === 'delivery' ? 'stepOutForDelivery' : type === 'shipping' ? 'stepReadyToShip' : 'stepReadyForPickup');
+  const labels: Record<(typeof STEPS)[number], string> = { received: t('stepReceived'), preparing: t('stepPreparing'), ready };
   return STEPS.map((key, index) => ({ key, label: labels[key], state: at < 0 ? 'todo' : index < at ? 'done' : index === at ? 'current' : 'todo' }));
 }
 
@@ -83,22 +85,22 @@ export function statusSteps(type: string, status: string): StatusStep[] {
  * A cancelled order shows only that, and its refund as far as it has gone; the steps it had
  * reached no longer matter to the guest.
  */
-export function cancelledSteps(refund: { status?: string; amount?: number } | null, moneyFormat: MoneyFormat): StatusStep[] {
-  const steps: StatusStep[] = [{ key: 'cancelled', label: CANCELLED_TEXT, state: 'current' }];
-  const line = refundLine(refund, (amount) => money(moneyFormat, amount));
+export function cancelledSteps(refund: { status?: string; amount?: number } | null, moneyFormat: MoneyFormat, t: Translate<'history'>): StatusStep[] {
+  const steps: StatusStep[] = [{ key: 'cancelled', label: t('cancelled'), state: 'current' }];
+  const line = refundLine(refund, (amount) => money(moneyFormat, amount), t);
   if (line) steps.push({ key: 'refund', label: line, state: 'done' });
   return steps;
 }
 
-export function statusLine(type: string, status: string): string {
-  const current = statusSteps(type, status).find((step) => step.state === 'current');
+export function statusLine(type: string, status: string, t: Translate<'checkout'>): string {
+  const current = statusSteps(type, status, t).find((step) => step.state === 'current');
   return current ? current.label : '';
 }
 
 /** "Ready around 12:20 PM" in the store's locale and time zone (the device's when none is known); "" without a time. */
-export function readyAroundText(readyAt: string, timeZone: string, locale: string = DEFAULT_LOCALE): string {
+export function readyAroundText(readyAt: string, timeZone: string, t: Translate<'checkout'>, locale: string = DEFAULT_LOCALE): string {
   const time = timeText(readyAt, locale, timeZone || undefined);
-  return time === '' ? '' : `Ready around ${time}`;
+  return time === '' ? '' : t('readyAround', { time });
 }
 
 export interface SummaryLine {
@@ -133,11 +135,10 @@ export interface SummaryInput {
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const minorUnits = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
 
-const PLACE_HEADINGS: Record<string, string> = {
-  pickup: 'Pick up at',
-  curbside: 'Curbside pickup at',
-  delivery: 'Delivering to',
-  shipping: 'Shipping to',
+const PLACE_KINDS = ['pickup', 'curbside', 'delivery', 'shipping'] as const;
+const placeHeading = (type: string, t: Translate<'checkout'>): string => {
+  const kind = PLACE_KINDS.find((known) => known === type) ?? 'pickup';
+  return t(`place_${kind}`);
 };
 
 function storePlace(appSettings: unknown, locationId: unknown): { name: string; address: string } | null {
@@ -163,7 +164,7 @@ function guestPlace(myAddress: unknown): { name: string; address: string } | nul
  * goes, the item lines and the amount paid. Nothing here is computed: an amount the backend did
  * not write is left out rather than guessed.
  */
-export function orderSummary({ order, payment, appSettings, locationId, type, myAddress, moneyFormat }: SummaryInput): OrderSummary {
+export function orderSummary({ order, payment, appSettings, locationId, type, myAddress, moneyFormat }: SummaryInput, t: Translate<'checkout'>): OrderSummary {
   const charged = text(get<unknown>(payment, 'total_money.currency')) || text(get<unknown>(payment, 'amount_money.currency'));
   const format = charged !== '' ? { ...moneyFormat, currency: charged } : moneyFormat;
   const paid = minorUnits(get<unknown>(payment, 'total_money.amount'));
@@ -181,7 +182,7 @@ export function orderSummary({ order, payment, appSettings, locationId, type, my
   });
   return {
     code: text(get<unknown>(payment, 'receipt_number')),
-    place: where ? { heading: PLACE_HEADINGS[type] ?? PLACE_HEADINGS.pickup!, ...where } : null,
+    place: where ? { heading: placeHeading(type, t), ...where } : null,
     lines,
     totalPaid: paid === null ? '' : money(format, paid),
   };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch } from '../../app/store';
 import { get } from '../../common/get';
 import type { MoneyFormat } from '../../common/money';
@@ -20,7 +21,7 @@ import {
   getAppSettings,
   getFoods,
   getLocationId,
-  getLoyaltyTerm,
+  getLoyalty,
   getMyAddress,
   getOrder,
   getOrderPoints,
@@ -51,6 +52,8 @@ import {
   orderLines,
   orderTotals,
   pastOrderRecord,
+  paymentErrorText,
+  inclusiveTaxText,
   receiptPlace,
   payFulfillmentFields,
   savedAddress,
@@ -68,6 +71,7 @@ import { storeUntilLanded } from './pastOrder';
 import { receiptOf } from '../history/receipt';
 import type { MethodSelection } from './useTakePicker';
 import { tipMoney } from './payment/money';
+import { barTerm } from '../loyalty/rewardsBar';
 
 /** How long "Building your cart..." waits before it says it is still at it. */
 export const BUILDING_PATIENCE_MS = 15_000;
@@ -122,6 +126,8 @@ const navigateTo = (navigation: CheckoutNavigation, name: string, params?: objec
 
 export function useCartScreen(navigation: CheckoutNavigation, params: CartScreenParams | undefined) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('checkout');
+  const loyaltyT = useT('loyalty');
   const database = useDatabase();
   const push = usePush();
   const order = useSelector(getOrder);
@@ -136,8 +142,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const mobile = useSelector(getAccountMobile);
   const loyaltyAccount = useSelector(getAccountLoyalty);
   const orderPoints = useSelector(getOrderPoints);
+  const loyalty = useSelector(getLoyalty);
   const country = useSelector(getStoreCountry);
-  const loyaltyTerm = useSelector((state: Parameters<typeof getLoyaltyTerm>[0]) => getLoyaltyTerm(state, true));
   const myAddress = useSelector(getMyAddress);
   const variations = useSelector(getVariations);
   const foods = useSelector(getFoods);
@@ -169,7 +175,7 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
   const below = belowMinimum(type, totals, rules, currencyCode);
   const building = Array.isArray(pending) && pending.length > 0;
   const payBlocked = isPayBlocked({ building, type, address, outOfArea, below });
-  const messages = footerMessages(type, address, outOfArea, below, rules, moneyFormat);
+  const messages = footerMessages(type, address, outOfArea, below, rules, moneyFormat, t);
 
   // A cart still building after a while says so and may listen again; nothing queued is dropped.
   const [slow, setSlow] = useState(false);
@@ -187,9 +193,8 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
 
   const paymentError = useMemo(() => {
     if (!lastChargeId || !paymentErrors || typeof paymentErrors !== 'object') return null;
-    const detail = get<unknown>((paymentErrors as Record<string, unknown>)[lastChargeId], '[0].detail');
-    return typeof detail === 'string' && detail !== '' ? detail : null;
-  }, [lastChargeId, paymentErrors]);
+    return paymentErrorText(get<unknown>((paymentErrors as Record<string, unknown>)[lastChargeId], '[0]'), t);
+  }, [lastChargeId, paymentErrors, t]);
 
   const send = useCallback((item: OperationItem) => dispatch(addVexaOperation(database, location_, item)), [database, dispatch, location_]);
 
@@ -380,9 +385,11 @@ export function useCartScreen(navigation: CheckoutNavigation, params: CartScreen
     logoUrl: get<unknown>(appSettings, 'general.logoUrl'),
     couponsEnabled: coupons,
     orderPoints: Number(orderPoints) || 0,
-    /** "incl. VAT": what the tax inside the prices is called at this store. */
+    /** "incl. VAT": the row's name whatever the language; `inclusiveTaxText` is what the guest reads. */
     inclusiveTaxLabel: inclusiveTaxLabel(country),
-    loyaltyTerm: typeof loyaltyTerm === 'string' ? loyaltyTerm : 'points',
+    inclusiveTaxText: inclusiveTaxText(inclusiveTaxLabel(country), t),
+    // A row's heading, said of points in general ("Earned points in this order").
+    loyaltyTerm: barTerm(loyalty, null, loyaltyT),
     messages,
     closedNotice,
     timeRequest,

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch } from '../../app/store';
 import { openEnabledLocationSession } from '../../catalog/startup';
 import { get } from '../../common/get';
@@ -53,6 +54,8 @@ export interface SuccessScreenView {
 
 export function useSuccessScreen(params: Record<string, unknown> | undefined, navigation: SuccessNavigation): SuccessScreenView {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('checkout');
+  const th = useT('history');
   const database = useDatabase();
   const placesService = usePlaces();
   const appSettings = useSelector(getAppSettings);
@@ -114,17 +117,17 @@ export function useSuccessScreen(params: Record<string, unknown> | undefined, na
   }, [appSettings, database, dispatch, navigation]);
 
   return {
-    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone, moneyFormat.locale),
+    readyLine: fulfillment.type === 'shipping' ? '' : readyAroundText(readyAt, storeZone, t, moneyFormat.locale),
     arrival,
     imHere,
     openReceipt: receiptId ? openReceipt : null,
     logoUrl: String(get<unknown>(appSettings, 'general.logoUrl', '') ?? ''),
     fulfillment,
     mapUrl: fulfillment.type !== 'shipping' && point ? placesService.staticMapUrl(point) : null,
-    message: confirmationMessage(fulfillment),
+    message: confirmationMessage(fulfillment, t),
     prepTime,
-    steps: status === 'cancelled' ? cancelledSteps(refund, moneyFormat) : statusSteps(fulfillment.type, status),
-    summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress, moneyFormat }),
+    steps: status === 'cancelled' ? cancelledSteps(refund, moneyFormat, th) : statusSteps(fulfillment.type, status, t),
+    summary: orderSummary({ order, payment, appSettings, locationId, type: fulfillment.type, myAddress, moneyFormat }, t),
     tracking,
     track,
     close,

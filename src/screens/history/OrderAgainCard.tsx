@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { colors, fonts } from '../../components/theme';
 import { pressOnSpace } from '../../services/keys';
 import type { PastOrderCard } from './pastOrders';
@@ -16,11 +17,12 @@ export interface OrderAgainCardProps {
 
 /** The newest past order of this store, above the menu, with one button to place it again. */
 export function OrderAgainCard({ card, busy, notice, onOrderAgain }: OrderAgainCardProps): React.JSX.Element {
+  const t = useT('history');
   return (
     <View style={styles.slot} testID="order-again">
       <View style={styles.card}>
         <Text style={styles.title} accessibilityRole="header">
-          Your last order here
+          {t('lastOrderHere')}
         </Text>
         {notice ? (
           <Text style={styles.notice} accessibilityRole="alert" numberOfLines={2}>
@@ -40,12 +42,12 @@ export function OrderAgainCard({ card, busy, notice, onOrderAgain }: OrderAgainC
             {...pressOnSpace(onOrderAgain)}
             disabled={busy}
             accessibilityRole="button"
-            accessibilityLabel={`Order again: ${card.names}`}
+            accessibilityLabel={t('orderAgainOf', { names: card.names })}
             accessibilityState={{ disabled: busy, busy }}
             style={styles.button}
             testID="order-again-button"
           >
-            {busy ? <ActivityIndicator color={colors.white} size="small" /> : <Text style={styles.buttonText}>Order again</Text>}
+            {busy ? <ActivityIndicator color={colors.white} size="small" /> : <Text style={styles.buttonText}>{t('orderAgain')}</Text>}
           </Pressable>
         </View>
       </View>

@@ -5,6 +5,7 @@ import type { JsonRecord } from '../../session/database/types';
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { stopOrderListener } from '../../session/protocol';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
 import OrdersScreen from './OrdersScreen';
 
 const downtown = { id: 'L1', currency: 'USD', country: 'US', business_hours: { periods: [] } };
@@ -153,5 +154,42 @@ describe('past orders', () => {
     expect(await screen.findByText(/no longer takes orders/)).toBeTruthy();
     expect(nav.navigate).not.toHaveBeenCalled();
     expect(setup.store.getState().fooddata).toMatchObject({ vexaId: 'OLD', locationId: 'L1', cartItems: [{ uid: 'u1' }] });
+  });
+});
+
+describe.each([
+  ['en', 'Reorder', 'Sign in with your phone number under Get Rewards, and the orders you place will be kept here to reorder.', 'Sign In'],
+  ['fr', 'Recommander', 'Connectez-vous avec votre numéro de téléphone dans Fidélité\u00a0: vos commandes seront gardées ici pour les recommander.', 'Se connecter'],
+  ['es', 'Repetir pedido', 'Inicia sesión con tu número de teléfono en Recompensas y tus pedidos se guardarán aquí para repetirlos.', 'Iniciar sesión'],
+  ['ja', '再注文', '「ポイント特典」から電話番号でサインインすると、ご注文がここに保存され、再注文できます。', 'サインイン'],
+] as const)('past orders in %s', (language, title, signedOut, signIn) => {
+  afterEach(async () => {
+    stopOrderListener();
+    await backToEnglish();
+  });
+
+  it('without a phone say how to sign in, naming the drawer\'s entry as the drawer does', async () => {
+    const setup = createTestStore(state({ mobile: 0 }));
+    await speak(setup.store, language);
+    renderWithStore(<OrdersScreen navigation={navigation()} route={{}} />, { setup });
+    for (const text of [title, signedOut, signIn]) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('list an order with its buttons and a cancellation in the language', async () => {
+    const setup = createTestStore(state({}));
+    await setup.database.set('beans/B1', bean('B1', '2021-03-01T10:00:00.000Z', 'L1'));
+    await setup.database.set('orders/B1', { status: 'cancelled', refund: { status: 'PENDING' } });
+    await speak(setup.store, language);
+    renderWithStore(<OrdersScreen navigation={navigation()} route={{}} />, { setup });
+    const card = within(await screen.findByTestId('past-order-B1'));
+    const texts: Record<typeof language, [string, string, string, string]> = {
+      en: ['2 × Classic Burger', 'Cancelled by the store', 'Refund on its way', 'Reorder'],
+      fr: ['2 × Classic Burger', 'Annulée par le magasin', 'Remboursement en cours', 'Recommander'],
+      es: ['2 × Classic Burger', 'Cancelado por la tienda', 'Reembolso en camino', 'Repetir'],
+      ja: ['2 × Classic Burger', '店舗によりキャンセルされました', '返金手続き中', '再注文'],
+    };
+    const [names, cancelled, refund, reorder] = texts[language];
+    await waitFor(() => expect(card.getByText(cancelled)).toBeTruthy());
+    for (const text of [names, refund, reorder]) expect(card.getByText(text)).toBeTruthy();
   });
 });

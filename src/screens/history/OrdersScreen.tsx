@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { AppIcon } from '../../components/AppIcon';
 import { QBContent } from '../../components/QBContent';
 import { QBHeader } from '../../components/QBHeader';
@@ -9,6 +10,7 @@ import type { PastOrderCard } from './pastOrders';
 import { useOrdersScreen } from './useOrdersScreen';
 
 function OrderCard({ card, logoUrl, onReorder, onReceipt }: { card: PastOrderCard; logoUrl: string | null; onReorder: () => void; onReceipt: () => void }) {
+  const t = useT('history');
   return (
     // A tap anywhere on the card reorders; by keyboard its "Reorder" button does, one stop per order.
     <Pressable onPress={onReorder} style={styles.card} testID={`past-order-${card.id}`} accessibilityLabel={`${card.names}, ${card.date}`} tabIndex={-1}>
@@ -25,12 +27,12 @@ function OrderCard({ card, logoUrl, onReorder, onReceipt }: { card: PastOrderCar
           {card.total ? <Text style={styles.total}>{card.total}</Text> : <View />}
           <View style={styles.actions}>
             {card.order.hasReceipt ? (
-              <Pressable onPress={onReceipt} accessibilityRole="button" accessibilityLabel={`Receipt of ${card.names}, ${card.date}`} style={styles.receipt}>
-                <Text style={styles.receiptText}>Receipt</Text>
+              <Pressable onPress={onReceipt} accessibilityRole="button" accessibilityLabel={t('receiptOf', { names: card.names, date: card.date })} style={styles.receipt}>
+                <Text style={styles.receiptText}>{t('receipt')}</Text>
               </Pressable>
             ) : null}
-            <Pressable onPress={onReorder} accessibilityRole="button" accessibilityLabel={`Reorder ${card.names}`} style={styles.reorder}>
-              <Text style={styles.reorderText}>Reorder</Text>
+            <Pressable onPress={onReorder} accessibilityRole="button" accessibilityLabel={t('reorderOf', { names: card.names })} style={styles.reorder}>
+              <Text style={styles.reorderText}>{t('reorder')}</Text>
             </Pressable>
           </View>
         </View>
@@ -53,9 +55,11 @@ function Empty({ text, action, onPress }: { text: string; action: string; onPres
 
 export default function OrdersScreen({ navigation }: ScreenProps<{ origin?: string }>): React.JSX.Element {
   const { status, cards, reorder, retry, notice, logoUrl } = useOrdersScreen(navigation);
+  const t = useT('history');
+  const drawer = useT('drawer');
   return (
     <View style={styles.screen}>
-      <QBHeader navigation={navigation} title="Reorder" isMenu isRefresh={false} />
+      <QBHeader navigation={navigation} title={t('title')} isMenu isRefresh={false} />
       <QBContent>
         <View style={styles.column}>
           {notice ? (
@@ -65,16 +69,16 @@ export default function OrdersScreen({ navigation }: ScreenProps<{ origin?: stri
           ) : null}
           {status === 'signed-out' ? (
             <Empty
-              text="Sign in with your phone number under Get Rewards, and the orders you place will be kept here to reorder."
-              action="Sign In"
+              text={t('signedOut', { rewards: drawer('getRewards') })}
+              action={t('signIn')}
               onPress={() => navigation.navigate('ProfileScreen')}
             />
           ) : null}
-          {status === 'failed' ? <Empty text="Your past orders could not be loaded just now." action="Try again" onPress={retry} /> : null}
+          {status === 'failed' ? <Empty text={t('loadFailed')} action={t('tryAgain')} onPress={retry} /> : null}
           {status === 'loaded' && cards.length === 0 ? (
             <Empty
-              text="We keep your past orders here, so you can easily reorder. Let's make your first order"
-              action="Let's Order"
+              text={t('empty')}
+              action={t('letsOrder')}
               onPress={() => navigation.navigate('Home')}
             />
           ) : null}

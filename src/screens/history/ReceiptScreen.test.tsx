@@ -3,6 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { RootState } from '../../app/store';
 import { initialState, type FoodDataState } from '../../session/fooddata/state';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
+import type { Language } from '../../i18n/languages';
 import OrdersScreen from './OrdersScreen';
 import ReceiptScreen from './ReceiptScreen';
 import { receiptOf } from './receipt';
@@ -42,8 +44,9 @@ const state = (): Partial<RootState> => ({
 });
 const navigation = () => ({ navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() });
 
-async function openReceipt(id: string | undefined, beans: Record<string, ReturnType<typeof bean>>) {
+async function openReceipt(id: string | undefined, beans: Record<string, ReturnType<typeof bean>>, language?: Language) {
   const setup = createTestStore(state());
+  if (language) await speak(setup.store, language);
   for (const [key, data] of Object.entries(beans)) await setup.database.set(`beans/${key}`, JSON.parse(JSON.stringify(data)));
   renderWithStore(<ReceiptScreen navigation={navigation()} route={{ params: { id } }} />, { setup, navigation: true });
 }
@@ -89,5 +92,50 @@ describe('the receipt', () => {
     expect(buttons).toHaveLength(1);
     fireEvent.press(buttons[0]!);
     expect(nav.navigate).toHaveBeenCalledWith('ReceiptScreen', { id: 'NEW' });
+  });
+});
+
+describe.each([
+  ['en', ['Curbside pickup at Tavelin Downtown, ASAP', '2 × Latte', 'Note: extra hot', 'Subtotal', 'Tip', 'Total', 'Paid with Visa ending in 1111']],
+  ['fr', ['Retrait au volant chez Tavelin Downtown, dès que possible', '2 × Latte', 'Note\u00a0: extra hot', 'Sous-total', 'Pourboire', 'Total', 'Payé avec Visa se terminant par 1111']],
+  ['es', ['Recogida en el coche en Tavelin Downtown, lo antes posible', '2 × Latte', 'Nota: extra hot', 'Subtotal', 'Propina', 'Total', 'Pagado con Visa terminada en 1111']],
+  ['ja', ['車で受け取り: Tavelin Downtown、できるだけ早く', '2 × Latte', 'メモ: extra hot', '小計', 'チップ', '合計', 'お支払い: Visa 下4桁 1111']],
+] as const)('the receipt in %s', (language, texts) => {
+  afterEach(backToEnglish);
+
+  it('says how the order came, its lines, rows and card in the language, the amounts as they were paid', async () => {
+    await openReceipt('S1', { S1: bean({ receipt }) }, language);
+    expect(await screen.findByText(texts[0])).toBeTruthy();
+    for (const text of texts.slice(1)) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('receipt-total').props.children).toBe('$11.40');
+  });
+});
+
+describe('a receipt of a store whose prices hold their tax, in French', () => {
+  afterEach(backToEnglish);
+
+  it('names the tax inside the total and the later day it was for in French', async () => {
+    const gbp = (amount: number) => ({ amount, currency: 'GBP' });
+    const london = receiptOf({
+      order: {
+        id: 'o2',
+        line_items: [{ name: 'flat white', quantity: '1', item_type: 'ITEM', gross_sales_money: gbp(950), total_money: gbp(950) }],
+        taxes: [{ uid: 't', name: 'VAT', percentage: '20', type: 'INCLUSIVE', applied_money: gbp(158) }],
+        total_tax_money: gbp(158),
+        total_money: gbp(950),
+      },
+      payment: { created_at: '2026-12-18T12:00:00.000Z', total_money: gbp(950), tip_money: gbp(0) },
+      storeName: 'Tavelin Shoreditch',
+      storeAddress: '12 Rivington St',
+      fulfillment: { type: 'pickup', at: 'Saturday 9:00', address: '' },
+      locale: 'en-GB',
+      timeZone: 'Europe/London',
+      inclusiveTaxLabel: 'incl. VAT',
+      now: new Date('2026-12-18T12:00:01.000Z'),
+    });
+    await openReceipt('S2', { S2: bean({ receipt: london }) }, 'fr');
+    expect(await screen.findByText('À retirer chez Tavelin Shoreditch, samedi 9:00')).toBeTruthy();
+    expect(screen.getByText('dont TVA')).toBeTruthy();
+    expect(screen.getByTestId('receipt-incl-vat').props.children).toBe('£1.58');
   });
 });

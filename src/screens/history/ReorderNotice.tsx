@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../app/store';
 import { colors } from '../../components/theme';
@@ -9,7 +10,8 @@ import { reorderNotice } from './pastOrders';
 /** Names the lines of a reorder that the backend could not rebuild (items no longer sold). */
 export function ReorderNotice({ reorderedAt }: { reorderedAt?: string | null }): React.JSX.Element | null {
   const errors = useSelector((state: RootState) => getOperationErrors(state, reorderedAt));
-  const text = reorderNotice(errors);
+  const t = useT('history');
+  const text = reorderNotice(errors, t);
   if (!text) return null;
   return (
     <Text style={styles.notice} accessibilityRole="alert" testID="reorder-notice">

@@ -1,4 +1,12 @@
-import { formatListDate, pastOrderCards, pastOrderStore, readPastOrder, reorderNotice, titleCase } from './pastOrders';
+import { loadLanguage, translator } from '../../i18n/i18n';
+import { formatListDate, pastOrderCards as cardsIn, pastOrderStore, readPastOrder, reorderNotice, titleCase, type PastOrder } from './pastOrders';
+
+beforeAll(async () => {
+  for (const language of ['fr', 'es', 'ja'] as const) await loadLanguage(language);
+});
+
+const t = translator('history', 'en');
+const pastOrderCards = (orders: readonly PastOrder[], clockOf?: Parameters<typeof cardsIn>[2]) => cardsIn(orders, t, clockOf);
 
 const record = (id: string, createdAt: string, lines: object[], extra: object = {}) =>
   readPastOrder(id, { createdAt, merchantId: 'M1', locationId: 'L1', addItemData: lines, connectAccountData: { mobile: '5550100' }, ...extra });
@@ -64,6 +72,22 @@ describe('past-order cards', () => {
   });
 });
 
+describe('a past order the store cancelled', () => {
+  const cancelled = (refund: PastOrder['cancellation']) => ({ ...record('a', '2021-03-07T18:05:09.000Z', [{ text: 'x' }], { total: { amount: 461, currency: 'USD' } }), cancellation: refund });
+  it.each([
+    ['en', ['Cancelled by the store', 'Refunded $4.61']],
+    ['fr', ['Annulée par le magasin', 'Remboursement de $4.61 effectué']],
+    ['es', ['Cancelado por la tienda', 'Reembolsado $4.61']],
+    ['ja', ['店舗によりキャンセルされました', '$4.61を返金済み']],
+  ] as const)('says so with its refund in %s', (lng, lines) => {
+    expect(cardsIn([cancelled({ refund: { status: 'COMPLETED', amount: 461 } })], translator('history', lng))[0]?.cancelled).toEqual(lines);
+  });
+
+  it('leaves the amount out of a refund that was declined', () => {
+    expect(pastOrderCards([cancelled({ refund: { status: 'REJECTED', amount: 461 } })])[0]?.cancelled).toEqual(['Cancelled by the store', 'Refund declined: please contact the store']);
+  });
+});
+
 describe('the store of a past order', () => {
   const locations = [{ name: 'Downtown', locationData: { id: 'L1', currency: 'USD' } }, { locationData: null }];
   it('is found by its Square location id, and is null when the store is gone', () => {
@@ -80,6 +104,11 @@ describe('the reorder notice', () => {
     [[{ text: 'pumpkin spice latte', detail: 'gone' }, { text: 'brownie' }], 'No longer available, not added: Pumpkin Spice Latte, Brownie.'],
     [[{ detail: 'gone' }], 'Some items of this past order are no longer available and were not added.'],
   ])('%j → %p', (errors, text) => {
-    expect(reorderNotice(errors)).toBe(text);
+    expect(reorderNotice(errors, t)).toBe(text);
+  });
+
+  it('names the lines in the guest\'s language', () => {
+    expect(reorderNotice([{ text: 'brownie' }], translator('history', 'fr'))).toBe('Plus disponible, non ajouté\u00a0: Brownie.');
+    expect(reorderNotice([{ detail: 'gone' }], translator('history', 'ja'))).toBe('このご注文の一部の商品は販売が終了したため、追加されませんでした。');
   });
 });

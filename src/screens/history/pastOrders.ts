@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n';
 import { dateText, dateTimeText } from '../../common/dateText';
 import { get } from '../../common/get';
 import { DEFAULT_LOCALE } from '../../common/locale';
@@ -39,23 +40,18 @@ export interface PastOrderCard {
   order: PastOrder;
 }
 
-export const CANCELLED_TEXT = 'Cancelled by the store';
-
-/** Said of a refund by Square's status; the amount follows where it is known. */
-const REFUND_TEXT: Record<string, string> = {
-  PENDING: 'Refund on its way',
-  COMPLETED: 'Refunded',
-  REJECTED: 'Refund declined: please contact the store',
-  FAILED: 'Refund failed: please contact the store',
-};
+/** Square's refund statuses the guest is told about. */
+const REFUND_STATUSES = ['PENDING', 'COMPLETED', 'REJECTED', 'FAILED'] as const;
 
 /** The refund's line ("Refunded $4.61"), or null for a status the guest is not told about. */
-export function refundLine(refund: { status?: string; amount?: number } | null, format: (amount: number) => string): string | null {
-  const said = refund?.status !== undefined ? REFUND_TEXT[refund.status] : undefined;
-  if (!said) return null;
+export function refundLine(refund: { status?: string; amount?: number } | null, format: (amount: number) => string, t: Translate<'history'>): string | null {
+  const status = REFUND_STATUSES.find((known) => known === refund?.status);
+  if (!status) return null;
   const amount = refund?.amount;
   const known = typeof amount === 'number' && Number.isSafeInteger(amount) && amount > 0;
-  return known && (refund?.status === 'COMPLETED' || refund?.status === 'PENDING') ? `${said} ${format(amount)}` : said;
+  // The amount is said only of a refund that is coming or has come.
+  if (known && (status === 'COMPLETED' || status === 'PENDING')) return t(`refundAmount_${status}`, { amount: format(amount) });
+  return t(`refund_${status}`);
 }
 
 /**
@@ -79,12 +75,12 @@ export function readCancellation(session: unknown): Cancellation | null {
   };
 }
 
-function cancelledLines(order: PastOrder, locale: string): string[] {
+function cancelledLines(order: PastOrder, locale: string, t: Translate<'history'>): string[] {
   if (!order.cancellation) return [];
   const refund = order.cancellation.refund;
   const currency = refund?.currency ?? order.total?.currency ?? '';
-  const line = refundLine(refund, (amount) => moneyText(amount, currency, locale));
-  return line ? [CANCELLED_TEXT, line] : [CANCELLED_TEXT];
+  const line = refundLine(refund, (amount) => moneyText(amount, currency, locale), t);
+  return line ? [t('cancelled'), line] : [t('cancelled')];
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -135,7 +131,7 @@ export function moneyText(amount: number, currency: string, locale: string = DEF
 }
 
 /** Newest first, at most the limit, whatever order the database answered in. */
-export function pastOrderCards(orders: readonly PastOrder[], clockOf: (order: PastOrder) => OrderClock = () => ENGLISH_CLOCK): PastOrderCard[] {
+export function pastOrderCards(orders: readonly PastOrder[], t: Translate<'history'>, clockOf: (order: PastOrder) => OrderClock = () => ENGLISH_CLOCK): PastOrderCard[] {
   return [...orders]
     .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))
     .slice(0, PAST_ORDER_LIMIT)
@@ -144,12 +140,12 @@ export function pastOrderCards(orders: readonly PastOrder[], clockOf: (order: Pa
       id: order.id,
       names: order.lines
         .filter((line) => line.text !== '')
-        .map((line) => `${line.quantity > 1 ? `${line.quantity} × ` : ''}${titleCase(line.text)}`)
+        .map((line) => (line.quantity > 1 ? t('lineQuantity', { quantity: line.quantity, name: titleCase(line.text) }) : titleCase(line.text)))
         .join(', '),
       date: formatListDate(order.createdAt, true, clock),
       day: formatListDate(order.createdAt, false, clock),
       total: order.total ? moneyText(order.total.amount, order.total.currency, clock.locale) : null,
-      cancelled: cancelledLines(order, clock.locale),
+      cancelled: cancelledLines(order, clock.locale, t),
       order,
     }));
 }
@@ -165,15 +161,15 @@ export function pastOrderStore(locations: unknown, locationId: string): Record<s
 }
 
 /** What the guest is told about lines a reorder could not rebuild. */
-export function reorderNotice(errors: readonly { text?: string; detail?: string }[]): string | null {
+export function reorderNotice(errors: readonly { text?: string; detail?: string }[], t: Translate<'history'>): string | null {
   if (errors.length === 0) return null;
   const names = errors.map((error) => (error.text ? titleCase(error.text) : '')).filter((name) => name !== '');
-  if (names.length === 0) return 'Some items of this past order are no longer available and were not added.';
-  return `No longer available, not added: ${names.join(', ')}.`;
+  if (names.length === 0) return t('someGone');
+  return t('namedGone', { names: names.join(', ') });
 }
 
 /** The newest past order placed at this store, or null. */
-export function newestOrderAt(orders: readonly PastOrder[], locationId: string, clock: OrderClock = ENGLISH_CLOCK): PastOrderCard | null {
+export function newestOrderAt(orders: readonly PastOrder[], locationId: string, t: Translate<'history'>, clock: OrderClock = ENGLISH_CLOCK): PastOrderCard | null {
   if (locationId === '') return null;
-  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0), () => clock)[0] ?? null;
+  return pastOrderCards(orders.filter((order) => order.locationId === locationId && order.lines.length > 0), t, () => clock)[0] ?? null;
 }

@@ -1,4 +1,11 @@
+import { loadLanguage, translator } from '../../i18n/i18n';
 import { cardText, fulfillmentText, orderCode, readReceipt, receiptOf, totalRows, type Receipt } from './receipt';
+
+beforeAll(async () => {
+  for (const language of ['fr', 'es', 'ja'] as const) await loadLanguage(language);
+});
+
+const t = translator('history', 'en');
 
 const usd = (amount: number) => ({ amount, currency: 'USD' });
 
@@ -57,7 +64,7 @@ describe('receipt', () => {
   });
 
   it('prints the rows a receipt gives, in order', () => {
-    expect(totalRows(receipt).map((row) => `${row.label} ${row.value}`)).toEqual([
+    expect(totalRows(receipt, t).map((row) => `${row.label} ${row.value}`)).toEqual([
       'Subtotal $27.00',
       'WELCOME10 -$2.40',
       'Delivery $4.99',
@@ -80,7 +87,7 @@ describe('receipt', () => {
       { name: '', quantity: 1, choices: [], note: '', amount: 0 },
     ]);
     expect(read.card).toBeNull();
-    const shown = [...totalRows(read).map((row) => row.value), fulfillmentText(read), cardText(read.card)].join(' ');
+    const shown = [...totalRows(read, t).map((row) => row.value), fulfillmentText(read, t), cardText(read.card, t)].join(' ');
     expect(shown).not.toMatch(/undefined|NaN|null/);
   });
 
@@ -104,7 +111,7 @@ describe('receipt', () => {
     ['delivery', '10 Near Street', 'Delivery to 10 Near Street, 5:30 PM'],
     ['shipping', '10 Near Street', 'Shipping to 10 Near Street'],
   ])('%s says how the order reaches the guest', (type, address, expected) => {
-    expect(fulfillmentText({ ...receipt, fulfillment: { type, at: '5:30 PM', address } })).toBe(expected);
+    expect(fulfillmentText({ ...receipt, fulfillment: { type, at: '5:30 PM', address } }, t)).toBe(expected);
   });
 
   it.each([
@@ -112,7 +119,28 @@ describe('receipt', () => {
     [{ brand: 'OTHER_BRAND', last4: '1234' }, 'Card ending in 1234'],
     [null, ''],
   ])('card %j', (card, expected) => {
-    expect(cardText(card)).toBe(expected);
+    expect(cardText(card, t)).toBe(expected);
+  });
+
+  it.each([
+    ['fr', 'pickup', 'ASAP', 'À retirer chez Downtown, dès que possible', 'Carte se terminant par 1234'],
+    ['es', 'delivery', '', 'Entrega en tu dirección', 'Tarjeta terminada en 1234'],
+    ['ja', 'curbside', '17:30', '車で受け取り: Downtown、17:30', 'カード 下4桁 1234'],
+  ] as const)('in %s the receipt says how the order came and what paid for it', (lng, type, at, how, card) => {
+    const tl = translator('history', lng);
+    expect(fulfillmentText({ ...receipt, fulfillment: { type, at, address: '' } }, tl)).toBe(how);
+    expect(cardText({ brand: 'OTHER_BRAND', last4: '1234' }, tl)).toBe(card);
+  });
+
+  it('keys its rows by what they are, whatever the language says', () => {
+    expect(totalRows(receipt, translator('history', 'ja')).map((row) => `${row.key} ${row.label}`)).toEqual([
+      'subtotal 小計',
+      'WELCOME10 WELCOME10',
+      'Delivery Delivery',
+      'tax 税',
+      'tip チップ',
+      'total 合計',
+    ]);
   });
 });
 
@@ -131,8 +159,8 @@ describe('a receipt of prices with tax inside', () => {
 
   it('names the VAT after the total instead of adding a tax row, and keeps it when read back', () => {
     const receipt = receiptOf({ order: london, payment: paid, ...at });
-    expect(totalRows(receipt).map((row) => `${row.label} ${row.value}`)).toEqual(['Subtotal £9.50', 'Total £9.50', 'incl. VAT £1.58']);
+    expect(totalRows(receipt, t).map((row) => `${row.label} ${row.value}`)).toEqual(['Subtotal £9.50', 'Total £9.50', 'incl. VAT £1.58']);
     const back = readReceipt({ receipt: JSON.parse(JSON.stringify(receipt)) });
-    expect(back && totalRows(back)).toEqual(totalRows(receipt));
+    expect(back && totalRows(back, t)).toEqual(totalRows(receipt, t));
   });
 });

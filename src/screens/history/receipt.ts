@@ -4,6 +4,7 @@
  * whatever the menu or the store has become. Reading it back checks every member: the record
  * is stored data, and a missing or odd member is left out rather than shown as "undefined".
  */
+import type { Translate } from '../../i18n';
 import { dateTimeText } from '../../common/dateText';
 import { get } from '../../common/get';
 import { DEFAULT_LOCALE, usableLocale } from '../../common/locale';
@@ -202,44 +203,50 @@ const BRANDS: Record<string, string> = {
 };
 
 /** "Visa ending in 1111"; a brand Square calls "OTHER_BRAND" or leaves out is just "Card". */
-export function cardText(card: Receipt['card']): string {
+export function cardText(card: Receipt['card'], t: Translate<'history'>): string {
   if (!card) return '';
-  const brand = BRANDS[card.brand] ?? 'Card';
-  return `${brand} ending in ${card.last4}`;
+  const brand = BRANDS[card.brand] ?? t('card');
+  return t('cardEnding', { brand, last4: card.last4 });
 }
 
 /** How the order reaches the guest, as the receipt says it. */
-export function fulfillmentText(receipt: Receipt): string {
-  const { type, at, address } = receipt.fulfillment;
-  const when = at !== '' ? `, ${at}` : '';
+export function fulfillmentText(receipt: Receipt, t: Translate<'history'>, slot: (at: string) => string = (at) => at): string {
+  const { type, address } = receipt.fulfillment;
+  // The time is kept as the picker wrote it ("ASAP", "Friday 12:30 PM") and said in the guest's words.
+  const at = receipt.fulfillment.at === 'ASAP' ? t('asap') : slot(receipt.fulfillment.at);
+  const store = receipt.storeName || t('theStore');
+  const to = address || t('yourAddress');
   switch (type) {
     case 'delivery':
-      return `Delivery to ${address || 'your address'}${when}`;
+      return at !== '' ? t('deliveryToAt', { address: to, at }) : t('deliveryTo', { address: to });
     case 'shipping':
-      return `Shipping to ${address || 'your address'}`;
+      return t('shippingTo', { address: to });
     case 'curbside':
-      return `Curbside pickup at ${receipt.storeName || 'the store'}${when}`;
+      return at !== '' ? t('curbsideAtWhen', { store, at }) : t('curbsideAt', { store });
     default:
-      return `Pickup at ${receipt.storeName || 'the store'}${when}`;
+      return at !== '' ? t('pickupAtWhen', { store, at }) : t('pickupAt', { store });
   }
 }
 
 export interface ReceiptRow {
+  /** Names the row whatever the language: "subtotal", "tax", a discount's or fee's own name. */
+  key: string;
   label: string;
   value: string;
   strong?: boolean;
 }
 
 /** The money rows under the lines, in the order a receipt gives them; empty ones left out. */
-export function totalRows(receipt: Receipt): ReceiptRow[] {
+export function totalRows(receipt: Receipt, t: Translate<'history'>): ReceiptRow[] {
   const money = (amount: number) => moneyText(amount, receipt.currency, receipt.locale);
-  const rows: ReceiptRow[] = [{ label: 'Subtotal', value: money(receipt.subtotal) }];
-  for (const discount of receipt.discounts) rows.push({ label: titleCase(discount.name), value: `-${money(discount.amount)}` });
-  for (const fee of receipt.fees) rows.push({ label: titleCase(fee.name), value: money(fee.amount) });
-  if (receipt.tax > 0) rows.push({ label: 'Tax', value: money(receipt.tax) });
-  if (receipt.tip > 0) rows.push({ label: 'Tip', value: money(receipt.tip) });
-  rows.push({ label: 'Total', value: money(receipt.total), strong: true });
-  if (receipt.inclusiveTax > 0) rows.push({ label: receipt.inclusiveTaxLabel, value: money(receipt.inclusiveTax) });
+  const rows: ReceiptRow[] = [{ key: 'subtotal', label: t('subtotal'), value: money(receipt.subtotal) }];
+  for (const discount of receipt.discounts) rows.push({ key: discount.name, label: titleCase(discount.name), value: `-${money(discount.amount)}` });
+  for (const fee of receipt.fees) rows.push({ key: fee.name, label: titleCase(fee.name), value: money(fee.amount) });
+  if (receipt.tax > 0) rows.push({ key: 'tax', label: t('tax'), value: money(receipt.tax) });
+  if (receipt.tip > 0) rows.push({ key: 'tip', label: t('tip'), value: money(receipt.tip) });
+  rows.push({ key: 'total', label: t('total'), value: money(receipt.total), strong: true });
+  // Kept with the receipt as it was written at payment.
+  if (receipt.inclusiveTax > 0) rows.push({ key: receipt.inclusiveTaxLabel, label: receipt.inclusiveTaxLabel, value: money(receipt.inclusiveTax) });
   return rows;
 }
 

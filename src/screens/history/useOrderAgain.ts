@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch, RootState } from '../../app/store';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { getAccountMobile, getLocationId, storeClockOf } from '../../session/fooddata/selectors';
@@ -8,8 +9,6 @@ import { newestOrderAt, type PastOrderCard } from './pastOrders';
 import { reorderPastOrder } from './reorder';
 import { fetchPastOrders } from './useOrdersScreen';
 
-export const STORE_GONE = 'This store no longer takes orders in the app, so this order cannot be placed again.';
-
 /**
  * The newest past order of the current store, for the menu's "Order again" card. Past orders
  * are read by the guest's phone, which the database answers only once that phone is verified;
@@ -17,6 +16,7 @@ export const STORE_GONE = 'This store no longer takes orders in the app, so this
  */
 export function useOrderAgain(navigation: MenuNavigation) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('history');
   const store = useStore<RootState>();
   const database = useDatabase();
   const rawMobile = useSelector(getAccountMobile);
@@ -33,13 +33,13 @@ export function useOrderAgain(navigation: MenuNavigation) {
     let current = true;
     fetchPastOrders(database, mobile)
       .then((orders) => {
-        if (current) setCard(newestOrderAt(orders, locationId, storeClockOf(store.getState(), locationId)));
+        if (current) setCard(newestOrderAt(orders, locationId, t, storeClockOf(store.getState(), locationId)));
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [database, mobile, locationId, store]);
+  }, [database, mobile, locationId, store, t]);
 
   const orderAgain = useCallback(async () => {
     if (!card || busy) return;
@@ -48,7 +48,7 @@ export function useOrderAgain(navigation: MenuNavigation) {
     try {
       const result = await reorderPastOrder(card.order, { dispatch, getState: store.getState, database });
       if (!result.ok) {
-        setNotice(STORE_GONE);
+        setNotice(t('storeGone'));
         return;
       }
       navigation.navigate('CartScreen', { reorderedAt: result.reorderedAt });
@@ -57,7 +57,7 @@ export function useOrderAgain(navigation: MenuNavigation) {
     } finally {
       setBusy(false);
     }
-  }, [card, busy, dispatch, store, database, navigation]);
+  }, [card, busy, dispatch, store, database, navigation, t]);
 
   return { card, notice, busy, orderAgain };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch, RootState } from '../../app/store';
 import { get } from '../../common/get';
 import { useDatabase } from '../../session/database/DatabaseProvider';
@@ -36,6 +37,7 @@ export async function fetchPastOrders(database: DocumentDatabase, mobile: string
 
 export function useOrdersScreen(navigation: MenuNavigation) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('history');
   const store = useStore<RootState>();
   const database = useDatabase();
   const rawMobile = useSelector(getAccountMobile);
@@ -71,10 +73,10 @@ export function useOrdersScreen(navigation: MenuNavigation) {
   const locations = useSelector(getLocations);
   // Each order in the locale and on the clock of the store it was placed at.
   const cards: PastOrderCard[] = useMemo(
-    () => pastOrderCards(orders ?? [], (order) => storeClockOf(store.getState(), order.locationId)),
+    () => pastOrderCards(orders ?? [], t, (order) => storeClockOf(store.getState(), order.locationId)),
     // The stores' records are what the clocks are read from: new records, new clocks.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [orders, locations, store],
+    [orders, locations, store, t],
   );
   const status: OrdersStatus =
     mobile === '' || mobile === '0' ? 'signed-out' : orders !== null ? 'loaded' : failed ? 'failed' : 'loading';
@@ -84,12 +86,12 @@ export function useOrdersScreen(navigation: MenuNavigation) {
       setNotice(null);
       const result = await reorderPastOrder(order, { dispatch, getState: store.getState, database });
       if (!result.ok) {
-        setNotice('This store no longer takes orders in the app, so this order cannot be placed again.');
+        setNotice(t('storeGone'));
         return;
       }
       navigation.navigate('CartScreen', { reorderedAt: result.reorderedAt });
     },
-    [dispatch, store, database, navigation],
+    [dispatch, store, database, navigation, t],
   );
 
   return { status, cards, reorder, retry, notice, logoUrl: typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : null };

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
 import { configureLog } from '../../session/log';
 import { selectStore } from '../stores/selectStore';
 import ProfileScreen from './ProfileScreen';
@@ -49,12 +50,12 @@ async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<vo
   await settle();
 }
 
-function setup(country = 'GB') {
+function setup(country = 'GB', account = ADA) {
   const setup = createTestStore();
   setup.store.dispatch({ type: 'MASTER_MERCHANT_SET', merchantId: 'M1' });
   setup.store.dispatch({ type: 'GET_APPSETTINGS_SET', appSettings: { ...appSettings, locations: [{ ...appSettings.locations[0], country }] } });
   setup.store.dispatch({ type: 'GET_LOCATIONS_SET', locations: [{ ...store, locationData: { ...store.locationData, country } }] });
-  const backend = loyaltyBackend(setup.database, ADA);
+  const backend = loyaltyBackend(setup.database, account);
   return { ...setup, backend };
 }
 
@@ -172,5 +173,33 @@ describe('ProfileScreen', () => {
     });
     expect(await screen.findByText('Loyalty phone number is not formatted correctly')).toBeTruthy();
     expect(screen.getByLabelText('Phone').props.value).toBe('0770');
+  });
+});
+
+describe.each([
+  ['en', 1, ['Join', 'Name', 'Phone', 'We sent a code to +447700900123. Enter it to connect your account.', 'Code', 'Verify', 'This code is not right. Please check it and try again.'], ['1 Point', 'Tavelin Rewards', 'Earn 2 Points for each purchase. £5.00 minimum purchase', "Let's Order"]],
+  ['fr', 2, ['Rejoindre', 'Nom', 'Téléphone', 'Nous avons envoyé un code au +447700900123. Saisissez-le pour relier votre compte.', 'Code', 'Vérifier', 'Ce code n’est pas correct. Vérifiez-le et réessayez.'], ['2 Points', 'Récompenses Tavelin', 'Gagnez 2 Points à chaque achat. Achat minimum de £5.00', 'Commander']],
+  ['es', 1, ['Unirme', 'Nombre', 'Teléfono', 'Hemos enviado un código al +447700900123. Introdúcelo para vincular tu cuenta.', 'Código', 'Verificar', 'Este código no es correcto. Compruébalo e inténtalo de nuevo.'], ['1 Point', 'Recompensas de Tavelin', 'Gana 2 Points en cada compra. Compra mínima de £5.00', 'A pedir']],
+  ['ja', 1, ['登録する', 'お名前', '電話番号', '+447700900123にコードを送信しました。入力してアカウントを連携してください。', 'コード', '確認する', 'コードが正しくありません。確認してもう一度お試しください。'], ['1 Points', 'Tavelinの特典', 'ご購入ごとに2 Points獲得。最低購入金額£5.00', '注文する']],
+] as const)('joining in %s', (language, balance, [join, name, phone, sent, code, verify, wrong], [points, rewards, earn, order]) => {
+  afterEach(backToEnglish);
+
+  it('the fields, the code and its refusal, then the profile with the balance in the programme\'s plural', async () => {
+    const s = setup('GB', { ...ADA, balance });
+    await speak(s.store, language);
+    renderWithStore(<ProfileScreen navigation={fakeNavigation()} route={{ params: { origin: 'menu' } }} />, { setup: s });
+    await settle();
+    fireEvent.changeText(await screen.findByLabelText(name), 'Ada');
+    fireEvent.changeText(screen.getByLabelText(phone), '07700 900123');
+    await press(screen.getByRole('button', { name: join }));
+    expect(await screen.findByText(sent)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(code), '111111');
+    await press(screen.getByRole('button', { name: verify }));
+    expect(await screen.findByText(wrong)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(code), CODE);
+    await press(screen.getByRole('button', { name: verify }));
+    expect(await screen.findByText(points)).toBeTruthy();
+    for (const text of [rewards, earn]) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: order })).toBeTruthy();
   });
 });

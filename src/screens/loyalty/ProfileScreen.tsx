@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, ImageBackground, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { AppIcon } from '../../components/AppIcon';
 import { QBContent } from '../../components/QBContent';
 import { QBFooter } from '../../components/QBFooter';
@@ -22,9 +23,10 @@ const oneTimeCode = Platform.select({
 
 export default function ProfileScreen({ navigation, route }: ProfileScreenProps): React.JSX.Element {
   const view = useProfileScreen(navigation, route?.params);
+  const t = useT('loyalty');
   return (
     <View style={commonStyles.safeArea}>
-      <QBHeader navigation={navigation} title="Your Loyalty & Rewards" isBack isMenu={false} isRefresh={false} />
+      <QBHeader navigation={navigation} title={t('title')} isBack isMenu={false} isRefresh={false} />
       {view.view === 'profile' ? <ProfileCard view={view} /> : view.view === 'code' ? <CodeView view={view} /> : <JoinView view={view} />}
     </View>
   );
@@ -33,12 +35,13 @@ export default function ProfileScreen({ navigation, route }: ProfileScreenProps)
 type ProfileView = ReturnType<typeof useProfileScreen>;
 
 function Waiting({ visible }: { visible: boolean }): React.JSX.Element {
+  const t = useT('loyalty');
   return (
     <Modal transparent visible={visible} animationType="none">
       <View style={styles.overlay}>
         <View style={styles.overlayBox} accessibilityLiveRegion="polite">
           <ActivityIndicator color={colors.black} />
-          <Text style={styles.overlayText}>Sign-in your account...</Text>
+          <Text style={styles.overlayText}>{t('signingIn')}</Text>
         </View>
       </View>
     </Modal>
@@ -61,29 +64,30 @@ function Button({ label, enabled, onPress }: { label: string; enabled: boolean; 
 }
 
 function JoinView({ view }: { view: ProfileView }): React.JSX.Element {
+  const t = useT('loyalty');
   return (
     <QBContent keyboardShouldPersistTaps="handled">
       <Waiting visible={view.overlay} />
       <Text style={styles.title} accessibilityRole="header">
-        {`Join ${view.appName}. Let's set your name and phone so we will text you once order's ready`}
+        {t('joinTitle', { appName: view.appName })}
       </Text>
       <TextInput
         type="bordered"
-        placeholder="Name"
+        placeholder={t('name')}
         placeholderTextColor="#cecece"
         autoComplete="name"
-        accessibilityLabel="Name"
+        accessibilityLabel={t('name')}
         value={view.name}
         onChangeText={view.setName}
         style={styles.field}
       />
       <TextInput
         type="bordered"
-        placeholder="Phone"
+        placeholder={t('phone')}
         placeholderTextColor="#cecece"
         autoComplete="tel"
         keyboardType="phone-pad"
-        accessibilityLabel="Phone"
+        accessibilityLabel={t('phone')}
         value={view.phone}
         onChangeText={view.setPhone}
         style={styles.field}
@@ -91,11 +95,11 @@ function JoinView({ view }: { view: ProfileView }): React.JSX.Element {
       <Text style={styles.error} accessibilityLiveRegion="polite">
         {view.joinError}
       </Text>
-      <Button label="Join " enabled={view.joinEnabled} onPress={() => void view.join()} />
+      <Button label={`${t('join')} `} enabled={view.joinEnabled} onPress={() => void view.join()} />
       <Pressable accessibilityRole="link" onPress={() => void view.openPrivacy()}>
         <Text style={styles.note}>
-          You will receive a text message when your order is ready and our store may contact you with questions or suggestions. For more details read our{' '}
-          <Text style={styles.underline}>privacy policy, terms an conditions.</Text>
+          {t('privacyNote')}{' '}
+          <Text style={styles.underline}>{t('privacyLink')}</Text>
         </Text>
       </Pressable>
     </QBContent>
@@ -103,19 +107,20 @@ function JoinView({ view }: { view: ProfileView }): React.JSX.Element {
 }
 
 function CodeView({ view }: { view: ProfileView }): React.JSX.Element {
+  const t = useT('loyalty');
   return (
     <QBContent keyboardShouldPersistTaps="handled">
       <Waiting visible={view.overlay} />
       <Text style={styles.title} accessibilityRole="header">
-        {`We sent a code to ${view.codePhone}. Enter it to connect your account.`}
+        {t('codeTitle', { phone: view.codePhone })}
       </Text>
       <TextInput
         type="bordered"
-        placeholder="Code"
+        placeholder={t('code')}
         placeholderTextColor="#cecece"
         keyboardType="number-pad"
         maxLength={8}
-        accessibilityLabel="Code"
+        accessibilityLabel={t('code')}
         value={view.code}
         onChangeText={view.setCode}
         // Enter sends the code as "Verify" does, once it has its six digits.
@@ -128,13 +133,13 @@ function CodeView({ view }: { view: ProfileView }): React.JSX.Element {
       <Text style={styles.error} accessibilityLiveRegion="polite">
         {view.codeError || view.joinError}
       </Text>
-      <Button label="Verify" enabled={view.code.replace(/\D/g, '').length === 6} onPress={() => void view.verify()} />
+      <Button label={t('verify')} enabled={view.code.replace(/\D/g, '').length === 6} onPress={() => void view.verify()} />
       <View style={styles.links}>
         <Pressable accessibilityRole="button" onPress={() => void view.resend()} style={styles.link}>
-          <Text style={styles.linkText}>Send a new code</Text>
+          <Text style={styles.linkText}>{t('sendNewCode')}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={view.useAnotherPhone} style={styles.link}>
-          <Text style={styles.linkText}>Use another phone</Text>
+          <Text style={styles.linkText}>{t('useAnotherPhone')}</Text>
         </Pressable>
       </View>
     </QBContent>
@@ -142,6 +147,7 @@ function CodeView({ view }: { view: ProfileView }): React.JSX.Element {
 }
 
 function ProfileCard({ view }: { view: ProfileView }): React.JSX.Element {
+  const t = useT('loyalty');
   const showRewards = view.accruals.length > 0;
   return (
     <>
@@ -153,7 +159,7 @@ function ProfileCard({ view }: { view: ProfileView }): React.JSX.Element {
           </View>
           {view.balance !== 0 ? (
             <View style={styles.pill}>
-              <Text style={styles.pillText}>{`${view.balance} ${view.term}`}</Text>
+              <Text style={styles.pillText}>{t('balance', { count: view.balance, term: view.termFor(view.balance) })}</Text>
             </View>
           ) : null}
         </ImageBackground>
@@ -161,7 +167,7 @@ function ProfileCard({ view }: { view: ProfileView }): React.JSX.Element {
           <View style={styles.rewards}>
             <View style={styles.lightPill}>
               <AppIcon module="AntDesign" name="gift" size={16} color={colors.black} />
-              <Text style={styles.lightPillText}>{`${view.appName} Rewards`}</Text>
+              <Text style={styles.lightPillText}>{t('rewardsOf', { appName: view.appName })}</Text>
             </View>
             {view.accruals.map((line, index) => (
               <Text key={`${index}-${line}`} style={styles.accrual}>
@@ -173,7 +179,7 @@ function ProfileCard({ view }: { view: ProfileView }): React.JSX.Element {
                 <View key={String(tier.id ?? index)} style={styles.tier}>
                   <View style={[styles.badge, { backgroundColor: view.badgeColor }]}>
                     <Text style={styles.badgePoints}>{String(tier.points ?? 0)}</Text>
-                    <Text style={styles.badgeTerm}>{view.term}</Text>
+                    <Text style={styles.badgeTerm}>{view.termFor(Number(tier.points ?? 0))}</Text>
                   </View>
                   <Text style={styles.tierName}>{String(tier.name ?? '')}</Text>
                 </View>
@@ -183,7 +189,7 @@ function ProfileCard({ view }: { view: ProfileView }): React.JSX.Element {
         ) : null}
       </QBContent>
       <QBFooter>
-        <Button label="Let's Order" enabled onPress={view.goBack} />
+        <Button label={t('letsOrder')} enabled onPress={view.goBack} />
       </QBFooter>
     </>
   );

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { backToEnglish, speak } from '../../test/language';
 import { addVexaOperation, openSession } from '../../session/fooddata/actions';
 import { configureLog } from '../../session/log';
 import { OperationType } from '../../../backend/contract/session';
@@ -27,8 +28,9 @@ beforeEach(() => configureLog({ sink: () => undefined, development: false }));
 afterEach(() => configureLog());
 
 /** The bar as the checkout hosts it: redeeming and taking back are operations of the session. */
-async function renderBar(options: { balance: number; loyalty?: unknown; name?: string }) {
+async function renderBar(options: { balance: number; loyalty?: unknown; name?: string; language?: 'en' | 'fr' | 'es' | 'ja' }) {
   const s = createTestStore();
+  if (options.language) await speak(s.store, options.language);
   const backend = loyaltyBackend(s.database, { name: options.name ?? 'Ada Lovelace', mobile: '7700900123', prefix: '+44', balance: options.balance }, { 'TIER-COFFEE': 10, 'TIER-LUNCH': 50 });
   await act(async () => {
     await s.store.dispatch(openSession(s.database, 'LOC1'));
@@ -97,5 +99,35 @@ describe('RewardsProgram', () => {
     expect(await screen.findByRole('button', { name: 'Redeem Free coffee' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Redeem Free lunch' })).toBeDisabled();
     expect(view.applied).toEqual([]);
+  });
+});
+
+describe.each([
+  ['en', ['Ada, you earned 1 point Redeem', 'Ada, you earned 12 points Redeem', 'Ada, start earning points See Rewards', 'Our Rewards Program', 'Redeem Free coffee']],
+  ['fr', ['Ada, vous avez gagné 1 point Utiliser', 'Ada, vous avez gagné 12 points Utiliser', 'Ada, commencez à gagner des points Voir les récompenses', 'Notre programme de récompenses', 'Utiliser Free coffee']],
+  ['es', ['Ada, has ganado 1 point Canjear', 'Ada, has ganado 12 points Canjear', 'Ada, empieza a ganar points Ver recompensas', 'Nuestro programa de recompensas', 'Canjear Free coffee']],
+  ['ja', ['Adaさん、1 points獲得しています 交換する', 'Adaさん、12 points獲得しています 交換する', 'Adaさん、pointsを貯めましょう 特典を見る', '特典プログラム', 'Free coffeeと交換する']],
+] as const)('the rewards bar in %s', (language, [one, many, none, title, redeem]) => {
+  afterEach(backToEnglish);
+
+  it.each([
+    [1, one],
+    [12, many],
+    [0, none],
+  ])('with a balance of %p says %p, in the plural the language gives the count', async (balance, text) => {
+    await renderBar({ balance, language });
+    expect(bar()).toHaveAccessibleName(text);
+  });
+
+  it('greets a guest without a name by the language\'s word for one', async () => {
+    await renderBar({ balance: 0, name: '', language });
+    expect(bar()).toHaveAccessibleName(new RegExp(`^${{ en: 'Buyer', fr: 'Client', es: 'Cliente', ja: 'お客様' }[language]}`));
+  });
+
+  it('names the sheet and its tiers in the language', async () => {
+    await renderBar({ balance: 20, language });
+    await act(async () => void fireEvent.press(bar()));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: redeem })).toBeEnabled();
   });
 });

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import { AppIcon } from '../../components/AppIcon';
 import { colors } from '../../components/theme';
-import { getAccountLoyalty, getAccountName, getAppliedReward, getLoyalty, getLoyaltyTerm } from '../../session/fooddata/selectors';
-import type { RootState } from '../../app/store';
+import { getAccountFirstName, getAccountLoyalty, getAppliedReward, getLoyalty } from '../../session/fooddata/selectors';
 import { SwipeSheet } from './SwipeSheet';
-import { balanceOf, barLine, barTap, canRedeem, tierPoints, tiersOf } from './rewardsBar';
+import { balanceOf, barLine, barTap, barTerm, canRedeem, tierPoints, tiersOf } from './rewardsBar';
 
 export interface RewardsProgramProps {
   style?: StyleProp<ViewStyle>;
@@ -14,20 +14,18 @@ export interface RewardsProgramProps {
   onUnredeem: (rewardId: string) => void;
 }
 
-const lowerTerm = (state: RootState): unknown => getLoyaltyTerm(state, true);
-
 /** The checkout's loyalty line and its sheet of reward tiers. It writes nothing; its opener does. */
 export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramProps): React.JSX.Element {
   const accountLoyalty = useSelector(getAccountLoyalty);
   const loyalty = useSelector(getLoyalty);
-  const name = useSelector(getAccountName);
+  const firstName = useSelector(getAccountFirstName);
   const applied = useSelector(getAppliedReward);
-  const term = useSelector(lowerTerm);
+  const t = useT('loyalty');
   const [open, setOpen] = useState(false);
   const balance = balanceOf(accountLoyalty);
   const tiers = tiersOf(loyalty);
-  const word = typeof term === 'string' ? term : 'points';
-  const line = barLine({ name, loyalty, balance, term: word, applied });
+  // A guest without a name is greeted by the catalog's word for one.
+  const line = barLine({ name: firstName || t('guestName'), loyalty, balance, applied }, t);
 
   const tap = (): void => {
     const action = barTap(loyalty, applied);
@@ -39,14 +37,15 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
     <>
       <Pressable onPress={tap} style={[styles.bar, style]} accessibilityRole="button" accessibilityLabel={`${line.text}${line.action}`} testID="rewards-bar">
         <AppIcon module="MaterialCommunityIcons" name="trophy-outline" size={19} color={colors.black} />
-        <Text style={styles.text} numberOfLines={1}>
+        {/* Two lines: the action word after a longer greeting (French, Spanish) is not cut off. */}
+        <Text style={styles.text} numberOfLines={2}>
           {line.text}
           {line.action !== '' ? <Text style={styles.action}>{line.action}</Text> : null}
         </Text>
       </Pressable>
-      <SwipeSheet visible={open} onClose={() => setOpen(false)} label="Our Rewards Program" testID="rewards-sheet">
+      <SwipeSheet visible={open} onClose={() => setOpen(false)} label={t('rewardsProgram')} testID="rewards-sheet">
           <Text style={styles.title} accessibilityRole="header">
-            Our Rewards Program
+            {t('rewardsProgram')}
           </Text>
           <ScrollView style={styles.list}>
             {tiers.map((tier, index) => {
@@ -55,12 +54,12 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
                 <View key={String(tier.id ?? index)} style={styles.row}>
                   <View style={styles.badge}>
                     <Text style={styles.badgePoints}>{String(tierPoints(tier))}</Text>
-                    <Text style={styles.badgeTerm}>{word}</Text>
+                    <Text style={styles.badgeTerm}>{barTerm(loyalty, tierPoints(tier), t)}</Text>
                   </View>
                   <Text style={styles.tierName}>{String(tier.name ?? '')}</Text>
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel={`Redeem ${String(tier.name ?? '')}`}
+                    accessibilityLabel={t('redeemTier', { name: String(tier.name ?? '') })}
                     accessibilityState={{ disabled: !enabled }}
                     disabled={!enabled}
                     onPress={() => {
@@ -69,7 +68,7 @@ export function RewardsProgram({ style, onApply, onUnredeem }: RewardsProgramPro
                     }}
                     style={styles.redeem}
                   >
-                    <Text style={[styles.redeemText, { color: enabled ? '#0064d2' : colors.grey }]}>Redeem</Text>
+                    <Text style={[styles.redeemText, { color: enabled ? '#0064d2' : colors.grey }]}>{t('redeem')}</Text>
                   </Pressable>
                 </View>
               );

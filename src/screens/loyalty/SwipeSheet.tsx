@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useT } from '../../i18n/useT';
 import { COLUMN_WIDTH, colors } from '../../components/theme';
 
 export interface SwipeSheetProps {
@@ -16,6 +17,7 @@ const CLOSE_DRAG = 60;
 
 /** A sheet anchored to the bottom edge, full width (a column on wide windows), closed by a downward swipe or a tap above it. */
 export function SwipeSheet({ visible, onClose, children, label, testID }: SwipeSheetProps): React.JSX.Element {
+  const t = useT('loyalty');
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -29,7 +31,7 @@ export function SwipeSheet({ visible, onClose, children, label, testID }: SwipeS
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('close')} />
         <View style={styles.sheet} accessibilityViewIsModal role="dialog" aria-label={label} testID={testID} {...pan.panHandlers}>
           <View style={styles.grab} />
           {children}

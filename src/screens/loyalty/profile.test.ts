@@ -1,4 +1,12 @@
-import { accountStep, accrualTexts, callingCodeFor, canJoin, joinErrorLine, joinItem, parsePhone, programmeOf, BAD_PHONE } from './profile';
+import { loadLanguage, translator } from '../../i18n/i18n';
+import { accountStep, accrualTexts, callingCodeFor, canJoin, codeErrorLine, joinErrorLine, joinItem, loyaltyTerm, parsePhone, programmeOf } from './profile';
+
+beforeAll(async () => {
+  for (const language of ['fr', 'es', 'ja'] as const) await loadLanguage(language);
+});
+
+const t = translator('loyalty', 'en');
+const BAD_PHONE = 'Loyalty phone number is not formatted correctly';
 
 describe('phone numbers per store country', () => {
   const as = (prefix: string, mobile: string) => ({ prefix, mobile });
@@ -100,13 +108,44 @@ describe('ways of earning', () => {
     ['anything else', { accrual_type: 'NEW_KIND', points: 4 }, '$', 'Earn 4 Points'],
   ])('%s', (_label, rule, sign, text) => {
     const format = sign === '£' ? { currency: 'GBP', locale: 'en-GB' } : { currency: 'USD', locale: 'en-US' };
-    expect(accrualTexts(programme(rule), 'Points', format)).toEqual([text]);
+    expect(accrualTexts(programme(rule), 'Points', format, t)).toEqual([text]);
+  });
+
+  it.each([
+    ['en', { one: 'Point', other: 'Points' }, 'en-US', 'USD', ['Earn 1 Point for each visit. {0} minimum purchase', 'Earn 2 Points for each purchase. {5} minimum purchase']],
+    ['fr', { one: 'Point', other: 'Points' }, 'fr-FR', 'EUR', ['Gagnez 1 Point à chaque visite. Achat minimum de {0}', 'Gagnez 2 Points à chaque achat. Achat minimum de {5}']],
+    ['es', undefined, 'es-ES', 'EUR', ['Gana 1 Punto en cada visita. Compra mínima de {0}', 'Gana 2 Puntos en cada compra. Compra mínima de {5}']],
+    ['ja', undefined, 'ja-JP', 'JPY', ['ご来店ごとに1 ポイント獲得。最低購入金額{0}', 'ご購入ごとに2 ポイント獲得。最低購入金額{5}']],
+  ] as const)('in %s, with the programme\'s words %j, one point and two points', (lng, terminology, locale, currency, lines) => {
+    const rules = programmeOf({
+      loyalty: [{ id: 'P', status: 'ACTIVE', accrual_rules: [{ accrual_type: 'VISIT', points: 1 }, { accrual_type: 'SPEND', points: 2, spend_amount_money: { amount: currency === 'JPY' ? 5 : 500 } }] }],
+    });
+    // The amounts as Intl writes them in the store's locale.
+    const money = (major: number) => new Intl.NumberFormat(locale, { style: 'currency', currency }).format(major);
+    const expected = lines.map((line) => line.replace(/\{(\d)\}/, (_m, n: string) => money(Number(n))));
+    expect(accrualTexts(rules, terminology, { currency, locale }, translator('loyalty', lng))).toEqual(expected);
+  });
+
+  const stars = { one: 'Star', other: 'Stars' };
+  it.each([
+    ['en', stars, 1, 'Star'],
+    ['en', stars, 0, 'Stars'],
+    ['fr', stars, 0, 'Star'],
+    ['fr', stars, 2, 'Stars'],
+    ['ja', stars, 1, 'Stars'],
+    ['en', stars, null, 'Stars'],
+    ['en', 'Stars', 1, 'Stars'],
+    ['fr', undefined, 3, 'Points'],
+    ['es', undefined, 1, 'Punto'],
+    ['ja', undefined, 1, 'ポイント'],
+  ] as const)('in %s the programme\'s words %j say %p as %p', (lng, terminology, count, word) => {
+    expect(loyaltyTerm(terminology, count, translator('loyalty', lng))).toBe(word);
   });
 
   it('is one empty line for a programme that is not active or has no rules', () => {
     const inactive = programmeOf({ loyalty: [{ id: 'P', status: 'INACTIVE', accrual_rules: [{ accrual_type: 'VISIT', points: 1 }] }] });
     expect(inactive).toEqual({});
-    expect(accrualTexts(inactive, 'Points', { currency: 'USD', locale: 'en-US' })).toEqual(['']);
+    expect(accrualTexts(inactive, 'Points', { currency: 'USD', locale: 'en-US' }, t)).toEqual(['']);
   });
 });
 
@@ -125,8 +164,28 @@ describe('the screen\'s reactions', () => {
     ['the account error', 'bad number', {}, 'k1', BAD_PHONE],
     ['an error of this join', '', { k1: { code: 'INVALID_PHONE_NUMBER' } }, 'k1', BAD_PHONE],
     ['an error of an earlier join', '', { k0: { code: 'INVALID_PHONE_NUMBER' } }, 'k1', ''],
-    ['too many codes', '', { k1: { code: 'RATE_LIMITED', detail: 'Please wait a moment before asking for another code.' } }, 'k1', 'Please wait a moment before asking for another code.'],
+    ['too many codes', '', { k1: { code: 'RATE_LIMITED', reason: 'wait', detail: 'Please wait a moment before asking for another code.' } }, 'k1', 'Please wait a moment before asking for another code.'],
+    // A refusal from a backend that names no reason is said as the general one.
+    ['too many codes, no reason named', '', { k1: { code: 'RATE_LIMITED', detail: 'Slow down.' } }, 'k1', 'Too many codes were asked for. Please try again later.'],
   ])('error line with %s', (_label, accountError, errors, key, line) => {
-    expect(joinErrorLine(accountError, errors, key)).toBe(line);
+    expect(joinErrorLine(accountError, errors, key, t)).toBe(line);
+  });
+
+  it.each([
+    ['en', { code: 'WRONG_CODE', detail: 'This code is not right. Please check it and try again.' }, 'This code is not right. Please check it and try again.'],
+    ['fr', { code: 'WRONG_CODE', detail: 'This code is not right. Please check it and try again.' }, 'Ce code n’est pas correct. Vérifiez-le et réessayez.'],
+    ['ja', { code: 'CODE_EXPIRED', detail: 'This code has expired. Please ask for a new one.' }, 'コードの有効期限が切れました。新しいコードをリクエストしてください。'],
+    ['es', { code: 'SOMETHING_NEW', detail: 'A reason the app does not know.' }, 'A reason the app does not know.'],
+    ['es', { code: 'UNHEARD_OF' }, 'Este código no es correcto.'],
+  ] as const)('the code line in %s for %j', (lng, error, line) => {
+    expect(codeErrorLine({ k2: error }, 'k2', translator('loyalty', lng))).toBe(line);
+  });
+
+  it('says a refused number in the guest\'s language', () => {
+    expect(joinErrorLine('bad number', {}, 'k1', translator('loyalty', 'ja'))).toBe('電話番号の形式が正しくありません');
+    expect(joinErrorLine('', { k1: { code: 'RATE_LIMITED', reason: 'wait', detail: 'Please wait a moment before asking for another code.' } }, 'k1', translator('loyalty', 'fr'))).toBe(
+      'Patientez un instant avant de demander un autre code.',
+    );
+    expect(joinErrorLine('', { k1: { code: 'RATE_LIMITED', reason: 'brand' } }, 'k1', translator('loyalty', 'ja'))).toBe('現在コードを送信できません。しばらくしてからお試しください。');
   });
 });

@@ -1,4 +1,5 @@
 /** Rules of the loyalty screen: the programme, its texts, the phone field and what the screen shows. */
+import type { Translate } from '../../i18n';
 // Phone data comes only with the loyalty screens: nothing in the first view imports this module.
 import { getCountryCallingCode, isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
 import { get } from '../../common/get';
@@ -18,8 +19,6 @@ export interface RewardTier {
   name?: string;
   [key: string]: unknown;
 }
-
-export const BAD_PHONE = 'Loyalty phone number is not formatted correctly';
 
 /** The first programme of the settings when it is active; otherwise an empty record. */
 export function programmeOf(appSettings: unknown): Programme {
@@ -46,27 +45,41 @@ const amountAt = (rule: unknown, ...paths: string[]): number => {
 };
 
 /**
+ * The programme's word for its points in the plural form the count takes in the guest's
+ * language (Square's `terminology` has the two English forms, "one" and "other"); the
+ * catalog's own word when the programme names none. A plain text term counts as "other", and
+ * so does a term said of no count ("start earning points").
+ */
+export function loyaltyTerm(terminology: unknown, count: number | null, t: Translate<'loyalty'>): string {
+  const word = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+  const other = typeof terminology === 'string' ? word(terminology) : word(get<unknown>(terminology, 'other', undefined));
+  const one = typeof terminology === 'string' ? '' : word(get<unknown>(terminology, 'one', undefined));
+  if (count === null) return other || t('pointsAny');
+  if (other === '') return t('points', { count });
+  return t('term', { count, one: one || other, other });
+}
+
+/**
  * One line per accrual rule. Square's rules carry their minimum and step either as
  * `visit_minimum_amount_money` / `spend_amount_money` (older) or inside `visit_data` /
  * `spend_data` (current); the amount is printed in the store's money format.
  */
-export function accrualTexts(programme: Programme, term: unknown, format: MoneyFormat): string[] {
+export function accrualTexts(programme: Programme, terminology: unknown, format: MoneyFormat, t: Translate<'loyalty'>): string[] {
   const rules = Array.isArray(programme.accrual_rules) ? programme.accrual_rules : [];
   if (rules.length === 0) return [''];
-  const word = typeof term === 'string' ? term : 'Points';
   return rules.map((rule) => {
-    const points = get<unknown>(rule, 'points', 0);
-    const earn = `Earn ${String(points)} ${word}`;
+    const count = amountAt(rule, 'points');
+    const earn = { count, term: loyaltyTerm(terminology, count, t) };
     switch (get<unknown>(rule, 'accrual_type', '')) {
       case 'VISIT':
-        return `${earn} for each visit. ${formatMoney(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'), format)} minimum purchase`;
+        return t('earnVisit', { ...earn, amount: formatMoney(amountAt(rule, 'visit_minimum_amount_money.amount', 'visit_data.minimum_amount_money.amount'), format) });
       case 'SPEND':
-        return `${earn} for each purchase. ${formatMoney(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'), format)} minimum purchase`;
+        return t('earnSpend', { ...earn, amount: formatMoney(amountAt(rule, 'spend_amount_money.amount', 'spend_data.amount_money.amount'), format) });
       case 'CATEGORY':
       case 'ITEM_VARIATION':
-        return `${earn} for each purchase of categories and items`;
+        return t('earnItems', earn);
       default:
-        return earn;
+        return t('earn', earn);
     }
   });
 }
@@ -142,19 +155,35 @@ const detailOf = (error: unknown): string => {
   return typeof detail === 'string' ? detail : '';
 };
 
+/** The backend's one-time-code refusals the catalog says in each language, by their code. */
+const CODE_ERRORS = ['VERIFICATION_UNAVAILABLE', 'WRONG_CODE', 'CODE_EXPIRED', 'TOO_MANY_ATTEMPTS', 'NO_CODE'] as const;
+/** Why no code was sent, as the backend names it; "identity" stands for a refusal that names none. */
+const RATE_LIMITS = ['wait', 'phone', 'identity', 'brand'] as const;
+
+/** A refusal in the guest's language; one the app does not know keeps the backend's words. */
+function refusalText(error: unknown, t: Translate<'loyalty'>): string {
+  const code = get<unknown>(error, 'code', undefined);
+  if (code === 'RATE_LIMITED') {
+    const reason = RATE_LIMITS.find((known) => known === get<unknown>(error, 'reason', undefined)) ?? 'identity';
+    return t(`error_RATE_LIMITED_${reason}`);
+  }
+  const known = CODE_ERRORS.find((candidate) => candidate === code);
+  return known ? t(`error_${known}`) : detailOf(error);
+}
+
 /** The red line under the join fields. */
-export function joinErrorLine(accountError: unknown, loyaltyErrors: unknown, joinKey: string | null): string {
+export function joinErrorLine(accountError: unknown, loyaltyErrors: unknown, joinKey: string | null, t: Translate<'loyalty'>): string {
   const error = errorUnder(loyaltyErrors, joinKey);
   const code = get<unknown>(error, 'code', undefined);
   // Too many codes asked for: say so, the number itself is fine.
-  if (code === 'RATE_LIMITED' || code === 'VERIFICATION_UNAVAILABLE') return detailOf(error);
-  return isSet(accountError) || error !== undefined ? BAD_PHONE : '';
+  if (code === 'RATE_LIMITED' || code === 'VERIFICATION_UNAVAILABLE') return refusalText(error, t);
+  return isSet(accountError) || error !== undefined ? t('badPhone') : '';
 }
 
 /** The red line under the code field: the backend's word on the last code typed. */
-export function codeErrorLine(loyaltyErrors: unknown, verifyKey: string | null): string {
+export function codeErrorLine(loyaltyErrors: unknown, verifyKey: string | null, t: Translate<'loyalty'>): string {
   const error = errorUnder(loyaltyErrors, verifyKey);
-  return error === undefined ? '' : detailOf(error) || 'This code is not right.';
+  return error === undefined ? '' : refusalText(error, t) || t('codeNotRight');
 }
 
 export type ProfileStep = { kind: 'none' } | { kind: 'profile' } | { kind: 'checkout' };

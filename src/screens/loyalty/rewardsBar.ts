@@ -1,7 +1,8 @@
 /** Rules of the checkout's loyalty bar: its line, its action word, and which tiers may be redeemed. */
+import type { Translate } from '../../i18n';
 import { get } from '../../common/get';
 import { numberOf } from '../../common/shown';
-import type { RewardTier } from './profile';
+import { loyaltyTerm, type RewardTier } from './profile';
 
 export interface BarLine {
   text: string;
@@ -28,11 +29,17 @@ export function tiersOf(loyalty: unknown): RewardTier[] {
   return Array.isArray(tiers) ? (tiers as RewardTier[]) : [];
 }
 
-export function barLine(options: { name: string; loyalty: unknown; balance: number; term: string; applied: unknown }): BarLine {
-  const { name, loyalty, balance, term, applied } = options;
-  if (!hasProgramme(loyalty)) return { text: `${name}, it's great seeing you!`, action: '' };
-  if (balance > 0) return { text: `${name}, you earned ${balance} ${term}`, action: appliedRewardId(applied) ? ' Unredeem' : ' Redeem' };
-  return { text: `${name}, start earning ${term}`, action: ' See Rewards' };
+/** The programme's word for its points, in lower case as the checkout's bar says it. */
+export const barTerm = (loyalty: unknown, count: number | null, t: Translate<'loyalty'>): string =>
+  loyaltyTerm(get<unknown>(loyalty, 'terminology', undefined), count, t).toLocaleLowerCase();
+
+export function barLine(options: { name: string; loyalty: unknown; balance: number; applied: unknown }, t: Translate<'loyalty'>): BarLine {
+  const { name, loyalty, balance, applied } = options;
+  if (!hasProgramme(loyalty)) return { text: t('greeting', { name }), action: '' };
+  if (balance > 0) {
+    return { text: t('earned', { name, count: balance, term: barTerm(loyalty, balance, t) }), action: ` ${t(appliedRewardId(applied) ? 'unredeem' : 'redeem')}` };
+  }
+  return { text: t('startEarning', { name, term: barTerm(loyalty, null, t) }), action: ` ${t('seeRewards')}` };
 }
 
 export const tierPoints = (tier: RewardTier): number => numberOf(tier.points);

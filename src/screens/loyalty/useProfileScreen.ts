@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../i18n/useT';
 import type { AppDispatch } from '../../app/store';
 import type { LocationRecord } from '../../catalog/types';
 import { get } from '../../common/get';
@@ -13,13 +14,13 @@ import {
   getAccount,
   getAccountError,
   getAccountLoyaltyBalance,
-  getAccountName,
+  getAccountFirstName,
   getAppSettings,
   getMoneyFormat,
   getLocationId,
   getLocations,
+  getLoyalty,
   getLoyaltyError,
-  getLoyaltyTerm,
   getStoreCountry,
   getVexaId,
   getVexaOperations,
@@ -40,6 +41,7 @@ import {
   isSet,
   joinErrorLine,
   joinItem,
+  loyaltyTerm,
   parsePhone,
   programmeLocation,
   programmeOf,
@@ -60,6 +62,7 @@ const text = shownText;
 
 export function useProfileScreen(navigation: ProfileNavigation, params: ProfileParams | undefined) {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('loyalty');
   const database = useDatabase();
   const fromMenu = params?.origin === 'menu';
   const locationId = useSelector(getLocationId);
@@ -67,11 +70,11 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   const language = useSelector(getLanguage);
   const pending = useSelector(getVexaOperations);
   const account = useSelector(getAccount) as AccountRecord | null | undefined;
-  const firstName = useSelector(getAccountName);
+  const firstName = useSelector(getAccountFirstName);
   const accountError = useSelector(getAccountError);
   const loyaltyErrors = useSelector(getLoyaltyError);
   const balance = useSelector(getAccountLoyaltyBalance);
-  const term = useSelector(getLoyaltyTerm);
+  const terminology = get<unknown>(useSelector(getLoyalty), 'terminology', undefined);
   const appSettings = useSelector(getAppSettings);
   const vexaId = useSelector(getVexaId);
   const locations = useSelector(getLocations);
@@ -89,7 +92,7 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
   const programme = useMemo(() => programmeOf(appSettings), [appSettings]);
   const programmeStore = useMemo(() => programmeLocation(appSettings, programme), [appSettings, programme]);
   const moneyFormat = useSelector(getMoneyFormat);
-  const accruals = useMemo(() => accrualTexts(programme, term, moneyFormat), [programme, term, moneyFormat]);
+  const accruals = useMemo(() => accrualTexts(programme, terminology, moneyFormat, t), [programme, terminology, moneyFormat, t]);
   const tiers: RewardTier[] = useMemo(() => (Array.isArray(programme.reward_tiers) ? programme.reward_tiers : []), [programme]);
   const sendLocation = fromMenu ? text(programmeStore.id) : text(locationId);
   // Numbers are read as the store's country writes them; from the drawer the store is the programme's.
@@ -188,14 +191,15 @@ export function useProfileScreen(navigation: ProfileNavigation, params: ProfileP
     useAnotherPhone: () => setEditing(true),
     codePhone: codeOut?.phone ?? '',
     overlay: waiting && pendingCount > 0,
-    joinError: joinErrorLine(accountError, loyaltyErrors, joinKey),
-    codeError: codeErrorLine(loyaltyErrors, verifyKey),
+    joinError: joinErrorLine(accountError, loyaltyErrors, joinKey, t),
+    codeError: codeErrorLine(loyaltyErrors, verifyKey, t),
     appName: text(get<unknown>(appSettings, 'general.appName', '')),
     logoUrl: text(get<unknown>(appSettings, 'general.logoUrl', '')),
     badgeColor: text(get<unknown>(appSettings, 'theme.menuBackgroundColor', '')) || '#333333',
-    firstName,
+    firstName: firstName || t('guestName'),
     balance: numberOf(balance),
-    term: text(term) || 'Points',
+    /** The programme's word for so many points. */
+    termFor: (count: number) => loyaltyTerm(terminology, Number.isFinite(count) ? count : 0, t),
     accruals,
     tiers,
     openPrivacy,

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Card, Payments } from '@square/web-payments-sdk-types';
+import { useT } from '../../i18n/useT';
 import { decimalText } from '../../../backend/contract/money';
 import { DEFAULT_LOCALE } from '../../common/locale';
 import { formatMoney } from '../../common/money';
@@ -10,8 +11,7 @@ import { currentCardEntry, subscribeCardEntry, type OpenCardEntry } from './card
 import { CARD_NOT_CHECKED, chargeVerification, squarePayments, tokenOutcome, verifyBuyer } from './squareWeb';
 
 // The web build names the dialog by it (the modal's own props have no name).
-const DIALOG_NAME = { 'aria-label': 'Pay by card' } as object;
-const NOT_VERIFIED = 'Your bank could not confirm the card. Please try again or use another card.';
+const dialogName = (name: string): object => ({ 'aria-label': name });
 
 /** Draws the card dialog while a card entry is open: Square's SDK mounts its own fields into it. */
 export function CardEntryHost(): React.JSX.Element | null {
@@ -24,6 +24,7 @@ export function CardEntryHost(): React.JSX.Element | null {
 
 function SquareCardDialog({ entry }: { entry: OpenCardEntry }): React.JSX.Element {
   const { request } = entry;
+  const t = useT('checkout');
   const currency = request.currencyCode || 'USD';
   const amountText = formatMoney(request.amount, { currency, locale: request.locale ?? DEFAULT_LOCALE });
   const mount = useRef<View>(null);
@@ -67,14 +68,15 @@ function SquareCardDialog({ entry }: { entry: OpenCardEntry }): React.JSX.Elemen
       const outcome = tokenOutcome(await loaded.card.tokenize());
       if (outcome.kind === 'cancel') return;
       if (outcome.kind === 'refused') {
-        setRefusal(outcome.message || null);
+        // Square's own words where it gave some; the app's own refusal in the guest's language.
+        setRefusal(outcome.message === CARD_NOT_CHECKED ? t('cardNotChecked') : outcome.message || null);
         return;
       }
       let verificationToken: string | undefined;
       try {
         verificationToken = await verifyBuyer(loaded.payments, outcome.token, chargeVerification(decimalText(request.amount, currency), currency, request.countryCode ?? ''));
       } catch {
-        setRefusal(NOT_VERIFIED);
+        setRefusal(t('cardNotVerified'));
         return;
       }
       entry.settle({
@@ -87,34 +89,34 @@ function SquareCardDialog({ entry }: { entry: OpenCardEntry }): React.JSX.Elemen
         },
       });
     } catch {
-      setRefusal(CARD_NOT_CHECKED);
+      setRefusal(t('cardNotChecked'));
     } finally {
       setBusy(false);
     }
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => entry.settle({ kind: 'cancel' })} {...DIALOG_NAME}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => entry.settle({ kind: 'cancel' })} {...dialogName(t('payByCard'))}>
       <ScrollView style={styles.backdrop} contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
-        <View style={styles.card} role="form" aria-label="Card details">
+        <View style={styles.card} role="form" aria-label={t('cardDetails')}>
           <Text style={styles.title} role="heading">
-            Pay by card
+            {t('payByCard')}
           </Text>
           <View ref={mount} testID="square-card-fields" style={ready ? null : styles.loading} />
-          {ready ? null : <ActivityIndicator color={colors.black} accessibilityLabel="Loading the card form" />}
+          {ready ? null : <ActivityIndicator color={colors.black} accessibilityLabel={t('loadingCardForm')} />}
           {request.offerSave ? (
             <Pressable
               role="checkbox"
               aria-checked={save}
-              accessibilityLabel="Save Credit Card?"
+              accessibilityLabel={t('saveCardTitle')}
               onPress={() => setSave((value) => !value)}
               {...pressOnSpace(() => setSave((value) => !value))}
               style={styles.saveRow}
             >
               <View style={[styles.box, save ? styles.boxOn : null]}>{save ? <Text style={styles.tick}>✓</Text> : null}</View>
               <View style={styles.saveText}>
-                <Text style={styles.saveTitle}>Save Credit Card?</Text>
-                <Text style={styles.saveMessage}>Your credit card will be saved securely in the app for future purchases so ordering is even faster</Text>
+                <Text style={styles.saveTitle}>{t('saveCardTitle')}</Text>
+                <Text style={styles.saveMessage}>{t('saveCardMessage')}</Text>
               </View>
             </Pressable>
           ) : null}
@@ -124,10 +126,10 @@ function SquareCardDialog({ entry }: { entry: OpenCardEntry }): React.JSX.Elemen
             </Text>
           ) : null}
           <Pressable role="button" aria-disabled={busy || !ready} disabled={busy || !ready} onPress={() => void pay()} style={[styles.button, styles.pay]}>
-            {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.payText}>{`Pay ${amountText}`}</Text>}
+            {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.payText}>{t('payAmount', { amount: amountText })}</Text>}
           </Pressable>
           <Pressable role="button" disabled={busy} onPress={() => entry.settle({ kind: 'cancel' })} style={[styles.button, styles.cancel]}>
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
         </View>
       </ScrollView>

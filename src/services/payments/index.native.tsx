@@ -9,7 +9,9 @@ import {
   SQIPGooglePay,
   type CardDetails as SdkCardDetails,
 } from 'react-native-square-in-app-payments';
-import { SAVE_CARD_MESSAGE, SAVE_CARD_TITLE, type CardDetails, type PaymentsService, type Wallet } from './types';
+import { i18n, translator } from '../../i18n/i18n';
+import { isLanguage } from '../../i18n/languages';
+import type { CardDetails, PaymentsService, Wallet } from './types';
 import { brandName } from './brand';
 
 function detailsOf(sdk: SdkCardDetails): CardDetails {
@@ -106,10 +108,12 @@ export const payments: PaymentsService = {
   },
 
   askToSaveCard() {
+    // Asked outside any screen: in the language the app is in at that moment.
+    const t = translator('checkout', isLanguage(i18n.language) ? i18n.language : undefined);
     return new Promise((resolve) => {
-      Alert.alert(SAVE_CARD_TITLE, SAVE_CARD_MESSAGE, [
-        { text: 'Skip', style: 'cancel', onPress: () => resolve(false) },
-        { text: 'Save Card', onPress: () => resolve(true) },
+      Alert.alert(t('saveCardTitle'), t('saveCardMessage'), [
+        { text: t('skip'), style: 'cancel', onPress: () => resolve(false) },
+        { text: t('saveCard'), onPress: () => resolve(true) },
       ], { cancelable: true, onDismiss: () => resolve(false) });
     });
   },

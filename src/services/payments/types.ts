@@ -64,6 +64,3 @@ export interface PaymentsService {
   /** Drawn once inside the checkout: the web card form lives here; nothing on phones. */
   CardEntryHost: ComponentType;
 }
-
-export const SAVE_CARD_TITLE = 'Save Credit Card?';
-export const SAVE_CARD_MESSAGE = 'Your credit card will be saved securely in the app for future purchases so ordering is even faster';

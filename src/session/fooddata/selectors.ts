@@ -223,13 +223,15 @@ export const getOrders = field('orders');
 
 export const getAccount = field('account');
 
-/** The first word of the account name, or "Buyer" without one. */
-export const getAccountName = (state: WithFoodData): string => {
+/** The first word of the account name, or "" without one. */
+export const getAccountFirstName = (state: WithFoodData): string => {
   const name = read<unknown>(state, 'account.name');
   const text = name === undefined || name === null || name === 0 || name === false ? '' : String(name).trim();
-  if (text === '') return 'Buyer';
-  return text.split(/\s/)[0] ?? text;
+  return text === '' ? '' : (text.split(/\s/)[0] ?? text);
 };
+
+/** The first word of the account name, or "Buyer" without one (the name a charge carries). */
+export const getAccountName = (state: WithFoodData): string => getAccountFirstName(state) || 'Buyer';
 
 export const getAccountLoyalty = (state: WithFoodData): unknown => read(state, 'account.loyalty', 0);
 export const getAccountLoyaltyBalance = (state: WithFoodData): unknown => read(state, 'account.loyalty.balance', 0);

@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useT } from '../../../i18n/useT';
 import { COLUMN_WIDTH, colors } from '../../../components/theme';
 
 // The web build names the dialog by it (the modal's own props have no name).
-const DIALOG_NAME = { 'aria-label': 'Enter Your Coupon' } as object;
+const dialogName = (name: string): object => ({ 'aria-label': name });
 
 export interface CouponModalProps {
   show: boolean;
@@ -14,6 +15,7 @@ export interface CouponModalProps {
 
 /** The coupon sheet at the top of the checkout: one field and two buttons. */
 export function CouponModal({ show, onClose, onCancel }: CouponModalProps): React.JSX.Element {
+  const t = useT('checkout');
   const [code, setCode] = useState('');
   const field = useRef<TextInput>(null);
   // Slides in from the left with a bounce.
@@ -28,12 +30,12 @@ export function CouponModal({ show, onClose, onCancel }: CouponModalProps): Reac
   }, [show, slide]);
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-Dimensions.get('window').width, 0] });
   return (
-    <Modal visible={show} transparent animationType="none" onRequestClose={() => onClose()} {...DIALOG_NAME}>
+    <Modal visible={show} transparent animationType="none" onRequestClose={() => onClose()} {...dialogName(t('enterCoupon'))}>
       <View style={styles.backdrop}>
         <Animated.View style={[styles.sheet, { transform: [{ translateX }] }]} accessibilityViewIsModal testID="coupon-sheet">
           <View style={styles.handle} />
           <Text style={styles.title} role="heading">
-            Enter Your Coupon
+            {t('enterCoupon')}
           </Text>
           <TextInput
             ref={field}
@@ -42,17 +44,17 @@ export function CouponModal({ show, onClose, onCancel }: CouponModalProps): Reac
             autoFocus
             autoCorrect={false}
             autoCapitalize="characters"
-            accessibilityLabel="Coupon code"
+            accessibilityLabel={t('couponCode')}
             style={styles.input}
             onSubmitEditing={() => onClose(code)}
             maxLength={64}
           />
           <View style={styles.buttons}>
             <Pressable onPress={onCancel} style={[styles.button, styles.cancel]} role="button">
-              <Text style={styles.cancelText}> Cancel </Text>
+              <Text style={styles.cancelText}>{` ${t('cancel')} `}</Text>
             </Pressable>
             <Pressable onPress={() => onClose(code)} style={[styles.button, styles.add]} role="button">
-              <Text style={styles.addText}> Add Coupon </Text>
+              <Text style={styles.addText}>{` ${t('addCouponButton')} `}</Text>
             </Pressable>
           </View>
         </Animated.View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createTestStore, renderWithStore } from '../../../test/renderWithStore';
+import { backToEnglish, speak } from '../../../test/language';
 import { stopOrderListener } from '../../../session/protocol';
 import { configureLog } from '../../../session/log';
 import type { FoodDataState } from '../../../session/fooddata/state';
@@ -106,4 +107,27 @@ it('shows a coupon applied earlier when the checkout opens again', async () => {
   await setup({ couponCode: 'welcome10', redemption: { discount_code_id: 'DC1', id: 'R1', version: 1 } });
   expect(await screen.findByText(' REMOVE COUPON')).toBeTruthy();
   expect(screen.getByText('WELCOME10')).toBeTruthy();
+});
+
+describe.each([
+  ['fr', ' AJOUTER UN CODE', 'Code promo', ' Ajouter le code ', 'CODE INCONNU', 'Ce code promo n’est pas valide.', ' RETIRER LE CODE'],
+  ['es', ' AÑADIR CUPÓN', 'Código del cupón', ' Añadir cupón ', 'CUPÓN NO VÁLIDO', 'Este código de cupón no es válido.', ' QUITAR CUPÓN'],
+  ['ja', ' クーポンを追加', 'クーポンコード', ' 適用する ', '無効なクーポン', 'このクーポンコードは無効です。', ' クーポンを削除'],
+] as const)('the coupon row in %s', (language, add, field, confirm, missing, refused, remove) => {
+  afterEach(backToEnglish);
+
+  it('says a refused code and its reason in the language, then takes a good one', async () => {
+    const { store } = await setup();
+    await speak(store, language);
+    const enterIn = async (code: string) => {
+      await press(add);
+      fireEvent.changeText(await screen.findByLabelText(field), code);
+      await press(confirm);
+    };
+    await enterIn('nope');
+    expect(await screen.findByText(missing)).toBeTruthy();
+    expect(screen.getByText(refused)).toBeTruthy();
+    await enterIn('welcome10');
+    expect(await screen.findByText(remove)).toBeTruthy();
+  });
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../../i18n/useT';
 import type { AppDispatch } from '../../../app/store';
 import { AppIcon } from '../../../components/AppIcon';
 import { colors } from '../../../components/theme';
@@ -17,6 +18,7 @@ import { couponRowView, redemptionOf, removeCouponItem, restoredCoupon } from '.
  */
 export function CouponRow({ checkout }: { checkout: Pick<PayHost, 'send'> }): React.JSX.Element | null {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('checkout');
   const enabled = useSelector(couponEnabled);
   const stateCode = useSelector(couponCodeOf);
   const heldRedemption = useSelector(heldRedemptionOf);
@@ -30,7 +32,7 @@ export function CouponRow({ checkout }: { checkout: Pick<PayHost, 'send'> }): Re
   }, [stateCode, heldRedemption]);
 
   if (!enabled) return null;
-  const view = couponRowView(applied, redemptionErrors);
+  const view = couponRowView(applied, redemptionErrors, t);
 
   const press = (): void => {
     if (view.action === 'add') {
@@ -53,16 +55,17 @@ export function CouponRow({ checkout }: { checkout: Pick<PayHost, 'send'> }): Re
     void checkout.send({ type: 14, code });
   };
 
+  const label = t(view.action === 'add' ? 'addCoupon' : 'removeCoupon');
   return (
     <View style={styles.row}>
-      <Pressable onPress={press} style={styles.left} role="button" accessibilityLabel={view.label.toLowerCase()} testID="coupon-row">
+      <Pressable onPress={press} style={styles.left} role="button" accessibilityLabel={label.toLocaleLowerCase()} testID="coupon-row">
         <AppIcon module="AntDesign" name={view.glyph} size={16} color={colors.blue} />
-        <Text style={styles.label}> {view.label}</Text>
+        <Text style={styles.label}> {label}</Text>
       </Pressable>
       <View style={styles.right}>
         {view.right?.kind === 'missing' ? (
           <>
-            <Text style={styles.missing}>MISSING COUPON</Text>
+            <Text style={styles.missing}>{t('missingCoupon')}</Text>
             {view.right.detail ? (
               <Text style={styles.detail} role="alert">
                 {view.right.detail}
@@ -70,7 +73,7 @@ export function CouponRow({ checkout }: { checkout: Pick<PayHost, 'send'> }): Re
             ) : null}
           </>
         ) : null}
-        {view.right?.kind === 'code' ? <Text style={styles.code}>{view.right.code.toUpperCase()}</Text> : null}
+        {view.right?.kind === 'code' ? <Text style={styles.code}>{view.right.code.toLocaleUpperCase()}</Text> : null}
       </View>
       <CouponModal show={sheetShown} onClose={close} onCancel={() => setSheetShown(false)} />
     </View>

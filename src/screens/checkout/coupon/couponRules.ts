@@ -1,3 +1,4 @@
+import type { Translate } from '../../../i18n';
 import type { RedemptionRecord, RemoveCouponItem } from '../../../../backend/contract/session';
 
 /** Present and not null, 0, "" or false: the state holds 0 or null where nothing was written. */
@@ -6,26 +7,28 @@ const isSet = (value: unknown): boolean => value !== undefined && value !== null
 export interface CouponRowView {
   action: 'remove' | 'add';
   glyph: 'minus' | 'plus';
-  label: 'REMOVE COUPON' | 'ADD COUPON';
   /** Right half: "MISSING COUPON", the applied code, or nothing. */
   right: { kind: 'missing'; detail: string } | { kind: 'code'; code: string } | null;
 }
 
-export function couponRowView(applied: string, redemptionErrors: unknown): CouponRowView {
+export function couponRowView(applied: string, redemptionErrors: unknown, t: Translate<'checkout'>): CouponRowView {
   const failed = isSet(redemptionErrors);
   const removable = applied !== '' && !failed;
   let right: CouponRowView['right'] = null;
-  if (failed) right = { kind: 'missing', detail: errorDetail(redemptionErrors) };
+  if (failed) right = { kind: 'missing', detail: errorDetail(redemptionErrors, t) };
   else if (applied !== '') right = { kind: 'code', code: applied };
-  return removable
-    ? { action: 'remove', glyph: 'minus', label: 'REMOVE COUPON', right }
-    : { action: 'add', glyph: 'plus', label: 'ADD COUPON', right };
+  return removable ? { action: 'remove', glyph: 'minus', right } : { action: 'add', glyph: 'plus', right };
 }
 
-/** The backend's reason for refusing the code, when it gave one. */
-export function errorDetail(redemptionErrors: unknown): string {
+/** The backend's refusals of a code that the catalog says in each language. */
+const REFUSALS = ['NOT_FOUND', 'EXPIRED', 'INVALID_VALUE'] as const;
+
+/** Why the code was refused, in the guest's language; a reason the app does not know keeps the backend's words. */
+export function errorDetail(redemptionErrors: unknown, t: Translate<'checkout'>): string {
   if (redemptionErrors && typeof redemptionErrors === 'object') {
-    const detail = (redemptionErrors as { detail?: unknown }).detail;
+    const { code, detail } = redemptionErrors as { code?: unknown; detail?: unknown };
+    const known = REFUSALS.find((refusal) => refusal === code);
+    if (known) return t(`couponError_${known}`);
     if (typeof detail === 'string') return detail;
   }
   return '';

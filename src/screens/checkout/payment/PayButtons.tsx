@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { useT } from '../../../i18n/useT';
 import { payments } from '../../../services/payments';
 import { getCustomerCards } from '../../../session/fooddata/selectors';
 import { colors } from '../../../components/theme';
@@ -13,10 +14,11 @@ const { CardEntryHost } = payments;
 /** The checkout's pay buttons: the device's wallet where it has one, then card or "Check out". */
 export function PayButtons({ checkout }: PayHostProps): React.JSX.Element {
   const flow = usePayFlow(checkout);
+  const t = useT('checkout');
   const customerCards = useSelector(getCustomerCards);
   const { disabled, busy, charging } = flow;
   const zeroDue = checkout.totals.zeroDue;
-  const label = zeroDue ? 'Check out' : 'Check out with Credit Card ';
+  const label = zeroDue ? t('checkOut') : `${t('checkOutCard')} `;
 
   return (
     <View style={styles.column}>
@@ -25,11 +27,11 @@ export function PayButtons({ checkout }: PayHostProps): React.JSX.Element {
           onPress={flow.payWithWallet}
           disabled={disabled}
           role="button"
-          accessibilityLabel={flow.wallet === 'googlePay' ? 'Pay with Google Pay' : 'Check out with Apple Pay'}
+          accessibilityLabel={t(flow.wallet === 'googlePay' ? 'payGooglePay' : 'checkOutApplePay')}
           accessibilityState={{ disabled, busy }}
           style={[styles.button, disabled && styles.disabled]}
         >
-          {flow.wallet === 'applePay' ? <Text style={styles.text}>Check out with</Text> : null}
+          {flow.wallet === 'applePay' ? <Text style={styles.text}>{t('checkOutWith')}</Text> : null}
           <Text style={styles.walletText}>{flow.wallet === 'googlePay' ? 'G Pay' : '  Pay'}</Text>
         </Pressable>
       ) : null}
@@ -37,7 +39,7 @@ export function PayButtons({ checkout }: PayHostProps): React.JSX.Element {
         onPress={zeroDue ? flow.payNothingDue : flow.payWithCard}
         disabled={disabled}
         role="button"
-        accessibilityLabel={charging ? 'Processing your payment' : label.trim()}
+        accessibilityLabel={charging ? t('processingLabel') : label.trim()}
         accessibilityState={{ disabled, busy }}
         style={[styles.button, disabled && styles.disabled]}
         testID="pay-card"
@@ -45,7 +47,7 @@ export function PayButtons({ checkout }: PayHostProps): React.JSX.Element {
         {charging ? (
           <>
             <ActivityIndicator color={colors.white} />
-            <Text style={styles.text}>  Processing your payment…</Text>
+            <Text style={styles.text}>{`  ${t('processing')}`}</Text>
           </>
         ) : (
           <Text style={styles.text}>{label}</Text>

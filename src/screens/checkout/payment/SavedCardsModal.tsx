@@ -1,12 +1,13 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../../components/AppIcon';
+import { useT } from '../../../i18n/useT';
 import { COLUMN_WIDTH, colors } from '../../../components/theme';
 import type { SavedCardRecord } from '../../../../backend/contract/session';
 import { cardExpiry, cardLine, listedCards } from './payFlow';
 
 // The web build names the dialog by it (the modal's own props have no name).
-const DIALOG_NAME = { 'aria-label': 'My Saved Cards' } as object;
+const dialogName = (name: string): object => ({ 'aria-label': name });
 
 export interface SavedCardsModalProps {
   show: boolean;
@@ -27,6 +28,7 @@ const AFTER_HIDE_MS = 100;
 
 /** The guest's saved cards: pay with one, remove one from the app, or add a new card. */
 export function SavedCardsModal({ show, customerCards, customerId, currentMerchant, onClose, onNew, onSelected, onDelete }: SavedCardsModalProps): React.JSX.Element {
+  const t = useT('checkout');
   const cards = useMemo(() => listedCards(customerCards, currentMerchant), [customerCards, currentMerchant]);
   const [editing, setEditing] = useState(false);
   const mark = useRef<Mark>(null);
@@ -73,7 +75,7 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
   };
 
   return (
-    <Modal visible={show} transparent animationType="slide" onRequestClose={onClose} {...DIALOG_NAME}>
+    <Modal visible={show} transparent animationType="slide" onRequestClose={onClose} {...dialogName(t('savedCards'))}>
       <View style={styles.modal}>
       {/* A tap beside the sheet only leaves edit mode; it does not close the sheet. By keyboard the edit
           button does that: a plain touch area, which the web's focus trap cannot land on, as it can on a Pressable. */}
@@ -83,10 +85,10 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
         <View style={styles.handle} />
         <View style={styles.head}>
           <Text style={styles.title} role="heading">
-            My Saved Cards
+            {t('savedCards')}
           </Text>
           {cards.length > 0 ? (
-            <Pressable onPress={() => setEditing((value) => !value)} role="button" accessibilityLabel={editing ? 'Done editing cards' : 'Edit cards'} hitSlop={8}>
+            <Pressable onPress={() => setEditing((value) => !value)} role="button" accessibilityLabel={t(editing ? 'doneEditingCards' : 'editCards')} hitSlop={8}>
               <AppIcon module="MaterialCommunityIcons" name="credit-card-multiple" size={26} color={EDIT_RED} />
             </Pressable>
           ) : null}
@@ -96,13 +98,13 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
           <View key={card.cardId} style={styles.row}>
             <View style={styles.cardText}>
               <Text style={styles.cardLine}>{cardLine(card)}</Text>
-              <Text style={styles.expiry}>{cardExpiry(card)}</Text>
+              <Text style={styles.expiry}>{cardExpiry(card, t)}</Text>
             </View>
             {editing ? (
               <Pressable
                 onPress={() => choose({ kind: 'delete', card })}
                 role="button"
-                accessibilityLabel={`Remove ${card.card.brand ?? 'card'} ${card.card.lastFourDigits ?? ''}`}
+                accessibilityLabel={t('removeCard', { brand: card.card.brand ?? t('aCard'), last4: card.card.lastFourDigits ?? '' })}
                 hitSlop={8}
               >
                 <AppIcon module="MaterialCommunityIcons" name="trash-can" size={26} color={EDIT_RED} />
@@ -112,15 +114,15 @@ export function SavedCardsModal({ show, customerCards, customerId, currentMercha
                 onPress={() => choose({ kind: 'pay', card })}
                 style={styles.pay}
                 role="button"
-                accessibilityLabel={`Pay with ${card.card.brand ?? 'card'} ${card.card.lastFourDigits ?? ''}`}
+                accessibilityLabel={t('payWithCard', { brand: card.card.brand ?? t('aCard'), last4: card.card.lastFourDigits ?? '' })}
               >
-                <Text style={styles.payText}> Pay </Text>
+                <Text style={styles.payText}>{` ${t('pay')} `}</Text>
               </Pressable>
             )}
           </View>
         ))}
         <Pressable onPress={() => choose({ kind: 'new' })} style={styles.add} role="button">
-          <Text style={styles.addText}> Add Card </Text>
+          <Text style={styles.addText}>{` ${t('addCard')} `}</Text>
         </Pressable>
       </View>
       </View>

@@ -1,3 +1,4 @@
+import type { Translate } from '../../../i18n';
 import type { PaymentError, SavePayRecord, SavedCardRecord } from '../../../../backend/contract/session';
 import { shownText } from '../../../common/shown';
 import type { CardSummary } from '../../../services/payments/types';
@@ -42,4 +43,5 @@ export function chargeAnswered(chargeId: string, payment: unknown, paymentErrors
 }
 
 export const cardLine = (entry: SavedCardRecord): string => `💳  ${shownText(entry.card.brand)} ${shownText(entry.card.lastFourDigits)}`;
-export const cardExpiry = (entry: SavedCardRecord): string => `expires ${shownText(entry.card.expirationMonth)}/${shownText(entry.card.expirationYear)}`;
+export const cardExpiry = (entry: SavedCardRecord, t: Translate<'checkout'>): string =>
+  t('cardExpiry', { month: shownText(entry.card.expirationMonth), year: shownText(entry.card.expirationYear) });

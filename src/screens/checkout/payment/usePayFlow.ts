@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { useT } from '../../../i18n/useT';
 import type { AppDispatch } from '../../../app/store';
 import { get } from '../../../common/get';
 import { settings } from '../../../config/settings';
@@ -25,8 +26,6 @@ import { priceText, wholeCents } from './money';
 import { chargeAnswered, customerId as customerIdOf, listedCards, saveRecord, withoutCard } from './payFlow';
 import type { PayFields, PayHost } from './payHost';
 
-const GOOGLE_PAY_MESSAGE = 'Please setup your Google Pay settings first';
-
 export interface PayFlow {
   wallet: Wallet | null;
   /** A payment flow or an unanswered charge of this checkout: every pay button waits. */
@@ -50,6 +49,7 @@ export interface PayFlow {
 /** The pay buttons' flows: wallets, card entry, saved cards, and one charge at a time. */
 export function usePayFlow(checkout: PayHost): PayFlow {
   const dispatch = useDispatch<AppDispatch>();
+  const t = useT('checkout');
   const appSettings = useSelector(getAppSettings);
   const customerId = customerIdOf(useSelector(getCustomer));
   const allCards = useSelector(getCustomerCards);
@@ -179,11 +179,11 @@ export function usePayFlow(checkout: PayHost): PayFlow {
         await charge({ source_id: outcome.details.nonce });
         return true;
       }
-      if (wallet === 'googlePay' && outcome.kind === 'failed') Alert.alert('Google Pay Error', GOOGLE_PAY_MESSAGE);
-      if (wallet === 'googlePay' && outcome.kind === 'unavailable') Alert.alert('Error with Google Pay', GOOGLE_PAY_MESSAGE);
+      if (wallet === 'googlePay' && outcome.kind === 'failed') Alert.alert(t('googlePayError'), t('googlePaySetup'));
+      if (wallet === 'googlePay' && outcome.kind === 'unavailable') Alert.alert(t('googlePayUnavailable'), t('googlePaySetup'));
       return false;
     });
-  }, [appSettings, charge, countryCode, run, wallet]);
+  }, [appSettings, charge, countryCode, run, t, wallet]);
 
   const payNothingDue = useCallback(() => {
     run(async () => {

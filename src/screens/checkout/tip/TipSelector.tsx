@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { useT } from '../../../i18n/useT';
 import { amountFieldText, currencySign, formatMoney, type MoneyFormat } from '../../../common/money';
 import { colors } from '../../../components/theme';
 import { getAppSettings } from '../../../session/fooddata/selectors';
@@ -21,6 +22,7 @@ export interface TipSelectorProps {
 
 /** Three tip options from the settings and a free "Other" amount. */
 export function TipSelector({ tipSettings, defaultValue, moneyFormat, amount, onTipSelect }: TipSelectorProps): React.JSX.Element {
+  const t = useT('checkout');
   const options = tipSettings.tipOptions ?? [];
   const [index, setIndex] = useState(() => defaultIndex(options, defaultValue));
   const [otherText, setOtherText] = useState(() => amountFieldText(OTHER_START, moneyFormat));
@@ -58,8 +60,8 @@ export function TipSelector({ tipSettings, defaultValue, moneyFormat, amount, on
           {String(tipSettings.title).toUpperCase()}
         </Text>
       ) : null}
-      <View style={styles.bar} role="radiogroup" accessibilityLabel="Tip">
-        {[...pills, 'Other'].map((label, i) => {
+      <View style={styles.bar} role="radiogroup" accessibilityLabel={t('tipGroup')}>
+        {[...pills, t('tipOther')].map((label, i) => {
           const selected = i === index;
           return (
             <Pressable
@@ -69,7 +71,7 @@ export function TipSelector({ tipSettings, defaultValue, moneyFormat, amount, on
               role="radio"
               aria-checked={selected}
               accessibilityState={{ selected, checked: selected }}
-              accessibilityLabel={i === OTHER ? 'Other tip' : `Tip ${label}`}
+              accessibilityLabel={i === OTHER ? t('tipOtherLabel') : t('tipOption', { amount: label })}
               style={[styles.pill, selected && styles.pillSelected]}
             >
               <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</Text>
@@ -87,7 +89,7 @@ export function TipSelector({ tipSettings, defaultValue, moneyFormat, amount, on
             onSubmitEditing={leaveOther}
             inputMode="decimal"
             keyboardType="numeric"
-            accessibilityLabel="Tip amount"
+            accessibilityLabel={t('tipAmount')}
             style={styles.otherInput}
             maxLength={8}
           />
