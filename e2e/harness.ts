@@ -13,7 +13,7 @@ export interface Harness {
   baseUrl: string;
   browser: Browser;
   /** A fresh browser profile (empty storage) with one page. */
-  newPage(options?: { width?: number; height?: number; touch?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(options?: { width?: number; height?: number; touch?: boolean; locale?: string }): Promise<{ page: Page; context: BrowserContext }>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -66,8 +66,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return {
     baseUrl: platform.url,
     browser,
-    async newPage({ width = 390, height = 844, touch = false } = {}) {
-      const context = await browser.newContext({ viewport: { width, height }, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
+    async newPage({ width = 390, height = 844, touch = false, locale }: { width?: number; height?: number; touch?: boolean; locale?: string } = {}) {
+      // `locale` is the device's language: navigator.languages and Accept-Language.
+      const context = await browser.newContext({ viewport: { width, height }, ...(touch ? { hasTouch: true, isMobile: true } : {}), ...(locale ? { locale } : {}) });
       const page = await context.newPage();
       return { page, context };
     },

@@ -11,7 +11,7 @@ import { DatabaseProvider } from '../session/database/DatabaseProvider';
 import { getDatabase } from '../session/database';
 import { payments } from '../services/payments';
 import { OperationErrorBanner } from '../components/OperationErrorBanner';
-import { LanguageSync } from '../i18n/LanguageSync';
+import { LanguageSync, preloadDeviceLanguage } from '../i18n/LanguageSync';
 import AppContainer from './navigation/AppContainer';
 import { StartupPlaceholder } from '../catalog/StartupView';
 import { persistor, store } from './appStore';
@@ -25,6 +25,8 @@ if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental
 }
 
 const databaseConfig = { userProfile: 'users' } as const;
+
+preloadDeviceLanguage();
 
 /**
  * Without first metrics the safe-area provider draws nothing until it has measured the page,

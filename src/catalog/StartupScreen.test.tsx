@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderWithStore } from '../test/renderWithStore';
+import { createTestStore, renderWithStore } from '../test/renderWithStore';
+import { loadLanguage } from '../i18n/i18n';
+import { setChosenLanguage } from '../i18n/language/actions';
 import { getAppSettings } from '../session/fooddata/selectors';
 import StartupScreen from './StartupScreen';
 import { unregisterForegroundRefresh } from './startup';
@@ -161,6 +163,30 @@ describe('StartupScreen', () => {
       });
       await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('FoodMenuScreen', undefined));
       expect(screen.queryByTestId('catalog-unavailable')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['fr', 'Le menu ne peut pas être chargé pour le moment.', 'Réessayer', '⚡ Propulsé par '],
+    ['es', 'No se puede cargar el menú en este momento.', 'Reintentar', '⚡ Con la tecnología de '],
+    ['ja', '現在メニューを読み込めません。', '再試行', '⚡ Powered by '],
+  ] as const)('says so in the guest\'s language (%s)', async (language, unavailable, retry, powered) => {
+    await loadLanguage(language);
+    jest.useFakeTimers();
+    try {
+      await AsyncStorage.setItem('welcomeScreen', 'true');
+      globalThis.fetch = bucket({ value: true });
+      const setup = createTestStore();
+      await setup.store.dispatch(setChosenLanguage(language));
+      renderWithStore(<StartupScreen navigation={{ navigate: jest.fn() }} />, { setup });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(900);
+      });
+      expect(await screen.findByText(unavailable)).toBeTruthy();
+      expect(screen.getByRole('button', { name: retry })).toBeTruthy();
+      expect(screen.getByText(new RegExp(`^${powered}`))).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

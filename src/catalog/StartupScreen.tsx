@@ -10,11 +10,12 @@ import { preloadLaterScreens } from '../app/navigation/laterScreens';
 import type { StartRoute } from '../app/navigation/routes';
 import { afterPaint } from '../common/afterPaint';
 import { get } from '../common/get';
-import { merchantIds } from '../config/settings';
+import { merchantIds, settings } from '../config/settings';
 import { useDatabase } from '../session/database/DatabaseProvider';
 import { getAppSettings, getLocationId, type WithFoodData } from '../session/fooddata/selectors';
 import { hideSplash, keepSplash } from '../services/splash';
 import { preloadIconFonts } from '../components/icons/iconFamily';
+import { useT } from '../i18n/useT';
 import { takeEarlyDocument } from './earlyDocuments';
 import { loadCatalogDocument } from './fetchCatalogDocument';
 import { SPLASH_DELAY_MS, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
@@ -34,6 +35,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
   const dispatch = useDispatch();
   const store = useStore<WithFoodData>();
   const database = useDatabase();
+  const t = useT('startup');
+  const tc = useT('common');
   const logoUrl = get<unknown>(useSelector(getAppSettings), 'general.logoUrl', '');
   const started = useRef(false);
   // No catalog could be loaded and none was saved: said plainly, with a way to try again.
@@ -103,5 +106,11 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     };
   }, [dispatch, store, database, navigation, attempt]);
 
-  return <StartupView logoUrl={logoUrl} onRetry={unavailable ? retry : undefined} />;
+  return (
+    <StartupView
+      logoUrl={logoUrl}
+      onRetry={unavailable ? retry : undefined}
+      texts={{ unavailable: t('menuUnavailable'), retry: tc('tryAgain'), poweredBy: t('poweredBy', { url: settings.webUrl }) }}
+    />
+  );
 }

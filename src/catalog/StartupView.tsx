@@ -1,20 +1,31 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../config/settings';
+// The catalog alone, not the library: this view is in the first script, before i18next loads.
+import english from '../i18n/locales/en/startup.json';
+import englishCommon from '../i18n/locales/en/common.json';
 
 export interface StartupViewProps {
   /** The brand logo's address; blank until the settings that name it are in. */
   logoUrl?: unknown;
   /** Said plainly when nothing could be loaded, with a way to try again. */
   onRetry?: () => void;
+  /** The texts in the guest's language; English until the app (and its catalogs) has loaded. */
+  texts?: { unavailable: string; retry: string; poweredBy: string };
 }
+
+const ENGLISH = {
+  unavailable: english.menuUnavailable,
+  retry: englishCommon.tryAgain,
+  poweredBy: english.poweredBy.replace('{{url}}', settings.webUrl),
+};
 
 /**
  * What the guest sees while the app starts. It needs nothing but a few core views, so the
  * first script draws it before the rest of the app has loaded (see app/Boot.tsx), and the
  * startup screen draws the same view once it runs.
  */
-export default function StartupView({ logoUrl, onRetry }: StartupViewProps): React.JSX.Element {
+export default function StartupView({ logoUrl, onRetry, texts = ENGLISH }: StartupViewProps): React.JSX.Element {
   return (
     <View style={styles.container} testID="startup-view">
       <View style={styles.top} />
@@ -30,15 +41,15 @@ export default function StartupView({ logoUrl, onRetry }: StartupViewProps): Rea
       {onRetry ? (
         <View style={styles.unavailable} testID="catalog-unavailable">
           <Text style={styles.unavailableText} accessibilityRole="alert">
-            The menu cannot be loaded right now.
+            {texts.unavailable}
           </Text>
           <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry} testID="catalog-retry">
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{texts.retry}</Text>
           </Pressable>
         </View>
       ) : null}
       <View style={styles.footerBand}>
-        <Text style={styles.powered}>{`⚡ Powered by ${settings.webUrl}`}</Text>
+        <Text style={styles.powered}>{texts.poweredBy}</Text>
       </View>
     </View>
   );

@@ -1,4 +1,7 @@
 import { clockForm, openingText } from './openingHours';
+import { loadLanguage, translator } from '../i18n/i18n';
+
+const t = translator('common');
 
 const period = (day: string, start = '09:00:00', end = '17:00:00') => ({ day_of_week: day, start_local_time: start, end_local_time: end });
 const everyDay = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'].map((day) => period(day));
@@ -57,7 +60,7 @@ describe('openingText', () => {
     ['midnight start shows as 12 AM', [period('WED', '00:15:00', '06:00:00')], on(MON, 10), 'Opens Wednesday 12:15 AM'],
     ['unreadable periods are skipped', [period('TUE', 'x', 'y'), period('TUE', '10:00:00')], on(MON, 10), 'Opens tomorrow at 10:00 AM'],
   ])('%s', (_name, periods, now, text) => {
-    expect(openingText(periods, now)).toBe(text);
+    expect(openingText(t, periods, now)).toBe(text);
   });
 });
 
@@ -79,7 +82,27 @@ describe("times in the store's locale", () => {
 
   it('names the opening in the locale: a Paris store at 08:00 on its clock opens "at 09:00"', () => {
     const parisMorning = new Date(Date.UTC(2024, 0, 1, 7, 0));
-    expect(openingText(everyDay, parisMorning, 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Opens at ${intl('fr-FR', 9, 0)}`);
-    expect(openingText(everyDay, new Date(Date.UTC(2024, 0, 1, 12, 0)), 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Open until ${intl('fr-FR', 17, 0)}`);
+    expect(openingText(t, everyDay, parisMorning, 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Opens at ${intl('fr-FR', 9, 0)}`);
+    expect(openingText(t, everyDay, new Date(Date.UTC(2024, 0, 1, 12, 0)), 'Europe/Paris', 'Europe/Paris', 'fr-FR')).toBe(`Open until ${intl('fr-FR', 17, 0)}`);
+  });
+
+  it.each([
+    ['fr', 'fr-FR', 'Ouvre à', 'Ouvre lundi à'],
+    ['es', 'es-ES', 'Abre a las', 'Abre el lunes a las'],
+  ] as const)('says it in the guest\'s language (%s)', async (language, locale, opensAt, opensMonday) => {
+    await loadLanguage(language);
+    const inLanguage = translator('common', language);
+    const parisMorning = new Date(Date.UTC(2024, 0, 1, 7, 0));
+    expect(openingText(inLanguage, everyDay, parisMorning, 'Europe/Paris', 'Europe/Paris', locale)).toBe(`${opensAt} ${intl(locale, 9, 0)}`);
+    // Saturday evening in Paris, open again on Monday.
+    const saturday = new Date(Date.UTC(2024, 0, 6, 19, 0));
+    const mondays = [{ day_of_week: 'MON', start_local_time: '09:00:00', end_local_time: '17:00:00' }];
+    expect(openingText(inLanguage, mondays, saturday, 'Europe/Paris', 'Europe/Paris', locale)).toBe(`${opensMonday} ${intl(locale, 9, 0)}`);
+  });
+
+  it('says it in Japanese, the time before the verb', async () => {
+    await loadLanguage('ja');
+    const tokyoMorning = new Date(Date.UTC(2024, 0, 1, 0, 0));
+    expect(openingText(translator('common', 'ja'), everyDay, tokyoMorning, 'Asia/Tokyo', 'Asia/Tokyo', 'ja-JP')).toBe(`${intl('ja-JP', 9, 0)}に開店`);
   });
 });

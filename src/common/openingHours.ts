@@ -2,8 +2,15 @@ import { timeOfDayText } from './dateText';
 import { WEEKDAYS, type BusinessHoursPeriod } from './helpers';
 import { DEFAULT_LOCALE } from './locale';
 import { deviceZone, wallClock, zoneSuffix } from './storeTime';
+import type { Translate } from '../i18n/catalogs';
 
-export const LONG_DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+const DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+
+/** A weekday's name (0 Sunday) in `t`'s language, as it reads inside a sentence. */
+export function dayName(t: Translate<'common'>, weekday: number): string {
+  const key = DAY_KEYS[((weekday % 7) + 7) % 7];
+  return key ? t(key) : '';
+}
 
 interface Clock {
   hours: number;
@@ -41,9 +48,10 @@ const secondOf = (clock: Clock): number => clock.hours * 3600 + clock.minutes * 
  * today), "Opens tomorrow at 9:00 AM", "Opens Monday 9:00 AM", or "" when the store has no
  * hours or none in the six days ahead. Times are the store's (`timeZone`), with its zone's
  * short name when the device's differs, written as the store's `locale` writes times. Of one
- * day's periods the earliest opening wins.
+ * day's periods the earliest opening wins. In `t`'s language.
  */
 export function openingText(
+  t: Translate<'common'>,
   periods: readonly BusinessHoursPeriod[] | null | undefined,
   now: Date = new Date(),
   timeZone?: string,
@@ -68,7 +76,7 @@ export function openingText(
       (period.day === yesterday && overnight(period) && second < secondOf(period.end)) ||
       (period.day === today && second > secondOf(period.start) && (overnight(period) || second < secondOf(period.end))),
   );
-  if (running) return `Open until ${clockText(running.end.hours, running.end.minutes, locale)}${suffix}`;
+  if (running) return t('openUntil', { time: `${clockText(running.end.hours, running.end.minutes, locale)}${suffix}` });
 
   for (let ahead = 0; ahead < 7; ahead += 1) {
     const weekday = (wall.weekday + ahead) % 7;
@@ -78,9 +86,9 @@ export function openingText(
       .sort((a, b) => secondOf(a) - secondOf(b));
     const first = starts[0];
     if (!first) continue;
-    const start = `${clockText(first.hours, first.minutes, locale)}${suffix}`;
-    if (ahead === 0) return `Opens at ${start}`;
-    return ahead === 1 ? `Opens tomorrow at ${start}` : `Opens ${LONG_DAY_NAMES[weekday] ?? ''} ${start}`;
+    const time = `${clockText(first.hours, first.minutes, locale)}${suffix}`;
+    if (ahead === 0) return t('opensAt', { time });
+    return ahead === 1 ? t('opensTomorrowAt', { time }) : t('opensOnDay', { day: dayName(t, weekday), time });
   }
   return '';
 }

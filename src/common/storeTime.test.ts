@@ -1,5 +1,8 @@
 import { openingText } from './openingHours';
+import { translator } from '../i18n/i18n';
 import { wallClock, wallClockReader, zoneOf, zoneShortName, zoneSuffix } from './storeTime';
+
+const t = translator('common');
 
 describe('wallClock', () => {
   it.each([
@@ -76,6 +79,6 @@ describe('opening line on the store clock', () => {
     ['London seen from Seattle', 'Europe/London', 'America/Los_Angeles', 'Open until 5:00 PM BST'],
     ['London seen from London', 'Europe/London', 'Europe/London', 'Open until 5:00 PM'],
   ])('%s', (_name, store, device, text) => {
-    expect(openingText(hours, at, store, device)).toBe(text);
+    expect(openingText(t, hours, at, store, device)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { useT } from '../i18n/useT';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { getShownRefusals } from '../session/fooddata/selectors';
@@ -13,6 +14,7 @@ const SHOWN_MS = 6000;
  * starts were already there before and are not shown again.
  */
 export function OperationErrorBanner(): React.JSX.Element | null {
+  const t = useT('common');
   const errors = useSelector(getShownRefusals);
   const seen = useRef<Set<string> | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -22,11 +24,11 @@ export function OperationErrorBanner(): React.JSX.Element | null {
       seen.current = new Set(Object.keys(errors ?? {}));
       return;
     }
-    const fresh = newRefusals(seen.current, errors);
+    const fresh = newRefusals(seen.current, errors, t);
     for (const entry of fresh) seen.current.add(entry.key);
     const latest = fresh[fresh.length - 1];
     if (latest) setMessage(latest.message);
-  }, [errors]);
+  }, [errors, t]);
 
   useEffect(() => {
     if (message === null) return undefined;
@@ -40,7 +42,7 @@ export function OperationErrorBanner(): React.JSX.Element | null {
       <Pressable
         onPress={() => setMessage(null)}
         accessibilityRole="alert"
-        accessibilityLabel={`${message} Tap to close.`}
+        accessibilityLabel={t('tapToClose', { message })}
         style={styles.banner}
         testID="operation-error"
       >

@@ -1,4 +1,5 @@
 import React, { useContext } from 'react';
+import { useT } from '../i18n/useT';
 import { Image, Pressable, Share, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -54,6 +55,7 @@ function HeaderButton({ label, onPress, children, style }: { label: string; onPr
 }
 
 export function QBHeader(props: QBHeaderProps): React.JSX.Element {
+  const t = useT('common');
   const {
     navigation,
     title = '',
@@ -75,12 +77,12 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
   const glyphColor = transparent ? colors.textInputColor : colors.ButtonTextColor;
 
   const reload = isRefresh ? (
-    <HeaderButton label="Reload" onPress={onRefresh}>
+    <HeaderButton label={t('reload')} onPress={onRefresh}>
       <AppIcon module="AntDesign" name="reload1" size={20} color={glyphColor} />
     </HeaderButton>
   ) : null;
   const home = isHome ? (
-    <HeaderButton label="Home" onPress={goHome}>
+    <HeaderButton label={t('home')} onPress={goHome}>
       <AppIcon module="AntDesign" name="home" size={20} color={glyphColor} />
     </HeaderButton>
   ) : null;
@@ -94,12 +96,12 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
         <View style={[styles.bar, props.hasTabs && styles.barWithTabs]}>
           <View style={styles.left}>
             {isMenu ? (
-              <HeaderButton label="Open menu" onPress={openDrawer}>
+              <HeaderButton label={t('openMenu')} onPress={openDrawer}>
                 {menuGlyph}
               </HeaderButton>
             ) : null}
             {isBack ? (
-              <HeaderButton label="Go back" onPress={goBack} style={styles.disc}>
+              <HeaderButton label={t('goBack')} onPress={goBack} style={styles.disc}>
                 {backGlyph}
               </HeaderButton>
             ) : null}
@@ -122,7 +124,7 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
             {reload}
             {home}
             {share ? (
-              <HeaderButton label="Share" onPress={() => void Share.share(share as { message: string }).catch(noop)} style={styles.disc}>
+              <HeaderButton label={t('share')} onPress={() => void Share.share(share as { message: string }).catch(noop)} style={styles.disc}>
                 <AppIcon module="AntDesign" name="sharealt" size={18} color={glyphColor} />
               </HeaderButton>
             ) : null}
@@ -150,7 +152,7 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
             <Pressable
               onPress={leftAction}
               accessibilityRole="button"
-              accessibilityLabel={isMenu ? 'Open menu' : 'Go back'}
+              accessibilityLabel={isMenu ? t('openMenu') : t('goBack')}
               hitSlop={8}
               style={styles.button}
             >
@@ -179,7 +181,7 @@ export function QBHeader(props: QBHeaderProps): React.JSX.Element {
           {reload}
           {home}
           {isLocation ? (
-            <HeaderButton label="Choose location" onPress={onLocationPress}>
+            <HeaderButton label={t('chooseLocation')} onPress={onLocationPress}>
               <Entypo name="location-pin" size={22} color={glyphColor} />
             </HeaderButton>
           ) : null}

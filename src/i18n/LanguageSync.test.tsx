@@ -3,20 +3,23 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createTestStore, renderWithStore } from '../test/renderWithStore';
 import { setChosenLanguage } from './language/actions';
-import { i18n, isLanguageLoaded } from './i18n';
+import { i18n, isLanguageLoaded, loadLanguage } from './i18n';
 import { useT } from './useT';
 
-// Each language file arrives only when the test lets it.
-const gates: Record<string, () => void> = {};
+// Each language file arrives (or fails) only when the test says so.
+const gates: Record<string, { resolve: () => void; reject: (error: Error) => void }> = {};
+const fetches: string[] = [];
 jest.mock('./loaders', () => {
   const actual = jest.requireActual('./loaders') as typeof import('./loaders');
-  const gated = (language: 'fr' | 'es' | 'ja') => () =>
-    new Promise<void>((resolve) => (gates[language] = resolve)).then(() => actual.loaders[language]());
+  const gated = (language: 'fr' | 'es' | 'ja') => () => {
+    fetches.push(language);
+    return new Promise<void>((resolve, reject) => (gates[language] = { resolve, reject })).then(() => actual.loaders[language]());
+  };
   return { loaders: { fr: gated('fr'), es: gated('es'), ja: gated('ja') } };
 });
 
 async function arrive(language: string) {
-  await act(async () => gates[language]?.());
+  await act(async () => gates[language]?.resolve());
 }
 
 function Logout(): React.JSX.Element {
@@ -52,5 +55,18 @@ describe('LanguageSync', () => {
     expect(isLanguageLoaded('ja')).toBe(true);
     expect(i18n.language).toBe('en');
     expect(screen.getByText('Logout')).toBeTruthy();
+  });
+
+  it('calls while a file is on its way share its fetch; a failed fetch is tried again', async () => {
+    expect(isLanguageLoaded('fr')).toBe(false);
+    const first = loadLanguage('fr');
+    gates.fr?.reject(new Error('offline'));
+    expect(await first).toBe(false);
+    const again = loadLanguage('fr');
+    const alongside = loadLanguage('fr');
+    gates.fr?.resolve();
+    expect(await Promise.all([again, alongside])).toEqual([true, true]);
+    expect(fetches.filter((language) => language === 'fr')).toEqual(['fr', 'fr']);
+    expect(isLanguageLoaded('fr')).toBe(true);
   });
 });

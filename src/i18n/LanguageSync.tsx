@@ -2,9 +2,18 @@ import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { locale } from '../services/locale';
 import { i18n, isLanguageLoaded, loadLanguage } from './i18n';
+import { resolveLanguage } from './languages';
 import { getLanguage } from './language/selectors';
 
 let wanted: string | undefined;
+
+/**
+ * Starts fetching the device's language while the saved state is still being read, so a guest
+ * whose device speaks it does not wait for it after the first view is drawn.
+ */
+export function preloadDeviceLanguage(): void {
+  void loadLanguage(resolveLanguage({ chosen: null, device: locale.deviceLanguages(), store: null }));
+}
 
 /**
  * Puts the app in the language the state asks for: its catalogs are fetched first, so a screen

@@ -10,8 +10,9 @@ import startup from './locales/en/startup.json';
 import checkout from './locales/en/checkout.json';
 import loyalty from './locales/en/loyalty.json';
 import history from './locales/en/history.json';
+import brand from './locales/en/brand.json';
 
-export const english = { common, drawer, stores, menu, startup, checkout, loyalty, history };
+export const english = { common, drawer, stores, menu, startup, checkout, loyalty, history, brand };
 
 export type Catalogs = typeof english;
 export type Namespace = keyof Catalogs;

@@ -1,13 +1,14 @@
 /**
  * The app's one i18next instance. English is bundled and ready at import; another language's
- * catalogs are fetched the first time it is asked for (`loadLanguage`), as one file per language.
+ * catalogs are fetched the first time it is asked for (`loadLanguage`), as one file per language,
+ * and added to the instance before anything switches to it.
  * Plurals come from i18next (Intl.PluralRules: `_one`/`_other`, `_many` in French and Spanish,
  * only `_other` in Japanese) and `{{count, number}}` formats through Intl in the language.
  */
-import i18next, { type BackendModule, type ReadCallback } from 'i18next';
+import i18next from 'i18next';
 import { english, NAMESPACES, type MessageValues, type Namespace, type Translate } from './catalogs';
 import { loaders } from './loaders';
-import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage, type Language } from './languages';
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from './languages';
 
 type Loaded = Record<string, unknown>;
 const pending = new Map<Language, Promise<Loaded>>();
@@ -23,49 +24,37 @@ function languageFile(language: Exclude<Language, 'en'>): Promise<Loaded> {
   return file;
 }
 
-const lazyCatalogs: BackendModule = {
-  type: 'backend',
-  init() {},
-  read(language: string, namespace: string, callback: ReadCallback) {
-    if (!isLanguage(language) || language === 'en') {
-      callback(null, {});
-      return;
-    }
-    languageFile(language).then(
-      (catalogs) => callback(null, (catalogs[namespace] ?? {}) as Record<string, string>),
-      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), false),
-    );
-  },
-};
-
 export const i18n = i18next.createInstance();
 
-void i18n
-  .use(lazyCatalogs)
-  .init({
-    resources: { en: english },
-    partialBundledLanguages: true,
-    lng: DEFAULT_LANGUAGE,
-    fallbackLng: DEFAULT_LANGUAGE,
-    supportedLngs: [...LANGUAGES],
-    load: 'languageOnly',
-    ns: NAMESPACES,
-    defaultNS: 'common',
-    initAsync: false,
-    returnNull: false,
-    interpolation: { escapeValue: false },
-  });
+void i18n.init({
+  resources: { en: english },
+  lng: DEFAULT_LANGUAGE,
+  fallbackLng: DEFAULT_LANGUAGE,
+  supportedLngs: [...LANGUAGES],
+  load: 'languageOnly',
+  ns: NAMESPACES,
+  defaultNS: 'common',
+  initAsync: false,
+  returnNull: false,
+  interpolation: { escapeValue: false },
+});
 
 /** Whether every catalog of the language is in (English always is). */
 export function isLanguageLoaded(language: Language): boolean {
   return language === 'en' || NAMESPACES.every((namespace) => i18n.hasResourceBundle(language, namespace));
 }
 
-/** Resolves once every catalog of the language is in, true, or false when they cannot be fetched. */
+/**
+ * Resolves true once every catalog of the language is in, false when its file cannot be fetched
+ * (it is tried again on the next call). Calls while the file is on its way share its fetch.
+ */
 export async function loadLanguage(language: Language): Promise<boolean> {
-  if (isLanguageLoaded(language)) return true;
+  if (language === 'en' || isLanguageLoaded(language)) return true;
   try {
-    await i18n.loadLanguages(language);
+    const catalogs = await languageFile(language);
+    for (const namespace of NAMESPACES) {
+      if (!i18n.hasResourceBundle(language, namespace)) i18n.addResourceBundle(language, namespace, catalogs[namespace] ?? {}, true, true);
+    }
   } catch {
     return false;
   }

@@ -11,6 +11,7 @@ import { FoodMenuDrawer, MainDrawer } from './DrawerNavigators';
 import { getAppSettings } from '../../session/fooddata/selectors';
 import { focusScreenHeading } from '../../services/focus';
 import { brandName, documentTitle } from './documentTitle';
+import { useT } from '../../i18n/useT';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthParamList, MainStackParamList, RootParamList } from './routes';
@@ -78,10 +79,11 @@ const TITLE_SET_HERE: DocumentTitleOptions = { enabled: false };
 export default function AppContainer(): React.JSX.Element {
   // The browser tab names the brand and the screen: set on every change of route and of brand.
   const brand = brandName(useSelector(getAppSettings));
+  const t = useT('common');
   const applyTitle = useCallback(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.title = documentTitle(brand, navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
-  }, [brand]);
+    document.title = documentTitle(brand, navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined, t);
+  }, [brand, t]);
   useEffect(applyTitle, [applyTitle]);
   // Each new screen takes focus at its heading; a newer navigation cancels the wait of the last.
   const route = useRef<string | undefined>(undefined);

@@ -1,4 +1,7 @@
 import { brandName, documentTitle } from './documentTitle';
+import { loadLanguage, translator } from '../../i18n/i18n';
+
+const t = translator('common');
 
 describe('the browser tab title', () => {
   it.each([
@@ -10,7 +13,17 @@ describe('the browser tab title', () => {
     ['the startup', { name: 'StartupScreen' }, 'Tavelin Kitchen'],
     ['no route yet', undefined, 'Tavelin Kitchen'],
   ])('%s', (_name, route, title) => {
-    expect(documentTitle('Tavelin Kitchen', route)).toBe(title);
+    expect(documentTitle('Tavelin Kitchen', route, t)).toBe(title);
+  });
+
+  it.each([
+    ['fr', 'Menu · Tavelin Kitchen', 'Favoris · Tavelin Kitchen'],
+    ['ja', 'メニュー · Tavelin Kitchen', 'お気に入り · Tavelin Kitchen'],
+  ] as const)('in %s', async (language, menu, favourites) => {
+    await loadLanguage(language);
+    const inLanguage = translator('common', language);
+    expect(documentTitle('Tavelin Kitchen', { name: 'FoodMenu' }, inLanguage)).toBe(menu);
+    expect(documentTitle('Tavelin Kitchen', { name: 'Favorites' }, inLanguage)).toBe(favourites);
   });
 
   it.each([

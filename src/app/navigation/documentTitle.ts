@@ -1,23 +1,24 @@
 import { get } from '../../common/get';
+import type { MessageKey, Translate } from '../../i18n/catalogs';
 
 /** What each route is called in the browser tab. */
-const SCREEN_TITLES: Record<string, string> = {
-  Home: 'Stores',
-  HomeScreen: 'Stores',
-  FoodMenu: 'Menu',
-  FoodMenuScreen: 'Menu',
-  FoodDetailScreen: 'Item',
-  Orders: 'Past orders',
-  Profile: 'Rewards',
-  ProfileScreen: 'Rewards',
-  Favorites: 'Favourites',
-  Instagram: 'Follow us',
-  InstagramScreen: 'Follow us',
-  Welcome: 'About',
-  WelcomeScreen: 'About',
-  CartScreen: 'Checkout',
-  SuccessScreen: 'Order placed',
-  ReceiptScreen: 'Receipt',
+const SCREEN_TITLES: Record<string, MessageKey<'common'>> = {
+  Home: 'titleStores',
+  HomeScreen: 'titleStores',
+  FoodMenu: 'titleMenu',
+  FoodMenuScreen: 'titleMenu',
+  FoodDetailScreen: 'titleItem',
+  Orders: 'titlePastOrders',
+  Profile: 'titleRewards',
+  ProfileScreen: 'titleRewards',
+  Favorites: 'titleFavourites',
+  Instagram: 'titleFollowUs',
+  InstagramScreen: 'titleFollowUs',
+  Welcome: 'titleAbout',
+  WelcomeScreen: 'titleAbout',
+  CartScreen: 'titleCheckout',
+  SuccessScreen: 'titleOrderPlaced',
+  ReceiptScreen: 'titleReceipt',
 };
 
 export const DEFAULT_BRAND = 'Tavelin';
@@ -29,9 +30,10 @@ export function brandName(appSettings: unknown): string {
 }
 
 /** "Menu · Tavelin Kitchen"; the item detail names the item; the startup shows the brand alone. */
-export function documentTitle(brand: string, route: { name: string; params?: object } | undefined): string {
+export function documentTitle(brand: string, route: { name: string; params?: object } | undefined, t: Translate<'common'>): string {
   if (!route) return brand;
-  let screen = SCREEN_TITLES[route.name];
+  const key = SCREEN_TITLES[route.name];
+  let screen = key ? t(key) : undefined;
   if (route.name === 'FoodDetailScreen') {
     const itemName = get<unknown>(route.params, 'item.name');
     if (typeof itemName === 'string' && itemName.trim() !== '') screen = itemName.trim();

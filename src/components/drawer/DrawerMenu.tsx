@@ -138,10 +138,13 @@ function LanguageChooser({ label }: { label: string }): React.JSX.Element {
         accessibilityState={{ expanded: open }}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       >
-        {/* The usual sign for languages; the icon fonts carry none. */}
-        <Text style={[styles.icon, styles.languageSign]} aria-hidden>
-          文A
-        </Text>
+        {/* A globe, the usual sign for languages, drawn here: the icon fonts carry none. */}
+        <View style={styles.icon}>
+          <View style={styles.globe}>
+            <View style={styles.globeMeridian} />
+            <View style={styles.globeEquator} />
+          </View>
+        </View>
         <Text style={styles.label}>{label}</Text>
         <AppIcon module="MaterialIcons" name="chevron-right" size={19} style={[styles.chevron, open && styles.chevronOpen]} />
       </Pressable>
@@ -190,5 +193,7 @@ const styles = StyleSheet.create({
   languageRow: { paddingLeft: 40 },
   chevron: { marginLeft: 'auto' },
   chevronOpen: { transform: [{ rotate: '90deg' }] },
-  languageSign: { color: colors.white, fontSize: 13, fontWeight: '700' },
+  globe: { width: 18, height: 18, borderRadius: 9, borderWidth: 1.5, borderColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  globeMeridian: { position: 'absolute', width: 8, height: 15, borderRadius: 4, borderWidth: 1.5, borderColor: colors.white },
+  globeEquator: { position: 'absolute', width: 15, height: 1.5, backgroundColor: colors.white },
 });

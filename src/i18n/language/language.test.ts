@@ -4,7 +4,7 @@ import { createMemoryDatabase } from '../../session/database/memory';
 import { createMemoryStorage } from '../../common/memoryStorage';
 import { setChosenLanguage } from './actions';
 import reducer, { initialState } from './reducer';
-import { getChosenLanguage, getStoreLanguageCode, makeGetLanguage } from './selectors';
+import { getChosenLanguage, makeGetLanguage } from './selectors';
 
 function restored(persistor: { getState(): { bootstrapped: boolean }; subscribe(cb: () => void): () => void }) {
   return new Promise<void>((resolve) => {
@@ -32,13 +32,6 @@ describe('the language slice', () => {
     expect(chosen.chosen).toBe('fr');
     expect(reducer(chosen, { type: 'QBTALVORN_CHOSEN_LANGUAGE_SET', language: 'de' }).chosen).toBeNull();
     expect(reducer(chosen, { type: 'QBTALVORN_CHOSEN_LANGUAGE_CLEAR' }).chosen).toBeNull();
-  });
-
-  it('the store\'s locale is the chosen store\'s, else the first store\'s that has one', () => {
-    const paris = storeWith([location('L1', 'en-GB'), location('L2', 'fr-FR')], 'L2');
-    expect(getStoreLanguageCode(paris.getState())).toBe('fr-FR');
-    expect(getStoreLanguageCode(storeWith([location('L1'), location('L2', 'ja-JP')], 'L1').getState())).toBe('ja-JP');
-    expect(getStoreLanguageCode(storeWith([]).getState())).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import React, { useMemo } from 'react';
+import { useT } from '../../i18n/useT';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../components/theme';
 import { StoreMap } from '../../services/maps';
@@ -13,6 +14,7 @@ const SPAN = 0.01;
 
 /** The store's map: a small region around it with its pin; none for a store without coordinates. */
 function CardMap({ store, onOrder }: AboutStoreCardProps) {
+  const t = useT('stores');
   const { coordinates } = store;
   const region = useMemo(
     () => (coordinates ? { ...coordinates, latitudeDelta: SPAN, longitudeDelta: SPAN } : null),
@@ -30,7 +32,8 @@ function CardMap({ store, onOrder }: AboutStoreCardProps) {
         region={region}
         pins={pins}
         fitKey={0}
-        calloutAction="Order Here →"
+        calloutAction={t('orderHereArrow')}
+        mapLabel={t('mapOfStores')}
         onCalloutPress={() => onOrder(store)}
         userPosition={null}
         inScroll
@@ -40,6 +43,7 @@ function CardMap({ store, onOrder }: AboutStoreCardProps) {
 }
 
 export function AboutStoreCard({ store, onOrder }: AboutStoreCardProps): React.JSX.Element {
+  const t = useT('stores');
   const order = () => onOrder(store);
   return (
     <View style={styles.card} testID={`about-store-${store.key}`}>
@@ -55,7 +59,7 @@ export function AboutStoreCard({ store, onOrder }: AboutStoreCardProps): React.J
         {store.opening ? <Text style={styles.line}>{store.opening}</Text> : null}
       </Pressable>
       <Pressable onPress={order} accessibilityRole="button" style={styles.button}>
-        <Text style={styles.buttonText}>Order Now</Text>
+        <Text style={styles.buttonText}>{t('orderNow')}</Text>
       </Pressable>
       <CardMap store={store} onOrder={onOrder} />
     </View>

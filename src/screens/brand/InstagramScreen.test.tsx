@@ -1,7 +1,9 @@
 import React from 'react';
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderWithStore } from '../../test/renderWithStore';
+import { createTestStore, renderWithStore } from '../../test/renderWithStore';
+import { loadLanguage } from '../../i18n/i18n';
+import { setChosenLanguage } from '../../i18n/language/actions';
 import { setMasterMerchant } from '../../session/fooddata/actions';
 import InstagramScreen from './InstagramScreen';
 
@@ -55,6 +57,23 @@ describe('the Instagram feed', () => {
     expect(open).toHaveBeenLastCalledWith('https://www.instagram.com/tavelin%20kitchen/');
     fireEvent.press(screen.getAllByLabelText('Like on Instagram')[1] as never);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['fr', ' Suivez-nous @tavelin kitchen', 'Lire la suite', 'Aimer sur Instagram', 'Suivez-nous'],
+    ['es', ' Síguenos @tavelin kitchen', 'Leer más', 'Me gusta en Instagram', 'Síguenos'],
+    ['ja', ' @tavelin kitchenをフォロー', '続きを読む', 'Instagramでいいね', 'フォローする'],
+  ] as const)('speaks the guest\'s language (%s)', async (language, follow, readMore, like, title) => {
+    await loadLanguage(language);
+    globalThis.fetch = jest.fn(() => answer(feed)) as unknown as typeof fetch;
+    const setup = createTestStore();
+    await setup.store.dispatch(setChosenLanguage(language));
+    renderWithStore(<InstagramScreen navigation={navigation} route={{}} />, { setup });
+    await act(() => setup.store.dispatch(setMasterMerchant('TAVELINDEMO01')));
+    expect(await screen.findByText(follow)).toBeTruthy();
+    expect(screen.getByText(readMore)).toBeTruthy();
+    expect(screen.getAllByLabelText(like)).toHaveLength(3);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });
 
   it('a failed request stops the spinner and offers a retry that loads the posts', async () => {

@@ -6,11 +6,13 @@ import { colors, fonts } from '../../components/theme';
 import type { ScreenProps } from '../menu/navigation';
 import { gridColumns, isLongCaption, profileAddress, type InstagramPost } from './instagram';
 import { openAddress, useInstagramScreen } from './useInstagramScreen';
+import { useT } from '../../i18n/useT';
 
 const GUTTER = 12;
 const MAX_WIDTH = 1200;
 
 function Caption({ caption }: { caption: string }) {
+  const t = useT('brand');
   const [open, setOpen] = useState(false);
   if (caption === '') return null;
   const long = isLongCaption(caption);
@@ -21,7 +23,7 @@ function Caption({ caption }: { caption: string }) {
       </Text>
       {long ? (
         <Text style={styles.more} accessibilityRole="button" onPress={() => setOpen((value) => !value)}>
-          {open ? 'Show less' : 'Read more'}
+          {open ? t('showLess') : t('readMore')}
         </Text>
       ) : null}
     </View>
@@ -29,10 +31,11 @@ function Caption({ caption }: { caption: string }) {
 }
 
 function PostCard({ post, width }: { post: InstagramPost; width: number }) {
+  const t = useT('brand');
   const open = () => openAddress(post.permalink);
   return (
     <View style={[styles.card, { width }]} testID={`post-${post.id}`}>
-      <Pressable onPress={open} accessibilityRole="link" accessibilityLabel={`Open the post on Instagram${post.date ? ` from ${post.date}` : ''}`}>
+      <Pressable onPress={open} accessibilityRole="link" accessibilityLabel={post.date ? t('openPostFrom', { date: post.date }) : t('openPost')}>
         <View style={styles.pictureArea}>
           {post.picture ? (
             <Image source={{ uri: post.picture }} testID="instagram-picture" style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors alt="" />
@@ -42,7 +45,7 @@ function PostCard({ post, width }: { post: InstagramPost; width: number }) {
           </View>
         </View>
       </Pressable>
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel="Like on Instagram" style={styles.heart} hitSlop={6}>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={t('like')} style={styles.heart} hitSlop={6}>
         <AppIcon module="MaterialCommunityIcons" name="heart-outline" size={30} color={colors.black} />
       </Pressable>
       <Caption caption={post.caption} />
@@ -52,6 +55,8 @@ function PostCard({ post, width }: { post: InstagramPost; width: number }) {
 }
 
 export default function InstagramScreen({ navigation }: ScreenProps<{ origin?: string }>): React.JSX.Element {
+  const t = useT('brand');
+  const tc = useT('common');
   const { status, posts, retry, username } = useInstagramScreen();
   const { width: windowWidth } = useWindowDimensions();
   const contentWidth = Math.min(windowWidth, MAX_WIDTH);
@@ -61,17 +66,17 @@ export default function InstagramScreen({ navigation }: ScreenProps<{ origin?: s
 
   return (
     <View style={styles.screen}>
-      <QBHeader navigation={navigation} title="Follow Us" isMenu={false} isBack isRefresh={false} />
+      <QBHeader navigation={navigation} title={t('followUs')} isMenu={false} isBack isRefresh={false} />
       {status === 'loading' ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.black} accessibilityLabel="Loading posts" />
+          <ActivityIndicator size="large" color={colors.black} accessibilityLabel={t('loadingPosts')} />
         </View>
       ) : null}
       {status === 'failed' ? (
         <View style={styles.center}>
-          <Text style={styles.message}>The posts could not be loaded.</Text>
+          <Text style={styles.message}>{t('postsUnavailable')}</Text>
           <Pressable onPress={retry} accessibilityRole="button" style={styles.retry}>
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{tc('tryAgain')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -81,11 +86,11 @@ export default function InstagramScreen({ navigation }: ScreenProps<{ origin?: s
             <Pressable
               onPress={() => openAddress(profile)}
               accessibilityRole="link"
-              accessibilityLabel={`Follow us @${username} on Instagram`}
+              accessibilityLabel={t('followUsOn', { username })}
               style={styles.follow}
             >
               <AppIcon module="MaterialCommunityIcons" name="instagram" size={30} color={colors.black} />
-              <Text style={styles.followText}>{` Follow us @${username}`}</Text>
+              <Text style={styles.followText}>{` ${t('followUsAt', { username })}`}</Text>
             </Pressable>
             <View style={[styles.grid, columns > 1 && { paddingHorizontal: GUTTER / 2 }]}>
               {posts.map((post) => (

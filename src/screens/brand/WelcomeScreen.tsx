@@ -1,4 +1,5 @@
 import React from 'react';
+import { useT } from '../../i18n/useT';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { QBFooter } from '../../components/QBFooter';
 import { QBHeader } from '../../components/QBHeader';
@@ -16,6 +17,7 @@ const MAX_WIDTH = 720;
 
 export default function WelcomeScreen({ navigation, route }: ScreenProps<WelcomeParams>): React.JSX.Element {
   const isWelcomeScreen = route.params?.isWelcomeScreen === true;
+  const t = useT('stores');
   const { content, stores, getStarted, starting, orderAt } = useWelcomeScreen(navigation, isWelcomeScreen);
   const { height } = useWindowDimensions();
   const pictureHeight = isWelcomeScreen ? Math.round((height * 11) / 18) : 300;
@@ -50,7 +52,7 @@ export default function WelcomeScreen({ navigation, route }: ScreenProps<Welcome
             disabled={starting}
             style={styles.start}
           >
-            {starting ? <ActivityIndicator color={colors.ButtonTextColor} /> : <Text style={styles.startText}>Get Started</Text>}
+            {starting ? <ActivityIndicator color={colors.ButtonTextColor} /> : <Text style={styles.startText}>{t('getStarted')}</Text>}
           </Pressable>
         </QBFooter>
       ) : null}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useT } from '../../i18n/useT';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
@@ -15,10 +16,12 @@ export function useWelcomeScreen(navigation: MenuNavigation, isWelcomeScreen: bo
   const database = useDatabase();
   const appSettings = useSelector(getAppSettings);
   const locations = useSelector(getLocations);
-  const content = useMemo(() => aboutContent(appSettings), [appSettings]);
+  const t = useT('stores');
+  const tc = useT('common');
+  const content = useMemo(() => aboutContent(appSettings, t), [appSettings, t]);
   const stores = useMemo(
-    () => (!isWelcomeScreen && content.showLocations ? aboutStores(locations) : []),
-    [isWelcomeScreen, content.showLocations, locations],
+    () => (!isWelcomeScreen && content.showLocations ? aboutStores(locations, tc) : []),
+    [isWelcomeScreen, content.showLocations, locations, tc],
   );
   const [starting, setStarting] = useState(false);
 

@@ -1,4 +1,5 @@
 import { get } from '../../common/get';
+import type { Translate } from '../../i18n/catalogs';
 import { storeLocale } from '../../common/locale';
 import { openingText } from '../../common/openingHours';
 import { zoneOf } from '../../common/storeTime';
@@ -15,11 +16,11 @@ export interface AboutContent {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function aboutContent(appSettings: unknown): AboutContent {
+export function aboutContent(appSettings: unknown, t: Translate<'stores'>): AboutContent {
   const about = get<unknown>(appSettings, 'apps.apps-about-us');
   const img = text(get(about, 'img'));
   return {
-    navigation: text(get(about, 'navigation')) || 'About Us',
+    navigation: text(get(about, 'navigation')) || t('aboutUs'),
     img: /^https?:\/\//i.test(img) ? img : null,
     title: text(get(about, 'title')),
     body: text(get(about, 'body')),
@@ -44,7 +45,7 @@ function coordinatesOf(location: unknown): AboutStore['coordinates'] {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
 }
 
-export function aboutStores(locations: unknown, now: Date = new Date()): AboutStore[] {
+export function aboutStores(locations: unknown, t: Translate<'common'>, now: Date = new Date()): AboutStore[] {
   if (!Array.isArray(locations)) return [];
   return locations.flatMap((entry, index): AboutStore[] => {
     const location = get<unknown>(entry, 'locationData');
@@ -57,7 +58,7 @@ export function aboutStores(locations: unknown, now: Date = new Date()): AboutSt
         lines: [text(get(entry, 'address')), text(get(location, 'business_email')), text(get(location, 'phone_number'))].filter(
           (line) => line !== '',
         ),
-        opening: Array.isArray(periods) ? openingText(periods, now, zoneOf(location), undefined, storeLocale(location)) || null : null,
+        opening: Array.isArray(periods) ? openingText(t, periods, now, zoneOf(location), undefined, storeLocale(location)) || null : null,
         coordinates: coordinatesOf(location),
         record: entry as LocationRecord,
       },

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../components/theme';
 import { pressOnSpace } from '../../services/keys';
+import { useT } from '../../i18n/useT';
 import { dietLabel } from './dietary';
 
 export interface DietChipsProps {
@@ -12,12 +13,13 @@ export interface DietChipsProps {
 
 /** One toggle per dietary preference the menu's items carry; none when they carry none. */
 export function DietChips({ names, chosen, onToggle }: DietChipsProps): React.JSX.Element | null {
+  const t = useT('menu');
   if (names.length === 0) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.content} testID="diet-chips">
       {names.map((name) => {
         const on = chosen.has(name);
-        const label = dietLabel(name);
+        const label = dietLabel(name, t);
         return (
           <Pressable
             key={name}

@@ -2,13 +2,15 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Food } from '../../catalog/types';
 import { colors } from '../../components/theme';
+import { useT } from '../../i18n/useT';
 import { allergensText, caloriesText, dietLabel, dietsOf } from './dietary';
 
 /** The item detail's dietary marks, calories and "Contains: …" line; nothing when the catalog says nothing. */
 export function DietFacts({ item }: { item: Food }): React.JSX.Element | null {
+  const t = useT('menu');
   const diets = dietsOf(item);
-  const calories = caloriesText(item);
-  const allergens = allergensText(item);
+  const calories = caloriesText(item, t);
+  const allergens = allergensText(item, t);
   if (diets.length === 0 && calories === '' && allergens === '') return null;
   return (
     <View style={styles.box} testID="detail-diet">
@@ -16,7 +18,7 @@ export function DietFacts({ item }: { item: Food }): React.JSX.Element | null {
         <View style={styles.marks}>
           {diets.map((name) => (
             <Text key={name} style={styles.mark}>
-              {dietLabel(name)}
+              {dietLabel(name, t)}
             </Text>
           ))}
           {calories !== '' ? <Text style={styles.calories}>{calories}</Text> : null}

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { useT } from '../../i18n/useT';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch } from '../../app/store';
@@ -27,6 +28,7 @@ export function favoritePriceLine(record: Partial<Food>, format: MoneyFormat): s
 }
 
 export default function FavoritesScreen({ navigation }: ScreenProps<undefined>): React.JSX.Element {
+  const t = useT('menu');
   const dispatch = useDispatch<AppDispatch>();
   const stored = useSelector(getFavorites);
   const moneyFormat = useSelector(getMoneyFormat);
@@ -44,7 +46,7 @@ export default function FavoritesScreen({ navigation }: ScreenProps<undefined>):
 
   return (
     <View style={commonStyles.safeArea}>
-      <QBHeader navigation={navigation} title="Favourites" isMenu isRefresh={false} />
+      <QBHeader navigation={navigation} title={t('favourites')} isMenu isRefresh={false} />
       <QBContent>
         {notEmpty(shown)
           ? Object.keys(shown).map((key) => {
@@ -70,7 +72,7 @@ export default function FavoritesScreen({ navigation }: ScreenProps<undefined>):
                       <Text style={styles.price}>{favoritePriceLine(record, moneyFormat)}</Text>
                     </View>
                   </Pressable>
-                  <Pressable onPress={() => remove(key)} accessibilityRole="button" accessibilityLabel={`Delete ${name}`} style={styles.delete} hitSlop={8}>
+                  <Pressable onPress={() => remove(key)} accessibilityRole="button" accessibilityLabel={t('deleteFavourite', { name })} style={styles.delete} hitSlop={8}>
                     <AppIcon module="AntDesign" name="delete" size={20} color={colors.darkGray} />
                   </Pressable>
                 </View>

@@ -1,4 +1,5 @@
 import React, { useContext, useRef } from 'react';
+import { useT } from '../../i18n/useT';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -24,6 +25,7 @@ const useNativeDriver = false; // colour and layout interpolations run on the JS
 
 export default function FoodDetailScreen({ navigation, route }: ScreenProps<FoodDetailParams>): React.JSX.Element {
   const params = route?.params ?? {};
+  const t = useT('menu');
   const screen = useFoodDetailScreen(params, navigation);
   const scrollY = useRef(new Animated.Value(0)).current;
   const scroll = useRef<ScrollView>(null);
@@ -50,7 +52,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
           <Pressable
             onPress={screen.toggleFavorite}
             accessibilityRole="button"
-            accessibilityLabel={screen.isFavorite ? 'Remove from favourites' : 'Add to favourites'}
+            accessibilityLabel={screen.isFavorite ? t('removeFromFavourites') : t('addToFavourites')}
             accessibilityState={{ selected: screen.isFavorite }}
             aria-pressed={screen.isFavorite}
             style={styles.heart}
@@ -68,7 +70,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
       <View style={commonStyles.safeArea}>
         {header}
         <View style={styles.missing}>
-          <Text style={styles.missingText}>This item is no longer on the menu.</Text>
+          <Text style={styles.missingText}>{t('noLongerOnMenu')}</Text>
         </View>
       </View>
     );
@@ -117,14 +119,14 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
             <DietFacts item={item} />
             {screen.offered.length > 1 ? (
               <View style={styles.block} key={`variations-${screen.generation}`}>
-                <Text style={styles.heading}>Choose an option</Text>
+                <Text style={styles.heading}>{t('chooseAnOption')}</Text>
                 <RadioGroup
                   items={screen.variationChoices}
                   selectedIndex={screen.variation?.id}
                   onChange={screen.chooseVariation}
                   absolutePrice
                   moneyFormat={screen.moneyFormat}
-                  accessibilityLabel="Options"
+                  accessibilityLabel={t('options')}
                 />
               </View>
             ) : null}
@@ -148,7 +150,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
                   </Text>
                   {required || marked ? (
                     <Text style={[styles.choose, marked && styles.chooseMarked]} accessibilityLiveRegion={marked ? 'polite' : 'none'}>
-                      {marked ? `Choose ${list.min ?? 1} to continue` : `Choose ${list.min}`}
+                      {marked ? t('chooseToContinue', { count: list.min ?? 1 }) : t('chooseCount', { count: list.min ?? 1 })}
                     </Text>
                   ) : null}
                   <RadioGroup
@@ -164,7 +166,7 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
               );
             })}
             <View style={styles.block}>
-              <Text style={styles.heading}>Special Instructions</Text>
+              <Text style={styles.heading}>{t('specialInstructions')}</Text>
               <TextInput
                 type="bordered"
                 multiline
@@ -172,10 +174,10 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
                 maxLength={200}
                 value={screen.note}
                 onChangeText={screen.setNote}
-                placeholder="Anything we should know?"
+                placeholder={t('instructionsPlaceholder')}
                 placeholderTextColor={colors.lightGray}
                 style={styles.note}
-                accessibilityLabel="Special Instructions"
+                accessibilityLabel={t('specialInstructions')}
               />
             </View>
           </View>
@@ -184,22 +186,22 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
       <QBFooter style={styles.footer}>
         <View style={styles.left}>
           {screen.stock.checking ? (
-            <ActivityIndicator color={colors.black} testID="stock-spinner" accessibilityLabel="Checking stock" />
+            <ActivityIndicator color={colors.black} testID="stock-spinner" accessibilityLabel={t('checkingStock')} />
           ) : !screen.stock.inStock ? (
-            <Text style={styles.outOfStock}>OUT OF STOCK</Text>
+            <Text style={styles.outOfStock}>{t('outOfStock')}</Text>
           ) : (
             <View style={styles.stepper}>
-              <Pressable onPress={screen.decrease} accessibilityRole="button" accessibilityLabel="Decrease quantity" style={styles.step}>
+              <Pressable onPress={screen.decrease} accessibilityRole="button" accessibilityLabel={t('decreaseQuantity')} style={styles.step}>
                 <AppIcon module="AntDesign" name="minus" size={16} color={colors.black} />
               </Pressable>
-              <Text style={styles.quantity} accessibilityLabel={`Quantity ${screen.quantity}`}>
+              <Text style={styles.quantity} accessibilityLabel={t('quantity', { quantity: screen.quantity })}>
                 {screen.quantity}
               </Text>
               <Pressable
                 onPress={screen.increase}
                 disabled={!screen.canIncrease}
                 accessibilityRole="button"
-                accessibilityLabel="Increase quantity"
+                accessibilityLabel={t('increaseQuantity')}
                 accessibilityState={{ disabled: !screen.canIncrease }}
                 style={[styles.step, !screen.canIncrease && styles.stepDisabled]}
               >
@@ -219,12 +221,12 @@ export default function FoodDetailScreen({ navigation, route }: ScreenProps<Food
             disabled={screen.disabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: screen.disabled }}
-            accessibilityLabel={`${screen.isEdit ? 'Edit Item' : 'Add to Cart'} ${formatMoney(screen.total, screen.moneyFormat)}${screen.holdReason ? `, ${screen.holdReason}` : ''}`}
+            accessibilityLabel={`${screen.isEdit ? t('editItem') : t('addToCart')} ${formatMoney(screen.total, screen.moneyFormat)}${screen.holdReason ? `, ${screen.holdReason}` : ''}`}
             style={[styles.submit, screen.disabled && styles.submitDisabled]}
             testID="detail-submit"
           >
             <Text style={styles.submitText} numberOfLines={1}>
-              {screen.isEdit ? 'Edit Item' : 'Add to Cart'} {formatMoney(screen.total, screen.moneyFormat)}
+              {screen.isEdit ? t('editItem') : t('addToCart')} {formatMoney(screen.total, screen.moneyFormat)}
             </Text>
           </Pressable>
           {screen.heldByList ? (

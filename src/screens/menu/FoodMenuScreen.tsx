@@ -20,13 +20,12 @@ import { keepOpeningTogether } from './storeStatus';
 import { ROW_GEOMETRY, firstRowCount } from './rowGeometry';
 import type { ScreenProps } from './navigation';
 import { useFoodMenuScreen } from './useFoodMenuScreen';
+import { useT } from '../../i18n/useT';
 
 /** `location`: a store id from an address, made the current store. */
 export type FoodMenuParams = { isOpen?: boolean; location?: unknown } | undefined;
 
 const TAB_OFFSET = 50;
-const SHOW_ALL = 'Show the whole menu';
-const NO_DIET_MATCH = 'No items match these filters';
 const RETRY_MS = 1000;
 
 type Section = SectionListData<Food, MenuSection>;
@@ -36,6 +35,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(false);
   const [diets, setDiets] = useState<ReadonlySet<string>>(() => new Set());
+  const t = useT('menu');
   const view = useFoodMenuScreen(route?.params?.location, searching || query !== '');
   const firstRows = firstRowCount(useWindowDimensions().height);
   const { moneyFormat } = view;
@@ -192,7 +192,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
               ListHeaderComponent={
                 againCard ? <OrderAgainCard card={againCard} busy={again.busy} notice={again.notice} onOrderAgain={() => void again.orderAgain()} /> : null
               }
-              ListEmptyComponent={narrowed ? <NoMatch text={query.trim() !== '' ? noMatchText(query) : NO_DIET_MATCH} onClear={showAll} /> : null}
+              ListEmptyComponent={narrowed ? <NoMatch text={query.trim() !== '' ? noMatchText(query, t) : t('noDietMatch')} showAll={t('showAll')} onClear={showAll} /> : null}
               testID="menu-list"
             />
           </HtmlProvider>
@@ -209,14 +209,14 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
   );
 }
 
-function NoMatch({ text, onClear }: { text: string; onClear: () => void }): React.JSX.Element {
+function NoMatch({ text, showAll, onClear }: { text: string; showAll: string; onClear: () => void }): React.JSX.Element {
   return (
     <View style={styles.empty} testID="menu-no-match">
       <Text style={styles.emptyText} aria-live="polite">
         {text}
       </Text>
       <Pressable onPress={onClear} {...pressOnSpace(onClear)} accessibilityRole="button" style={styles.emptyButton}>
-        <Text style={styles.emptyButtonText}>{SHOW_ALL}</Text>
+        <Text style={styles.emptyButtonText}>{showAll}</Text>
       </Pressable>
     </View>
   );

@@ -6,6 +6,7 @@ import type { MoneyFormat } from '../../common/money';
 import { HtmlDescription } from '../../components/HtmlDescription';
 import { colors, fonts } from '../../components/theme';
 import { priceRangeText } from './menuSections';
+import { useT } from '../../i18n/useT';
 import { rowFacts } from './dietary';
 import { ROW_GEOMETRY } from './rowGeometry';
 
@@ -18,7 +19,8 @@ export interface MenuRowProps {
 
 function Row({ item, moneyFormat, onPress, soldOut = false }: MenuRowProps): React.JSX.Element {
   const price = priceRangeText(item, moneyFormat);
-  const facts = rowFacts(item);
+  const t = useT('menu');
+  const facts = rowFacts(item, t);
   return (
     <Pressable
       onPress={() => onPress(item)}
@@ -35,7 +37,7 @@ function Row({ item, moneyFormat, onPress, soldOut = false }: MenuRowProps): Rea
           <Text style={[styles.price, soldOut && styles.priceGone]}>{price}</Text>
           {soldOut ? (
             <Text style={styles.soldOut} testID={`sold-out-${item.id}`}>
-              Sold out
+              {t('soldOut')}
             </Text>
           ) : null}
         </View>

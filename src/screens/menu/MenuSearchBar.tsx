@@ -3,9 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AntDesign, MaterialIcons } from '../../components/icons/iconFamily';
 import { colors, fonts } from '../../components/theme';
 import { pressOnSpace } from '../../services/keys';
-
-export const SEARCH_MENU = 'Search the menu';
-export const CLEAR_SEARCH = 'Clear search';
+import { useT } from '../../i18n/useT';
 
 export interface MenuSearchBarProps {
   query: string;
@@ -15,6 +13,7 @@ export interface MenuSearchBarProps {
 
 /** The menu's search field; the cross empties it. */
 export function MenuSearchBar({ query, onChange, onFocus }: MenuSearchBarProps): React.JSX.Element {
+  const t = useT('menu');
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
@@ -24,9 +23,9 @@ export function MenuSearchBar({ query, onChange, onFocus }: MenuSearchBarProps):
           value={query}
           onChangeText={onChange}
           onFocus={onFocus}
-          placeholder={SEARCH_MENU}
+          placeholder={t('searchMenu')}
           placeholderTextColor={colors.gray}
-          accessibilityLabel={SEARCH_MENU}
+          accessibilityLabel={t('searchMenu')}
           role="searchbox"
           autoCorrect={false}
           autoCapitalize="none"
@@ -38,7 +37,7 @@ export function MenuSearchBar({ query, onChange, onFocus }: MenuSearchBarProps):
             onPress={() => onChange('')}
             {...pressOnSpace(() => onChange(''))}
             accessibilityRole="button"
-            accessibilityLabel={CLEAR_SEARCH}
+            accessibilityLabel={t('clearSearch')}
             hitSlop={8}
             style={styles.clear}
           >

@@ -1,6 +1,9 @@
 import type { Food } from '../../catalog/types';
 import { allergensText, caloriesText, dietChips, filterByDiet, rowFacts } from './dietary';
 import type { MenuSection } from './menuSections';
+import { translator } from '../../i18n/i18n';
+
+const t = translator('menu');
 
 const food = (id: string, extra: Partial<Food> = {}): Food => ({ id, priority: 1, priceMin: 100, priceMax: 100, ...extra });
 const veggie = food('VEGGIE', { dietaryPreferences: ['VEGETARIAN', 'NUT_FREE', 'Plant-based patty'], calorieCount: 540, ingredients: ['GLUTEN', 'SOY'] });
@@ -30,15 +33,15 @@ describe('dietary details', () => {
   });
 
   it('prints calories and allergens, and nothing for an item without them', () => {
-    expect(caloriesText(veggie)).toBe('540 kcal');
-    expect(allergensText(bacon)).toBe('Contains: milk, eggs');
-    expect(allergensText(food('X', { ingredients: ['TREE_NUTS', 'Truffle Oil'] }))).toBe('Contains: tree nuts, truffle oil');
-    for (const odd of [undefined, -5, 1.5, Number.NaN]) expect(caloriesText(food('X', { calorieCount: odd as number }))).toBe('');
-    expect(allergensText(plain)).toBe('');
-    expect(rowFacts(plain)).toEqual({ text: '', label: '' });
+    expect(caloriesText(veggie, t)).toBe('540 kcal');
+    expect(allergensText(bacon, t)).toBe('Contains: milk, eggs');
+    expect(allergensText(food('X', { ingredients: ['TREE_NUTS', 'Truffle Oil'] }), t)).toBe('Contains: tree nuts, truffle oil');
+    for (const odd of [undefined, -5, 1.5, Number.NaN]) expect(caloriesText(food('X', { calorieCount: odd as number }), t)).toBe('');
+    expect(allergensText(plain, t)).toBe('');
+    expect(rowFacts(plain, t)).toEqual({ text: '', label: '' });
   });
 
   it('marks a row briefly, names the marks in full for a screen reader, and leaves the merchant\'s own to the detail', () => {
-    expect(rowFacts(veggie)).toEqual({ text: 'V · NF · 540 kcal', label: 'Vegetarian, Nut-free, 540 kcal' });
+    expect(rowFacts(veggie, t)).toEqual({ text: 'V · NF · 540 kcal', label: 'Vegetarian, Nut-free, 540 kcal' });
   });
 });

@@ -3,53 +3,58 @@
  * writes standard names ("GLUTEN_FREE", "TREE_NUTS"); a merchant's own are kept by their name.
  */
 import type { Food } from '../../catalog/types';
+import type { MessageKey, Translate } from '../../i18n/catalogs';
 import type { MenuSection } from './menuSections';
 
+type MenuKey = MessageKey<'menu'>;
+
 interface Diet {
-  label: string;
+  label: MenuKey;
   /** The short mark a menu row shows. */
-  mark: string;
+  mark: MenuKey;
 }
 
 const DIETS: Record<string, Diet> = {
-  VEGETARIAN: { label: 'Vegetarian', mark: 'V' },
-  VEGAN: { label: 'Vegan', mark: 'VG' },
-  GLUTEN_FREE: { label: 'Gluten-free', mark: 'GF' },
-  DAIRY_FREE: { label: 'Dairy-free', mark: 'DF' },
-  NUT_FREE: { label: 'Nut-free', mark: 'NF' },
-  HALAL: { label: 'Halal', mark: 'H' },
-  KOSHER: { label: 'Kosher', mark: 'K' },
+  VEGETARIAN: { label: 'dietVegetarian', mark: 'markVegetarian' },
+  VEGAN: { label: 'dietVegan', mark: 'markVegan' },
+  GLUTEN_FREE: { label: 'dietGlutenFree', mark: 'markGlutenFree' },
+  DAIRY_FREE: { label: 'dietDairyFree', mark: 'markDairyFree' },
+  NUT_FREE: { label: 'dietNutFree', mark: 'markNutFree' },
+  HALAL: { label: 'dietHalal', mark: 'markHalal' },
+  KOSHER: { label: 'dietKosher', mark: 'markKosher' },
 };
 const ORDER = Object.keys(DIETS);
 
-const INGREDIENTS: Record<string, string> = {
-  CELERY: 'celery',
-  CRUSTACEANS: 'crustaceans',
-  EGGS: 'eggs',
-  FISH: 'fish',
-  GLUTEN: 'gluten',
-  LUPIN: 'lupin',
-  MILK: 'milk',
-  MOLLUSCS: 'molluscs',
-  MUSTARD: 'mustard',
-  PEANUTS: 'peanuts',
-  SESAME: 'sesame',
-  SOY: 'soy',
-  SULPHITES: 'sulphites',
-  TREE_NUTS: 'tree nuts',
+const INGREDIENTS: Record<string, MenuKey> = {
+  CELERY: 'allergenCelery',
+  CRUSTACEANS: 'allergenCrustaceans',
+  EGGS: 'allergenEggs',
+  FISH: 'allergenFish',
+  GLUTEN: 'allergenGluten',
+  LUPIN: 'allergenLupin',
+  MILK: 'allergenMilk',
+  MOLLUSCS: 'allergenMolluscs',
+  MUSTARD: 'allergenMustard',
+  PEANUTS: 'allergenPeanuts',
+  SESAME: 'allergenSesame',
+  SOY: 'allergenSoy',
+  SULPHITES: 'allergenSulphites',
+  TREE_NUTS: 'allergenTreeNuts',
 };
 
 const names = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string' && name.trim() !== '').map((name) => name.trim()) : [];
 
 /** "Gluten-free" for a standard name, the merchant's own words for a custom one. */
-export function dietLabel(name: string): string {
-  return DIETS[name]?.label ?? name;
+export function dietLabel(name: string, t: Translate<'menu'>): string {
+  const diet = DIETS[name];
+  return diet ? t(diet.label) : name;
 }
 
 /** The row's mark: "GF"; a custom preference is named in full. */
-export function dietMark(name: string): string {
-  return DIETS[name]?.mark ?? name;
+export function dietMark(name: string, t: Translate<'menu'>): string {
+  const diet = DIETS[name];
+  return diet ? t(diet.mark) : name;
 }
 
 /** The item's preferences, standard ones first in a fixed order, then its own ones as written. */
@@ -81,26 +86,33 @@ export function filterByDiet(sections: readonly MenuSection[], chosen: ReadonlyS
 }
 
 /** "540 kcal"; "" when the catalog gives no usable count. */
-export function caloriesText(food: Pick<Food, 'calorieCount'>): string {
+export function caloriesText(food: Pick<Food, 'calorieCount'>, t: Translate<'menu'>): string {
   const count = food.calorieCount;
-  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? `${count} kcal` : '';
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? t('calories', { calories: count }) : '';
 }
 
 /** "Contains: milk, eggs"; "" when the item names no ingredient. */
-export function allergensText(food: Pick<Food, 'ingredients'>): string {
-  const list = [...new Set(names(food.ingredients).map((name) => INGREDIENTS[name] ?? name.toLowerCase()))];
-  return list.length > 0 ? `Contains: ${list.join(', ')}` : '';
+export function allergensText(food: Pick<Food, 'ingredients'>, t: Translate<'menu'>): string {
+  const list = [
+    ...new Set(
+      names(food.ingredients).map((name) => {
+        const key = INGREDIENTS[name];
+        return key ? t(key) : name.toLowerCase();
+      }),
+    ),
+  ];
+  return list.length > 0 ? t('contains', { list: list.join(t('listSeparator')) }) : '';
 }
 
 /**
  * The row's line under the price: "V · GF · 540 kcal", and what a screen reader says for it. A
  * merchant's own preferences are long words for a one-line row: the item detail names them.
  */
-export function rowFacts(food: Pick<Food, 'dietaryPreferences' | 'calorieCount'>): { text: string; label: string } {
+export function rowFacts(food: Pick<Food, 'dietaryPreferences' | 'calorieCount'>, t: Translate<'menu'>): { text: string; label: string } {
   const diets = dietsOf(food).filter((name) => DIETS[name]);
-  const calories = caloriesText(food);
+  const calories = caloriesText(food, t);
   return {
-    text: [...diets.map(dietMark), calories].filter((part) => part !== '').join(' · '),
-    label: [...diets.map(dietLabel), calories].filter((part) => part !== '').join(', '),
+    text: [...diets.map((name) => dietMark(name, t)), calories].filter((part) => part !== '').join(' · '),
+    label: [...diets.map((name) => dietLabel(name, t)), calories].filter((part) => part !== '').join(t('listSeparator')),
   };
 }

@@ -1,4 +1,5 @@
 import { get } from '../../common/get';
+import type { Translate } from '../../i18n/catalogs';
 import { modifierSoldOutAt } from '../../catalog/transforms/modifiers';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import { variationPrice } from '../../catalog/storePrice';
@@ -199,9 +200,9 @@ export function firstHoldingList(lists: readonly ModifierList[], selections: Sel
 }
 
 /** "Choose Cook Temperature": what a list that holds the button back asks for. */
-export function holdReasonText(list: Pick<ModifierList, 'name'> | undefined): string {
+export function holdReasonText(list: Pick<ModifierList, 'name'> | undefined, t: Translate<'menu'>): string {
   const name = typeof list?.name === 'string' ? list.name.trim() : '';
-  return name !== '' ? `Choose ${name}` : 'Make a choice above';
+  return name !== '' ? t('chooseList', { name }) : t('makeAChoice');
 }
 
 /** Chosen modifier ids, flattened list by list. */

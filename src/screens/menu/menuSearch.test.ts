@@ -1,6 +1,9 @@
 import type { Food } from '../../catalog/types';
 import { buildSearchIndex, filterSections, foldText, noMatchText } from './menuSearch';
 import type { MenuSection } from './menuSections';
+import { translator } from '../../i18n/i18n';
+
+const t = translator('menu');
 
 const food = (id: string, extra: Partial<Food> = {}): Food => ({ id, priority: 1, priceMin: 100, priceMax: 100, ...extra });
 
@@ -63,6 +66,6 @@ describe('menu search', () => {
   });
 
   it('quotes the query in the empty state', () => {
-    expect(noMatchText('  pizza ')).toBe('No items match “pizza”');
+    expect(noMatchText('  pizza ', t)).toBe('No items match “pizza”');
   });
 });

@@ -5,6 +5,7 @@
  * Every word of the query must occur somewhere in the item's text.
  */
 import type { Food, ModifierListInfo } from '../../catalog/types';
+import type { Translate } from '../../i18n/catalogs';
 import { modifierListsOfItem } from '../../catalog/transforms/modifiers';
 import { htmlToText } from '../../components/sanitizeHtml';
 import type { MenuSection } from './menuSections';
@@ -73,6 +74,6 @@ export function filterSections(sections: readonly MenuSection[], index: SearchIn
 }
 
 /** The line shown when nothing matches. */
-export function noMatchText(query: string): string {
-  return `No items match “${query.trim()}”`;
+export function noMatchText(query: string, t: Translate<'menu'>): string {
+  return t('noSearchMatch', { query: query.trim() });
 }

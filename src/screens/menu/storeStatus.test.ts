@@ -1,5 +1,8 @@
 import { closedLine, keepOpeningTogether, soldOutIds, storePeriods } from './storeStatus';
 import { food, variation } from './testFixtures';
+import { translator } from '../../i18n/i18n';
+
+const t = translator('common');
 
 const period = (day: string, start: string, end: string) => ({ day_of_week: day, start_local_time: start, end_local_time: end });
 const weekdays = ['MON', 'TUE', 'WED', 'THU', 'FRI'].map((day) => period(day, '07:00:00', '20:00:00'));
@@ -17,7 +20,7 @@ describe('the menu header on a closed store', () => {
     ['no hours: always open', [], at(1, 3), ''],
     ['unreadable hours', [period('MON', 'soon', 'later')], at(1, 3), 'Closed'],
   ])('%s', (_name, periods, now, expected) => {
-    expect(closedLine(periods, now)).toBe(expected);
+    expect(closedLine(t, periods, now)).toBe(expected);
   });
 
   it('keeps the opening time on one line', () => {

@@ -1,11 +1,12 @@
 import { get } from '../../common/get';
 import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
-import { LONG_DAY_NAMES, clockText } from '../../common/openingHours';
+import { clockText, dayName } from '../../common/openingHours';
 import { DEFAULT_LOCALE } from '../../common/locale';
 import { deviceZone, wallClock, zoneOf, zoneSuffix } from '../../common/storeTime';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, Variation } from '../../catalog/types';
+import type { Translate } from '../../i18n/catalogs';
 import { stockState, tracksStock } from './itemDetail';
 
 /** "7:00 AM", "12:30 PM" (or "07:00" by the locale), from minutes since midnight. */
@@ -31,9 +32,10 @@ export function storePeriods(appSettings: unknown, locationId: string): Business
 /**
  * What the menu's header says (on the store's clock) of a store that is closed now: "Closed · opens 7:00 AM",
  * "Closed · opens tomorrow 7:00 AM", "Closed · opens Monday 7:00 AM", or "Closed" with no
- * opening in the week ahead. Empty while it is open, and for a store without hours.
+ * opening in the week ahead. Empty while it is open, and for a store without hours. In `t`'s language.
  */
 export function closedLine(
+  t: Translate<'common'>,
   periods: readonly BusinessHoursPeriod[],
   now: Date,
   timeZone?: string,
@@ -53,15 +55,16 @@ export function closedLine(
       .sort((a, b) => a - b);
     const first = starts[0];
     if (first === undefined) continue;
-    const when = ahead === 0 ? '' : ahead === 1 ? 'tomorrow ' : `${LONG_DAY_NAMES[weekday] ?? ''} `;
-    return `Closed · opens ${when}${clock(first, locale)}${zoneSuffix(now, timeZone, device)}`;
+    const time = `${clock(first, locale)}${zoneSuffix(now, timeZone, device)}`;
+    if (ahead === 0) return t('closedOpensAt', { time });
+    return ahead === 1 ? t('closedOpensTomorrow', { time }) : t('closedOpensOnDay', { day: dayName(t, weekday), time });
   }
-  return 'Closed';
+  return t('closed');
 }
 
-/** The opening time is kept on one line ("opens 7:00 AM" never breaks before "AM"). */
+/** The last part of the line, the opening time, is kept on one line ("opens 7:00 AM" never breaks before "AM"). */
 export function keepOpeningTogether(line: string): string {
-  return line.replace(/opens .*$/, (part) => part.replace(/ /g, '\u00a0'));
+  return line.replace(/ · ([^·]*)$/, (_whole, part: string) => ` · ${part.replace(/ /g, '\u00a0')}`);
 }
 
 /**

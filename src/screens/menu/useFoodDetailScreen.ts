@@ -9,6 +9,7 @@ import type { Food, ModifierList, Tax, Variation } from '../../catalog/types';
 import type { AppDispatch, RootState } from '../../app/store';
 import { useDatabase } from '../../session/database/DatabaseProvider';
 import { addFavorite, addUnstagedSubtotal, deleteFavorite } from '../../session/fooddata/actions';
+import { useT } from '../../i18n/useT';
 import {
   getAccountMobile,
   getAppSettings,
@@ -85,6 +86,7 @@ function findItem(item: FoodDetailParams['item'], line: EditedLine | undefined, 
 }
 
 export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNavigation) {
+  const t = useT('menu');
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const database = useDatabase();
@@ -189,7 +191,7 @@ export function useFoodDetailScreen(params: FoodDetailParams, navigation: MenuNa
   const [markedList, setMarkedList] = useState<string | null>(null);
   const holding = firstHoldingList(setup.lists, setup.selections);
   // Why the button is disabled, in the guest's words: the first list still without its choice.
-  const holdReason = heldByList ? holdReasonText(setup.lists[holding]) : null;
+  const holdReason = heldByList ? holdReasonText(setup.lists[holding], t) : null;
   // A mark lasts while its list still holds the button back.
   const markedRecord = setup.lists.find((list) => list.id === markedList);
   const marked = markedRecord && listHoldsBack(markedRecord, setup.selections) ? markedList : null;

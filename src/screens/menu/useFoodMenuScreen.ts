@@ -28,6 +28,7 @@ import { buildSections, cartBarShown, type MenuSection } from './menuSections';
 import { buildSearchIndex, type SearchIndex } from './menuSearch';
 import { pricedAtStore } from '../../catalog/storePrice';
 import { closedLine, soldOutIds, storePeriods, storeZone } from './storeStatus';
+import { useT } from '../../i18n/useT';
 
 export interface FoodMenuView {
   title: string;
@@ -48,6 +49,7 @@ export interface FoodMenuView {
 
 /** The menu's data wiring: selectors in, the sections and texts the screen draws out. */
 export function useFoodMenuScreen(linkedLocation?: unknown, searching = false): FoodMenuView {
+  const tc = useT('common');
   const dispatch = useDispatch<AppDispatch>();
   const database = useDatabase();
   const isLoading = useSelector(loading);
@@ -90,7 +92,7 @@ export function useFoodMenuScreen(linkedLocation?: unknown, searching = false): 
 
   const store = typeof locationId === 'string' ? locationId : '';
   // Read when the screen draws; the status is for the moment the guest looks.
-  const closed = closedLine(storePeriods(appSettings, store), new Date(), storeZone(appSettings, store), undefined, moneyFormat.locale);
+  const closed = closedLine(tc, storePeriods(appSettings, store), new Date(), storeZone(appSettings, store), undefined, moneyFormat.locale);
   const soldOut = useMemo(
     () => soldOutIds(foods ?? [], Array.isArray(variations) ? variations : [], store, appSettings, counts),
     [foods, variations, store, appSettings, counts],

@@ -14,6 +14,9 @@ import FoodMenuScreen from '../menu/FoodMenuScreen';
 import HomeScreen from './HomeScreen';
 import { setLocationId } from '../../session/fooddata/actions';
 import { selectStore } from './selectStore';
+import { loadLanguage } from '../../i18n/i18n';
+import type { Language } from '../../i18n/languages';
+import { setChosenLanguage } from '../../i18n/language/actions';
 
 const MASTER = 'TAVELINDEMO01';
 const LONDON = 'TAVELINLDN002';
@@ -305,5 +308,26 @@ describe('the place search', () => {
     await waitFor(() => expect(logLines.filter((line) => line === '*** Error reverse geocoding: no address')).toHaveLength(1));
     expect(field.props.editable).not.toBe(false);
     expect(cardOrder()).toEqual([DOWNTOWN, CAPITOL_HILL, FREMONT, SHOREDITCH]);
+  });
+});
+
+describe.each([
+  ['en', 'Select Store', 'Search by city, state or Zip', 'Order Here', 'Go back'],
+  ['fr', 'Choisir un restaurant', 'Ville ou code postal', 'Commander ici', 'Retour'],
+  ['es', 'Elegir local', 'Ciudad o código postal', 'Pedir aquí', 'Volver'],
+  ['ja', '店舗を選択', '市区町村・郵便番号で検索', 'この店舗で注文', '戻る'],
+] as [Language, string, string, string, string][])('the store chooser in %s', (language, title, search, orderHereText, back) => {
+  it('names the screen, the search and each store\'s button in the language, then opens the menu in it', async () => {
+    await loadLanguage(language);
+    const setup = await demoStore();
+    await setup.store.dispatch(setChosenLanguage(language));
+    renderWithStore(<Chooser places={fakePlaces()} position={noPosition} />, { setup, navigation: true });
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByLabelText(search)).toBeTruthy();
+    const name = String(record(setup, DOWNTOWN).name);
+    const button = screen.getByRole('button', { name: language === 'ja' ? `${name}で注文` : `${orderHereText}, ${name}` });
+    expect(screen.getAllByText(orderHereText).length).toBeGreaterThanOrEqual(4);
+    await pick(button);
+    expect(screen.getByLabelText(back)).toBeTruthy();
   });
 });

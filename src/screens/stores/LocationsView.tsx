@@ -1,5 +1,6 @@
 import { MaterialIcons } from '../../components/icons/iconFamily';
 import React, { useCallback, useState } from 'react';
+import { useT } from '../../i18n/useT';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import type { LocationRecord } from '../../catalog/types';
 import { colors } from '../../components/theme';
@@ -15,12 +16,11 @@ export interface LocationsViewProps {
   onPick(record: LocationRecord): void;
 }
 
-export const SEARCH_PLACEHOLDER = 'Search by city, state or Zip';
-export const CALLOUT_ACTION = 'Order Here →';
 const STRIP_HEIGHT = 180;
 
 /** The store chooser's body: a map with a pin per store, a place search on top and a strip of store cards below. */
 export function LocationsView({ locations, onPick }: LocationsViewProps): React.JSX.Element {
+  const t = useT('stores');
   const view = useLocationsView(locations, onPick);
   const [height, setHeight] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
@@ -34,7 +34,8 @@ export function LocationsView({ locations, onPick }: LocationsViewProps): React.
         region={view.region}
         pins={view.pins}
         fitKey={view.fitKey}
-        calloutAction={CALLOUT_ACTION}
+        calloutAction={t('orderHereArrow')}
+        mapLabel={t('mapOfStores')}
         onCalloutPress={view.onPinPress}
         userPosition={view.devicePosition}
       />
@@ -44,9 +45,9 @@ export function LocationsView({ locations, onPick }: LocationsViewProps): React.
           <TextInput
             style={styles.input}
             value={view.searchText}
-            placeholder={SEARCH_PLACEHOLDER}
+            placeholder={t('searchPlaces')}
             placeholderTextColor={colors.gray}
-            accessibilityLabel={SEARCH_PLACEHOLDER}
+            accessibilityLabel={t('searchPlaces')}
             editable={!view.located}
             onChangeText={view.onChangeText}
             // Enter takes the first suggestion, as a tap on it would.

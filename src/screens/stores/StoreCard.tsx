@@ -5,6 +5,7 @@ import { storeLocale } from '../../common/locale';
 import { openingText } from '../../common/openingHours';
 import { zoneOf } from '../../common/storeTime';
 import { colors } from '../../components/theme';
+import { useT } from '../../i18n/useT';
 import { keyOf, periodsOf, textOf } from './locations';
 
 export interface StoreCardProps {
@@ -19,9 +20,11 @@ export const CARD_WIDTH = 280;
 
 /** One store of the strip: name, address, the opening line in capitals and "Order Here". */
 export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.Element {
+  const t = useT('stores');
+  const tc = useT('common');
   const name = textOf(record.name);
   // Each store's hours in its own locale: a London card reads "09:00" beside Seattle's "9:00 AM".
-  const opening = openingText(periodsOf(record), now ?? new Date(), zoneOf(record.locationData), undefined, storeLocale(record.locationData)).toUpperCase();
+  const opening = openingText(tc, periodsOf(record), now ?? new Date(), zoneOf(record.locationData), undefined, storeLocale(record.locationData)).toUpperCase();
   return (
     // A tap anywhere on the card picks the store; by keyboard its "Order Here" button does, one stop per store.
     <Pressable style={styles.card} onPress={() => onPick(record)} accessibilityLabel={name} tabIndex={-1} testID={`store-card-${keyOf(record, 0)}`}>
@@ -35,8 +38,8 @@ export function StoreCard({ record, onPick, now }: StoreCardProps): React.JSX.El
         {opening}
       </Text>
       <View style={styles.footer}>
-        <Pressable style={styles.button} onPress={() => onPick(record)} accessibilityRole="button" accessibilityLabel={`Order Here, ${name}`}>
-          <Text style={styles.buttonText}>Order Here</Text>
+        <Pressable style={styles.button} onPress={() => onPick(record)} accessibilityRole="button" accessibilityLabel={t('orderHereAt', { name })}>
+          <Text style={styles.buttonText}>{t('orderHere')}</Text>
         </Pressable>
       </View>
     </Pressable>

@@ -44,19 +44,29 @@ function ViewKeeper({ region, pins, fitKey }: { region: MapRegion; pins: readonl
  * Names the map for assistive technology: its container takes focus (arrow keys pan it, + and -
  * zoom), so a keyboard stops on it and should hear what it is.
  */
-function MapName() {
+function MapName({ label }: { label: string }) {
   const map = useMap();
   useEffect(() => {
     const container = map.getContainer();
     container.setAttribute('role', 'application');
     container.setAttribute('aria-roledescription', 'map');
-    container.setAttribute('aria-label', 'Map of the stores');
-  }, [map]);
+    container.setAttribute('aria-label', label);
+  }, [map, label]);
   return null;
 }
 
 /** The store map in browsers: Leaflet with the configured tiles and a popup per store. */
-export default function LeafletMap({ region, pins, fitKey, calloutAction, onCalloutPress, userPosition, style, inScroll = false }: StoreMapProps) {
+export default function LeafletMap({
+  region,
+  pins,
+  fitKey,
+  calloutAction,
+  mapLabel = 'Map of the stores',
+  onCalloutPress,
+  userPosition,
+  style,
+  inScroll = false,
+}: StoreMapProps) {
   const centre = useMemo<[number, number]>(() => [region.latitude, region.longitude], [region]);
   // Inside scrolling content a finger on a touch screen scrolls; a mouse may still drag the map.
   const dragging = !inScroll || !(typeof window !== 'undefined' && window.matchMedia?.('(pointer: coarse)').matches);
@@ -65,7 +75,7 @@ export default function LeafletMap({ region, pins, fitKey, calloutAction, onCall
       <MapContainer center={centre} zoom={zoomForSpan(region.latitudeDelta)} style={{ height: '100%', width: '100%' }} attributionControl={false} zoomControl={false} scrollWheelZoom={!inScroll} dragging={dragging}>
         {settings.mapTileUrl !== '' ? <TileLayer url={settings.mapTileUrl} /> : null}
         <ViewKeeper region={region} pins={pins} fitKey={fitKey} />
-        <MapName />
+        <MapName label={mapLabel} />
         {userPosition ? (
           <CircleMarker center={[userPosition.latitude, userPosition.longitude]} radius={7} pathOptions={{ color: '#fff', weight: 2, fillColor: '#2a7de1', fillOpacity: 1 }} />
         ) : null}

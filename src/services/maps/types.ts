@@ -22,6 +22,8 @@ export interface StoreMapProps {
   fitKey: number;
   /** The action line of a pin's callout ("Order Here →"). */
   calloutAction: string;
+  /** What assistive technology calls the map ("Map of the stores"), in the guest's language. */
+  mapLabel?: string;
   onCalloutPress(key: string): void;
   /** The device's own position, drawn when known. */
   userPosition: { latitude: number; longitude: number } | null;

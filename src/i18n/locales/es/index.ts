@@ -7,5 +7,6 @@ import startup from './startup.json';
 import checkout from './checkout.json';
 import loyalty from './loyalty.json';
 import history from './history.json';
+import brand from './brand.json';
 
-export default { common, drawer, stores, menu, startup, checkout, loyalty, history };
+export default { common, drawer, stores, menu, startup, checkout, loyalty, history, brand };
