@@ -51,7 +51,8 @@ describe.each([
 
   /** From the store chooser to the checkout by what does not change with the language. */
   async function orderLatte(page: Page): Promise<void> {
-    await page.getByRole('button', { name: new RegExp(`, ${store.store}$`) }).click();
+    // The store card's button names the store in the language's own word order.
+    await page.getByRole('button', { name: { fr: `Commander ici, ${store.store}`, ja: `${store.store}で注文` }[language] }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
     await page.getByRole('tab', { name: store.tab, exact: true }).click();
     await page.getByRole('button', { name: store.item }).first().click();
