@@ -36,8 +36,8 @@ export interface GuestAccount {
 
 export const ADA: GuestAccount = { name: 'Ada Guest', mobile: '2125550100', prefix: '+1' };
 
-export async function signedIn(page: Page, baseUrl: string, account: GuestAccount = ADA): Promise<void> {
-  await page.clock.install({ time: storeClock() });
+export async function signedIn(page: Page, baseUrl: string, account: GuestAccount = ADA, now: () => Date = storeClock): Promise<void> {
+  await page.clock.install({ time: now() });
   await page.goto(baseUrl);
   await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
   await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));

@@ -4,7 +4,7 @@ import { pushPlugin } from '../platform/push/index';
 import { googleStandinPlugin } from '../platform/standins/google/index';
 import { tokenizerPlugin } from '../platform/standins/tokenizer';
 import { expectAccessible } from './a11y';
-import { ADA, chooseRequired, enterCard, footer } from './guest';
+import { ADA, chooseRequired, enterCard, footer, signedIn } from './guest';
 import { settled, startHarness, type Harness } from './harness';
 
 const startedAt = Date.now();
@@ -30,24 +30,6 @@ describe.each([
   afterAll(async () => {
     await harness?.close();
   });
-
-  /** A guest who joined earlier, on the store chooser, the browser on the store's clock. */
-  async function signedIn(page: Page, baseUrl: string, now: () => Date): Promise<void> {
-    await page.clock.install({ time: now() });
-    await page.goto(baseUrl);
-    await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
-    await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));
-    await page.evaluate((account) => {
-      const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
-      const fooddata = JSON.parse(root.fooddata ?? '{}') as Record<string, unknown>;
-      fooddata.account = account;
-      window.localStorage.setItem('welcomeScreen', 'shown');
-      root.fooddata = JSON.stringify(fooddata);
-      window.localStorage.setItem('persist:root', JSON.stringify(root));
-    }, ADA);
-    await page.reload();
-    await page.waitForURL(/\/app\/home/, { timeout: 30000 });
-  }
 
   /** From the store chooser to the checkout by what does not change with the language. */
   async function orderLatte(page: Page): Promise<void> {
@@ -100,7 +82,7 @@ describe.each([
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await signedIn(page, harness.baseUrl, clock);
+    await signedIn(page, harness.baseUrl, ADA, clock);
     expect(await page.locator('html').getAttribute('lang')).toBe(language);
     await orderLatte(page);
 

@@ -1,5 +1,6 @@
 import { loadLanguage, translator } from '../../i18n/i18n';
-import { accountStep, accrualTexts, callingCodeFor, canJoin, codeErrorLine, joinErrorLine, joinItem, loyaltyTerm, parsePhone, programmeOf } from './profile';
+import { accountStep, accrualTexts, codeErrorLine, joinErrorLine, joinItem, loyaltyTerm, programmeOf } from './profile';
+import { callingCodeFor, canJoin, parsePhone } from './phone';
 
 beforeAll(async () => {
   for (const language of ['fr', 'es', 'ja'] as const) await loadLanguage(language);

@@ -35,19 +35,18 @@ import {
   accountStep,
   accrualTexts,
   awaitingCode,
-  callingCodeFor,
-  canJoin,
   codeErrorLine,
   isSet,
   joinErrorLine,
   joinItem,
   loyaltyTerm,
-  parsePhone,
   programmeLocation,
   programmeOf,
   verifyItem,
   type RewardTier,
 } from './profile';
+// Phone data comes only with the join screen: nothing in the first view or the checkout imports it.
+import { callingCodeFor, canJoin, parsePhone } from './phone';
 
 export interface ProfileParams {
   origin?: string;
