@@ -23,6 +23,9 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // A fresh clone has no transform cache: a screen test's first render compiles React Native's
+  // lazily required modules inside the test, which on a loaded machine outlasts Jest's 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
