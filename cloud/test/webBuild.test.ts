@@ -13,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium, settled } from '../../e2e/harness';
 import { chooseRequired, fooddata, money, openMenu, stateWhere } from '../../e2e/journey';
 import { createPlatform, type Platform } from '../../platform/server';
+import { tokenizerPlugin, WEB_SDK_PATH } from '../../platform/standins/tokenizer';
 import { catalogSource, folderReader } from '../src/catalogs';
 import { adminDatabase, closeAdmins, emulatorAddress, functionsHost, PROBE_SECRET, useRules, type FunctionsHost } from './support';
 
@@ -63,7 +64,7 @@ beforeAll(async () => {
   builtFiles = fs.readdirSync(webDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
   const bucketDir = path.join(work, 'bucket');
   fs.cpSync(DEMO_BUCKET, bucketDir, { recursive: true });
-  platform = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: path.join(work, 'data'), bucketDir, webDir });
+  platform = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: path.join(work, 'data'), bucketDir, webDir }, [tokenizerPlugin()]);
   admin = adminDatabase(PROJECT);
   host = functionsHost(admin, { catalogs: catalogSource(folderReader(bucketDir)), baseUrl: platform.url });
   browser = await launchChromium();
@@ -80,6 +81,9 @@ afterAll(async () => {
 
 it('opens a session, adds an item and shows the price the function wrote', async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The build names Square's own script; the browser is handed the platform's stand-in of it
+  // whenever the app asks (the wallets are prepared in the background), so nothing leaves loopback.
+  await context.route(SQUARE_SCRIPT, async (route) => route.fulfill({ response: await route.fetch({ url: `${platform.url}${WEB_SDK_PATH}` }) }));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
