@@ -474,14 +474,18 @@ it('ten PAYs written at once make one Square payment; the rest are refused as pa
   expect(session(id).payment?.id).toBe([...fake.payments.keys()][0]);
 });
 
-it("the kitchen's steps move the status forward only, whatever order the events come in", async () => {
-  const id = '1900000000000-steps';
+/** A croissant ordered and paid in session `id`; the Square order's id. */
+async function paidCroissant(id: string): Promise<string> {
   const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
   await settled(id, added);
   await waitUntil(() => session(id).square?.version !== undefined);
-  const paid = write(id, pay(380));
-  await settled(id, paid);
-  const orderId = String(session(id).square?.order_id);
+  await settled(id, write(id, pay(380)));
+  return String(session(id).square?.order_id);
+}
+
+it("the kitchen's steps move the status forward only, whatever order the events come in", async () => {
+  const id = '1900000000000-steps';
+  const orderId = await paidCroissant(id);
   const step = async (eventId: string, state: string): Promise<void> => {
     const body = JSON.stringify({
       merchant_id: FAKE_MERCHANT,
@@ -507,12 +511,7 @@ it("the kitchen's steps move the status forward only, whatever order the events 
 
 it('an order the store cancels shows as cancelled and stays so, with its refund as Square reports it', async () => {
   const id = '1900000000000-cancel';
-  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
-  await settled(id, added);
-  await waitUntil(() => session(id).square?.version !== undefined);
-  const paid = write(id, pay(380));
-  await settled(id, paid);
-  const orderId = String(session(id).square?.order_id);
+  const orderId = await paidCroissant(id);
   const paymentId = String(session(id).payment?.id);
   const post = async (eventId: string, type: string, object: Record<string, unknown>): Promise<void> => {
     const body = JSON.stringify({ merchant_id: FAKE_MERCHANT, type, event_id: eventId, created_at: new Date(clock).toISOString(), data: { type: type.replace('.', '_'), id: orderId, object } });
@@ -537,11 +536,7 @@ it('an order the store cancels shows as cancelled and stays so, with its refund 
 
 it('only recent events are read: old, undated or far-ahead ones are refused, and the ids of events that old are forgotten', async () => {
   const id = '1900000000000-window';
-  const added = write(id, { variation: 'VCROISSANT', modifiers: [], note: '', tax_ids: [], quantity: 1 });
-  await settled(id, added);
-  await waitUntil(() => session(id).square?.version !== undefined);
-  await settled(id, write(id, pay(380)));
-  const orderId = String(session(id).square?.order_id);
+  const orderId = await paidCroissant(id);
   const event = (eventId: string, state: string, createdAt?: number) =>
     JSON.stringify({
       merchant_id: FAKE_MERCHANT,
