@@ -34,4 +34,10 @@ describe('the web build for the platform', () => {
     expect(bundles.filter((bundle) => first.includes(bundle.path) && carries(bundle)).map((bundle) => bundle.path)).toEqual([]);
     expect(bundles.filter(carries).map((bundle) => bundle.path.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['ProfileScreen']);
   });
+
+  it('reads descriptions with the browser parser: no HTML entity tables in any file', () => {
+    // The head of the HTML decode tree htmlparser2's entities package builds its decoder from.
+    const found = bundles.filter(({ text }) => /14866,\s*60,\s*237,\s*340/.test(text)).map(({ path }) => path);
+    expect(found).toEqual([]);
+  });
 });

@@ -1,6 +1,34 @@
-import { htmlToText, safeUrl, sanitizeHtml } from './sanitizeHtml';
+/**
+ * @jest-environment jsdom
+ */
+// Phones read descriptions with htmlparser2, browsers with their own parser (jsdom's stands in
+// for it here): every rule below must hold for both readers, and both must build the same tree.
+import type { ReadHtml } from '../services/html';
 
-describe('sanitizeHtml', () => {
+const readers: Record<'phones' | 'browsers', ReadHtml> = {
+  phones: (jest.requireActual('../services/html/index') as { readHtml: ReadHtml }).readHtml,
+  browsers: (jest.requireActual('../services/html/index.web') as { readHtml: ReadHtml }).readHtml,
+};
+let mockReader: ReadHtml = readers.phones;
+jest.mock('../services/html', () => ({ readHtml: (html: string, handler: Parameters<ReadHtml>[1]) => mockReader(html, handler) }));
+
+import { htmlToText, safeUrl, sanitizeHtml, sanitizedTree } from './sanitizeHtml';
+
+function withReader<T>(reader: ReadHtml, run: () => T): T {
+  const before = mockReader;
+  mockReader = reader;
+  try {
+    return run();
+  } finally {
+    mockReader = before;
+  }
+}
+
+describe.each(Object.entries(readers))('sanitizeHtml read on %s', (_platform, reader) => {
+  beforeEach(() => {
+    mockReader = reader;
+  });
+
   it.each([
     ['plain formatting survives', '<p>Fresh <b>bread</b> &amp; <em>butter</em></p>', '<p>Fresh <b>bread</b> &amp; <em>butter</em></p>'],
     ['script with its content is dropped', 'A<script>alert(1)</script>B', 'AB'],
@@ -17,6 +45,29 @@ describe('sanitizeHtml', () => {
     ['attribute quotes cannot break out', '<img src="https://i.test/a.png&quot; onload=&quot;x" alt="a&quot;b">', '<img src="https://i.test/a.png&quot; onload=&quot;x" alt="a&quot;b">'],
     ['unclosed tags are closed', '<p><b>bold', '<p><b>bold</b></p>'],
     ['svg with its script is dropped', '<svg><script>alert(1)</script><circle/></svg>fine', 'fine'],
+    // Where a tokenizer and a browser's parser could part.
+    ['an escaped entity stays one level escaped', '&amp;lt;b&amp;gt;', '&amp;lt;b&amp;gt;'],
+    ['entities without semicolons decode as a browser does', 'a &amp b &lt3 &copy2 &ampx &notit; &#65 &#x42', 'a &amp; b &lt;3 ©2 &amp;x ¬it; A B'],
+    ['bad character references become the replacement character', '&#0;&#x80;&#1114112;', '\ufffd€\ufffd'],
+    ['an entity-like part of a link is kept', '<a href="https://a.test/?x=1&copy=2&amp;y">l</a>', '<a href="https://a.test/?x=1&amp;copy=2&amp;y">l</a>'],
+    ['uppercase tags and attributes', '<B>UP</B><P CLASS=x>p</P><A HREF="https://a.test">l</A>', '<b>UP</b><p>p</p><a href="https://a.test">l</a>'],
+    ['unquoted attributes', '<img src=https://a.test/x.png alt=hello width=10>', '<img src="https://a.test/x.png" alt="hello" width="10">'],
+    ['the first of repeated attributes counts', '<a href="https://z.test" HREF="https://y.test">z</a>', '<a href="https://z.test">z</a>'],
+    ['a new paragraph closes the open one', '<p>a<p>b', '<p>a</p><p>b</p>'],
+    ['a block closes the open paragraph', '<p>a<div>b</div>c', '<p>a</p><div>b</div>c'],
+    ['a new item closes the open one', '<ul><li>a<li>b</ul>', '<ul><li>a</li><li>b</li></ul>'],
+    ['a stray closing tag is ignored', '</b>x<span>a</div>b</span>', 'x<span>ab</span>'],
+    ['a stray </p> is an empty paragraph, </br> a break', 'a</p>b</br>c', 'a<p></p>b<br>c'],
+    ['self-closing syntax on HTML tags', 'a<br/>b<p/>c', 'a<br>b<p>c</p>'],
+    ['comments and CDATA go', '<!-- c -->a<!-->b<![CDATA[x]]>y', 'aby'],
+    ['a line break right after <pre> is dropped, line ends normalised', '<pre>\ncode\r\nx\ry</pre>', '<pre>code\nx\ny</pre>'],
+    ['NULs in text go, in attributes become the replacement character', 'x\u0000y<a title="a\u0000b">t</a>', 'xy<a title="a\ufffdb">t</a>'],
+    ['<image> is an image', '<image src="https://a.test/i.png">', '<img src="https://a.test/i.png">'],
+    ['a head tag in the middle is ignored, its text shows', 'a<head>b</head>c<title>t</title>', 'abc'],
+    ['raw-text and template content is dropped', '<textarea><b>t</b></textarea><template><b>t</b></template><xmp><b>x</b></xmp><select><option>o</select>z', 'z'],
+    ['noscript content is dropped', '<noscript><b>n</b></noscript>z<noscript><img src="https://a.test/i.png"></noscript>', 'z'],
+    ['everything after <plaintext> is dropped', 'a<plaintext><b>x</b>', 'a'],
+    ['a less-than sign that opens no tag is text', 'a < b > c <p>1<2</p>', 'a &lt; b &gt; c <p>1&lt;2</p>'],
   ])('%s', (_name, input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected);
   });
@@ -24,9 +75,48 @@ describe('sanitizeHtml', () => {
   it.each([[undefined], [null], [42], [{ html: '<b>' }]])('gives "" for %p', (input) => {
     expect(sanitizeHtml(input)).toBe('');
   });
+
+  it('strips markup and drops script text', () => {
+    expect(htmlToText('<p>Soft&nbsp;bun</p><script>x()</script><ul><li>one</li><li>two</li></ul>')).toBe('Soft bun one two');
+  });
 });
 
-describe('safeUrl and htmlToText', () => {
+describe('phones and browsers', () => {
+  it.each([
+    '<p>  Cold \n &amp;  <b>fizzy</b> </p>\n  <p>two</p>',
+    'line<br> next <pre>  keep\n  this</pre>',
+    '<div><p>a</div>b',
+    '<p>a<hr>b</p>',
+    '<small><p>x</p></small><u>a<br>b</u>',
+    '<b>a<img src="https://a.test/i.png">b',
+    '<object><param name=a><b>o</b></object>z<embed src="https://x.test">z',
+    '<html><body onload="x()">b</body></html>after',
+    '<code>a&nbsp;b</code>a&#x2028;b',
+  ])('build the same tree from %j', (input) => {
+    expect(withReader(readers.browsers, () => sanitizedTree(input))).toEqual(withReader(readers.phones, () => sanitizedTree(input)));
+  });
+
+  // A browser rebuilds misnested markup (formatting carried across blocks, tables' stray text
+  // moved before them, HTML breaking out of <svg>); a tokenizer only closes what is open. The
+  // nesting can then differ, never the rules: each output is already clean.
+  it.each([
+    '<b><p>x</b>y</p>',
+    '<b>bold<i>both</b>italic</i>',
+    '<p><b>x</p>y',
+    '<h1>a<h2>b</h2></h1>',
+    '<a href="https://a.test">a<a href="javascript:x()">b</a></a>',
+    '<table>a<tr><td>b</td></tr>c</table>',
+    '<svg><p>in</p><script>x()</script></svg>after',
+  ])('keep to the rules where they nest %p differently', (input) => {
+    for (const reader of Object.values(readers)) {
+      const clean = withReader(reader, () => sanitizeHtml(input));
+      expect(withReader(reader, () => sanitizeHtml(clean))).toBe(clean);
+      expect(clean).not.toMatch(/script|javascript|<svg|<table/);
+    }
+  });
+});
+
+describe('safeUrl', () => {
   const web = new Set(['http:', 'https:']);
   it.each([
     ['https://a.test/x.png', 'https://a.test/x.png'],
@@ -36,9 +126,5 @@ describe('safeUrl and htmlToText', () => {
     ['\u0000javascript:alert(1)', null],
   ])('%p → %p', (url, expected) => {
     expect(safeUrl(url, web)).toBe(expected);
-  });
-
-  it('strips markup and drops script text', () => {
-    expect(htmlToText('<p>Soft&nbsp;bun</p><script>x()</script><ul><li>one</li><li>two</li></ul>')).toBe('Soft bun one two');
   });
 });

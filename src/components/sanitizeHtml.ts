@@ -1,5 +1,4 @@
-// The parser alone: the package's index also brings a DOM builder and serializer the app never uses.
-import { Parser } from 'htmlparser2/lib/Parser';
+import { readHtml } from '../services/html';
 
 /** A description as a tree of the few tags the sanitizer lets through. */
 export type HtmlNode = HtmlText | HtmlElement;
@@ -27,7 +26,7 @@ const ALLOWED_TAGS = new Set([
 /** Dropped together with everything inside them. */
 const DROPPED_WITH_CONTENT = new Set([
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'template',
-  'svg', 'math', 'textarea', 'title', 'head', 'select', 'option', 'noembed', 'noframes', 'xmp',
+  'svg', 'math', 'textarea', 'title', 'select', 'option', 'noembed', 'noframes', 'xmp', 'plaintext',
 ]);
 
 const VOID_TAGS = new Set(['br', 'hr', 'img']);
@@ -82,47 +81,42 @@ export function sanitizedTree(html: unknown): HtmlNode[] {
   const root: HtmlElement = { kind: 'element', tag: '', attributes: {}, children: [] };
   const open: HtmlElement[] = [root];
   let dropDepth = 0;
-  const parser = new Parser(
-    {
-      onopentag(name, attribs) {
-        if (dropDepth > 0 || DROPPED_WITH_CONTENT.has(name)) {
-          if (!VOID_TAGS.has(name)) dropDepth += 1;
-          return;
-        }
-        if (!ALLOWED_TAGS.has(name)) return;
-        if (name === 'img' && safeUrl(attribs.src, IMAGE_SCHEMES) === null) return;
-        const element: HtmlElement = { kind: 'element', tag: name, attributes: allowedAttributes(name, attribs), children: [] };
-        open[open.length - 1]?.children.push(element);
-        if (!VOID_TAGS.has(name)) open.push(element);
-      },
-      ontext(text) {
-        if (dropDepth > 0) return;
-        const parent = open[open.length - 1];
-        const last = parent?.children[parent.children.length - 1];
-        if (last?.kind === 'text') last.text += text;
-        else parent?.children.push({ kind: 'text', text });
-      },
-      onclosetag(name) {
-        if (dropDepth > 0) {
-          if (!VOID_TAGS.has(name)) dropDepth -= 1;
-          return;
-        }
-        if (VOID_TAGS.has(name) || !ALLOWED_TAGS.has(name)) return;
-        // Closing a tag closes whatever is still open inside it; a stray closing tag is ignored.
-        let at = -1;
-        for (let i = open.length - 1; i > 0; i -= 1) {
-          if (open[i]?.tag === name) {
-            at = i;
-            break;
-          }
-        }
-        if (at > 0) open.length = at;
-      },
+  readHtml(html, {
+    onopentag(name, attribs) {
+      if (dropDepth > 0 || DROPPED_WITH_CONTENT.has(name)) {
+        if (!VOID_TAGS.has(name)) dropDepth += 1;
+        return;
+      }
+      if (!ALLOWED_TAGS.has(name)) return;
+      if (name === 'img' && safeUrl(attribs.src, IMAGE_SCHEMES) === null) return;
+      const element: HtmlElement = { kind: 'element', tag: name, attributes: allowedAttributes(name, attribs), children: [] };
+      open[open.length - 1]?.children.push(element);
+      if (!VOID_TAGS.has(name)) open.push(element);
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-  );
-  parser.write(html);
-  parser.end();
+    ontext(text) {
+      if (dropDepth > 0) return;
+      const parent = open[open.length - 1];
+      const last = parent?.children[parent.children.length - 1];
+      if (last?.kind === 'text') last.text += text;
+      else parent?.children.push({ kind: 'text', text });
+    },
+    onclosetag(name) {
+      if (dropDepth > 0) {
+        if (!VOID_TAGS.has(name)) dropDepth -= 1;
+        return;
+      }
+      if (VOID_TAGS.has(name) || !ALLOWED_TAGS.has(name)) return;
+      // Closing a tag closes whatever is still open inside it; a stray closing tag is ignored.
+      let at = -1;
+      for (let i = open.length - 1; i > 0; i -= 1) {
+        if (open[i]?.tag === name) {
+          at = i;
+          break;
+        }
+      }
+      if (at > 0) open.length = at;
+    },
+  });
   return root.children;
 }
 
@@ -152,25 +146,20 @@ export function htmlToText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   let out = '';
   let dropDepth = 0;
-  const parser = new Parser(
-    {
-      onopentag(name) {
-        if (dropDepth > 0 || DROPPED_WITH_CONTENT.has(name)) {
-          if (!VOID_TAGS.has(name)) dropDepth += 1;
-          return;
-        }
-        if (name === 'br' || name === 'p' || name === 'li' || name === 'div') out += ' ';
-      },
-      ontext(text) {
-        if (dropDepth === 0) out += text;
-      },
-      onclosetag(name) {
-        if (dropDepth > 0 && !VOID_TAGS.has(name)) dropDepth -= 1;
-      },
+  readHtml(html, {
+    onopentag(name) {
+      if (dropDepth > 0 || DROPPED_WITH_CONTENT.has(name)) {
+        if (!VOID_TAGS.has(name)) dropDepth += 1;
+        return;
+      }
+      if (name === 'br' || name === 'p' || name === 'li' || name === 'div') out += ' ';
     },
-    { decodeEntities: true, lowerCaseTags: true },
-  );
-  parser.write(html);
-  parser.end();
+    ontext(text) {
+      if (dropDepth === 0) out += text;
+    },
+    onclosetag(name) {
+      if (dropDepth > 0 && !VOID_TAGS.has(name)) dropDepth -= 1;
+    },
+  });
   return out.replace(/\s+/g, ' ').trim();
 }
