@@ -33,6 +33,8 @@ describe('the web build for the platform', () => {
     const carries = ({ text }: { text: string }) => text.includes('country_calling_codes');
     expect(bundles.filter((bundle) => first.includes(bundle.path) && carries(bundle)).map((bundle) => bundle.path)).toEqual([]);
     expect(bundles.filter(carries).map((bundle) => bundle.path.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['ProfileScreen']);
+    // Only the served countries' data: Germany's +49 is not among them.
+    expect(bundles.filter(({ text }) => /\b49:\["DE"\]|"49":\["DE"\]/.test(text)).map(({ path }) => path)).toEqual([]);
   });
 
   it('reads descriptions with the browser parser: no HTML entity tables in any file', () => {
