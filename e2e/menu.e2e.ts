@@ -119,7 +119,17 @@ describe('descriptions are data from outside', () => {
         '<img src="x" onerror="window.__ran = \'onerror\'">' +
         '<img src="https://127.0.0.1:9/track.gif" onerror="window.__ran = \'onerror2\'">' +
         '<iframe src="javascript:parent.__ran = \'iframe\'"></iframe>' +
-        '<p style="background:url(http://127.0.0.1:9/bg.png)">styled</p>';
+        '<p style="background:url(http://127.0.0.1:9/bg.png)">styled</p>' +
+        // What a live document would fetch or fire while the markup is parsed; the browser reads it
+        // into an inert one, and the sanitizer drops all of it.
+        '<template><img src="http://127.0.0.1:9/probe-template.png"></template>' +
+        '<noscript><img src="http://127.0.0.1:9/probe-noscript.png"></noscript>' +
+        '<img srcset="http://127.0.0.1:9/probe-srcset.png 2x" src="javascript:0">' +
+        '<input type="image" src="http://127.0.0.1:9/probe-input.png"><video poster="http://127.0.0.1:9/probe-poster.png"></video>' +
+        '<link rel="stylesheet" href="http://127.0.0.1:9/probe-link.css"><style>@import url(http://127.0.0.1:9/probe-import.css)</style>' +
+        '<svg onload="window.__ran = \'svg\'"><image href="http://127.0.0.1:9/probe-svg.png"></image></svg>' +
+        '<details open ontoggle="window.__ran = \'toggle\'"><summary>more</summary></details>' +
+        '<object data="http://127.0.0.1:9/probe-object.png"></object><embed src="http://127.0.0.1:9/probe-embed.png">';
       writeFileSync(path, JSON.stringify(catalog));
     });
     harness = await startHarness({ brandDir });
@@ -143,7 +153,7 @@ describe('descriptions are data from outside', () => {
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(await page.locator('script:not([src]), iframe').count()).toBe(0);
     // Pictures may load; a style's background may not.
-    expect(requests.filter((url) => url.includes('bg.png'))).toEqual([]);
+    expect(requests.filter((url) => url.includes('bg.png') || url.includes('/probe-'))).toEqual([]);
     expect(await page.locator('[onerror], [onclick], [onload]').count()).toBe(0);
     await context.close();
   });
