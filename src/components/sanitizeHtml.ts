@@ -1,17 +1,6 @@
-import { readHtml } from '../services/html';
+import { buildHtmlTree, VOID_TAGS, type HtmlElement, type HtmlNode } from './htmlTreeBuilder';
 
-/** A description as a tree of the few tags the sanitizer lets through. */
-export type HtmlNode = HtmlText | HtmlElement;
-export interface HtmlText {
-  kind: 'text';
-  text: string;
-}
-export interface HtmlElement {
-  kind: 'element';
-  tag: string;
-  attributes: Record<string, string>;
-  children: HtmlNode[];
-}
+export type { HtmlElement, HtmlNode, HtmlText } from './htmlTreeBuilder';
 
 /**
  * Item descriptions come from the brand's catalog: outside data. Only plain formatting
@@ -28,8 +17,6 @@ const DROPPED_WITH_CONTENT = new Set([
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'template',
   'svg', 'math', 'textarea', 'title', 'select', 'option', 'noembed', 'noframes', 'xmp', 'plaintext',
 ]);
-
-const VOID_TAGS = new Set(['br', 'hr', 'img']);
 
 const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
   a: ['href', 'title'],
@@ -75,49 +62,29 @@ function allowedAttributes(tag: string, attribs: Record<string, string>): Record
   return out;
 }
 
+/** The allowed elements of a tree; the others give way to what they hold. */
+function clean(nodes: readonly HtmlNode[], into: HtmlNode[] = []): HtmlNode[] {
+  for (const node of nodes) {
+    if (node.kind === 'text') {
+      const last = into[into.length - 1];
+      if (last?.kind === 'text') last.text += node.text;
+      else into.push({ kind: 'text', text: node.text });
+    } else if (DROPPED_WITH_CONTENT.has(node.tag)) {
+      continue;
+    } else if (!ALLOWED_TAGS.has(node.tag)) {
+      clean(node.children, into);
+    } else if (node.tag !== 'img' || safeUrl(node.attributes.src, IMAGE_SCHEMES) !== null) {
+      const element: HtmlElement = { kind: 'element', tag: node.tag, attributes: allowedAttributes(node.tag, node.attributes), children: clean(node.children) };
+      into.push(element);
+    }
+  }
+  return into;
+}
+
 /** The description as a tree of allowed tags and attributes only; texts are decoded. */
 export function sanitizedTree(html: unknown): HtmlNode[] {
   if (typeof html !== 'string' || html === '') return [];
-  const root: HtmlElement = { kind: 'element', tag: '', attributes: {}, children: [] };
-  const open: HtmlElement[] = [root];
-  let dropDepth = 0;
-  readHtml(html, {
-    onopentag(name, attribs) {
-      if (dropDepth > 0 || DROPPED_WITH_CONTENT.has(name)) {
-        if (!VOID_TAGS.has(name)) dropDepth += 1;
-        return;
-      }
-      if (!ALLOWED_TAGS.has(name)) return;
-      if (name === 'img' && safeUrl(attribs.src, IMAGE_SCHEMES) === null) return;
-      const element: HtmlElement = { kind: 'element', tag: name, attributes: allowedAttributes(name, attribs), children: [] };
-      open[open.length - 1]?.children.push(element);
-      if (!VOID_TAGS.has(name)) open.push(element);
-    },
-    ontext(text) {
-      if (dropDepth > 0) return;
-      const parent = open[open.length - 1];
-      const last = parent?.children[parent.children.length - 1];
-      if (last?.kind === 'text') last.text += text;
-      else parent?.children.push({ kind: 'text', text });
-    },
-    onclosetag(name) {
-      if (dropDepth > 0) {
-        if (!VOID_TAGS.has(name)) dropDepth -= 1;
-        return;
-      }
-      if (VOID_TAGS.has(name) || !ALLOWED_TAGS.has(name)) return;
-      // Closing a tag closes whatever is still open inside it; a stray closing tag is ignored.
-      let at = -1;
-      for (let i = open.length - 1; i > 0; i -= 1) {
-        if (open[i]?.tag === name) {
-          at = i;
-          break;
-        }
-      }
-      if (at > 0) open.length = at;
-    },
-  });
-  return root.children;
+  return clean(buildHtmlTree(html));
 }
 
 function serialize(nodes: readonly HtmlNode[]): string {
@@ -141,25 +108,16 @@ export function sanitizeHtml(html: unknown): string {
   return serialize(sanitizedTree(html));
 }
 
+function plainText(nodes: readonly HtmlNode[]): string {
+  let out = '';
+  for (const node of nodes) {
+    if (node.kind === 'text') out += node.text;
+    else out += `${node.tag === 'br' || node.tag === 'p' || node.tag === 'li' || node.tag === 'div' ? ' ' : ''}${plainText(node.children)}`;
+  }
+  return out;
+}
+
 /** The text of a description without markup, for places that show it plain. */
 export function htmlToText(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  let out = '';
-  let dropDepth = 0;
-  readHtml(html, {
-    onopentag(name) {
-      if (dropDepth > 0 || DROPPED_WITH_CONTENT.has(name)) {
-        if (!VOID_TAGS.has(name)) dropDepth += 1;
-        return;
-      }
-      if (name === 'br' || name === 'p' || name === 'li' || name === 'div') out += ' ';
-    },
-    ontext(text) {
-      if (dropDepth === 0) out += text;
-    },
-    onclosetag(name) {
-      if (dropDepth > 0 && !VOID_TAGS.has(name)) dropDepth -= 1;
-    },
-  });
-  return out.replace(/\s+/g, ' ').trim();
+  return plainText(sanitizedTree(html)).replace(/\s+/g, ' ').trim();
 }

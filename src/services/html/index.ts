@@ -1,5 +1,6 @@
-// The parser alone: the package's index also brings a DOM builder and serializer the app never uses.
-import { Parser } from 'htmlparser2/lib/Parser';
+// The tokenizer alone: the tree is built as a browser builds it (components/htmlTreeBuilder.ts),
+// not as htmlparser2's parser nests tags.
+import Tokenizer from 'htmlparser2/lib/Tokenizer';
 import type { HtmlHandler } from './types';
 
 export type { HtmlHandler, ReadHtml } from './types';
@@ -7,21 +8,58 @@ export type { HtmlHandler, ReadHtml } from './types';
 /** Tags after which a browser drops one line break at the start of the content. */
 const LEADING_NEWLINE_DROPPED = new Set(['pre', 'listing', 'textarea']);
 
+function tagName(name: string): string {
+  const lower = name.toLowerCase();
+  return lower === 'image' ? 'img' : lower;
+}
+
 /**
- * Phones read with htmlparser2. Browsers parse with their own parser (index.web.ts), so where the
- * two tokenizers part this one is brought to what a browser's input stream gives: line ends
- * normalised, the line break after <pre> dropped, <image> read as <img>, NULs as a browser has them.
+ * Phones read with htmlparser2's tokenizer. Where it parts from a browser's, this brings it to
+ * what the browser's input stream gives: line ends normalised, the line break after <pre>
+ * dropped, <image> read as <img>, NULs dropped from text and replaced in attributes.
  */
 export function readHtml(html: string, handler: HtmlHandler): void {
+  let tag = '';
+  let attributes: Record<string, string> | null = null;
+  let attribute = '';
+  let value = '';
   let afterPre = false;
-  const parser = new Parser(
+  const open = (selfClosing: boolean) => {
+    if (attributes === null) return;
+    const name = tagName(tag);
+    handler.onopentag(name, attributes, selfClosing);
+    attributes = null;
+    afterPre = LEADING_NEWLINE_DROPPED.has(name);
+  };
+  const tokenizer = new Tokenizer(
+    { decodeEntities: true },
     {
-      onopentag(name, attributes) {
-        const values: Record<string, string> = {};
+      onopentagname(name) {
+        tag = name;
+        attributes = {};
+        afterPre = false;
+      },
+      onattribname(name) {
+        attribute = name.toLowerCase();
+        value = '';
+      },
+      onattribdata(data) {
+        value += data;
+      },
+      onattribend() {
+        // The first of repeated attributes counts, as in a browser.
         // eslint-disable-next-line no-control-regex
-        for (const [key, value] of Object.entries(attributes)) values[key] = value.replace(/\u0000/g, '\ufffd');
-        handler.onopentag(name === 'image' ? 'img' : name, values);
-        afterPre = LEADING_NEWLINE_DROPPED.has(name);
+        if (attributes && !Object.prototype.hasOwnProperty.call(attributes, attribute)) attributes[attribute] = value.replace(/\u0000/g, '\ufffd');
+      },
+      onopentagend() {
+        open(false);
+      },
+      onselfclosingtag() {
+        open(true);
+      },
+      onclosetag(name) {
+        afterPre = false;
+        handler.onclosetag(tagName(name));
       },
       ontext(text) {
         // eslint-disable-next-line no-control-regex
@@ -30,13 +68,18 @@ export function readHtml(html: string, handler: HtmlHandler): void {
         afterPre = false;
         if (piece !== '') handler.ontext(piece);
       },
-      onclosetag(name) {
+      oncomment() {
         afterPre = false;
-        handler.onclosetag(name === 'image' ? 'img' : name);
       },
+      oncdata() {
+        afterPre = false;
+      },
+      ondeclaration() {},
+      onprocessinginstruction() {},
+      onend() {},
+      onerror() {},
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.write(html.replace(/\r\n?/g, '\n'));
-  parser.end();
+  tokenizer.write(html.replace(/\r\n?/g, '\n'));
+  tokenizer.end();
 }

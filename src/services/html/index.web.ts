@@ -2,6 +2,11 @@ import type { HtmlHandler } from './types';
 
 export type { HtmlHandler, ReadHtml } from './types';
 
+// Elements without end tags: a browser's tree has them, the markup never closes them.
+const VOID_TAGS = new Set([
+  'area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
+]);
+
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
@@ -15,10 +20,10 @@ function walk(parent: Node, handler: HtmlHandler): void {
       const name = element.localName;
       const attributes: Record<string, string> = {};
       for (const attribute of Array.from(element.attributes)) attributes[attribute.name.toLowerCase()] = attribute.value;
-      handler.onopentag(name, attributes);
+      handler.onopentag(name, attributes, false);
       // A <template>'s content lives in a fragment of its own: never walked, like the rest it drops.
       walk(element, handler);
-      handler.onclosetag(name);
+      if (!VOID_TAGS.has(name)) handler.onclosetag(name);
     }
   }
 }
