@@ -94,86 +94,88 @@ function sameElement(a: HtmlElement, b: HtmlElement): boolean {
   return a.tag === b.tag && names.length === Object.keys(b.attributes).length && names.every((name) => a.attributes[name] === b.attributes[name]);
 }
 
-/** The tree of a description: every element and attribute but what is left out (see LEFT_OUT). */
-export function buildHtmlTree(html: string): HtmlNode[] {
-  const root = element('', {});
-  const parents = new Map<HtmlElement, HtmlElement>();
+// A class rather than closures: a menu's search index builds thousands of these in a row.
+class TreeBuilder {
+  readonly root = element('', {});
+  private readonly parents = new Map<HtmlElement, HtmlElement>();
   /** The open elements, the current one last. */
-  const stack: HtmlElement[] = [root];
+  private readonly stack: HtmlElement[] = [this.root];
   /** Formatting elements that carry on until their end tag. */
-  const active: HtmlElement[] = [];
-  let dropping: Dropping | null = null;
+  private readonly active: HtmlElement[] = [];
+  private dropping: Dropping | null = null;
 
-  const current = (): HtmlElement => stack[stack.length - 1] ?? root;
+  private current(): HtmlElement {
+    return this.stack[this.stack.length - 1] ?? this.root;
+  }
 
-  function append(parent: HtmlElement, node: HtmlElement): void {
-    const before = parents.get(node);
+  private append(parent: HtmlElement, node: HtmlElement): void {
+    const before = this.parents.get(node);
     if (before) before.children.splice(before.children.indexOf(node), 1);
     parent.children.push(node);
-    parents.set(node, parent);
+    this.parents.set(node, parent);
   }
 
-  function insert(node: HtmlElement): void {
-    append(current(), node);
-    if (!VOID_TAGS.has(node.tag)) stack.push(node);
+  private insert(node: HtmlElement): void {
+    this.append(this.current(), node);
+    if (!VOID_TAGS.has(node.tag)) this.stack.push(node);
   }
 
-  function inScope(matches: (tag: string) => boolean, boundaries: ReadonlySet<string>): boolean {
-    for (let i = stack.length - 1; i > 0; i -= 1) {
-      const tag = stack[i]?.tag ?? '';
+  private inScope(matches: (tag: string) => boolean, boundaries: ReadonlySet<string>): boolean {
+    for (let i = this.stack.length - 1; i > 0; i -= 1) {
+      const tag = this.stack[i]?.tag ?? '';
       if (matches(tag)) return true;
       if (boundaries.has(tag)) return false;
     }
     return false;
   }
 
-  function popUntil(matches: (tag: string) => boolean): void {
-    while (stack.length > 1) {
-      const popped = stack.pop();
+  private popUntil(matches: (tag: string) => boolean): void {
+    while (this.stack.length > 1) {
+      const popped = this.stack.pop();
       if (popped && matches(popped.tag)) return;
     }
   }
 
-  function generateImpliedEndTags(except?: string): void {
-    while (IMPLIED_END.has(current().tag) && current().tag !== except) stack.pop();
+  private generateImpliedEndTags(except?: string): void {
+    while (IMPLIED_END.has(this.current().tag) && this.current().tag !== except) this.stack.pop();
   }
 
-  function closeParagraph(): void {
-    if (!inScope((tag) => tag === 'p', BUTTON_SCOPE)) return;
-    generateImpliedEndTags('p');
-    popUntil((tag) => tag === 'p');
+  private closeParagraph(): void {
+    if (!this.inScope((tag) => tag === 'p', BUTTON_SCOPE)) return;
+    this.generateImpliedEndTags('p');
+    this.popUntil((tag) => tag === 'p');
   }
 
-  function removeActive(node: HtmlElement): void {
-    const at = active.indexOf(node);
-    if (at >= 0) active.splice(at, 1);
+  private removeActive(node: HtmlElement): void {
+    const at = this.active.indexOf(node);
+    if (at >= 0) this.active.splice(at, 1);
   }
 
-  function pushActive(node: HtmlElement): void {
+  private pushActive(node: HtmlElement): void {
     // No more than three of the same carry on.
-    const same = active.filter((entry) => sameElement(entry, node));
-    if (same.length >= 3 && same[0]) removeActive(same[0]);
-    active.push(node);
+    const same = this.active.filter((entry) => sameElement(entry, node));
+    if (same.length >= 3 && same[0]) this.removeActive(same[0]);
+    this.active.push(node);
   }
 
   /** Formatting closed by something else opens again where content goes on. */
-  function reconstruct(): void {
-    let from = active.length;
-    while (from > 0 && !stack.includes(active[from - 1] as HtmlElement)) from -= 1;
-    for (let i = from; i < active.length; i += 1) {
-      const entry = active[i] as HtmlElement;
+  private reconstruct(): void {
+    let from = this.active.length;
+    while (from > 0 && !this.stack.includes(this.active[from - 1] as HtmlElement)) from -= 1;
+    for (let i = from; i < this.active.length; i += 1) {
+      const entry = this.active[i] as HtmlElement;
       const copy = element(entry.tag, { ...entry.attributes });
-      insert(copy);
-      active[i] = copy;
+      this.insert(copy);
+      this.active[i] = copy;
     }
   }
 
-  function anyOtherEndTag(name: string): void {
-    for (let i = stack.length - 1; i > 0; i -= 1) {
-      const tag = stack[i]?.tag ?? '';
+  private anyOtherEndTag(name: string): void {
+    for (let i = this.stack.length - 1; i > 0; i -= 1) {
+      const tag = this.stack[i]?.tag ?? '';
       if (tag === name) {
-        generateImpliedEndTags(name);
-        stack.length = i;
+        this.generateImpliedEndTags(name);
+        this.stack.length = i;
         return;
       }
       if (SPECIAL.has(tag)) return;
@@ -181,165 +183,169 @@ export function buildHtmlTree(html: string): HtmlNode[] {
   }
 
   /** The end of a formatting element: it and what it holds re-nested the way a browser does. */
-  function adopt(name: string): void {
-    const open = current();
-    if (open.tag === name && !active.includes(open)) {
-      stack.pop();
+  private adopt(name: string): void {
+    const open = this.current();
+    if (open.tag === name && !this.active.includes(open)) {
+      this.stack.pop();
       return;
     }
     for (let round = 0; round < 8; round += 1) {
       let formatting: HtmlElement | undefined;
-      for (let i = active.length - 1; i >= 0 && !formatting; i -= 1) if (active[i]?.tag === name) formatting = active[i];
+      for (let i = this.active.length - 1; i >= 0 && !formatting; i -= 1) if (this.active[i]?.tag === name) formatting = this.active[i];
       if (!formatting) {
-        anyOtherEndTag(name);
+        this.anyOtherEndTag(name);
         return;
       }
-      const at = stack.indexOf(formatting);
+      const at = this.stack.indexOf(formatting);
       if (at < 0) {
-        removeActive(formatting);
+        this.removeActive(formatting);
         return;
       }
-      if (stack.slice(at + 1).some((node) => SCOPE.has(node.tag))) return;
-      const furthest = stack.slice(at + 1).find((node) => SPECIAL.has(node.tag));
+      if (this.stack.slice(at + 1).some((node) => SCOPE.has(node.tag))) return;
+      const furthest = this.stack.slice(at + 1).find((node) => SPECIAL.has(node.tag));
       if (!furthest) {
-        stack.length = at;
-        removeActive(formatting);
+        this.stack.length = at;
+        this.removeActive(formatting);
         return;
       }
-      const ancestor = stack[at - 1] ?? root;
-      let bookmark = active.indexOf(formatting);
+      const ancestor = this.stack[at - 1] ?? this.root;
+      let bookmark = this.active.indexOf(formatting);
       let lastNode = furthest;
-      let index = stack.indexOf(furthest);
+      let index = this.stack.indexOf(furthest);
       for (let inner = 1; ; inner += 1) {
         index -= 1;
-        let node = stack[index] as HtmlElement;
+        let node = this.stack[index] as HtmlElement;
         if (node === formatting) break;
-        if (inner > 3 && active.includes(node)) {
-          if (active.indexOf(node) < bookmark) bookmark -= 1;
-          removeActive(node);
+        if (inner > 3 && this.active.includes(node)) {
+          if (this.active.indexOf(node) < bookmark) bookmark -= 1;
+          this.removeActive(node);
         }
-        if (!active.includes(node)) {
-          stack.splice(index, 1);
+        if (!this.active.includes(node)) {
+          this.stack.splice(index, 1);
           continue;
         }
         const copy = element(node.tag, { ...node.attributes });
-        active[active.indexOf(node)] = copy;
-        stack[index] = copy;
+        this.active[this.active.indexOf(node)] = copy;
+        this.stack[index] = copy;
         node = copy;
-        if (lastNode === furthest) bookmark = active.indexOf(copy) + 1;
-        append(node, lastNode);
+        if (lastNode === furthest) bookmark = this.active.indexOf(copy) + 1;
+        this.append(node, lastNode);
         lastNode = node;
       }
-      append(ancestor, lastNode);
+      this.append(ancestor, lastNode);
       const copy = element(formatting.tag, { ...formatting.attributes });
-      for (const child of furthest.children) if (child.kind === 'element') parents.set(child, copy);
+      for (const child of furthest.children) if (child.kind === 'element') this.parents.set(child, copy);
       copy.children = furthest.children;
       furthest.children = [];
-      append(furthest, copy);
-      const was = active.indexOf(formatting);
-      active.splice(was, 1);
+      this.append(furthest, copy);
+      const was = this.active.indexOf(formatting);
+      this.active.splice(was, 1);
       if (was < bookmark) bookmark -= 1;
-      active.splice(bookmark, 0, copy);
-      stack.splice(stack.indexOf(formatting), 1);
-      stack.splice(stack.indexOf(furthest) + 1, 0, copy);
+      this.active.splice(bookmark, 0, copy);
+      this.stack.splice(this.stack.indexOf(formatting), 1);
+      this.stack.splice(this.stack.indexOf(furthest) + 1, 0, copy);
     }
   }
 
-  function closeListItems(names: readonly string[]): void {
-    for (let i = stack.length - 1; i > 0; i -= 1) {
-      const tag = stack[i]?.tag ?? '';
+  private closeListItems(names: readonly string[]): void {
+    for (let i = this.stack.length - 1; i > 0; i -= 1) {
+      const tag = this.stack[i]?.tag ?? '';
       if (names.includes(tag)) {
-        generateImpliedEndTags(tag);
-        popUntil((popped) => popped === tag);
+        this.generateImpliedEndTags(tag);
+        this.popUntil((popped) => popped === tag);
         return;
       }
       if (SPECIAL.has(tag) && tag !== 'address' && tag !== 'div' && tag !== 'p') return;
     }
   }
 
-  function onopentag(name: string, attributes: Record<string, string>, selfClosing: boolean): void {
-    if (dropping) {
-      if (!dropping.raw && !dropping.forever && !selfClosing && !VOID_TAGS.has(name)) dropping.names.push(name);
+  onopentag(name: string, attributes: Record<string, string>, selfClosing: boolean): void {
+    if (this.dropping) {
+      if (!this.dropping.raw && !this.dropping.forever && !selfClosing && !VOID_TAGS.has(name)) this.dropping.names.push(name);
       return;
     }
-    if (IGNORED.has(name) || (TABLE_PARTS.has(name) && !stack.some((node) => node.tag === 'table'))) return;
+    if (IGNORED.has(name) || (TABLE_PARTS.has(name) && !this.stack.some((node) => node.tag === 'table'))) return;
     if (CLOSES_PARAGRAPH.has(name)) {
-      if (name === 'li') closeListItems(['li']);
-      else if (name === 'dd' || name === 'dt') closeListItems(['dd', 'dt']);
-      closeParagraph();
-      if (HEADINGS.has(name) && HEADINGS.has(current().tag)) stack.pop();
-      if (name === 'xmp') reconstruct();
+      if (name === 'li') this.closeListItems(['li']);
+      else if (name === 'dd' || name === 'dt') this.closeListItems(['dd', 'dt']);
+      this.closeParagraph();
+      if (HEADINGS.has(name) && HEADINGS.has(this.current().tag)) this.stack.pop();
+      if (name === 'xmp') this.reconstruct();
     } else if (name === 'a') {
-      const open = active.find((node) => node.tag === 'a');
+      const open = this.active.find((node) => node.tag === 'a');
       if (open) {
-        adopt('a');
-        removeActive(open);
-        const at = stack.indexOf(open);
-        if (at > 0) stack.splice(at, 1);
+        this.adopt('a');
+        this.removeActive(open);
+        const at = this.stack.indexOf(open);
+        if (at > 0) this.stack.splice(at, 1);
       }
     } else if (name === 'nobr') {
-      reconstruct();
-      if (inScope((tag) => tag === 'nobr', SCOPE)) adopt('nobr');
-    } else if (name === 'button' && inScope((tag) => tag === 'button', SCOPE)) {
-      generateImpliedEndTags();
-      popUntil((tag) => tag === 'button');
-    } else if ((name === 'option' || name === 'optgroup') && current().tag === 'option') {
-      stack.pop();
+      this.reconstruct();
+      if (this.inScope((tag) => tag === 'nobr', SCOPE)) this.adopt('nobr');
+    } else if (name === 'button' && this.inScope((tag) => tag === 'button', SCOPE)) {
+      this.generateImpliedEndTags();
+      this.popUntil((tag) => tag === 'button');
+    } else if ((name === 'option' || name === 'optgroup') && this.current().tag === 'option') {
+      this.stack.pop();
     }
-    if (!CLOSES_PARAGRAPH.has(name) && !NOT_RECONSTRUCTED.has(name)) reconstruct();
+    if (!CLOSES_PARAGRAPH.has(name) && !NOT_RECONSTRUCTED.has(name)) this.reconstruct();
     if (LEFT_OUT.has(name)) {
       if (VOID_TAGS.has(name) || (selfClosing && FOREIGN.has(name))) return;
-      dropping = { names: [name], raw: RAW_TEXT.has(name), forever: name === 'plaintext' };
+      this.dropping = { names: [name], raw: RAW_TEXT.has(name), forever: name === 'plaintext' };
       return;
     }
     const node = element(name, attributes);
-    insert(node);
-    if (FORMATTING.has(name)) pushActive(node);
+    this.insert(node);
+    if (FORMATTING.has(name)) this.pushActive(node);
   }
 
-  function onclosetag(name: string): void {
-    if (dropping) {
-      if (dropping.forever) return;
-      const at = dropping.raw ? (name === dropping.names[0] ? 0 : -1) : dropping.names.lastIndexOf(name);
-      if (at >= 0) dropping.names.length = at;
-      if (dropping.names.length === 0) dropping = null;
+  onclosetag(name: string): void {
+    if (this.dropping) {
+      if (this.dropping.forever) return;
+      const at = this.dropping.raw ? (name === this.dropping.names[0] ? 0 : -1) : this.dropping.names.lastIndexOf(name);
+      if (at >= 0) this.dropping.names.length = at;
+      if (this.dropping.names.length === 0) this.dropping = null;
       return;
     }
     if (name === 'p') {
-      if (!inScope((tag) => tag === 'p', BUTTON_SCOPE)) insert(element('p', {}));
-      generateImpliedEndTags('p');
-      popUntil((tag) => tag === 'p');
+      if (!this.inScope((tag) => tag === 'p', BUTTON_SCOPE)) this.insert(element('p', {}));
+      this.generateImpliedEndTags('p');
+      this.popUntil((tag) => tag === 'p');
     } else if (name === 'br') {
-      reconstruct();
-      insert(element('br', {}));
+      this.reconstruct();
+      this.insert(element('br', {}));
     } else if (name === 'li' || name === 'dd' || name === 'dt') {
-      if (!inScope((tag) => tag === name, name === 'li' ? LIST_ITEM_SCOPE : SCOPE)) return;
-      generateImpliedEndTags(name);
-      popUntil((tag) => tag === name);
+      if (!this.inScope((tag) => tag === name, name === 'li' ? LIST_ITEM_SCOPE : SCOPE)) return;
+      this.generateImpliedEndTags(name);
+      this.popUntil((tag) => tag === name);
     } else if (HEADINGS.has(name)) {
-      if (!inScope((tag) => HEADINGS.has(tag), SCOPE)) return;
-      generateImpliedEndTags();
-      popUntil((tag) => HEADINGS.has(tag));
+      if (!this.inScope((tag) => HEADINGS.has(tag), SCOPE)) return;
+      this.generateImpliedEndTags();
+      this.popUntil((tag) => HEADINGS.has(tag));
     } else if (BLOCKS.has(name) || name === 'button') {
-      if (!inScope((tag) => tag === name, SCOPE)) return;
-      generateImpliedEndTags();
-      popUntil((tag) => tag === name);
+      if (!this.inScope((tag) => tag === name, SCOPE)) return;
+      this.generateImpliedEndTags();
+      this.popUntil((tag) => tag === name);
     } else if (FORMATTING.has(name)) {
-      adopt(name);
+      this.adopt(name);
     } else if (!IGNORED.has(name)) {
-      anyOtherEndTag(name);
+      this.anyOtherEndTag(name);
     }
   }
 
-  function ontext(text: string): void {
-    if (dropping) return;
-    reconstruct();
-    const parent = current();
+  ontext(text: string): void {
+    if (this.dropping) return;
+    this.reconstruct();
+    const parent = this.current();
     const last = parent.children[parent.children.length - 1];
     if (last?.kind === 'text') last.text += text;
     else parent.children.push({ kind: 'text', text });
   }
+}
 
-  readHtml(html, { onopentag, onclosetag, ontext });
-  return root.children;
+/** The tree of a description: every element and attribute but what is left out (see LEFT_OUT). */
+export function buildHtmlTree(html: string): HtmlNode[] {
+  const builder = new TreeBuilder();
+  readHtml(html, builder);
+  return builder.root.children;
 }

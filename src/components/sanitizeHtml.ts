@@ -112,12 +112,14 @@ function plainText(nodes: readonly HtmlNode[]): string {
   let out = '';
   for (const node of nodes) {
     if (node.kind === 'text') out += node.text;
-    else out += `${node.tag === 'br' || node.tag === 'p' || node.tag === 'li' || node.tag === 'div' ? ' ' : ''}${plainText(node.children)}`;
+    else if (!DROPPED_WITH_CONTENT.has(node.tag)) out += `${node.tag === 'br' || node.tag === 'p' || node.tag === 'li' || node.tag === 'div' ? ' ' : ''}${plainText(node.children)}`;
   }
   return out;
 }
 
 /** The text of a description without markup, for places that show it plain. */
 export function htmlToText(html: unknown): string {
-  return plainText(sanitizedTree(html)).replace(/\s+/g, ' ').trim();
+  if (typeof html !== 'string' || html === '') return '';
+  // The text the sanitized tree shows, read off the whole tree: no attribute is looked at.
+  return plainText(buildHtmlTree(html)).replace(/\s+/g, ' ').trim();
 }
