@@ -46,6 +46,10 @@ describe('reading the function answer', () => {
 
   it('dates read as a person writes them, in local time', () => {
     expect(postDate('2021-03-07T12:05:09+0000')).toBe('Mar 7 2021');
+    expect(postDate('2021-09-30T11:00:00+0000')).toBe('Sep 30 2021');
+    expect(postDate('2019-12-01T09:30:00-0100')).toBe('Dec 1 2019');
+    expect(postDate('2024-02-29T12:00:00+05:30')).toBe('Feb 29 2024');
+    expect(postDate('2021-02-30T12:00:00+0000x')).toBe('');
     expect(postDate('garbage')).toBe('');
     expect(postDate(undefined)).toBe('');
   });

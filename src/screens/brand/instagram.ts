@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-
 /** An Instagram media record as the feed reads it. */
 export interface InstagramPost {
   id: string;
@@ -34,11 +32,14 @@ export function postPicture(record: { media_type?: unknown; media_url?: unknown;
   return safeAddress(picture) ?? (type === 'VIDEO' ? null : safeAddress(record.thumbnail_url));
 }
 
+const POST_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
 export function postDate(timestamp: unknown): string {
   if (typeof timestamp !== 'string' || timestamp === '') return '';
   // Instagram writes offsets without a colon ("+0000"), which every engine reads once it has one.
-  const parsed = dayjs(timestamp.replace(/([+-]\d{2})(\d{2})$/, '$1:$2'));
-  return parsed.isValid() ? parsed.format('MMM D YYYY') : '';
+  const parsed = new Date(timestamp.replace(/([+-]\d{2})(\d{2})$/, '$1:$2'));
+  // "Mar 7 2021": the engine's own calendar, without a date library.
+  return Number.isNaN(parsed.getTime()) ? '' : POST_DATE.format(parsed).replace(/,/g, '');
 }
 
 /** The posts of a function answer: records only, in the order sent, at most MAX_POSTS. */
