@@ -3,18 +3,18 @@
  */
 // Phones read descriptions with htmlparser2, browsers with their own parser (jsdom's stands in
 // for it here): every rule below must hold for both readers, and both must build the same tree.
-import type { ReadHtml } from '../services/html';
+import type { ParseHtml } from '../services/html';
 
-const readers: Record<'phones' | 'browsers', ReadHtml> = {
-  phones: (jest.requireActual('../services/html/index') as { readHtml: ReadHtml }).readHtml,
-  browsers: (jest.requireActual('../services/html/index.web') as { readHtml: ReadHtml }).readHtml,
+const readers: Record<'phones' | 'browsers', ParseHtml> = {
+  phones: (jest.requireActual('../services/html/index') as { parseHtml: ParseHtml }).parseHtml,
+  browsers: (jest.requireActual('../services/html/index.web') as { parseHtml: ParseHtml }).parseHtml,
 };
-let mockReader: ReadHtml = readers.phones;
-jest.mock('../services/html', () => ({ readHtml: (html: string, handler: Parameters<ReadHtml>[1]) => mockReader(html, handler) }));
+let mockReader: ParseHtml = readers.phones;
+jest.mock('../services/html', () => ({ parseHtml: (html: string) => mockReader(html) }));
 
 import { htmlToText, safeUrl, sanitizeHtml, sanitizedTree } from './sanitizeHtml';
 
-function withReader<T>(reader: ReadHtml, run: () => T): T {
+function withReader<T>(reader: ParseHtml, run: () => T): T {
   const before = mockReader;
   mockReader = reader;
   try {

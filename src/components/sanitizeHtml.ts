@@ -1,6 +1,6 @@
-import { buildHtmlTree, VOID_TAGS, type HtmlElement, type HtmlNode } from './htmlTreeBuilder';
+import { parseHtml, type HtmlElement, type HtmlNode } from '../services/html';
 
-export type { HtmlElement, HtmlNode, HtmlText } from './htmlTreeBuilder';
+export type { HtmlElement, HtmlNode, HtmlText } from '../services/html';
 
 /**
  * Item descriptions come from the brand's catalog: outside data. Only plain formatting
@@ -17,6 +17,8 @@ const DROPPED_WITH_CONTENT = new Set([
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'template',
   'svg', 'math', 'textarea', 'title', 'select', 'option', 'noembed', 'noframes', 'xmp', 'plaintext',
 ]);
+
+const VOID_TAGS = new Set(['br', 'hr', 'img']);
 
 const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
   a: ['href', 'title'],
@@ -84,7 +86,7 @@ function clean(nodes: readonly HtmlNode[], into: HtmlNode[] = []): HtmlNode[] {
 /** The description as a tree of allowed tags and attributes only; texts are decoded. */
 export function sanitizedTree(html: unknown): HtmlNode[] {
   if (typeof html !== 'string' || html === '') return [];
-  return clean(buildHtmlTree(html));
+  return clean(parseHtml(html));
 }
 
 function serialize(nodes: readonly HtmlNode[]): string {
@@ -121,5 +123,5 @@ function plainText(nodes: readonly HtmlNode[]): string {
 export function htmlToText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   // The text the sanitized tree shows, read off the whole tree: no attribute is looked at.
-  return plainText(buildHtmlTree(html)).replace(/\s+/g, ' ').trim();
+  return plainText(parseHtml(html)).replace(/\s+/g, ' ').trim();
 }

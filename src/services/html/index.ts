@@ -1,9 +1,10 @@
-// The tokenizer alone: the tree is built as a browser builds it (components/htmlTreeBuilder.ts),
-// not as htmlparser2's parser nests tags.
+// The tokenizer alone: the tree is built as a browser builds it (treeBuilder.ts), not as
+// htmlparser2's parser nests tags.
 import Tokenizer from 'htmlparser2/lib/Tokenizer';
-import type { HtmlHandler } from './types';
+import { TreeBuilder } from './treeBuilder';
+import type { HtmlNode } from './types';
 
-export type { HtmlHandler, ReadHtml } from './types';
+export type { HtmlElement, HtmlNode, HtmlText, ParseHtml } from './types';
 
 /** Tags after which a browser drops one line break at the start of the content. */
 const LEADING_NEWLINE_DROPPED = new Set(['pre', 'listing', 'textarea']);
@@ -18,7 +19,8 @@ function tagName(name: string): string {
  * what the browser's input stream gives: line ends normalised, the line break after <pre>
  * dropped, <image> read as <img>, NULs dropped from text and replaced in attributes.
  */
-export function readHtml(html: string, handler: HtmlHandler): void {
+export function parseHtml(html: string): HtmlNode[] {
+  const builder = new TreeBuilder();
   let tag = '';
   let attributes: Record<string, string> | null = null;
   let attribute = '';
@@ -27,7 +29,7 @@ export function readHtml(html: string, handler: HtmlHandler): void {
   const open = (selfClosing: boolean) => {
     if (attributes === null) return;
     const name = tagName(tag);
-    handler.onopentag(name, attributes, selfClosing);
+    builder.onopentag(name, attributes, selfClosing);
     attributes = null;
     afterPre = LEADING_NEWLINE_DROPPED.has(name);
   };
@@ -59,14 +61,14 @@ export function readHtml(html: string, handler: HtmlHandler): void {
       },
       onclosetag(name) {
         afterPre = false;
-        handler.onclosetag(tagName(name));
+        builder.onclosetag(tagName(name));
       },
       ontext(text) {
         // eslint-disable-next-line no-control-regex
         let piece = text.replace(/\u0000/g, '');
         if (afterPre) piece = piece.replace(/^\n/, '');
         afterPre = false;
-        if (piece !== '') handler.ontext(piece);
+        if (piece !== '') builder.ontext(piece);
       },
       oncomment() {
         afterPre = false;
@@ -82,4 +84,5 @@ export function readHtml(html: string, handler: HtmlHandler): void {
   );
   tokenizer.write(html.replace(/\r\n?/g, '\n'));
   tokenizer.end();
+  return builder.root.children;
 }

@@ -1,42 +1,41 @@
-import type { HtmlHandler } from './types';
+import { LEFT_OUT, type HtmlElement, type HtmlNode } from './types';
 
-export type { HtmlHandler, ReadHtml } from './types';
-
-// Elements without end tags: a browser's tree has them, the markup never closes them.
-const VOID_TAGS = new Set([
-  'area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
-]);
+export type { HtmlElement, HtmlNode, HtmlText, ParseHtml } from './types';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
-function walk(parent: Node, handler: HtmlHandler): void {
+function tree(parent: Node, into: HtmlNode[]): HtmlNode[] {
   for (let node = parent.firstChild; node; node = node.nextSibling) {
     if (node.nodeType === TEXT_NODE) {
       const text = node.nodeValue ?? '';
-      if (text !== '') handler.ontext(text);
+      const last = into[into.length - 1];
+      if (last?.kind === 'text') last.text += text;
+      else if (text !== '') into.push({ kind: 'text', text });
     } else if (node.nodeType === ELEMENT_NODE) {
-      const element = node as Element;
-      const name = element.localName;
+      const source = node as Element;
+      const tag = source.localName;
+      if (LEFT_OUT.has(tag)) continue;
       const attributes: Record<string, string> = {};
-      for (const attribute of Array.from(element.attributes)) attributes[attribute.name.toLowerCase()] = attribute.value;
-      handler.onopentag(name, attributes, false);
-      // A <template>'s content lives in a fragment of its own: never walked, like the rest it drops.
-      walk(element, handler);
-      if (!VOID_TAGS.has(name)) handler.onclosetag(name);
+      for (const attribute of Array.from(source.attributes)) attributes[attribute.name.toLowerCase()] = attribute.value;
+      // A <template>'s content lives in a fragment of its own: it is left out, never walked.
+      const element: HtmlElement = { kind: 'element', tag, attributes, children: [] };
+      tree(source, element.children);
+      into.push(element);
     }
   }
+  return into;
 }
 
 /**
- * Browsers read with their own parser, which keeps the entity tables and tag rules out of the
+ * Browsers parse with their own parser, which keeps the entity tables and tree rules out of the
  * bundle. A DOMParser document is inert: it has no browsing context, so its scripts never run,
- * its images and styles never load and its handlers never fire. The text is read as the content
- * of a <body>, the way a phone reads it: a <title> or <style> stays where it was written, not in a
- * head, and <noscript> holds markup (scripting is off in such a document).
+ * its images and styles never load and its handlers never fire. The text is parsed as the
+ * content of a <body>, the way a phone reads it: a <title> or <style> stays where it was
+ * written, not in a head, and <noscript> holds markup (scripting is off in such a document).
  */
-export function readHtml(html: string, handler: HtmlHandler): void {
+export function parseHtml(html: string): HtmlNode[] {
   const body = new DOMParser().parseFromString('', 'text/html').body;
   body.innerHTML = html;
-  walk(body, handler);
+  return tree(body, []);
 }

@@ -1,18 +1,26 @@
-/** What a reader tells as it walks a piece of HTML, in document order. */
-export interface HtmlHandler {
-  /**
-   * A start tag; the name and attribute names lower-cased, values decoded. `selfClosing` when
-   * written "<x/>", which a browser heeds only inside <svg> and <math>.
-   */
-  onopentag(name: string, attributes: Record<string, string>, selfClosing: boolean): void;
-  /** Decoded text; a run may arrive in several pieces. */
-  ontext(text: string): void;
-  /** An end tag. */
-  onclosetag(name: string): void;
+/** A piece of HTML as a tree of elements and texts, names lower-cased, texts and values decoded. */
+export type HtmlNode = HtmlText | HtmlElement;
+export interface HtmlText {
+  kind: 'text';
+  text: string;
+}
+export interface HtmlElement {
+  kind: 'element';
+  tag: string;
+  attributes: Record<string, string>;
+  children: HtmlNode[];
 }
 
 /**
- * Reads HTML from outside the app; never runs or loads anything it names. Phones tell the tags
- * as written, for the tree builder to nest; browsers tell the tree their own parser built.
+ * Left out with what they hold: content that is not a body's markup (raw text, drawings, a
+ * select's options, a template's inert content, everything after <plaintext>).
  */
-export type ReadHtml = (html: string, handler: HtmlHandler) => void;
+export const LEFT_OUT = new Set([
+  'script', 'style', 'title', 'textarea', 'xmp', 'iframe', 'noembed', 'noframes', 'svg', 'math', 'select', 'template', 'plaintext',
+]);
+
+/**
+ * The tree a browser builds from HTML from outside the app, as the content of a <body>, every
+ * element and attribute but what LEFT_OUT names. Reading never runs or loads anything.
+ */
+export type ParseHtml = (html: string) => HtmlNode[];

@@ -1,33 +1,17 @@
 /**
- * The tree a browser builds from the tags of a description, built the same way on phones.
+ * On phones, the tree a browser would build from the tags as htmlparser2's tokenizer reads them.
  *
  * A browser does not nest tags as written: a new block closes an open paragraph, a closed
  * paragraph's bold carries on into the text after it, misnested formatting is re-nested (the
- * "adoption agency"). Browsers hand over the tree their own parser built (services/html), phones
- * the tags as written; running both through the rules below gives the same tree on both, since a
- * browser's tree is already nested as these rules nest it. The rules are the HTML standard's for
- * the content of a <body>, in a document without a doctype (as a DOMParser document is). Tables
- * are not rebuilt (a browser moves their stray text before them), nor is <svg>/<math> content:
- * the sanitizer drops those with what they hold.
+ * "adoption agency"). The rules are the HTML standard's for the content of a <body>, in a
+ * document without a doctype (as a DOMParser document is). Tables are not rebuilt (a browser
+ * moves their stray text out of them), nor is HTML inside <svg>/<math>, which is left out.
  */
-import { readHtml } from '../services/html';
-
-/** A description as a tree of elements and texts. */
-export type HtmlNode = HtmlText | HtmlElement;
-export interface HtmlText {
-  kind: 'text';
-  text: string;
-}
-export interface HtmlElement {
-  kind: 'element';
-  tag: string;
-  attributes: Record<string, string>;
-  children: HtmlNode[];
-}
+import { LEFT_OUT, type HtmlElement } from './types';
 
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 
-export const VOID_TAGS = new Set([
+const VOID_TAGS = new Set([
   'area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
 ]);
 
@@ -71,11 +55,6 @@ const IGNORED = new Set(['html', 'body', 'head', 'frameset', 'frame']);
 /** Text up to their own end tag, markup or not. */
 const RAW_TEXT = new Set(['script', 'style', 'title', 'textarea', 'xmp', 'iframe', 'noembed', 'noframes']);
 const FOREIGN = new Set(['svg', 'math']);
-/**
- * Left out with what they hold: content that is not a body's markup (raw text, drawings, a
- * select's options, a template's inert content, everything after <plaintext>).
- */
-const LEFT_OUT = new Set([...RAW_TEXT, ...FOREIGN, 'select', 'template', 'plaintext']);
 
 interface Dropping {
   /** The dropped element and what is open inside it. */
@@ -95,7 +74,7 @@ function sameElement(a: HtmlElement, b: HtmlElement): boolean {
 }
 
 // A class rather than closures: a menu's search index builds thousands of these in a row.
-class TreeBuilder {
+export class TreeBuilder {
   readonly root = element('', {});
   private readonly parents = new Map<HtmlElement, HtmlElement>();
   /** The open elements, the current one last. */
@@ -341,11 +320,4 @@ class TreeBuilder {
     if (last?.kind === 'text') last.text += text;
     else parent.children.push({ kind: 'text', text });
   }
-}
-
-/** The tree of a description: every element and attribute but what is left out (see LEFT_OUT). */
-export function buildHtmlTree(html: string): HtmlNode[] {
-  const builder = new TreeBuilder();
-  readHtml(html, builder);
-  return builder.root.children;
 }
