@@ -5,6 +5,8 @@ export type { HtmlElement, HtmlNode, HtmlText, ParseHtml } from './types';
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
+let inert: Document | undefined;
+
 function tree(parent: Node, into: HtmlNode[]): HtmlNode[] {
   for (let node = parent.firstChild; node; node = node.nextSibling) {
     if (node.nodeType === TEXT_NODE) {
@@ -35,7 +37,9 @@ function tree(parent: Node, into: HtmlNode[]): HtmlNode[] {
  * written, not in a head, and <noscript> holds markup (scripting is off in such a document).
  */
 export function parseHtml(html: string): HtmlNode[] {
-  const body = new DOMParser().parseFromString('', 'text/html').body;
+  // One inert document for every description: making a document costs several times the parse.
+  inert ??= new DOMParser().parseFromString('', 'text/html');
+  const body = inert.createElement('body');
   body.innerHTML = html;
   return tree(body, []);
 }
