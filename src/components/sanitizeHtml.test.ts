@@ -90,6 +90,9 @@ describe.each(Object.entries(readers))('sanitizeHtml read on %s', (_platform, re
     ['raw text runs to its own end tag', '<iframe><textarea></iframe>z<textarea><textarea></textarea>y', 'zy'],
     ['a self-closed drawing holds nothing', '<svg/>after', 'after'],
     ['an end tag inside noscript cannot end it early', '<noscript><p>a</noscript>b', ''],
+    ['markup after a script and an entity stays markup', '<script>x</script>&lt;<b>y</b><style>s</style>&amp;<i>z</i>', '&lt;<b>y</b>&amp;<i>z</i>'],
+    ['a select ends at a field or the template it is in', '<select><option>a<input>b</select><template><select><b>c</template>d', 'bd'],
+    ['a form inside a form is ignored, its end leaves the rest open', '<form><b>a<form>b</form>c</b>', '<b>abc</b>'],
   ])('%s', (_name, input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected);
   });
@@ -116,6 +119,33 @@ describe('phones and browsers', () => {
     '<code>a&nbsp;b</code>a&#x2028;b',
   ])('build the same tree from %j', (input) => {
     expect(withReader(readers.browsers, () => sanitizedTree(input))).toEqual(withReader(readers.phones, () => sanitizedTree(input)));
+  });
+
+  // Random runs of tags, most of them misnested: phones must build what the browser's parser builds.
+  it('build the same tree from thousands of tag soups', () => {
+    const TAGS = [
+      'b', 'i', 'em', 'strong', 'u', 's', 'strike', 'small', 'code', 'sub', 'big', 'tt', 'nobr', 'a href="https://a.test"', 'b class=x', 'font color=red',
+      'p', 'div', 'span', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'h1', 'h2', 'h3', 'pre', 'listing', 'blockquote', 'section', 'address', 'center',
+      'menu', 'details', 'summary', 'form', 'button', 'ruby', 'rb', 'rt', 'object', 'applet', 'marquee', 'noscript', 'template', 'select',
+      'option', 'textarea', 'xmp', 'iframe', 'script', 'style', 'head', 'body', 'html',
+    ];
+    const VOIDS = ['<br>', '<hr>', '<img src="https://a.test/i.png">', '<image src="https://a.test/j.png">', '<input>', '<keygen>', '<p/>', '</br>', '<plaintext>', 'x', ' ', 'y\n', '&amp', '&lt;'];
+    const tokens = [...TAGS.flatMap((tag) => [`<${tag}>`, `</${tag.split(' ')[0]}>`]), ...VOIDS];
+    // A fixed seed: the same soups on every run.
+    let seed = 7;
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const differing: string[] = [];
+    for (let run = 0; run < 3000; run += 1) {
+      let html = '';
+      for (let length = 1 + Math.floor(random() * 30); length > 0; length -= 1) html += tokens[Math.floor(random() * tokens.length)];
+      if (withReader(readers.phones, () => sanitizeHtml(html)) !== withReader(readers.browsers, () => sanitizeHtml(html))) differing.push(html);
+    }
+    expect(differing).toEqual([]);
   });
 
   // Left to each parser: a table's stray text (a browser moves it out, and engines differ on

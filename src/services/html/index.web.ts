@@ -20,7 +20,7 @@ function tree(parent: Node, into: HtmlNode[]): HtmlNode[] {
       if (LEFT_OUT.has(tag)) continue;
       const attributes: Record<string, string> = {};
       for (const attribute of Array.from(source.attributes)) attributes[attribute.name.toLowerCase()] = attribute.value;
-      // A <template>'s content lives in a fragment of its own: it is left out, never walked.
+      // A <template>'s content lives in a fragment of its own, never walked: the element comes empty.
       const element: HtmlElement = { kind: 'element', tag, attributes, children: [] };
       tree(source, element.children);
       into.push(element);

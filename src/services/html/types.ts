@@ -13,11 +13,9 @@ export interface HtmlElement {
 
 /**
  * Left out with what they hold: content that is not a body's markup (raw text, drawings, a
- * select's options, a template's inert content, everything after <plaintext>).
+ * select's options, everything after <plaintext>).
  */
-export const LEFT_OUT = new Set([
-  'script', 'style', 'title', 'textarea', 'xmp', 'iframe', 'noembed', 'noframes', 'svg', 'math', 'select', 'template', 'plaintext',
-]);
+export const LEFT_OUT = new Set(['script', 'style', 'title', 'textarea', 'xmp', 'iframe', 'noembed', 'noframes', 'svg', 'math', 'select', 'plaintext']);
 
 /**
  * The tree a browser builds from HTML from outside the app, as the content of a <body>, every
