@@ -8,6 +8,29 @@ const FRIDAY_LATE = new Date('2024-01-12T23:30:00-08:00');
 const DOWNTOWN_ID = 'LVUALRWEPVWVS';
 const CAPITOL_HILL = { latitude: 47.6148, longitude: -122.3208 };
 
+const mapOf = (page: Page) => page.getByRole('application', { name: 'Map of the stores' });
+const pinNames = (page: Page) => mapOf(page).getByRole('button', { name: /^Tavelin / }).evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label') ?? ''));
+/** Some tile of the map has arrived and been drawn. */
+const tilesShown = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('[role="application"] img')].some((tile) => tile instanceof HTMLImageElement && tile.complete && tile.naturalWidth > 0));
+
+/** The map has stopped moving: its pins stood still over the last frames (the map moves them by script). */
+const mapStill = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const where = [...document.querySelectorAll('[role="application"] button, [role="application"] img')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return `${box.left},${box.top},${box.width}`;
+      });
+      const now = where.join(' ');
+      const seen = (window as { mapSeen?: string[] }).mapSeen ?? [];
+      (window as { mapSeen?: string[] }).mapSeen = [...seen.slice(-2), now];
+      return seen.length >= 2 && seen.slice(-2).every((before) => before === now);
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+
 const cardNames = (page: Page) =>
   page.locator('[data-testid^="store-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 
@@ -55,8 +78,8 @@ describe('the store chooser', () => {
     ]);
 
     // The map: a pin per store with coordinates, over tiles the platform drew.
-    await page.locator('.leaflet-tile-loaded').first().waitFor();
-    expect(await page.locator('.leaflet-marker-icon.store-pin').count()).toBe(6);
+    await tilesShown(page);
+    expect((await pinNames(page)).sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Marais', 'Tavelin Shibuya', 'Tavelin Shoreditch']);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-phone.png' });
     await expectAccessible(page, 'store chooser');
@@ -95,13 +118,14 @@ describe('the store chooser', () => {
       () => (document.querySelector('input[placeholder="Search by city, state or Zip"]') as HTMLInputElement | null)?.value === '1520 Broadway, Seattle, WA 98122, USA',
     );
     await page.waitForFunction(() => document.querySelector('[data-testid^="store-card-"]')?.getAttribute('aria-label') === 'Tavelin Capitol Hill');
-    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await tilesShown(page);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-desktop.png' });
 
-    await page.locator('.leaflet-marker-icon.store-pin[title="Tavelin Downtown"]').click();
-    const callout = page.locator('.store-callout');
-    await callout.getByText('Tavelin Downtown').waitFor();
+    await mapOf(page).getByRole('button', { name: 'Tavelin Downtown', exact: true }).click();
+    const callout = mapOf(page);
+    await callout.getByText('1425 4th Ave, Seattle, WA 98101').waitFor();
+    await mapStill(page);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-callout.png' });
     await expectAccessible(page, 'store chooser with a callout');
@@ -110,6 +134,111 @@ describe('the store chooser', () => {
     // The picked store is the current one (its own store prices: +50¢ on burgers).
     await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
     await page.getByText('$11.45 - $14.45').first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('the map answers the keyboard: a click focuses it, arrows pan, + zooms, Enter opens a pin’s callout, Escape closes it and its action picks the store', async () => {
+    const { page, errors } = await openChooser(harness, { viewport: { width: 1366, height: 900 } });
+    const map = mapOf(page);
+    await tilesShown(page);
+    await settled(page);
+    const pinCentre = (name: string) =>
+      page.evaluate((label) => {
+        const box = document.querySelector(`[role="application"] button[aria-label="${label}"]`)?.getBoundingClientRect();
+        return box ? [box.left + box.width / 2, box.top + box.height / 2] : [NaN, NaN];
+      }, name);
+    const pinNear = (name: string, [x, y]: number[]) =>
+      page.waitForFunction(
+        ({ label, x, y }) => {
+          const box = document.querySelector(`[role="application"] button[aria-label="${label}"]`)?.getBoundingClientRect();
+          return box !== undefined && Math.abs(box.left + box.width / 2 - x) < 1.5 && Math.abs(box.top + box.height / 2 - y) < 1.5;
+        },
+        { label: name, x: x ?? NaN, y: y ?? NaN },
+      );
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+
+    // Without a position the map opens on the first store’s city: the three Seattle pins in view.
+    for (const name of ['Tavelin Downtown', 'Tavelin Capitol Hill', 'Tavelin Fremont']) {
+      const [x = NaN, y = NaN] = await pinCentre(name);
+      expect(x > 0 && x < 1366 && y > 56 && y < 900).toBe(true);
+    }
+    const box = await map.boundingBox();
+    if (!box) throw new Error('the map has no box');
+    await page.mouse.click(box.x + box.width - 40, box.y + box.height / 2);
+    expect(await focusedName()).toBe('Map of the stores');
+
+    const [x0 = NaN, y0 = NaN] = await pinCentre('Tavelin Downtown');
+    await page.keyboard.press('ArrowRight');
+    await pinNear('Tavelin Downtown', [x0 - 80, y0]);
+    await page.keyboard.press('ArrowUp');
+    await pinNear('Tavelin Downtown', [x0 - 80, y0 + 80]);
+
+    // One step in doubles the distance between two pins.
+    const [fx = NaN, fy = NaN] = await pinCentre('Tavelin Fremont');
+    const [dx = NaN, dy = NaN] = await pinCentre('Tavelin Downtown');
+    await page.keyboard.press('+');
+    await page.waitForFunction(
+      ({ far }) => {
+        const centre = (label: string) => {
+          const box = document.querySelector(`[role="application"] button[aria-label="${label}"]`)?.getBoundingClientRect();
+          return box ? [box.left + box.width / 2, box.top + box.height / 2] : [NaN, NaN];
+        };
+        const a = centre('Tavelin Fremont');
+        const b = centre('Tavelin Downtown');
+        return Math.abs(Math.hypot((a[0] ?? NaN) - (b[0] ?? NaN), (a[1] ?? NaN) - (b[1] ?? NaN)) - 2 * far) < 2;
+      },
+      { far: Math.hypot(fx - dx, fy - dy) },
+    );
+
+    // The pins come after the map in Tab order; Enter opens the callout, whose action comes next.
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Tavelin Downtown');
+    await page.keyboard.press('Enter');
+    await map.getByText('1425 4th Ave, Seattle, WA 98101').waitFor();
+    expect(await map.getByRole('button', { name: 'Tavelin Downtown', exact: true }).getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Order Here →');
+    await page.keyboard.press('Escape');
+    await map.getByText('1425 4th Ave, Seattle, WA 98101').waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Tavelin Downtown');
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Order Here →');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+    await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+    [1366, 900],
+  ])('draws the map at %i×%i with no band of background around the world', async (width, height) => {
+    const { page, errors } = await openChooser(harness, { viewport: { width, height } });
+    await tilesShown(page);
+    // Zoomed all the way out, the tiles still cover the whole map.
+    const box = await mapOf(page).boundingBox();
+    if (!box) throw new Error('the map has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let turn = 0; turn < 20; turn += 1) await page.mouse.wheel(0, 400);
+    await mapStill(page);
+    await settled(page);
+    const uncovered = await page.evaluate(() => {
+      const map = document.querySelector('[role="application"]')?.getBoundingClientRect();
+      const tiles = [...document.querySelectorAll('[role="application"] img')].map((tile) => tile.getBoundingClientRect());
+      if (!map) return ['no map'];
+      const corners = [
+        { x: map.left + 1, y: map.top + 1 },
+        { x: map.right - 1, y: map.top + 1 },
+        { x: map.left + 1, y: map.bottom - 1 },
+        { x: map.right - 1, y: map.bottom - 1 },
+      ];
+      return corners.filter(({ x, y }) => !tiles.some((tile) => x >= tile.left && x <= tile.right && y >= tile.top && y <= tile.bottom)).map(({ x, y }) => `${x},${y}`);
+    });
+    expect(uncovered).toEqual([]);
+    await page.screenshot({ path: `e2e/screenshots/stores-world-${width}x${height}.png` });
     expect(errors).toEqual([]);
   });
 });
