@@ -112,7 +112,8 @@ describe('keyboard and screen reader', () => {
     const map = page.getByRole('application', { name: 'Map of the stores' });
     await map.getByRole('button').first().waitFor({ timeout: 15000 });
     const pins = await map.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-    expect(pins.sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Marais', 'Tavelin Shibuya', 'Tavelin Shoreditch']);
+    // The pins in view: the map opens on the first store's city.
+    expect(pins.sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont']);
 
     await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });

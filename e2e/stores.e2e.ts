@@ -2,6 +2,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 import { wallTime } from './journey';
+import { touchDrag } from './scroll';
 
 // Friday 12 January 2024, 23:30 in Seattle: Capitol Hill is in its late-night period.
 const FRIDAY_LATE = new Date('2024-01-12T23:30:00-08:00');
@@ -40,6 +41,10 @@ async function openChooser(harness: Harness, options: BrowserContextOptions): Pr
   await page.clock.install({ time: FRIDAY_LATE });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  // A warning from React or the map library is a fault too.
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') errors.push(`${message.type()}: ${message.text()}`);
+  });
   await page.goto(harness.baseUrl);
   await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
   if (!/\/app\/home/.test(page.url())) {
@@ -79,7 +84,8 @@ describe('the store chooser', () => {
 
     // The map: a pin per store with coordinates, over tiles the platform drew.
     await tilesShown(page);
-    expect((await pinNames(page)).sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Marais', 'Tavelin Shibuya', 'Tavelin Shoreditch']);
+    // With no position the map opens on the first store's city; the stores abroad lie off the view.
+    expect((await pinNames(page)).sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont']);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-phone.png' });
     await expectAccessible(page, 'store chooser');
@@ -211,6 +217,30 @@ describe('the store chooser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('on a touch screen a finger pans the map, and a tap on a pin and then on its callout picks the store', async () => {
+    const { page, errors } = await openChooser(harness, { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await tilesShown(page);
+    await mapStill(page);
+    const downtown = mapOf(page).getByRole('button', { name: 'Tavelin Downtown', exact: true });
+    const before = await downtown.boundingBox();
+    if (!before) throw new Error('no Downtown pin');
+    // Over an empty stretch of the map, to the pin's right.
+    await touchDrag(page, { x: 370, y: before.y + before.height / 2 }, -60, 40);
+    await mapStill(page);
+    const after = await downtown.boundingBox();
+    expect(after && [Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-60, 40]);
+
+    await downtown.tap();
+    const action = mapOf(page).getByRole('button', { name: 'Order Here →' });
+    await action.waitFor();
+    await mapStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/stores-callout-phone.png' });
+    await mapOf(page).getByText('1425 4th Ave, Seattle, WA 98101').tap();
+    await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+    await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     [320, 568],
     [390, 844],
@@ -238,6 +268,8 @@ describe('the store chooser', () => {
       return corners.filter(({ x, y }) => !tiles.some((tile) => x >= tile.left && x <= tile.right && y >= tile.top && y <= tile.bottom)).map(({ x, y }) => `${x},${y}`);
     });
     expect(uncovered).toEqual([]);
+    // Zoomed out on a desktop, the pins of London and Paris have come into view beside Seattle's.
+    if (width > 1000) expect((await pinNames(page)).sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Marais', 'Tavelin Shoreditch']);
     await page.screenshot({ path: `e2e/screenshots/stores-world-${width}x${height}.png` });
     expect(errors).toEqual([]);
   });

@@ -58,7 +58,12 @@ interface PinProps extends PigeonProps {
 }
 
 /** A store's pin, the app's target of red and white rings; a button named by the store. */
-function Pin({ left = 0, top = 0, pin, open, focused, onToggle, onFocusChange, pinRef }: PinProps) {
+function Pin({ left = 0, top = 0, mapState, pin, open, focused, onToggle, onFocusChange, pinRef }: PinProps) {
+  // A pin off the view is hidden, so that Tab and assistive technology visit the pins a guest
+  // can see (every store is in the list of cards too).
+  const width = mapState?.width ?? Infinity;
+  const height = mapState?.height ?? Infinity;
+  const inView = left >= -PIN_SIZE && left <= width + PIN_SIZE && top >= -PIN_SIZE && top <= height + PIN_SIZE;
   return (
     <button
       type="button"
@@ -83,6 +88,7 @@ function Pin({ left = 0, top = 0, pin, open, focused, onToggle, onFocusChange, p
         cursor: 'pointer',
         // Pins overlap when zoomed out: the focused or open one is drawn above the rest.
         zIndex: focused ? 3 : open ? 2 : 1,
+        visibility: inView ? 'visible' : 'hidden',
       }}
     >
       <svg width={PIN_SIZE} height={PIN_SIZE} viewBox="0 0 30 30" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
