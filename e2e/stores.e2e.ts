@@ -207,6 +207,14 @@ describe('the store chooser', () => {
     await page.keyboard.press('Escape');
     await map.getByText('1425 4th Ave, Seattle, WA 98101').waitFor({ state: 'detached' });
     expect(await focusedName()).toBe('Tavelin Downtown');
+    // Back onto the map by Shift+Tab: its focus ring shows.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName()).toBe('Map of the stores');
+    expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible') && getComputedStyle(document.activeElement).outlineStyle !== 'none')).toBe(true);
+    await mapStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/stores-map-focus.png' });
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Tavelin Downtown');
 
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
@@ -248,6 +256,9 @@ describe('the store chooser', () => {
   ])('draws the map at %i×%i with no band of background around the world', async (width, height) => {
     const { page, errors } = await openChooser(harness, { viewport: { width, height } });
     await tilesShown(page);
+    await mapStill(page);
+    await settled(page);
+    await page.screenshot({ path: `e2e/screenshots/stores-open-${width}x${height}.png` });
     // Zoomed all the way out, the tiles still cover the whole map.
     const box = await mapOf(page).boundingBox();
     if (!box) throw new Error('the map has no box');

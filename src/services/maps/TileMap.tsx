@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { settings } from '../../config/settings';
 import { zoomForSpan, type MapPin, type MapRegion, type StoreMapProps } from './types';
-import { panBy, reveal, storesView, worldZoom, type FitOptions, type LatLng, type MapView, type Padding, type Size } from './view';
+import { aroundView, panBy, reveal, storesView, worldZoom, type FitOptions, type LatLng, type MapView, type Padding, type Size } from './view';
 
 const PIN_SIZE = 30;
 const MAX_ZOOM = 18;
@@ -15,7 +15,7 @@ const PIN_REACH: Padding = { top: PIN_SIZE / 2, right: PIN_SIZE / 2, bottom: PIN
 /** How far an open callout reaches from its pin: 224 wide, about 120 high, 10 above the pin. */
 const CALLOUT_REACH: Padding = { top: PIN_SIZE / 2 + 10 + 120, right: 112, bottom: PIN_SIZE / 2, left: 112 };
 const EDGE: Padding = { top: 10, right: 10, bottom: 10, left: 10 };
-/** A tall map has the search field over its top and the store cards over its bottom. */
+/** A tall map has the search field over its top and the store cards over its bottom: what lies under them is out of sight. */
 const marginsOf = (size: Size): Padding => (size.height >= 400 ? { top: PADDING.top, right: 10, bottom: 190, left: 10 } : EDGE);
 const RED = '#d62828';
 
@@ -46,6 +46,7 @@ const NoTile: TileComponent = () => <></>;
 
 const point = ({ latitude, longitude }: { latitude: number; longitude: number }): LatLng => [latitude, longitude];
 const known = ({ latitude, longitude }: { latitude: number; longitude: number }) => latitude !== 0 || longitude !== 0;
+const fitOptions = (size: Size): FitOptions => ({ padding: PADDING, minZoom: worldZoom(size), maxZoom: FIT_MAX_ZOOM, pointZoom: zoomForSpan(0.02) });
 const regionView = (region: MapRegion, minZoom: number): MapView => ({ center: point(region), zoom: Math.max(minZoom, zoomForSpan(region.latitudeDelta)) });
 
 interface PinProps extends PigeonProps {
@@ -157,17 +158,19 @@ export default function TileMap({
     fitted.current = fitKey;
     const { pins: now, region: centre, userPosition: device } = latest.current;
     const anchor = known(centre) ? point(centre) : device && known(device) ? point(device) : null;
-    const options: FitOptions = { padding: PADDING, minZoom: worldZoom(size), maxZoom: FIT_MAX_ZOOM, pointZoom: zoomForSpan(0.02) };
+    const options = fitOptions(size);
     setView(storesView(now.map(point), anchor, size, options) ?? regionView(centre, options.minZoom));
   }, [size, fitKey]);
 
-  // A new region (a searched place) moves the view there; the first one is the fit's to place.
+  // A new region (a searched place, the located device) centres the view there, zoomed out
+  // enough to show the stores near it; the first region is the fit's to place.
   const shownRegion = useRef(region);
   useEffect(() => {
     if (shownRegion.current === region) return;
     shownRegion.current = region;
-    setView(regionView(region, minZoom));
-  }, [region, minZoom]);
+    const now = latest.current.pins.map(point);
+    setView(size ? aroundView(point(region), now, size, { ...fitOptions(size), pointZoom: zoomForSpan(region.latitudeDelta) }) : regionView(region, 1));
+  }, [region, size]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -182,7 +185,7 @@ export default function TileMap({
   // A pin reached by Tab, or a callout that opens near an edge, is brought into view.
   const bringIntoView = useCallback(
     (pin: MapPin, reach: Padding) => {
-      if (size) setView((now) => now && reveal(now, size, point(pin), reach, reach === PIN_REACH ? EDGE : marginsOf(size)));
+      if (size) setView((now) => now && reveal(now, size, point(pin), reach, marginsOf(size)));
     },
     [size],
   );
@@ -254,13 +257,13 @@ export default function TileMap({
         aria-roledescription="map"
         aria-label={mapLabel}
         onKeyDown={onKeyDown}
+        onFocus={(event) => setRingShown(event.target === event.currentTarget && event.currentTarget.matches(':focus-visible'))}
+        onBlur={() => setRingShown(false)}
         // The tile map keeps a press from focusing anything; a press on the map itself focuses
         // it, as a keyboard would, so the keys work after a click too.
         onMouseDown={(event) => {
           if (event.target instanceof Element && event.target.closest('button, .pigeon-drag-block') === null) event.currentTarget.focus({ preventScroll: true });
         }}
-        onFocus={(event) => event.target === event.currentTarget && setRingShown(event.currentTarget.matches(':focus-visible'))}
-        onBlur={() => setRingShown(false)}
         // Focus on a pin or callout past the view's edge scrolls the map's clipped box; the view
         // pans there instead.
         onScrollCapture={(event) => {
@@ -269,7 +272,9 @@ export default function TileMap({
             event.target.scrollLeft = 0;
           }
         }}
-        style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}
+        // The browser's own focus ring, drawn inside (the map's box clips anything outside it);
+        // the tiles are painted over it, so the ring below draws it again above them.
+        style={{ position: 'relative', width: '100%', height: '100%', outlineOffset: -4 }}
       >
         {size && view ? (
           <Tiles
@@ -345,6 +350,6 @@ const callout: Record<string, React.CSSProperties> = {
     transform: 'rotate(45deg)',
     boxShadow: '3px 3px 6px rgba(0, 0, 0, 0.2)',
   },
+  ring: { position: 'absolute', inset: 0, zIndex: 5, boxShadow: 'inset 0 0 0 3px #2a7de1', pointerEvents: 'none' },
   dot: { position: 'absolute', width: 14, height: 14, borderRadius: 9, border: '2px solid #fff', background: '#2a7de1', boxShadow: '0 0 2px rgba(0, 0, 0, 0.5)' },
-  ring: { position: 'absolute', inset: 0, boxShadow: 'inset 0 0 0 3px #2a7de1', pointerEvents: 'none' },
 };
