@@ -2,7 +2,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 import { wallTime } from './journey';
-import { touchDrag } from './scroll';
+import { bringIntoView, touchDrag } from './scroll';
 
 // Friday 12 January 2024, 23:30 in Seattle: Capitol Hill is in its late-night period.
 const FRIDAY_LATE = new Date('2024-01-12T23:30:00-08:00');
@@ -247,6 +247,35 @@ describe('the store chooser', () => {
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
     await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
     expect(errors).toEqual([]);
+  });
+
+  it('on a touch screen a finger over a store’s map inside the about page scrolls the page, not the map', async () => {
+    const { page, context } = await harness.newPage({ touch: true });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(harness.baseUrl);
+    await page.waitForURL(/\/app\/welcome/, { timeout: 30000 });
+    await page.getByRole('button', { name: 'Get Started' }).tap();
+    await page.waitForURL(/\/app\/(home|stores)/);
+    await page.getByRole('button', { name: 'Open menu' }).first().tap();
+    await page.getByRole('menuitem', { name: 'Our Story' }).tap();
+    const map = page.getByRole('application', { name: 'Map of the stores' }).first();
+    await bringIntoView(map);
+    await tilesShown(page);
+    await mapStill(page);
+    const pin = map.getByRole('button', { name: 'Tavelin Downtown', exact: true });
+    const [mapBefore, pinBefore] = [await map.boundingBox(), await pin.boundingBox()];
+    if (!mapBefore || !pinBefore) throw new Error('no map or pin');
+    await touchDrag(page, { x: mapBefore.x + 30, y: mapBefore.y + mapBefore.height / 2 }, 0, -120);
+    await mapStill(page);
+    const [mapAfter, pinAfter] = [await map.boundingBox(), await pin.boundingBox()];
+    if (!mapAfter || !pinAfter) throw new Error('no map or pin');
+    // The page moved up under the finger, and the map with it: the pin kept its place on the map.
+    expect(mapAfter.y).toBeLessThan(mapBefore.y - 60);
+    expect(Math.round(pinAfter.y - mapAfter.y)).toBe(Math.round(pinBefore.y - mapBefore.y));
+    expect(Math.round(pinAfter.x - mapAfter.x)).toBe(Math.round(pinBefore.x - mapBefore.x));
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it.each([
