@@ -15,6 +15,34 @@ const pinNames = (page: Page) => mapOf(page).getByRole('button', { name: /^Tavel
 const tilesShown = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll('[role="application"] img')].some((tile) => tile instanceof HTMLImageElement && tile.complete && tile.naturalWidth > 0));
 
+/** Two fingers put down one after the other either side of the spot, `from` px from it, spread to `to` px and lifted together. */
+async function pinch(page: Page, at: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    let time = Date.now() / 1000;
+    const fingers = (half: number) => [
+      { x: at.x - half, y: at.y, id: 1 },
+      { x: at.x + half, y: at.y, id: 2 },
+    ];
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', half: number, count = 2) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : fingers(half).slice(0, count), timestamp: time });
+    // One finger and then the other, as a hand puts them down.
+    await send('touchStart', from, 1);
+    time += 0.03;
+    await send('touchStart', from);
+    for (let step = 1; step <= 10; step += 1) {
+      time += 0.016;
+      await send('touchMove', from + ((to - from) * step) / 10);
+    }
+    time += 0.3;
+    await send('touchMove', to);
+    time += 0.05;
+    await send('touchEnd', to);
+  } finally {
+    await session.detach();
+  }
+}
+
 /** The map has stopped moving: its pins stood still over the last frames (the map moves them by script). */
 const mapStill = (page: Page) =>
   page.waitForFunction(
@@ -237,6 +265,20 @@ describe('the store chooser', () => {
     await mapStill(page);
     const after = await downtown.boundingBox();
     expect(after && [Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-60, 40]);
+
+    // Two fingers spread to twice their distance: one zoom step in, the pins twice as far apart.
+    const apart = async () => {
+      const [a, b] = [await downtown.boundingBox(), await mapOf(page).getByRole('button', { name: 'Tavelin Capitol Hill', exact: true }).boundingBox()];
+      return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : NaN;
+    };
+    const spreadFrom = await apart();
+    // Around the Downtown pin, so that it stays where it is, clear of the cards.
+    const centre = await downtown.boundingBox();
+    if (!centre) throw new Error('no Downtown pin');
+    await pinch(page, { x: centre.x + centre.width / 2, y: centre.y + centre.height / 2 }, 40, 80);
+    await mapStill(page);
+    // (The fingers lift one after the other: the zoom they reached stays.)
+    expect(Math.abs((await apart()) - 2 * spreadFrom)).toBeLessThan(2);
 
     await downtown.tap();
     const action = mapOf(page).getByRole('button', { name: 'Order Here →' });

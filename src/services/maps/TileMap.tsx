@@ -286,6 +286,9 @@ export default function TileMap({
             maxZoom={MAX_ZOOM}
             // The world's edges stay at or past the view's: no background bands around it.
             limitBounds="edge"
+            // Snapping to whole zooms reads the map's zoom before React has applied the pinch,
+            // so a pinch whose fingers lift one after the other sprang back to where it began.
+            zoomSnap={false}
             provider={tileSource(settings.mapTileUrl)}
             tileComponent={settings.mapTileUrl === '' ? NoTile : Tile}
             attribution={false}
