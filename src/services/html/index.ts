@@ -12,7 +12,6 @@ const TOKENIZER_RAW = new Set(['script', 'style', 'title']);
 /** Tags after which a browser drops one line break at the start of the content. */
 const LEADING_NEWLINE_DROPPED = new Set(['pre', 'listing', 'textarea']);
 
-
 /**
  * Phones read with htmlparser2's tokenizer. Where it parts from a browser's, this brings it to
  * what the browser's input stream gives: line ends normalised, the line break after <pre>
@@ -26,8 +25,8 @@ export function parseHtml(html: string): HtmlNode[] {
   let attribute = '';
   let value = '';
   let afterPre = false;
-  /** Where the tokenizer stopped for the text after a tag to be read otherwise. */
-  let stop: { tag: string; end: string | null } | null = null;
+  /** Set when the tokenizer stopped for the text after a tag to be read otherwise: the end tag of that raw text, '' (none), or null (markup). */
+  let stop: { end: string | null } | null = null;
   let tokenizer: Tokenizer | null = null;
   const open = (selfClosing: boolean) => {
     if (attributes === null) return;
@@ -39,7 +38,7 @@ export function parseHtml(html: string): HtmlNode[] {
     // a browser does that where the tree builder says so.
     const end = builder.rawEnd();
     if (TOKENIZER_RAW.has(name) ? end !== name : end === name || (name === 'plaintext' && end === '')) {
-      stop = { tag: name, end };
+      stop = { end };
       tokenizer?.pause();
     }
   };
@@ -74,7 +73,7 @@ export function parseHtml(html: string): HtmlNode[] {
       // After its raw text the tokenizer would read an entity as the start of more raw text
       // ("</script>&lt;<b>" gives "<<b>" as text): the rest is read by a fresh one.
       if (TOKENIZER_RAW.has(lower)) {
-        stop = { tag: lower, end: null };
+        stop = { end: null };
         tokenizer?.pause();
       }
     },
@@ -102,7 +101,7 @@ export function parseHtml(html: string): HtmlNode[] {
     tokenizer = new Tokenizer({ decodeEntities: true }, callbacks);
     tokenizer.write(from === 0 ? input : input.slice(from));
     // Set by the callbacks while writing, which the compiler cannot see.
-    const stopped = stop as { tag: string; end: string | null } | null;
+    const stopped = stop as { end: string | null } | null;
     if (!stopped) {
       tokenizer.end();
       break;
