@@ -20,7 +20,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
-import { applyChanges } from '../platform/store/changes.ts';
+import { applyChanges } from '../backend/contract/changes.ts';
 import { QUICK, addItemFrame, fail, fulfillmentFrame, openGuest, quantile, until } from './support/guest.ts';
 
 const GOAL_OPS = 2000;
