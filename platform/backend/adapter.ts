@@ -73,19 +73,7 @@ interface SessionState {
   stored?: { doc: SessionDocument; seq: number };
   /** The last operation's edits, from the document before it to `doc`. */
   step?: { from: SessionDocument; to: SessionDocument; edits: string | undefined };
-  /** Changes from outside an operation so far, each written to the store whole at once. */
-  amends: number;
   processed: Set<string>;
-}
-
-/** A session a turn changed, as the turn left it, to be written to the store once the turn is stored. */
-interface Touched {
-  sessionId: string;
-  state: SessionState;
-  doc: SessionDocument;
-  text: DocumentText;
-  step: SessionState['step'];
-  amends: number;
 }
 
 const DEFAULT_DELAYS: [number, number] = [60_000, 120_000];
@@ -300,65 +288,50 @@ export class OrderBackend {
     const sessionIds = [...this.pending];
     this.pending.clear();
     const catalogs = new Map<string, Catalog | null>();
-    const touched: Touched[] = [];
+    const writes: Parameters<PlatformContext['store']['setManyRaw']>[0] = [];
+    const written: Array<{ state: SessionState; doc: SessionDocument; path: string }> = [];
     const paid: string[] = [];
     const committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }> = [];
     try {
-      this.state.batchSynced(
-        () => {
-          for (const sessionId of sessionIds) {
-            if (this.held.has(sessionId)) continue;
-            try {
-              const state = this.processSession(sessionId, catalogs, paid, committed);
-              if (state?.doc && state.text !== null) touched.push({ sessionId, state, doc: state.doc, text: state.text, step: state.step, amends: state.amends });
-            } catch (error) {
-              console.error('order backend: session not processed:', error);
-              this.forget(sessionId);
+      this.state.batch(() => {
+        for (const sessionId of sessionIds) {
+          if (this.held.has(sessionId)) continue;
+          try {
+            const state = this.processSession(sessionId, catalogs, paid, committed);
+            if (state?.doc && state.text !== null) {
+              const { stored, step } = state;
+              // Usually the store is one operation behind, and that operation's edits are the ones it needs.
+              const changes = stored && step?.from === stored.doc && step.to === state.doc ? step.edits : stored ? changesBetween(stored.doc, state.doc, jsonText) : undefined;
+              const edits = stored ? { changes, fromSeq: stored.seq } : undefined;
+              const measured = state.text;
+              // The text is read only if the store writes it whole or a listener wants it.
+              const write: (typeof writes)[number] = {
+                path: `orders/${sessionId}`,
+                get text(): string {
+                  return measured.text;
+                },
+                bytes: measured.bytes,
+              };
+              if (edits) write.edits = edits;
+              writes.push(write);
+              written.push({ state, doc: state.doc, path: `orders/${sessionId}` });
             }
+          } catch (error) {
+            console.error('order backend: session not processed:', error);
+            this.forget(sessionId);
           }
-        },
-        // What follows relies on the operations being stored, so it waits for the sync; the
-        // next operations are applied meanwhile.
-        () => this.afterStored(touched, paid, committed),
-      );
+        }
+      });
     } catch (error) {
       // Nothing of this turn is stored: what memory holds is ahead of the file, so it is read again.
       console.error('order backend: operations not stored:', error);
       for (const sessionId of sessionIds) this.forget(sessionId);
-    }
-  }
-
-  /** Once a turn's operations are on disk: their session documents to the store, then what they set off. */
-  private afterStored(touched: Touched[], paid: string[], committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }>): void {
-    // Stopping: the next start writes what the store lacks.
-    if (this.stopped) return;
-    const writes: Parameters<PlatformContext['store']['setManyRaw']>[0] = [];
-    const written: Touched[] = [];
-    for (const entry of touched) {
-      const { state, doc, step } = entry;
-      // Written whole meanwhile, from a later document.
-      if (state.amends !== entry.amends) continue;
-      const { stored } = state;
-      // Usually the store is one operation behind, and that operation's edits are the ones it needs.
-      const changes = stored && step?.from === stored.doc && step.to === doc ? step.edits : stored ? changesBetween(stored.doc, doc, jsonText) : undefined;
-      const measured = entry.text;
-      // The text is read only if the store writes it whole or a listener wants it.
-      const write: (typeof writes)[number] = {
-        path: `orders/${entry.sessionId}`,
-        get text(): string {
-          return measured.text;
-        },
-        bytes: measured.bytes,
-      };
-      if (stored) write.edits = { changes, fromSeq: stored.seq };
-      writes.push(write);
-      written.push(entry);
+      return;
     }
     try {
-      // Its listeners (the guests' snapshots) hear once it is on disk; the event loop goes on meanwhile.
-      this.ctx.store.setManyRaw(writes, { syncLater: true });
+      this.ctx.store.setManyRaw(writes);
       for (const entry of written) {
-        const seq = this.ctx.store.committedSeq(`orders/${entry.sessionId}`);
+        const seq = this.ctx.store.committedSeq(entry.path);
         if (seq === undefined) delete entry.state.stored;
         else entry.state.stored = { doc: entry.doc, seq };
       }
@@ -404,7 +377,7 @@ export class OrderBackend {
     } else {
       // Our own copy is the truth: a session document in the store may have been written by anyone.
       const doc = this.state.session(sessionId) ?? null;
-      state = { doc, text: doc ? documentText(doc) : null, amends: 0, processed: this.state.processedIds(sessionId) };
+      state = { doc, text: doc ? documentText(doc) : null, processed: this.state.processedIds(sessionId) };
     }
     this.sessions.set(sessionId, state);
     if (this.sessions.size > CACHED_SESSIONS) {
@@ -514,7 +487,6 @@ export class OrderBackend {
     // Written whole below.
     delete state.stored;
     delete state.step;
-    state.amends += 1;
     state.doc = next;
     this.write(sessionId, next);
     if (isRec(next.payment) && next.status === 'ready' && before.status !== 'ready') this.textGuest(sessionId, 'ready');

@@ -5,7 +5,7 @@
  * client can read or write it.
  */
 import Database from 'better-sqlite3';
-import { DeferredSync, openDurableDatabase } from '../store/sqlite.ts';
+import { openDurableDatabase } from '../store/sqlite.ts';
 import fs from 'node:fs';
 import { arr, at, isRec, num, str } from '../../backend/core/read.ts';
 import type { CouponRow, Effect, InventoryRow, LoyaltyAccountRow, PaymentRow, SavedCardRow, StateView } from '../../backend/core/types.ts';
@@ -42,7 +42,6 @@ function couponKey(code: string): string {
 
 export class BackendState implements StateView {
   readonly db: Database.Database;
-  private readonly deferred: DeferredSync;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly commitOne: (sessionId: string, opId: string, docText: DocumentText, effects: Effect[], edits?: Edits | null) => void;
   /**
@@ -54,7 +53,6 @@ export class BackendState implements StateView {
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
-    this.deferred = new DeferredSync(this.db, file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS backend_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS backend_processed (session TEXT NOT NULL, op TEXT NOT NULL, PRIMARY KEY (session, op)) WITHOUT ROWID;
@@ -82,7 +80,6 @@ export class BackendState implements StateView {
   }
 
   close(): void {
-    this.deferred.close();
     this.db.close();
   }
 
@@ -102,19 +99,6 @@ export class BackendState implements StateView {
       return this.db.transaction(work)();
     } catch (error) {
       // Nothing of it was stored: what is known of the stored documents may be ahead of the file.
-      this.logged.clear();
-      throw error;
-    }
-  }
-
-  /**
-   * `batch` whose sync does not hold the event loop: `synced` is called once it is on disk,
-   * and nothing that depends on the batch being stored may happen before.
-   */
-  batchSynced<T>(work: () => T, synced: (error: Error | undefined) => void): T {
-    try {
-      return this.deferred.transaction(work, synced);
-    } catch (error) {
       this.logged.clear();
       throw error;
     }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { applyChanges } from '../../backend/contract/changes.ts';
-import { DeferredSync, openDurableDatabase } from './sqlite.ts';
+import { openDurableDatabase } from './sqlite.ts';
 import {
   InputError,
   MAX_RECORD_BYTES,
@@ -76,7 +76,6 @@ const MAX_EDITS = 500;
  */
 export class DocumentStore {
   private readonly db: Database.Database;
-  private readonly deferred: DeferredSync;
   private seq: number;
   private readonly subscriptions = new Map<string, Set<Subscription>>();
   private readonly addListeners = new Set<{ pattern: string[]; listener: AddListener }>();
@@ -106,7 +105,6 @@ export class DocumentStore {
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
-    this.deferred = new DeferredSync(this.db, file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         collection TEXT NOT NULL,
@@ -289,13 +287,9 @@ export class DocumentStore {
    * commit as the document's last, only the edits are written, until they add up to the size
    * of the whole text, which is then written again; otherwise (and for a document written any
    * other way since) the whole text is. Listeners get the edits whenever they held, and the
-   * whole text when they read it. With `syncLater` the commit does not hold the event loop
-   * while the disk syncs, and listeners hear of it once it is synced.
+   * whole text when they read it.
    */
-  setManyRaw(
-    entries: Array<{ readonly path: string; readonly text: string; bytes?: number; edits?: { changes: string | undefined; fromSeq: number } }>,
-    options: { syncLater?: boolean } = {},
-  ): void {
+  setManyRaw(entries: Array<{ readonly path: string; readonly text: string; bytes?: number; edits?: { changes: string | undefined; fromSeq: number } }>): void {
     this.assertOpen();
     const seen = new Set<string>();
     const parsed = entries.map((entry) => {
@@ -313,43 +307,22 @@ export class DocumentStore {
     });
     if (parsed.length === 0) return;
     const done: Array<{ collection: string; id: string; seq: number; created: boolean }> = [];
-    const work = (): void => {
-      let seq = this.seq;
-      for (const entry of parsed) {
-        seq += 1;
-        if (entry.asEdits && entry.changes !== undefined) {
-          this.statements.addChanges.run(entry.collection, entry.id, seq, entry.changes);
-          done.push({ collection: entry.collection, id: entry.id, seq, created: false });
-          continue;
-        }
-        const created = this.statements.get.get(entry.collection, entry.id) === undefined;
-        this.statements.upsert.run(entry.collection, entry.id, entry.text(), seq);
-        this.replaced(entry.collection, entry.id);
-        done.push({ collection: entry.collection, id: entry.id, seq, created });
-      }
-    };
-    // Listeners hear of the commit once it is on disk.
-    const tell = (): void => {
-      parsed.forEach((entry, index) => {
-        const commit = done[index];
-        if (!commit) return;
-        // Edits of the state the last commit left, however this one was stored.
-        const edits = entry.known && entry.changes !== undefined ? { changes: entry.changes, fromSeq: entry.known.seq } : undefined;
-        this.queueEvents(commit.collection, commit.id, entry.text, commit.seq, commit.created, edits);
-      });
-      this.drain();
-    };
-    // Synced before the call returned (a database in memory), or later.
-    let returned = false;
-    let syncedEarly = false;
     try {
-      if (options.syncLater) {
-        this.deferred.transaction(work, (error) => {
-          if (error) return;
-          if (returned) tell();
-          else syncedEarly = true;
-        });
-      } else this.db.transaction(work)();
+      this.db.transaction(() => {
+        let seq = this.seq;
+        for (const entry of parsed) {
+          seq += 1;
+          if (entry.asEdits && entry.changes !== undefined) {
+            this.statements.addChanges.run(entry.collection, entry.id, seq, entry.changes);
+            done.push({ collection: entry.collection, id: entry.id, seq, created: false });
+            continue;
+          }
+          const created = this.statements.get.get(entry.collection, entry.id) === undefined;
+          this.statements.upsert.run(entry.collection, entry.id, entry.text(), seq);
+          this.replaced(entry.collection, entry.id);
+          done.push({ collection: entry.collection, id: entry.id, seq, created });
+        }
+      })();
     } catch (error) {
       // What is known of the documents' last texts may be ahead of the file now.
       this.logged.clear();
@@ -365,9 +338,15 @@ export class DocumentStore {
           : { seq, n: 0, bytes: 0, wholeBytes: entry.bytes },
       );
     });
-    this.seq = Math.max(this.seq, done[done.length - 1]?.seq ?? this.seq);
-    returned = true;
-    if (!options.syncLater || syncedEarly) tell();
+    parsed.forEach((entry, index) => {
+      const commit = done[index];
+      if (!commit) return;
+      this.seq = commit.seq;
+      // Edits of the state the last commit left, however this one was stored.
+      const edits = entry.known && entry.changes !== undefined ? { changes: entry.changes, fromSeq: entry.known.seq } : undefined;
+      this.queueEvents(commit.collection, commit.id, entry.text, commit.seq, commit.created, edits);
+    });
+    this.drain();
   }
 
   /** The seq of the document's last commit by `setManyRaw`, while no other write came after it. */
@@ -505,10 +484,8 @@ export class DocumentStore {
     if (this.closed) return;
     this.flush();
     this.closed = true;
-    // Writes waiting for their sync are answered now; nobody listens any more.
     this.subscriptions.clear();
     this.addListeners.clear();
-    this.deferred.close();
     this.db.close();
   }
 
@@ -534,10 +511,7 @@ export class DocumentStore {
     setImmediate(() => this.flush());
   }
 
-  /**
-   * Commits every queued write in one transaction, then, once it is synced to disk, answers
-   * each and tells the listeners. The event loop goes on while the disk syncs.
-   */
+  /** Commits every queued write in one transaction, then answers each and tells the listeners. */
   private flush(): void {
     this.flushScheduled = false;
     const batch = this.queued.splice(0);
@@ -548,33 +522,24 @@ export class DocumentStore {
     }
     const outcomes: Array<{ applied: boolean; created: boolean; seq: number }> = [];
     try {
-      this.deferred.transaction(
-        () => {
-          let seq = this.seq;
-          for (const write of batch) {
-            const outcome = write.run(seq + 1);
-            if (outcome.applied) seq += 1;
-            outcomes.push({ ...outcome, seq });
-          }
-        },
-        (error) => this.synced(batch, outcomes, error),
-      );
+      this.db.transaction(() => {
+        let seq = this.seq;
+        for (const write of batch) {
+          const outcome = write.run(seq + 1);
+          if (outcome.applied) seq += 1;
+          outcomes.push({ ...outcome, seq });
+        }
+      })();
     } catch (error) {
       for (const write of batch) write.done(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    // The next commit numbers on from these, synced or not.
-    this.seq = Math.max(this.seq, outcomes[outcomes.length - 1]?.seq ?? this.seq);
-  }
-
-  private synced(batch: QueuedWrite[], outcomes: Array<{ applied: boolean; created: boolean; seq: number }>, error: Error | undefined): void {
-    if (error) {
-      for (const write of batch) this.safely(() => write.done(error));
-      return;
-    }
     batch.forEach((write, index) => {
       const outcome = outcomes[index];
-      if (outcome?.applied) this.queueEvents(write.collection, write.id, write.text, outcome.seq, outcome.created);
+      if (outcome?.applied) {
+        this.seq = outcome.seq;
+        this.queueEvents(write.collection, write.id, write.text, outcome.seq, outcome.created);
+      }
     });
     for (const write of batch) this.safely(() => write.done(undefined));
     this.drain();
