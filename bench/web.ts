@@ -133,6 +133,21 @@ async function coldLoad(browser: Browser, url: string, selectors: string[], cpuR
       bytes += event.encodedDataLength;
       requests += 1;
     });
+    // Each sighting is reported through a bare browser binding: waiting with the browser driver's
+    // own page functions would have it compile its helper script on the page's main thread in
+    // the middle of the load measured (some 60 ms at 4× CPU, just after the startup view shows).
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: 'reportShown' });
+    const shown: Record<string, number> = {};
+    const last = selectors[selectors.length - 1] ?? '';
+    const allShown = new Promise<void>((resolve) => {
+      cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+        if (event.name !== 'reportShown') return;
+        const { selector, at } = JSON.parse(event.payload) as { selector: string; at: number };
+        shown[selector] = at;
+        if (selectors.every((wanted) => shown[wanted] !== undefined)) resolve();
+      });
+    });
     // The welcome route is for a first launch; a returning guest goes to the menu. On every
     // frame each selector is looked for on screen: present, with a size, and the topmost thing
     // at its middle (a screen drawn behind the startup view does not count until it is uncovered).
@@ -151,19 +166,20 @@ async function coldLoad(browser: Browser, url: string, selectors: string[], cpuR
           const x = Math.min(window.innerWidth - 1, Math.max(0, box.left + box.width / 2));
           const y = Math.min(window.innerHeight - 1, Math.max(0, box.top + Math.min(box.height / 2, 20)));
           const hit = document.elementFromPoint(x, y);
-          if (hit && (hit === element || element.contains(hit))) window.shownAt[selector] = performance.now();
+          if (hit && (hit === element || element.contains(hit))) {
+            window.shownAt[selector] = performance.now();
+            window.reportShown(JSON.stringify({ selector, at: window.shownAt[selector] }));
+          }
         }
         if (wanted.some((selector) => window.shownAt[selector] === undefined)) requestAnimationFrame(look);
       })();
     `);
-    await page.goto(url);
-    const last = selectors[selectors.length - 1] ?? '';
-    await page
-      .waitForFunction((selector) => (window as unknown as { shownAt: Record<string, number> }).shownAt[selector] !== undefined, last, { timeout: 60000 })
-      .catch(async (error: unknown) => {
-        throw new Error(`${url}: ${last} never on screen at ${page.url()}: ${String(error)}`);
-      });
-    const shown = await page.evaluate(() => (window as unknown as { shownAt: Record<string, number> }).shownAt);
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: ${last} never on screen at ${page.url()} within 60 s`)), 60_000);
+    });
+    await Promise.race([allShown, timeout]).finally(() => clearTimeout(timer));
     // Fonts and pictures that follow the first rows count as part of the cold load.
     await page.waitForLoadState('networkidle');
     return { shown, bytes, requests };
