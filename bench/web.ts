@@ -9,8 +9,9 @@
  *   the first menu row on screen, counted from the navigation and from the end of the startup
  *   view's required time.
  * Every time figure is the median of 7 loads, the two apps taking turns.
- * Run: npm run bench -- web   (or npx tsx bench/web.ts [quick]; quick reuses dist/ when the
- * suite has just built it, and loads each app once)
+ * Run: npm run bench -- web   (or npx tsx bench/web.ts [quick|profile]; quick reuses dist/ when
+ * the suite has just built it, and loads each app once; TAVELIN_BENCH_BUILD=<dir> measures that
+ * build instead of this tree's, so an older tree's build can be measured in the same run order)
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -272,10 +273,19 @@ const median = (values: number[]) => {
 const kb = (bytes: number) => `${bytes.toLocaleString('en-GB')} B`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-/** The suite's build, when `npm test` has just made it; a quick run measures it as it is. */
+/**
+ * The build to measure instead of building this tree: TAVELIN_BENCH_BUILD names one (an older
+ * tree's, to compare in the same run order); a quick run takes the suite's, when `npm test` has
+ * just made it.
+ */
 function suiteBuild(): string | undefined {
+  const named = process.env.TAVELIN_BENCH_BUILD;
+  if (named) {
+    const dir = resolve(named);
+    return existsSync(join(dir, 'index.html')) ? dir : fail(`${dir} holds no web build`);
+  }
   const dir = resolve(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist');
-  return (QUICK || (PROFILE && process.env.TAVELIN_WEB_DIR)) && existsSync(join(dir, 'index.html')) ? dir : undefined;
+  return QUICK && existsSync(join(dir, 'index.html')) ? dir : undefined;
 }
 
 const PROFILE = process.argv.slice(2).includes('profile');
@@ -285,7 +295,7 @@ const PROFILE_LOADS = 3;
  * The profile mode: a few traced cold loads of the app at 4× CPU, and where the main thread's time
  * went between the startup view's first frame and the first menu row (medians over the loads).
  * Tracing slows the page, so these times run longer than the plain figures; compare them with
- * each other. Run: npx tsx bench/web.ts profile   (TAVELIN_WEB_DIR names a build to profile)
+ * each other. Run: npx tsx bench/web.ts profile   (TAVELIN_BENCH_BUILD names a build to profile)
  */
 async function profile(appDir: string, url: string): Promise<void> {
   const browser = await launchChromium();
