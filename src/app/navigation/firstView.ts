@@ -1,7 +1,7 @@
 /**
  * Whether the first view the startup uncovers has been painted. What nobody sees until later
- * (the closed drawer's entries, the store list beneath the menu) is drawn only then, so it does
- * not hold back the first rows the guest waits for.
+ * (the closed drawer's entries) is drawn only then, so it does not hold back the first rows the
+ * guest waits for.
  */
 import { useRef, useSyncExternalStore } from 'react';
 import { afterPaint } from '../../common/afterPaint';
