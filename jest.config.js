@@ -17,8 +17,6 @@ const esmPackages = [
   '@reduxjs',
   'firebase',
   '@firebase',
-  'react-leaflet',
-  '@react-leaflet/.*',
   '@square/web-sdk',
 ];
 

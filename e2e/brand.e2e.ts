@@ -56,7 +56,7 @@ describe('the brand’s own screens', () => {
     await openDrawerEntry(page, 'Our Story');
     await page.getByRole('heading', { name: 'Tavelin Downtown' }).waitFor();
     expect(await page.getByRole('button', { name: 'Order Now' }).count()).toBeGreaterThanOrEqual(3);
-    await page.locator('.leaflet-container').first().waitFor();
+    await page.getByRole('application', { name: 'Map of the stores' }).first().waitFor();
     await settled(page);
     await harness.screenshot(page, 'about-desktop');
     await expectAccessible(page, 'about');

@@ -109,9 +109,11 @@ describe('keyboard and screen reader', () => {
   it('the store pins are named by their stores, and "View Cart" comes right after the menu’s header by Tab', async () => {
     const { page, context } = await harness.newPage({ width: 1366, height: 900 });
     await signedIn(page, harness.baseUrl);
-    await page.locator('.leaflet-marker-icon.store-pin').first().waitFor({ timeout: 15000 });
-    const pins = await page.locator('.leaflet-marker-icon.store-pin').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('alt') ?? icon.getAttribute('aria-label') ?? ''));
-    expect(pins.sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Marais', 'Tavelin Shibuya', 'Tavelin Shoreditch']);
+    const map = page.getByRole('application', { name: 'Map of the stores' });
+    await map.getByRole('button').first().waitFor({ timeout: 15000 });
+    const pins = await map.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+    // The pins in view: the map opens on the first store's city.
+    expect(pins.sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont']);
 
     await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });

@@ -121,7 +121,7 @@ describe('an order by keyboard alone', () => {
       await press(page, /^Seattle, WA 98103, USA$/);
       // The store by its pin on the map: Enter opens the callout, whose button picks it.
       await press(page, /^Tavelin Downtown$/);
-      await page.locator('.store-callout').waitFor();
+      await page.getByRole('application', { name: 'Map of the stores' }).getByText('Order Here →').waitFor();
       await press(page, /^Order Here →$/);
       await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
 

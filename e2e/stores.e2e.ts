@@ -2,11 +2,63 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 import { wallTime } from './journey';
+import { bringIntoView, touchDrag } from './scroll';
 
 // Friday 12 January 2024, 23:30 in Seattle: Capitol Hill is in its late-night period.
 const FRIDAY_LATE = new Date('2024-01-12T23:30:00-08:00');
 const DOWNTOWN_ID = 'LVUALRWEPVWVS';
 const CAPITOL_HILL = { latitude: 47.6148, longitude: -122.3208 };
+
+const mapOf = (page: Page) => page.getByRole('application', { name: 'Map of the stores' });
+const pinNames = (page: Page) => mapOf(page).getByRole('button', { name: /^Tavelin / }).evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label') ?? ''));
+/** Some tile of the map has arrived and been drawn. */
+const tilesShown = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('[role="application"] img')].some((tile) => tile instanceof HTMLImageElement && tile.complete && tile.naturalWidth > 0));
+
+/** Two fingers put down one after the other either side of the spot, `from` px from it, spread to `to` px and lifted together. */
+async function pinch(page: Page, at: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    let time = Date.now() / 1000;
+    const fingers = (half: number) => [
+      { x: at.x - half, y: at.y, id: 1 },
+      { x: at.x + half, y: at.y, id: 2 },
+    ];
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', half: number, count = 2) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : fingers(half).slice(0, count), timestamp: time });
+    // One finger and then the other, as a hand puts them down.
+    await send('touchStart', from, 1);
+    time += 0.03;
+    await send('touchStart', from);
+    for (let step = 1; step <= 10; step += 1) {
+      time += 0.016;
+      await send('touchMove', from + ((to - from) * step) / 10);
+    }
+    time += 0.3;
+    await send('touchMove', to);
+    time += 0.05;
+    await send('touchEnd', to);
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The map has stopped moving: its pins stood still over the last frames (the map moves them by script). */
+const mapStill = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const where = [...document.querySelectorAll('[role="application"] button, [role="application"] img')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return `${box.left},${box.top},${box.width}`;
+      });
+      const now = where.join(' ');
+      const seen = (window as { mapSeen?: string[] }).mapSeen ?? [];
+      (window as { mapSeen?: string[] }).mapSeen = [...seen.slice(-2), now];
+      return seen.length >= 2 && seen.slice(-2).every((before) => before === now);
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 
 const cardNames = (page: Page) =>
   page.locator('[data-testid^="store-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
@@ -17,6 +69,10 @@ async function openChooser(harness: Harness, options: BrowserContextOptions): Pr
   await page.clock.install({ time: FRIDAY_LATE });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  // A warning from React or the map library is a fault too.
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') errors.push(`${message.type()}: ${message.text()}`);
+  });
   await page.goto(harness.baseUrl);
   await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
   if (!/\/app\/home/.test(page.url())) {
@@ -55,8 +111,9 @@ describe('the store chooser', () => {
     ]);
 
     // The map: a pin per store with coordinates, over tiles the platform drew.
-    await page.locator('.leaflet-tile-loaded').first().waitFor();
-    expect(await page.locator('.leaflet-marker-icon.store-pin').count()).toBe(6);
+    await tilesShown(page);
+    // With no position the map opens on the first store's city; the stores abroad lie off the view.
+    expect((await pinNames(page)).sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont']);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-phone.png' });
     await expectAccessible(page, 'store chooser');
@@ -95,13 +152,14 @@ describe('the store chooser', () => {
       () => (document.querySelector('input[placeholder="Search by city, state or Zip"]') as HTMLInputElement | null)?.value === '1520 Broadway, Seattle, WA 98122, USA',
     );
     await page.waitForFunction(() => document.querySelector('[data-testid^="store-card-"]')?.getAttribute('aria-label') === 'Tavelin Capitol Hill');
-    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await tilesShown(page);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-desktop.png' });
 
-    await page.locator('.leaflet-marker-icon.store-pin[title="Tavelin Downtown"]').click();
-    const callout = page.locator('.store-callout');
-    await callout.getByText('Tavelin Downtown').waitFor();
+    await mapOf(page).getByRole('button', { name: 'Tavelin Downtown', exact: true }).click();
+    const callout = mapOf(page);
+    await callout.getByText('1425 4th Ave, Seattle, WA 98101').waitFor();
+    await mapStill(page);
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/stores-callout.png' });
     await expectAccessible(page, 'store chooser with a callout');
@@ -110,6 +168,191 @@ describe('the store chooser', () => {
     // The picked store is the current one (its own store prices: +50¢ on burgers).
     await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
     await page.getByText('$11.45 - $14.45').first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('the map answers the keyboard: a click focuses it, arrows pan, + zooms, Enter opens a pin’s callout, Escape closes it and its action picks the store', async () => {
+    const { page, errors } = await openChooser(harness, { viewport: { width: 1366, height: 900 } });
+    const map = mapOf(page);
+    await tilesShown(page);
+    await settled(page);
+    const pinCentre = (name: string) =>
+      page.evaluate((label) => {
+        const box = document.querySelector(`[role="application"] button[aria-label="${label}"]`)?.getBoundingClientRect();
+        return box ? [box.left + box.width / 2, box.top + box.height / 2] : [NaN, NaN];
+      }, name);
+    const pinNear = (name: string, [x, y]: number[]) =>
+      page.waitForFunction(
+        ({ label, x, y }) => {
+          const box = document.querySelector(`[role="application"] button[aria-label="${label}"]`)?.getBoundingClientRect();
+          return box !== undefined && Math.abs(box.left + box.width / 2 - x) < 1.5 && Math.abs(box.top + box.height / 2 - y) < 1.5;
+        },
+        { label: name, x: x ?? NaN, y: y ?? NaN },
+      );
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+
+    // Without a position the map opens on the first store’s city: the three Seattle pins in view.
+    for (const name of ['Tavelin Downtown', 'Tavelin Capitol Hill', 'Tavelin Fremont']) {
+      const [x = NaN, y = NaN] = await pinCentre(name);
+      expect(x > 0 && x < 1366 && y > 56 && y < 900).toBe(true);
+    }
+    const box = await map.boundingBox();
+    if (!box) throw new Error('the map has no box');
+    await page.mouse.click(box.x + box.width - 40, box.y + box.height / 2);
+    expect(await focusedName()).toBe('Map of the stores');
+
+    const [x0 = NaN, y0 = NaN] = await pinCentre('Tavelin Downtown');
+    await page.keyboard.press('ArrowRight');
+    await pinNear('Tavelin Downtown', [x0 - 80, y0]);
+    await page.keyboard.press('ArrowUp');
+    await pinNear('Tavelin Downtown', [x0 - 80, y0 + 80]);
+
+    // One step in doubles the distance between two pins.
+    const [fx = NaN, fy = NaN] = await pinCentre('Tavelin Fremont');
+    const [dx = NaN, dy = NaN] = await pinCentre('Tavelin Downtown');
+    await page.keyboard.press('+');
+    await page.waitForFunction(
+      ({ far }) => {
+        const centre = (label: string) => {
+          const box = document.querySelector(`[role="application"] button[aria-label="${label}"]`)?.getBoundingClientRect();
+          return box ? [box.left + box.width / 2, box.top + box.height / 2] : [NaN, NaN];
+        };
+        const a = centre('Tavelin Fremont');
+        const b = centre('Tavelin Downtown');
+        return Math.abs(Math.hypot((a[0] ?? NaN) - (b[0] ?? NaN), (a[1] ?? NaN) - (b[1] ?? NaN)) - 2 * far) < 2;
+      },
+      { far: Math.hypot(fx - dx, fy - dy) },
+    );
+
+    // The pins come after the map in Tab order; Enter opens the callout, whose action comes next.
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Tavelin Downtown');
+    await page.keyboard.press('Enter');
+    await map.getByText('1425 4th Ave, Seattle, WA 98101').waitFor();
+    expect(await map.getByRole('button', { name: 'Tavelin Downtown', exact: true }).getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Order Here →');
+    await page.keyboard.press('Escape');
+    await map.getByText('1425 4th Ave, Seattle, WA 98101').waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Tavelin Downtown');
+    // Back onto the map by Shift+Tab: its focus ring shows.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName()).toBe('Map of the stores');
+    expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible') && getComputedStyle(document.activeElement).outlineStyle !== 'none')).toBe(true);
+    await mapStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/stores-map-focus.png' });
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Tavelin Downtown');
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Order Here →');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+    await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
+    expect(errors).toEqual([]);
+  });
+
+  it('on a touch screen a finger pans the map, and a tap on a pin and then on its callout picks the store', async () => {
+    const { page, errors } = await openChooser(harness, { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await tilesShown(page);
+    await mapStill(page);
+    const downtown = mapOf(page).getByRole('button', { name: 'Tavelin Downtown', exact: true });
+    const before = await downtown.boundingBox();
+    if (!before) throw new Error('no Downtown pin');
+    // Over an empty stretch of the map, to the pin's right.
+    await touchDrag(page, { x: 370, y: before.y + before.height / 2 }, -60, 40);
+    await mapStill(page);
+    const after = await downtown.boundingBox();
+    expect(after && [Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-60, 40]);
+
+    // Two fingers spread to twice their distance: one zoom step in, the pins twice as far apart.
+    const apart = async () => {
+      const [a, b] = [await downtown.boundingBox(), await mapOf(page).getByRole('button', { name: 'Tavelin Capitol Hill', exact: true }).boundingBox()];
+      return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : NaN;
+    };
+    const spreadFrom = await apart();
+    // Around the Downtown pin, so that it stays where it is, clear of the cards.
+    const centre = await downtown.boundingBox();
+    if (!centre) throw new Error('no Downtown pin');
+    await pinch(page, { x: centre.x + centre.width / 2, y: centre.y + centre.height / 2 }, 40, 80);
+    await mapStill(page);
+    // (The fingers lift one after the other: the zoom they reached stays.)
+    expect(Math.abs((await apart()) - 2 * spreadFrom)).toBeLessThan(2);
+
+    await downtown.tap();
+    const action = mapOf(page).getByRole('button', { name: 'Order Here →' });
+    await action.waitFor();
+    await mapStill(page);
+    await page.screenshot({ path: 'e2e/screenshots/stores-callout-phone.png' });
+    await mapOf(page).getByText('1425 4th Ave, Seattle, WA 98101').tap();
+    await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+    await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
+    expect(errors).toEqual([]);
+  });
+
+  it('on a touch screen a finger over a store’s map inside the about page scrolls the page, not the map', async () => {
+    const { page, context } = await harness.newPage({ touch: true });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(harness.baseUrl);
+    await page.waitForURL(/\/app\/welcome/, { timeout: 30000 });
+    await page.getByRole('button', { name: 'Get Started' }).tap();
+    await page.waitForURL(/\/app\/(home|stores)/);
+    await page.getByRole('button', { name: 'Open menu' }).first().tap();
+    await page.getByRole('menuitem', { name: 'Our Story' }).tap();
+    const map = page.getByRole('application', { name: 'Map of the stores' }).first();
+    await bringIntoView(map);
+    await tilesShown(page);
+    await mapStill(page);
+    const pin = map.getByRole('button', { name: 'Tavelin Downtown', exact: true });
+    const [mapBefore, pinBefore] = [await map.boundingBox(), await pin.boundingBox()];
+    if (!mapBefore || !pinBefore) throw new Error('no map or pin');
+    await touchDrag(page, { x: mapBefore.x + 30, y: mapBefore.y + mapBefore.height / 2 }, 0, -120);
+    await mapStill(page);
+    const [mapAfter, pinAfter] = [await map.boundingBox(), await pin.boundingBox()];
+    if (!mapAfter || !pinAfter) throw new Error('no map or pin');
+    // The page moved up under the finger, and the map with it: the pin kept its place on the map.
+    expect(mapAfter.y).toBeLessThan(mapBefore.y - 60);
+    expect(Math.round(pinAfter.y - mapAfter.y)).toBe(Math.round(pinBefore.y - mapBefore.y));
+    expect(Math.round(pinAfter.x - mapAfter.x)).toBe(Math.round(pinBefore.x - mapBefore.x));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+    [1366, 900],
+  ])('draws the map at %i×%i with no band of background around the world', async (width, height) => {
+    const { page, errors } = await openChooser(harness, { viewport: { width, height } });
+    await tilesShown(page);
+    await mapStill(page);
+    await settled(page);
+    await page.screenshot({ path: `e2e/screenshots/stores-open-${width}x${height}.png` });
+    // Zoomed all the way out, the tiles still cover the whole map.
+    const box = await mapOf(page).boundingBox();
+    if (!box) throw new Error('the map has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let turn = 0; turn < 20; turn += 1) await page.mouse.wheel(0, 400);
+    await mapStill(page);
+    await settled(page);
+    const uncovered = await page.evaluate(() => {
+      const map = document.querySelector('[role="application"]')?.getBoundingClientRect();
+      const tiles = [...document.querySelectorAll('[role="application"] img')].map((tile) => tile.getBoundingClientRect());
+      if (!map) return ['no map'];
+      const corners = [
+        { x: map.left + 1, y: map.top + 1 },
+        { x: map.right - 1, y: map.top + 1 },
+        { x: map.left + 1, y: map.bottom - 1 },
+        { x: map.right - 1, y: map.bottom - 1 },
+      ];
+      return corners.filter(({ x, y }) => !tiles.some((tile) => x >= tile.left && x <= tile.right && y >= tile.top && y <= tile.bottom)).map(({ x, y }) => `${x},${y}`);
+    });
+    expect(uncovered).toEqual([]);
+    // Zoomed out on a desktop, the pins of London and Paris have come into view beside Seattle's.
+    if (width > 1000) expect((await pinNames(page)).sort()).toEqual(['Tavelin Capitol Hill', 'Tavelin Downtown', 'Tavelin Fremont', 'Tavelin Marais', 'Tavelin Shoreditch']);
+    await page.screenshot({ path: `e2e/screenshots/stores-world-${width}x${height}.png` });
     expect(errors).toEqual([]);
   });
 });

@@ -2,15 +2,14 @@ import React, { Suspense, lazy } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StoreMapProps } from './types';
 
-// Leaflet and its styles are a large part of the web build and only the store screens need
-// them: they load when a map is first drawn, not at start-up.
-const LeafletMap = lazy(() => import('./LeafletMap'));
+// Only the store screens draw a map: its code loads when a map is first drawn, not at start-up.
+const TileMap = lazy(() => import('./TileMap'));
 
-/** The store map in browsers: Leaflet with the configured tiles and a popup per store. */
+/** The store map in browsers: tiles from the configured address with a callout per store. */
 export function StoreMap(props: StoreMapProps): React.JSX.Element {
   return (
     <Suspense fallback={<View style={[styles.placeholder, props.style]} testID="store-map-loading" />}>
-      <LeafletMap {...props} />
+      <TileMap {...props} />
     </Suspense>
   );
 }

@@ -1,0 +1,358 @@
+import { Map as Tiles, type PigeonProps, type TileComponent } from 'pigeon-maps';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { settings } from '../../config/settings';
+import { zoomForSpan, type MapPin, type MapRegion, type StoreMapProps } from './types';
+import { aroundView, panBy, reveal, storesView, worldZoom, type FitOptions, type LatLng, type MapView, type Padding, type Size } from './view';
+
+const PIN_SIZE = 30;
+const MAX_ZOOM = 18;
+/** Room kept clear of pins: the search field above, the strip of store cards below. */
+const PADDING = { top: 60, right: 30, bottom: 200, left: 30 };
+const FIT_MAX_ZOOM = 15;
+const PAN_STEP = 80;
+const PIN_REACH: Padding = { top: PIN_SIZE / 2, right: PIN_SIZE / 2, bottom: PIN_SIZE / 2, left: PIN_SIZE / 2 };
+/** How far an open callout reaches from its pin: 224 wide, about 120 high, 10 above the pin. */
+const CALLOUT_REACH: Padding = { top: PIN_SIZE / 2 + 10 + 120, right: 112, bottom: PIN_SIZE / 2, left: 112 };
+const EDGE: Padding = { top: 10, right: 10, bottom: 10, left: 10 };
+/** A tall map has the search field over its top and the store cards over its bottom: what lies under them is out of sight. */
+const marginsOf = (size: Size): Padding => (size.height >= 400 ? { top: PADDING.top, right: 10, bottom: 190, left: 10 } : EDGE);
+const RED = '#d62828';
+
+/** The configured `{z}/{x}/{y}` template as the map's tile source (`{s}` and `{r}` as other web maps fill them). */
+function tileSource(template: string): (x: number, y: number, z: number) => string {
+  return (x, y, z) =>
+    template
+      .replace(/\{z\}/g, String(z))
+      .replace(/\{x\}/g, String(x))
+      .replace(/\{y\}/g, String(y))
+      .replace(/\{s\}/g, 'a')
+      .replace(/\{r\}/g, '');
+}
+
+const Tile: TileComponent = ({ tile, tileLoaded }) => (
+  <img
+    src={tile.url}
+    width={tile.width}
+    height={tile.height}
+    alt=""
+    draggable={false}
+    onLoad={tileLoaded}
+    style={{ position: 'absolute', left: tile.left, top: tile.top, userSelect: 'none' }}
+  />
+);
+// Without a tile address the map is its plain background with the pins on it.
+const NoTile: TileComponent = () => <></>;
+
+const point = ({ latitude, longitude }: { latitude: number; longitude: number }): LatLng => [latitude, longitude];
+const known = ({ latitude, longitude }: { latitude: number; longitude: number }) => latitude !== 0 || longitude !== 0;
+const fitOptions = (size: Size): FitOptions => ({ padding: PADDING, minZoom: worldZoom(size), maxZoom: FIT_MAX_ZOOM, pointZoom: zoomForSpan(0.02) });
+const regionView = (region: MapRegion, minZoom: number): MapView => ({ center: point(region), zoom: Math.max(minZoom, zoomForSpan(region.latitudeDelta)) });
+
+interface PinProps extends PigeonProps {
+  pin: MapPin;
+  open: boolean;
+  focused: boolean;
+  onToggle(key: string): void;
+  onFocusChange(pin: MapPin | null): void;
+  pinRef(key: string, element: HTMLButtonElement | null): void;
+}
+
+/** A store's pin, the app's target of red and white rings; a button named by the store. */
+function Pin({ left = 0, top = 0, mapState, pin, open, focused, onToggle, onFocusChange, pinRef }: PinProps) {
+  // A pin off the view is hidden, so that Tab and assistive technology visit the pins a guest
+  // can see (every store is in the list of cards too).
+  const width = mapState?.width ?? Infinity;
+  const height = mapState?.height ?? Infinity;
+  const inView = left >= -PIN_SIZE && left <= width + PIN_SIZE && top >= -PIN_SIZE && top <= height + PIN_SIZE;
+  return (
+    <button
+      type="button"
+      // The map still pans when a drag starts on a pin, but a click on one is not a click on the map.
+      className="pigeon-click-block"
+      ref={(element) => pinRef(pin.key, element)}
+      aria-label={pin.title}
+      aria-expanded={open}
+      title={pin.title}
+      onClick={() => onToggle(pin.key)}
+      onFocus={() => onFocusChange(pin)}
+      onBlur={() => onFocusChange(null)}
+      style={{
+        position: 'absolute',
+        transform: `translate(${left - PIN_SIZE / 2}px, ${top - PIN_SIZE / 2}px)`,
+        width: PIN_SIZE,
+        height: PIN_SIZE,
+        padding: 0,
+        border: 0,
+        borderRadius: PIN_SIZE / 2,
+        background: 'none',
+        cursor: 'pointer',
+        // Pins overlap when zoomed out: the focused or open one is drawn above the rest.
+        zIndex: focused ? 3 : open ? 2 : 1,
+        visibility: inView ? 'visible' : 'hidden',
+      }}
+    >
+      <svg width={PIN_SIZE} height={PIN_SIZE} viewBox="0 0 30 30" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+        {[15, 12, 9, 6, 3].map((radius, ring) => (
+          <circle key={radius} cx="15" cy="15" r={radius} fill={ring % 2 === 0 ? RED : '#fff'} />
+        ))}
+      </svg>
+    </button>
+  );
+}
+
+interface CalloutProps extends PigeonProps {
+  pin: MapPin;
+  action: string;
+  onPress(key: string): void;
+}
+
+/** The open pin's callout: name, address and the action; a tap anywhere on it picks the store. */
+function Callout({ left = 0, top = 0, pin, action, onPress }: CalloutProps) {
+  return (
+    // Presses here are the callout's own: no drag or click of the map starts on it. The button is
+    // its keyboard way in (its click bubbles up to the box).
+    <div className="pigeon-drag-block" onClick={() => onPress(pin.key)} style={{ ...callout.box, transform: `translate(${left - 112}px, calc(${top - PIN_SIZE / 2 - 10}px - 100%))` }}>
+      <strong style={callout.title}>{pin.title}</strong>
+      <span style={callout.description}>{pin.description}</span>
+      <button type="button" style={callout.action}>
+        {action}
+      </button>
+      <span aria-hidden="true" style={callout.tip} />
+    </div>
+  );
+}
+
+function UserDot({ left = 0, top = 0 }: PigeonProps) {
+  return <div aria-hidden="true" style={{ ...callout.dot, transform: `translate(${left - 9}px, ${top - 9}px)` }} />;
+}
+
+/**
+ * The store map in browsers: tiles from the configured address under the store pins, with a
+ * callout per store. The map takes focus: arrow keys pan it, + and - zoom, Escape closes a callout.
+ */
+export default function TileMap({
+  region,
+  pins,
+  fitKey,
+  calloutAction,
+  mapLabel = 'Map of the stores',
+  onCalloutPress,
+  userPosition,
+  style,
+  inScroll = false,
+}: StoreMapProps) {
+  const [size, setSize] = useState<Size | null>(null);
+  const [view, setView] = useState<MapView | null>(null);
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const [ringShown, setRingShown] = useState(false);
+  const minZoom = size ? worldZoom(size) : 1;
+
+  // The fit reads the pins and positions of the moment it runs, as a new fit key asks.
+  const latest = useRef({ pins, region, userPosition });
+  latest.current = { pins, region, userPosition };
+  const fitted = useRef<number | null>(null);
+  useEffect(() => {
+    if (size === null || fitted.current === fitKey) return;
+    fitted.current = fitKey;
+    const { pins: now, region: centre, userPosition: device } = latest.current;
+    const anchor = known(centre) ? point(centre) : device && known(device) ? point(device) : null;
+    const options = fitOptions(size);
+    setView(storesView(now.map(point), anchor, size, options) ?? regionView(centre, options.minZoom));
+  }, [size, fitKey]);
+
+  // A new region (a searched place, the located device) centres the view there, zoomed out
+  // enough to show the stores near it; the first region is the fit's to place.
+  const shownRegion = useRef(region);
+  useEffect(() => {
+    if (shownRegion.current === region) return;
+    shownRegion.current = region;
+    const now = latest.current.pins.map(point);
+    setView(size ? aroundView(point(region), now, size, { ...fitOptions(size), pointZoom: zoomForSpan(region.latitudeDelta) }) : regionView(region, 1));
+  }, [region, size]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setSize((old) => (old && old.width === Math.round(width) && old.height === Math.round(height) ? old : { width: Math.round(width), height: Math.round(height) }));
+  }, []);
+
+  const pinElements = useRef(new Map<string, HTMLButtonElement>());
+  const pinRef = useCallback((key: string, element: HTMLButtonElement | null) => {
+    if (element) pinElements.current.set(key, element);
+    else pinElements.current.delete(key);
+  }, []);
+  // A pin reached by Tab, or a callout that opens near an edge, is brought into view.
+  const bringIntoView = useCallback(
+    (pin: MapPin, reach: Padding) => {
+      if (size) setView((now) => now && reveal(now, size, point(pin), reach, marginsOf(size)));
+    },
+    [size],
+  );
+  const onToggle = useCallback(
+    (key: string) => {
+      const pin = latest.current.pins.find((candidate) => candidate.key === key);
+      if (pin && openKey !== key) bringIntoView(pin, CALLOUT_REACH);
+      setOpenKey(openKey === key ? null : key);
+    },
+    [openKey, bringIntoView],
+  );
+  const onFocusChange = useCallback(
+    (pin: MapPin | null) => {
+      setFocusedKey(pin?.key ?? null);
+      if (pin) bringIntoView(pin, PIN_REACH);
+    },
+    [bringIntoView],
+  );
+
+  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape' && openKey !== null) {
+      event.preventDefault();
+      pinElements.current.get(openKey)?.focus();
+      setOpenKey(null);
+      return;
+    }
+    // Keys on a pin or in a callout are theirs (Enter, Space, Tab).
+    if (event.target !== event.currentTarget || view === null) return;
+    const moves: Record<string, () => MapView> = {
+      ArrowLeft: () => panBy(view, -PAN_STEP, 0),
+      ArrowRight: () => panBy(view, PAN_STEP, 0),
+      ArrowUp: () => panBy(view, 0, -PAN_STEP),
+      ArrowDown: () => panBy(view, 0, PAN_STEP),
+      '+': () => ({ ...view, zoom: Math.min(MAX_ZOOM, view.zoom + 1) }),
+      '=': () => ({ ...view, zoom: Math.min(MAX_ZOOM, view.zoom + 1) }),
+      '-': () => ({ ...view, zoom: Math.max(minZoom, view.zoom - 1) }),
+      _: () => ({ ...view, zoom: Math.max(minZoom, view.zoom - 1) }),
+    };
+    const move = moves[event.key];
+    if (!move) return;
+    event.preventDefault();
+    setView(move());
+  };
+
+  // Inside scrolling content a finger on a touch screen scrolls and so does a plain wheel turn;
+  // two fingers (or ctrl and the wheel) still move the map.
+  const coarse = typeof window !== 'undefined' && window.matchMedia?.('(pointer: coarse)').matches === true;
+  const open = pins.find((pin) => pin.key === openKey);
+  const overlays = pins.map((pin) => (
+    <Pin
+      key={pin.key}
+      anchor={point(pin)}
+      pin={pin}
+      open={pin.key === openKey}
+      focused={pin.key === focusedKey}
+      onToggle={onToggle}
+      onFocusChange={onFocusChange}
+      pinRef={pinRef}
+    />
+  ));
+  // The callout comes right after its pin, so Tab goes from the pin to the callout's action.
+  if (open) overlays.splice(pins.indexOf(open) + 1, 0, <Callout key={`callout-${open.key}`} anchor={point(open)} pin={open} action={calloutAction} onPress={onCalloutPress} />);
+
+  return (
+    <View style={[styles.map, style]} testID="store-map" onLayout={onLayout}>
+      <div
+        tabIndex={0}
+        role="application"
+        aria-roledescription="map"
+        aria-label={mapLabel}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => setRingShown(event.target === event.currentTarget && event.currentTarget.matches(':focus-visible'))}
+        onBlur={() => setRingShown(false)}
+        // The tile map keeps a press from focusing anything; a press on the map itself focuses
+        // it, as a keyboard would, so the keys work after a click too.
+        onMouseDown={(event) => {
+          if (event.target instanceof Element && event.target.closest('button, .pigeon-drag-block') === null) event.currentTarget.focus({ preventScroll: true });
+        }}
+        // Focus on a pin or callout past the view's edge scrolls the map's clipped box; the view
+        // pans there instead.
+        onScrollCapture={(event) => {
+          if (event.target instanceof HTMLElement && event.target !== event.currentTarget) {
+            event.target.scrollTop = 0;
+            event.target.scrollLeft = 0;
+          }
+        }}
+        // The browser's own focus ring, drawn inside (the map's box clips anything outside it);
+        // the tiles are painted over it, so the ring below draws it again above them.
+        style={{ position: 'relative', width: '100%', height: '100%', outlineOffset: -4 }}
+      >
+        {size && view ? (
+          <Tiles
+            width={size.width}
+            height={size.height}
+            center={view.center}
+            zoom={view.zoom}
+            minZoom={minZoom}
+            maxZoom={MAX_ZOOM}
+            // The world's edges stay at or past the view's: no background bands around it.
+            limitBounds="edge"
+            // Snapping to whole zooms reads the map's zoom before React has applied the pinch,
+            // so a pinch whose fingers lift one after the other sprang back to where it began.
+            zoomSnap={false}
+            provider={tileSource(settings.mapTileUrl)}
+            tileComponent={settings.mapTileUrl === '' ? NoTile : Tile}
+            attribution={false}
+            metaWheelZoom={inScroll}
+            metaWheelZoomWarning=""
+            twoFingerDrag={inScroll && coarse}
+            twoFingerDragWarning=""
+            onClick={() => setOpenKey(null)}
+            onBoundsChanged={({ center, zoom }) => setView({ center, zoom })}
+          >
+            {userPosition ? <UserDot anchor={point(userPosition)} /> : null}
+            {overlays}
+          </Tiles>
+        ) : null}
+        {ringShown ? <div aria-hidden="true" style={callout.ring} /> : null}
+      </div>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: StyleSheet.absoluteFill,
+});
+
+const callout: Record<string, React.CSSProperties> = {
+  box: {
+    position: 'absolute',
+    zIndex: 4,
+    display: 'flex',
+    flexDirection: 'column',
+    width: 200,
+    padding: 12,
+    borderRadius: 12,
+    background: '#fff',
+    boxShadow: '0 3px 14px rgba(0, 0, 0, 0.4)',
+    fontFamily: 'inherit',
+    color: '#333',
+    cursor: 'pointer',
+    textAlign: 'left',
+  },
+  title: { fontSize: 15 },
+  description: { fontSize: 13, color: '#444', marginTop: 2 },
+  action: {
+    marginTop: 8,
+    alignSelf: 'flex-start',
+    border: 0,
+    background: 'none',
+    padding: 0,
+    fontFamily: 'inherit',
+    fontSize: 14,
+    fontWeight: 700,
+    color: '#b71c1c',
+    cursor: 'pointer',
+  },
+  tip: {
+    position: 'absolute',
+    left: 104,
+    bottom: -8,
+    width: 16,
+    height: 16,
+    background: '#fff',
+    transform: 'rotate(45deg)',
+    boxShadow: '3px 3px 6px rgba(0, 0, 0, 0.2)',
+  },
+  ring: { position: 'absolute', inset: 0, zIndex: 5, boxShadow: 'inset 0 0 0 3px #2a7de1', pointerEvents: 'none' },
+  dot: { position: 'absolute', width: 14, height: 14, borderRadius: 9, border: '2px solid #fff', background: '#2a7de1', boxShadow: '0 0 2px rgba(0, 0, 0, 0.5)' },
+};
