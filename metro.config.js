@@ -34,4 +34,41 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+/**
+ * The split scripts (the app behind the startup view, the screens behind the first) ask the
+ * browser to compile all their functions as they load. Chromium then compiles them on a
+ * background thread while the file streams in, instead of on the main thread at each function's
+ * first call: nearly every function of the app's script runs once at start-up, and compiling them
+ * one by one took about a third of the main thread's time between the startup view and the first
+ * menu row on a slow phone. The first scripts stay as they are: compiling all of them before they
+ * may run would hold back the startup view itself. Other browsers read the line as a comment.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function withCompileHints(assets) {
+  const hinted = new Set(assets.filter((asset) => asset.type === 'js' && asset.metadata?.isAsync).map((asset) => asset.filename));
+  return assets.map((asset) => {
+    if (asset.type === 'js' && hinted.has(asset.filename)) return { ...asset, source: COMPILE_HINT + asset.source };
+    if (asset.type !== 'map' || !hinted.has(asset.filename.replace(/\.map$/, ''))) return asset;
+    // The hint is one more line at the top: the map's lines move down by one.
+    const map = JSON.parse(asset.source);
+    return { ...asset, source: JSON.stringify({ ...map, mappings: `;${map.mappings}` }) };
+  });
+}
+
+const expoSerializer = config.serializer.customSerializer;
+if (expoSerializer) {
+  // Expo's serializer finds the one it wraps through these marks: they are handed on unchanged.
+  config.serializer.customSerializer = Object.assign(
+    async (...args) => {
+      const output = await expoSerializer(...args);
+      // A static export answers with its files; the development server with code, left alone.
+      if (Array.isArray(output)) return withCompileHints(output);
+      if (output && typeof output === 'object' && Array.isArray(output.artifacts)) return { ...output, artifacts: withCompileHints(output.artifacts) };
+      return output;
+    },
+    { __originalSerializer: expoSerializer.__originalSerializer, __expoSerializer: true },
+  );
+}
+
 module.exports = config;

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { DEMO_BUCKET, DEMO_MERCHANT as MERCHANT, demoCatalog } from '../platform/backend/demoCatalog.ts';
-import { applyChanges } from '../platform/store/changes.ts';
+import { applyChanges } from '../backend/contract/changes.ts';
 import { QUICK, addItemFrame, fail, fulfillmentFrame, openGuest, quantile, until } from './support/guest.ts';
 
 const GOAL_OPS = 2000;
@@ -354,23 +354,32 @@ async function main(): Promise<void> {
   if (!only || only === 'cost') await costByOrderSize();
 }
 
-/** CPU per operation as the order grows, against the 1-line cost measured in the same process. */
+/**
+ * CPU per operation as the order grows, against the 1-line cost measured in the same process.
+ * The sizes take turns over a few rounds and each figure is the median of its rounds, so a
+ * burst of other work on the machine lands on one round of one size, not on the ratio.
+ */
 async function costByOrderSize(): Promise<void> {
   const sizes = QUICK ? [1, 3] : COST_LINES;
   const sessions = QUICK ? 3 : 50;
   const operations = QUICK ? 2 : 40;
+  const rounds = QUICK ? 1 : 3;
   const platform = await start('platform');
   try {
     // The first orders warm the platform's code paths up; they are not counted.
     await costAt(platform, sizes[sizes.length - 1] ?? 1, sessions, operations);
-    const costs = new Map<number, number>();
-    for (const lines of sizes) costs.set(lines, await costAt(platform, lines, sessions, operations));
+    const samples = new Map<number, number[]>(sizes.map((lines) => [lines, []]));
+    for (let round = 0; round < rounds; round++) {
+      for (const lines of sizes) samples.get(lines)?.push(await costAt(platform, lines, sessions, operations));
+    }
+    const costs = new Map([...samples].map(([lines, list]) => [lines, quantile(list, 0.5)]));
     const one = costs.get(1) ?? NaN;
     const largest = sizes[sizes.length - 1] ?? 1;
     const ratio = (costs.get(largest) ?? NaN) / one;
     const figures = sizes.map((lines) => `${lines}: ${(costs.get(lines) ?? NaN).toFixed(2)}`).join(' / ');
     const verdict = QUICK ? '(quick run: not judged)' : `goal ≤ ${GOAL_COST_RATIO}× the 1-line cost at ${largest} lines (ratio ${ratio.toFixed(2)}: ${ratio <= GOAL_COST_RATIO ? 'met' : 'NOT met'})`;
-    console.log(`platform CPU-ms per operation by order lines (${figures}); baseline the 1-line order in the same process; ${verdict}`);
+    const spread = rounds > 1 ? `; medians of ${rounds} rounds, ${largest} lines ranged ${Math.min(...(samples.get(largest) ?? [])).toFixed(2)}–${Math.max(...(samples.get(largest) ?? [])).toFixed(2)}, 1 line ${Math.min(...(samples.get(1) ?? [])).toFixed(2)}–${Math.max(...(samples.get(1) ?? [])).toFixed(2)}` : '';
+    console.log(`platform CPU-ms per operation by order lines (${figures})${spread}; baseline the 1-line order in the same process; ${verdict}`);
   } finally {
     await stop(platform);
   }

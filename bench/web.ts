@@ -9,8 +9,9 @@
  *   the first menu row on screen, counted from the navigation and from the end of the startup
  *   view's required time.
  * Every time figure is the median of 7 loads, the two apps taking turns.
- * Run: npm run bench -- web   (or npx tsx bench/web.ts [quick]; quick reuses dist/ when the
- * suite has just built it, and loads each app once)
+ * Run: npm run bench -- web   (or npx tsx bench/web.ts [quick|profile]; quick reuses dist/ when
+ * the suite has just built it, and loads each app once; TAVELIN_BENCH_BUILD=<dir> measures that
+ * build instead of this tree's, so an older tree's build can be measured in the same run order)
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { launchChromium } from '../e2e/harness';
 import { SPLASH_DELAY_MS } from '../src/catalog/startup';
 import { QUICK, fail, goal } from './support/guest';
 import { breakdown } from './support/sourceMap';
+import { markedWindow, scriptTime, sourceFinder, timeByKind, type TraceEvent } from './support/profile';
 
 const ROOT = resolve(__dirname, '..');
 const HELLO = join(ROOT, 'bench', 'hello');
@@ -46,7 +48,21 @@ interface Load {
   shown: Record<string, number>;
   bytes: number;
   requests: number;
+  /** The trace of the load, when one was asked for (the profile mode). */
+  trace?: TraceEvent[];
 }
+
+/** What the profile mode has Chromium record: the main thread's events, compiling, and CPU samples. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+];
 
 function build(projectDir: string, outputDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'], {
@@ -119,7 +135,7 @@ function menuFirstBrand(): string {
   return dir;
 }
 
-async function coldLoad(browser: Browser, url: string, selectors: string[], cpuRate: number): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, selectors: string[], cpuRate: number, traced = false): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -132,6 +148,21 @@ async function coldLoad(browser: Browser, url: string, selectors: string[], cpuR
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
       bytes += event.encodedDataLength;
       requests += 1;
+    });
+    // Each sighting is reported through a bare browser binding: waiting with the browser driver's
+    // own page functions would have it compile its helper script on the page's main thread in
+    // the middle of the load measured (some 60 ms at 4× CPU, just after the startup view shows).
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: 'reportShown' });
+    const shown: Record<string, number> = {};
+    const last = selectors[selectors.length - 1] ?? '';
+    const allShown = new Promise<void>((resolve) => {
+      cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+        if (event.name !== 'reportShown') return;
+        const { selector, at } = JSON.parse(event.payload) as { selector: string; at: number };
+        shown[selector] = at;
+        if (selectors.every((wanted) => shown[wanted] !== undefined)) resolve();
+      });
     });
     // The welcome route is for a first launch; a returning guest goes to the menu. On every
     // frame each selector is looked for on screen: present, with a size, and the topmost thing
@@ -151,22 +182,37 @@ async function coldLoad(browser: Browser, url: string, selectors: string[], cpuR
           const x = Math.min(window.innerWidth - 1, Math.max(0, box.left + box.width / 2));
           const y = Math.min(window.innerHeight - 1, Math.max(0, box.top + Math.min(box.height / 2, 20)));
           const hit = document.elementFromPoint(x, y);
-          if (hit && (hit === element || element.contains(hit))) window.shownAt[selector] = performance.now();
+          if (hit && (hit === element || element.contains(hit))) {
+            window.shownAt[selector] = performance.now();
+            performance.mark('shown ' + selector);
+            window.reportShown(JSON.stringify({ selector, at: window.shownAt[selector] }));
+          }
         }
         if (wanted.some((selector) => window.shownAt[selector] === undefined)) requestAnimationFrame(look);
       })();
     `);
-    await page.goto(url);
-    const last = selectors[selectors.length - 1] ?? '';
-    await page
-      .waitForFunction((selector) => (window as unknown as { shownAt: Record<string, number> }).shownAt[selector] !== undefined, last, { timeout: 60000 })
-      .catch(async (error: unknown) => {
-        throw new Error(`${url}: ${last} never on screen at ${page.url()}: ${String(error)}`);
+    const trace: TraceEvent[] = [];
+    const traceDone = new Promise<void>((resolve) => {
+      cdp.on('Tracing.dataCollected', (event) => {
+        // The protocol types the events as string maps; they are the trace format's records.
+        for (const entry of event.value) trace.push(entry as unknown as TraceEvent);
       });
-    const shown = await page.evaluate(() => (window as unknown as { shownAt: Record<string, number> }).shownAt);
+      cdp.on('Tracing.tracingComplete', () => resolve());
+    });
+    if (traced) await cdp.send('Tracing.start', { traceConfig: { recordMode: 'recordAsMuchAsPossible', includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: ${last} never on screen at ${page.url()} within 60 s`)), 60_000);
+    });
+    await Promise.race([allShown, timeout]).finally(() => clearTimeout(timer));
+    if (traced) {
+      await cdp.send('Tracing.end');
+      await traceDone;
+    }
     // Fonts and pictures that follow the first rows count as part of the cold load.
     await page.waitForLoadState('networkidle');
-    return { shown, bytes, requests };
+    return traced ? { shown, bytes, requests, trace } : { shown, bytes, requests };
   } finally {
     await context.close();
   }
@@ -227,10 +273,61 @@ const median = (values: number[]) => {
 const kb = (bytes: number) => `${bytes.toLocaleString('en-GB')} B`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-/** The suite's build, when `npm test` has just made it; a quick run measures it as it is. */
+/**
+ * The build to measure instead of building this tree: TAVELIN_BENCH_BUILD names one (an older
+ * tree's, to compare in the same run order); a quick run takes the suite's, when `npm test` has
+ * just made it.
+ */
 function suiteBuild(): string | undefined {
+  const named = process.env.TAVELIN_BENCH_BUILD;
+  if (named) {
+    const dir = resolve(named);
+    return existsSync(join(dir, 'index.html')) ? dir : fail(`${dir} holds no web build`);
+  }
   const dir = resolve(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist');
   return QUICK && existsSync(join(dir, 'index.html')) ? dir : undefined;
+}
+
+const PROFILE = process.argv.slice(2).includes('profile');
+const PROFILE_LOADS = 3;
+
+/**
+ * The profile mode: a few traced cold loads of the app at 4× CPU, and where the main thread's time
+ * went between the startup view's first frame and the first menu row (medians over the loads).
+ * Tracing slows the page, so these times run longer than the plain figures; compare them with
+ * each other. Run: npx tsx bench/web.ts profile   (TAVELIN_BENCH_BUILD names a build to profile)
+ */
+async function profile(appDir: string, url: string): Promise<void> {
+  const browser = await launchChromium();
+  const runs: { kinds: Map<string, number>; script: ReturnType<typeof scriptTime>; window: number }[] = [];
+  const sourceOf = sourceFinder(join(appDir, '_expo', 'static', 'js', 'web'));
+  try {
+    await coldLoad(browser, url, [STARTUP_VIEW, MENU_ROW], 1);
+    for (let round = 0; round < PROFILE_LOADS; round += 1) {
+      const load = await coldLoad(browser, url, [STARTUP_VIEW, MENU_ROW], 4, true);
+      const events = load.trace ?? [];
+      const window = markedWindow(events, `shown ${STARTUP_VIEW}`, `shown ${MENU_ROW}`);
+      runs.push({ kinds: timeByKind(events, window), script: scriptTime(events, window, sourceOf), window: (window.to - window.from) / 1000 });
+    }
+  } finally {
+    await browser.close();
+  }
+  const middle = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick));
+  const top = (pick: (run: (typeof runs)[number]) => Map<string, number>, count: number) => {
+    const names = new Set(runs.flatMap((run) => [...pick(run).keys()]));
+    return [...names]
+      .map((name) => [name, middle((run) => pick(run).get(name) ?? 0)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, ms]) => `${name.replace(/^\//, '')} ${ms.toFixed(0)}`)
+      .join(', ');
+  };
+  const kinds = ['script', 'compile', 'style and layout', 'paint', 'garbage collection', 'other'];
+  console.log(`web build ${appDir}, ${PROFILE_LOADS} traced cold loads at 4× CPU, a returning guest at 390×844 (medians, ms; tracing slows the page)`);
+  console.log(`  startup view's first frame → first menu row: ${middle((run) => run.window).toFixed(0)} ms`);
+  console.log(`  main thread by kind: ${kinds.map((kind) => `${kind} ${middle((run) => run.kinds.get(kind) ?? 0).toFixed(0)}`).join(', ')}`);
+  console.log(`  script samples by package: ${top((run) => run.script.byPackage, 14)}`);
+  console.log(`  our files, with what they call: ${top((run) => run.script.byAppFile, 16)}`);
 }
 
 async function main(): Promise<void> {
@@ -256,6 +353,12 @@ async function main(): Promise<void> {
     mkdirSync(join(helloData, 'bucket'));
     const appServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: appData, bucketDir: join(appData, 'bucket'), webDir: appDir, newIdentitiesPerMinute: 100_000 }, plugins);
     const helloServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: helloData, bucketDir: join(helloData, 'bucket'), webDir: helloDir, newIdentitiesPerMinute: 100_000 }, plugins);
+    if (PROFILE) {
+      await profile(appDir, appServer.url);
+      await appServer.close();
+      await helloServer.close();
+      return;
+    }
     const browser = await launchChromium();
     const rates = [1, 4];
     const loads: Record<string, Load[]> = { app1: [], app4: [], hello1: [], hello4: [] };

@@ -13,7 +13,7 @@ import { connectAccount, placeRewardDiscounts, redeemReward, unredeemReward, ver
 import { ChargeWanted, deleteCard, pay } from './operations/payment.ts';
 import { bindSession, openSession } from './operations/session.ts';
 import { addOperationError, addPaymentError, Refusal, Work, type ParsedOperation } from './operations/work.ts';
-import { documentText } from './documentText.ts';
+import { measuredDocument, type MeasuredDocument } from './documentText.ts';
 import { paymentError } from './payments.ts';
 import { isPricedLine, priceOrder } from './pricing.ts';
 import { isRec, rec, str, strings } from './read.ts';
@@ -127,13 +127,15 @@ export function applyOperation(session: SessionDocument | string | null | undefi
     return isRec(value) ? (value as SessionDocument) : {};
   };
   const doc = copy();
+  // The record the result's size and edits are worked out from.
+  const from = isRec(session) ? session : undefined;
   const parsed = parseOperation(operation);
   if (!parsed.ok) {
     // Answered where the client can see it: under its time when it has one, else under the record's id.
     const done = strings(doc.done);
     if (parsed.createdAt && !done.includes(parsed.createdAt)) doc.done = [...done, parsed.createdAt];
     addOperationError(doc, parsed.createdAt ?? ctx.operationId ?? 'unknown', parsed.refusal);
-    return answer(doc, []);
+    return answer(doc, [], from);
   }
   const op = parsed.op;
   const done = strings(doc.done);
@@ -144,7 +146,7 @@ export function applyOperation(session: SessionDocument | string | null | undefi
     bindSession(doc, op, ctx.catalog);
     const work = new Work(doc, op, ctx, effects);
     run(work);
-    const result = answer(work.doc, effects);
+    const result = answer(work.doc, effects, from);
     // Nothing is charged or stored that the document could not record.
     if (result.bytes > MAX_DOCUMENT_BYTES) {
       throw new Refusal('ORDER_TOO_LARGE', 'This order is too large. Remove some items or shorten the notes.');
@@ -153,7 +155,9 @@ export function applyOperation(session: SessionDocument | string | null | undefi
   } catch (error) {
     if (error instanceof ChargeWanted) {
       const unchanged = copy();
-      return { session: unchanged, effects: [], ...documentText(unchanged), chargeWanted: true };
+      const waiting = resultOf(unchanged, [], measuredDocument(unchanged, from));
+      waiting.chargeWanted = true;
+      return waiting;
     }
     // A fault of ours must not lose the operation: it is answered and reported.
     const refusal = error instanceof Refusal ? error : new Refusal('INTERNAL_ERROR', 'The operation could not be processed.');
@@ -161,12 +165,26 @@ export function applyOperation(session: SessionDocument | string | null | undefi
     failed.done = done;
     if (op.type === 3) addPaymentError(failed, op.createdAt, paymentError(refusal.code, refusal.detail));
     else addOperationError(failed, op.createdAt, refusal);
-    return answer(failed, []);
+    return answer(failed, [], from);
   }
 }
 
+/** The outcome with its size, and its text written only once it is read. */
+function resultOf(session: SessionDocument, effects: Effect[], measured: MeasuredDocument): ApplyResult {
+  const result: ApplyResult = {
+    session,
+    effects,
+    bytes: measured.bytes,
+    get text(): string {
+      return measured.text;
+    },
+  };
+  if (measured.changes) result.changes = measured.changes;
+  return result;
+}
+
 /** The outcome with its stored text; the answer lists stay bounded however long the session runs. */
-function answer(doc: SessionDocument, effects: Effect[]): ApplyResult {
+function answer(doc: SessionDocument, effects: Effect[], from: SessionDocument | undefined): ApplyResult {
   if (Array.isArray(doc.done) && doc.done.length > MAX_DONE) doc.done = doc.done.slice(-MAX_DONE);
   for (const key of ['operation_errors', 'payment_errors', 'loyalty_error'] as const) {
     const map = doc[key];
@@ -174,7 +192,7 @@ function answer(doc: SessionDocument, effects: Effect[]): ApplyResult {
     const keys = Object.keys(map);
     if (keys.length > MAX_ERROR_KEYS) doc[key] = Object.fromEntries(keys.slice(-MAX_ERROR_KEYS).map((k) => [k, map[k]])) as never;
   }
-  return { session: doc, effects, ...documentText(doc) };
+  return resultOf(doc, effects, measuredDocument(doc, from));
 }
 
 function run(w: Work): void {

@@ -3,14 +3,24 @@
  * bytes. The text of each line this core priced is made once and kept: such a line is
  * frozen, so its text cannot change, and an operation on a long order writes out only
  * what is new.
+ *
+ * The size of a document the core answered is kept too, so the next operation on it works
+ * out its own size from what changed, and writes the whole text only when someone reads it
+ * (the store rewrites a session whole now and then; most operations store only their edits).
  */
+import { sizedChanges, type BytesOf } from '../contract/changes.ts';
 import type { SessionDocument } from '../contract/session.ts';
 import { pricedFigures } from './pricing.ts';
 import { isRec } from './read.ts';
 
 export interface DocumentText {
-  text: string;
-  bytes: number;
+  readonly text: string;
+  readonly bytes: number;
+}
+
+/** A document's text and size, with the edits from the document it was made from when those were worked out. */
+export interface MeasuredDocument extends DocumentText {
+  readonly changes?: { from: SessionDocument; edits: string | undefined };
 }
 
 function measured(text: string): DocumentText {
@@ -27,6 +37,37 @@ function lineText(line: unknown): DocumentText {
 /** JSON text of any part of a document, a priced line's from what is kept. */
 export function jsonText(value: unknown): string | undefined {
   return pricedFigures(value) ? lineText(value).text : JSON.stringify(value);
+}
+
+/** Size of any part of a document's text, a priced line's from what is kept. */
+export const jsonBytes: BytesOf = (value, text) =>
+  pricedFigures(value) ? lineText(value).bytes : Buffer.byteLength(text ?? JSON.stringify(value) ?? 'null', 'utf8');
+
+/** Sizes of the documents this core answered (which it never changes after). */
+const sizes = new WeakMap<object, number>();
+
+/**
+ * The document's size and its text on demand. From a document whose size is known (one this
+ * core answered) the size follows from the edits between the two, which are answered too.
+ */
+export function measuredDocument(doc: SessionDocument, from?: SessionDocument): MeasuredDocument {
+  const known = from === undefined ? undefined : sizes.get(from);
+  if (from === undefined || known === undefined) {
+    const whole = documentText(doc);
+    sizes.set(doc, whole.bytes);
+    return whole;
+  }
+  const { changes, bytes } = sizedChanges(from, doc, known, jsonText, jsonBytes);
+  sizes.set(doc, bytes);
+  let text: string | undefined;
+  return {
+    bytes,
+    changes: { from, edits: changes },
+    get text(): string {
+      text ??= documentText(doc).text;
+      return text;
+    },
+  };
 }
 
 /** `{"key":value,...}` of a record, as JSON.stringify writes it (members it leaves out left out). */

@@ -4,7 +4,7 @@
  * operations over many lines must leave both with the same document, byte for byte.
  */
 import { fixtureCatalog, GUEST, LOCATION, MERCHANT, payItem, runner, type Runner } from '../fixtures/harness.ts';
-import { applyChanges, changesBetween } from '../../platform/store/changes.ts';
+import { applyChanges, changesBetween } from '../contract/changes.ts';
 import { applyOperation } from './apply.ts';
 import { jsonText } from './documentText.ts';
 import type { PricedOrder } from './pricing.ts';
@@ -100,8 +100,9 @@ describe('lines priced before, taken as they are', () => {
         expect(incremental.text).toBe(JSON.stringify(incremental.session));
         expect(incremental.bytes).toBe(Buffer.byteLength(incremental.text, 'utf8'));
         expect(incremental.effects).toEqual(afresh.effects);
-        // What the platform stores of the step: the edits from the last text to this one.
+        // What the platform stores of the step: the edits from the last text to this one, as the core worked them out.
         const changes = changesBetween(doc, incremental.session, jsonText);
+        if (doc) expect(incremental.changes).toEqual({ from: doc, edits: changes });
         expect(JSON.stringify(changes === undefined ? JSON.parse(before) : applyChanges(JSON.parse(before), changes))).toBe(incremental.text);
         r.state.commit('1900000000000-abcde', `op-${step}`, incremental.session, incremental.effects, incremental.text);
         doc = incremental.session;

@@ -113,10 +113,12 @@ export interface CoreContext {
 export interface ApplyResult {
   session: SessionDocument;
   effects: Effect[];
-  /** The session document as JSON text, as it is stored. */
-  text: string;
+  /** The session document as JSON text, as it is stored (written when first read). */
+  readonly text: string;
   /** The text's size in UTF-8 bytes. */
   bytes: number;
+  /** The edits (`changesBetween`) from the document the operation was applied to, when the core worked them out. */
+  changes?: { from: SessionDocument; edits: string | undefined };
   /** The PAY passed every check and waits for the outside charge; `session` is unchanged. */
   chargeWanted?: true;
 }

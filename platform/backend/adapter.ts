@@ -18,8 +18,8 @@ import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
 import type { Catalog } from '../../backend/core/catalog.ts';
 import { applyOperation } from '../../backend/core/apply.ts';
-import { documentText, jsonText } from '../../backend/core/documentText.ts';
-import { changesBetween } from '../store/changes.ts';
+import { documentText, jsonText, type DocumentText } from '../../backend/core/documentText.ts';
+import { changesBetween } from '../../backend/contract/changes.ts';
 import { byCreatedAt, type StoredOperation as Operation } from '../../backend/core/operationOrder.ts';
 import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
 import type { CoreContext } from '../../backend/core/types.ts';
@@ -67,14 +67,12 @@ const CACHED_SESSIONS = 5000;
 
 interface SessionState {
   doc: SessionDocument | null;
-  /** The document's JSON text, handed to the core in place of a copy. */
-  text: string | null;
-  /** The document and its text's length as last written to the store, which then takes only what changed since. */
-  stored?: { doc: SessionDocument; length: number };
+  /** The document's size, and its JSON text, written only when someone reads it. */
+  text: DocumentText | null;
+  /** The document as last written to the store and the seq it was committed under: the store then takes only what changed since. */
+  stored?: { doc: SessionDocument; seq: number };
   /** The last operation's edits, from the document before it to `doc`. */
   step?: { from: SessionDocument; to: SessionDocument; edits: string | undefined };
-  /** The size of `text` in UTF-8 bytes. */
-  bytes?: number;
   processed: Set<string>;
 }
 
@@ -291,7 +289,7 @@ export class OrderBackend {
     this.pending.clear();
     const catalogs = new Map<string, Catalog | null>();
     const writes: Parameters<PlatformContext['store']['setManyRaw']>[0] = [];
-    const written: Array<{ state: SessionState; doc: SessionDocument; length: number }> = [];
+    const written: Array<{ state: SessionState; doc: SessionDocument; path: string }> = [];
     const paid: string[] = [];
     const committed: Array<{ sessionId: string; op: OperationView; doc: SessionDocument }> = [];
     try {
@@ -304,9 +302,19 @@ export class OrderBackend {
               const { stored, step } = state;
               // Usually the store is one operation behind, and that operation's edits are the ones it needs.
               const changes = stored && step?.from === stored.doc && step.to === state.doc ? step.edits : stored ? changesBetween(stored.doc, state.doc, jsonText) : undefined;
-              const edits = stored ? { changes, fromLength: stored.length } : undefined;
-              writes.push({ path: `orders/${sessionId}`, text: state.text, ...(state.bytes !== undefined ? { bytes: state.bytes } : {}), ...(edits ? { edits } : {}) });
-              written.push({ state, doc: state.doc, length: state.text.length });
+              const edits = stored ? { changes, fromSeq: stored.seq } : undefined;
+              const measured = state.text;
+              // The text is read only if the store writes it whole or a listener wants it.
+              const write: (typeof writes)[number] = {
+                path: `orders/${sessionId}`,
+                get text(): string {
+                  return measured.text;
+                },
+                bytes: measured.bytes,
+              };
+              if (edits) write.edits = edits;
+              writes.push(write);
+              written.push({ state, doc: state.doc, path: `orders/${sessionId}` });
             }
           } catch (error) {
             console.error('order backend: session not processed:', error);
@@ -322,7 +330,11 @@ export class OrderBackend {
     }
     try {
       this.ctx.store.setManyRaw(writes);
-      for (const entry of written) entry.state.stored = { doc: entry.doc, length: entry.length };
+      for (const entry of written) {
+        const seq = this.ctx.store.committedSeq(entry.path);
+        if (seq === undefined) delete entry.state.stored;
+        else entry.state.stored = { doc: entry.doc, seq };
+      }
     } catch (error) {
       // Kept in our table; the next start writes them again.
       console.error('order backend: session documents not written:', error);
@@ -365,7 +377,7 @@ export class OrderBackend {
     } else {
       // Our own copy is the truth: a session document in the store may have been written by anyone.
       const doc = this.state.session(sessionId) ?? null;
-      state = { doc, text: doc ? JSON.stringify(doc) : null, processed: this.state.processedIds(sessionId) };
+      state = { doc, text: doc ? documentText(doc) : null, processed: this.state.processedIds(sessionId) };
     }
     this.sessions.set(sessionId, state);
     if (this.sessions.size > CACHED_SESSIONS) {
@@ -403,8 +415,8 @@ export class OrderBackend {
       const wasPaid = isRec(doc?.payment);
       const context = this.context(sessionId, op.id, op.data, catalogs);
       if (this.gateway.chargesOutside) context.charged = this.gateway.charged(op) ?? 'pending';
-      // The record itself: the core shares the lines it priced instead of reading the whole text again.
-      let result = applyOperation(doc ?? text, op.data, context);
+      // The record itself: the core shares the lines it priced and works out the edits from it.
+      let result = applyOperation(doc, op.data, context);
       if (result.chargeWanted) {
         // This operation and the ones after it wait for the charge, then are read again.
         this.hold(sessionId, this.gateway.charge(sessionId, op, doc));
@@ -413,29 +425,30 @@ export class OrderBackend {
       if (result.bytes > MAX_RECORD_BYTES) {
         // Whatever the core answered, nothing is charged or kept that the store could not hold.
         const refused = answered(doc, op.data, 'ORDER_TOO_LARGE', 'This order is too large.');
-        result = { session: refused, effects: [], ...documentText(refused) };
+        const whole = documentText(refused);
+        result = { session: refused, effects: [], text: whole.text, bytes: whole.bytes };
       }
       try {
         // The charge and the document that records it commit together, or neither does.
         // Only what changed since the last document is written (the core shares the rest with it).
-        const changes = doc ? { edits: changesBetween(doc, result.session, jsonText) } : undefined;
-        this.state.commit(sessionId, op.id, result.session, result.effects, result.text, changes);
+        const edits = doc ? (result.changes?.from === doc ? result.changes.edits : changesBetween(doc, result.session, jsonText)) : undefined;
+        const changes = doc ? { edits } : undefined;
+        // The text is written only if the whole document is stored.
+        const measured: DocumentText = { bytes: result.bytes, get text(): string { return result.text; } };
+        this.state.commit(sessionId, op.id, result.session, result.effects, measured, changes);
         if (doc && changes) state.step = { from: doc, to: result.session, edits: changes.edits };
         else delete state.step;
         doc = result.session;
-        text = result.text;
-        state.bytes = result.bytes;
+        text = measured;
       } catch (error) {
         // The side records could not be stored: answer the operation without them.
         console.error('order backend: operation outcome not stored:', error);
         const failed = answered(doc, op.data, 'INTERNAL_ERROR', 'The operation could not be completed.');
         failed.done = result.session.done;
-        const written = documentText(failed);
-        text = written.text;
+        text = documentText(failed);
         this.state.commit(sessionId, op.id, failed, [], text);
         doc = failed;
         delete state.step;
-        state.bytes = written.bytes;
       }
       state.processed.add(op.id);
       state.doc = doc;
@@ -469,9 +482,7 @@ export class OrderBackend {
     const before = state.doc;
     const next = change(before);
     if (!next) return;
-    const written = documentText(next);
-    state.text = written.text;
-    state.bytes = written.bytes;
+    state.text = documentText(next);
     this.state.saveSession(sessionId, next, state.text);
     // Written whole below.
     delete state.stored;

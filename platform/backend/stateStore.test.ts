@@ -4,7 +4,7 @@ import path from 'node:path';
 import { jsonText } from '../../backend/core/documentText.ts';
 import { fixtureCatalog, runner } from '../../backend/fixtures/harness.ts';
 import type { SessionDocument } from '../../backend/contract/session.ts';
-import { changesBetween } from '../store/changes.ts';
+import { changesBetween } from '../../backend/contract/changes.ts';
 import { BackendState } from './stateStore.ts';
 
 const SESSION = '1900000000000-abcde';

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import { arr, at, isRec, num, str } from '../../backend/core/read.ts';
 import type { CouponRow, Effect, InventoryRow, LoyaltyAccountRow, PaymentRow, SavedCardRow, StateView } from '../../backend/core/types.ts';
 import type { SessionDocument } from '../../backend/contract/session.ts';
-import { applyChanges } from '../store/changes.ts';
+import { applyChanges } from '../../backend/contract/changes.ts';
 
 /** Edits kept after a session's whole text at most, so reading it back stays quick. */
 const MAX_EDITS = 500;
@@ -25,6 +25,17 @@ interface Edits {
   changes: string;
 }
 
+/** A document's text, or its size with its text written only when read (the core's answer). */
+export type DocumentText = string | { readonly text: string; readonly bytes: number };
+
+function textOf(doc: DocumentText): string {
+  return typeof doc === 'string' ? doc : doc.text;
+}
+
+function bytesOf(doc: DocumentText): number {
+  return typeof doc === 'string' ? Buffer.byteLength(doc, 'utf8') : doc.bytes;
+}
+
 function couponKey(code: string): string {
   return code.trim().toUpperCase();
 }
@@ -32,7 +43,7 @@ function couponKey(code: string): string {
 export class BackendState implements StateView {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly commitOne: (sessionId: string, opId: string, docText: string, effects: Effect[], edits?: Edits | null) => void;
+  private readonly commitOne: (sessionId: string, opId: string, docText: DocumentText, effects: Effect[], edits?: Edits | null) => void;
   /**
    * Sessions whose stored document is known to be the one last committed here: its whole
    * text (of `wholeBytes`) and `n` edits of `bytes` since. Only for these may a commit add
@@ -60,11 +71,11 @@ export class BackendState implements StateView {
       CREATE TABLE IF NOT EXISTS backend_payments (session TEXT PRIMARY KEY, row TEXT NOT NULL);
     `);
     // `edits` undefined: the whole text is written; null: the document did not change.
-    this.commitOne = this.db.transaction((sessionId: string, opId: string, docText: string, effects: Effect[], edits?: Edits | null) => {
+    this.commitOne = this.db.transaction((sessionId: string, opId: string, docText: DocumentText, effects: Effect[], edits?: Edits | null) => {
       for (const effect of effects) this.applyEffect(effect);
       this.statement('INSERT OR IGNORE INTO backend_processed (session, op) VALUES (?, ?)').run(sessionId, opId);
       if (edits) this.statement('INSERT INTO backend_session_changes (session, n, changes) VALUES (?, ?, ?)').run(sessionId, edits.n, edits.changes);
-      else if (edits === undefined) this.writeWhole(sessionId, docText);
+      else if (edits === undefined) this.writeWhole(sessionId, textOf(docText));
     });
   }
 
@@ -233,9 +244,9 @@ export class BackendState implements StateView {
     return (this.statement('SELECT session FROM backend_sessions').all() as { session: string }[]).map((r) => r.session);
   }
 
-  saveSession(sessionId: string, doc: SessionDocument, docText = JSON.stringify(doc)): void {
-    this.db.transaction(() => this.writeWhole(sessionId, docText))();
-    this.logged.set(sessionId, { n: 0, bytes: 0, wholeBytes: docText.length });
+  saveSession(sessionId: string, doc: SessionDocument, docText: DocumentText = JSON.stringify(doc)): void {
+    this.db.transaction(() => this.writeWhole(sessionId, textOf(docText)))();
+    this.logged.set(sessionId, { n: 0, bytes: 0, wholeBytes: bytesOf(docText) });
   }
 
   /** The document's whole text in place of what was stored of it; the edits since are dropped. */
@@ -253,12 +264,12 @@ export class BackendState implements StateView {
    * only those are written, until they add up to the size of the whole text, which is then
    * written again; reading the session replays them.
    */
-  commit(sessionId: string, opId: string, doc: SessionDocument, effects: Effect[], docText = JSON.stringify(doc), changes?: Changes): void {
+  commit(sessionId: string, opId: string, doc: SessionDocument, effects: Effect[], docText: DocumentText = JSON.stringify(doc), changes?: Changes): void {
     const known = changes !== undefined ? this.logged.get(sessionId) : undefined;
     const size = changes?.edits?.length ?? 0;
     if (!known || known.n >= MAX_EDITS || known.bytes + size > known.wholeBytes) {
       this.commitOne(sessionId, opId, docText, effects);
-      this.logged.set(sessionId, { n: 0, bytes: 0, wholeBytes: docText.length });
+      this.logged.set(sessionId, { n: 0, bytes: 0, wholeBytes: bytesOf(docText) });
       return;
     }
     // Nothing of the document changed: only the side records and the processed mark.

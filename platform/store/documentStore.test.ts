@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { changesBetween } from './changes.ts';
+import { changesBetween } from '../../backend/contract/changes.ts';
 import { DocumentStore, type StoreSnapshot } from './documentStore.ts';
 import { temporaryDir } from '../testSupport.ts';
 
@@ -67,32 +67,61 @@ describe('DocumentStore', () => {
     const texts: string[] = [];
     store.subscribeRaw('orders/e', (snapshot) => texts.push(snapshot.text ?? 'none'));
     const versions = Array.from({ length: 30 }, (_, i) => ({ done: Array.from({ length: i + 1 }, (_v, k) => `t${k}`), lines: [{ uid: 'a', note: 'café' }], n: i }));
-    let last: { text: string } | undefined;
+    let last: number | undefined;
     const stored = (): number => (store as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db.prepare('SELECT COUNT(*) AS n FROM document_changes').get().n;
     for (const version of versions) {
       const text = JSON.stringify(version);
-      const before = last ? versions[versions.indexOf(version) - 1] : undefined;
-      store.setManyRaw([{ path: 'orders/e', text, ...(last && before ? { edits: { changes: changesBetween(before, version), fromLength: last.text.length } } : {}) }]);
-      last = { text };
+      const before = last !== undefined ? versions[versions.indexOf(version) - 1] : undefined;
+      store.setManyRaw([{ path: 'orders/e', text, ...(last !== undefined && before ? { edits: { changes: changesBetween(before, version), fromSeq: last } } : {}) }]);
+      last = store.committedSeq('orders/e');
       expect(store.getRaw('orders/e').text).toBe(text);
     }
     expect(stored()).toBeGreaterThan(0);
     expect(texts.slice(1)).toEqual(versions.map((v) => JSON.stringify(v)));
     expect(store.query('orders', 'n', 29, 5)).toEqual([{ id: 'e', data: versions[29] }]);
-    // Edits from a text the store does not hold as the last (wrong length) are not taken.
+    // Edits from a commit the store does not hold as the document's last are not taken.
     const next = { ...versions[29], n: 30 };
-    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify(next), edits: { changes: '[{"p":["n"],"v":99}]', fromLength: 1 } }]);
+    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify(next), edits: { changes: '[{"p":["n"],"v":99}]', fromSeq: 1 } }]);
     expect(store.get('orders/e')).toEqual(next);
+    last = store.committedSeq('orders/e');
     // Nor after anyone else wrote the document whole.
     store.set('orders/e', { other: true });
-    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify(next), edits: { changes: '[{"p":["n"],"v":99}]', fromLength: JSON.stringify(next).length } }]);
+    expect(store.committedSeq('orders/e')).toBeUndefined();
+    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify(next), edits: { changes: '[{"p":["n"],"v":99}]', fromSeq: last ?? 0 } }]);
     expect(store.get('orders/e')).toEqual(next);
+    last = store.committedSeq('orders/e');
     const seq = store.getRaw('orders/e').seq;
-    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify({ ...next, n: 31 }), edits: { changes: changesBetween(next, { ...next, n: 31 }), fromLength: JSON.stringify(next).length } }]);
+    store.setManyRaw([{ path: 'orders/e', text: JSON.stringify({ ...next, n: 31 }), edits: { changes: changesBetween(next, { ...next, n: 31 }), fromSeq: last ?? 0 } }]);
+    expect(stored()).toBe(1);
     store.close();
     store = new DocumentStore(path.join(dir, 'documents.sqlite'));
     expect(store.getRaw('orders/e')).toEqual({ id: 'e', text: JSON.stringify({ ...next, n: 31 }), seq: seq + 1 });
     expect(stored()).toBe(0);
+  });
+
+  it('sends listeners the edits of every change that came as edits, also when the store wrote the whole text', () => {
+    const seen: Array<{ edits: boolean; text: string | undefined }> = [];
+    store.subscribeRaw('orders/w', (snapshot) => seen.push({ edits: snapshot.edits !== undefined, text: snapshot.edits ? undefined : snapshot.text }));
+    const stored = (): number => (store as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db.prepare("SELECT COUNT(*) AS n FROM document_changes WHERE id = 'w'").get().n;
+    const menu = 'm'.repeat(200);
+    let version = { menu, note: 'a'.repeat(100), n: 0 };
+    store.setManyRaw([{ path: 'orders/w', text: JSON.stringify(version) }]);
+    const rows: number[] = [];
+    let texts = 0;
+    for (let i = 1; i <= 6; i++) {
+      const next = { menu, note: String(i).repeat(100), n: i };
+      const text = JSON.stringify(next);
+      // The text is written only when the store needs it whole.
+      store.setManyRaw([{ path: 'orders/w', get text() { texts += 1; return text; }, bytes: text.length, edits: { changes: changesBetween(version, next), fromSeq: store.committedSeq('orders/w') ?? 0 } }]);
+      rows.push(stored());
+      expect(store.get('orders/w')).toEqual(next);
+      version = next;
+    }
+    // Edits as large as the text are stored for a while, then the whole text again.
+    expect(rows).toContain(0);
+    expect(rows.some((n) => n > 0)).toBe(true);
+    expect(texts).toBe(rows.filter((n) => n === 0).length);
+    expect(seen.map((s) => s.edits)).toEqual([false, false, true, true, true, true, true, true]);
   });
 
   it('adds once per client id and once per write id', () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { applyChanges } from './changes.ts';
+import { applyChanges } from '../../backend/contract/changes.ts';
 import { openDurableDatabase } from './sqlite.ts';
 import {
   InputError,
@@ -30,7 +30,8 @@ export interface StoreSnapshot {
 /** A committed document as JSON text; `seq` grows with every commit of the whole store. */
 export interface RawSnapshot {
   id: string;
-  text: string | undefined;
+  /** Written when first read, for a change that came as edits. */
+  readonly text: string | undefined;
   seq: number;
   /** When the commit was edits (`changesBetween`'s list) of the document as it was at `fromSeq`. */
   edits?: { changes: string; fromSeq: number };
@@ -100,7 +101,7 @@ export class DocumentStore {
    * Documents last written here by `setManyRaw`: the text's length, and the edits stored
    * since the whole text (their number and size). Only these take edits in place of a text.
    */
-  private readonly logged = new Map<string, { length: number; seq: number; n: number; bytes: number; wholeBytes: number }>();
+  private readonly logged = new Map<string, { seq: number; n: number; bytes: number; wholeBytes: number }>();
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
@@ -277,45 +278,49 @@ export class DocumentStore {
 
   /**
    * Replaces several documents in one commit, from JSON texts of records that the caller
-   * made itself (the order backend's session documents); only their size is checked.
+   * made itself (the order backend's session documents); only their size is checked. An
+   * entry's `text` may be a getter: it is read only if the whole text is stored or a
+   * listener reads it. `committedSeq` then tells the seq each was committed under.
    *
    * An entry may carry `edits`: what changed (`changesBetween`; undefined: nothing) from the
-   * text of `fromLength` characters that the last `setManyRaw` of that document gave. When
-   * this store knows that text as the document's last, only the edits are written, until
-   * they add up to the size of the whole text, which is then written again; otherwise (and
-   * for a document written any other way since) the whole text is. Listeners always get
-   * the whole text.
+   * document as the `setManyRaw` that answered `fromSeq` left it. When this store knows that
+   * commit as the document's last, only the edits are written, until they add up to the size
+   * of the whole text, which is then written again; otherwise (and for a document written any
+   * other way since) the whole text is. Listeners get the edits whenever they held, and the
+   * whole text when they read it.
    */
-  setManyRaw(entries: Array<{ path: string; text: string; bytes?: number; edits?: { changes: string | undefined; fromLength: number } }>): void {
+  setManyRaw(entries: Array<{ readonly path: string; readonly text: string; bytes?: number; edits?: { changes: string | undefined; fromSeq: number } }>): void {
     this.assertOpen();
     const seen = new Set<string>();
     const parsed = entries.map((entry) => {
       // The caller may know the text's size (the order backend does).
-      if ((entry.bytes ?? Buffer.byteLength(entry.text, 'utf8')) > MAX_RECORD_BYTES) throw new InputError('record is larger than 1 MiB', 413);
+      const bytes = entry.bytes ?? Buffer.byteLength(entry.text, 'utf8');
+      if (bytes > MAX_RECORD_BYTES) throw new InputError('record is larger than 1 MiB', 413);
       const target = parseDocumentPath(entry.path);
       // A document named twice in one call is written whole the second time.
-      const known = entry.edits && !seen.has(target.path) ? this.logged.get(target.path) : undefined;
+      const logged = entry.edits && !seen.has(target.path) ? this.logged.get(target.path) : undefined;
+      const known = logged !== undefined && logged.seq === entry.edits?.fromSeq ? logged : undefined;
       seen.add(target.path);
       const changes = entry.edits?.changes ?? '[]';
-      const asEdits = known !== undefined && known.length === entry.edits?.fromLength && known.n < MAX_EDITS && known.bytes + changes.length <= known.wholeBytes;
-      return { ...target, text: entry.text, changes: asEdits ? changes : undefined, known };
+      const asEdits = known !== undefined && known.n < MAX_EDITS && known.bytes + changes.length <= known.wholeBytes;
+      return { ...target, text: () => entry.text, bytes, changes: known ? changes : undefined, asEdits, known };
     });
     if (parsed.length === 0) return;
-    const done: Array<{ collection: string; id: string; text: string; seq: number; created: boolean; edits?: RawSnapshot['edits'] }> = [];
+    const done: Array<{ collection: string; id: string; seq: number; created: boolean }> = [];
     try {
       this.db.transaction(() => {
         let seq = this.seq;
         for (const entry of parsed) {
           seq += 1;
-          if (entry.changes !== undefined && entry.known) {
+          if (entry.asEdits && entry.changes !== undefined) {
             this.statements.addChanges.run(entry.collection, entry.id, seq, entry.changes);
-            done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created: false, edits: { changes: entry.changes, fromSeq: entry.known.seq } });
+            done.push({ collection: entry.collection, id: entry.id, seq, created: false });
             continue;
           }
           const created = this.statements.get.get(entry.collection, entry.id) === undefined;
-          this.statements.upsert.run(entry.collection, entry.id, entry.text, seq);
+          this.statements.upsert.run(entry.collection, entry.id, entry.text(), seq);
           this.replaced(entry.collection, entry.id);
-          done.push({ collection: entry.collection, id: entry.id, text: entry.text, seq, created });
+          done.push({ collection: entry.collection, id: entry.id, seq, created });
         }
       })();
     } catch (error) {
@@ -324,20 +329,29 @@ export class DocumentStore {
       throw error;
     }
     parsed.forEach((entry, index) => {
-      const was = entry.changes !== undefined ? entry.known : undefined;
+      const was = entry.known;
       const seq = done[index]?.seq ?? 0;
       this.logged.set(
         entry.path,
-        was && entry.changes !== undefined
-          ? { length: entry.text.length, seq, n: was.n + 1, bytes: was.bytes + entry.changes.length, wholeBytes: was.wholeBytes }
-          : { length: entry.text.length, seq, n: 0, bytes: 0, wholeBytes: entry.text.length },
+        was && entry.asEdits && entry.changes !== undefined
+          ? { seq, n: was.n + 1, bytes: was.bytes + entry.changes.length, wholeBytes: was.wholeBytes }
+          : { seq, n: 0, bytes: 0, wholeBytes: entry.bytes },
       );
     });
-    for (const entry of done) {
-      this.seq = entry.seq;
-      this.queueEvents(entry.collection, entry.id, entry.text, entry.seq, entry.created, entry.edits);
-    }
+    parsed.forEach((entry, index) => {
+      const commit = done[index];
+      if (!commit) return;
+      this.seq = commit.seq;
+      // Edits of the state the last commit left, however this one was stored.
+      const edits = entry.known && entry.changes !== undefined ? { changes: entry.changes, fromSeq: entry.known.seq } : undefined;
+      this.queueEvents(commit.collection, commit.id, entry.text, commit.seq, commit.created, edits);
+    });
     this.drain();
+  }
+
+  /** The seq of the document's last commit by `setManyRaw`, while no other write came after it. */
+  committedSeq(documentPath: string): number | undefined {
+    return this.logged.get(parseDocumentPath(documentPath).path)?.seq;
   }
 
   query(collectionPath: string, fieldPath: string, value: unknown, limit: number, orderInput?: unknown): { id: string; data: JsonRecord }[] {
@@ -536,22 +550,38 @@ export class DocumentStore {
     this.drain();
   }
 
-  private queueEvents(collection: string, id: string, text: string, seq: number, created: boolean, edits?: RawSnapshot['edits']): void {
+  /** `text` may be a function that writes the text, called only if a listener reads it (and once). */
+  private queueEvents(collection: string, id: string, text: string | (() => string), seq: number, created: boolean, edits?: RawSnapshot['edits']): void {
     const key = `${collection}/${id}`;
-    for (const subscription of this.subscriptions.get(key) ?? []) {
-      this.events.push(() => {
-        // A subscription made after this commit already had this state as its first answer.
-        if (!subscription.active || subscription.lastSeq >= seq) return;
-        subscription.lastSeq = seq;
-        subscription.listener(edits ? { id, text, seq, edits } : { id, text, seq });
-      });
+    let whole = typeof text === 'string' ? text : undefined;
+    const read = (): string => (whole ??= (text as () => string)());
+    const subscribers = this.subscriptions.get(key);
+    if (subscribers && subscribers.size > 0) {
+      // One snapshot for every subscriber; each only reads it.
+      // Built member by member: a spread into an object with a getter may read the getter.
+      const snapshot: RawSnapshot = {
+        id,
+        seq,
+        get text(): string {
+          return read();
+        },
+      };
+      if (edits) snapshot.edits = edits;
+      for (const subscription of subscribers) {
+        this.events.push(() => {
+          // A subscription made after this commit already had this state as its first answer.
+          if (!subscription.active || subscription.lastSeq >= seq) return;
+          subscription.lastSeq = seq;
+          subscription.listener(snapshot);
+        });
+      }
     }
     if (created) {
       const segments = collection.split('/');
       for (const entry of this.addListeners) {
         if (matches(entry.pattern, segments)) {
           this.events.push(() => {
-            if (this.addListeners.has(entry)) entry.listener(collection, id, JSON.parse(text) as JsonRecord);
+            if (this.addListeners.has(entry)) entry.listener(collection, id, JSON.parse(read()) as JsonRecord);
           });
         }
       }

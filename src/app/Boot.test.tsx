@@ -35,6 +35,8 @@ describe('Boot', () => {
     render(<Boot />);
     expect(load).toHaveBeenCalledTimes(1);
     expect(early).toHaveBeenCalledTimes(1);
+    // The script before the documents, which would otherwise hold the connections it waits for.
+    expect(load.mock.invocationCallOrder[0]).toBeLessThan(early.mock.invocationCallOrder[0] ?? 0);
     expect(screen.getByTestId('startup-view')).toBeTruthy();
     await act(async () => arrive(app));
     expect(screen.getByText('the app')).toBeTruthy();

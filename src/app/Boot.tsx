@@ -20,8 +20,13 @@ export type AppModule = { default: React.ComponentType };
 export function createBoot(load: () => Promise<AppModule>, early: () => void = () => undefined): React.ComponentType {
   let loading: Promise<AppModule> | undefined;
   const loadApp = (again = false): Promise<AppModule> => {
-    if (!loading) early();
-    if (!loading || again) loading = load();
+    if (!loading || again) {
+      const first = !loading;
+      loading = load();
+      // The app's script is asked for first: it is the larger download, and over a connection
+      // limit (six per host in HTTP/1.1) a script asked for after the documents waits for them.
+      if (first) early();
+    }
     return loading;
   };
   return function Boot(): React.JSX.Element {

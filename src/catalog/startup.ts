@@ -39,15 +39,18 @@ export async function openEnabledLocationSession(
   if (!location) return undefined;
   const { dispatch, ops = sessionOps, database } = env;
   const id = location.id;
-  await dispatch(ops.setLocationId(id));
-  await dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) }));
-  await dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location)));
-  await dispatch(ops.setOrderFulfillmentType(null));
-  await dispatch(ops.setOrderAt(null));
-  await dispatch(ops.setLoyalty(getLoyalty(appSettings, id)));
-
+  // Dispatched in one turn, with no wait between them: the screens that follow the store then
+  // draw once for the new store, not once per step.
   const vexaId = ops.generateId();
-  await dispatch(ops.setVexaId(vexaId));
+  await Promise.all([
+    dispatch(ops.setLocationId(id)),
+    dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) })),
+    dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location))),
+    dispatch(ops.setOrderFulfillmentType(null)),
+    dispatch(ops.setOrderAt(null)),
+    dispatch(ops.setLoyalty(getLoyalty(appSettings, id))),
+    dispatch(ops.setVexaId(vexaId)),
+  ]);
   ops.startOrderListener(
     database,
     vexaId,

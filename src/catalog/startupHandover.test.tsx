@@ -59,6 +59,8 @@ describe('the startup hands over to the menu', () => {
     expect(firstRow()).toBeUndefined();
     expect(screen.getByTestId('startup-view')).toBeTruthy();
     expect(focusedRoute()).toBe('StartupScreen');
+    // The closed drawer's entries, which nobody sees yet, wait for the first view.
+    expect(screen.queryByTestId('drawer-content', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
@@ -67,6 +69,11 @@ describe('the startup hands over to the menu', () => {
     expect(focusedRoute()).toBe('FoodMenu');
     // The very row drawn beneath, not a menu mounted afresh.
     expect(firstRow()).toBe(row);
+    // Once that view is painted, the drawers are ready (closed, hidden) for the first tap on their button.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.getAllByTestId('drawer-content', { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 
   it('draws the menu and shows it at once when the documents come after the startup view’s time', async () => {

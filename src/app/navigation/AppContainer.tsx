@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
@@ -14,6 +14,7 @@ import { brandName, documentTitle } from './documentTitle';
 import { useT } from '../../i18n/useT';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
+import { resetFirstView } from './firstView';
 import type { AuthParamList, MainStackParamList, RootParamList } from './routes';
 import { slideFromRight, transitionSpec } from './transition';
 
@@ -68,6 +69,19 @@ function MainStack() {
   );
 }
 
+/**
+ * The navigators take nothing from the container's props: a change of brand or language (which
+ * renames the tab) does not draw every mounted screen again, nor do the startup's dispatches.
+ */
+const Navigators = React.memo(function Navigators(): React.JSX.Element {
+  return (
+    <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
+      <Root.Screen name="Auth" component={AuthBranch} options={startupOptions} />
+      <Root.Screen name="App" component={MainStack} />
+    </Root.Navigator>
+  );
+});
+
 const TITLE_SET_HERE: DocumentTitleOptions = { enabled: false };
 
 /**
@@ -77,6 +91,8 @@ const TITLE_SET_HERE: DocumentTitleOptions = { enabled: false };
  * mounted drawer takes the name and the stack closes the screens above it).
  */
 export default function AppContainer(): React.JSX.Element {
+  // Each mount is a new start: what waits for the first view waits again.
+  useState(resetFirstView);
   // The browser tab names the brand and the screen: set on every change of route and of brand.
   const brand = brandName(useSelector(getAppSettings));
   const t = useT('common');
@@ -107,10 +123,7 @@ export default function AppContainer(): React.JSX.Element {
       onStateChange={onStateChange}
       fallback={<StartupPlaceholder />}
     >
-      <Root.Navigator initialRouteName="Auth" screenOptions={switchOptions}>
-        <Root.Screen name="Auth" component={AuthBranch} options={startupOptions} />
-        <Root.Screen name="App" component={MainStack} />
-      </Root.Navigator>
+      <Navigators />
     </NavigationContainer>
   );
 }

@@ -7,6 +7,7 @@ import HomeScreen from '../../screens/stores/HomeScreen';
 import FoodMenuScreen from '../../screens/menu/FoodMenuScreen';
 import { FavoritesScreen, InstagramScreen, OrdersScreen, ProfileScreen, WelcomeScreen } from './laterScreens';
 import type { DrawerParamList } from './routes';
+import { useDrawnOnceNeeded } from './firstView';
 
 type AnyScreen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -51,7 +52,13 @@ const screens: Record<keyof DrawerParamList, AnyScreen> = {
   Welcome: unmountWhenBlurred(WelcomeScreen),
 };
 
-const renderDrawer = (props: DrawerContentComponentProps) => <DrawerMenu {...props} />;
+/** The closed drawer's entries are drawn once the first view is up, or at once when it opens before that. */
+function DrawerContent(props: DrawerContentComponentProps): React.JSX.Element | null {
+  const drawn = useDrawnOnceNeeded(useDrawerStatus() !== 'closed');
+  return drawn ? <DrawerMenu {...props} /> : null;
+}
+
+const renderDrawer = (props: DrawerContentComponentProps) => <DrawerContent {...props} />;
 
 const drawerOptions = {
   headerShown: false,

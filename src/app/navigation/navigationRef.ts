@@ -1,5 +1,6 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { RootParamList, StartRoute } from './routes';
+import { firstViewShown } from './firstView';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
@@ -51,4 +52,5 @@ export function navigateFromStartup(route: StartRoute, params?: Record<string, u
   prepared = undefined;
   // Uncover what was drawn beneath (same key: nothing mounts again), or go there afresh.
   navigationRef.dispatch(CommonActions.reset((beneath ? { index: 0, routes: [beneath] } : startState(route, params)) as never));
+  firstViewShown();
 }
