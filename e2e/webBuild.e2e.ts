@@ -38,7 +38,7 @@ describe('the web build for the platform', () => {
   });
 
   it('reads descriptions with the browser parser: no HTML entity tables in any file', () => {
-    // The head of the HTML decode tree htmlparser2's entities package builds its decoder from.
+    // The head of the HTML decode tree the entities package builds its decoder from.
     const found = bundles.filter(({ text }) => /14866,\s*60,\s*237,\s*340/.test(text)).map(({ path }) => path);
     expect(found).toEqual([]);
   });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-// Phones read descriptions with htmlparser2, browsers with their own parser (jsdom's stands in
+// Phones read descriptions with parse5, browsers with their own parser (jsdom's stands in
 // for it here): every rule below must hold for both readers, and both must build the same tree.
 import type { ParseHtml } from '../services/html';
 
@@ -150,7 +150,7 @@ describe('phones and browsers', () => {
 
   // Left to each parser: a table's stray text (a browser moves it out, and engines differ on
   // where), HTML inside <svg> (a browser ends the drawing there), a legacy entity without its
-  // semicolon in an attribute (htmlparser2 leaves it). The rules still hold: each output is clean.
+  // semicolon in an attribute. The rules still hold: each output is clean.
   it.each([
     '<table>a<tr><td>b</td></tr>c</table>',
     '<svg><p>in</p><script>x()</script></svg>after',
