@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { settings } from '../../config/settings';
 import { zoomForSpan, type MapPin, type MapRegion, type StoreMapProps } from './types';
-import { aroundView, panBy, reveal, storesView, worldZoom, type FitOptions, type LatLng, type MapView, type Padding, type Size } from './view';
+import { panBy, reveal, storesView, worldZoom, type FitOptions, type LatLng, type MapView, type Padding, type Size } from './view';
 
 const PIN_SIZE = 30;
 const MAX_ZOOM = 18;
@@ -162,14 +162,13 @@ export default function TileMap({
     setView(storesView(now.map(point), anchor, size, options) ?? regionView(centre, options.minZoom));
   }, [size, fitKey]);
 
-  // A new region (a searched place, the located device) centres the view there, zoomed out
-  // enough to show the stores near it; the first region is the fit's to place.
+  // A new region (a searched place, the located device) centres the view there at the region's
+  // span; the first region is the fit's to place.
   const shownRegion = useRef(region);
   useEffect(() => {
     if (shownRegion.current === region) return;
     shownRegion.current = region;
-    const now = latest.current.pins.map(point);
-    setView(size ? aroundView(point(region), now, size, { ...fitOptions(size), pointZoom: zoomForSpan(region.latitudeDelta) }) : regionView(region, 1));
+    setView(regionView(region, size ? worldZoom(size) : 1));
   }, [region, size]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {

@@ -1,4 +1,4 @@
-import { TILE, aroundView, fitView, nearbyPoints, panBy, project, reveal, storesView, unproject, worldZoom, type FitOptions, type LatLng, type MapView, type Size } from './view';
+import { TILE, fitView, nearbyPoints, panBy, project, reveal, storesView, unproject, worldZoom, type FitOptions, type LatLng, type MapView, type Size } from './view';
 
 const SEATTLE: LatLng[] = [
   [47.6097, -122.3331], // Downtown
@@ -135,25 +135,5 @@ describe('the web map view', () => {
     expect(sx).toBeCloseTo(x, 6);
     expect(sy).toBeCloseTo(y, 6);
     if (name === 'already inside') expect(shown).toBe(view);
-  });
-
-  it.each([
-    { width: 390, height: 844 },
-    { width: 320, height: 568 },
-    { width: 1366, height: 900 },
-  ])('centres a %j view on a searched place, zoomed out just enough for the stores near it', (size) => {
-    const place: LatLng = [47.6615, -122.3436]; // 98103, north of Fremont
-    const options = { ...OPTIONS, minZoom: worldZoom(size) };
-    const view = aroundView(place, ALL, size, options);
-    expect(view.center).toEqual(place);
-    expect(view.zoom).toBeLessThanOrEqual(14);
-    expect(inside(view, size, SEATTLE)).toBe(true);
-    expect(inside({ ...view, zoom: view.zoom + 1 }, size, SEATTLE)).toBe(false);
-  });
-
-  it('keeps the point zoom around a place whose near stores already show there, and the world zoom around a place far from all', () => {
-    const size = { width: 1366, height: 900 };
-    expect(aroundView(SEATTLE[0] as LatLng, [SEATTLE[0] as LatLng], size, OPTIONS)).toEqual({ center: SEATTLE[0], zoom: 14 });
-    expect(aroundView([-33.87, 151.21], ALL, size, { ...OPTIONS, minZoom: 3 }).zoom).toBe(3);
   });
 });

@@ -144,20 +144,3 @@ export function reveal(view: MapView, size: Size, at: LatLng, reach: Padding, ma
   const dy = shift(y - reach.top, y + reach.bottom, margin.top, size.height - margin.bottom);
   return dx === 0 && dy === 0 ? view : panBy(view, dx, dy);
 }
-
-/**
- * The view centred on a place (a searched address, the device), zoomed out from the point zoom
- * just enough that the stores near it lie inside the padded view; never past the world zoom.
- */
-export function aroundView(centre: LatLng, points: readonly LatLng[], size: Size, options: FitOptions): MapView {
-  const [cx, cy] = project(centre);
-  const { padding } = options;
-  let zoom = options.pointZoom;
-  for (const point of nearbyPoints(points, centre)) {
-    const [x, y] = project(point);
-    const room = (offset: number, before: number, after: number) => (Math.abs(offset) < 1e-12 ? Infinity : Math.max(offset < 0 ? before : after, 1) / (Math.abs(offset) * TILE));
-    const fits = Math.min(room(x - cx, size.width / 2 - padding.left, size.width / 2 - padding.right), room(y - cy, size.height / 2 - padding.top, size.height / 2 - padding.bottom));
-    zoom = Math.min(zoom, Math.floor(Math.log2(fits)));
-  }
-  return { center: centre, zoom: clamp(zoom, options.minZoom, options.maxZoom) };
-}
