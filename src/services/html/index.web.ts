@@ -1,33 +1,19 @@
-import { LEFT_OUT, type HtmlElement, type HtmlNode } from './types';
+import type { HtmlNode } from './types';
+import { walk, type TreeReader } from './walk';
 
 export type { HtmlElement, HtmlNode, HtmlText, ParseHtml } from './types';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
-let inert: Document | undefined;
+const dom: TreeReader<Node> = {
+  children: (node) => node.childNodes,
+  text: (node) => (node.nodeType === TEXT_NODE ? (node.nodeValue ?? '') : null),
+  tag: (node) => (node.nodeType === ELEMENT_NODE ? (node as Element).localName : null),
+  attributes: (node) => Array.from((node as Element).attributes, ({ name, value }) => ({ name: name.toLowerCase(), value })),
+};
 
-function tree(parent: Node, into: HtmlNode[]): HtmlNode[] {
-  for (let node = parent.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType === TEXT_NODE) {
-      const text = node.nodeValue ?? '';
-      const last = into[into.length - 1];
-      if (last?.kind === 'text') last.text += text;
-      else if (text !== '') into.push({ kind: 'text', text });
-    } else if (node.nodeType === ELEMENT_NODE) {
-      const source = node as Element;
-      const tag = source.localName;
-      if (LEFT_OUT.has(tag)) continue;
-      const attributes: Record<string, string> = {};
-      for (const attribute of Array.from(source.attributes)) attributes[attribute.name.toLowerCase()] = attribute.value;
-      // A <template>'s content lives in a fragment of its own, never walked: the element comes empty.
-      const element: HtmlElement = { kind: 'element', tag, attributes, children: [] };
-      tree(source, element.children);
-      into.push(element);
-    }
-  }
-  return into;
-}
+let inert: Document | undefined;
 
 /**
  * Browsers parse with their own parser, which keeps the entity tables and tree rules out of the
@@ -41,5 +27,5 @@ export function parseHtml(html: string): HtmlNode[] {
   inert ??= new DOMParser().parseFromString('', 'text/html');
   const body = inert.createElement('body');
   body.innerHTML = html;
-  return tree(body, []);
+  return walk(dom, body);
 }
