@@ -105,7 +105,8 @@ function copyJson(value: unknown): unknown {
     const list: unknown[] = new Array<unknown>(value.length);
     for (let i = 0; i < value.length; i++) {
       const entry: unknown = value[i];
-      list[i] = entry === undefined || typeof entry === 'function' || typeof entry === 'symbol' ? null : copyJson(entry);
+      // Texts (the `done` list holds many) are taken as they are.
+      list[i] = typeof entry === 'string' ? entry : entry === undefined || typeof entry === 'function' || typeof entry === 'symbol' ? null : copyJson(entry);
     }
     return list;
   }
