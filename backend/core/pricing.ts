@@ -311,9 +311,12 @@ export function pricedLines(order: unknown): readonly PricedLine[] | undefined {
   return ledgerOf(order)?.lines;
 }
 
-/** A copy of an order this module answered keeps its ledger, while the copy's lines are the same lines. */
+/**
+ * A copy of an order this module answered keeps its ledger. The ledger holds its own list of
+ * lines, so the copy's lines may change after: its lines are compared with the ledger's when read.
+ */
 export function sharePricing(from: unknown, to: object): void {
-  const ledger = ledgerOf(from);
+  const ledger = typeof from === 'object' && from !== null ? ledgers.get(from) : undefined;
   if (ledger) ledgers.set(to, ledger);
 }
 
