@@ -184,8 +184,8 @@ async function write(sessionId: string, item: Record<string, unknown>): Promise<
 
 /**
  * The session document once `check` holds. It is read again and again rather than listened to:
- * on a loaded machine a listener's first snapshot was seen to take longer than the whole wait.
- * Each read waits for the emulator's answer, so the loop follows the emulator's pace.
+ * a listener's first snapshot usually comes within 200 ms, but on a loaded machine one was seen
+ * not to come in 5 s. Each read waits for the emulator's answer, so the loop follows its pace.
  */
 async function sessionWhen(sessionId: string, check: (doc: SessionDocument) => boolean, what: string): Promise<SessionDocument> {
   const ref = db.doc(`orders/${sessionId}`);
