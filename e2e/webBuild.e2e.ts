@@ -37,6 +37,12 @@ describe('the web build for the platform', () => {
     expect(bundles.filter(({ text }) => /\b49:\["DE"\]|"49":\["DE"\]/.test(text)).map(({ path }) => path)).toEqual([]);
   });
 
+  it('is built with unused exports dropped (the settings in .env were read)', () => {
+    // The phone screens import a few functions from libphonenumber-js's core, whose index also
+    // exports the as-you-type formatter: without tree shaking its export stays in the bundle.
+    expect(bundles.filter(({ text }) => text.includes('"AsYouType"')).map(({ path }) => path)).toEqual([]);
+  });
+
   it('reads descriptions with the browser parser: no HTML entity tables in any file', () => {
     // The head of the HTML decode tree the entities package builds its decoder from.
     const found = bundles.filter(({ text }) => /14866,\s*60,\s*237,\s*340/.test(text)).map(({ path }) => path);
