@@ -20,11 +20,18 @@ function adapterOf(originModulePath, moduleName) {
   return Object.keys(ADAPTERS).find((name) => ADAPTERS[name] === target);
 }
 
+// The stack navigator reads InteractionManager off a namespace import of 'react-native', which on
+// the web keeps every export of react-native-web in the build; it gets the one export instead.
+const STACK_INTERACTIONS = path.join('node_modules', '@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+const STACK_INTERACTIONS_SHIM = path.join(__dirname, 'src', 'common', 'stackInteractionManager.ts');
+
 const built = builtAdapter(process.env.EXPO_PUBLIC_DATABASE);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const adapter = adapterOf(context.originModulePath, moduleName);
   if (adapter !== undefined && adapter !== built) return { type: 'empty' };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(STACK_INTERACTIONS)) return { type: 'sourceFile', filePath: STACK_INTERACTIONS_SHIM };
+  return resolved;
 };
 
 // Modules run when first used rather than all at start: the startup screen shows sooner.

@@ -43,6 +43,15 @@ describe('the web build for the platform', () => {
     expect(bundles.filter(({ text }) => text.includes('"AsYouType"')).map(({ path }) => path)).toEqual([]);
   });
 
+  it.each([
+    // react-native-web's Switch: the app has none; a namespace import of 'react-native' in a library brings every export back.
+    ['react-native-web exports the app does not use', 'activeThumbColor'],
+    // Browsers have Web Crypto: the native crypto module is for phones only.
+    ['the native crypto module', 'ExpoCrypto'],
+  ])('leaves out %s', (_what, mark) => {
+    expect(bundles.filter(({ text }) => text.includes(mark)).map(({ path }) => path)).toEqual([]);
+  });
+
   it('reads descriptions with the browser parser: no HTML entity tables in any file', () => {
     // The head of the HTML decode tree the entities package builds its decoder from.
     const found = bundles.filter(({ text }) => /14866,\s*60,\s*237,\s*340/.test(text)).map(({ path }) => path);
