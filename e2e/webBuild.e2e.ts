@@ -46,6 +46,10 @@ describe('the web build for the platform', () => {
   it.each([
     // react-native-web's Switch: the app has none; a namespace import of 'react-native' in a library brings every export back.
     ['react-native-web exports the app does not use', 'activeThumbColor'],
+    // The navigators read two components of react-native-screens; its header and overlay parts stay out.
+    ['react-native-screens exports the navigators do not read', 'FullWindowOverlay'],
+    // Icons load fonts with loadAsync; the hook is unused.
+    ['the font hook', 'useFonts'],
     // Browsers have Web Crypto: the native crypto module is for phones only.
     ['the native crypto module', 'ExpoCrypto'],
   ])('leaves out %s', (_what, mark) => {
