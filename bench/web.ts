@@ -64,12 +64,22 @@ const TRACE_CATEGORIES = [
   'toplevel',
 ];
 
+/** Expo's notices of the build settings .env turns on (scripts/build-web.mjs leaves them out too). */
+const SETTING_NOTICE = /Experimental (bundle optimization|tree shaking) is enabled\./;
+
 function build(projectDir: string, outputDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'], {
     cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
+  process.stderr.write(
+    (result.stderr ?? '')
+      .split('\n')
+      .filter((line) => !SETTING_NOTICE.test(line))
+      .join('\n'),
+  );
   if (result.status !== 0) fail(`the web build of ${projectDir} failed`);
 }
 
