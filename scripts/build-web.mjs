@@ -1,12 +1,25 @@
 // Exports the web build into dist/ (offline; Expo must not try to reach its servers).
 import { spawnSync } from 'node:child_process';
 
+/** The notices Expo prints for the build settings .env turns on: expected, so not repeated on every build. */
+const SETTING_NOTICE = /Experimental (bundle optimization|tree shaking) is enabled\./;
+
+/** Expo's own error output, less the notices of the settings this project chose. */
+export function withoutSettingNotices(stderr) {
+  return stderr
+    .split('\n')
+    .filter((line) => !SETTING_NOTICE.test(line))
+    .join('\n');
+}
+
 export function buildWeb(outputDir = 'dist') {
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'inherit', 'pipe'],
+    encoding: 'utf8',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
+  process.stderr.write(withoutSettingNotices(result.stderr ?? ''));
   if (result.status !== 0) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
