@@ -17,6 +17,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createPlatform } from '../platform/server';
@@ -64,7 +65,7 @@ const TRACE_CATEGORIES = [
   'toplevel',
 ];
 
-/** Expo's notices of the build settings .env turns on (scripts/build-web.mjs leaves them out too). */
+/** Expo's notices of the build settings web-build.env turns on (scripts/build-web.mjs leaves them out too). */
 const SETTING_NOTICE = /Experimental (bundle optimization|tree shaking) is enabled\./;
 
 function build(projectDir: string, outputDir: string): void {
@@ -72,7 +73,8 @@ function build(projectDir: string, outputDir: string): void {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'pipe'],
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    // The app's web settings for the hello world too, so both are built alike.
+    env: { ...process.env, ...parseEnv(readFileSync(join(ROOT, 'web-build.env'), 'utf8')), CI: '1', EXPO_OFFLINE: '1' },
   });
   process.stderr.write(
     (result.stderr ?? '')
@@ -362,8 +364,6 @@ async function main(): Promise<void> {
       mkdirSync(appDir);
       build(ROOT, appDir);
     }
-    // The ratios are fair only if the hello world is built with the app's build settings.
-    if (readFileSync(join(HELLO, '.env'), 'utf8') !== readFileSync(join(ROOT, '.env'), 'utf8')) fail('bench/hello/.env differs from the app\'s .env');
     build(HELLO, helloDir);
     const app = sizes(appDir);
     const hello = sizes(helloDir);

@@ -75,7 +75,7 @@ describe('the web build for the platform', () => {
     expect(bundles.filter(({ text }) => /\b49:\["DE"\]|"49":\["DE"\]/.test(text)).map(({ path }) => path)).toEqual([]);
   });
 
-  it('is built with unused exports dropped (the settings in .env were read)', () => {
+  it('is built with unused exports dropped (the settings in web-build.env were read)', () => {
     // The phone screens import a few functions from libphonenumber-js's core, whose index also
     // exports the as-you-type formatter: without tree shaking its export stays in the bundle.
     expect(bundles.filter(({ text }) => text.includes('"AsYouType"')).map(({ path }) => path)).toEqual([]);
