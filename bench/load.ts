@@ -57,6 +57,11 @@ async function serve(role: Role): Promise<void> {
   process.on('disconnect', () => process.exit(1));
   process.on('message', (message: { kind: string }) => {
     if (message.kind === 'rss') process.send?.({ kind: 'rss', maxRssKb: process.resourceUsage().maxRSS, cpuUs: process.cpuUsage() });
+    if (message.kind === 'settle') {
+      // What earlier work left for the collector is collected now, not in the window measured next.
+      (globalThis as { gc?: () => void }).gc?.();
+      process.send?.({ kind: 'settle' });
+    }
     if (message.kind === 'stop') {
       void close().then(() => {
         if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -77,7 +82,9 @@ interface Server {
 function start(role: Role): Promise<Server> {
   // LOAD_PROFILE=folder writes a CPU profile of the platform process there, to see where the time goes.
   const profile = role === 'platform' && process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : [];
-  const child = fork(__filename, [], { env: { ...process.env, LOAD_ROLE: role }, execArgv: [...process.execArgv, ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // The platform can be told to collect its garbage between a set-up and the window measured after it.
+  const gc = role === 'platform' ? ['--expose-gc'] : [];
+  const child = fork(__filename, [], { env: { ...process.env, LOAD_ROLE: role }, execArgv: [...process.execArgv, ...gc, ...profile], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.on('message', (message: { kind: string; url?: string }) => {
@@ -290,12 +297,15 @@ const cpuMs = (usage: Usage): number => (usage.cpuUs.user + usage.cpuUs.system) 
 /**
  * The platform's CPU time per operation on an order of `lines` lines: each session first adds
  * that many lines (not counted), then switches between delivery and pickup `operations` times,
- * which leaves its lines as they are but has the order priced and sent again.
+ * which leaves its lines as they are but has the order priced and sent again. The garbage of
+ * the set-up (far more for a long order) is collected before the clock starts, so it is not
+ * charged to the operations measured; theirs is collected inside the window.
  */
 async function costAt(server: Server, lines: number, sessions: number, operations: number): Promise<number> {
   const clients = await connect(server, 'platform', sessions);
   try {
     await drive(server, 'platform', clients, { sessions, operations: lines, lines });
+    await ask(server, 'settle');
     const before = await ask<Usage>(server, 'rss');
     const outcome = await drive(server, 'platform', clients, { sessions, operations, lines });
     const after = await ask<Usage>(server, 'rss');

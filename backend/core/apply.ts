@@ -15,7 +15,7 @@ import { bindSession, openSession } from './operations/session.ts';
 import { addOperationError, addPaymentError, Refusal, Work, type ParsedOperation } from './operations/work.ts';
 import { measuredDocument, type MeasuredDocument } from './documentText.ts';
 import { paymentError } from './payments.ts';
-import { isPricedLine, priceOrder } from './pricing.ts';
+import { isPricedLine, priceOrder, pricedLines, sharePricing } from './pricing.ts';
 import { isRec, rec, str, strings } from './read.ts';
 import type { ApplyResult, CoreContext, Effect } from './types.ts';
 
@@ -83,10 +83,13 @@ function clone<T>(value: T): T {
 function copyDocument(session: SessionDocument): SessionDocument {
   const order = session.order;
   const lines: unknown[] | undefined = isRec(order) && Array.isArray(order.line_items) ? order.line_items : undefined;
-  if (!lines || !lines.some(isPricedLine)) return clone(session);
+  // Lines of an order this core priced (and has not seen changed since) are all priced: none is looked into.
+  const priced = pricedLines(order);
+  if (!lines || (!priced && !lines.some(isPricedLine))) return clone(session);
   // The lines' place among the order's fields is kept, so the document reads as before.
   const copy = copyJson({ ...session, order: { ...order, line_items: [] as OrderLineItem[] } }) as SessionDocument & { order: { line_items: OrderLineItem[] } };
-  copy.order.line_items = lines.map((line) => (isPricedLine(line) ? line : clone(line))) as OrderLineItem[];
+  copy.order.line_items = (priced ? lines.slice() : lines.map((line) => (isPricedLine(line) ? line : clone(line)))) as OrderLineItem[];
+  if (priced) sharePricing(order, copy.order);
   return copy;
 }
 
@@ -102,7 +105,8 @@ function copyJson(value: unknown): unknown {
     const list: unknown[] = new Array<unknown>(value.length);
     for (let i = 0; i < value.length; i++) {
       const entry: unknown = value[i];
-      list[i] = entry === undefined || typeof entry === 'function' || typeof entry === 'symbol' ? null : copyJson(entry);
+      // Texts (the `done` list holds many) are taken as they are.
+      list[i] = typeof entry === 'string' ? entry : entry === undefined || typeof entry === 'function' || typeof entry === 'symbol' ? null : copyJson(entry);
     }
     return list;
   }
@@ -251,7 +255,7 @@ function finish(w: Work): void {
     placeRewardDiscounts(w);
     dropUnusedTaxes(w);
     if (w.orderChanged || w.itemsChanged) w.order.version += 1;
-    w.order = priceOrder(w.order, w.currency);
+    w.order = priceOrder(w.order, w.currency, w.pricedBefore);
     if (!Number.isSafeInteger(w.order.total_money?.amount)) {
       throw new Refusal('AMOUNT_TOO_LARGE', 'The order total is larger than can be charged.');
     }

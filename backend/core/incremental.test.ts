@@ -22,7 +22,14 @@ function random(seed: number): () => number {
 const VARIATIONS = ['VBURRREG', 'VBURRLRG', 'VSODA', 'VCHIPS'];
 const BURRITO_CHOICES = ['MGUAC', 'MCHEESE', 'MOLD'];
 
-function nextItem(rnd: () => number, doc: SessionDocument | null): Record<string, unknown> {
+/**
+ * `varied`: every kind of operation. `long`: a long order built first, then mostly operations
+ * that change one or two of its lines (or none), so its totals are kept by adding and taking
+ * away lines; coupons now and then price every line again and then leave.
+ */
+type Mix = 'varied' | 'long';
+
+function nextItem(rnd: () => number, doc: SessionDocument | null, mix: Mix, step: number): Record<string, unknown> {
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const order = doc?.order as PricedOrder | undefined;
   const uids = (order?.line_items ?? []).map((l) => l.uid);
@@ -33,6 +40,15 @@ function nextItem(rnd: () => number, doc: SessionDocument | null): Record<string
     return { variation, modifiers, note: rnd() < 0.3 ? `note ${Math.floor(rnd() * 100)} «é»` : '', tax_ids: [], quantity: 1 + Math.floor(rnd() * 4) };
   };
   const roll = rnd();
+  if (mix === 'long') {
+    if (step < 80 || roll < 0.15) return line();
+    if (roll < 0.45) return { type: 12, fulfillment_type: pick(['delivery', 'pickup', 'shipping']) };
+    if (roll < 0.62) return { type: 1, uid: someUid() };
+    if (roll < 0.8) return { ...line(), type: 2, uid: someUid() };
+    if (roll < 0.88) return { type: 14, code: pick(['SAVE10', 'FIVEOFF']) };
+    const held = doc?.redemption?.redemption;
+    return { type: 15, discountId: held?.discount_code_id, redemptionId: held?.id, redemptionVersion: held?.version };
+  }
   if (roll < 0.45) return line();
   if (roll < 0.55) return { ...line(), type: 2, uid: someUid() };
   if (roll < 0.63) return { type: 1, uid: someUid() };
@@ -61,7 +77,17 @@ function connected(): Runner {
 }
 
 describe('lines priced before, taken as they are', () => {
-  it.each([1, 2, 3, 4, 5, 6])('leave the same document as pricing every line afresh (sequence %p)', (seed) => {
+  it.each<[number, Mix]>([
+    [1, 'varied'],
+    [2, 'varied'],
+    [3, 'varied'],
+    [4, 'varied'],
+    [5, 'varied'],
+    [6, 'varied'],
+    [7, 'long'],
+    [8, 'long'],
+    [9, 'long'],
+  ])('leave the same document as pricing every line afresh (sequence %p, %s)', (seed, mix) => {
     const r = connected();
     const rnd = random(seed);
     let doc = r.doc;
@@ -76,7 +102,7 @@ describe('lines priced before, taken as they are', () => {
           ? payItem((doc?.order as PricedOrder | undefined)?.net_amounts?.total_money.amount ?? 0)
           : step === 258
             ? { type: 12, fulfillment_type: 'pickup' }
-            : nextItem(rnd, doc);
+            : nextItem(rnd, doc, mix, step);
         const type = typeof item.type === 'number' ? item.type : 0;
         const operation = { createdAt: new Date(clock).toISOString(), merchantId: MERCHANT, locationId: LOCATION, type, item };
         const context = (): CoreContext => {

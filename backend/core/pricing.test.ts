@@ -198,3 +198,26 @@ describe('inclusive taxes', () => {
     expect(priced.total_money?.amount).toBe(total);
   });
 });
+
+describe('the next version of a priced order', () => {
+  const taxes = [tax('T1', '8.875'), tax('T2', '1.5')];
+  const first = priceOrder(order([line('a', 350, { taxes: ['T1'] }), line('b', 1299, { mods: [75], taxes: ['T1', 'T2'] }), line('c', 99)], taxes), USD);
+  const big = priceOrder(order([line('a', 350, { taxes: ['T1'] }), line('huge', 2 ** 51, { taxes: ['T2'] })], taxes), USD);
+  // Past a safe integer the sum is rounded: taking the large line away again must not leave the rounding behind.
+  const unsafe = priceOrder(order([line('huge', 2 ** 53), line('one', 1)]), USD);
+  // Each change keeps the earlier version's priced lines where it can; the answer must be what pricing every line afresh gives.
+  it.each<[string, PricedOrder, (lines: PricedLine[]) => PricedLine[], OrderTax[]]>([
+    ['a line added at the end', first, (l) => [...l, line('e', 450, { taxes: ['T2'] })], taxes],
+    ['a line taken from the middle', first, (l) => [l[0] as PricedLine, l[2] as PricedLine], taxes],
+    ['a line replaced', first, (l) => [l[0] as PricedLine, line('b', 1500, { taxes: ['T2'] }), l[2] as PricedLine], taxes],
+    ['the last line gone and two added', first, (l) => [...l.slice(0, 2), line('x', 1, { taxes: ['T1'] }), line('y', 3, { taxes: ['T1', 'T2'] })], taxes],
+    ['every line gone', first, () => [], taxes],
+    ['the same lines under another rate', first, (l) => l, [tax('T1', '9'), tax('T2', '1.5')]],
+    ['lines too large to keep sums by adding and taking away', big, (l) => [...l, line('more', 2 ** 51, { taxes: ['T2'] })], taxes],
+    ['a line past a safe integer taken away', unsafe, (l) => l.slice(1), []],
+  ])('%s', (_name, before, change, nextTaxes) => {
+    const next = { ...before, taxes: nextTaxes, line_items: change(before.line_items) };
+    const afresh = priceOrder(JSON.parse(JSON.stringify(next)) as PricedOrder, USD);
+    expect(JSON.stringify(priceOrder(next, USD, before))).toBe(JSON.stringify(afresh));
+  });
+});

@@ -267,43 +267,105 @@ function pricingKey(order: PricedOrder, currency: string): string {
   return key;
 }
 
+/** What an order's totals add up from its lines: the line totals, and each tax's share. */
+interface Sums {
+  total: number;
+  tax: number;
+  discount: number;
+  taxUids: string[];
+  taxSums: number[];
+}
+
+/**
+ * An order this module priced without discounts: its lines as they were then (all priced under
+ * `key`) and their sums. Pricing the next version of that order adds and takes away only the
+ * lines that differ, so an operation costs the lines it changed, not the order's size.
+ */
+interface Ledger {
+  key: string;
+  lines: readonly PricedLine[];
+  sums: Sums;
+}
+
+/** Orders this module answered, and copies made of them, with their ledgers. */
+const ledgers = new WeakMap<object, Ledger>();
+
+/** Sums kept by adding and taking away stay exact while every figure stays well inside a safe integer. */
+const EXACT_BOUND = 2 ** 50;
+
+/** The ledger of an order this module answered (or of a copy made with `sharePricing`), while its lines are still those it priced. */
+function ledgerOf(order: unknown): Ledger | undefined {
+  if (typeof order !== 'object' || order === null) return undefined;
+  const ledger = ledgers.get(order);
+  const lines = (order as { line_items?: unknown }).line_items;
+  if (!ledger || !Array.isArray(lines) || lines.length !== ledger.lines.length) return undefined;
+  for (let i = 0; i < lines.length; i++) if (lines[i] !== ledger.lines[i]) return undefined;
+  return ledger;
+}
+
+/**
+ * The order's lines when every one of them is a line this module priced (the order is one it
+ * answered, or a copy of one, and its lines are unchanged): such lines need not be looked into.
+ */
+export function pricedLines(order: unknown): readonly PricedLine[] | undefined {
+  return ledgerOf(order)?.lines;
+}
+
+/**
+ * A copy of an order this module answered keeps its ledger. The ledger holds its own list of
+ * lines, so the copy's lines may change after: its lines are compared with the ledger's when read.
+ */
+export function sharePricing(from: unknown, to: object): void {
+  const ledger = typeof from === 'object' && from !== null ? ledgers.get(from) : undefined;
+  if (ledger) ledgers.set(to, ledger);
+}
+
 /**
  * Answers a copy of the order with every money field computed afresh. Without discounts
  * each line's figures depend only on the line and the tax rates, so a line priced before
  * under the same rates is taken as it is; with discounts every line is priced again, as
- * order discounts are shared out across lines.
+ * order discounts are shared out across lines. `before` is the order this one was made
+ * from: when this module priced it, only the lines that differ from its lines are added up.
  */
-export function priceOrder(order: PricedOrder, currency: string): PricedOrder {
-  if (order.discounts.length === 0) return priceWithoutDiscounts(order, currency);
+export function priceOrder(order: PricedOrder, currency: string, before?: unknown): PricedOrder {
+  if (order.discounts.length === 0) return priceWithoutDiscounts(order, currency, before === undefined ? undefined : ledgers.get(before as object));
   return priceAll(order, currency);
 }
 
-/** The order's totals from its priced lines. */
-function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: string, discountTotals: Map<string, number>, known?: Array<LineFigures | undefined>): PricedOrder {
-  // An order has a few taxes: a short list is quicker to add into than a map.
-  const taxUids: string[] = [];
-  const taxSums: number[] = [];
-  let totalMoney = 0;
-  let totalTax = 0;
-  let totalDiscount = 0;
-  finalLines.forEach((line, index) => {
-    const figures = known?.[index] ?? pricedFigures(line) ?? figuresOf(line, '');
-    totalMoney += figures.total;
-    totalTax += figures.tax;
-    totalDiscount += figures.discount;
-    for (let k = 0; k < figures.taxUids.length; k++) {
-      const uid = figures.taxUids[k] as string;
-      const at = taxUids.indexOf(uid);
-      if (at === -1) {
-        taxUids.push(uid);
-        taxSums.push(figures.taxAmounts[k] ?? 0);
-      } else taxSums[at] = (taxSums[at] ?? 0) + (figures.taxAmounts[k] ?? 0);
-    }
-  });
+function addFigures(sums: Sums, figures: LineFigures, sign: 1 | -1): void {
+  sums.total += sign * figures.total;
+  sums.tax += sign * figures.tax;
+  sums.discount += sign * figures.discount;
+  for (let k = 0; k < figures.taxUids.length; k++) {
+    const uid = figures.taxUids[k] as string;
+    const amount = sign * (figures.taxAmounts[k] ?? 0);
+    // An order has a few taxes: a short list is quicker to add into than a map.
+    const at = sums.taxUids.indexOf(uid);
+    if (at === -1) {
+      sums.taxUids.push(uid);
+      sums.taxSums.push(amount);
+    } else sums.taxSums[at] = (sums.taxSums[at] ?? 0) + amount;
+  }
+}
+
+function within(figures: LineFigures): boolean {
+  return Math.abs(figures.total) < EXACT_BOUND && Math.abs(figures.tax) < EXACT_BOUND && Math.abs(figures.discount) < EXACT_BOUND && figures.taxAmounts.every((a) => Math.abs(a) < EXACT_BOUND);
+}
+
+/** The sums of the lines, added up in order. */
+function sumLines(finalLines: readonly PricedLine[], known?: ReadonlyArray<LineFigures | undefined>): Sums {
+  const sums: Sums = { total: 0, tax: 0, discount: 0, taxUids: [], taxSums: [] };
+  finalLines.forEach((line, index) => addFigures(sums, known?.[index] ?? pricedFigures(line) ?? figuresOf(line, ''), 1));
+  return sums;
+}
+
+/** The order's totals from its priced lines' sums. */
+function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: string, discountTotals: Map<string, number>, sums: Sums): PricedOrder {
   const taxTotal = (uid: string): number => {
-    const at = taxUids.indexOf(uid);
-    return at === -1 ? 0 : (taxSums[at] ?? 0);
+    const at = sums.taxUids.indexOf(uid);
+    return at === -1 ? 0 : (sums.taxSums[at] ?? 0);
   };
+  const { total: totalMoney, tax: totalTax, discount: totalDiscount } = sums;
   return {
     ...order,
     line_items: finalLines,
@@ -324,11 +386,53 @@ function withTotals(order: PricedOrder, finalLines: PricedLine[], currency: stri
   };
 }
 
-function priceWithoutDiscounts(order: PricedOrder, currency: string): PricedOrder {
+/** The priced order, with its ledger kept for the next pricing of it. */
+function ledgered(order: PricedOrder, finalLines: PricedLine[], currency: string, key: string, sums: Sums): PricedOrder {
+  const priced = withTotals(order, finalLines, currency, new Map(), sums);
+  ledgers.set(priced, { key, lines: Object.freeze(finalLines.slice()), sums: { ...sums, taxUids: sums.taxUids.slice(), taxSums: sums.taxSums.slice() } });
+  return priced;
+}
+
+/**
+ * The sums of `finalLines` from the ledger's: the lines between the unchanged first and last
+ * ones taken away and the new ones added. Undefined when a figure is too large for that to
+ * stay exact; the lines are then added up afresh.
+ */
+function sumsFrom(ledger: Ledger, finalLines: readonly PricedLine[], start: number, end: number): Sums | undefined {
+  const sums: Sums = { ...ledger.sums, taxUids: ledger.sums.taxUids.slice(), taxSums: ledger.sums.taxSums.slice() };
+  const parts: Array<[readonly PricedLine[], number, 1 | -1]> = [
+    [ledger.lines, ledger.lines.length - end, -1],
+    [finalLines, finalLines.length - end, 1],
+  ];
+  for (const [lines, stop, sign] of parts) {
+    for (let i = start; i < stop; i++) {
+      const figures = pricedFigures(lines[i]);
+      if (!figures || !within(figures)) return undefined;
+      addFigures(sums, figures, sign);
+    }
+  }
+  const bounded = [sums.total, sums.tax, sums.discount, ...sums.taxSums].every((a) => Math.abs(a) < EXACT_BOUND);
+  return bounded ? sums : undefined;
+}
+
+function priceWithoutDiscounts(order: PricedOrder, currency: string, previous: Ledger | undefined): PricedOrder {
   const key = pricingKey(order, currency);
+  const lines = order.line_items;
+  const ledger = previous?.key === key && [previous.sums.total, previous.sums.tax, previous.sums.discount, ...previous.sums.taxSums].every((a) => Math.abs(a) < EXACT_BOUND) ? previous : undefined;
+  // The first and last lines that are the ledger's lines are priced under this key already.
+  let start = 0;
+  let end = 0;
+  if (ledger) {
+    const old = ledger.lines;
+    const shorter = Math.min(old.length, lines.length);
+    while (start < shorter && old[start] === lines[start]) start += 1;
+    while (end < shorter - start && old[old.length - 1 - end] === lines[lines.length - 1 - end]) end += 1;
+  }
+  const stop = lines.length - end;
   const fresh: PricedLine[] = [];
   const figures: Array<LineFigures | undefined> = [];
-  for (const line of order.line_items) {
+  for (let i = start; i < stop; i++) {
+    const line = lines[i] as PricedLine;
     const found = pricedFigures(line);
     if (found?.key === key) figures.push(found);
     else {
@@ -336,14 +440,15 @@ function priceWithoutDiscounts(order: PricedOrder, currency: string): PricedOrde
       fresh.push(line);
     }
   }
-  if (fresh.length === order.line_items.length) return priceAll(order, currency);
-  let finalLines = order.line_items;
+  if (fresh.length === lines.length) return priceAll(order, currency);
+  let finalLines = lines;
   if (fresh.length > 0) {
     const priced = priceAll({ ...order, line_items: fresh }, currency).line_items;
     let next = 0;
-    finalLines = order.line_items.map((line, index) => (figures[index] ? line : (priced[next++] as PricedLine)));
+    finalLines = lines.map((line, index) => (index < start || index >= stop || figures[index - start] ? line : (priced[next++] as PricedLine)));
   }
-  return withTotals(order, finalLines, currency, new Map(), figures);
+  const sums = (ledger && sumsFrom(ledger, finalLines, start, end)) ?? sumLines(finalLines);
+  return ledgered(order, finalLines, currency, key, sums);
 }
 
 function priceAll(order: PricedOrder, currency: string): PricedOrder {
@@ -460,5 +565,6 @@ function priceAll(order: PricedOrder, currency: string): PricedOrder {
     return priced;
   });
 
-  return withTotals(order, finalLines, currency, discountTotals);
+  if (key !== undefined) return ledgered(order, finalLines, currency, key, sumLines(finalLines));
+  return withTotals(order, finalLines, currency, discountTotals, sumLines(finalLines));
 }

@@ -182,19 +182,31 @@ async function write(sessionId: string, item: Record<string, unknown>): Promise<
   return createdAt;
 }
 
-/** The session document as its listener last heard it, once `check` holds. */
+/**
+ * The session document once `check` holds. It is read again and again rather than listened to:
+ * a listener's first snapshot usually comes within 200 ms, but on a loaded machine one was seen
+ * not to come in 5 s. Each read waits for the emulator's answer, so the loop follows its pace.
+ */
 async function sessionWhen(sessionId: string, check: (doc: SessionDocument) => boolean, what: string): Promise<SessionDocument> {
+  const ref = db.doc(`orders/${sessionId}`);
+  const started = Date.now();
   let latest: SessionDocument | undefined;
-  const stop = db.doc(`orders/${sessionId}`).onSnapshot((snapshot) => {
+  for (;;) {
+    const snapshot = await ref.get();
     latest = snapshot.exists ? (snapshot.data() as SessionDocument) : undefined;
-  });
-  try {
-    return await until(() => (latest && check(latest) ? latest : undefined), what, 60_000);
-  } finally {
-    stop();
+    if (latest && check(latest)) return latest;
+    if (Date.now() - started > 60_000) break;
   }
+  // What the session and Square held when the wait gave up, so a run that stalls says where.
+  const seen = latest && { done: (latest.done ?? []).slice(-3), total: latest.order?.net_amounts?.total_money, square: latest.square, status: latest.status };
+  const orders = ([...fake.orders.values()] as Array<{ id?: unknown; version?: unknown; line_items?: unknown[]; total_money?: unknown }>).map((order) => ({
+    id: order.id,
+    version: order.version,
+    lines: order.line_items?.length,
+    total: order.total_money,
+  }));
+  throw new Error(`still waiting for ${what}; the session last held ${JSON.stringify(seen)}; Square holds ${JSON.stringify(orders)}`);
 }
-
 
 it('runs a whole order through the deployed functions: Square charges once, a signed event moves the status, the tracking page opens by its token', async () => {
   const id = '1900000000000-emulated';

@@ -31,7 +31,7 @@ describe("the backend's stored session documents", () => {
         expect(JSON.stringify(state.session(SESSION))).toBe(result.text);
       }
       // Most steps wrote their edits only; the whole text was written again now and then.
-      const edits = state.db.prepare('SELECT COUNT(*) AS n, SUM(LENGTH(changes)) AS bytes FROM backend_session_changes').get() as { n: number; bytes: number };
+      const edits = state.db.prepare('SELECT COUNT(*) AS n, SUM(LENGTH(changes)) AS bytes FROM backend_session_edits').get() as { n: number; bytes: number };
       expect(edits.n).toBeGreaterThan(0);
       expect(edits.bytes).toBeLessThanOrEqual(JSON.stringify(last).length);
       expect(state.isProcessed(SESSION, 'op-79')).toBe(true);
@@ -69,6 +69,26 @@ describe("the backend's stored session documents", () => {
       expect(second.isProcessed(SESSION, 'op-5')).toBe(true);
     } finally {
       second.close();
+    }
+  });
+
+  it('read a file whose edits were kept by session before: they move over, and the session reads as it was', () => {
+    const file = path.join(dir, 'backend.sqlite');
+    const before = { done: ['a'], order: { id: 'o1' } };
+    const after = { done: ['a', 'b'], order: { id: 'o1', version: 2 } };
+    const older = new BackendState(file);
+    older.db.exec('DROP TABLE backend_session_edits');
+    older.db.exec('CREATE TABLE backend_session_changes (session TEXT NOT NULL, n INTEGER NOT NULL, changes TEXT NOT NULL, PRIMARY KEY (session, n)) WITHOUT ROWID');
+    older.db.prepare('INSERT INTO backend_sessions (session, doc) VALUES (?, ?)').run(SESSION, JSON.stringify(before));
+    older.db.prepare('INSERT INTO backend_session_changes (session, n, changes) VALUES (?, ?, ?)').run(SESSION, 1, changesBetween(before, after));
+    older.close();
+    const state = new BackendState(file);
+    try {
+      expect(state.session(SESSION)).toEqual(after);
+      const tables = state.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'backend_session%' ORDER BY name").all();
+      expect(tables).toEqual([{ name: 'backend_session_edits' }, { name: 'backend_sessions' }]);
+    } finally {
+      state.close();
     }
   });
 });

@@ -57,8 +57,10 @@ export class BackendState implements StateView {
       CREATE TABLE IF NOT EXISTS backend_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS backend_processed (session TEXT NOT NULL, op TEXT NOT NULL, PRIMARY KEY (session, op)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS backend_sessions (session TEXT PRIMARY KEY, doc TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS backend_session_changes (
-        session TEXT NOT NULL, n INTEGER NOT NULL, changes TEXT NOT NULL, PRIMARY KEY (session, n)) WITHOUT ROWID;
+      -- Edits go in write order, so a commit adds to the table's last pages whatever the sessions;
+      -- only the small index is kept by session.
+      CREATE TABLE IF NOT EXISTS backend_session_edits (session TEXT NOT NULL, n INTEGER NOT NULL, changes TEXT NOT NULL);
+      CREATE UNIQUE INDEX IF NOT EXISTS backend_session_edits_by_session ON backend_session_edits (session, n);
       CREATE TABLE IF NOT EXISTS backend_coupons (
         merchant TEXT NOT NULL, code_key TEXT NOT NULL, row TEXT NOT NULL, PRIMARY KEY (merchant, code_key));
       CREATE TABLE IF NOT EXISTS backend_accounts (
@@ -70,11 +72,18 @@ export class BackendState implements StateView {
         PRIMARY KEY (variation, location));
       CREATE TABLE IF NOT EXISTS backend_payments (session TEXT PRIMARY KEY, row TEXT NOT NULL);
     `);
+    // A file from before edits were kept in write order: its edits move over as they are.
+    if (this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'backend_session_changes'").get()) {
+      this.db.transaction(() => {
+        this.db.exec('INSERT INTO backend_session_edits (session, n, changes) SELECT session, n, changes FROM backend_session_changes ORDER BY session, n');
+        this.db.exec('DROP TABLE backend_session_changes');
+      })();
+    }
     // `edits` undefined: the whole text is written; null: the document did not change.
     this.commitOne = this.db.transaction((sessionId: string, opId: string, docText: DocumentText, effects: Effect[], edits?: Edits | null) => {
       for (const effect of effects) this.applyEffect(effect);
       this.statement('INSERT OR IGNORE INTO backend_processed (session, op) VALUES (?, ?)').run(sessionId, opId);
-      if (edits) this.statement('INSERT INTO backend_session_changes (session, n, changes) VALUES (?, ?, ?)').run(sessionId, edits.n, edits.changes);
+      if (edits) this.statement('INSERT INTO backend_session_edits (session, n, changes) VALUES (?, ?, ?)').run(sessionId, edits.n, edits.changes);
       else if (edits === undefined) this.writeWhole(sessionId, textOf(docText));
     });
   }
@@ -235,7 +244,7 @@ export class BackendState implements StateView {
     const row = this.statement('SELECT doc FROM backend_sessions WHERE session = ?').get(sessionId) as { doc: string } | undefined;
     if (!row) return undefined;
     let parsed: unknown = JSON.parse(row.doc);
-    const edits = this.statement('SELECT changes FROM backend_session_changes WHERE session = ? ORDER BY n').all(sessionId) as { changes: string }[];
+    const edits = this.statement('SELECT changes FROM backend_session_edits WHERE session = ? ORDER BY n').all(sessionId) as { changes: string }[];
     for (const edit of edits) parsed = applyChanges(parsed, edit.changes);
     return isRec(parsed) ? (parsed as SessionDocument) : undefined;
   }
@@ -252,7 +261,7 @@ export class BackendState implements StateView {
   /** The document's whole text in place of what was stored of it; the edits since are dropped. */
   private writeWhole(sessionId: string, docText: string): void {
     this.statement('INSERT INTO backend_sessions (session, doc) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET doc = excluded.doc').run(sessionId, docText);
-    this.statement('DELETE FROM backend_session_changes WHERE session = ?').run(sessionId);
+    this.statement('DELETE FROM backend_session_edits WHERE session = ?').run(sessionId);
     // Known once the transaction is stored; until then, not known.
     this.logged.delete(sessionId);
   }

@@ -68,7 +68,7 @@ describe('DocumentStore', () => {
     store.subscribeRaw('orders/e', (snapshot) => texts.push(snapshot.text ?? 'none'));
     const versions = Array.from({ length: 30 }, (_, i) => ({ done: Array.from({ length: i + 1 }, (_v, k) => `t${k}`), lines: [{ uid: 'a', note: 'café' }], n: i }));
     let last: number | undefined;
-    const stored = (): number => (store as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db.prepare('SELECT COUNT(*) AS n FROM document_changes').get().n;
+    const stored = (): number => (store as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db.prepare('SELECT COUNT(*) AS n FROM document_edits').get().n;
     for (const version of versions) {
       const text = JSON.stringify(version);
       const before = last !== undefined ? versions[versions.indexOf(version) - 1] : undefined;
@@ -102,7 +102,7 @@ describe('DocumentStore', () => {
   it('sends listeners the edits of every change that came as edits, also when the store wrote the whole text', () => {
     const seen: Array<{ edits: boolean; text: string | undefined }> = [];
     store.subscribeRaw('orders/w', (snapshot) => seen.push({ edits: snapshot.edits !== undefined, text: snapshot.edits ? undefined : snapshot.text }));
-    const stored = (): number => (store as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db.prepare("SELECT COUNT(*) AS n FROM document_changes WHERE id = 'w'").get().n;
+    const stored = (): number => (store as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db.prepare("SELECT COUNT(*) AS n FROM document_edits WHERE id = 'w'").get().n;
     const menu = 'm'.repeat(200);
     let version = { menu, note: 'a'.repeat(100), n: 0 };
     store.setManyRaw([{ path: 'orders/w', text: JSON.stringify(version) }]);
@@ -131,6 +131,25 @@ describe('DocumentStore', () => {
     store.set('orders/b', { v: 2 }, { writeId: 'w1' });
     expect(store.list('orders/a/operations')).toEqual([{ id: 'client-id-1', data: { v: 1 } }]);
     expect(store.get('orders/b')).toEqual({ v: 1 });
+  });
+
+  it('reads a file whose edits were kept by document before: they move over and the document reads as it was', () => {
+    store.close();
+    const file = path.join(dir, 'older.sqlite');
+    const older = new DocumentStore(file);
+    const db = (older as unknown as { db: { exec(sql: string): void; prepare(sql: string): { run(...values: unknown[]): void } } }).db;
+    db.exec('DROP TABLE document_edits');
+    db.exec('CREATE TABLE document_changes (collection TEXT NOT NULL, id TEXT NOT NULL, seq INTEGER NOT NULL, changes TEXT NOT NULL, PRIMARY KEY (collection, id, seq)) WITHOUT ROWID');
+    db.prepare('INSERT INTO documents (collection, id, data, seq) VALUES (?, ?, ?, ?)').run('orders', 'old', JSON.stringify({ n: 1, done: ['a'] }), 1);
+    db.prepare('INSERT INTO document_changes (collection, id, seq, changes) VALUES (?, ?, ?, ?)').run('orders', 'old', 2, changesBetween({ n: 1, done: ['a'] }, { n: 2, done: ['a', 'b'] }));
+    older.close();
+    store = new DocumentStore(file);
+    expect(store.getRaw('orders/old')).toEqual({ id: 'old', text: JSON.stringify({ n: 2, done: ['a', 'b'] }), seq: 2 });
+    const tables = (store as unknown as { db: { prepare(sql: string): { all(): unknown[] } } }).db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    expect(tables).toEqual([{ name: 'document_edits' }, { name: 'documents' }, { name: 'writes' }]);
+    // A later write takes the next seq.
+    store.set('orders/next', {});
+    expect(store.getRaw('orders/next').seq).toBe(3);
   });
 
   it('gives listeners every change in commit order even when a listener writes', () => {

@@ -114,23 +114,27 @@ export class DocumentStore {
         PRIMARY KEY (collection, id)
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS writes (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS document_changes (
-        collection TEXT NOT NULL,
-        id TEXT NOT NULL,
-        seq INTEGER NOT NULL,
-        changes TEXT NOT NULL,
-        PRIMARY KEY (collection, id, seq)
-      ) WITHOUT ROWID;
+      -- Edits go in write order, so a commit adds to the table's last pages whatever the documents;
+      -- only the small index is kept by document.
+      CREATE TABLE IF NOT EXISTS document_edits (collection TEXT NOT NULL, id TEXT NOT NULL, seq INTEGER NOT NULL, changes TEXT NOT NULL);
+      CREATE UNIQUE INDEX IF NOT EXISTS document_edits_by_document ON document_edits (collection, id, seq);
     `);
+    // A file from before edits were kept in write order: its edits move over as they are.
+    if (this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'document_changes'").get()) {
+      this.db.transaction(() => {
+        this.db.exec('INSERT INTO document_edits (collection, id, seq, changes) SELECT collection, id, seq, changes FROM document_changes ORDER BY collection, id, seq');
+        this.db.exec('DROP TABLE document_changes');
+      })();
+    }
     this.db.prepare('DELETE FROM writes WHERE at < ?').run(Date.now() - WRITE_ID_KEEP_MS);
-    const max = this.db.prepare('SELECT MAX(seq) AS seq FROM (SELECT seq FROM documents UNION ALL SELECT seq FROM document_changes)').get() as { seq: number | null };
+    const max = this.db.prepare('SELECT MAX(seq) AS seq FROM (SELECT seq FROM documents UNION ALL SELECT seq FROM document_edits)').get() as { seq: number | null };
     this.seq = max.seq ?? 0;
     this.statements = {
       get: this.db.prepare('SELECT data, seq FROM documents WHERE collection = ? AND id = ?'),
-      changesOf: this.db.prepare('SELECT seq, changes FROM document_changes WHERE collection = ? AND id = ? ORDER BY seq'),
-      addChanges: this.db.prepare('INSERT INTO document_changes (collection, id, seq, changes) VALUES (?, ?, ?, ?)'),
-      dropChanges: this.db.prepare('DELETE FROM document_changes WHERE collection = ? AND id = ?'),
-      changedIn: this.db.prepare('SELECT DISTINCT id FROM document_changes WHERE collection = ?'),
+      changesOf: this.db.prepare('SELECT seq, changes FROM document_edits WHERE collection = ? AND id = ? ORDER BY seq'),
+      addChanges: this.db.prepare('INSERT INTO document_edits (collection, id, seq, changes) VALUES (?, ?, ?, ?)'),
+      dropChanges: this.db.prepare('DELETE FROM document_edits WHERE collection = ? AND id = ?'),
+      changedIn: this.db.prepare('SELECT DISTINCT id FROM document_edits WHERE collection = ?'),
       upsert: this.db.prepare(
         'INSERT INTO documents (collection, id, data, seq) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, seq = excluded.seq',
       ),
@@ -140,7 +144,7 @@ export class DocumentStore {
       rememberWrite: this.db.prepare('INSERT INTO writes (wid, at) VALUES (?, ?)'),
     };
     // Documents stored as edits are written whole again at the start, so every read sees them plainly.
-    const edited = this.db.prepare('SELECT DISTINCT collection, id FROM document_changes').all() as { collection: string; id: string }[];
+    const edited = this.db.prepare('SELECT DISTINCT collection, id FROM document_edits').all() as { collection: string; id: string }[];
     if (edited.length > 0) this.db.transaction(() => edited.forEach((doc) => this.writeWholeAgain(doc.collection, doc.id)))();
   }
 

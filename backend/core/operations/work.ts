@@ -4,7 +4,7 @@
  */
 import type { AccountRecord, Money, PaymentError, SessionDocument } from '../../contract/session.ts';
 import type { Catalog } from '../catalog.ts';
-import { isPricedLine, type OrderDiscount, type OrderTax, type PricedLine, type PricedOrder } from '../pricing.ts';
+import { isPricedLine, pricedLines, type OrderDiscount, type OrderTax, type PricedLine, type PricedOrder } from '../pricing.ts';
 import { arr, at, isRec, num, rec, str, type Rec } from '../read.ts';
 import type { CoreContext, Effect, LoyaltyAccountRow } from '../types.ts';
 
@@ -83,11 +83,14 @@ function readLine(l: Rec, currency: string): PricedLine {
 /** Reads back an order this core wrote earlier; anything malformed is dropped. */
 export function readOrder(value: unknown, currency: string): PricedOrder | undefined {
   if (!isRec(value) || !str(value.id)) return undefined;
-  const lines: PricedLine[] = [];
-  for (const l of arr(value.line_items)) {
-    // A line this core priced is read as it stands: it is frozen and well formed.
-    if (isPricedLine(l)) lines.push(l);
-    else if (isRec(l) && typeof l.uid === 'string') lines.push(readLine(l, currency));
+  const known = pricedLines(value);
+  const lines: PricedLine[] = known ? known.slice() : [];
+  // A line this core priced is read as it stands: it is frozen and well formed.
+  if (!known) {
+    for (const l of arr(value.line_items)) {
+      if (isPricedLine(l)) lines.push(l);
+      else if (isRec(l) && typeof l.uid === 'string') lines.push(readLine(l, currency));
+    }
   }
   const taxes: OrderTax[] = arr(value.taxes)
     .filter(isRec)
@@ -135,6 +138,8 @@ export class Work {
   /** A change to the item lines (the recommendations follow them) or to the rest of the order. */
   itemsChanged = false;
   orderChanged = false;
+  /** The order as the document had it, which pricing starts from. */
+  readonly pricedBefore: unknown;
 
   constructor(
     readonly doc: SessionDocument,
@@ -143,6 +148,7 @@ export class Work {
     readonly effects: Effect[],
   ) {
     this.catalog = ctx.catalog;
+    this.pricedBefore = doc.order;
     const existing = readOrder(doc.order, 'USD');
     this.currency =
       str(at(existing, 'net_amounts.total_money.currency')) ??
