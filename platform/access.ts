@@ -37,6 +37,8 @@ function hash(token: string): string {
 /** The platform's identities, the sessions they opened and the phones bound to them. */
 export class Identities {
   private readonly db: Database.Database;
+  /** Prepared once: the checks run on every client request. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
@@ -58,26 +60,35 @@ export class Identities {
     this.db.close();
   }
 
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   /** A new anonymous identity; the token is shown once and only its hash is kept. */
   create(now: Date = new Date()): { uid: string; token: string } {
     const uid = `u${crypto.randomBytes(16).toString('hex')}`;
     const token = crypto.randomBytes(32).toString('base64url');
     const at = now.toISOString();
-    this.db.prepare('INSERT INTO identities (uid, token_hash, created_at, seen_at) VALUES (?, ?, ?, ?)').run(uid, hash(token), at, at);
+    this.sql('INSERT INTO identities (uid, token_hash, created_at, seen_at) VALUES (?, ?, ?, ?)').run(uid, hash(token), at, at);
     return { uid, token };
   }
 
   /** The identity a token proves, or undefined. */
   resolve(token: unknown): string | undefined {
     if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
-    const row = this.db.prepare('SELECT uid FROM identities WHERE token_hash = ?').get(hash(token)) as { uid: string } | undefined;
+    const row = this.sql('SELECT uid FROM identities WHERE token_hash = ?').get(hash(token)) as { uid: string } | undefined;
     return row?.uid;
   }
 
   /** Marks the identity as in use (a client said hello with its token); once a day is enough. */
   seen(uid: string, now: Date = new Date()): void {
     const dayAgo = new Date(now.getTime() - DAY_MS).toISOString();
-    this.db.prepare('UPDATE identities SET seen_at = ? WHERE uid = ? AND (seen_at IS NULL OR seen_at < ?)').run(now.toISOString(), uid, dayAgo);
+    this.sql('UPDATE identities SET seen_at = ? WHERE uid = ? AND (seen_at IS NULL OR seen_at < ?)').run(now.toISOString(), uid, dayAgo);
   }
 
   /**
@@ -87,8 +98,8 @@ export class Identities {
    */
   forgetUnused(now: Date = new Date()): number {
     const before = new Date(now.getTime() - UNUSED_FOR_MS).toISOString();
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `DELETE FROM identities WHERE seen_at < ?
            AND NOT EXISTS (SELECT 1 FROM session_owners WHERE session_owners.uid = identities.uid)
            AND NOT EXISTS (SELECT 1 FROM verified_phones WHERE verified_phones.uid = identities.uid)`,
@@ -102,31 +113,31 @@ export class Identities {
    */
   revoke(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM identities WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM verified_phones WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM identities WHERE uid = ?').run(uid);
+      this.sql('DELETE FROM verified_phones WHERE uid = ?').run(uid);
     })();
   }
 
   ownerOf(sessionId: string): string | undefined {
-    const row = this.db.prepare('SELECT uid FROM session_owners WHERE session = ?').get(sessionId) as { uid: string } | undefined;
+    const row = this.sql('SELECT uid FROM session_owners WHERE session = ?').get(sessionId) as { uid: string } | undefined;
     return row?.uid;
   }
 
   /** The first identity to touch a session owns it; answers whether `uid` owns it now. */
   claim(sessionId: string, uid: string): boolean {
-    this.db.prepare('INSERT OR IGNORE INTO session_owners (session, uid) VALUES (?, ?)').run(sessionId, uid);
+    this.sql('INSERT OR IGNORE INTO session_owners (session, uid) VALUES (?, ?)').run(sessionId, uid);
     return this.ownerOf(sessionId) === uid;
   }
 
   verifiedPhone(uid: string | undefined): VerifiedPhone | undefined {
     if (!uid) return undefined;
-    const row = this.db.prepare('SELECT prefix, mobile FROM verified_phones WHERE uid = ?').get(uid) as VerifiedPhone | undefined;
+    const row = this.sql('SELECT prefix, mobile FROM verified_phones WHERE uid = ?').get(uid) as VerifiedPhone | undefined;
     return row ? { prefix: row.prefix, mobile: row.mobile } : undefined;
   }
 
   bindPhone(uid: string, phone: VerifiedPhone, at: Date = new Date()): void {
-    this.db
-      .prepare(
+    this
+      .sql(
         'INSERT INTO verified_phones (uid, prefix, mobile, verified_at) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET prefix = excluded.prefix, mobile = excluded.mobile, verified_at = excluded.verified_at',
       )
       .run(uid, phone.prefix, phone.mobile, at.toISOString());
