@@ -60,6 +60,17 @@ const mapStill = (page: Page) =>
     { polling: 'raf' },
   );
 
+/** The open callout lies wholly inside the map's box, as the guest sees them. */
+async function expectCalloutWhole(page: Page, store: string): Promise<void> {
+  await mapStill(page);
+  const [map, callout] = [await mapOf(page).boundingBox(), await mapOf(page).getByRole('group', { name: store }).boundingBox()];
+  if (!map || !callout) throw new Error('no map or callout');
+  const edges = (box: { x: number; y: number; width: number; height: number }) => [box.x, box.y, box.x + box.width, box.y + box.height].map(Math.round);
+  const [left = NaN, top = NaN, right = NaN, bottom = NaN] = edges(callout);
+  const [mapLeft = NaN, mapTop = NaN, mapRight = NaN, mapBottom = NaN] = edges(map);
+  expect({ store, left: left >= mapLeft, top: top >= mapTop, right: right <= mapRight, bottom: bottom <= mapBottom }).toEqual({ store, left: true, top: true, right: true, bottom: true });
+}
+
 const cardNames = (page: Page) =>
   page.locator('[data-testid^="store-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 
@@ -283,7 +294,7 @@ describe('the store chooser', () => {
     await downtown.tap();
     const action = mapOf(page).getByRole('button', { name: 'Order Here →' });
     await action.waitFor();
-    await mapStill(page);
+    await expectCalloutWhole(page, 'Tavelin Downtown');
     await page.screenshot({ path: 'e2e/screenshots/stores-callout-phone.png' });
     await mapOf(page).getByText('1425 4th Ave, Seattle, WA 98101').tap();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
