@@ -16,7 +16,7 @@ const PIN_REACH: Padding = { top: PIN_SIZE / 2, right: PIN_SIZE / 2, bottom: PIN
 const CALLOUT_GAP = 10;
 const EDGE: Padding = { top: 10, right: 10, bottom: 10, left: 10 };
 /** A tall map has the search field over its top and the store cards over its bottom: what lies under them is out of sight. */
-const marginsOf = (size: Size): Padding => (size.height >= 400 ? { top: PADDING.top, right: 10, bottom: 190, left: 10 } : EDGE);
+const marginsOf = (size: Size): Padding => (size.height >= 400 ? { top: PADDING.top + 12, right: 10, bottom: 190, left: 10 } : EDGE);
 const RED = '#d62828';
 
 /** The configured `{z}/{x}/{y}` template as the map's tile source (`{s}` and `{r}` as other web maps fill them). */
@@ -144,10 +144,15 @@ function Callout({ left = 0, top = 0, pin, action, onPress, onShown }: CalloutPr
   );
 }
 
-/** Hands on the library's own view each time it draws: where the map is now, mid-gesture or mid-animation. */
-function Live({ mapState, onView }: PigeonProps & { onView(view: MapView): void }) {
+type MoveMap = (center: LatLng, zoom: number) => void;
+
+/**
+ * Hands on, each time the library draws, where the map is now (mid-gesture or mid-animation too)
+ * and its own way to move it.
+ */
+function Live({ mapState, setCenterZoom, onView }: PigeonProps & { onView(view: MapView, move: MoveMap | null): void }) {
   useLayoutEffect(() => {
-    if (mapState) onView({ center: mapState.center, zoom: mapState.zoom });
+    if (mapState) onView({ center: mapState.center, zoom: mapState.zoom }, setCenterZoom ? (center, zoom) => setCenterZoom(center, zoom) : null);
   });
   return null;
 }
@@ -178,29 +183,36 @@ export default function TileMap({
   const [ringShown, setRingShown] = useState(false);
   const minZoom = size ? worldZoom(size) : 1;
 
-  // The library reports where it is 60 ms after it last moved: until then `view` is where it was.
-  // Moves start from where it is drawn now, or from where a move asked for is taking it.
+  // `view` is only where the map opens. After that the map keeps its own view, and moves are asked
+  // of it directly: the library reports where it is 60 ms after it last moved, and a report fed
+  // back as its view turned a running animation back to where it had been (keys pressed in a
+  // row, slow frames). A move starts from where the map is drawn now, or from where a move asked
+  // for is taking it.
   const live = useRef<MapView | null>(null);
-  const onLive = useCallback((now: MapView) => {
+  const mover = useRef<MoveMap | null>(null);
+  const asked = useRef<MapView | null>(null);
+  const animating = useRef(false);
+  const onLive = useCallback((now: MapView, move: MoveMap | null) => {
     live.current = now;
+    mover.current = move;
+    // A move asked for has arrived, glided there or (a far one) jumped.
+    if (!animating.current) asked.current = null;
   }, []);
-  const asked = useRef<{ from: MapView; to: MapView } | null>(null);
-  const heading = (): MapView | null => asked.current?.to ?? live.current ?? view;
+  const heading = (): MapView | null => asked.current ?? live.current ?? view;
   const moveTo = useCallback((to: MapView) => {
-    const from = live.current;
-    asked.current = from && !sameView(from, to) ? { from, to } : null;
-    setView(to);
+    if (!mover.current) {
+      setView(to);
+      return;
+    }
+    asked.current = live.current && sameView(live.current, to) ? null : to;
+    mover.current(to.center, to.zoom);
   }, []);
-  const onBoundsChanged = useCallback(({ center, zoom }: MapView) => {
-    // The report of a move that has just been overtaken by one asked for: taking it would turn the
-    // map back.
-    if (asked.current && sameView(asked.current.from, { center, zoom })) return;
-    asked.current = null;
-    setView({ center, zoom });
+  const onAnimationStart = useCallback(() => {
+    animating.current = true;
   }, []);
-  // Once the map has come to rest, its next report is where it is.
+  // Come to rest, or stopped by the guest's hand: once drawn again, the map is where it is drawn.
   const onAnimationStop = useCallback(() => {
-    asked.current = null;
+    animating.current = false;
   }, []);
 
   // The fit reads the pins and positions of the moment it runs, as a new fit key asks.
@@ -325,8 +337,8 @@ export default function TileMap({
           <Tiles
             width={size.width}
             height={size.height}
-            center={view.center}
-            zoom={view.zoom}
+            defaultCenter={view.center}
+            defaultZoom={view.zoom}
             minZoom={minZoom}
             maxZoom={MAX_ZOOM}
             // The world's edges stay at or past the view's: no background bands around it.
@@ -342,7 +354,7 @@ export default function TileMap({
             twoFingerDrag={inScroll && coarse}
             twoFingerDragWarning=""
             onClick={() => setOpenKey(null)}
-            onBoundsChanged={onBoundsChanged}
+            onAnimationStart={onAnimationStart}
             onAnimationStop={onAnimationStop}
           >
             <Live onView={onLive} />
