@@ -125,6 +125,8 @@ describe('an order by keyboard alone', () => {
       await page.getByRole('application', { name: 'Map of the stores' }).getByText('Order Here →').waitFor();
       await press(page, /^Order Here →$/);
       await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+      // The menu's heading takes focus, and a guest on the keyboard sees where it is.
+      await page.waitForFunction(() => document.activeElement?.closest('[role="heading"]') && document.activeElement.matches(':focus-visible'), undefined, { timeout: 10000 });
 
       // The menu: a tab, an item, its choices, a quantity.
       await walk(page, 'menu');
