@@ -12,6 +12,9 @@ function focused(page: Page): Promise<{ role: string | null; text: string } | nu
   });
 }
 
+/** The focused element shows its focus ring. */
+const focusRing = (page: Page) => page.evaluate(() => document.activeElement?.matches(':focus-visible') === true && getComputedStyle(document.activeElement).outlineStyle !== 'none');
+
 /** Waits until focus rests on the heading that reads so. */
 async function focusOnHeading(page: Page, text: RegExp): Promise<void> {
   await page.waitForFunction(
@@ -41,9 +44,12 @@ describe('keyboard and screen reader', () => {
     const { page, context } = await harness.newPage();
     await signedIn(page, harness.baseUrl);
     await focusOnHeading(page, /^Select Store$/);
+    // Focus moved there by the app, before the guest has used the keyboard: no ring.
+    expect(await focusRing(page)).toBe(false);
     await page.getByRole('button', { name: 'Order Here, Tavelin Downtown' }).click();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
     await focusOnHeading(page, /^Tavelin Downtown$|^Burgers & Sandwiches$/);
+    expect(await focusRing(page)).toBe(false);
     await page.getByRole('tab', { name: 'Coffee', exact: true }).click();
     await page.getByRole('button', { name: /^Americano / }).first().click();
     await page.getByTestId('detail-submit').waitFor();

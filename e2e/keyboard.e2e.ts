@@ -119,11 +119,14 @@ describe('an order by keyboard alone', () => {
       await page.keyboard.type('98103');
       await suggestion.waitFor();
       await press(page, /^Seattle, WA 98103, USA$/);
-      // The store by its pin on the map: Enter opens the callout, whose button picks it.
-      await press(page, /^Tavelin Downtown$/);
+      // The store by its pin on the map (the map centres on the searched place, where Fremont's pin
+      // is): Enter opens the callout, whose button picks it.
+      await press(page, /^Tavelin Fremont$/);
       await page.getByRole('application', { name: 'Map of the stores' }).getByText('Order Here →').waitFor();
       await press(page, /^Order Here →$/);
       await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
+      // The menu's heading takes focus, and a guest on the keyboard sees where it is.
+      await page.waitForFunction(() => document.activeElement?.closest('[role="heading"]') && document.activeElement.matches(':focus-visible'), undefined, { timeout: 10000 });
 
       // The menu: a tab, an item, its choices, a quantity.
       await walk(page, 'menu');

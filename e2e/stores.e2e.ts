@@ -60,6 +60,70 @@ const mapStill = (page: Page) =>
     { polling: 'raf' },
   );
 
+interface Band {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What the guest sees of the map: its box, less the search field over its top and the strip of cards over its bottom. */
+async function mapBand(page: Page): Promise<Band> {
+  const map = await mapOf(page).boundingBox();
+  const search = await page.getByPlaceholder('Search by city, state or Zip').boundingBox();
+  const cards = await page.locator('[data-testid^="store-card-"]').first().boundingBox();
+  if (!map || !search || !cards) throw new Error('no map, search field or cards');
+  return { left: map.x, top: Math.max(map.y, search.y + search.height), right: map.x + map.width, bottom: Math.min(map.y + map.height, cards.y) };
+}
+
+/**
+ * The open callout lies wholly inside what the guest sees of the map, once it stands still (a
+ * callout that opens whole and then slides off, as the map glides on, fails).
+ */
+async function expectCalloutWhole(page: Page, store: string, where = ''): Promise<void> {
+  const settledWhole = await page
+    .waitForFunction(
+      ({ label }) => {
+        const box = (element: Element | null) => element?.getBoundingClientRect() ?? null;
+        const map = box(document.querySelector('[role="application"]'));
+        const callout = box(document.querySelector(`[role="application"] [role="group"][aria-label="${label}"]`));
+        const search = box(document.querySelector('input[placeholder="Search by city, state or Zip"]'));
+        const card = box(document.querySelector('[data-testid^="store-card-"]'));
+        if (!map || !callout || !search || !card) return false;
+        const now = `${callout.left},${callout.top}`;
+        const seen = (window as { calloutSeen?: string[] }).calloutSeen ?? [];
+        (window as { calloutSeen?: string[] }).calloutSeen = [...seen.slice(-2), now];
+        const still = seen.length >= 2 && seen.slice(-2).every((before) => before === now);
+        const inside =
+          Math.round(callout.left) >= Math.floor(map.left) &&
+          Math.round(callout.top) >= Math.floor(Math.max(map.top, search.bottom)) &&
+          Math.round(callout.right) <= Math.ceil(map.right) &&
+          Math.round(callout.bottom) <= Math.ceil(Math.min(map.bottom, card.top));
+        return still && inside;
+      },
+      { label: store },
+      { polling: 'raf', timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (settledWhole) return;
+  // Which edges it lies past, for the failure.
+  await mapStill(page);
+  const band = await mapBand(page);
+  const callout = await mapOf(page).getByRole('group', { name: store }).boundingBox();
+  if (!callout) throw new Error('no callout');
+  const seen = {
+    left: Math.round(callout.x) >= Math.floor(band.left),
+    top: Math.round(callout.y) >= Math.floor(band.top),
+    right: Math.round(callout.x + callout.width) <= Math.ceil(band.right),
+    bottom: Math.round(callout.y + callout.height) <= Math.ceil(band.bottom),
+  };
+  expect({ store, where, ...seen }).toEqual({ store, where, left: true, top: true, right: true, bottom: true });
+  throw new Error(`the ${store} callout ${where} never stood still`);
+}
+
 const cardNames = (page: Page) =>
   page.locator('[data-testid^="store-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 
@@ -283,11 +347,97 @@ describe('the store chooser', () => {
     await downtown.tap();
     const action = mapOf(page).getByRole('button', { name: 'Order Here →' });
     await action.waitFor();
-    await mapStill(page);
+    await expectCalloutWhole(page, 'Tavelin Downtown');
     await page.screenshot({ path: 'e2e/screenshots/stores-callout-phone.png' });
     await mapOf(page).getByText('1425 4th Ave, Seattle, WA 98101').tap();
     await page.getByTestId('menu-list').waitFor({ timeout: 15000 });
     await page.waitForFunction((id) => (window.localStorage.getItem('persist:root') ?? '').includes(`\\"locationId\\":\\"${id}\\"`), DOWNTOWN_ID);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    [320, 568, 'touch'],
+    [390, 844, 'touch'],
+    [1366, 900, 'keys'],
+  ] as const)('at %i×%i a callout that opens by any edge of what the guest sees of the map is panned wholly into view (map moved by %s)', async (width, height, moves) => {
+    const touch = moves === 'touch';
+    const { page, errors } = await openChooser(harness, { viewport: { width, height }, hasTouch: touch, isMobile: touch });
+    await tilesShown(page);
+    await mapStill(page);
+    const store = 'Tavelin Downtown';
+    const pin = mapOf(page).getByRole('button', { name: store, exact: true });
+    const pinAt = async () => {
+      const box = await pin.boundingBox();
+      if (!box) throw new Error('no Downtown pin');
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const band = await mapBand(page);
+    // The pin's middle this far inside an edge: its callout (over 200 wide, over 90 tall) would reach past it.
+    const inset = 56;
+    const middle = { x: (band.left + band.right) / 2, y: (band.top + band.bottom) / 2 };
+    const edges = {
+      left: { x: band.left + inset, y: middle.y },
+      right: { x: band.right - inset, y: middle.y },
+      top: { x: middle.x, y: band.top + inset },
+      bottom: { x: middle.x, y: band.bottom - inset },
+    };
+    if (!touch) {
+      // The keyboard's way: a click on an empty stretch focuses the map for the arrow keys.
+      await page.mouse.click(band.right - 20, middle.y + 40);
+    }
+    for (const [edge, target] of Object.entries(edges)) {
+      // A finger drags the map (in short, slow drags that do not fling it), or the arrow keys
+      // pan it 80 px a press, until the pin lies by the edge.
+      for (let round = 0; round < 12; round += 1) {
+        const now = await pinAt();
+        const [dx, dy] = [target.x - now.x, target.y - now.y];
+        if (Math.abs(dx) <= (touch ? 4 : 40) && Math.abs(dy) <= (touch ? 4 : 40)) break;
+        if (touch) {
+          const step = { x: Math.max(-50, Math.min(50, dx)), y: Math.max(-50, Math.min(50, dy)) };
+          // From a spot of bare map on the far side of the pin, so that the finger stays over the map.
+          const from = { x: middle.x - step.x / 2 + (now.x < middle.x ? 40 : -40), y: middle.y - step.y / 2 + (now.y < middle.y ? 40 : -40) };
+          await touchDrag(page, from, step.x, step.y);
+        } else {
+          const horizontal = Math.round(dx / 80);
+          const vertical = Math.round(dy / 80);
+          for (let press = 0; press < Math.abs(horizontal); press += 1) await page.keyboard.press(horizontal > 0 ? 'ArrowLeft' : 'ArrowRight');
+          for (let press = 0; press < Math.abs(vertical); press += 1) await page.keyboard.press(vertical > 0 ? 'ArrowUp' : 'ArrowDown');
+          // Presses in a row, each while the map still glides from the last, add up.
+          const expected = { x: now.x + horizontal * 80, y: now.y + vertical * 80 };
+          const arrived = await page
+            .waitForFunction(
+              ({ x, y }) => {
+                const box = document.querySelector('[role="application"] button[aria-label="Tavelin Downtown"]')?.getBoundingClientRect();
+                return box !== undefined && Math.abs(box.left + box.width / 2 - x) < 1.5 && Math.abs(box.top + box.height / 2 - y) < 1.5;
+              },
+              expected,
+              { polling: 'raf', timeout: 5000 },
+            )
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!arrived) {
+            const after = await pinAt();
+            expect({ edge, moved: [after.x - now.x, after.y - now.y].map(Math.round) }).toEqual({ edge, moved: [horizontal * 80, vertical * 80] });
+          }
+        }
+        await mapStill(page);
+      }
+      const placed = await pinAt();
+      expect({ edge, near: Math.abs(placed.x - target.x) <= 40 && Math.abs(placed.y - target.y) <= 40 }).toEqual({ edge, near: true });
+      // A moment passes between the guest's taps (two within 300 ms are the map's double tap, which zooms).
+      await page.clock.fastForward(1000);
+      await (touch ? pin.tap() : pin.click());
+      await mapOf(page).getByRole('group', { name: store }).waitFor();
+      await expectCalloutWhole(page, store, `by the ${edge} edge`);
+      if (edge === 'top') await page.screenshot({ path: `e2e/screenshots/stores-callout-top-${width}x${height}.png` });
+      // The pin closes its callout again.
+      await page.clock.fastForward(1000);
+      await (touch ? pin.tap() : pin.click());
+      await mapOf(page).getByRole('group', { name: store }).waitFor({ state: 'detached' });
+      await mapStill(page);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -18,6 +18,16 @@ function focusLost(): boolean {
   return !seen(active) && !active.matches('input, textarea');
 }
 
+/** The guest's last press was a key, not a pointer: where focus is moved for them, they should see it. */
+let byKeyboard = false;
+let watching = false;
+function watchModality(): void {
+  if (watching) return;
+  watching = true;
+  document.addEventListener('keydown', () => (byKeyboard = true), true);
+  document.addEventListener('pointerdown', () => (byKeyboard = false), true);
+}
+
 function place(element: HTMLElement): string {
   const box = element.getBoundingClientRect();
   return `${box.left},${box.top}`;
@@ -31,6 +41,7 @@ function place(element: HTMLElement): string {
  */
 export function focusScreenHeading(): () => void {
   if (typeof document === 'undefined') return () => undefined;
+  watchModality();
   let frame = 0;
   let last = '';
   let handle = 0;
@@ -48,9 +59,10 @@ export function focusScreenHeading(): () => void {
     const where = heading ? `${heading.textContent ?? ''}@${place(heading)}` : '';
     if (heading && where === last) {
       if (focusLost()) {
-        // Reachable by script only: the heading is no Tab stop.
+        // Reachable by script only: the heading is no Tab stop. Its ring shows to a guest on the
+        // keyboard; one who has only pointed (or not yet acted, as on a fresh load) sees none.
         if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-        heading.focus({ preventScroll: true });
+        heading.focus({ preventScroll: true, focusVisible: byKeyboard });
       }
       // A sheet still closing with the old screen hands focus back to a control that is hidden
       // by then: until it has gone, focus lost that way comes back to the heading.

@@ -1,9 +1,9 @@
 import { Map as Tiles, type PigeonProps, type TileComponent } from 'pigeon-maps';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { settings } from '../../config/settings';
 import { zoomForSpan, type MapPin, type MapRegion, type StoreMapProps } from './types';
-import { panBy, reveal, storesView, worldZoom, type FitOptions, type LatLng, type MapView, type Padding, type Size } from './view';
+import { calloutReach, panBy, reveal, sameView, storesView, worldZoom, type FitOptions, type LatLng, type MapView, type Padding, type Size } from './view';
 
 const PIN_SIZE = 30;
 const MAX_ZOOM = 18;
@@ -12,11 +12,11 @@ const PADDING = { top: 60, right: 30, bottom: 200, left: 30 };
 const FIT_MAX_ZOOM = 15;
 const PAN_STEP = 80;
 const PIN_REACH: Padding = { top: PIN_SIZE / 2, right: PIN_SIZE / 2, bottom: PIN_SIZE / 2, left: PIN_SIZE / 2 };
-/** How far an open callout reaches from its pin: 224 wide, about 120 high, 10 above the pin. */
-const CALLOUT_REACH: Padding = { top: PIN_SIZE / 2 + 10 + 120, right: 112, bottom: PIN_SIZE / 2, left: 112 };
+/** Room between a pin's top and its callout's box. */
+const CALLOUT_GAP = 10;
 const EDGE: Padding = { top: 10, right: 10, bottom: 10, left: 10 };
 /** A tall map has the search field over its top and the store cards over its bottom: what lies under them is out of sight. */
-const marginsOf = (size: Size): Padding => (size.height >= 400 ? { top: PADDING.top, right: 10, bottom: 190, left: 10 } : EDGE);
+const marginsOf = (size: Size): Padding => (size.height >= 400 ? { top: PADDING.top + 12, right: 10, bottom: 190, left: 10 } : EDGE);
 const RED = '#d62828';
 
 /** The configured `{z}/{x}/{y}` template as the map's tile source (`{s}` and `{r}` as other web maps fill them). */
@@ -74,6 +74,12 @@ function Pin({ left = 0, top = 0, mapState, pin, open, focused, onToggle, onFocu
       aria-label={pin.title}
       aria-expanded={open}
       title={pin.title}
+      // After a tap Chromium sends the library mouse events too, and on a pin its mouseup flings the
+      // map by the last finger spot it tracked (after a pinch, where a finger lifted): the callout
+      // that opens would slide off. The library still sees the touch itself, so a drag still pans.
+      onPointerDown={(event) => {
+        if (event.pointerType !== 'mouse') event.preventDefault();
+      }}
       onClick={() => onToggle(pin.key)}
       onFocus={() => onFocusChange(pin)}
       onBlur={() => onFocusChange(null)}
@@ -105,14 +111,29 @@ interface CalloutProps extends PigeonProps {
   pin: MapPin;
   action: string;
   onPress(key: string): void;
+  /** The callout's drawn size, once it is on the page (its texts decide its height). */
+  onShown(pin: MapPin, size: Size): void;
 }
 
 /** The open pin's callout: name, address and the action; a tap anywhere on it picks the store. */
-function Callout({ left = 0, top = 0, pin, action, onPress }: CalloutProps) {
+function Callout({ left = 0, top = 0, pin, action, onPress, onShown }: CalloutProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current) onShown(pin, { width: box.current.offsetWidth, height: box.current.offsetHeight });
+    // Measured as it opens: later moves of the map are the guest's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pin.key]);
   return (
     // Presses here are the callout's own: no drag or click of the map starts on it. The button is
     // its keyboard way in (its click bubbles up to the box).
-    <div className="pigeon-drag-block" onClick={() => onPress(pin.key)} style={{ ...callout.box, transform: `translate(${left - 112}px, calc(${top - PIN_SIZE / 2 - 10}px - 100%))` }}>
+    <div
+      ref={box}
+      className="pigeon-drag-block"
+      role="group"
+      aria-label={pin.title}
+      onClick={() => onPress(pin.key)}
+      style={{ ...callout.box, transform: `translate(calc(${left}px - 50%), calc(${top - PIN_SIZE / 2 - CALLOUT_GAP}px - 100%))` }}
+    >
       <strong style={callout.title}>{pin.title}</strong>
       <span style={callout.description}>{pin.description}</span>
       <button type="button" style={callout.action}>
@@ -121,6 +142,19 @@ function Callout({ left = 0, top = 0, pin, action, onPress }: CalloutProps) {
       <span aria-hidden="true" style={callout.tip} />
     </div>
   );
+}
+
+type MoveMap = (center: LatLng, zoom: number) => void;
+
+/**
+ * Hands on, each time the library draws, where the map is now (mid-gesture or mid-animation too)
+ * and its own way to move it.
+ */
+function Live({ mapState, setCenterZoom, onView }: PigeonProps & { onView(view: MapView, move: MoveMap | null): void }) {
+  useLayoutEffect(() => {
+    if (mapState) onView({ center: mapState.center, zoom: mapState.zoom }, setCenterZoom ? (center, zoom) => setCenterZoom(center, zoom) : null);
+  });
+  return null;
 }
 
 function UserDot({ left = 0, top = 0 }: PigeonProps) {
@@ -149,6 +183,38 @@ export default function TileMap({
   const [ringShown, setRingShown] = useState(false);
   const minZoom = size ? worldZoom(size) : 1;
 
+  // `view` is only where the map opens. After that the map keeps its own view, and moves are asked
+  // of it directly: the library reports where it is 60 ms after it last moved, and a report fed
+  // back as its view turned a running animation back to where it had been (keys pressed in a
+  // row, slow frames). A move starts from where the map is drawn now, or from where a move asked
+  // for is taking it.
+  const live = useRef<MapView | null>(null);
+  const mover = useRef<MoveMap | null>(null);
+  const asked = useRef<MapView | null>(null);
+  const animating = useRef(false);
+  const onLive = useCallback((now: MapView, move: MoveMap | null) => {
+    live.current = now;
+    mover.current = move;
+    // A move asked for has arrived, glided there or (a far one) jumped.
+    if (!animating.current) asked.current = null;
+  }, []);
+  const heading = (): MapView | null => asked.current ?? live.current ?? view;
+  const moveTo = useCallback((to: MapView) => {
+    if (!mover.current) {
+      setView(to);
+      return;
+    }
+    asked.current = live.current && sameView(live.current, to) ? null : to;
+    mover.current(to.center, to.zoom);
+  }, []);
+  const onAnimationStart = useCallback(() => {
+    animating.current = true;
+  }, []);
+  // Come to rest, or stopped by the guest's hand: once drawn again, the map is where it is drawn.
+  const onAnimationStop = useCallback(() => {
+    animating.current = false;
+  }, []);
+
   // The fit reads the pins and positions of the moment it runs, as a new fit key asks.
   const latest = useRef({ pins, region, userPosition });
   latest.current = { pins, region, userPosition };
@@ -159,8 +225,8 @@ export default function TileMap({
     const { pins: now, region: centre, userPosition: device } = latest.current;
     const anchor = known(centre) ? point(centre) : device && known(device) ? point(device) : null;
     const options = fitOptions(size);
-    setView(storesView(now.map(point), anchor, size, options) ?? regionView(centre, options.minZoom));
-  }, [size, fitKey]);
+    moveTo(storesView(now.map(point), anchor, size, options) ?? regionView(centre, options.minZoom));
+  }, [size, fitKey, moveTo]);
 
   // A new region (a searched place, the located device) centres the view there at the region's
   // span; the first region is the fit's to place.
@@ -168,8 +234,8 @@ export default function TileMap({
   useEffect(() => {
     if (shownRegion.current === region) return;
     shownRegion.current = region;
-    setView(regionView(region, size ? worldZoom(size) : 1));
-  }, [region, size]);
+    moveTo(regionView(region, size ? worldZoom(size) : 1));
+  }, [region, size, moveTo]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -182,27 +248,18 @@ export default function TileMap({
     else pinElements.current.delete(key);
   }, []);
   // A pin reached by Tab, or a callout that opens near an edge, is brought into view.
-  const bringIntoView = useCallback(
-    (pin: MapPin, reach: Padding) => {
-      if (size) setView((now) => now && reveal(now, size, point(pin), reach, marginsOf(size)));
-    },
-    [size],
-  );
-  const onToggle = useCallback(
-    (key: string) => {
-      const pin = latest.current.pins.find((candidate) => candidate.key === key);
-      if (pin && openKey !== key) bringIntoView(pin, CALLOUT_REACH);
-      setOpenKey(openKey === key ? null : key);
-    },
-    [openKey, bringIntoView],
-  );
-  const onFocusChange = useCallback(
-    (pin: MapPin | null) => {
-      setFocusedKey(pin?.key ?? null);
-      if (pin) bringIntoView(pin, PIN_REACH);
-    },
-    [bringIntoView],
-  );
+  const bringIntoView = (pin: MapPin, reach: Padding) => {
+    const now = heading();
+    if (!size || !now) return;
+    const shown = reveal(now, size, point(pin), reach, marginsOf(size));
+    if (shown !== now) moveTo(shown);
+  };
+  const onCalloutShown = (pin: MapPin, box: Size) => bringIntoView(pin, calloutReach(box, PIN_SIZE / 2, CALLOUT_GAP));
+  const onToggle = useCallback((key: string) => setOpenKey((now) => (now === key ? null : key)), []);
+  const onFocusChange = (pin: MapPin | null) => {
+    setFocusedKey(pin?.key ?? null);
+    if (pin) bringIntoView(pin, PIN_REACH);
+  };
 
   const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape' && openKey !== null) {
@@ -212,21 +269,22 @@ export default function TileMap({
       return;
     }
     // Keys on a pin or in a callout are theirs (Enter, Space, Tab).
-    if (event.target !== event.currentTarget || view === null) return;
+    const now = heading();
+    if (event.target !== event.currentTarget || now === null) return;
     const moves: Record<string, () => MapView> = {
-      ArrowLeft: () => panBy(view, -PAN_STEP, 0),
-      ArrowRight: () => panBy(view, PAN_STEP, 0),
-      ArrowUp: () => panBy(view, 0, -PAN_STEP),
-      ArrowDown: () => panBy(view, 0, PAN_STEP),
-      '+': () => ({ ...view, zoom: Math.min(MAX_ZOOM, view.zoom + 1) }),
-      '=': () => ({ ...view, zoom: Math.min(MAX_ZOOM, view.zoom + 1) }),
-      '-': () => ({ ...view, zoom: Math.max(minZoom, view.zoom - 1) }),
-      _: () => ({ ...view, zoom: Math.max(minZoom, view.zoom - 1) }),
+      ArrowLeft: () => panBy(now, -PAN_STEP, 0),
+      ArrowRight: () => panBy(now, PAN_STEP, 0),
+      ArrowUp: () => panBy(now, 0, -PAN_STEP),
+      ArrowDown: () => panBy(now, 0, PAN_STEP),
+      '+': () => ({ ...now, zoom: Math.min(MAX_ZOOM, now.zoom + 1) }),
+      '=': () => ({ ...now, zoom: Math.min(MAX_ZOOM, now.zoom + 1) }),
+      '-': () => ({ ...now, zoom: Math.max(minZoom, now.zoom - 1) }),
+      _: () => ({ ...now, zoom: Math.max(minZoom, now.zoom - 1) }),
     };
     const move = moves[event.key];
     if (!move) return;
     event.preventDefault();
-    setView(move());
+    moveTo(move());
   };
 
   // Inside scrolling content a finger on a touch screen scrolls and so does a plain wheel turn;
@@ -246,7 +304,7 @@ export default function TileMap({
     />
   ));
   // The callout comes right after its pin, so Tab goes from the pin to the callout's action.
-  if (open) overlays.splice(pins.indexOf(open) + 1, 0, <Callout key={`callout-${open.key}`} anchor={point(open)} pin={open} action={calloutAction} onPress={onCalloutPress} />);
+  if (open) overlays.splice(pins.indexOf(open) + 1, 0, <Callout key={`callout-${open.key}`} anchor={point(open)} pin={open} action={calloutAction} onPress={onCalloutPress} onShown={onCalloutShown} />);
 
   return (
     <View style={[styles.map, style]} testID="store-map" onLayout={onLayout}>
@@ -279,8 +337,8 @@ export default function TileMap({
           <Tiles
             width={size.width}
             height={size.height}
-            center={view.center}
-            zoom={view.zoom}
+            defaultCenter={view.center}
+            defaultZoom={view.zoom}
             minZoom={minZoom}
             maxZoom={MAX_ZOOM}
             // The world's edges stay at or past the view's: no background bands around it.
@@ -296,8 +354,10 @@ export default function TileMap({
             twoFingerDrag={inScroll && coarse}
             twoFingerDragWarning=""
             onClick={() => setOpenKey(null)}
-            onBoundsChanged={({ center, zoom }) => setView({ center, zoom })}
+            onAnimationStart={onAnimationStart}
+            onAnimationStop={onAnimationStop}
           >
+            <Live onView={onLive} />
             {userPosition ? <UserDot anchor={point(userPosition)} /> : null}
             {overlays}
           </Tiles>
@@ -344,7 +404,7 @@ const callout: Record<string, React.CSSProperties> = {
   },
   tip: {
     position: 'absolute',
-    left: 104,
+    left: 'calc(50% - 8px)',
     bottom: -8,
     width: 16,
     height: 16,

@@ -1,4 +1,4 @@
-import { TILE, fitView, nearbyPoints, panBy, project, reveal, storesView, unproject, worldZoom, type FitOptions, type LatLng, type MapView, type Size } from './view';
+import { TILE, calloutReach, fitView, nearbyPoints, panBy, project, reveal, sameView, storesView, unproject, worldZoom, type FitOptions, type LatLng, type MapView, type Size } from './view';
 
 const SEATTLE: LatLng[] = [
   [47.6097, -122.3331], // Downtown
@@ -135,5 +135,48 @@ describe('the web map view', () => {
     expect(sx).toBeCloseTo(x, 6);
     expect(sy).toBeCloseTo(y, 6);
     if (name === 'already inside') expect(shown).toBe(view);
+  });
+
+  // A callout 224 by 100 over a 30 px pin, 10 px above it, on a map whose top 72 px lie under the
+  // search field and bottom 190 px under the store cards.
+  const MARGIN = { top: 72, right: 10, bottom: 190, left: 10 };
+  const REACH = calloutReach({ width: 224, height: 100 }, 15, 10);
+  it.each(
+    [
+      { width: 320, height: 568 },
+      { width: 390, height: 844 },
+      { width: 1366, height: 900 },
+    ].flatMap((size) => (['left', 'right', 'top', 'bottom'] as const).map((edge) => [`${size.width}×${size.height}`, edge, size] as const)),
+  )('at %s pans a callout that opens by the %s edge just wholly into view', (_, edge, size) => {
+    const view: MapView = { center: SEATTLE[0] as LatLng, zoom: 14 };
+    const band = { left: MARGIN.left, top: MARGIN.top, right: size.width - MARGIN.right, bottom: size.height - MARGIN.bottom };
+    const middle = [(band.left + band.right) / 2, (band.top + band.bottom) / 2] as const;
+    // The pin 30 px inside the edge.
+    const spot = { left: [band.left + 30, middle[1]], right: [band.right - 30, middle[1]], top: [middle[0], band.top + 30], bottom: [middle[0], band.bottom - 30] }[edge];
+    const scale = TILE * 2 ** view.zoom;
+    const [cx, cy] = project(view.center);
+    const at = unproject([cx + ((spot[0] ?? NaN) - size.width / 2) / scale, cy + ((spot[1] ?? NaN) - size.height / 2) / scale]);
+    const shown = reveal(view, size, at, REACH, MARGIN);
+    const [x, y] = pixel(shown, size, at);
+    const box = { left: x - REACH.left, top: y - REACH.top, right: x + REACH.right, bottom: y + REACH.bottom };
+    expect(box.left).toBeGreaterThanOrEqual(band.left - 1e-6);
+    expect(box.top).toBeGreaterThanOrEqual(band.top - 1e-6);
+    expect(box.right).toBeLessThanOrEqual(band.right + 1e-6);
+    expect(box.bottom).toBeLessThanOrEqual(band.bottom + 1e-6);
+    // Only as far as it takes: the edge it opened by is where it now lies (the bottom one needs no move).
+    if (edge === 'bottom') expect(shown).toBe(view);
+    else expect(box[edge]).toBeCloseTo(band[edge], 6);
+    expect(shown.zoom).toBe(view.zoom);
+  });
+
+  it('reaches from the pin by the callout’s own size', () => {
+    expect(calloutReach({ width: 240, height: 131 }, 15, 10)).toEqual({ top: 156, right: 120, bottom: 15, left: 120 });
+  });
+
+  it('tells a view apart from one a fraction of a pixel away, not from itself', () => {
+    const view: MapView = { center: [47.6097, -122.3331], zoom: 14 };
+    expect(sameView(view, { center: [47.6097, -122.3331], zoom: 14 })).toBe(true);
+    expect(sameView(view, panBy(view, 0.5, 0))).toBe(false);
+    expect(sameView(view, { ...view, zoom: 14.01 })).toBe(false);
   });
 });

@@ -144,3 +144,16 @@ export function reveal(view: MapView, size: Size, at: LatLng, reach: Padding, ma
   const dy = shift(y - reach.top, y + reach.bottom, margin.top, size.height - margin.bottom);
   return dx === 0 && dy === 0 ? view : panBy(view, dx, dy);
 }
+
+/** The two views show the same place at the same zoom (to well under a pixel). */
+export function sameView(a: MapView, b: MapView): boolean {
+  return Math.abs(a.zoom - b.zoom) < 1e-6 && Math.abs(a.center[0] - b.center[0]) < 1e-9 && Math.abs(a.center[1] - b.center[1]) < 1e-9;
+}
+
+/**
+ * How far a callout box of this size reaches from its pin's point: centred over the pin, its
+ * bottom `gap` px above the pin's top, and the pin below it.
+ */
+export function calloutReach(box: Size, pinRadius: number, gap: number): Padding {
+  return { top: pinRadius + gap + box.height, right: box.width / 2, bottom: pinRadius, left: box.width / 2 };
+}
