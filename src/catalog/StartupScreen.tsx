@@ -57,13 +57,16 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     // The first run's time counts from when the boot shell first drew the startup view.
     const headStart = attempt === 0 ? takeStartupHeadStart() : 0;
     const splashEnds = Date.now() - headStart + SPLASH_DELAY_MS;
-    if (attempt === 0) preloadIconFonts();
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);
-      // The first view is up: the screens behind it load while the guest looks at it, once the
-      // frame that uncovers it has been painted.
-      afterPaint(preloadLaterScreens);
+      // The first view is up: the screens behind it, and the icon fonts it did not draw, load
+      // while the guest looks at it, once the frame that uncovers it has been painted. The first
+      // view's own glyphs ask for their fonts as they are drawn beneath the startup view.
+      afterPaint(() => {
+        preloadLaterScreens();
+        preloadIconFonts();
+      });
     };
     const env: StartupEnv = {
       dispatch,

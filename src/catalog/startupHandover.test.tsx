@@ -3,6 +3,7 @@ import path from 'node:path';
 import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Font from 'expo-font';
 import AppContainer from '../app/navigation/AppContainer';
 import * as navigation from '../app/navigation/navigationRef';
 import { navigationRef } from '../app/navigation/navigationRef';
@@ -45,6 +46,9 @@ describe('the startup hands over to the menu', () => {
 
   it('draws the menu beneath the startup view while its time runs, and uncovers that same menu when it is up', async () => {
     await AsyncStorage.setItem('welcomeScreen', 'true');
+    const fontLoads = jest.spyOn(Font, 'loadAsync');
+    // Every icon font at once (a glyph on screen asks for its own font alone).
+    const allFontsAsked = () => fontLoads.mock.calls.some(([fonts]) => typeof fonts === 'object' && Object.keys(fonts).length === 5);
     renderWithStore(<AppContainer />);
     expect(screen.getByTestId('startup-view')).toBeTruthy();
 
@@ -61,6 +65,8 @@ describe('the startup hands over to the menu', () => {
     expect(focusedRoute()).toBe('StartupScreen');
     // The closed drawer's entries, which nobody sees yet, wait for the first view.
     expect(screen.queryByTestId('drawer-content', { includeHiddenElements: true })).toBeNull();
+    // So do the icon fonts the menu does not draw.
+    expect(allFontsAsked()).toBe(false);
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
@@ -74,6 +80,8 @@ describe('the startup hands over to the menu', () => {
       await jest.advanceTimersByTimeAsync(50);
     });
     expect(screen.getAllByTestId('drawer-content', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(allFontsAsked()).toBe(true);
+    fontLoads.mockRestore();
   });
 
   it('draws the menu and shows it at once when the documents come after the startup view’s time', async () => {
