@@ -2,7 +2,7 @@ import { get } from '../common/get';
 import { timeOfDayText } from '../common/dateText';
 import { isOpen, isOpenAt, type BusinessHoursPeriod } from '../common/helpers';
 import { DEFAULT_LOCALE } from '../common/locale';
-import { deviceZone, wallClock, wallClockReader, zoneSuffix, zoneSuffixReader } from '../common/storeTime';
+import { wallClock, wallClockReader, zoneSuffix, zoneSuffixReader } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -20,7 +20,7 @@ export interface OrderAheadResult {
  * when the slot lies on another day than the base day, and the store's zone after it when the
  * device's reads differently.
  */
-export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone(), locale: string = DEFAULT_LOCALE): string {
+export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device?: string, locale: string = DEFAULT_LOCALE): string {
   return `${wallText(wallClock(slot, timeZone), baseDay, locale)}${zoneSuffix(slot, timeZone, device)}`;
 }
 
@@ -62,7 +62,8 @@ export function computeOrderAheadTimes(
   periods: readonly BusinessHoursPeriod[] | null | undefined,
   now: Date,
   timeZone?: string,
-  device: string | undefined = deviceZone(),
+  // Undefined: the device's own clock (read without a formatter).
+  device?: string,
   daysAhead: number = DEFAULT_DAYS_AHEAD,
   locale: string = DEFAULT_LOCALE,
 ): OrderAheadResult {
