@@ -87,6 +87,7 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       },
       navigate,
       getState: () => store.getState(),
+      batch: (work) => ('batch' in store && typeof store.batch === 'function' ? (store.batch as (steps: () => void) => void)(work) : work()),
     };
     let live = true;
     runStartup(env)

@@ -7,7 +7,7 @@ import * as Font from 'expo-font';
 import AppContainer from '../app/navigation/AppContainer';
 import * as navigation from '../app/navigation/navigationRef';
 import { navigationRef } from '../app/navigation/navigationRef';
-import { renderWithStore } from '../test/renderWithStore';
+import { createTestStore, renderWithStore } from '../test/renderWithStore';
 import { configureLog } from '../session/log';
 import { stopOrderListener } from '../session/protocol';
 import { SPLASH_DELAY_MS, unregisterForegroundRefresh } from './startup';
@@ -49,7 +49,14 @@ describe('the startup hands over to the menu', () => {
     const fontLoads = jest.spyOn(Font, 'loadAsync');
     // Every icon font at once (a glyph on screen asks for its own font alone).
     const allFontsAsked = () => fontLoads.mock.calls.some(([fonts]) => typeof fonts === 'object' && Object.keys(fonts).length === 5);
-    renderWithStore(<AppContainer />);
+    const setup = createTestStore();
+    // What the screens find each time the store tells them of a change: the merchants whose menus are filed.
+    const told: number[] = [];
+    setup.store.subscribe(() => {
+      const { foods, secondaryFoods } = setup.store.getState().fooddata;
+      told.push((foods ?? []).length > 0 ? 1 + Object.keys(secondaryFoods).length : 0);
+    });
+    renderWithStore(<AppContainer />, { setup });
     expect(screen.getByTestId('startup-view')).toBeTruthy();
 
     // The documents are in well before the startup view's time is up.
@@ -65,6 +72,9 @@ describe('the startup hands over to the menu', () => {
     expect(focusedRoute()).toBe('StartupScreen');
     // The closed drawer's entries, which nobody sees yet, wait for the first view.
     expect(screen.queryByTestId('drawer-content', { includeHiddenElements: true })).toBeNull();
+    // The four merchants' menus were filed in one go: no screen read a part of them.
+    expect(told.filter((filed) => filed > 0 && filed < 4)).toEqual([]);
+    expect(told).toContain(4);
     // So do the icon fonts the menu does not draw.
     expect(allFontsAsked()).toBe(false);
 
