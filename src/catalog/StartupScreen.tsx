@@ -18,7 +18,7 @@ import { preloadIconFonts } from '../components/icons/iconFamily';
 import { useT } from '../i18n/useT';
 import { takeEarlyDocument } from './earlyDocuments';
 import { loadCatalogDocument } from './fetchCatalogDocument';
-import { SPLASH_DELAY_MS, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
+import { SPLASH_DELAY_MS, refreshStoreHours, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 import { takeStartupHeadStart } from './startupClock';
 import StartupView from './StartupView';
 
@@ -66,6 +66,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       afterPaint(() => {
         preloadLaterScreens();
         preloadIconFonts();
+        // The order-ahead slots, which only the checkout shows, were left for now.
+        refreshStoreHours(getAppSettings(store.getState()), getLocationId(store.getState()), dispatch);
       });
     };
     const env: StartupEnv = {
@@ -87,6 +89,7 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       },
       navigate,
       getState: () => store.getState(),
+      slotsLater: true,
       batch: (work) => ('batch' in store && typeof store.batch === 'function' ? (store.batch as (steps: () => void) => void)(work) : work()),
     };
     let live = true;

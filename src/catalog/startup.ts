@@ -23,6 +23,11 @@ export interface SessionEnv {
   now?: () => string;
   /** Runs steps whose dispatches the store's subscribers hear of once, at the end. */
   batch?: (work: () => void) => void;
+  /**
+   * The caller lists an open store's order-ahead slots itself soon after (the start, once the
+   * first view is painted): only the open check is done now.
+   */
+  slotsLater?: boolean;
 }
 
 function inOneBatch<T>(env: SessionEnv, work: () => T): T {
@@ -32,6 +37,13 @@ function inOneBatch<T>(env: SessionEnv, work: () => T): T {
     out.value = work();
   });
   return out.value as T;
+}
+
+/** The store's open state and, unless the caller lists them later, its order-ahead slots. */
+function storeHours(ops: SessionOps, env: SessionEnv, location: unknown): unknown {
+  return env.slotsLater === true
+    ? ops.setOrderAheadTimes(periodsOf(location), zoneOf(location), true)
+    : ops.setOrderAheadTimes(periodsOf(location), zoneOf(location));
 }
 
 function periodsOf(location: unknown): unknown[] {
@@ -56,7 +68,7 @@ export async function openEnabledLocationSession(
   const steps = inOneBatch(env, () => [
     dispatch(ops.setLocationId(id)),
     dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) })),
-    dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location))),
+    dispatch(storeHours(ops, env, location)),
     dispatch(ops.setOrderFulfillmentType(null)),
     dispatch(ops.setOrderAt(null)),
     dispatch(ops.setLoyalty(getLoyalty(appSettings, id))),
@@ -79,7 +91,7 @@ function resumeSession(kept: { vexaId: string; location: SquareLocation }, env: 
   const { dispatch, ops = sessionOps, database } = env;
   const merchantId = text(kept.location.merchant_id);
   if (merchantId) dispatch(ops.setCurrentMerchant(merchantId));
-  dispatch(ops.setOrderAheadTimes(periodsOf(kept.location), zoneOf(kept.location)));
+  dispatch(storeHours(ops, env, kept.location));
   ops.startOrderListener(
     database,
     kept.vexaId,

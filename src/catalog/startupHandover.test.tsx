@@ -46,6 +46,8 @@ describe('the startup hands over to the menu', () => {
 
   it('draws the menu beneath the startup view while its time runs, and uncovers that same menu when it is up', async () => {
     await AsyncStorage.setItem('welcomeScreen', 'true');
+    // A Wednesday noon in Seattle: the demo's store is open.
+    jest.setSystemTime(new Date('2026-12-16T20:00:00Z'));
     const fontLoads = jest.spyOn(Font, 'loadAsync');
     // Every icon font at once (a glyph on screen asks for its own font alone).
     const allFontsAsked = () => fontLoads.mock.calls.some(([fonts]) => typeof fonts === 'object' && Object.keys(fonts).length === 5);
@@ -75,8 +77,9 @@ describe('the startup hands over to the menu', () => {
     // The four merchants' menus were filed in one go: no screen read a part of them.
     expect(told.filter((filed) => filed > 0 && filed < 4)).toEqual([]);
     expect(told).toContain(4);
-    // So do the icon fonts the menu does not draw.
+    // So do the icon fonts the menu does not draw, and the order-ahead slots only the checkout shows.
     expect(allFontsAsked()).toBe(false);
+    expect(setup.store.getState().fooddata).toMatchObject({ isStoreOpen: true, orderTime: 'ASAP', orderAheadTimes: [] });
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
@@ -91,6 +94,9 @@ describe('the startup hands over to the menu', () => {
     });
     expect(screen.getAllByTestId('drawer-content', { includeHiddenElements: true }).length).toBeGreaterThan(0);
     expect(allFontsAsked()).toBe(true);
+    const slots = setup.store.getState().fooddata.orderAheadTimes as { value: unknown; day?: string }[];
+    expect(slots[0]).toEqual({ value: 'ASAP', text: 'ASAP' });
+    expect(slots.map((slot) => slot.day)).toEqual(expect.arrayContaining(['Today', 'Tomorrow']));
     fontLoads.mockRestore();
   });
 

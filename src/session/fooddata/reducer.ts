@@ -4,7 +4,7 @@ import { currencyFor } from '../currency';
 import { applySessionSnapshot } from '../mergeSession';
 import { computeOrderAheadTimes, daysAheadOf } from '../orderAheadTimes';
 import { logStep } from '../log';
-import type { BusinessHoursPeriod } from '../../common/helpers';
+import { isOpen, type BusinessHoursPeriod } from '../../common/helpers';
 import {
   ADOPT_SESSION,
   ACCOUNT,
@@ -375,10 +375,15 @@ export default function reducer(state: FoodDataState = initialState, action: Act
     case CURRENCY.SET:
       return { ...state, currency: currencyFor(action.id, action.country) };
     case ORDERAHEADTIMES.SET: {
+      const timeZone = typeof action.timeZone === 'string' ? action.timeZone : undefined;
+      const now = new Date();
+      if (action.openOnly === true && isOpen(Array.isArray(action.periods) ? (action.periods as BusinessHoursPeriod[]) : [], now, timeZone)) {
+        return { ...state, isStoreOpen: true, orderAheadTimes: [], orderTime: 'ASAP' };
+      }
       const times = computeOrderAheadTimes(
         action.periods as BusinessHoursPeriod[] | undefined,
-        new Date(),
-        typeof action.timeZone === 'string' ? action.timeZone : undefined,
+        now,
+        timeZone,
         undefined,
         daysAheadOf(state.appSettings),
         // The store's own locale writes its times: "9:15 AM" in Seattle, "09:15" in London.
