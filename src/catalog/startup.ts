@@ -24,8 +24,8 @@ export interface SessionEnv {
   /** Runs steps whose dispatches the store's subscribers hear of once, at the end. */
   batch?: (work: () => void) => void;
   /**
-   * The caller lists an open store's order-ahead slots itself soon after (the start, once the
-   * first view is painted): only the open check is done now.
+   * The caller lists the store's order-ahead slots itself soon after (the start, once the first
+   * view is painted): only the open check and the order's time are worked out now.
    */
   slotsLater?: boolean;
 }

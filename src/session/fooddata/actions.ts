@@ -116,9 +116,9 @@ export const setLocationId = (locationId: string | null) => emit(LOCATIONID.SET,
 export const setCurrency = (record: { id: string; country?: string | null }) => emit(CURRENCY.SET, { ...record });
 /** The store's periods, read on its clock (`timeZone`, the location's IANA zone). */
 /**
- * The store's open state and order-ahead slots. `openOnly`: an open store's slots are left empty
- * for now (the caller lists them soon after, as the start does once the first view is painted);
- * a closed store's are listed at once, as its first slot is the order's time.
+ * The store's open state, the order's time and the order-ahead slots. `openOnly`: the slots are
+ * left empty for now (the caller lists them soon after, as the start does once the first view
+ * is painted).
  */
 export const setOrderAheadTimes = (periods: readonly BusinessHoursPeriod[] | null | undefined, timeZone?: string, openOnly = false) =>
   emit(ORDERAHEADTIMES.SET, openOnly ? { periods, timeZone, openOnly } : { periods, timeZone });

@@ -288,14 +288,15 @@ describe('session, store and guest setters', () => {
   });
 });
 
-describe("the store's open state with its slots left for later", () => {
+describe("the store's open state and order time with its slots left for later", () => {
   const week = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'].map((day) => ({ day_of_week: day, start_local_time: '07:00:00', end_local_time: '20:00:00' }));
   const zone = 'America/Los_Angeles';
   afterEach(() => jest.useRealTimers());
 
   it.each([
     ['open: the slots wait, the order is for now', '2026-12-16T20:00:00Z', week, true],
-    ['closed: the slots are listed at once, the first being the order time', '2026-12-16T12:00:00Z', week, false],
+    ['closed: the slots wait, the order is for the first of them', '2026-12-16T12:00:00Z', week, false],
+    ['closed on the evening before a day off: the first slot is two days on', '2026-12-19T05:00:00Z', week.filter((period) => period.day_of_week !== 'SAT'), false],
     ['without hours, open', '2026-12-16T12:00:00Z', [], true],
   ])('%s', (_label, now, periods, open) => {
     jest.useFakeTimers({ now: new Date(now), doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
@@ -303,12 +304,8 @@ describe("the store's open state with its slots left for later", () => {
     const later = reducer(stale, { type: ORDERAHEADTIMES.SET, periods, timeZone: zone, openOnly: true });
     const full = reducer(stale, { type: ORDERAHEADTIMES.SET, periods, timeZone: zone });
     expect(full.isStoreOpen).toBe(open);
-    if (open) {
-      expect(later).toMatchObject({ isStoreOpen: true, orderTime: 'ASAP', orderAheadTimes: [] });
-      expect(full.orderTime).toBe('ASAP');
-    } else {
-      expect(later).toEqual(full);
-      expect((full.orderAheadTimes as unknown[]).length).toBeGreaterThan(0);
-    }
+    expect(later).toEqual({ ...full, orderAheadTimes: [] });
+    expect(full.orderTime).toBe(open ? 'ASAP' : (full.orderAheadTimes as { value: unknown }[])[0]?.value);
+    expect((full.orderAheadTimes as unknown[]).length).toBeGreaterThan(1);
   });
 });

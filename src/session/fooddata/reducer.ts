@@ -2,9 +2,9 @@ import type { Action } from '../../app/actionTypes';
 import { get } from '../../common/get';
 import { currencyFor } from '../currency';
 import { applySessionSnapshot } from '../mergeSession';
-import { computeOrderAheadTimes, daysAheadOf } from '../orderAheadTimes';
+import { computeOrderAheadTimes, daysAheadOf, openStateAt } from '../orderAheadTimes';
 import { logStep } from '../log';
-import { isOpen, type BusinessHoursPeriod } from '../../common/helpers';
+import type { BusinessHoursPeriod } from '../../common/helpers';
 import {
   ADOPT_SESSION,
   ACCOUNT,
@@ -377,8 +377,9 @@ export default function reducer(state: FoodDataState = initialState, action: Act
     case ORDERAHEADTIMES.SET: {
       const timeZone = typeof action.timeZone === 'string' ? action.timeZone : undefined;
       const now = new Date();
-      if (action.openOnly === true && isOpen(Array.isArray(action.periods) ? (action.periods as BusinessHoursPeriod[]) : [], now, timeZone)) {
-        return { ...state, isStoreOpen: true, orderAheadTimes: [], orderTime: 'ASAP' };
+      if (action.openOnly === true) {
+        const open = openStateAt(action.periods as BusinessHoursPeriod[] | undefined, now, timeZone, daysAheadOf(state.appSettings));
+        return { ...state, isStoreOpen: open.isStoreOpen, orderAheadTimes: [], orderTime: open.orderTime };
       }
       const times = computeOrderAheadTimes(
         action.periods as BusinessHoursPeriod[] | undefined,
