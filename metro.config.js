@@ -20,10 +20,27 @@ function adapterOf(originModulePath, moduleName) {
   return Object.keys(ADAPTERS).find((name) => ADAPTERS[name] === target);
 }
 
+/**
+ * Libraries that take a whole package through a namespace import or require() keep every export
+ * of it in the web build, though they read one or two. On the web their request is answered by a
+ * module that re-exports just those (the same objects, so nothing else changes).
+ */
+const NARROWED = path.join(__dirname, 'src', 'common', 'narrowed');
+const WEB_NARROWED = [
+  // Babel has already turned the import of 'react-native' into one of react-native-web's index.
+  { from: 'node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js', request: 'react-native-web/dist/index', to: path.join(NARROWED, 'reactNative.ts') },
+  { from: 'node_modules/@react-navigation/stack/lib/module/views/Screens.js', request: 'react-native-screens', to: path.join(NARROWED, 'reactNativeScreens.ts') },
+  { from: 'node_modules/@react-navigation/drawer/lib/module/views/ScreenFallback.js', request: 'react-native-screens', to: path.join(NARROWED, 'reactNativeScreens.ts') },
+].map((entry) => ({ ...entry, from: path.join(...entry.from.split('/')) }));
+
 const built = builtAdapter(process.env.EXPO_PUBLIC_DATABASE);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const adapter = adapterOf(context.originModulePath, moduleName);
   if (adapter !== undefined && adapter !== built) return { type: 'empty' };
+  if (platform === 'web') {
+    const narrowed = WEB_NARROWED.find((entry) => entry.request === moduleName && context.originModulePath.endsWith(entry.from));
+    if (narrowed) return { type: 'sourceFile', filePath: narrowed.to };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

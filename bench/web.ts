@@ -17,6 +17,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createPlatform } from '../platform/server';
@@ -64,12 +65,23 @@ const TRACE_CATEGORIES = [
   'toplevel',
 ];
 
+/** Expo's notices of the build settings web-build.env turns on (scripts/build-web.mjs leaves them out too). */
+const SETTING_NOTICE = /Experimental (bundle optimization|tree shaking) is enabled\./;
+
 function build(projectDir: string, outputDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'], {
     cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+    // The app's web settings for the hello world too, so both are built alike.
+    env: { ...process.env, ...parseEnv(readFileSync(join(ROOT, 'web-build.env'), 'utf8')), CI: '1', EXPO_OFFLINE: '1' },
   });
+  process.stderr.write(
+    (result.stderr ?? '')
+      .split('\n')
+      .filter((line) => !SETTING_NOTICE.test(line))
+      .join('\n'),
+  );
   if (result.status !== 0) fail(`the web build of ${projectDir} failed`);
 }
 
@@ -87,14 +99,17 @@ interface Sizes {
   firstGzip: number;
   /** The first file's scripts, for the breakdown. */
   first: string[];
+  /** Every script, for the breakdown of all of them. */
+  all: string[];
 }
 
 function sizes(dir: string): Sizes {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const first = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => join(dir, (match[1] ?? '').replace(/^\//, '')));
   if (first.length === 0) fail(`${dir}/index.html loads no script`);
-  const out: Sizes = { raw: 0, gzip: 0, firstRaw: 0, firstGzip: 0, first };
-  for (const file of filesUnder(dir).filter((path) => path.endsWith('.js'))) {
+  const all = filesUnder(dir).filter((path) => path.endsWith('.js'));
+  const out: Sizes = { raw: 0, gzip: 0, firstRaw: 0, firstGzip: 0, first, all };
+  for (const file of all) {
     const body = readFileSync(file);
     const gzip = gzipSync(body, { level: 9 }).length;
     out.raw += body.length;
@@ -107,20 +122,26 @@ function sizes(dir: string): Sizes {
   return out;
 }
 
-/** The first file's largest parts by package (all its scripts together), from the source maps; undefined without them. */
-function firstFileBreakdown(files: string[], top: number): string | undefined {
+/** Each package's gzip over the given scripts (our own files as "app"), largest first; undefined without source maps. */
+function byPackage(files: string[]): [string, number][] | undefined {
   const groups = new Map<string, number>();
   for (const file of files) {
     if (!existsSync(`${file}.map`)) return undefined;
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as Parameters<typeof breakdown>[1];
     for (const share of breakdown(readFileSync(file, 'utf8'), map)) groups.set(share.group, (groups.get(share.group) ?? 0) + share.gzip);
   }
-  const shares = [...groups].sort((a, b) => b[1] - a[1]);
+  return [...groups].sort((a, b) => b[1] - a[1]);
+}
+
+/** The largest packages of the scripts as shares of their gzip (or, with `inKb`, each one's own gzip). */
+function packageBreakdown(files: string[], top: number, inKb = false): string | undefined {
+  const shares = byPackage(files);
+  if (!shares) return undefined;
   const total = shares.reduce((sum, [, gzip]) => sum + gzip, 0);
-  const percent = (gzip: number) => `${((100 * gzip) / total).toFixed(1)}%`;
-  const named = shares.slice(0, top).map(([group, gzip]) => `${group} ${percent(gzip)}`);
+  const show = (gzip: number) => (inKb ? `${(gzip / 1024).toFixed(1)} KB` : `${((100 * gzip) / total).toFixed(1)}%`);
+  const named = shares.slice(0, top).map(([group, gzip]) => `${group} ${show(gzip)}`);
   const rest = shares.slice(top);
-  if (rest.length > 0) named.push(`${rest.length} more ${percent(rest.reduce((sum, [, gzip]) => sum + gzip, 0))}`);
+  if (rest.length > 0) named.push(`${rest.length} more ${show(rest.reduce((sum, [, gzip]) => sum + gzip, 0))}`);
   return named.join(', ');
 }
 
@@ -398,8 +419,10 @@ async function main(): Promise<void> {
     console.log(
       `  first file, gzip -9:          app ${kb(app.firstGzip)} (raw ${kb(app.firstRaw)}), hello world ${kb(hello.firstGzip)} (baseline), ratio ${firstRatio.toFixed(2)}× ${goal(`(goal ≤ ${GOALS.firstFileRatio}×: ${verdict(firstRatio <= GOALS.firstFileRatio)})`)}`,
     );
-    console.log(`  first file by package (share of its gzip): ${firstFileBreakdown(app.first, 12) ?? 'no source map beside it'}`);
-    if (QUICK) console.log(`  hello world's first file by package: ${firstFileBreakdown(hello.first, 5) ?? fail('the hello world was built without a source map')}`);
+    console.log(`  first file by package (share of its gzip): ${packageBreakdown(app.first, 12) ?? 'no source map beside it'}`);
+    if (QUICK) console.log(`  hello world's first file by package: ${packageBreakdown(hello.first, 5) ?? fail('the hello world was built without a source map')}`);
+    // Each package's bytes gzipped on their own: the parts add up to more than the whole.
+    else console.log(`  all files by package (each gzipped alone): ${packageBreakdown(app.all, 16, true) ?? 'no source map beside them'}; hello world: ${packageBreakdown(hello.all, 4, true) ?? 'no source map'}`);
     for (const rate of rates) {
       const startup = at(`app${rate}`, STARTUP_VIEW);
       const baseline = at(`hello${rate}`, HELLO_TEXT);

@@ -12,6 +12,44 @@ function scripts(dir: string): string[] {
   });
 }
 
+/**
+ * Each module of the bundles and the modules it requires, read from the bundler's definitions:
+ * each starts a line with `__d(` and ends `},<id>,<dependencies>);` (a list of ids, or a map of
+ * them that also names the files of split-off modules under "paths").
+ */
+function moduleGraph(texts: string[]): Map<number, number[]> {
+  const graph = new Map<number, number[]>();
+  for (const definition of texts.flatMap((text) => text.split(/^(?=__d\()/m))) {
+    if (!definition.startsWith('__d(')) continue;
+    const ends = [...definition.matchAll(/\},(\d+),(\[[\d,]*\]|\{[^\n]*?\})\);/g)];
+    const end = ends[ends.length - 1];
+    if (!end) continue;
+    const dependencies = JSON.parse(end[2] ?? '[]') as number[] | Record<string, unknown>;
+    const ids = Array.isArray(dependencies) ? dependencies : Object.entries(dependencies).filter(([key]) => key !== 'paths').map(([, id]) => id);
+    graph.set(Number(end[1]), ids.filter((id): id is number => typeof id === 'number'));
+  }
+  return graph;
+}
+
+/** The modules that take part in an import cycle (depth-first, with the path on a stack). */
+function modulesInCycles(graph: Map<number, number[]>): number[] {
+  const state = new Map<number, 'open' | 'done'>();
+  const found = new Set<number>();
+  const path: number[] = [];
+  const visit = (id: number): void => {
+    state.set(id, 'open');
+    path.push(id);
+    for (const next of graph.get(id) ?? []) {
+      if (state.get(next) === 'open') path.slice(path.indexOf(next)).forEach((member) => found.add(member));
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(id, 'done');
+  };
+  for (const id of graph.keys()) if (!state.has(id)) visit(id);
+  return [...found].sort((a, b) => a - b);
+}
+
 // Traces the Firebase SDK leaves in any bundle that carries it, minified or not.
 const FIREBASE_MARKS = ['@firebase/', 'FirebaseError', 'firestore.googleapis.com', 're2js'];
 
@@ -35,6 +73,39 @@ describe('the web build for the platform', () => {
     expect(bundles.filter(carries).map((bundle) => bundle.path.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['ProfileScreen']);
     // Only the served countries' data: Germany's +49 is not among them.
     expect(bundles.filter(({ text }) => /\b49:\["DE"\]|"49":\["DE"\]/.test(text)).map(({ path }) => path)).toEqual([]);
+  });
+
+  it('is built with unused exports dropped (the settings in web-build.env were read)', () => {
+    // The phone screens import a few functions from libphonenumber-js's core, whose index also
+    // exports the as-you-type formatter: without tree shaking its export stays in the bundle.
+    expect(bundles.filter(({ text }) => text.includes('"AsYouType"')).map(({ path }) => path)).toEqual([]);
+  });
+
+  it.each([
+    // react-native-web's Switch: the app has none; a namespace import of 'react-native' in a library brings every export back.
+    ['react-native-web exports the app does not use', 'activeThumbColor'],
+    // The navigators read two components of react-native-screens; its header and overlay parts stay out.
+    ['react-native-screens exports the navigators do not read', 'FullWindowOverlay'],
+    // Icons load fonts with loadAsync; the hook is unused.
+    ['the font hook', 'useFonts'],
+    // Browsers have Web Crypto: the native crypto module is for phones only.
+    ['the native crypto module', 'ExpoCrypto'],
+  ])('leaves out %s', (_what, mark) => {
+    expect(bundles.filter(({ text }) => text.includes(mark)).map(({ path }) => path)).toEqual([]);
+  });
+
+  it('has no import cycles, so exports built as plain assignments are never read before they are set', () => {
+    const graph = moduleGraph(bundles.map(({ text }) => text));
+    // Every module definition was read (a change of the bundler's format would leave the graph empty).
+    const definitions = bundles.reduce((sum, { text }) => sum + (text.match(/^__d\(/gm) ?? []).length, 0);
+    expect(graph.size).toBe(definitions);
+    expect(graph.size).toBeGreaterThan(100);
+    expect(modulesInCycles(graph)).toEqual([]);
+  });
+
+  it('finds a cycle among module definitions', () => {
+    const text = ['__d(function(g,r){r(d[0])},1,[2]);', '__d(function(g,r){},2,{"0":3,"paths":{"3":"/x.js"}});', '__d(function(g,r){},3,[1,4]);', '__d(function(){},4,[]);'].join('\n');
+    expect(modulesInCycles(moduleGraph([text]))).toEqual([1, 2, 3]);
   });
 
   it('reads descriptions with the browser parser: no HTML entity tables in any file', () => {

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 import { launchChromium, settled } from '../../e2e/harness';
@@ -45,6 +46,7 @@ beforeAll(async () => {
     encoding: 'utf8',
     env: {
       ...process.env,
+      ...parseEnv(fs.readFileSync(path.join(ROOT, 'web-build.env'), 'utf8')),
       TMPDIR: cacheDir,
       CI: '1',
       EXPO_OFFLINE: '1',

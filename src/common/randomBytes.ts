@@ -1,12 +1,11 @@
+import { nativeRandomBytes } from './nativeRandomBytes';
+
 /** Cryptographically strong random bytes: the platform's Web Crypto where it has one, else the native module. */
 export function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
   const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
   if (webCrypto?.getRandomValues) return webCrypto.getRandomValues(bytes);
-  // Hermes has no Web Crypto; loaded only there.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const native = require('expo-crypto') as typeof import('expo-crypto');
-  return native.getRandomValues(bytes);
+  return nativeRandomBytes(bytes);
 }
 
 /** `count` letters a to z, uniformly drawn (bytes of 234 and above are skipped so no letter is favoured). */

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import * as Font from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 import { GLYPHS } from './glyphs';
 
 export interface GlyphProps {
@@ -21,7 +21,7 @@ const fontFiles: Record<string, number> = {};
  * for by its glyphs) were the only ones loaded before it.
  */
 export function preloadIconFonts(): void {
-  void Font.loadAsync(fontFiles).catch(() => undefined);
+  void loadAsync(fontFiles).catch(() => undefined);
 }
 
 /**
@@ -31,13 +31,13 @@ export function preloadIconFonts(): void {
  */
 export function iconFamily(fontFamily: string, glyphs: Readonly<Record<string, number>>, file: number | null): GlyphComponent {
   if (file !== null) fontFiles[fontFamily] = file;
-  const ready = () => file === null || Font.isLoaded(fontFamily);
+  const ready = () => file === null || isLoaded(fontFamily);
   function Glyph({ name, size = 12, color = 'black', style, testID }: GlyphProps): React.JSX.Element {
     const [loaded, setLoaded] = useState(ready);
     useEffect(() => {
       if (loaded || file === null) return undefined;
       let shown = true;
-      Font.loadAsync({ [fontFamily]: file }).then(
+      loadAsync({ [fontFamily]: file }).then(
         () => shown && setLoaded(true),
         () => undefined,
       );
