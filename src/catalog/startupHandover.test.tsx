@@ -3,7 +3,7 @@ import path from 'node:path';
 import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Font from 'expo-font';
+import { loadAsync } from 'expo-font';
 import AppContainer from '../app/navigation/AppContainer';
 import * as navigation from '../app/navigation/navigationRef';
 import { navigationRef } from '../app/navigation/navigationRef';
@@ -11,6 +11,12 @@ import { createTestStore, renderWithStore } from '../test/renderWithStore';
 import { configureLog } from '../session/log';
 import { stopOrderListener } from '../session/protocol';
 import { SPLASH_DELAY_MS, unregisterForegroundRefresh } from './startup';
+
+// Which icon fonts are asked for, and when.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual<typeof import('expo-font')>('expo-font');
+  return { ...actual, loadAsync: jest.fn((...args: Parameters<typeof actual.loadAsync>) => actual.loadAsync(...args)) };
+});
 
 // The published demo brand, with its store list skipped: a returning guest starts on the menu.
 const bucket = path.join(__dirname, '..', '..', 'platform', 'demo', 'bucket');
@@ -48,7 +54,8 @@ describe('the startup hands over to the menu', () => {
     await AsyncStorage.setItem('welcomeScreen', 'true');
     // A Wednesday noon in Seattle: the demo's store is open.
     jest.setSystemTime(new Date('2026-12-16T20:00:00Z'));
-    const fontLoads = jest.spyOn(Font, 'loadAsync');
+    const fontLoads = jest.mocked(loadAsync);
+    fontLoads.mockClear();
     // Every icon font at once (a glyph on screen asks for its own font alone).
     const allFontsAsked = () => fontLoads.mock.calls.some(([fonts]) => typeof fonts === 'object' && Object.keys(fonts).length === 5);
     const setup = createTestStore();
@@ -97,7 +104,6 @@ describe('the startup hands over to the menu', () => {
     const slots = setup.store.getState().fooddata.orderAheadTimes as { value: unknown; day?: string }[];
     expect(slots[0]).toEqual({ value: 'ASAP', text: 'ASAP' });
     expect(slots.map((slot) => slot.day)).toEqual(expect.arrayContaining(['Today', 'Tomorrow']));
-    fontLoads.mockRestore();
   });
 
   it('draws the menu and shows it at once when the documents come after the startup view’s time', async () => {
