@@ -327,6 +327,9 @@ async function profile(appDir: string, url: string): Promise<void> {
     for (let round = 0; round < PROFILE_LOADS; round += 1) {
       const load = await coldLoad(browser, url, [STARTUP_VIEW, MENU_ROW], 4, true);
       const events = load.trace ?? [];
+      // For a closer look with other tools: TAVELIN_BENCH_TRACE=<dir> keeps each trace there.
+      const keep = process.env.TAVELIN_BENCH_TRACE;
+      if (keep) writeFileSync(join(keep, `trace-${round}.json`), JSON.stringify({ traceEvents: events }));
       const window = markedWindow(events, `shown ${STARTUP_VIEW}`, `shown ${MENU_ROW}`);
       runs.push({ kinds: timeByKind(events, window), script: scriptTime(events, window, sourceOf), window: (window.to - window.from) / 1000 });
     }

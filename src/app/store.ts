@@ -5,6 +5,7 @@ import { thunk, withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 import type { DocumentDatabase } from '../session/database/types';
 import { rootReducer, type RootState } from './rootReducer';
 import { catalogStorage } from './catalogStorage';
+import { withBatching, type Batching } from './batching';
 
 export type { RootState };
 
@@ -14,7 +15,7 @@ export interface ThunkExtra {
 }
 
 export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, ReduxAction>;
-export type AppStore = Store<RootState> & { dispatch: AppDispatch };
+export type AppStore = Store<RootState> & { dispatch: AppDispatch } & Batching;
 
 export interface AppStoreOptions {
   /** The database handle, or a function that hands it out (created lazily). */
@@ -46,7 +47,7 @@ export function createAppStore(options: AppStoreOptions): { store: AppStore; per
   };
   const persisted = persistReducer(config, rootReducer);
   const middleware = applyMiddleware(withExtraArgument<RootState, ReduxAction, ThunkExtra>({ getDatabase }), thunk);
-  const store = createStore(persisted, options.preloadedState as never, middleware) as unknown as AppStore;
+  const store = withBatching(createStore(persisted, options.preloadedState as never, middleware)) as unknown as AppStore;
   const persistor = persistStore(store);
   return { store, persistor };
 }

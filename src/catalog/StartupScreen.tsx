@@ -18,7 +18,7 @@ import { preloadIconFonts } from '../components/icons/iconFamily';
 import { useT } from '../i18n/useT';
 import { takeEarlyDocument } from './earlyDocuments';
 import { loadCatalogDocument } from './fetchCatalogDocument';
-import { SPLASH_DELAY_MS, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
+import { SPLASH_DELAY_MS, refreshStoreHours, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 import { takeStartupHeadStart } from './startupClock';
 import StartupView from './StartupView';
 
@@ -57,13 +57,18 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
     // The first run's time counts from when the boot shell first drew the startup view.
     const headStart = attempt === 0 ? takeStartupHeadStart() : 0;
     const splashEnds = Date.now() - headStart + SPLASH_DELAY_MS;
-    if (attempt === 0) preloadIconFonts();
     const navigate = (route: StartRoute, params?: { isWelcomeScreen: true }) => {
       if (navigationRef.isReady()) navigateFromStartup(route, params);
       else navigation?.navigate(route, params);
-      // The first view is up: the screens behind it load while the guest looks at it, once the
-      // frame that uncovers it has been painted.
-      afterPaint(preloadLaterScreens);
+      // The first view is up: the screens behind it, and the icon fonts it did not draw, load
+      // while the guest looks at it, once the frame that uncovers it has been painted. The first
+      // view's own glyphs ask for their fonts as they are drawn beneath the startup view.
+      afterPaint(() => {
+        preloadLaterScreens();
+        preloadIconFonts();
+        // The order-ahead slots, which only the checkout shows, were left for now.
+        refreshStoreHours(getAppSettings(store.getState()), getLocationId(store.getState()), dispatch);
+      });
     };
     const env: StartupEnv = {
       dispatch,
@@ -84,6 +89,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       },
       navigate,
       getState: () => store.getState(),
+      slotsLater: true,
+      batch: (work) => ('batch' in store && typeof store.batch === 'function' ? (store.batch as (steps: () => void) => void)(work) : work()),
     };
     let live = true;
     runStartup(env)

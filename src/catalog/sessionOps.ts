@@ -25,7 +25,7 @@ export interface SessionOps {
   resetVexaId(): unknown;
   setLocationId(locationId: string): unknown;
   setCurrency(currency: { id?: string; country?: string }): unknown;
-  setOrderAheadTimes(periods: unknown[], timeZone?: string): unknown;
+  setOrderAheadTimes(periods: unknown[], timeZone?: string, openOnly?: boolean): unknown;
   setOrderFulfillmentType(type: null): unknown;
   setOrderAt(orderAt: null): unknown;
   setLoyalty(loyalty: unknown): unknown;
@@ -49,7 +49,7 @@ export const sessionOps: SessionOps = {
   resetVexaId,
   setLocationId,
   setCurrency: (currency) => setCurrency({ id: currency.id ?? '', country: currency.country ?? null }),
-  setOrderAheadTimes: (periods, timeZone) => setOrderAheadTimes(periods as Parameters<typeof setOrderAheadTimes>[0], timeZone),
+  setOrderAheadTimes: (periods, timeZone, openOnly) => setOrderAheadTimes(periods as Parameters<typeof setOrderAheadTimes>[0], timeZone, openOnly),
   setOrderFulfillmentType,
   setOrderAt,
   setLoyalty: (loyalty) => setLoyalty((loyalty ?? null) as Parameters<typeof setLoyalty>[0]),

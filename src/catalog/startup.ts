@@ -21,6 +21,29 @@ export interface SessionEnv {
   ops?: SessionOps;
   /** The operation time source (ISO text). */
   now?: () => string;
+  /** Runs steps whose dispatches the store's subscribers hear of once, at the end. */
+  batch?: (work: () => void) => void;
+  /**
+   * The caller lists the store's order-ahead slots itself soon after (the start, once the first
+   * view is painted): only the open check and the order's time are worked out now.
+   */
+  slotsLater?: boolean;
+}
+
+function inOneBatch<T>(env: SessionEnv, work: () => T): T {
+  if (!env.batch) return work();
+  const out: { value?: T } = {};
+  env.batch(() => {
+    out.value = work();
+  });
+  return out.value as T;
+}
+
+/** The store's open state and, unless the caller lists them later, its order-ahead slots. */
+function storeHours(ops: SessionOps, env: SessionEnv, location: unknown): unknown {
+  return env.slotsLater === true
+    ? ops.setOrderAheadTimes(periodsOf(location), zoneOf(location), true)
+    : ops.setOrderAheadTimes(periodsOf(location), zoneOf(location));
 }
 
 function periodsOf(location: unknown): unknown[] {
@@ -42,15 +65,16 @@ export async function openEnabledLocationSession(
   // Dispatched in one turn, with no wait between them: the screens that follow the store then
   // draw once for the new store, not once per step.
   const vexaId = ops.generateId();
-  await Promise.all([
+  const steps = inOneBatch(env, () => [
     dispatch(ops.setLocationId(id)),
     dispatch(ops.setCurrency({ id: text(location.currency), country: text(location.country) })),
-    dispatch(ops.setOrderAheadTimes(periodsOf(location), zoneOf(location))),
+    dispatch(storeHours(ops, env, location)),
     dispatch(ops.setOrderFulfillmentType(null)),
     dispatch(ops.setOrderAt(null)),
     dispatch(ops.setLoyalty(getLoyalty(appSettings, id))),
     dispatch(ops.setVexaId(vexaId)),
   ]);
+  await Promise.all(steps);
   ops.startOrderListener(
     database,
     vexaId,
@@ -67,7 +91,7 @@ function resumeSession(kept: { vexaId: string; location: SquareLocation }, env: 
   const { dispatch, ops = sessionOps, database } = env;
   const merchantId = text(kept.location.merchant_id);
   if (merchantId) dispatch(ops.setCurrentMerchant(merchantId));
-  dispatch(ops.setOrderAheadTimes(periodsOf(kept.location), zoneOf(kept.location)));
+  dispatch(storeHours(ops, env, kept.location));
   ops.startOrderListener(
     database,
     kept.vexaId,
@@ -208,15 +232,19 @@ export async function runStartup(env: StartupEnv): Promise<StartupResult> {
   // an empty or partial one would show as items "not on the menu".
   const [masterTriple = { location: {}, merchant: {}, catalog: {}, failed: true }] = triples;
   const saved = env.hasSavedCatalog?.() ?? false;
-  if (!masterTriple.failed) dispatchCatalog(dispatch, masterTriple);
-  secondaries.forEach((configuredId, index) => {
-    const triple = triples[index + 1];
-    if (triple && !triple.failed) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
+  // The catalogs and the session are filed in a dozen steps; the screens read the outcome once.
+  const kept = inOneBatch(env, () => {
+    if (!masterTriple.failed) dispatchCatalog(dispatch, masterTriple);
+    secondaries.forEach((configuredId, index) => {
+      const triple = triples[index + 1];
+      if (triple && !triple.failed) dispatchCatalog(dispatch, { ...triple, merchant_id: secondaryKey(triple, configuredId) });
+    });
+    const offered = triples.flatMap((triple) => buildLocations(triple.merchant));
+    const resumable = resumableSession(env.getState?.(), offered, (env.clock ?? Date.now)());
+    if (resumable) resumeSession(resumable, env);
+    else dispatch(ops.resetVexaId());
+    return resumable;
   });
-  const offered = triples.flatMap((triple) => buildLocations(triple.merchant));
-  const kept = resumableSession(env.getState?.(), offered, (env.clock ?? Date.now)());
-  if (kept) resumeSession(kept, env);
-  else dispatch(ops.resetVexaId());
 
   const endSplash = async (): Promise<void> => {
     await splashOver;

@@ -3,13 +3,20 @@ import path from 'node:path';
 import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { loadAsync } from 'expo-font';
 import AppContainer from '../app/navigation/AppContainer';
 import * as navigation from '../app/navigation/navigationRef';
 import { navigationRef } from '../app/navigation/navigationRef';
-import { renderWithStore } from '../test/renderWithStore';
+import { createTestStore, renderWithStore } from '../test/renderWithStore';
 import { configureLog } from '../session/log';
 import { stopOrderListener } from '../session/protocol';
 import { SPLASH_DELAY_MS, unregisterForegroundRefresh } from './startup';
+
+// Which icon fonts are asked for, and when.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual<typeof import('expo-font')>('expo-font');
+  return { ...actual, loadAsync: jest.fn((...args: Parameters<typeof actual.loadAsync>) => actual.loadAsync(...args)) };
+});
 
 // The published demo brand, with its store list skipped: a returning guest starts on the menu.
 const bucket = path.join(__dirname, '..', '..', 'platform', 'demo', 'bucket');
@@ -45,7 +52,20 @@ describe('the startup hands over to the menu', () => {
 
   it('draws the menu beneath the startup view while its time runs, and uncovers that same menu when it is up', async () => {
     await AsyncStorage.setItem('welcomeScreen', 'true');
-    renderWithStore(<AppContainer />);
+    // A Wednesday noon in Seattle: the demo's store is open.
+    jest.setSystemTime(new Date('2026-12-16T20:00:00Z'));
+    const fontLoads = jest.mocked(loadAsync);
+    fontLoads.mockClear();
+    // Every icon font at once (a glyph on screen asks for its own font alone).
+    const allFontsAsked = () => fontLoads.mock.calls.some(([fonts]) => typeof fonts === 'object' && Object.keys(fonts).length === 5);
+    const setup = createTestStore();
+    // What the screens find each time the store tells them of a change: the merchants whose menus are filed.
+    const told: number[] = [];
+    setup.store.subscribe(() => {
+      const { foods, secondaryFoods } = setup.store.getState().fooddata;
+      told.push((foods ?? []).length > 0 ? 1 + Object.keys(secondaryFoods).length : 0);
+    });
+    renderWithStore(<AppContainer />, { setup });
     expect(screen.getByTestId('startup-view')).toBeTruthy();
 
     // The documents are in well before the startup view's time is up.
@@ -61,6 +81,12 @@ describe('the startup hands over to the menu', () => {
     expect(focusedRoute()).toBe('StartupScreen');
     // The closed drawer's entries, which nobody sees yet, wait for the first view.
     expect(screen.queryByTestId('drawer-content', { includeHiddenElements: true })).toBeNull();
+    // The four merchants' menus were filed in one go: no screen read a part of them.
+    expect(told.filter((filed) => filed > 0 && filed < 4)).toEqual([]);
+    expect(told).toContain(4);
+    // So do the icon fonts the menu does not draw, and the order-ahead slots only the checkout shows.
+    expect(allFontsAsked()).toBe(false);
+    expect(setup.store.getState().fooddata).toMatchObject({ isStoreOpen: true, orderTime: 'ASAP', orderAheadTimes: [] });
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
@@ -74,6 +100,10 @@ describe('the startup hands over to the menu', () => {
       await jest.advanceTimersByTimeAsync(50);
     });
     expect(screen.getAllByTestId('drawer-content', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(allFontsAsked()).toBe(true);
+    const slots = setup.store.getState().fooddata.orderAheadTimes as { value: unknown; day?: string }[];
+    expect(slots[0]).toEqual({ value: 'ASAP', text: 'ASAP' });
+    expect(slots.map((slot) => slot.day)).toEqual(expect.arrayContaining(['Today', 'Tomorrow']));
   });
 
   it('draws the menu and shows it at once when the documents come after the startup view’s time', async () => {

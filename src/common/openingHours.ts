@@ -1,7 +1,7 @@
 import { timeOfDayText } from './dateText';
 import { WEEKDAYS, type BusinessHoursPeriod } from './helpers';
 import { DEFAULT_LOCALE } from './locale';
-import { deviceZone, wallClock, zoneSuffix } from './storeTime';
+import { wallClock, zoneSuffix } from './storeTime';
 import type { Translate } from '../i18n/catalogs';
 
 const DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
@@ -55,7 +55,8 @@ export function openingText(
   periods: readonly BusinessHoursPeriod[] | null | undefined,
   now: Date = new Date(),
   timeZone?: string,
-  device: string | undefined = deviceZone(),
+  // Undefined: the device's own clock (read without a formatter).
+  device?: string,
   locale: string = DEFAULT_LOCALE,
 ): string {
   if (!Array.isArray(periods) || periods.length === 0) return '';

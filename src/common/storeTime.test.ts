@@ -1,6 +1,6 @@
 import { openingText } from './openingHours';
 import { translator } from '../i18n/i18n';
-import { wallClock, wallClockReader, zoneOf, zoneShortName, zoneSuffix } from './storeTime';
+import { deviceZone, wallClock, wallClockReader, zoneOf, zoneShortName, zoneSuffix, zoneSuffixReader } from './storeTime';
 
 const t = translator('common');
 
@@ -60,6 +60,21 @@ describe('zone names', () => {
   ])('the suffix for %s', (_name, store, device, suffix) => {
     expect(zoneSuffix(new Date('2026-07-15T12:00:00Z'), store, device)).toBe(suffix);
   });
+
+  it.each(['America/Los_Angeles', 'Europe/London', 'Asia/Kathmandu', 'UTC', deviceZone() ?? 'UTC'])(
+    'without a device zone, the suffix for %s reads the device clock as naming its zone does',
+    (store) => {
+      const from = Date.parse('2026-03-07T00:00:00Z');
+      const read = zoneSuffixReader(store, undefined, from);
+      const named = zoneSuffixReader(store, deviceZone(), from);
+      // Across two daylight-saving changes (the American and the European), hour by hour.
+      for (let hour = 0; hour < 24 * 30; hour += 1) {
+        const instant = new Date(from + hour * 3_600_000);
+        const expected = zoneSuffix(instant, store, deviceZone());
+        expect([zoneSuffix(instant, store), read(instant), named(instant)]).toEqual([expected, expected, expected]);
+      }
+    },
+  );
 
   it('reads the zone from a location record', () => {
     expect(zoneOf({ timezone: ' Europe/London ' })).toBe('Europe/London');

@@ -188,8 +188,10 @@ export function deviceZone(): string | undefined {
 /**
  * " PST" after a store's time when the device's clock reads another time at that instant;
  * "" when both clocks agree (a UTC device and London in winter) or the store names no zone.
+ * Without a `device` zone the device's own clock is read, through the date's local fields: no
+ * formatter is made for it (the first ones a page makes are dear, and this runs at start).
  */
-export function zoneSuffix(instant: Date, timeZone: string | undefined, device: string | undefined = deviceZone()): string {
+export function zoneSuffix(instant: Date, timeZone: string | undefined, device?: string): string {
   if (!timeZone || !wallFormatter(timeZone)) return '';
   const store = wallClock(instant, timeZone);
   const own = wallClock(instant, device);
@@ -200,7 +202,8 @@ export function zoneSuffix(instant: Date, timeZone: string | undefined, device: 
 
 /**
  * `zoneSuffix` for many instants from `from` on (the order-ahead slots): both clocks are read the
- * fast way and the zone's name is looked up once per offset. Same answers as `zoneSuffix`.
+ * fast way and the zone's name is looked up once per offset. Same answers as `zoneSuffix`; an
+ * undefined `device` is the device's own clock there too.
  */
 export function zoneSuffixReader(timeZone: string | undefined, device: string | undefined, from: number): (instant: Date) => string {
   if (!timeZone || !wallFormatter(timeZone)) return () => '';

@@ -2,7 +2,7 @@ import { get } from '../common/get';
 import { timeOfDayText } from '../common/dateText';
 import { isOpen, isOpenAt, type BusinessHoursPeriod } from '../common/helpers';
 import { DEFAULT_LOCALE } from '../common/locale';
-import { deviceZone, wallClock, wallClockReader, zoneSuffix, zoneSuffixReader } from '../common/storeTime';
+import { wallClock, wallClockReader, zoneSuffix, zoneSuffixReader, type WallClock } from '../common/storeTime';
 import type { OrderAheadEntry, OrderTime } from './fooddata/state';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
@@ -20,7 +20,7 @@ export interface OrderAheadResult {
  * when the slot lies on another day than the base day, and the store's zone after it when the
  * device's reads differently.
  */
-export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device: string | undefined = deviceZone(), locale: string = DEFAULT_LOCALE): string {
+export function slotLabel(slot: Date, baseDay: number, timeZone?: string, device?: string, locale: string = DEFAULT_LOCALE): string {
   return `${wallText(wallClock(slot, timeZone), baseDay, locale)}${zoneSuffix(slot, timeZone, device)}`;
 }
 
@@ -62,38 +62,70 @@ export function computeOrderAheadTimes(
   periods: readonly BusinessHoursPeriod[] | null | undefined,
   now: Date,
   timeZone?: string,
-  device: string | undefined = deviceZone(),
+  // Undefined: the device's own clock (read without a formatter).
+  device?: string,
   daysAhead: number = DEFAULT_DAYS_AHEAD,
   locale: string = DEFAULT_LOCALE,
 ): OrderAheadResult {
   const list = Array.isArray(periods) ? periods : [];
   const storeOpen = isOpen(list, now, timeZone);
-  const earliest = now.getTime() + QUARTER_HOUR_MS;
-  const today = wallClock(now, timeZone);
-  const baseDay = today.weekday;
-
   const entries: OrderAheadEntry[] = storeOpen ? [{ value: 'ASAP', text: 'ASAP' }] : [];
-  let slot = Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
-  // A day or two more than the range in quarter hours, whatever daylight saving does to a day.
-  const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
-  // Each quarter hour is read on the store's clock (and its zone named) the fast way, not with
-  // formatter calls each: this runs as the startup opens the session, before the menu shows.
-  const read = wallClockReader(timeZone, slot);
-  const suffix = zoneSuffixReader(timeZone, device, slot);
-  for (let step = 0; step < steps; step += 1) {
-    const at = new Date(slot);
-    const wall = read(at);
-    const offset = dayOffset(today, wall);
-    if (offset > daysAhead) break;
-    if (slot > earliest && isOpenAt(list, wall)) {
-      entries.push({ value: slot, text: `${wallText(wall, baseDay, locale)}${suffix(at)}`, day: dayHeading(offset, wall.weekday) });
-    }
-    slot += QUARTER_HOUR_MS;
+  const baseDay = wallClock(now, timeZone).weekday;
+  const suffix = zoneSuffixReader(timeZone, device, quarterOf(now));
+  for (const { slot, at, wall, offset } of openSlots(list, now, timeZone, daysAhead)) {
+    entries.push({ value: slot, text: `${wallText(wall, baseDay, locale)}${suffix(at)}`, day: dayHeading(offset, wall.weekday) });
   }
   // With no open slot at all the picker still needs a valid choice; the checkout's closed-store
   // guard keeps such an order from being paid.
   const first = entries[0];
   return { isStoreOpen: storeOpen, orderAheadTimes: entries, orderTime: first ? first.value : 'ASAP' };
+}
+
+/**
+ * The open check and the order's time `computeOrderAheadTimes` gives ("ASAP" while open, else
+ * the first open slot), without listing or writing the slots.
+ */
+export function openStateAt(
+  periods: readonly BusinessHoursPeriod[] | null | undefined,
+  now: Date,
+  timeZone?: string,
+  daysAhead: number = DEFAULT_DAYS_AHEAD,
+): Omit<OrderAheadResult, 'orderAheadTimes'> {
+  const list = Array.isArray(periods) ? periods : [];
+  if (isOpen(list, now, timeZone)) return { isStoreOpen: true, orderTime: 'ASAP' };
+  for (const { slot } of openSlots(list, now, timeZone, daysAhead)) return { isStoreOpen: false, orderTime: slot };
+  return { isStoreOpen: false, orderTime: 'ASAP' };
+}
+
+const quarterOf = (now: Date) => Math.floor(now.getTime() / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+
+/**
+ * Every open quarter hour that starts more than 15 minutes from now, today and on the next
+ * `daysAhead` days of the store's clock, in order. Every zone's offset is a whole number of
+ * quarter hours, so the quarters of UTC are the store's.
+ */
+function* openSlots(
+  list: readonly BusinessHoursPeriod[],
+  now: Date,
+  timeZone: string | undefined,
+  daysAhead: number,
+): Generator<{ slot: number; at: Date; wall: WallClock; offset: number }> {
+  const earliest = now.getTime() + QUARTER_HOUR_MS;
+  const today = wallClock(now, timeZone);
+  let slot = quarterOf(now);
+  // A day or two more than the range in quarter hours, whatever daylight saving does to a day.
+  const steps = Math.min(MAX_STEPS, (daysAhead + 2) * 100);
+  // Each quarter hour is read on the store's clock the fast way, not with formatter calls each:
+  // this runs as the startup opens the session, before the menu shows.
+  const read = wallClockReader(timeZone, slot);
+  for (let step = 0; step < steps; step += 1) {
+    const at = new Date(slot);
+    const wall = read(at);
+    const offset = dayOffset(today, wall);
+    if (offset > daysAhead) return;
+    if (slot > earliest && isOpenAt(list, wall)) yield { slot, at, wall, offset };
+    slot += QUARTER_HOUR_MS;
+  }
 }
 
 export interface SlotGroup {

@@ -16,8 +16,9 @@ export type GlyphComponent = React.ComponentType<GlyphProps>;
 const fontFiles: Record<string, number> = {};
 
 /**
- * Loads every icon font now. The startup screen asks for this once it shows: the fonts then
- * arrive while it waits, and the first screen with icons draws its glyphs at once.
+ * Loads every icon font now. The startup screen asks for this once the first view is painted:
+ * the screens after it then draw their glyphs at once, while the first view's own fonts (asked
+ * for by its glyphs) were the only ones loaded before it.
  */
 export function preloadIconFonts(): void {
   void loadAsync(fontFiles).catch(() => undefined);

@@ -2,7 +2,7 @@ import { get } from '../../common/get';
 import { isOpen, minutesOfDay, WEEKDAYS, type BusinessHoursPeriod } from '../../common/helpers';
 import { clockText, dayName } from '../../common/openingHours';
 import { DEFAULT_LOCALE } from '../../common/locale';
-import { deviceZone, wallClock, zoneOf, zoneSuffix } from '../../common/storeTime';
+import { wallClock, zoneOf, zoneSuffix } from '../../common/storeTime';
 import { isPresentAt } from '../../catalog/transforms/presence';
 import { soldOutAt } from '../../catalog/transforms/variations';
 import type { Food, Variation } from '../../catalog/types';
@@ -39,7 +39,8 @@ export function closedLine(
   periods: readonly BusinessHoursPeriod[],
   now: Date,
   timeZone?: string,
-  device: string | undefined = deviceZone(),
+  // Undefined: the device's own clock (read without a formatter).
+  device?: string,
   locale: string = DEFAULT_LOCALE,
 ): string {
   if (periods.length === 0 || isOpen(periods, now, timeZone)) return '';

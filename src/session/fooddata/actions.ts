@@ -115,8 +115,13 @@ export const setLocationId = (locationId: string | null) => emit(LOCATIONID.SET,
 /** A record with the currency code `id` and the store's `country` code. */
 export const setCurrency = (record: { id: string; country?: string | null }) => emit(CURRENCY.SET, { ...record });
 /** The store's periods, read on its clock (`timeZone`, the location's IANA zone). */
-export const setOrderAheadTimes = (periods: readonly BusinessHoursPeriod[] | null | undefined, timeZone?: string) =>
-  emit(ORDERAHEADTIMES.SET, { periods, timeZone });
+/**
+ * The store's open state, the order's time and the order-ahead slots. `openOnly`: the slots are
+ * left empty for now (the caller lists them soon after, as the start does once the first view
+ * is painted).
+ */
+export const setOrderAheadTimes = (periods: readonly BusinessHoursPeriod[] | null | undefined, timeZone?: string, openOnly = false) =>
+  emit(ORDERAHEADTIMES.SET, openOnly ? { periods, timeZone, openOnly } : { periods, timeZone });
 export const setOrderFulfillmentType = (fulfillmentType: string | null) => emit(ORDERFULFILLMENTTYPE.SET, { fulfillmentType });
 export const setOrderAt = (orderAt: unknown) => emit(ORDERAT.SET, { orderAt });
 export const setLoyalty = (loyalty: LoyaltyProgramRecord | null) => emit(LOYALTY.SET, { loyalty });

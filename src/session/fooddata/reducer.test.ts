@@ -1,5 +1,6 @@
 import reducer from './reducer';
 import { initialState, type FoodDataState } from './state';
+import { ORDERAHEADTIMES } from './constants';
 
 const apply = (state: FoodDataState, ...actions: Array<{ type: string; [key: string]: unknown }>) =>
   actions.reduce((current, action) => reducer(current, action), state);
@@ -284,5 +285,27 @@ describe('session, store and guest setters', () => {
     [{ type: 'SQUAREORDERID_SET', squareOrderId: 'SQ' }, { squareOrderId: 'SQ' }],
   ])('%o', (action, expected) => {
     expect(reducer(initialState, action)).toMatchObject(expected);
+  });
+});
+
+describe("the store's open state and order time with its slots left for later", () => {
+  const week = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'].map((day) => ({ day_of_week: day, start_local_time: '07:00:00', end_local_time: '20:00:00' }));
+  const zone = 'America/Los_Angeles';
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['open: the slots wait, the order is for now', '2026-12-16T20:00:00Z', week, true],
+    ['closed: the slots wait, the order is for the first of them', '2026-12-16T12:00:00Z', week, false],
+    ['closed on the evening before a day off: the first slot is two days on', '2026-12-19T05:00:00Z', week.filter((period) => period.day_of_week !== 'SAT'), false],
+    ['without hours, open', '2026-12-16T12:00:00Z', [], true],
+  ])('%s', (_label, now, periods, open) => {
+    jest.useFakeTimers({ now: new Date(now), doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const stale = { ...initialState, orderAheadTimes: [{ value: 1, text: 'yesterday' }], orderTime: 1 };
+    const later = reducer(stale, { type: ORDERAHEADTIMES.SET, periods, timeZone: zone, openOnly: true });
+    const full = reducer(stale, { type: ORDERAHEADTIMES.SET, periods, timeZone: zone });
+    expect(full.isStoreOpen).toBe(open);
+    expect(later).toEqual({ ...full, orderAheadTimes: [] });
+    expect(full.orderTime).toBe(open ? 'ASAP' : (full.orderAheadTimes as { value: unknown }[])[0]?.value);
+    expect((full.orderAheadTimes as unknown[]).length).toBeGreaterThan(1);
   });
 });

@@ -2,7 +2,7 @@ import type { Action } from '../../app/actionTypes';
 import { get } from '../../common/get';
 import { currencyFor } from '../currency';
 import { applySessionSnapshot } from '../mergeSession';
-import { computeOrderAheadTimes, daysAheadOf } from '../orderAheadTimes';
+import { computeOrderAheadTimes, daysAheadOf, openStateAt } from '../orderAheadTimes';
 import { logStep } from '../log';
 import type { BusinessHoursPeriod } from '../../common/helpers';
 import {
@@ -375,10 +375,16 @@ export default function reducer(state: FoodDataState = initialState, action: Act
     case CURRENCY.SET:
       return { ...state, currency: currencyFor(action.id, action.country) };
     case ORDERAHEADTIMES.SET: {
+      const timeZone = typeof action.timeZone === 'string' ? action.timeZone : undefined;
+      const now = new Date();
+      if (action.openOnly === true) {
+        const open = openStateAt(action.periods as BusinessHoursPeriod[] | undefined, now, timeZone, daysAheadOf(state.appSettings));
+        return { ...state, isStoreOpen: open.isStoreOpen, orderAheadTimes: [], orderTime: open.orderTime };
+      }
       const times = computeOrderAheadTimes(
         action.periods as BusinessHoursPeriod[] | undefined,
-        new Date(),
-        typeof action.timeZone === 'string' ? action.timeZone : undefined,
+        now,
+        timeZone,
         undefined,
         daysAheadOf(state.appSettings),
         // The store's own locale writes its times: "9:15 AM" in Seattle, "09:15" in London.
