@@ -6,7 +6,7 @@
  * and uses the store directly, so none of this applies to it.
  */
 import Database from 'better-sqlite3';
-import { openDurableDatabase } from './store/sqlite.ts';
+import { openDurableDatabase, preparedStatements } from './store/sqlite.ts';
 import crypto from 'node:crypto';
 import type { DocumentStore, JsonRecord } from './store/documentStore.ts';
 import { InputError, parseCollectionPath, parseDocumentPath, parseFieldPath } from './store/records.ts';
@@ -37,11 +37,11 @@ function hash(token: string): string {
 /** The platform's identities, the sessions they opened and the phones bound to them. */
 export class Identities {
   private readonly db: Database.Database;
-  /** Prepared once: the checks run on every client request. */
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: (text: string) => Database.Statement;
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
+    this.sql = preparedStatements(this.db);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS identities (uid TEXT PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS session_owners (session TEXT PRIMARY KEY, uid TEXT NOT NULL) WITHOUT ROWID;
@@ -58,15 +58,6 @@ export class Identities {
 
   close(): void {
     this.db.close();
-  }
-
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
   }
 
   /** A new anonymous identity; the token is shown once and only its hash is kept. */

@@ -5,7 +5,7 @@
  * client can read or write it.
  */
 import Database from 'better-sqlite3';
-import { openDurableDatabase } from '../store/sqlite.ts';
+import { openDurableDatabase, preparedStatements } from '../store/sqlite.ts';
 import fs from 'node:fs';
 import { arr, at, isRec, num, str } from '../../backend/core/read.ts';
 import type { CouponRow, Effect, InventoryRow, LoyaltyAccountRow, PaymentRow, SavedCardRow, StateView } from '../../backend/core/types.ts';
@@ -42,7 +42,7 @@ function couponKey(code: string): string {
 
 export class BackendState implements StateView {
   readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statement: (sql: string) => Database.Statement;
   private readonly commitOne: (sessionId: string, opId: string, docText: DocumentText, effects: Effect[], edits?: Edits | null) => void;
   /**
    * Sessions whose stored document is known to be the one last committed here: its whole
@@ -53,6 +53,7 @@ export class BackendState implements StateView {
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
+    this.statement = preparedStatements(this.db);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS backend_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS backend_processed (session TEXT NOT NULL, op TEXT NOT NULL, PRIMARY KEY (session, op)) WITHOUT ROWID;
@@ -90,16 +91,6 @@ export class BackendState implements StateView {
 
   close(): void {
     this.db.close();
-  }
-
-  /** Prepared once per text and kept: preparing is a good part of a small query's cost. */
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 
   /** Runs `work` in one transaction: the commits inside it share one full sync. */

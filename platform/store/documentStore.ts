@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { applyChanges } from '../../backend/contract/changes.ts';
-import { openDurableDatabase } from './sqlite.ts';
+import { openDurableDatabase, preparedStatements } from './sqlite.ts';
 import {
   InputError,
   MAX_RECORD_BYTES,
@@ -84,7 +84,7 @@ export class DocumentStore {
   private closed = false;
   private readonly queued: QueuedWrite[] = [];
   private flushScheduled = false;
-  private readonly prepared = new Map<string, Database.Statement>();
+  private readonly statement: (sql: string) => Database.Statement;
   private readonly statements: {
     get: Database.Statement<[string, string], { data: string; seq: number }>;
     upsert: Database.Statement<[string, string, string, number]>;
@@ -105,6 +105,7 @@ export class DocumentStore {
 
   constructor(file: string) {
     this.db = openDurableDatabase(file);
+    this.statement = preparedStatements(this.db);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         collection TEXT NOT NULL,
@@ -497,15 +498,6 @@ export class DocumentStore {
     if (this.statements.seenWrite.get(writeId)) return false;
     this.statements.rememberWrite.run(writeId, Date.now());
     return true;
-  }
-
-  private statement(sql: string): Database.Statement {
-    let statement = this.prepared.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.prepared.set(sql, statement);
-    }
-    return statement;
   }
 
   private enqueue(write: QueuedWrite): void {

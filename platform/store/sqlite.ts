@@ -17,3 +17,19 @@ export function openDurableDatabase(file: string): Database.Database {
   db.pragma('busy_timeout = 5000');
   return db;
 }
+
+/**
+ * A database's statements, each prepared the first time its text is asked for and kept:
+ * preparing is a good part of a small query's cost, and the same few queries run on every request.
+ */
+export function preparedStatements(db: Database.Database): (sql: string) => Database.Statement {
+  const prepared = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
+}
