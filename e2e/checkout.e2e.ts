@@ -1,6 +1,7 @@
 import { expectAccessible } from './a11y';
 import { settled, startHarness, type Harness } from './harness';
 import { addItem, fooddata, money, openMenu, stateWhere } from './journey';
+import { withAccountOnNextLoad } from './guest';
 import { touchDrag } from './scroll';
 
 
@@ -21,13 +22,7 @@ describe('checkout journey', () => {
     // A guest whose phone is known goes from the cart straight to the checkout.
     await openMenu(page, harness.baseUrl);
     await stateWhere(page, 'true');
-    await page.evaluate(() => {
-      const root = JSON.parse(window.localStorage.getItem('persist:root') as string);
-      const state = JSON.parse(root.fooddata);
-      state.account = { name: 'Ada Guest', mobile: '2065550123', prefix: '+1' };
-      root.fooddata = JSON.stringify(state);
-      window.localStorage.setItem('persist:root', JSON.stringify(root));
-    });
+    await withAccountOnNextLoad(page, { name: 'Ada Guest', mobile: '2065550123', prefix: '+1' });
     await openMenu(page, harness.baseUrl);
     expect((await fooddata(page)).account).toMatchObject({ mobile: '2065550123' });
 

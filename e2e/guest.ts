@@ -41,7 +41,21 @@ export async function signedIn(page: Page, baseUrl: string, account: GuestAccoun
   await page.goto(baseUrl);
   await page.waitForURL(/\/app\/(welcome|home|store\/menu)/, { timeout: 30000 });
   await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('fooddata'));
-  await page.evaluate((account) => {
+  await withAccountOnNextLoad(page, account);
+  await page.reload();
+  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
+}
+
+/**
+ * Writes `account` into the saved state as the page's next load starts, before the app's
+ * scripts run (and has the welcome screen seen). An edit made while the app runs can be
+ * overwritten by the app's own next save of its state, which may come after the edit.
+ */
+export async function withAccountOnNextLoad(page: Page, account: GuestAccount): Promise<void> {
+  await page.addInitScript((account) => {
+    // Once per tab: later loads keep what the app itself saved.
+    if (window.sessionStorage.getItem('tavelin-e2e-account') !== null) return;
+    window.sessionStorage.setItem('tavelin-e2e-account', 'written');
     const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
     const fooddata = JSON.parse(root.fooddata ?? '{}') as Record<string, unknown>;
     fooddata.account = account;
@@ -50,8 +64,6 @@ export async function signedIn(page: Page, baseUrl: string, account: GuestAccoun
     root.fooddata = JSON.stringify(fooddata);
     window.localStorage.setItem('persist:root', JSON.stringify(root));
   }, account);
-  await page.reload();
-  await page.waitForURL(/\/app\/home/, { timeout: 30000 });
 }
 
 /** From the store chooser: the store's menu, one item (its required choices made), the cart, "Go to Checkout". */
