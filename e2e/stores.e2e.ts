@@ -371,6 +371,11 @@ describe('the store chooser', () => {
       if (!box) throw new Error('no Downtown pin');
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
+    // The guest's finger or pointer goes where the pin is drawn: nothing scrolls it there first.
+    const pressPin = async () => {
+      const at = await pinAt();
+      await (touch ? page.touchscreen.tap(at.x, at.y) : page.mouse.click(at.x, at.y));
+    };
     const band = await mapBand(page);
     // The pin's middle this far inside an edge: its callout (over 200 wide, over 90 tall) would reach past it.
     const inset = 56;
@@ -428,13 +433,13 @@ describe('the store chooser', () => {
       expect({ edge, near: Math.abs(placed.x - target.x) <= 40 && Math.abs(placed.y - target.y) <= 40 }).toEqual({ edge, near: true });
       // A moment passes between the guest's taps (two within 300 ms are the map's double tap, which zooms).
       await page.clock.fastForward(1000);
-      await (touch ? pin.tap() : pin.click());
+      await pressPin();
       await mapOf(page).getByRole('group', { name: store }).waitFor();
       await expectCalloutWhole(page, store, `by the ${edge} edge`);
       if (edge === 'top') await page.screenshot({ path: `e2e/screenshots/stores-callout-top-${width}x${height}.png` });
       // The pin closes its callout again.
       await page.clock.fastForward(1000);
-      await (touch ? pin.tap() : pin.click());
+      await pressPin();
       await mapOf(page).getByRole('group', { name: store }).waitFor({ state: 'detached' });
       await mapStill(page);
     }
