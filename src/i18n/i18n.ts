@@ -62,26 +62,44 @@ export async function loadLanguage(language: Language): Promise<boolean> {
 
 // Intl objects are costly to make (the page's first one most of all), so each is made when a
 // text first needs it and kept for the language.
-const pluralRules = new Map<Language, Intl.PluralRules>();
-const numberFormats = new Map<Language, Intl.NumberFormat>();
+type PluralRule = Pick<Intl.PluralRules, 'select'>;
+type NumberWriter = (value: string | number) => string;
+const pluralRules = new Map<Language, PluralRule>();
+const numberWriters = new Map<Language, NumberWriter>();
+
+// An engine without plural rules (some phone engines lack them) gets English's two forms.
+const ONE_OR_OTHER: PluralRule = { select: (count) => (count === 1 ? 'one' : 'other') };
 
 function pluralForm(language: Language, count: number): string {
-  let rules = pluralRules.get(language);
-  if (!rules) {
-    rules = new Intl.PluralRules(language);
-    pluralRules.set(language, rules);
+  let rule = pluralRules.get(language);
+  if (!rule) {
+    try {
+      rule = new Intl.PluralRules(language);
+    } catch {
+      rule = ONE_OR_OTHER;
+    }
+    pluralRules.set(language, rule);
   }
-  return rules.select(count);
+  return rule.select(count);
 }
 
 function formatNumber(language: Language, value: string | number): string {
-  let format = numberFormats.get(language);
-  if (!format) {
-    format = new Intl.NumberFormat(language);
-    numberFormats.set(language, format);
+  let write = numberWriters.get(language);
+  if (!write) {
+    try {
+      const format = new Intl.NumberFormat(language);
+      // A numeric string is written as the number it names.
+      write = (number) => format.format(number as number);
+    } catch {
+      write = String;
+    }
+    numberWriters.set(language, write);
   }
-  // A numeric string is written as the number it names.
-  return format.format(value as number);
+  try {
+    return write(value);
+  } catch {
+    return String(value);
+  }
 }
 
 function own(catalog: Catalog | undefined, key: string): string | undefined {

@@ -128,4 +128,37 @@ describe('translations', () => {
     expect(heard).toHaveLength(4);
     i18n.changeLanguage('en');
   });
+
+  it('an engine without plural rules or number formats still says every count, as i18next did there', async () => {
+    const saved = { PluralRules: Intl.PluralRules, NumberFormat: Intl.NumberFormat };
+    Object.assign(Intl, {
+      PluralRules: undefined,
+      NumberFormat: function NumberFormat() {
+        throw new TypeError('no number formats here');
+      },
+    });
+    try {
+      let bare!: typeof import('./i18n');
+      jest.isolateModules(() => {
+        bare = jest.requireActual('./i18n');
+      });
+      await bare.loadLanguage('fr');
+      const reference = i18nextReference({ en: english, fr: FILES.fr } as Resource);
+      const cases = [0, 1, 2, 1000000].flatMap((count) => (['en', 'fr'] as const).map((language) => ({ language, count })));
+      const said = cases.map(({ language, count }) => [language, count, bare.translator('menu', language)('chooseCount', { count })]);
+      expect(said).toEqual([
+        ['en', 0, 'Choose 0'],
+        ['fr', 0, 'Choisissez 0 options'],
+        ['en', 1, 'Choose 1'],
+        ['fr', 1, 'Choisissez 1 option'],
+        ['en', 2, 'Choose 2'],
+        ['fr', 2, 'Choisissez 2 options'],
+        ['en', 1000000, 'Choose 1000000'],
+        ['fr', 1000000, 'Choisissez 1000000 options'],
+      ]);
+      expect(cases.map(({ language, count }) => [language, count, reference(language)('menu', 'chooseCount', { count })])).toEqual(said);
+    } finally {
+      Object.assign(Intl, saved);
+    }
+  });
 });
