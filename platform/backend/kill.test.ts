@@ -102,7 +102,7 @@ it('keeps every acknowledged operation and charges once when the process is kill
   expect(after.payment).toMatchObject({ amount_money: { amount: due }, status: 'COMPLETED' });
   await stopChild(child, 'SIGTERM');
 
-  const state = new Database(path.join(dataDir, 'backend.sqlite'), { readonly: true });
+  const state = new Database(path.join(dataDir, 'documents.sqlite'), { readonly: true });
   expect(state.prepare('SELECT COUNT(*) AS n FROM backend_payments WHERE session = ?').get(sessionId)).toEqual({ n: 1 });
   state.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
