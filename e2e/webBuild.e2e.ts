@@ -90,6 +90,8 @@ describe('the web build for the platform', () => {
     ['the font hook', 'useFonts'],
     // Browsers have Web Crypto: the native crypto module is for phones only.
     ['the native crypto module', 'ExpoCrypto'],
+    // The navigators' colour operations come from src/common/narrowed/color.ts: the colour package's conversions to every model stay out.
+    ['the colour package', 'ansi256'],
   ])('leaves out %s', (_what, mark) => {
     expect(bundles.filter(({ text }) => text.includes(mark)).map(({ path }) => path)).toEqual([]);
   });
