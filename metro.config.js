@@ -31,14 +31,22 @@ const WEB_NARROWED = [
   { from: 'node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js', request: 'react-native-web/dist/index', to: path.join(NARROWED, 'reactNative.ts') },
   { from: 'node_modules/@react-navigation/stack/lib/module/views/Screens.js', request: 'react-native-screens', to: path.join(NARROWED, 'reactNativeScreens.ts') },
   { from: 'node_modules/@react-navigation/drawer/lib/module/views/ScreenFallback.js', request: 'react-native-screens', to: path.join(NARROWED, 'reactNativeScreens.ts') },
-].map((entry) => ({ ...entry, from: path.join(...entry.from.split('/')) }));
+  // The navigators' views take the colour package for a handful of operations on theme colours.
+  { within: 'node_modules/@react-navigation/', request: 'color', to: path.join(NARROWED, 'color.ts') },
+].map((entry) => (entry.from ? { ...entry, from: path.join(...entry.from.split('/')) } : { ...entry, within: path.join(...entry.within.split('/')) + path.sep }));
+
+/** Whether a request from this file is one of the narrowed ones (`from` names the file, `within` a folder). */
+function narrows(entry, originModulePath, moduleName) {
+  if (entry.request !== moduleName) return false;
+  return entry.from ? originModulePath.endsWith(entry.from) : originModulePath.includes(entry.within);
+}
 
 const built = builtAdapter(process.env.EXPO_PUBLIC_DATABASE);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const adapter = adapterOf(context.originModulePath, moduleName);
   if (adapter !== undefined && adapter !== built) return { type: 'empty' };
   if (platform === 'web') {
-    const narrowed = WEB_NARROWED.find((entry) => entry.request === moduleName && context.originModulePath.endsWith(entry.from));
+    const narrowed = WEB_NARROWED.find((entry) => narrows(entry, context.originModulePath, moduleName));
     if (narrowed) return { type: 'sourceFile', filePath: narrowed.to };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -86,10 +86,17 @@ describe('the web build for the platform', () => {
     ['react-native-web exports the app does not use', 'activeThumbColor'],
     // The navigators read two components of react-native-screens; its header and overlay parts stay out.
     ['react-native-screens exports the navigators do not read', 'FullWindowOverlay'],
-    // Icons load fonts with loadAsync; the hook is unused.
+    // Icons load their fonts as their glyphs are drawn; no screen waits on a font hook.
     ['the font hook', 'useFonts'],
+    // Browsers load the icon fonts through src/services/fonts: the native font module, its asset
+    // resolver and the native-module layer under them are for phones.
+    ['the native font module', 'ExpoFontLoader'],
+    ['the asset resolver', 'fileHashes'],
+    ['the native-module layer', 'registerWebModule'],
     // Browsers have Web Crypto: the native crypto module is for phones only.
     ['the native crypto module', 'ExpoCrypto'],
+    // The navigators' colour operations come from src/common/narrowed/color.ts: the colour package's conversions to every model stay out.
+    ['the colour package', 'ansi256'],
   ])('leaves out %s', (_what, mark) => {
     expect(bundles.filter(({ text }) => text.includes(mark)).map(({ path }) => path)).toEqual([]);
   });

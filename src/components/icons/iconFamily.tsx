@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { isLoaded, loadAsync } from 'expo-font';
+import { isFontLoaded, loadFonts, type FontSource } from '../../services/fonts';
 import { GLYPHS } from './glyphs';
 
 export interface GlyphProps {
@@ -13,7 +13,7 @@ export interface GlyphProps {
 
 export type GlyphComponent = React.ComponentType<GlyphProps>;
 
-const fontFiles: Record<string, number> = {};
+const fontFiles: Record<string, FontSource> = {};
 
 /**
  * Loads every icon font now. The startup screen asks for this once the first view is painted:
@@ -21,7 +21,7 @@ const fontFiles: Record<string, number> = {};
  * for by its glyphs) were the only ones loaded before it.
  */
 export function preloadIconFonts(): void {
-  void loadAsync(fontFiles).catch(() => undefined);
+  void loadFonts(fontFiles).catch(() => undefined);
 }
 
 /**
@@ -29,15 +29,15 @@ export function preloadIconFonts(): void {
  * when a glyph of it is first drawn, so a screen without icons loads no icon font. A name the
  * table lacks draws "?", as the icon libraries do.
  */
-export function iconFamily(fontFamily: string, glyphs: Readonly<Record<string, number>>, file: number | null): GlyphComponent {
+export function iconFamily(fontFamily: string, glyphs: Readonly<Record<string, number>>, file: FontSource | null): GlyphComponent {
   if (file !== null) fontFiles[fontFamily] = file;
-  const ready = () => file === null || isLoaded(fontFamily);
+  const ready = () => file === null || isFontLoaded(fontFamily);
   function Glyph({ name, size = 12, color = 'black', style, testID }: GlyphProps): React.JSX.Element {
     const [loaded, setLoaded] = useState(ready);
     useEffect(() => {
       if (loaded || file === null) return undefined;
       let shown = true;
-      loadAsync({ [fontFamily]: file }).then(
+      loadFonts({ [fontFamily]: file }).then(
         () => shown && setLoaded(true),
         () => undefined,
       );
@@ -64,16 +64,16 @@ export function iconFamily(fontFamily: string, glyphs: Readonly<Record<string, n
   return Glyph;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font files only through require */
-export const AntDesign = iconFamily('anticon', GLYPHS.AntDesign, require('../../assets/fonts/AntDesign.ttf') as number);
-export const Entypo = iconFamily('entypo', GLYPHS.Entypo, require('../../assets/fonts/Entypo.ttf') as number);
-export const FontAwesome = iconFamily('FontAwesome', GLYPHS.FontAwesome, require('../../assets/fonts/FontAwesome.ttf') as number);
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font files only through require (an asset id on phones, a URL on the web) */
+export const AntDesign = iconFamily('anticon', GLYPHS.AntDesign, require('../../assets/fonts/AntDesign.ttf') as FontSource);
+export const Entypo = iconFamily('entypo', GLYPHS.Entypo, require('../../assets/fonts/Entypo.ttf') as FontSource);
+export const FontAwesome = iconFamily('FontAwesome', GLYPHS.FontAwesome, require('../../assets/fonts/FontAwesome.ttf') as FontSource);
 export const MaterialCommunityIcons = iconFamily(
   'material-community',
   GLYPHS.MaterialCommunityIcons,
-  require('../../assets/fonts/MaterialCommunityIcons.ttf') as number,
+  require('../../assets/fonts/MaterialCommunityIcons.ttf') as FontSource,
 );
-export const MaterialIcons = iconFamily('material', GLYPHS.MaterialIcons, require('../../assets/fonts/MaterialIcons.ttf') as number);
+export const MaterialIcons = iconFamily('material', GLYPHS.MaterialIcons, require('../../assets/fonts/MaterialIcons.ttf') as FontSource);
 /* eslint-enable @typescript-eslint/no-require-imports */
 // Families the icon component can name but the app draws nothing from: no font file is shipped.
 export const FontAwesome5 = iconFamily('FontAwesome5Free-Solid', {}, null);
