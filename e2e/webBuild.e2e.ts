@@ -95,6 +95,10 @@ describe('the web build for the platform', () => {
     ['the native-module layer', 'registerWebModule'],
     // Browsers have Web Crypto: the native crypto module is for phones only.
     ['the native crypto module', 'ExpoCrypto'],
+    // Animated's test double: a web build never runs under test, so its request gets the implementation.
+    ["Animated's test double", 'Ignoring recursive animation callback'],
+    // The stack header's search bar: no screen sets search options (src/common/narrowed/headerSearchBar.test.ts).
+    ["the header's search bar", 'Clear text'],
     // The navigators' colour operations come from src/common/narrowed/color.ts: the colour package's conversions to every model stay out.
     ['the colour package', 'ansi256'],
   ])('leaves out %s', (_what, mark) => {
