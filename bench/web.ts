@@ -11,7 +11,9 @@
  * Every time figure is the median of 7 loads, the two apps taking turns.
  * Run: npm run bench -- web   (or npx tsx bench/web.ts [quick|profile]; quick reuses dist/ when
  * the suite has just built it, and loads each app once; TAVELIN_BENCH_BUILD=<dir> measures that
- * build instead of this tree's, so an older tree's build can be measured in the same run order)
+ * build instead of this tree's, so an older tree's build can be measured in the same run order;
+ * TAVELIN_BENCH_AGAINST=<dir> also loads that build, taking turns with the one measured, and
+ * prints its time figures beside, for a same-run old-against-new comparison on a shared machine)
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -309,6 +311,14 @@ function suiteBuild(): string | undefined {
   return QUICK && existsSync(join(dir, 'index.html')) ? dir : undefined;
 }
 
+/** A second build to load in turn with the one measured (TAVELIN_BENCH_AGAINST), for a same-run comparison. */
+function againstBuild(): string | undefined {
+  const named = process.env.TAVELIN_BENCH_AGAINST;
+  if (!named) return undefined;
+  const dir = resolve(named);
+  return existsSync(join(dir, 'index.html')) ? dir : fail(`${dir} holds no web build`);
+}
+
 const PROFILE = process.argv.slice(2).includes('profile');
 const PROFILE_LOADS = 3;
 
@@ -383,9 +393,17 @@ async function main(): Promise<void> {
       await helloServer.close();
       return;
     }
+    const againstDir = againstBuild();
+    let againstServer: Awaited<ReturnType<typeof createPlatform>> | undefined;
+    if (againstDir) {
+      const data = mkdtempSync(join(tmpdir(), 'tavelin-bench-data-'));
+      dataDirs.push(data);
+      cpSync(brandDir, join(data, 'bucket'), { recursive: true });
+      againstServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: data, bucketDir: join(data, 'bucket'), webDir: againstDir, newIdentitiesPerMinute: 100_000 }, plugins);
+    }
     const browser = await launchChromium();
     const rates = [1, 4];
-    const loads: Record<string, Load[]> = { app1: [], app4: [], hello1: [], hello4: [] };
+    const loads: Record<string, Load[]> = { app1: [], app4: [], hello1: [], hello4: [], against1: [], against4: [] };
     let saved: { first: Written; returning: Written } | undefined;
     try {
       saved = await savedStateWrites(browser, appServer.url);
@@ -393,17 +411,20 @@ async function main(): Promise<void> {
       if (!QUICK) {
         await coldLoad(browser, appServer.url, [STARTUP_VIEW, MENU_ROW], 1);
         await coldLoad(browser, helloServer.url, [HELLO_TEXT], 1);
+        if (againstServer) await coldLoad(browser, againstServer.url, [STARTUP_VIEW, MENU_ROW], 1);
       }
       for (let round = 0; round < LOADS; round += 1) {
         for (const rate of rates) {
           loads[`app${rate}`]?.push(await coldLoad(browser, appServer.url, [STARTUP_VIEW, MENU_ROW], rate));
           loads[`hello${rate}`]?.push(await coldLoad(browser, helloServer.url, [HELLO_TEXT], rate));
+          if (againstServer) loads[`against${rate}`]?.push(await coldLoad(browser, againstServer.url, [STARTUP_VIEW, MENU_ROW], rate));
         }
       }
     } finally {
       await browser.close();
       await appServer.close();
       await helloServer.close();
+      await againstServer?.close();
     }
     const at = (key: string, selector: string) => median((loads[key] ?? []).map((load) => load.shown[selector] ?? NaN));
     const afterStartup = (key: string) => median((loads[key] ?? []).map((load) => (load.shown[MENU_ROW] ?? NaN) - (load.shown[STARTUP_VIEW] ?? NaN) - SPLASH_DELAY_MS));
@@ -446,6 +467,21 @@ async function main(): Promise<void> {
       console.log(
         `  first menu row, cold, ${rate}× CPU: ${menu.toFixed(0)} ms, hello world text ${baseline.toFixed(0)} ms (baseline) ${goal(`(goal ≤ ${limit.toFixed(0)} ms: ${verdict(menu <= limit)})`)}`,
       );
+    }
+    if (againstDir) {
+      // The other build's loads took turns with these: the same machine, the same moments.
+      const range = (key: string, pick: (load: Load) => number) => {
+        const values = (loads[key] ?? []).map(pick).sort((a, b) => a - b);
+        return `${median(values).toFixed(0)} (${(values[0] ?? NaN).toFixed(0)}–${(values[values.length - 1] ?? NaN).toFixed(0)})`;
+      };
+      const handOver = (load: Load) => (load.shown[MENU_ROW] ?? NaN) - (load.shown[STARTUP_VIEW] ?? NaN) - SPLASH_DELAY_MS;
+      for (const rate of rates) {
+        console.log(
+          `  against ${againstDir}, ${rate}× CPU, median (range) ms: startup view ${range(`app${rate}`, (load) => load.shown[STARTUP_VIEW] ?? NaN)} here, ${range(`against${rate}`, (load) => load.shown[STARTUP_VIEW] ?? NaN)} there; ` +
+            `menu row after the ${SPLASH_DELAY_MS} ms +${range(`app${rate}`, handOver)} here, +${range(`against${rate}`, handOver)} there; ` +
+            `cold ${range(`app${rate}`, (load) => load.shown[MENU_ROW] ?? NaN)} here, ${range(`against${rate}`, (load) => load.shown[MENU_ROW] ?? NaN)} there`,
+        );
+      }
     }
     if (saved) {
       const describe = (written: Written) =>

@@ -209,3 +209,93 @@ describe('DocumentStore', () => {
     expect(store.query('beans', 'v', equals, 10).map((doc) => doc.id)).toEqual(ids);
   });
 });
+
+describe('DocumentStore commit hooks', () => {
+  let dir: string;
+  let file: string;
+  let store: DocumentStore;
+  /** Ids the in-commit add listener heard of, and what was heard or answered, in order. */
+  let arrived: string[];
+  let log: string[];
+  let armed: (() => void) | undefined;
+  beforeEach(() => {
+    dir = temporaryDir();
+    file = path.join(dir, 'documents.sqlite');
+    store = new DocumentStore(file);
+    arrived = [];
+    log = [];
+    armed = undefined;
+    store.database.exec('CREATE TABLE outcome (op TEXT PRIMARY KEY)');
+    store.onAdd('orders/*/operations', (_collection, id) => arrived.push(id), { inCommit: true });
+    // Plays the order backend: each new operation's outcome and the session document it changes, in the same commit.
+    store.beforeCommit(() => {
+      if (arrived.length === 0) return undefined;
+      const ops = arrived.splice(0);
+      log.push(`hook after ${log.length} events`);
+      for (const op of ops) store.database.prepare('INSERT INTO outcome (op) VALUES (?)').run(op);
+      store.setManyRaw([{ path: 'orders/s', text: JSON.stringify({ done: ops }) }]);
+      armed?.();
+      return { committed: () => log.push('committed'), failed: () => log.push('failed') };
+    });
+    store.subscribeRaw('orders/s', (snapshot) => log.push(`snap s ${snapshot.text ?? 'none'} at ${snapshot.seq}`));
+  });
+  afterEach(() => {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const addOp = (id: string): Promise<Error | undefined> =>
+    new Promise((resolve) => store.addGrouped('orders/s/operations', { id }, id, {}, (error) => (log.push(`answered ${id} ${error ? 'with an error' : 'ok'}`), resolve(error))));
+
+  it("works a write's hooks in its commit: answered and heard of only after it, and all of it on file", async () => {
+    expect(await addOp('one')).toBeUndefined();
+    // The hook ran before anyone heard of the commit (only the subscription's first answer came before).
+    expect(log).toEqual(['snap s none at 0', 'hook after 1 events', 'committed', 'answered one ok', 'snap s {"done":["one"]} at 2']);
+    expect(store.getRaw('orders/s/operations/one').seq).toBe(1);
+    store.close();
+    store = new DocumentStore(file);
+    expect(store.get('orders/s')).toEqual({ done: ['one'] });
+    expect(store.list('orders/s/operations')).toEqual([{ id: 'one', data: { id: 'one' } }]);
+    expect(store.database.prepare('SELECT op FROM outcome').all()).toEqual([{ op: 'one' }]);
+  });
+
+  it('answers the writes of a commit that fails with its error, and keeps nothing of it, on file or in memory', async () => {
+    expect(await addOp('first')).toBeUndefined();
+    const seqBefore = store.getRaw('orders/s').seq;
+    // A row the file refuses only as the commit is made: the commit fails after the hook did its work.
+    store.database.pragma('foreign_keys = ON');
+    store.database.exec('CREATE TABLE parent (id TEXT PRIMARY KEY); CREATE TABLE child (parent TEXT REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)');
+    armed = () => store.database.prepare("INSERT INTO child (parent) VALUES ('nobody')").run();
+    log = [];
+    const refused = await addOp('second');
+    expect(refused?.message).toMatch(/FOREIGN KEY/);
+    expect(log).toEqual(['hook after 0 events', 'failed', 'answered second with an error']);
+    expect(store.list('orders/s/operations').map((d) => d.id)).toEqual(['first']);
+    expect(store.get('orders/s')).toEqual({ done: ['first'] });
+    expect(store.committedSeq('orders/s')).toBeUndefined();
+
+    // The next commit goes on from the last stored one: no seq was used up by the failed one.
+    armed = undefined;
+    log = [];
+    expect(await addOp('third')).toBeUndefined();
+    expect(log).toEqual(['hook after 0 events', 'committed', 'answered third ok', `snap s {"done":["third"]} at ${seqBefore + 2}`]);
+    store.close();
+    store = new DocumentStore(file);
+    expect(store.list('orders/s/operations').map((d) => d.id)).toEqual(['first', 'third']);
+    expect(store.database.prepare('SELECT op FROM outcome ORDER BY op').all()).toEqual([{ op: 'first' }, { op: 'third' }]);
+  });
+
+  it('takes back only the statements of a hook that throws; the writes it joined are stored and heard of', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    armed = () => {
+      throw new Error('hook broke');
+    };
+    expect(await addOp('one')).toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('document store commit hook failed:', expect.objectContaining({ message: 'hook broke' }));
+    errors.mockRestore();
+    expect(log).toEqual(['snap s none at 0', 'hook after 1 events', 'answered one ok']);
+    expect(store.get('orders/s')).toBeUndefined();
+    expect(store.database.prepare('SELECT op FROM outcome').all()).toEqual([]);
+    expect(store.list('orders/s/operations').map((d) => d.id)).toEqual(['one']);
+  });
+});

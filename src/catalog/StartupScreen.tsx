@@ -21,11 +21,11 @@ import { loadCatalogDocument } from './fetchCatalogDocument';
 import { SPLASH_DELAY_MS, refreshStoreHours, registerForegroundRefresh, runStartup, type StartupEnv } from './startup';
 import { takeStartupHeadStart } from './startupClock';
 import StartupView from './StartupView';
+import { waitUntil } from './waitUntil';
 
 // The native splash stays up until the startup has decided where the guest starts.
 keepSplash();
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface StartupScreenProps {
   navigation?: { navigate(route: string, params?: object): void };
@@ -78,7 +78,8 @@ export default function StartupScreen({ navigation }: StartupScreenProps): React
       fetchDocument: (merchantId, name) => (attempt === 0 ? takeEarlyDocument(merchantId, name) : undefined) ?? loadCatalogDocument(merchantId, name),
       hasSavedCatalog: () => Array.isArray(get<unknown>(getAppSettings(store.getState()), 'locations')),
       storage: AsyncStorage,
-      delay: (ms) => wait(Math.max(0, ms - headStart)),
+      // Counted from the view's first frame, and ended by the clock: a timer due on a busy page can run late.
+      delay: (ms) => waitUntil(Date.now() - headStart + ms),
       hideSplash,
       // The menu, which a returning guest waits for, is drawn beneath the startup view while its
       // time runs; the store list and the welcome are drawn when they are shown. Once the time is

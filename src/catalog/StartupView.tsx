@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../config/settings';
-// The catalog alone, not the library: this view is in the first script, before i18next loads.
+// The catalogs alone, not the translator: this view is in the first script, before the app loads.
 import english from '../i18n/locales/en/startup.json';
 import englishCommon from '../i18n/locales/en/common.json';
 

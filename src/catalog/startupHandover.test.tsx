@@ -10,6 +10,7 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import { createTestStore, renderWithStore } from '../test/renderWithStore';
 import { configureLog } from '../session/log';
 import { stopOrderListener } from '../session/protocol';
+import { useFoodMenuScreen } from '../screens/menu/useFoodMenuScreen';
 import { SPLASH_DELAY_MS, unregisterForegroundRefresh } from './startup';
 
 // Which icon fonts are asked for, and when.
@@ -17,6 +18,13 @@ jest.mock('expo-font', () => {
   const actual = jest.requireActual<typeof import('expo-font')>('expo-font');
   return { ...actual, loadAsync: jest.fn((...args: Parameters<typeof actual.loadAsync>) => actual.loadAsync(...args)) };
 });
+
+// How often the menu screen is drawn.
+jest.mock('../screens/menu/useFoodMenuScreen', () => {
+  const actual = jest.requireActual<typeof import('../screens/menu/useFoodMenuScreen')>('../screens/menu/useFoodMenuScreen');
+  return { ...actual, useFoodMenuScreen: jest.fn(actual.useFoodMenuScreen) };
+});
+const menuDraws = () => jest.mocked(useFoodMenuScreen).mock.calls.length;
 
 // The published demo brand, with its store list skipped: a returning guest starts on the menu.
 const bucket = path.join(__dirname, '..', '..', 'platform', 'demo', 'bucket');
@@ -87,14 +95,16 @@ describe('the startup hands over to the menu', () => {
     // So do the icon fonts the menu does not draw, and the order-ahead slots only the checkout shows.
     expect(allFontsAsked()).toBe(false);
     expect(setup.store.getState().fooddata).toMatchObject({ isStoreOpen: true, orderTime: 'ASAP', orderAheadTimes: [] });
+    const drawsBeneath = menuDraws();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(screen.queryByTestId('startup-view')).toBeNull();
     expect(focusedRoute()).toBe('FoodMenu');
-    // The very row drawn beneath, not a menu mounted afresh.
+    // The very row drawn beneath, not a menu mounted afresh, nor the menu drawn again for its focus.
     expect(firstRow()).toBe(row);
+    expect(menuDraws()).toBe(drawsBeneath);
     // Once that view is painted, the drawers are ready (closed, hidden) for the first tap on their button.
     await act(async () => {
       await jest.advanceTimersByTimeAsync(50);

@@ -25,7 +25,7 @@ export function LanguageSync(): null {
   useEffect(() => {
     wanted = language;
     const apply = () => {
-      if (i18n.language !== language) void i18n.changeLanguage(language);
+      i18n.changeLanguage(language);
       locale.setDocumentLanguage(language);
     };
     // Loaded already: switch in this pass, so nothing draws in the language before.

@@ -12,11 +12,11 @@ export async function speak(store: AppStore, language: Language): Promise<void> 
   await act(async () => {
     await store.dispatch(setChosenLanguage(language));
     await loadLanguage(language);
-    await i18n.changeLanguage(language);
+    i18n.changeLanguage(language);
   });
 }
 
-/** The next test starts in English again: the i18next instance outlives a test's store. */
+/** The next test starts in English again: the app's language outlives a test's store. */
 export async function backToEnglish(): Promise<void> {
-  if (i18n.language !== 'en') await act(async () => void (await i18n.changeLanguage('en')));
+  if (i18n.language !== 'en') await act(async () => i18n.changeLanguage('en'));
 }

@@ -27,6 +27,9 @@ function BehindDrawer({ children }: { children: React.ReactNode }): React.JSX.El
 }
 
 function unmountWhenBlurred(Screen: AnyScreen): AnyScreen {
+  // A change of focus alone (the startup uncovering the menu drawn beneath it) does not draw the
+  // screen again: it reads what it shows through its own hooks, and its props are the same.
+  const Drawn = React.memo(Screen);
   function Unmounting(props: { route: { key: string }; navigation: { getState(): { index: number; routes: { key: string }[] } } }) {
     // A change of focus draws this again; the drawer's own state then says whether it was left.
     const focused = useIsFocused();
@@ -34,7 +37,7 @@ function unmountWhenBlurred(Screen: AnyScreen): AnyScreen {
     const current = focused || drawer.routes[drawer.index]?.key === props.route.key;
     return current ? (
       <BehindDrawer>
-        <Screen {...props} />
+        <Drawn {...props} />
       </BehindDrawer>
     ) : null;
   }

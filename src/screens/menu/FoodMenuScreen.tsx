@@ -133,6 +133,12 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
     },
     [headerHeight],
   );
+  const soldOut = view.soldOut;
+  // The same function while the rows' inputs stay: a draw of the screen alone does not draw every row again.
+  const renderItem = useCallback(
+    ({ item }: { item: Food }) => <MenuRow item={item} moneyFormat={moneyFormat} onPress={openItem} soldOut={soldOut.has(item.id)} />,
+    [moneyFormat, openItem, soldOut],
+  );
   const names = useMemo(() => sections.map((section) => section.name ?? ''), [sections]);
   // With the logo in the title's place, the store is named on a line of its own, with whether it is closed.
   const status = keepOpeningTogether([view.navBarLogo ? view.title : '', view.closed].filter((part) => part !== '').join(' · '));
@@ -167,7 +173,7 @@ export default function FoodMenuScreen({ navigation, route }: ScreenProps<FoodMe
               style={styles.list}
               sections={sections as Section[]}
               keyExtractor={(item) => item.id}
-              renderItem={({ item }) => <MenuRow item={item} moneyFormat={moneyFormat} onPress={openItem} soldOut={view.soldOut.has(item.id)} />}
+              renderItem={renderItem}
               contentContainerStyle={styles.column}
               renderSectionHeader={({ section }) => (
                 <View style={styles.header}>

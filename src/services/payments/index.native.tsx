@@ -10,7 +10,6 @@ import {
   type CardDetails as SdkCardDetails,
 } from 'react-native-square-in-app-payments';
 import { i18n, translator } from '../../i18n/i18n';
-import { isLanguage } from '../../i18n/languages';
 import type { CardDetails, PaymentsService, Wallet } from './types';
 import { brandName } from './brand';
 
@@ -109,7 +108,7 @@ export const payments: PaymentsService = {
 
   askToSaveCard() {
     // Asked outside any screen: in the language the app is in at that moment.
-    const t = translator('checkout', isLanguage(i18n.language) ? i18n.language : undefined);
+    const t = translator('checkout', i18n.language);
     return new Promise((resolve) => {
       Alert.alert(t('saveCardTitle'), t('saveCardMessage'), [
         { text: t('skip'), style: 'cancel', onPress: () => resolve(false) },
