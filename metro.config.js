@@ -61,6 +61,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Libraries' export lists become export declarations on the web, so unused ones can be dropped.
+config.transformer.babelTransformerPath = path.join(__dirname, 'metro.transformer.js');
+
 // Modules run when first used rather than all at start: the startup screen shows sooner.
 const baseTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {

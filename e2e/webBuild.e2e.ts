@@ -81,6 +81,12 @@ describe('the web build for the platform', () => {
     expect(bundles.filter(({ text }) => text.includes('"AsYouType"')).map(({ path }) => path)).toEqual([]);
   });
 
+  it('is built with unused exports of libraries that export one list dropped (metro.transformer.js)', () => {
+    // react-redux declares its functions and exports them in one list: the app uses its hooks and
+    // Provider, never connect().
+    expect(bundles.filter(({ text }) => text.includes('mapStateToProps')).map(({ path }) => path)).toEqual([]);
+  });
+
   it.each([
     // react-native-web's Switch: the app has none; a namespace import of 'react-native' in a library brings every export back.
     ['react-native-web exports the app does not use', 'activeThumbColor'],
