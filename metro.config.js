@@ -38,6 +38,7 @@ const WEB_NARROWED = [
     request: './AnimatedMock',
     to: path.join(__dirname, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'AnimatedImplementation.js'),
   },
+  { from: 'node_modules/inline-style-prefixer/lib/plugins/crossFade.js', request: 'css-in-js-utils', to: path.join(NARROWED, 'cssInJsUtils.ts') },
   // The header draws its search bar only for screens with search options, which the app never sets.
   { from: 'node_modules/@react-navigation/elements/lib/module/Header/Header.js', request: './HeaderSearchBar.js', to: path.join(NARROWED, 'headerSearchBar.ts') },
   // The navigators' views take the colour package for a handful of operations on theme colours.

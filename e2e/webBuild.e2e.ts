@@ -103,6 +103,8 @@ describe('the web build for the platform', () => {
     ['the native crypto module', 'ExpoCrypto'],
     // Animated's test double: a web build never runs under test, so its request gets the implementation.
     ["Animated's test double", 'Ignoring recursive animation callback'],
+    // The style prefixer's cross-fade plugin reads one helper of css-in-js-utils: the others stay out (its unprefixer's pattern).
+    ['the css-in-js-utils helpers the prefixer does not read', '(ms|Webkit|Moz|O)'],
     // The stack header's search bar: no screen sets search options (src/common/narrowed/headerSearchBar.test.ts).
     ["the header's search bar", 'Clear text'],
     // The navigators' colour operations come from src/common/narrowed/color.ts: the colour package's conversions to every model stay out.
