@@ -137,7 +137,7 @@ function interpolate(text: string, values: MessageValues, language: Language): s
     if (!hasOwn(values, name)) return placeholder;
     const value = values[name];
     if (value === undefined || value === null) return '';
-    return comma >= 0 && inner.slice(comma + 1).trim() === 'number' ? formatNumber(language, value) : String(value);
+    return comma >= 0 && inner.slice(comma + 1).trim().toLowerCase() === 'number' ? formatNumber(language, value) : String(value);
   });
 }
 

@@ -5,7 +5,7 @@ import { i18nextReference } from './reference/i18nextReference';
 // Small language files with holes in them, each arriving (or failing) when the test says.
 const FILES = {
   // French lacks a key, and a million's own plural form.
-  fr: { drawer: { logout: 'Déconnexion' }, menu: { soldOut: 'Épuisé', chooseCount_one: 'Choisissez {{count, number}} option', chooseCount_other: 'Choisissez {{count, number}} options' } },
+  fr: { drawer: { logout: 'Déconnexion' }, menu: { soldOut: 'Épuisé', chooseCount_one: 'Choisissez {{count, number}} option', chooseCount_other: 'Choisissez {{count, number}} options', spelled: '{{count, Number}} / {{ count }} / {{count,number}}' } },
   es: { drawer: { logout: 'Cerrar sesión' } },
   // Japanese lacks the menu namespace altogether.
   ja: { drawer: { logout: 'ログアウト' } },
@@ -77,7 +77,7 @@ describe('translations', () => {
     expect(fetched.filter((language) => language === 'es')).toHaveLength(2);
   });
 
-  it('a key or namespace a language lacks is said in English, as i18next said it', async () => {
+  it('a key or namespace a language lacks is said in English, and placeholders however spaced or spelled are filled, as i18next did', async () => {
     await Promise.all([translations.loadLanguage('fr'), translations.loadLanguage('ja')]);
     const fr = translations.translator('menu', 'fr');
     const million = new RealNumberFormat('fr').format(1000000);
@@ -100,6 +100,7 @@ describe('translations', () => {
       ['fr', 'menu', 'chooseCount', { count: 0 }],
       ['fr', 'drawer', 'locations'],
       ['fr', 'drawer', 'logout'],
+      ['fr', 'menu', 'spelled', { count: 1000000 }],
       ['ja', 'menu', 'chooseCount', { count: 5 }],
       ['ja', 'menu', 'missingEverywhere'],
     ];
