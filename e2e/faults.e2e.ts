@@ -55,9 +55,10 @@ function stored(dataDir: string, sessionId: string): { operations: Array<{ creat
   const operations = (documents.prepare('SELECT data FROM documents WHERE collection = ?').all(`orders/${sessionId}/operations`) as Array<{ data: string }>).map(
     (row) => JSON.parse(row.data) as { createdAt: string; type: number },
   );
-  // The backend keeps its charges in the same file.
-  const { n } = documents.prepare('SELECT COUNT(*) AS n FROM backend_payments WHERE session = ?').get(sessionId) as { n: number };
   documents.close();
+  const backend = new Database(join(dataDir, 'backend.sqlite'), { readonly: true });
+  const { n } = backend.prepare('SELECT COUNT(*) AS n FROM backend_payments WHERE session = ?').get(sessionId) as { n: number };
+  backend.close();
   return { operations, charges: n };
 }
 

@@ -13,7 +13,6 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { PlatformContext } from '../server.ts';
-import type { CommitWork } from '../store/documentStore.ts';
 import type { SessionDocument } from '../../backend/contract/session.ts';
 import { MAX_RECORD_BYTES, parseDocumentId } from '../store/records.ts';
 import { CatalogCache } from './catalogCache.ts';
@@ -26,7 +25,7 @@ import { at, isRec, num, rec, str } from '../../backend/core/read.ts';
 import type { CoreContext } from '../../backend/core/types.ts';
 import type { OperationView, OrderGateway } from '../../backend/gateways/gateway.ts';
 import { localGateway } from '../../backend/gateways/local.ts';
-import { BackendState, adoptStateFile } from './stateStore.ts';
+import { BackendState } from './stateStore.ts';
 import { trackingAnswer } from '../../backend/tracking/page.ts';
 import { PhoneVerifier, type SmsSender } from '../../backend/core/verification.ts';
 import { SqliteVerificationStore } from './verificationStore.ts';
@@ -40,10 +39,7 @@ import { registerOutboxPage } from '../routes/outbox.ts';
 export interface OrderBackendOptions {
   /** Time from "received" to "preparing" and from "preparing" to "ready" after payment. */
   statusDelaysMs?: [number, number];
-  /**
-   * A SQLite file of the backend's own. By default its tables are in the document store's file,
-   * so an operation, what it changed and the session document it priced share one commit.
-   */
+  /** The backend's SQLite file; by default the document store's own file. */
   stateFile?: string;
   /** Coupons, stock and known loyalty accounts loaded once into a new state. */
   seedFile?: string;
@@ -109,8 +105,8 @@ export function newId(prefix: string): string {
   return `${prefix}-${crypto.randomBytes(12).toString('base64url')}`;
 }
 
-/** Where an older platform kept the backend's state, in a file of its own. */
-function olderStateFile(ctx: PlatformContext): string {
+/** The backend's own SQLite file in the platform's data folder. */
+function stateFile(ctx: PlatformContext): string {
   return path.join(ctx.dataDir, 'backend.sqlite');
 }
 
@@ -131,11 +127,7 @@ export class OrderBackend {
   private readonly held = new Set<string>();
   private scheduled = false;
   private stopped = false;
-  /** The backend's tables are in the store's file: operations are worked inside the commit that adds them. */
-  private readonly inStore: boolean;
-  /** Inside `work`: a commit hook that `work` itself causes does nothing. */
-  private working = false;
-  private readonly unsubscribes: Array<() => void> = [];
+  private unsubscribe: (() => void) | undefined;
   readonly sms: SmsSender;
   private readonly verifier: PhoneVerifier;
   private readonly brand: string;
@@ -146,13 +138,7 @@ export class OrderBackend {
     private readonly ctx: PlatformContext,
     options: OrderBackendOptions = {},
   ) {
-    if (options.stateFile === undefined) {
-      adoptStateFile(ctx.store.database, olderStateFile(ctx));
-      this.state = new BackendState(ctx.store.database);
-    } else {
-      this.state = new BackendState(options.stateFile);
-    }
-    this.inStore = options.stateFile === undefined;
+    this.state = new BackendState(options.stateFile ?? stateFile(ctx));
     this.state.seedOnce(options.seedFile ?? path.join(__dirname, '..', 'demo', 'platform-state.json'), newId);
     this.catalogs = new CatalogCache(ctx.bucketDir);
     this.delays = options.statusDelaysMs ?? DEFAULT_DELAYS;
@@ -181,23 +167,14 @@ export class OrderBackend {
         this.schedule(sessionId);
       },
     });
-    // Sharing the store's file, an operation is worked in the commit that adds it, so the guest's
-    // write, its outcome and the priced document are durable with one sync, and are sent after it.
-    this.unsubscribes.push(
-      this.ctx.store.onAdd(
-        'orders/*/operations',
-        (collectionPath, id, data) => {
-          const sessionId = OPERATIONS.exec(collectionPath)?.[1];
-          if (!sessionId) return;
-          const list = this.arrived.get(sessionId);
-          if (list) list.push({ id, data });
-          else this.arrived.set(sessionId, [{ id, data }]);
-          this.schedule(sessionId);
-        },
-        { inCommit: this.inStore },
-      ),
-    );
-    if (this.inStore) this.unsubscribes.push(this.ctx.store.beforeCommit(() => this.work()));
+    this.unsubscribe = this.ctx.store.onAdd('orders/*/operations', (collectionPath, id, data) => {
+      const sessionId = OPERATIONS.exec(collectionPath)?.[1];
+      if (!sessionId) return;
+      const list = this.arrived.get(sessionId);
+      if (list) list.push({ id, data });
+      else this.arrived.set(sessionId, [{ id, data }]);
+      this.schedule(sessionId);
+    });
     this.registerNotifications();
     // The page shows codes: only while they are not texted for real.
     if (this.sms instanceof SmsOutbox && !this.sms.sends) registerOutboxPage(this.ctx.app, this.sms, this.ctx);
@@ -281,7 +258,7 @@ export class OrderBackend {
 
   async stop(): Promise<void> {
     this.stopped = true;
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.unsubscribe?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     await this.gateway.stop();
@@ -307,37 +284,7 @@ export class OrderBackend {
 
   private drain(): void {
     this.scheduled = false;
-    if (this.stopped || this.pending.size === 0) return;
-    if (this.inStore) {
-      // The commit hook does the work, in a commit of its own.
-      try {
-        this.ctx.store.commitHooks();
-      } catch (error) {
-        console.error('order backend: operations not stored:', error);
-      }
-      return;
-    }
-    const outcome = this.work();
-    outcome?.committed?.();
-  }
-
-  /**
-   * Works every pending session: their operations and side records in one transaction of the
-   * backend's tables (a savepoint inside the store's commit when they share its file), and the
-   * session documents they changed in one write to the store. Texts, status steps and the
-   * gateway hear of it only once it is durable; if it is not, memory is read again.
-   */
-  private work(): CommitWork | undefined {
-    if (this.stopped || this.working || this.pending.size === 0) return undefined;
-    this.working = true;
-    try {
-      return this.workPending();
-    } finally {
-      this.working = false;
-    }
-  }
-
-  private workPending(): CommitWork | undefined {
+    if (this.stopped) return;
     const sessionIds = [...this.pending];
     this.pending.clear();
     const catalogs = new Map<string, Catalog | null>();
@@ -379,7 +326,7 @@ export class OrderBackend {
       // Nothing of this turn is stored: what memory holds is ahead of the file, so it is read again.
       console.error('order backend: operations not stored:', error);
       for (const sessionId of sessionIds) this.forget(sessionId);
-      return undefined;
+      return;
     }
     try {
       this.ctx.store.setManyRaw(writes);
@@ -393,23 +340,14 @@ export class OrderBackend {
       console.error('order backend: session documents not written:', error);
       for (const entry of written) delete entry.state.stored;
     }
-    return {
-      committed: () => {
-        for (const sessionId of paid) {
-          this.textGuest(sessionId, 'confirmation');
-          this.scheduleStatus(sessionId, ['preparing', 'ready']);
-        }
-        for (const entry of committed) {
-          this.gateway.committed(entry.sessionId, entry.op, entry.doc);
-          this.sendReceipt(entry.op, entry.doc);
-        }
-      },
-      failed: () => {
-        // The commit this work was in is not stored: nothing of it happened, and memory is read again.
-        this.state.forgetStored();
-        for (const sessionId of sessionIds) this.forget(sessionId);
-      },
-    };
+    for (const sessionId of paid) {
+      this.textGuest(sessionId, 'confirmation');
+      this.scheduleStatus(sessionId, ['preparing', 'ready']);
+    }
+    for (const entry of committed) {
+      this.gateway.committed(entry.sessionId, entry.op, entry.doc);
+      this.sendReceipt(entry.op, entry.doc);
+    }
   }
 
   /**

@@ -241,36 +241,3 @@ it("keeps the app's copy of a long order the same as the stored one when changes
     app.close();
   }
 });
-
-it('keeps nothing in memory of operations whose commit failed: later ones are priced from what is stored', async () => {
-  const id = '1900000000000-fails';
-  const soda = { variation: 'VSODA', modifiers: [], note: '', tax_ids: [], quantity: 1 };
-  const grouped = (opId: string, item: Record<string, unknown>): Promise<{ createdAt: string; error: Error | undefined }> => {
-    clock += 1000;
-    const createdAt = new Date(clock).toISOString();
-    const data = { createdAt, merchantId: MERCHANT, locationId: LOCATION, type: 0, item };
-    return new Promise((resolve) => platform.store.addGrouped(`orders/${id}/operations`, data, opId, {}, (error) => resolve({ createdAt, error })));
-  };
-  const first = await grouped('op-1', soda);
-  expect(first.error).toBeUndefined();
-  expect((await settled(id, first.createdAt)).order?.line_items).toHaveLength(1);
-
-  // The file refuses the next commit as it is made, after the backend worked the operation in it.
-  const db = platform.store.database;
-  db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE parent (id TEXT PRIMARY KEY); CREATE TABLE child (parent TEXT REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)');
-  let armed = true;
-  const stopHook = platform.store.beforeCommit(() => {
-    if (armed) db.prepare("INSERT INTO child (parent) VALUES ('nobody')").run();
-    armed = false;
-    return undefined;
-  });
-  const refused = await grouped('op-2', burritoLarge);
-  stopHook();
-  expect(refused.error?.message).toMatch(/FOREIGN KEY/);
-
-  const third = await grouped('op-3', soda);
-  const after = await settled(id, third.createdAt);
-  expect(after.done).toEqual([first.createdAt, third.createdAt]);
-  expect(after.order?.line_items?.map((line) => line.catalog_object_id)).toEqual(['VSODA', 'VSODA']);
-});

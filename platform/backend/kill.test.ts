@@ -6,8 +6,6 @@ import WebSocket from 'ws';
 import type { SessionDocument } from '../../backend/contract/session.ts';
 import { DEMO_MERCHANT as MERCHANT, demoCatalog } from './demoCatalog.ts';
 import { freePort, startChild, stopChild, temporaryDir } from '../testSupport.ts';
-import { DocumentStore } from '../store/documentStore.ts';
-import { BackendState } from './stateStore.ts';
 
 jest.setTimeout(60000);
 
@@ -104,63 +102,8 @@ it('keeps every acknowledged operation and charges once when the process is kill
   expect(after.payment).toMatchObject({ amount_money: { amount: due }, status: 'COMPLETED' });
   await stopChild(child, 'SIGTERM');
 
-  const state = new Database(path.join(dataDir, 'documents.sqlite'), { readonly: true });
+  const state = new Database(path.join(dataDir, 'backend.sqlite'), { readonly: true });
   expect(state.prepare('SELECT COUNT(*) AS n FROM backend_payments WHERE session = ?').get(sessionId)).toEqual({ n: 1 });
   state.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-it('has on file, after the process is killed, every write it acknowledged and every priced document it sent', async () => {
-  const dataDir = temporaryDir('tavelin-backend-kill-');
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const { locationId, variation } = demoItem();
-  const sessionId = '1900000000000-killw';
-  const child = await startChild(port, dataDir);
-  children.push(child);
-  const token = await newIdentity(url);
-  const ops = Array.from({ length: 16 }, (_, n) => ({
-    id: `op${n}`,
-    data: { createdAt: new Date(Date.parse('2030-05-01T12:00:00.000Z') + n * 1000).toISOString(), merchantId: MERCHANT, locationId, type: 0, item: { variation, modifiers: [], note: `n${n}`, tax_ids: [], quantity: 1 } },
-  }));
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/db/ws`);
-  await new Promise((resolve) => socket.once('open', resolve));
-  const add = (n: number): void => socket.send(JSON.stringify({ op: 'add', rid: String(n), collection: `orders/${sessionId}/operations`, id: ops[n]?.id, data: ops[n]?.data }));
-  const acknowledged = new Set<string>();
-  const sentDone = new Set<string>();
-  const killed = new Promise<void>((resolve) => {
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as { t: string; rid?: string; data?: SessionDocument };
-      if (frame.t === 'ok' && frame.rid !== undefined) {
-        acknowledged.add(ops[Number(frame.rid)]?.id ?? '');
-        // The session is the guest's once its first operation is stored; the rest go out at once.
-        if (frame.rid === '0') {
-          socket.send(JSON.stringify({ op: 'sub', sid: 's', path: `orders/${sessionId}` }));
-          for (let n = 1; n < ops.length; n++) add(n);
-        }
-        if (acknowledged.size === 6) void stopChild(child, 'SIGKILL').then(resolve);
-      }
-      if (frame.t === 'snap') for (const createdAt of frame.data?.done ?? []) sentDone.add(createdAt);
-    });
-  });
-  socket.send(JSON.stringify({ op: 'hello', token }));
-  add(0);
-  await killed;
-  socket.terminate();
-
-  const store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
-  try {
-    const state = new BackendState(store.database);
-    const stored = new Set(store.list(`orders/${sessionId}/operations`).map((doc) => doc.id));
-    for (const id of acknowledged) expect(stored).toContain(id);
-    expect(sentDone.size).toBeGreaterThan(0);
-    const storedDone = new Set(state.session(sessionId)?.done ?? []);
-    const documentDone = new Set((store.get(`orders/${sessionId}`) as SessionDocument | undefined)?.done ?? []);
-    for (const op of ops.filter((o) => sentDone.has(o.data.createdAt))) {
-      expect([op.id, stored.has(op.id), state.isProcessed(sessionId, op.id), storedDone.has(op.data.createdAt), documentDone.has(op.data.createdAt)]).toEqual([op.id, true, true, true, true]);
-    }
-  } finally {
-    store.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
 });

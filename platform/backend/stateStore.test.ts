@@ -5,8 +5,7 @@ import { jsonText } from '../../backend/core/documentText.ts';
 import { fixtureCatalog, runner } from '../../backend/fixtures/harness.ts';
 import type { SessionDocument } from '../../backend/contract/session.ts';
 import { changesBetween } from '../../backend/contract/changes.ts';
-import { BackendState, adoptStateFile } from './stateStore.ts';
-import { DocumentStore } from '../store/documentStore.ts';
+import { BackendState } from './stateStore.ts';
 
 const SESSION = '1900000000000-abcde';
 
@@ -90,45 +89,6 @@ describe("the backend's stored session documents", () => {
       expect(tables).toEqual([{ name: 'backend_session_edits' }, { name: 'backend_sessions' }]);
     } finally {
       state.close();
-    }
-  });
-
-  it("move over from a file of their own into the store's file once, with every row and index, and leave a second such file alone", () => {
-    const oldFile = path.join(dir, 'backend.sqlite');
-    const payment = { id: 'pay-1', sessionId: SESSION, orderId: 'o1', amount: 1200, tip: 0, currency: 'USD', createdAt: '2030-01-01T00:00:00.000Z' };
-    const older = new BackendState(oldFile);
-    older.db.exec('CREATE TABLE backend_tracking (token TEXT PRIMARY KEY, session TEXT NOT NULL)');
-    older.db.prepare('INSERT INTO backend_tracking (token, session) VALUES (?, ?)').run('tok', SESSION);
-    older.commit(SESSION, 'op-1', { done: ['a'] }, [{ kind: 'payment', payment }]);
-    older.commit(SESSION, 'op-2', { done: ['a', 'b'] }, [], undefined, { edits: changesBetween({ done: ['a'] }, { done: ['a', 'b'] }) });
-    const objects = "SELECT type, name FROM sqlite_master WHERE name LIKE 'backend_%' OR name LIKE 'sqlite_autoindex_backend%' ORDER BY name";
-    const schema = older.db.prepare(objects).all();
-    older.close();
-
-    const store = new DocumentStore(path.join(dir, 'documents.sqlite'));
-    try {
-      adoptStateFile(store.database, oldFile);
-      const state = new BackendState(store.database);
-      expect(state.session(SESSION)).toEqual({ done: ['a', 'b'] });
-      expect([state.isProcessed(SESSION, 'op-1'), state.isProcessed(SESSION, 'op-2')]).toEqual([true, true]);
-      expect(state.paymentForSession(SESSION)).toEqual(payment);
-      expect(state.db.prepare('SELECT session FROM backend_tracking WHERE token = ?').get('tok')).toEqual({ session: SESSION });
-      // Keys and indexes came too: a second charge of the session is still refused by the file.
-      expect(() => state.commit(SESSION, 'op-3', { done: ['a', 'b', 'c'] }, [{ kind: 'payment', payment: { ...payment, id: 'pay-2' } }])).toThrow(/UNIQUE/);
-      expect(store.database.prepare(objects).all()).toEqual(schema);
-      expect(fs.existsSync(oldFile)).toBe(false);
-      expect(fs.existsSync(`${oldFile}.moved`)).toBe(true);
-
-      // Another file of that name later is not merged into state the store already holds.
-      fs.copyFileSync(`${oldFile}.moved`, oldFile);
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-      adoptStateFile(store.database, oldFile);
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('not moved over'));
-      warn.mockRestore();
-      expect(fs.existsSync(oldFile)).toBe(true);
-      state.close();
-    } finally {
-      store.close();
     }
   });
 });

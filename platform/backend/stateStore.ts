@@ -51,13 +51,8 @@ export class BackendState implements StateView {
    */
   private readonly logged = new Map<string, { n: number; bytes: number; wholeBytes: number }>();
 
-  /** Whether the file is another's (the document store's), which closes it. */
-  private readonly shared: boolean;
-
-  /** Opens its own file, or keeps its tables in a database another opened (and closes). */
-  constructor(file: string | Database.Database) {
-    this.shared = typeof file !== 'string';
-    this.db = typeof file === 'string' ? openDurableDatabase(file) : file;
+  constructor(file: string) {
+    this.db = openDurableDatabase(file);
     this.statement = preparedStatements(this.db);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS backend_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -95,22 +90,18 @@ export class BackendState implements StateView {
   }
 
   close(): void {
-    if (!this.shared) this.db.close();
+    this.db.close();
   }
 
-  /** Runs `work` in one transaction (a savepoint inside a caller's): the commits inside it share one full sync. */
+  /** Runs `work` in one transaction: the commits inside it share one full sync. */
   batch<T>(work: () => T): T {
     try {
       return this.db.transaction(work)();
     } catch (error) {
-      this.forgetStored();
+      // Nothing of it was stored: what is known of the stored documents may be ahead of the file.
+      this.logged.clear();
       throw error;
     }
-  }
-
-  /** After a transaction that was not stored: what is known of the stored documents may be ahead of the file. */
-  forgetStored(): void {
-    this.logged.clear();
   }
 
   // ---- seed ----
@@ -306,42 +297,5 @@ export class BackendState implements StateView {
           .run(effect.delta, effect.catalog_object_id, effect.location_id);
         return;
     }
-  }
-}
-
-/**
- * Moves the state an older platform kept in a file of its own (`file`) into `db`, once: every
- * table with its rows and indexes as they were, in one transaction; the file is then renamed
- * aside. A database that holds a backend's state already is left as it is, and so is the file.
- */
-export function adoptStateFile(db: Database.Database, file: string): void {
-  if (!fs.existsSync(file)) return;
-  const holds = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'backend_meta'").get() !== undefined;
-  if (holds) {
-    console.warn(`order backend: ${file} not moved over: the store's file holds the backend's state already`);
-    return;
-  }
-  db.prepare('ATTACH DATABASE ? AS older').run(file);
-  try {
-    const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
-    db.transaction(() => {
-      const objects = db.prepare("SELECT type, name, sql FROM older.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'").all() as {
-        type: string;
-        name: string;
-        sql: string;
-      }[];
-      for (const object of objects) {
-        const exists = db.prepare('SELECT 1 FROM main.sqlite_master WHERE name = ?').get(object.name) !== undefined;
-        if (exists) throw new Error(`${object.name} is in both files`);
-        // The text SQLite kept of the table's own CREATE, which names no schema: it makes the table here.
-        db.exec(object.sql);
-        if (object.type === 'table') db.exec(`INSERT INTO main.${quoted(object.name)} SELECT * FROM older.${quoted(object.name)}`);
-      }
-    })();
-  } finally {
-    db.exec('DETACH DATABASE older');
-  }
-  for (const suffix of ['', '-wal', '-shm']) {
-    if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, `${file}.moved${suffix}`);
   }
 }

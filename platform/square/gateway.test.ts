@@ -547,7 +547,7 @@ it('only recent events are read: old, undated or far-ahead ones are refused, and
     });
   const post = async (body: string) => (await postEvent(body, webhookSignature(SIGNATURE_KEY, NOTIFICATION_URL, body))).status;
   const remembered = () => {
-    const db = new Database(path.join(dataDir, 'documents.sqlite'), { readonly: true });
+    const db = new Database(path.join(dataDir, 'backend.sqlite'), { readonly: true });
     const ids = (db.prepare('SELECT event_id FROM square_events').all() as Array<{ event_id: string }>).map((row) => row.event_id);
     db.close();
     return ids;

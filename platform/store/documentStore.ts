@@ -45,15 +45,6 @@ export interface WriteOptions {
 type RawListener = (snapshot: RawSnapshot) => void;
 type AddListener = (collectionPath: string, id: string, data: JsonRecord) => void;
 
-/** What a commit hook asks for once the commit it worked in is durable, or once it has failed. */
-export interface CommitWork {
-  committed?: () => void;
-  failed?: () => void;
-}
-
-/** Work done inside a commit before it is made durable; its statements and writes are durable with it. */
-export type CommitHook = () => CommitWork | undefined;
-
 /** One write waiting for the next group commit: runs inside it, answers after it. */
 interface QueuedWrite {
   /** Applies the write with the next sequence number; answers whether it changed anything. */
@@ -81,19 +72,13 @@ const MAX_EDITS = 500;
  * listener writes again (its events queue behind the current ones).
  *
  * Writes from many clients at once can share one commit (`addGrouped`, `setGrouped`): each
- * is answered once the shared commit is durable, so one full sync serves them all. Commit hooks
- * (`beforeCommit`) and add listeners asked to run in the commit work inside it, so what they
- * write on this file (the order backend's state and the session documents it prices) shares
- * that sync too; nothing of a commit is answered or heard of before it is durable.
+ * is answered once the shared commit is durable, so one full sync serves them all.
  */
 export class DocumentStore {
   private readonly db: Database.Database;
   private seq: number;
   private readonly subscriptions = new Map<string, Set<Subscription>>();
-  private readonly addListeners = new Set<{ pattern: string[]; listener: AddListener; inCommit: boolean }>();
-  private readonly hooks = new Set<CommitHook>();
-  /** Transactions open through `commit`: writes inside an outer one become durable, and are heard of, with it. */
-  private depth = 0;
+  private readonly addListeners = new Set<{ pattern: string[]; listener: AddListener }>();
   private readonly events: Array<() => void> = [];
   private draining = false;
   private closed = false;
@@ -212,16 +197,20 @@ export class DocumentStore {
     const { collection, id } = parseDocumentPath(documentPath);
     const text = serializeRecord(data);
     const writeId = options.writeId === undefined ? undefined : parseToken(options.writeId, 'write id');
-    this.commit(() => {
-      if (writeId !== undefined && !this.rememberWrite(writeId)) return;
-      const created = this.statements.get.get(collection, id) === undefined;
-      const seq = (this.seq += 1);
+    let created = false;
+    let seq = 0;
+    const applied = this.db.transaction(() => {
+      if (writeId !== undefined && !this.rememberWrite(writeId)) return false;
+      created = this.statements.get.get(collection, id) === undefined;
+      seq = this.seq + 1;
       this.statements.upsert.run(collection, id, text, seq);
       this.replaced(collection, id);
-      this.logged.delete(`${collection}/${id}`);
-      this.queueEvents(collection, id, text, seq, created);
-    });
-    this.drain();
+      return true;
+    })();
+    if (!applied) return;
+    this.logged.delete(`${collection}/${id}`);
+    this.seq = seq;
+    this.committed(collection, id, text, seq, created);
   }
 
   /**
@@ -234,13 +223,16 @@ export class DocumentStore {
     const documentId = id === undefined ? newId() : parseDocumentId(id);
     const text = serializeRecord(data);
     const writeId = options.writeId === undefined ? undefined : parseToken(options.writeId, 'write id');
-    this.commit(() => {
-      if (writeId !== undefined && !this.rememberWrite(writeId)) return;
-      if (this.statements.insert.run(collection, documentId, text, this.seq + 1).changes !== 1) return;
-      const seq = (this.seq += 1);
-      this.queueEvents(collection, documentId, text, seq, true);
-    });
-    this.drain();
+    let seq = 0;
+    const created = this.db.transaction(() => {
+      if (writeId !== undefined && !this.rememberWrite(writeId)) return false;
+      seq = this.seq + 1;
+      return this.statements.insert.run(collection, documentId, text, seq).changes === 1;
+    })();
+    if (created) {
+      this.seq = seq;
+      this.committed(collection, documentId, text, seq, true);
+    }
     return documentId;
   }
 
@@ -319,24 +311,45 @@ export class DocumentStore {
       return { ...target, text: () => entry.text, bytes, changes: known ? changes : undefined, asEdits, known };
     });
     if (parsed.length === 0) return;
-    this.commit(() => {
-      for (const entry of parsed) {
-        const seq = (this.seq += 1);
-        const was = entry.known;
-        // Edits of the state the last commit left, however this one was stored.
-        const edits = was && entry.changes !== undefined ? { changes: entry.changes, fromSeq: was.seq } : undefined;
-        if (entry.asEdits && entry.changes !== undefined && was) {
-          this.statements.addChanges.run(entry.collection, entry.id, seq, entry.changes);
-          this.logged.set(entry.path, { seq, n: was.n + 1, bytes: was.bytes + entry.changes.length, wholeBytes: was.wholeBytes });
-          this.queueEvents(entry.collection, entry.id, entry.text, seq, false, edits);
-          continue;
+    const done: Array<{ collection: string; id: string; seq: number; created: boolean }> = [];
+    try {
+      this.db.transaction(() => {
+        let seq = this.seq;
+        for (const entry of parsed) {
+          seq += 1;
+          if (entry.asEdits && entry.changes !== undefined) {
+            this.statements.addChanges.run(entry.collection, entry.id, seq, entry.changes);
+            done.push({ collection: entry.collection, id: entry.id, seq, created: false });
+            continue;
+          }
+          const created = this.statements.get.get(entry.collection, entry.id) === undefined;
+          this.statements.upsert.run(entry.collection, entry.id, entry.text(), seq);
+          this.replaced(entry.collection, entry.id);
+          done.push({ collection: entry.collection, id: entry.id, seq, created });
         }
-        const created = this.statements.get.get(entry.collection, entry.id) === undefined;
-        this.statements.upsert.run(entry.collection, entry.id, entry.text(), seq);
-        this.replaced(entry.collection, entry.id);
-        this.logged.set(entry.path, { seq, n: 0, bytes: 0, wholeBytes: entry.bytes });
-        this.queueEvents(entry.collection, entry.id, entry.text, seq, created, edits);
-      }
+      })();
+    } catch (error) {
+      // What is known of the documents' last texts may be ahead of the file now.
+      this.logged.clear();
+      throw error;
+    }
+    parsed.forEach((entry, index) => {
+      const was = entry.known;
+      const seq = done[index]?.seq ?? 0;
+      this.logged.set(
+        entry.path,
+        was && entry.asEdits && entry.changes !== undefined
+          ? { seq, n: was.n + 1, bytes: was.bytes + entry.changes.length, wholeBytes: was.wholeBytes }
+          : { seq, n: 0, bytes: 0, wholeBytes: entry.bytes },
+      );
+    });
+    parsed.forEach((entry, index) => {
+      const commit = done[index];
+      if (!commit) return;
+      this.seq = commit.seq;
+      // Edits of the state the last commit left, however this one was stored.
+      const edits = entry.known && entry.changes !== undefined ? { changes: entry.changes, fromSeq: entry.known.seq } : undefined;
+      this.queueEvents(commit.collection, commit.id, entry.text, commit.seq, commit.created, edits);
     });
     this.drain();
   }
@@ -456,41 +469,13 @@ export class DocumentStore {
     };
   }
 
-  /**
-   * Calls back after each document created in a collection matching the pattern ("orders/*\/operations").
-   * With `inCommit`, at once inside the commit that creates it, before it is durable: for work
-   * that a commit hook then does in the same commit.
-   */
-  onAdd(collectionPattern: string, cb: AddListener, options: { inCommit?: boolean } = {}): () => void {
-    const entry = { pattern: collectionPattern.split('/'), listener: cb, inCommit: options.inCommit === true };
+  /** Calls back after each document created in a collection matching the pattern ("orders/*\/operations"). */
+  onAdd(collectionPattern: string, cb: AddListener): () => void {
+    const entry = { pattern: collectionPattern.split('/'), listener: cb };
     this.addListeners.add(entry);
     return () => {
       this.addListeners.delete(entry);
     };
-  }
-
-  /**
-   * Runs the hook inside every commit of this store, after its writes and before it is durable.
-   * What the hook writes, through this store or on `database`, commits with them; a hook that
-   * throws has its own statements taken back and the commit goes on without them.
-   */
-  beforeCommit(hook: CommitHook): () => void {
-    this.hooks.add(hook);
-    return () => {
-      this.hooks.delete(hook);
-    };
-  }
-
-  /** A commit of this store with nothing of its own: the hooks' work, alone. */
-  commitHooks(): void {
-    this.assertOpen();
-    this.commit(() => undefined);
-    this.drain();
-  }
-
-  /** The store's own file, for tables that must commit together with its documents. */
-  get database(): Database.Database {
-    return this.db;
   }
 
   /** Number of open document subscriptions (for the benchmarks and tests). */
@@ -506,7 +491,6 @@ export class DocumentStore {
     this.closed = true;
     this.subscriptions.clear();
     this.addListeners.clear();
-    this.hooks.clear();
     this.db.close();
   }
 
@@ -532,65 +516,34 @@ export class DocumentStore {
       for (const write of batch) write.done(new InputError('the document store is closed', 503));
       return;
     }
+    const outcomes: Array<{ applied: boolean; created: boolean; seq: number }> = [];
     try {
-      this.commit(() => {
+      this.db.transaction(() => {
+        let seq = this.seq;
         for (const write of batch) {
-          const outcome = write.run(this.seq + 1);
-          if (!outcome.applied) continue;
-          this.seq += 1;
-          this.queueEvents(write.collection, write.id, write.text, this.seq, outcome.created);
+          const outcome = write.run(seq + 1);
+          if (outcome.applied) seq += 1;
+          outcomes.push({ ...outcome, seq });
         }
-      });
+      })();
     } catch (error) {
-      for (const write of batch) this.safely(() => write.done(error instanceof Error ? error : new Error(String(error))));
+      for (const write of batch) write.done(error instanceof Error ? error : new Error(String(error)));
       return;
     }
+    batch.forEach((write, index) => {
+      const outcome = outcomes[index];
+      if (outcome?.applied) {
+        this.seq = outcome.seq;
+        this.queueEvents(write.collection, write.id, write.text, outcome.seq, outcome.created);
+      }
+    });
     for (const write of batch) this.safely(() => write.done(undefined));
     this.drain();
   }
 
-  /**
-   * Runs `work` in a transaction. The outermost one also runs the commit hooks before it
-   * commits, then tells them it is durable; a failure anywhere inside leaves the store as it
-   * was before it: its seq, what it knows of the documents' last texts, and no events.
-   * Events wait for the outermost commit (`drain` does nothing before it).
-   */
-  private commit(work: () => void): void {
-    const outer = this.depth === 0;
-    const seq = this.seq;
-    const mark = this.events.length;
-    const asked: CommitWork[] = [];
-    this.depth += 1;
-    try {
-      this.db.transaction(() => {
-        work();
-        if (!outer) return;
-        for (const hook of this.hooks) {
-          // A hook that fails takes only its own statements back with it, not the writes it joined.
-          const before = this.seq;
-          const heard = this.events.length;
-          try {
-            const answer = this.db.transaction(hook)();
-            if (answer) asked.push(answer);
-          } catch (error) {
-            this.seq = before;
-            this.events.splice(heard);
-            this.logged.clear();
-            console.error('document store commit hook failed:', error);
-          }
-        }
-      })();
-    } catch (error) {
-      this.seq = seq;
-      this.events.splice(mark);
-      // What is known of the documents' last texts may be ahead of the file now.
-      this.logged.clear();
-      if (outer) for (const answer of asked) this.safely(() => answer.failed?.());
-      throw error;
-    } finally {
-      this.depth -= 1;
-    }
-    if (outer) for (const answer of asked) this.safely(() => answer.committed?.());
+  private committed(collection: string, id: string, text: string, seq: number, created: boolean): void {
+    this.queueEvents(collection, id, text, seq, created);
+    this.drain();
   }
 
   /** `text` may be a function that writes the text, called only if a listener reads it (and once). */
@@ -622,9 +575,7 @@ export class DocumentStore {
     if (created) {
       const segments = collection.split('/');
       for (const entry of this.addListeners) {
-        if (!matches(entry.pattern, segments)) continue;
-        if (entry.inCommit) this.safely(() => entry.listener(collection, id, JSON.parse(read()) as JsonRecord));
-        else {
+        if (matches(entry.pattern, segments)) {
           this.events.push(() => {
             if (this.addListeners.has(entry)) entry.listener(collection, id, JSON.parse(read()) as JsonRecord);
           });
@@ -634,7 +585,7 @@ export class DocumentStore {
   }
 
   private drain(): void {
-    if (this.draining || this.depth > 0) return;
+    if (this.draining) return;
     this.draining = true;
     try {
       for (let event = this.events.shift(); event; event = this.events.shift()) this.safely(event);
