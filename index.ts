@@ -2,16 +2,14 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { createBoot } from './src/app/Boot';
 import { appIdentity } from './src/app/identity';
-import { warmIntl } from './src/app/warmIntl';
 import { fetchDocumentsEarly } from './src/catalog/earlyDocuments';
 import { merchantIds } from './src/config/settings';
 
 // The first script holds only what draws the startup view; the app is a script of its own.
-// The catalog documents are asked for, and the formatters' data set up, while the app's script loads.
+// The catalog documents are asked for while the app's script loads.
 const Boot = createBoot(
   () => import('./src/app/App'),
   () => fetchDocumentsEarly(merchantIds()),
-  warmIntl,
 );
 
 // Expo's entry registers "main" (what its native shells and the web runner start);

@@ -31,6 +31,16 @@ const WEB_NARROWED = [
   { from: 'node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js', request: 'react-native-web/dist/index', to: path.join(NARROWED, 'reactNative.ts') },
   { from: 'node_modules/@react-navigation/stack/lib/module/views/Screens.js', request: 'react-native-screens', to: path.join(NARROWED, 'reactNativeScreens.ts') },
   { from: 'node_modules/@react-navigation/drawer/lib/module/views/ScreenFallback.js', request: 'react-native-screens', to: path.join(NARROWED, 'reactNativeScreens.ts') },
+  // Animated picks its test double only when NODE_ENV is 'test', which a web build never is: the
+  // double's request gets the implementation itself, which the same file imports anyway.
+  {
+    from: 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    request: './AnimatedMock',
+    to: path.join(__dirname, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'AnimatedImplementation.js'),
+  },
+  { from: 'node_modules/inline-style-prefixer/lib/plugins/crossFade.js', request: 'css-in-js-utils', to: path.join(NARROWED, 'cssInJsUtils.ts') },
+  // The header draws its search bar only for screens with search options, which the app never sets.
+  { from: 'node_modules/@react-navigation/elements/lib/module/Header/Header.js', request: './HeaderSearchBar.js', to: path.join(NARROWED, 'headerSearchBar.ts') },
   // The navigators' views take the colour package for a handful of operations on theme colours.
   { within: 'node_modules/@react-navigation/', request: 'color', to: path.join(NARROWED, 'color.ts') },
 ].map((entry) => (entry.from ? { ...entry, from: path.join(...entry.from.split('/')) } : { ...entry, within: path.join(...entry.within.split('/')) + path.sep }));
@@ -51,6 +61,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// Libraries' export lists become export declarations on the web, so unused ones can be dropped.
+config.transformer.babelTransformerPath = path.join(__dirname, 'metro.transformer.js');
 
 // Modules run when first used rather than all at start: the startup screen shows sooner.
 const baseTransformOptions = config.transformer.getTransformOptions;

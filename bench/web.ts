@@ -28,7 +28,7 @@ import { launchChromium } from '../e2e/harness';
 import { SPLASH_DELAY_MS } from '../src/catalog/startup';
 import { QUICK, fail, goal } from './support/guest';
 import { breakdown } from './support/sourceMap';
-import { markedWindow, scriptTime, sourceFinder, timeByKind, type TraceEvent } from './support/profile';
+import { longTasks, markedWindow, scriptTime, sourceFinder, timeByKind, type LongTask, type TraceEvent } from './support/profile';
 
 const ROOT = resolve(__dirname, '..');
 const HELLO = join(ROOT, 'bench', 'hello');
@@ -330,7 +330,7 @@ const PROFILE_LOADS = 3;
  */
 async function profile(appDir: string, url: string): Promise<void> {
   const browser = await launchChromium();
-  const runs: { kinds: Map<string, number>; script: ReturnType<typeof scriptTime>; window: number }[] = [];
+  const runs: { kinds: Map<string, number>; script: ReturnType<typeof scriptTime>; window: number; tasks: LongTask[] }[] = [];
   const sourceOf = sourceFinder(join(appDir, '_expo', 'static', 'js', 'web'));
   try {
     await coldLoad(browser, url, [STARTUP_VIEW, MENU_ROW], 1);
@@ -341,7 +341,7 @@ async function profile(appDir: string, url: string): Promise<void> {
       const keep = process.env.TAVELIN_BENCH_TRACE;
       if (keep) writeFileSync(join(keep, `trace-${round}.json`), JSON.stringify({ traceEvents: events }));
       const window = markedWindow(events, `shown ${STARTUP_VIEW}`, `shown ${MENU_ROW}`);
-      runs.push({ kinds: timeByKind(events, window), script: scriptTime(events, window, sourceOf), window: (window.to - window.from) / 1000 });
+      runs.push({ kinds: timeByKind(events, window), script: scriptTime(events, window, sourceOf), window: (window.to - window.from) / 1000, tasks: longTasks(events, window) });
     }
   } finally {
     await browser.close();
@@ -362,6 +362,10 @@ async function profile(appDir: string, url: string): Promise<void> {
   console.log(`  main thread by kind: ${kinds.map((kind) => `${kind} ${middle((run) => run.kinds.get(kind) ?? 0).toFixed(0)}`).join(', ')}`);
   console.log(`  script samples by package: ${top((run) => run.script.byPackage, 14)}`);
   console.log(`  our files, with what they call: ${top((run) => run.script.byAppFile, 16)}`);
+  // Each load's own order of events: medians would blur where a wait ended late.
+  runs.forEach((run, index) =>
+    console.log(`  load ${index + 1} (${run.window.toFixed(0)} ms), tasks of 30 ms or more, at +ms: ${run.tasks.map((task) => `+${task.at.toFixed(0)} ${task.what} ${task.ms.toFixed(0)}`).join(', ')}`),
+  );
 }
 
 async function main(): Promise<void> {

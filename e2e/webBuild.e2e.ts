@@ -81,6 +81,12 @@ describe('the web build for the platform', () => {
     expect(bundles.filter(({ text }) => text.includes('"AsYouType"')).map(({ path }) => path)).toEqual([]);
   });
 
+  it('is built with unused exports of libraries that export one list dropped (metro.transformer.js)', () => {
+    // react-redux declares its functions and exports them in one list: the app uses its hooks and
+    // Provider, never connect().
+    expect(bundles.filter(({ text }) => text.includes('mapStateToProps')).map(({ path }) => path)).toEqual([]);
+  });
+
   it.each([
     // react-native-web's Switch: the app has none; a namespace import of 'react-native' in a library brings every export back.
     ['react-native-web exports the app does not use', 'activeThumbColor'],
@@ -95,6 +101,12 @@ describe('the web build for the platform', () => {
     ['the native-module layer', 'registerWebModule'],
     // Browsers have Web Crypto: the native crypto module is for phones only.
     ['the native crypto module', 'ExpoCrypto'],
+    // Animated's test double: a web build never runs under test, so its request gets the implementation.
+    ["Animated's test double", 'Ignoring recursive animation callback'],
+    // The style prefixer's cross-fade plugin reads one helper of css-in-js-utils: the others stay out (its unprefixer's pattern).
+    ['the css-in-js-utils helpers the prefixer does not read', '(ms|Webkit|Moz|O)'],
+    // The stack header's search bar: no screen sets search options (src/common/narrowed/headerSearchBar.test.ts).
+    ["the header's search bar", 'Clear text'],
     // The navigators' colour operations come from src/common/narrowed/color.ts: the colour package's conversions to every model stay out.
     ['the colour package', 'ansi256'],
   ])('leaves out %s', (_what, mark) => {

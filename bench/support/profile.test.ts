@@ -1,4 +1,4 @@
-import { markedWindow, scriptTime, timeByKind, type TraceEvent } from './profile';
+import { longTasks, markedWindow, scriptTime, timeByKind, type TraceEvent } from './profile';
 
 const PID = 7;
 const MAIN = 7;
@@ -52,5 +52,36 @@ describe('the main thread between two marks', () => {
     expect(Object.fromEntries(time.byPackage)).toEqual({ app: 6, 'react-dom': 2 });
     // The menu screen is on the stack of every sample but the idle one, under the row and the renderer.
     expect(Object.fromEntries(time.byAppFile)).toEqual({ '/src/screens/menu/MenuRow.tsx': 6, '/src/screens/menu/FoodMenuScreen.tsx': 8 });
+  });
+});
+
+describe('the long tasks between two marks', () => {
+  const window = markedWindow([thread, mark('shown a', 1_000), mark('shown b', 500_000)], 'shown a', 'shown b');
+  const scriptRun = (ts: number, dur: number, url: string): TraceEvent => ({ ...event('EvaluateScript', ts, dur), args: { data: { url } } });
+
+  it('lists the main thread’s long tasks inside the window in order, each named by what ran first in it', () => {
+    const tasks = longTasks(
+      [
+        // Begun before the window: not one of its tasks.
+        event('RunTask', 0, 90_000),
+        // A script's evaluation, named by its file without the build's hash.
+        event('RunTask', 100_000, 40_000),
+        scriptRun(101_000, 30_000, 'http://127.0.0.1:1/_expo/static/js/web/App-699a1900813f4436ee26aa86bc08e77a.js'),
+        event('FunctionCall', 102_000, 20_000),
+        // Too short to list.
+        event('RunTask', 150_000, 10_000),
+        // A timer that fired late, holding microtasks.
+        event('RunTask', 300_000, 120_000),
+        event('TimerFire', 300_500, 119_000),
+        event('RunMicrotasks', 301_000, 110_000),
+        // Another thread's long task is not the main thread's.
+        event('RunTask', 200_000, 90_000, 99),
+      ],
+      window,
+    );
+    expect(tasks).toEqual([
+      { at: 99, ms: 40, what: 'script App.js' },
+      { at: 299, ms: 120, what: 'timer' },
+    ]);
   });
 });

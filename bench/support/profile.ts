@@ -192,3 +192,42 @@ export function scriptTime(events: readonly TraceEvent[], window: Window, source
   }
   return { byPackage, byAppFile };
 }
+
+export interface LongTask {
+  /** ms from the window's start. */
+  at: number;
+  ms: number;
+  /** What ran it: a script's evaluation, a timer, a frame callback, a message, microtasks... */
+  what: string;
+}
+
+const TASK_KINDS: Record<string, string> = {
+  EvaluateScript: 'script',
+  TimerFire: 'timer',
+  FireAnimationFrame: 'frame',
+  RunMicrotasks: 'microtasks',
+  EventDispatch: 'event',
+  FunctionCall: 'call',
+  ParseHTML: 'HTML',
+  Layout: 'layout',
+  UpdateLayoutTree: 'style',
+};
+
+/**
+ * The main thread's tasks of at least `minMs` that start inside the window, in order, each named
+ * by the first thing found inside it (a script's file, a timer, a frame callback): a wait that
+ * ended late shows as a gap before its task, work that ran in the wrong place as a long task.
+ */
+export function longTasks(events: readonly TraceEvent[], window: Window, minMs = 30): LongTask[] {
+  const main = events.filter((event) => event.pid === window.pid && event.tid === window.tid && event.ph === 'X' && typeof event.dur === 'number');
+  const tasks = main.filter((event) => event.name === 'RunTask' && event.ts >= window.from && event.ts < window.to && (event.dur ?? 0) >= minMs * 1000).sort((a, b) => a.ts - b.ts);
+  return tasks.map((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = main
+      .filter((event) => event !== task && TASK_KINDS[event.name] && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= end)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))[0];
+    const url = inside?.args?.data?.url;
+    const file = typeof url === 'string' && url !== '' ? ` ${basename(url.split('?')[0] ?? '').replace(/-[0-9a-f]{16,}\.js$/, '.js')}` : '';
+    return { at: (task.ts - window.from) / 1000, ms: (task.dur ?? 0) / 1000, what: inside ? `${TASK_KINDS[inside.name] ?? inside.name}${file}` : 'task' };
+  });
+}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { takeStartupHeadStart } from '../catalog/startupClock';
 import { createBoot, type AppModule } from './Boot';
 
@@ -31,14 +31,10 @@ describe('Boot', () => {
     let arrive: (module: AppModule) => void = () => undefined;
     const load = jest.fn(() => new Promise<AppModule>((resolve) => (arrive = resolve)));
     const early = jest.fn();
-    const idle = jest.fn();
-    const Boot = createBoot(load, early, idle);
+    const Boot = createBoot(load, early);
     render(<Boot />);
     expect(load).toHaveBeenCalledTimes(1);
     expect(early).toHaveBeenCalledTimes(1);
-    // What can wait runs only once the startup view's frame is painted, while the script is still on its way.
-    expect(idle).not.toHaveBeenCalled();
-    await waitFor(() => expect(idle).toHaveBeenCalledTimes(1));
     // The script before the documents, which would otherwise hold the connections it waits for.
     expect(load.mock.invocationCallOrder[0]).toBeLessThan(early.mock.invocationCallOrder[0] ?? 0);
     expect(screen.getByTestId('startup-view')).toBeTruthy();
@@ -46,7 +42,6 @@ describe('Boot', () => {
     expect(screen.getByText('the app')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
     expect(early).toHaveBeenCalledTimes(1);
-    expect(idle).toHaveBeenCalledTimes(1);
     takeStartupHeadStart();
   });
 });

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StartupPlaceholder } from '../catalog/StartupView';
 import { markStartupShown } from '../catalog/startupClock';
-import { afterPaint } from '../common/afterPaint';
 import { keepSplash } from '../services/splash';
 
 // The native splash stays up until the startup has decided where the guest starts.
@@ -16,12 +15,10 @@ export type AppModule = { default: React.ComponentType };
  * sees one view throughout. `load` is first called as the view is first drawn, so the rest
  * downloads while it is painted (not as this module loads: the runtime that fetches split
  * scripts is set up by the registration). `early` starts, at that same moment, what the app will
- * ask the network for first; `idle`, once the view is painted, work the app will need that can
- * run while its script is still on the way.
+ * ask the network for first.
  */
-export function createBoot(load: () => Promise<AppModule>, early: () => void = () => undefined, idle: () => void = () => undefined): React.ComponentType {
+export function createBoot(load: () => Promise<AppModule>, early: () => void = () => undefined): React.ComponentType {
   let loading: Promise<AppModule> | undefined;
-  let idled = false;
   const loadApp = (again = false): Promise<AppModule> => {
     if (!loading || again) {
       const first = !loading;
@@ -37,11 +34,7 @@ export function createBoot(load: () => Promise<AppModule>, early: () => void = (
     const [App, setApp] = useState<React.ComponentType | null>(null);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      markStartupShown();
-      if (!idled) afterPaint(idle);
-      idled = true;
-    }, []);
+    useEffect(() => markStartupShown(), []);
     useEffect(() => {
       let live = true;
       // A script that cannot be fetched (offline, say) is said plainly, with a way to try again.

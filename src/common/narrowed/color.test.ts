@@ -96,6 +96,10 @@ const INPUTS: (string | number | null | undefined)[] = [
   // Neither reads these: both throw the same error.
   '',
   'Red',
+  'burntsienna', // in react-native's colour table, not in the package's
+  'currentColor',
+  'inherit',
+  '0',
   'notacolour',
   '#12345',
   'rgb(1, 2)',
@@ -142,6 +146,14 @@ describe('the narrowed colour module', () => {
     ['transparent', (c: Either) => c.alpha(), 0],
   ])('prints %s as the navigators expect', (input, chain, expected) => {
     expect(chain(Color(input))).toEqual(expected);
+  });
+
+  it("reads names from the same table in the browser: react-native-web's colour table agrees with the one tested here", () => {
+    const { processColor } = require('react-native') as typeof import('react-native');
+    const loaded = require('react-native-web/dist/cjs/exports/processColor') as ((colour: string) => unknown) | { default: (colour: string) => unknown };
+    const webProcessColor = typeof loaded === 'function' ? loaded : loaded.default;
+    const differences = [...NAMES, 'burntsienna', 'transparent', 'notacolour'].filter((name) => webProcessColor(name) !== processColor(name));
+    expect(differences).toEqual([]);
   });
 
   it('throws on a platform colour object, as the package does for objects it cannot read', () => {
