@@ -1,5 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// React Native's preset makes performance.now a jest.fn, which keeps every call and its result.
+// React's scheduler reads the clock many times per update, so a long file held millions of
+// records (over a gigabyte) and its worker could not exit in time. Same clock, no recording.
+performance.now = Date.now;
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
