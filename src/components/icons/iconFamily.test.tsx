@@ -7,16 +7,8 @@ import { translator } from '../../i18n/i18n';
 import { drawerEntries } from '../drawer/drawerEntries';
 import { GLYPHS } from './glyphs';
 import { Entypo, MaterialCommunityIcons } from './iconFamily';
+import { SRC, appSources } from '../../test/appSources';
 
-const SRC = path.join(__dirname, '..', '..');
-
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(file);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
 
 /** The glyph a family draws for a name, after the icon component's renames. */
 function drawn(module: string, name: string): string {
@@ -44,7 +36,7 @@ describe('icon fonts', () => {
       apps: { 'apps-instagram': { connected: true }, 'apps-about-us': {} },
     }, translator('drawer')).map((entry) => [entry.icon.module, entry.icon.name]);
     named.push(...drawerEntries({}, translator('drawer')).map((entry): [string, string] => [entry.icon.module, entry.icon.name]));
-    for (const file of sources(SRC)) {
+    for (const file of appSources()) {
       const text = fs.readFileSync(file, 'utf8');
       for (const match of text.matchAll(/<AppIcon\s+module="(\w+)"\s+name="([\w-]+)"/g)) named.push([match[1] ?? '', match[2] ?? '']);
       for (const match of text.matchAll(/<AppIcon\s+name=\{[^}]*?'([\w-]+)'\s*:\s*'([\w-]+)'/g)) named.push(['', match[1] ?? ''], ['', match[2] ?? '']);
