@@ -90,7 +90,9 @@ it('opens a session, adds an item and shows the price the function wrote', async
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
+    // The address a failed load names is only in the message's location.
+    const at = message.location().url;
+    if (message.type() === 'error' || message.type() === 'warning') errors.push(at ? `${message.text()} (${at})` : message.text());
   });
   await openMenu(page, platform.url);
 
