@@ -302,21 +302,28 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
  * just made it.
  */
 function suiteBuild(): string | undefined {
-  const named = process.env.TAVELIN_BENCH_BUILD;
-  if (named) {
-    const dir = resolve(named);
-    return existsSync(join(dir, 'index.html')) ? dir : fail(`${dir} holds no web build`);
-  }
+  const named = namedBuild('TAVELIN_BENCH_BUILD');
+  if (named) return named;
   const dir = resolve(ROOT, process.env.TAVELIN_WEB_DIR ?? 'dist');
   return QUICK && existsSync(join(dir, 'index.html')) ? dir : undefined;
 }
 
-/** A second build to load in turn with the one measured (TAVELIN_BENCH_AGAINST), for a same-run comparison. */
-function againstBuild(): string | undefined {
-  const named = process.env.TAVELIN_BENCH_AGAINST;
+/** The build folder a setting names, if it names one; a folder without a build stops the run. */
+function namedBuild(setting: string): string | undefined {
+  const named = process.env[setting];
   if (!named) return undefined;
   const dir = resolve(named);
   return existsSync(join(dir, 'index.html')) ? dir : fail(`${dir} holds no web build`);
+}
+
+/** A platform serving one build over a data folder of its own, with the brand's bucket when given. */
+async function servePlatform(webDir: string, dataDirs: string[], brandDir?: string): Promise<Awaited<ReturnType<typeof createPlatform>>> {
+  const data = mkdtempSync(join(tmpdir(), 'tavelin-bench-data-'));
+  dataDirs.push(data);
+  if (brandDir) cpSync(brandDir, join(data, 'bucket'), { recursive: true });
+  else mkdirSync(join(data, 'bucket'));
+  // Every cold load is a new guest from the one loopback address.
+  return createPlatform({ host: '127.0.0.1', port: 0, dataDir: data, bucketDir: join(data, 'bucket'), webDir, newIdentitiesPerMinute: 100_000 }, plugins);
 }
 
 const PROFILE = process.argv.slice(2).includes('profile');
@@ -373,7 +380,7 @@ async function main(): Promise<void> {
   const helloDir = join(work, 'hello');
   mkdirSync(helloDir);
   const brandDir = menuFirstBrand();
-  const dataDirs = [mkdtempSync(join(tmpdir(), 'tavelin-bench-data-')), mkdtempSync(join(tmpdir(), 'tavelin-bench-data-'))];
+  const dataDirs: string[] = [];
   try {
     let appDir = suiteBuild();
     if (!appDir) {
@@ -385,26 +392,17 @@ async function main(): Promise<void> {
     const app = sizes(appDir);
     const hello = sizes(helloDir);
 
-    const [appData = '', helloData = ''] = dataDirs;
-    // Every cold load is a new guest from the one loopback address.
-    cpSync(brandDir, join(appData, 'bucket'), { recursive: true });
-    mkdirSync(join(helloData, 'bucket'));
-    const appServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: appData, bucketDir: join(appData, 'bucket'), webDir: appDir, newIdentitiesPerMinute: 100_000 }, plugins);
-    const helloServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: helloData, bucketDir: join(helloData, 'bucket'), webDir: helloDir, newIdentitiesPerMinute: 100_000 }, plugins);
+    const appServer = await servePlatform(appDir, dataDirs, brandDir);
+    const helloServer = await servePlatform(helloDir, dataDirs);
     if (PROFILE) {
       await profile(appDir, appServer.url);
       await appServer.close();
       await helloServer.close();
       return;
     }
-    const againstDir = againstBuild();
-    let againstServer: Awaited<ReturnType<typeof createPlatform>> | undefined;
-    if (againstDir) {
-      const data = mkdtempSync(join(tmpdir(), 'tavelin-bench-data-'));
-      dataDirs.push(data);
-      cpSync(brandDir, join(data, 'bucket'), { recursive: true });
-      againstServer = await createPlatform({ host: '127.0.0.1', port: 0, dataDir: data, bucketDir: join(data, 'bucket'), webDir: againstDir, newIdentitiesPerMinute: 100_000 }, plugins);
-    }
+    // A second build to load in turn with the one measured, for a same-run comparison.
+    const againstDir = namedBuild('TAVELIN_BENCH_AGAINST');
+    const againstServer = againstDir ? await servePlatform(againstDir, dataDirs, brandDir) : undefined;
     const browser = await launchChromium();
     const rates = [1, 4];
     const loads: Record<string, Load[]> = { app1: [], app4: [], hello1: [], hello4: [], against1: [], against4: [] };
